@@ -1,0 +1,67 @@
+// One interface per platform service. web/, capacitor/ and fake/ implement them; index.ts picks one set.
+
+/** Encrypted key-value store. Keys and values are text; writing null removes the key. */
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string | null): Promise<void>;
+  delete(key: string): Promise<void>;
+  deleteAll(): Promise<void>;
+}
+
+/** The app's private file system. Paths are relative to a directory; names never contain "..". */
+export type Directory = 'documents' | 'temporary';
+
+export interface Files {
+  exists(dir: Directory, path: string): Promise<boolean>;
+  delete(dir: Directory, path: string): Promise<void>;
+  read(dir: Directory, path: string): Promise<Uint8Array>;
+  write(dir: Directory, path: string, bytes: Uint8Array): Promise<void>;
+  size(dir: Directory, path: string): Promise<number>;
+  list(dir: Directory, folder: string): Promise<string[]>;
+  rename(dir: Directory, from: string, to: string): Promise<void>;
+}
+
+export type PermissionName = 'camera' | 'photos' | 'storage';
+
+/** Android runtime permissions; on the web every permission counts as granted and nothing is asked. */
+export interface Permissions {
+  /** The Android SDK level, or null on a platform without one. */
+  sdkLevel(): Promise<number | null>;
+  isGranted(permission: PermissionName): Promise<boolean>;
+  /** Asks the user and resolves with the answer. */
+  request(permission: PermissionName): Promise<boolean>;
+}
+
+/** Opens a web address with the platform's default handler. */
+export interface Browser {
+  open(url: string): Promise<void>;
+}
+
+export interface GoogleAccount {
+  email: string | null;
+  /** The Google ID token; null when none was obtained. */
+  idToken: string | null;
+}
+
+/** Google sign-in with the scopes "email" and "profile". */
+export interface GoogleSignIn {
+  /** Shows the account chooser; null when the user cancelled. Rejects when sign-in is not configured. */
+  signIn(): Promise<GoogleAccount | null>;
+}
+
+/** The app process: the system back action and leaving the app. */
+export interface AppShell {
+  /** Registers the handler of the system back action (Android back button, browser back); returns an unsubscribe. */
+  onBack(handler: () => void): () => void;
+  /** Closes the app (Android) or does the closest thing the platform allows (web). */
+  exit(): void;
+}
+
+export interface Platform {
+  storage: SecureStorage;
+  files: Files;
+  permissions: Permissions;
+  browser: Browser;
+  google: GoogleSignIn;
+  shell: AppShell;
+}
