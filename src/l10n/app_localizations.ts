@@ -1,0 +1,157 @@
+// Interface texts, the interface locale and the text direction.
+import { StorageKeys } from '../api/storage_keys';
+import { platform } from '../platform/index';
+import {
+  canonicalizedLocale,
+  currentLocaleName,
+  initializeMessages,
+  localeParts,
+  lookupMessage,
+  setCurrentLocaleName,
+  shortLocale,
+} from './generated/intl/messages_all';
+import type { MessageKey } from './generated/intl/messages_en';
+
+export type { MessageKey } from './generated/intl/messages_en';
+export { currentLocaleName } from './generated/intl/messages_all';
+
+/** A language code with an optional region ("country") code. */
+export interface AppLocale {
+  languageCode: string;
+  countryCode?: string;
+}
+
+/** The interface's locales, in order of preference; the first is the fallback. */
+export const supportedLocales: readonly AppLocale[] = Object.freeze([
+  Object.freeze({ languageCode: 'en' }),
+  Object.freeze({ languageCode: 'ar', countryCode: 'AE' }),
+  Object.freeze({ languageCode: 'de' }),
+]);
+
+const supportedLanguageCodes = ['en', 'ar', 'de'] as const;
+
+/** "de", or "ar_AE" when the locale has a region. */
+export function localeName(locale: AppLocale): string {
+  return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
+}
+
+// ---- Locale resolution ----------------------------------------------------------------------------------
+
+/** Codes that deprecated-code replacement never maps to or from. */
+const protectedCodes = new Set<string>(supportedLanguageCodes);
+
+/**
+ * The preferred value of a deprecated language code ("iw" → "he", "in" → "id", "mo" → "ro"). Intl.Locale
+ * also folds three-letter codes such as "deu" into "de"; those are kept as they are so that nothing is
+ * mapped onto or away from the interface's own languages.
+ */
+export function preferredLanguageCode(code: string): string {
+  const language = shortLocale(code);
+  if (!language || protectedCodes.has(language)) return language;
+  try {
+    const preferred = new Intl.Locale(language).language;
+    return protectedCodes.has(preferred) ? language : preferred;
+  } catch {
+    return language;
+  }
+}
+
+/**
+ * The supported locale for a candidate (the user's chosen locale, else the device's): the first supported
+ * locale with the same language code, the region playing no part; the first supported locale otherwise.
+ */
+export function resolveLocale(candidate: AppLocale | null, supported: readonly AppLocale[] = supportedLocales): AppLocale {
+  const fallback = supported[0] ?? supportedLocales[0];
+  if (!candidate) return fallback;
+  const language = preferredLanguageCode(candidate.languageCode);
+  return supported.find((locale) => preferredLanguageCode(locale.languageCode) === language) ?? fallback;
+}
+
+/** The device's first preferred locale, or null when the platform names none. */
+export function deviceLocale(): AppLocale | null {
+  if (typeof navigator === 'undefined') return null;
+  const tag = navigator.languages?.[0] ?? navigator.language;
+  if (!tag) return null;
+  const { language, region } = localeParts(tag);
+  if (!language) return null;
+  return region ? { languageCode: language, countryCode: region } : { languageCode: language };
+}
+
+// ---- Messages -------------------------------------------------------------------------------------------
+
+let loadedInstance: AppLocalizations | null = null;
+let loadGeneration = 0;
+
+/** Loads AppLocalizations for the locale the app shell resolved. One constant instance serves the app. */
+export class AppLocalizationsDelegate {
+  isSupported(locale: AppLocale): boolean {
+    return (supportedLanguageCodes as readonly string[]).includes(locale.languageCode.toLowerCase());
+  }
+
+  load(locale: AppLocale): Promise<AppLocalizations> {
+    return AppLocalizations.load(locale);
+  }
+
+  shouldReload(_old: AppLocalizationsDelegate): boolean {
+    return false;
+  }
+}
+
+export class AppLocalizations {
+  static readonly delegate = new AppLocalizationsDelegate();
+
+  /** The loaded localizations; a fresh object before the first load. Lookups follow the current locale either way. */
+  static of(): AppLocalizations {
+    loadedInstance ??= new AppLocalizations();
+    return loadedInstance;
+  }
+
+  /** The text of a key in the current locale; the key itself when it has no text. */
+  message(key: MessageKey | string, args?: readonly unknown[]): string {
+    return lookupMessage(key, args ?? []);
+  }
+
+  /** True when the current locale's language is Arabic, whether named "ar" or "ar_AE". */
+  static isRTL(): boolean {
+    return shortLocale(currentLocaleName()) === 'ar';
+  }
+
+  /**
+   * The user language kept on the device, or null when none is kept. A store that cannot be read (for
+   * example a value restored from a backup without its key) counts as none, so the interface still starts.
+   */
+  static async getUserLanguage(): Promise<string | null> {
+    try {
+      const stored = await platform().storage.read(StorageKeys.language);
+      return stored && stored.trim() ? stored.trim() : null;
+    } catch (error) {
+      console.warn('Could not read the user language:', error instanceof Error ? error.message : error);
+      return null;
+    }
+  }
+
+  /**
+   * Sets the current locale and gives the localizations. The stored user language wins over the given
+   * locale. A stored language without a catalogue (a restaurant whose default language is, say, French)
+   * falls back to the given locale and then to English, so the interface never shows bare keys.
+   */
+  static async load(locale: AppLocale): Promise<AppLocalizations> {
+    const generation = ++loadGeneration;
+    const userLanguage = await AppLocalizations.getUserLanguage();
+    const candidates = [localeName(locale), 'en'];
+    if (userLanguage !== null) candidates.unshift(userLanguage);
+
+    let chosen = canonicalizedLocale(candidates[0]);
+    for (const candidate of candidates) {
+      const name = canonicalizedLocale(candidate);
+      if (await initializeMessages(name)) {
+        chosen = name;
+        break;
+      }
+    }
+    // A later load that finished first already set the locale the shell now shows.
+    if (generation === loadGeneration) setCurrentLocaleName(chosen);
+    loadedInstance = new AppLocalizations();
+    return loadedInstance;
+  }
+}

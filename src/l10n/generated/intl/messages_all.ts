@@ -1,0 +1,141 @@
+// The registry of message catalogues, locale-name resolution and the process-wide current locale.
+import type { MessageLookupByLibrary } from './message_lookup';
+import { messages as messagesAr } from './messages_ar';
+import { messages as messagesDe } from './messages_de';
+import { messages as messagesEn } from './messages_en';
+
+// ---- Locale names -------------------------------------------------------------------------------------
+
+/** Splits "de", "de-CH", "de_ch" or "zh-Hant-TW" into its language (lower case) and region (upper case). */
+export function localeParts(name: string): { language: string; region: string | null } {
+  const [first = '', ...rest] = name.trim().split(/[-_]/);
+  const region = rest.find((part) => /^(?:[A-Za-z]{2}|\d{3})$/.test(part));
+  return { language: first.toLowerCase(), region: region ? region.toUpperCase() : null };
+}
+
+/** The canonical form "language_REGION" ("de-ch" → "de_CH"), or the language alone when there is no region. */
+export function canonicalizedLocale(name: string): string {
+  const { language, region } = localeParts(name);
+  if (!language) return name;
+  return region ? `${language}_${region}` : language;
+}
+
+/** The language code alone, in lower case. */
+export function shortLocale(name: string): string {
+  return localeParts(name).language;
+}
+
+/**
+ * The first of the name itself, its canonical form and its language code that `isKnown` accepts, or null:
+ * "ar_AE" → "ar", "en_US" → "en", "de-CH" → "de", "fr" → null (with the three catalogue codes).
+ */
+export function verifiedLocale(name: string, isKnown: (candidate: string) => boolean): string | null {
+  for (const candidate of [name, canonicalizedLocale(name), shortLocale(name)]) {
+    if (candidate && isKnown(candidate)) return candidate;
+  }
+  return null;
+}
+
+// ---- Current locale ------------------------------------------------------------------------------------
+
+let currentLocale: string | null = null;
+
+/** The locale every lookup uses; the first read while none is set makes it "en_US". */
+export function currentLocaleName(): string {
+  currentLocale ??= 'en_US';
+  return currentLocale;
+}
+
+export function setCurrentLocaleName(name: string): void {
+  currentLocale = name;
+}
+
+// ---- Registry -------------------------------------------------------------------------------------------
+
+/** Catalogues by locale name, with a one-entry cache because a lookup runs for every text on every render. */
+class CompositeMessageLookup {
+  readonly availableMessages = new Map<string, MessageLookupByLibrary>();
+  private cachedLocale: string | null = null;
+  private cachedCatalogue: MessageLookupByLibrary | null = null;
+
+  localeExists(name: string): boolean {
+    return this.availableMessages.has(name);
+  }
+
+  catalogueFor(locale: string): MessageLookupByLibrary | null {
+    if (locale === this.cachedLocale) return this.cachedCatalogue;
+    const resolved = verifiedLocale(locale, (name) => this.localeExists(name)) ?? locale;
+    this.cachedLocale = locale;
+    this.cachedCatalogue = this.availableMessages.get(resolved) ?? null;
+    return this.cachedCatalogue;
+  }
+
+  lookupMessage(key: string, args: readonly unknown[], locale: string): string {
+    return this.catalogueFor(locale)?.lookupMessage(key, args) ?? key;
+  }
+
+  addLocale(localeName: string, findLocale: (name: string) => MessageLookupByLibrary | null): void {
+    if (this.localeExists(localeName)) return;
+    const canonical = canonicalizedLocale(localeName);
+    const catalogue = findLocale(canonical);
+    if (!catalogue) return;
+    this.availableMessages.set(localeName, catalogue);
+    this.availableMessages.set(canonical, catalogue);
+    // A name cached as having no catalogue may now have one.
+    this.cachedLocale = null;
+    this.cachedCatalogue = null;
+  }
+}
+
+let messageLookup: CompositeMessageLookup | null = null;
+
+/** The text of a key in the current locale; the key itself when no catalogue or no such message exists. */
+export function lookupMessage(key: string, args: readonly unknown[] = []): string {
+  const locale = currentLocaleName();
+  return messageLookup ? messageLookup.lookupMessage(key, args, locale) : key;
+}
+
+// ---- Catalogues ----------------------------------------------------------------------------------------
+
+/** Every catalogue is part of the program, so each loader completes at once. */
+export const _deferredLibraries: Readonly<Record<string, () => Promise<void>>> = {
+  ar: () => Promise.resolve(),
+  de: () => Promise.resolve(),
+  en: () => Promise.resolve(),
+};
+
+export function _findExact(localeName: string): MessageLookupByLibrary | null {
+  switch (localeName) {
+    case 'ar':
+      return messagesAr;
+    case 'de':
+      return messagesDe;
+    case 'en':
+      return messagesEn;
+    default:
+      return null;
+  }
+}
+
+export function _messagesExistFor(locale: string): boolean {
+  try {
+    return _findExact(locale) !== null;
+  } catch {
+    return false;
+  }
+}
+
+export function _findGeneratedMessagesFor(locale: string): MessageLookupByLibrary | null {
+  const actualLocale = verifiedLocale(locale, _messagesExistFor);
+  return actualLocale === null ? null : _findExact(actualLocale);
+}
+
+/** Registers the catalogue for a locale name; false when there is none for it. */
+export async function initializeMessages(localeName: string): Promise<boolean> {
+  const availableLocale = verifiedLocale(localeName, (name) => Object.hasOwn(_deferredLibraries, name));
+  if (availableLocale === null) return false;
+  await _deferredLibraries[availableLocale]();
+  messageLookup ??= new CompositeMessageLookup();
+  messageLookup.addLocale(availableLocale, _findGeneratedMessagesFor);
+  return true;
+}
