@@ -1,0 +1,315 @@
+import type { CategoryRecord, ItemRecord } from '../../api/records';
+import { StorageKeys } from '../../api/storage_keys';
+import type { SecureStorage } from '../../platform/types';
+
+// State and operations of the menu overview, free of React so its rules run in Node. The view subscribes to
+// `setState` notifications and hands in small adapters for the dish list and the category strip.
+
+/** Length of every programmatic scroll of the list and the strip. */
+export const SCROLL_ANIMATION_MS = 500;
+
+/** The dish list as the state sees it: real row positions, read and animated. */
+export interface HomeListView {
+  /** Scroll offset of the list in CSS pixels. */
+  offset(): number;
+  /** Index of the row at the top edge of the list (its real position), or −1 when there is none. */
+  topIndex(): number;
+  /** Offset at which row `index` starts. */
+  offsetOfIndex(index: number): number;
+  /** Animates the list so row `index` starts at the top; resolves when the animation ends or is cut short. */
+  animateToIndex(index: number, ms: number): Promise<void>;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/** The horizontal category strip. */
+export interface CategoryStripView {
+  /** Animates the strip to the card carrying `cardKey` (0 = leading edge, 0.5 = centred); no-op without a live card. */
+  scrollCardIntoView(cardKey: string, alignment: 0 | 0.5): void;
+}
+
+/** Result of the first load, as the endpoint gives it (members may be null after an error reply). */
+export interface MenuReply {
+  categories?: CategoryRecord[] | null;
+  items?: ItemRecord[] | null;
+  currency?: string | null;
+}
+
+export interface HomePageDeps {
+  getCategoriesAndItems: () => Promise<MenuReply | null | undefined>;
+  /** Either `{ items, currency }` or the backend's error object. */
+  getItems: () => Promise<object | null | undefined>;
+  storage: Pick<SecureStorage, 'write' | 'delete'>;
+  listView: HomeListView;
+  strip: CategoryStripView;
+  /** Takes the focus away from the search field (closes the keyboard). */
+  blurSearch?: () => void;
+  /** Told when the newest refresh failed; the list stays as it was. */
+  onRefreshFailed?: () => void;
+  /** Diagnostic log; never shown to the user. */
+  log?: (message: string, error?: unknown) => void;
+}
+
+type Listener = () => void;
+
+export class _HomePageState {
+  categories: CategoryRecord[] = [];
+  displayedItems: ItemRecord[] = [];
+  nonEmptyCategoryIds: number[] = [];
+  selectedCategoryId = 0;
+  isScrollingToItem = false;
+  readonly categoryCardKeys = new Map<number, string>();
+  currencySymbol = '';
+  isLoading = true;
+  /** Set when the first load failed; the view offers a retry. */
+  loadFailed = false;
+  /** Text of the search field. */
+  searchText = '';
+
+  /** Bumped on every rebuild request; the view renders from it. */
+  version = 0;
+
+  // Derived from `displayedItems` once per change, so scrolling and row building stay O(1) per row.
+  private firstIndexById = new Map<number, number>();
+  private countById = new Map<number, number>();
+  private categoryById = new Map<number, CategoryRecord>();
+
+  private readonly listeners = new Set<Listener>();
+  private disposed = false;
+  /** Sequence number of the newest refresh (or first load); only its reply updates the list. */
+  private refreshSeq = 0;
+  /** Sequence number of the newest scroll-to-dish animation. */
+  private scrollSeq = 0;
+  private readonly onListScroll = () => this._updateSelectedCategory();
+
+  constructor(private readonly deps: HomePageDeps) {}
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  /** Applies `update` and asks the view for one rebuild. */
+  setState(update?: () => void): void {
+    if (this.disposed) return;
+    update?.();
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  initState(): void {
+    void this._fetchData();
+    this.deps.listView.addListener(this.onListScroll);
+  }
+
+  dispose(): void {
+    this.deps.listView.removeListener(this.onListScroll);
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  /** First load of categories, dishes and currency. A failure shows an error with a retry, never a lasting spinner. */
+  async _fetchData(): Promise<void> {
+    this.setState(() => {
+      this.isLoading = true;
+      this.loadFailed = false;
+    });
+    const seq = ++this.refreshSeq;
+    let reply: MenuReply | null | undefined;
+    try {
+      reply = await this.deps.getCategoriesAndItems();
+    } catch (error) {
+      this.log('Loading the menu failed', error);
+      reply = null;
+    }
+    // An error reply gives no category list at all; an empty list is a menu without categories.
+    if (!reply || !Array.isArray(reply.categories)) {
+      this.setState(() => {
+        this.isLoading = false;
+        this.loadFailed = true;
+      });
+      return;
+    }
+    const categories = reply.categories;
+    if (categories.length > 0) {
+      this.selectedCategoryId = categories[0].Id;
+      const items = Array.isArray(reply.items) ? reply.items : [];
+      const withDishes = new Set(items.map((item) => item.CategoryId));
+      const nonEmpty = categories.filter((c) => withDishes.has(c.Id)).map((c) => c.Id);
+      this.setState(() => {
+        this.categories = categories;
+        this.categoryById = new Map(categories.map((c) => [c.Id, c]));
+        // A search started meanwhile has its own, newer reply; keep that one.
+        if (seq === this.refreshSeq) this.setDisplayedItems(items);
+        this.nonEmptyCategoryIds = nonEmpty;
+      });
+    }
+    const currency = typeof reply.currency === 'string' ? reply.currency : null;
+    try {
+      if (currency !== null) await this.deps.storage.write(StorageKeys.currencySymbol, currency);
+      else await this.deps.storage.delete(StorageKeys.currencySymbol);
+    } catch (error) {
+      // The dish screens then fall back to their default symbol; the menu itself is still usable.
+      this.log('Storing the currency symbol failed', error);
+    }
+    this.setState(() => {
+      this.currencySymbol = currency ?? '';
+      this.isLoading = false;
+    });
+  }
+
+  /** Reloads the dishes and keeps those whose name contains `searchQuery` (case-insensitive, untrimmed). */
+  async _refreshItems({ searchQuery }: { searchQuery?: string } = {}): Promise<void> {
+    const seq = ++this.refreshSeq;
+    let items: ItemRecord[] | null = null;
+    try {
+      const reply = await this.deps.getItems();
+      const list = (reply as { items?: unknown } | null | undefined)?.items;
+      if (Array.isArray(list)) items = list as ItemRecord[];
+      else this.log('Refreshing the dishes gave no list');
+    } catch (error) {
+      this.log('Refreshing the dishes failed', error);
+    }
+    // Replies to older refreshes are dropped, so a slow reply never replaces the result for newer text.
+    if (seq !== this.refreshSeq || this.disposed) return;
+    if (items === null) {
+      this.deps.onRefreshFailed?.();
+      return;
+    }
+    const filtered = searchQuery ? filterByName(items, searchQuery) : items;
+    this.setState(() => this.setDisplayedItems(filtered));
+  }
+
+  /** Scroll listener of the dish list: highlights the category being read. */
+  _updateSelectedCategory(): void {
+    if (this.isScrollingToItem) return;
+    const top = this.deps.listView.topIndex();
+    if (top < 0 || top >= this.displayedItems.length) return;
+    let target = this.displayedItems[top].CategoryId;
+    // The next category is highlighted one row before its first dish reaches the top.
+    const next = this._findNextNonEmptyCategoryId(target);
+    if (next !== null) {
+      const first = this.firstIndexById.get(next);
+      if (first !== undefined && top >= first - 1) target = next;
+    }
+    // Decided in one step, so the strip never flips between two cards within one scroll event.
+    if (target === this.selectedCategoryId) return;
+    this.setState(() => (this.selectedCategoryId = target));
+    this._scrollToCategory(target);
+  }
+
+  /** Id of the first category after `id` that had dishes at the first load; none at the end of the list. */
+  _findNextNonEmptyCategoryId(id: number): number | null {
+    const position = this.categories.findIndex((c) => c.Id === id);
+    for (let i = position + 1; i < this.categories.length; i++) {
+      const candidate = this.categories[i].Id;
+      if (this.nonEmptyCategoryIds.includes(candidate)) return candidate;
+    }
+    return null;
+  }
+
+  /** Index of the first dish of category `id` in `items`, or −1. */
+  _findFirstItemIndex(items: readonly ItemRecord[], id: number): number {
+    if (items === this.displayedItems) return this.firstIndexById.get(id) ?? -1;
+    return items.findIndex((item) => item.CategoryId === id);
+  }
+
+  _scrollToCategory(id: number): void {
+    this.deps.strip.scrollCardIntoView(this._getCategoryCardKey(id), 0.5);
+  }
+
+  /** Animates the list to the first displayed dish of `id` and selects `id`, even when it has no displayed dish. */
+  _scrollToItem(id: number): void {
+    const index = this._findFirstItemIndex(this.displayedItems, id);
+    if (index !== -1) {
+      const seq = ++this.scrollSeq;
+      this.isScrollingToItem = true;
+      const done = () => {
+        // A newer animation that cut this one short keeps the guard until it ends itself.
+        if (seq === this.scrollSeq) this.isScrollingToItem = false;
+      };
+      this.deps.listView.animateToIndex(index, SCROLL_ANIMATION_MS).then(done, (error: unknown) => {
+        this.log('Scrolling the dish list failed', error);
+        done();
+      });
+    }
+    if (this.selectedCategoryId !== id) this.setState(() => (this.selectedCategoryId = id));
+  }
+
+  _getCategoryCardKey(id: number): string {
+    let key = this.categoryCardKeys.get(id);
+    if (key === undefined) {
+      key = `CategoryCard_${id}`;
+      this.categoryCardKeys.set(id, key);
+    }
+    return key;
+  }
+
+  /** Tap on a category card; `wasSelected` is whether it was the highlighted card when it was built. */
+  _onCategoryCardTapped(id: number, wasSelected: boolean): void {
+    this.deps.blurSearch?.();
+    this.deps.strip.scrollCardIntoView(this._getCategoryCardKey(id), wasSelected ? 0.5 : 0);
+    this._scrollToItem(id);
+  }
+
+  /** Number of displayed dishes of category `id`. */
+  countOf(id: number): number {
+    return this.countById.get(id) ?? 0;
+  }
+
+  /** The category whose header starts row `index`, or null when the row has none. */
+  headerAt(index: number): CategoryRecord | null {
+    const item = this.displayedItems[index];
+    if (!item || this.firstIndexById.get(item.CategoryId) !== index) return null;
+    return this.categoryById.get(item.CategoryId) ?? null;
+  }
+
+  // Search field controls.
+
+  _onSearchTapped(): void {
+    void this._refreshItems({ searchQuery: this.searchText });
+  }
+
+  _onSearchChanged(text: string): void {
+    void this._refreshItems({ searchQuery: text });
+    this.setState(() => (this.searchText = text));
+  }
+
+  _onSearchCleared(): void {
+    void this._refreshItems({ searchQuery: '' });
+    this.setState(() => (this.searchText = ''));
+  }
+
+  private setDisplayedItems(items: ItemRecord[]): void {
+    const firstIndexById = new Map<number, number>();
+    const countById = new Map<number, number>();
+    items.forEach((item, index) => {
+      const id = item.CategoryId;
+      if (!firstIndexById.has(id)) firstIndexById.set(id, index);
+      countById.set(id, (countById.get(id) ?? 0) + 1);
+    });
+    this.displayedItems = items;
+    this.firstIndexById = firstIndexById;
+    this.countById = countById;
+  }
+
+  private log(message: string, error?: unknown): void {
+    (this.deps.log ?? defaultLog)(message, error);
+  }
+}
+
+function defaultLog(message: string, error?: unknown): void {
+  console.warn(message, error ?? '');
+}
+
+/** Dishes whose name contains `query`, ignoring case; no trimming and no accent folding. */
+export function filterByName(items: readonly ItemRecord[], query: string): ItemRecord[] {
+  const needle = query.toLowerCase();
+  return items.filter((item) =>
+    String(item.Name ?? '')
+      .toLowerCase()
+      .includes(needle),
+  );
+}
