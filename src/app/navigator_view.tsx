@@ -1,0 +1,120 @@
+import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { Navigator, PageRoute } from './navigator';
+import { setCurrentScreenContext, type ScreenContext } from './screen_context';
+
+// Renders a Navigator's stack. Every route's element stays mounted so its state survives; routes beneath
+// the top are hidden and inert (out of the tab order and the accessibility tree).
+
+const ScreenContextValue = createContext<ScreenContext | null>(null);
+const TopRouteValue = createContext(true);
+
+/** Provides a screen context without a NavigatorView (component tests). */
+export const ScreenContextProvider = ScreenContextValue.Provider;
+
+export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNode {
+  const routes = useSyncExternalStore(
+    (onChange) => navigator.subscribe(onChange),
+    () => navigator.routes,
+    () => navigator.routes,
+  );
+  return routes.map((route, i) => (
+    <RouteHost key={route.key} navigator={navigator} route={route} isTop={i === routes.length - 1} />
+  ));
+}
+
+function RouteHost({ navigator, route, isTop }: { navigator: Navigator; route: PageRoute; isTop: boolean }) {
+  const context = useMemo(() => ({ navigator, route }), [navigator, route]);
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  return (
+    <div
+      ref={setElement}
+      data-route={route.name ?? ''}
+      hidden={!isTop}
+      inert={!isTop}
+      style={{ display: isTop ? 'contents' : 'none' }}
+    >
+      <PortalsInside container={element}>
+        <TopRouteValue.Provider value={isTop}>
+          <ScreenContextValue.Provider value={context}>{route.build()}</ScreenContextValue.Provider>
+        </TopRouteValue.Provider>
+      </PortalsInside>
+    </div>
+  );
+}
+
+/**
+ * Dialogs, drawers, menus and poppers of a screen render into the screen's own element instead of the
+ * document body, so they are hidden with the screen when another is pushed on top (the drawer stays open
+ * beneath a screen it opened).
+ */
+function PortalsInside({ container, children }: { container: HTMLElement | null; children: ReactNode }) {
+  const outer = useTheme();
+  const theme = useMemo<Theme>(() => {
+    if (!container) return outer;
+    const components = outer.components ?? {};
+    return {
+      ...outer,
+      components: {
+        ...components,
+        MuiModal: { ...components.MuiModal, defaultProps: { ...components.MuiModal?.defaultProps, container } },
+        MuiPopover: {
+          ...components.MuiPopover,
+          defaultProps: { ...components.MuiPopover?.defaultProps, container },
+        },
+        MuiPopper: { ...components.MuiPopper, defaultProps: { ...components.MuiPopper?.defaultProps, container } },
+      },
+    };
+  }, [outer, container]);
+  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+}
+
+/** The navigator and route of the screen the calling component is rendered in. */
+export function useScreenContext(): ScreenContext {
+  const context = useContext(ScreenContextValue);
+  if (!context) throw new Error('useScreenContext must be used inside a NavigatorView route');
+  return context;
+}
+
+/** Whether the caller's screen is the one shown (true outside any route). */
+export function useIsTopRoute(): boolean {
+  return useContext(TopRouteValue);
+}
+
+/**
+ * Marks the calling screen as signed-in: on every render its context becomes `currentScreenContext`, so
+ * logout acts on the screen the user sees.
+ */
+export function useSignedInScreen(): ScreenContext {
+  const context = useScreenContext();
+  setCurrentScreenContext(context);
+  return context;
+}
+
+/**
+ * Sets the leave guard of the route the caller is rendered in: the back action pops the route only when
+ * `guard` answers true.
+ */
+export function useWillPop(guard: () => boolean | Promise<boolean>): void {
+  const { route } = useScreenContext();
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  useEffect(() => {
+    const willPop = async () => latest.current();
+    route.willPop = willPop;
+    return () => {
+      if (route.willPop === willPop) route.willPop = null;
+    };
+  }, [route]);
+}

@@ -1,0 +1,111 @@
+import { getRestaurantInfo, onLogout } from '../api/api';
+import type { RestaurantInfo } from '../api/records';
+import type { AppLocale } from '../l10n/app_localizations';
+import { ChangeNotifier } from './change_notifier';
+import { RouteNames } from './routes';
+
+// The three application-wide notifiers. They live as long as the process; screens look them up through the
+// accessors below and either subscribe (useNotifier) or read once.
+
+/** A success of getRestaurantInfo, as opposed to the error object it gives for a refused request. */
+function isRestaurantInfo(value: unknown): value is RestaurantInfo {
+  if (typeof value !== 'object' || value === null) return false;
+  const data = (value as { data?: unknown }).data;
+  return typeof data === 'object' && data !== null && 'visits' in value;
+}
+
+export class RestaurantInfoNotifier extends ChangeNotifier {
+  restaurantInfo: RestaurantInfo | null = null;
+  // Bumped by clear(): a fetch that was started before a logout must not bring the former account back.
+  private generation = 0;
+
+  constructor(private readonly fetchInfo: () => Promise<unknown> = () => getRestaurantInfo()) {
+    super();
+  }
+
+  /** Loads the restaurant info and tells the listeners. Never awaited by callers; failures are dropped. */
+  async _fetchRestaurantInfo(): Promise<void> {
+    const generation = this.generation;
+    let result: unknown;
+    try {
+      result = await this.fetchInfo();
+    } catch (error) {
+      console.warn('Restaurant info not loaded:', error instanceof Error ? error.message : error);
+      return;
+    }
+    if (generation !== this.generation) return;
+    if (!isRestaurantInfo(result)) {
+      console.warn('Restaurant info refused by the backend');
+      return;
+    }
+    this.restaurantInfo = result;
+    this.notifyListeners();
+  }
+
+  /** Forgets the info (on logout), so the next account never sees the former one's name, logo or visits. */
+  clear(): void {
+    this.generation++;
+    if (this.restaurantInfo === null) return;
+    this.restaurantInfo = null;
+    this.notifyListeners();
+  }
+}
+
+export class LanguageNotifier extends ChangeNotifier {
+  locale: AppLocale | null = null;
+
+  setLocale(locale: AppLocale): void {
+    this.locale = locale;
+    this.notifyListeners();
+  }
+}
+
+export class ActiveRouteProvider extends ChangeNotifier {
+  activeRoute: string = RouteNames.home;
+
+  setActiveRoute(routeName: string): void {
+    this.activeRoute = routeName;
+    this.notifyListeners();
+  }
+}
+
+let restaurantInfo: RestaurantInfoNotifier | null = null;
+let language: LanguageNotifier | null = null;
+let activeRoute: ActiveRouteProvider | null = null;
+let stopClearingOnLogout: (() => void) | null = null;
+
+/** The restaurant-info notifier, created on first use; its creation starts the first fetch, unawaited. */
+export function restaurantInfoNotifier(): RestaurantInfoNotifier {
+  if (!restaurantInfo) {
+    const notifier = new RestaurantInfoNotifier();
+    restaurantInfo = notifier;
+    const stop = onLogout(() => notifier.clear());
+    stopClearingOnLogout = typeof stop === 'function' ? stop : null;
+    void notifier._fetchRestaurantInfo();
+  }
+  return restaurantInfo;
+}
+
+/** Whether the restaurant-info notifier has been created yet. */
+export function hasRestaurantInfoNotifier(): boolean {
+  return restaurantInfo !== null;
+}
+
+export function languageNotifier(): LanguageNotifier {
+  language ??= new LanguageNotifier();
+  return language;
+}
+
+export function activeRouteProvider(): ActiveRouteProvider {
+  activeRoute ??= new ActiveRouteProvider();
+  return activeRoute;
+}
+
+/** Test helper: forget all three notifiers, so the next lookups create fresh ones. */
+export function resetNotifiers(): void {
+  stopClearingOnLogout?.();
+  stopClearingOnLogout = null;
+  restaurantInfo = null;
+  language = null;
+  activeRoute = null;
+}

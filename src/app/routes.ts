@@ -1,0 +1,49 @@
+import { createElement, type ReactNode } from 'react';
+import { PlaceholderPage } from '../screens/placeholder';
+import { PageRoute } from './navigator';
+
+/** Every named route of the app. Names also serve as origin markers handed to screens. */
+// The menu overview lands in src/screens/home/home.tsx; until then the drawer shows a placeholder for it.
+// import { HomePage } from '../screens/home/home';
+function HomePage(): ReactNode {
+  return createElement(PlaceholderPage, { titleKey: 'home' });
+}
+
+export const RouteNames = {
+  welcome: '/',
+  home: '/home',
+  login: '/login',
+  categories: '/categories',
+  translations: '/translations',
+  restaurant: '/restaurant',
+  qrcode: '/qrcode',
+  addCategory: '/addCategory',
+  /** Only an origin marker for the edit-category screen; never pushed. */
+  editItemForm: '/editItemForm',
+} as const;
+
+export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
+
+/** The routes table: a named route that can be opened by its name alone. */
+export const routes: Readonly<Record<string, () => ReactNode>> = {
+  [RouteNames.home]: () => createElement(HomePage),
+};
+
+/** The screens the drawer opens, by route name. Screens not built yet show a placeholder. */
+export const drawerScreens: Readonly<Record<string, () => ReactNode>> = {
+  [RouteNames.home]: () => createElement(HomePage),
+  [RouteNames.categories]: () => createElement(PlaceholderPage, { titleKey: 'categories' }),
+  [RouteNames.translations]: () => createElement(PlaceholderPage, { titleKey: 'translations' }),
+  [RouteNames.restaurant]: () => createElement(PlaceholderPage, { titleKey: 'settings' }),
+  [RouteNames.qrcode]: () => createElement(PlaceholderPage, { titleKey: 'qr_code' }),
+};
+
+/** The menu overview on a route named "/home" (start-up with a valid token). */
+export function homeRoute(): PageRoute {
+  return new PageRoute(routes[RouteNames.home], RouteNames.home);
+}
+
+/** The menu overview on a route without a name (after sign-in). */
+export function unnamedHomeRoute(): PageRoute {
+  return new PageRoute(routes[RouteNames.home]);
+}
