@@ -1,0 +1,323 @@
+// Local image host. Speaks the hosted image service's signed upload and destroy interface and its delivery
+// addresses with the w_/h_/q_ transformations, so the app runs against it unchanged. Registered under a
+// prefix (the server uses "/cloudinary"):
+//   POST {prefix}/v1_1/:cloud/image/upload    multipart: file, api_key, timestamp, signature, public_id, folder, …
+//   POST {prefix}/v1_1/:cloud/image/destroy   form, multipart or JSON: public_id, api_key, timestamp, signature, …
+//   GET  {prefix}/:cloud/image/upload/[transformations/][v<digits>/]<public id>[.<extension>]
+import { timingSafeEqual, randomBytes, createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import sharp from 'sharp';
+import { signParams, stringToSign } from './cloud_signature';
+import {
+  deleteImage,
+  isSafePublicId,
+  isStoredFormat,
+  readImage,
+  storeImage,
+  type StoredFormat,
+} from './image_host_store';
+
+export interface ImageHostOptions {
+  /** Storage folder; images live under `<dir>/<cloudName>/`. */
+  dir: string;
+  cloudName: string;
+  apiKey: string;
+  apiSecret: string;
+  /** Largest accepted upload in bytes; 10 MiB unless set. */
+  maxBytes?: number;
+}
+
+const DEFAULT_MAX_BYTES = 10 * 1024 * 1024;
+/** A signed request is accepted for one hour either side of its timestamp. */
+const TIMESTAMP_WINDOW_S = 3600;
+const MAX_DIMENSION = 4000;
+
+/** A refusal the client sees as `{"error":{"message":…}}`. */
+class HostError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+type Fields = Record<string, string>;
+type PartsOptions = NonNullable<Parameters<FastifyRequest['parts']>[0]>;
+
+interface UploadForm {
+  fields: Fields;
+  file: Buffer | null;
+  fileName: string | null;
+  tooLarge: boolean;
+  /** "file" came as a text field (a remote address or inline data), which this host does not fetch. */
+  fileAsText: boolean;
+}
+
+const OUTPUT_FORMATS: Record<string, 'jpeg' | 'png' | 'webp'> = {
+  jpg: 'jpeg',
+  jpeg: 'jpeg',
+  png: 'png',
+  webp: 'webp',
+};
+const CONTENT_TYPES: Record<StoredFormat, string> = {
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
+
+interface Transformation {
+  width?: number;
+  height?: number;
+  quality?: number;
+  crop?: string;
+}
+
+const CROP_MODES = new Set(['fill', 'lfill', 'scale', 'fit', 'limit', 'thumb', 'crop']);
+
+/** A path segment made only of known transformation parameters ("w_96,h_96,q_80"). */
+function isTransformationSegment(segment: string): boolean {
+  return segment.split(',').every((part) => /^(w|h|q|c)_[a-z0-9]+$/.test(part));
+}
+
+function parseTransformations(segments: string[]): Transformation {
+  const t: Transformation = {};
+  const size = (value: string): number => {
+    const n = Number(value);
+    if (!/^\d+$/.test(value) || n < 1 || n > MAX_DIMENSION)
+      throw new HostError(400, `Invalid transformation value ${value}`);
+    return n;
+  };
+  for (const part of segments.flatMap((s) => s.split(','))) {
+    const [key, value] = [part.slice(0, part.indexOf('_')), part.slice(part.indexOf('_') + 1)];
+    if (key === 'w') t.width = size(value);
+    else if (key === 'h') t.height = size(value);
+    else if (key === 'q') {
+      if (value === 'auto') t.quality = 80;
+      else if (/^\d+$/.test(value) && Number(value) >= 1 && Number(value) <= 100) t.quality = Number(value);
+      else throw new HostError(400, `Invalid quality ${value}`);
+    } else if (key === 'c') {
+      if (!CROP_MODES.has(value)) throw new HostError(400, `Invalid crop mode ${value}`);
+      t.crop = value;
+    }
+  }
+  return t;
+}
+
+function fitFor(t: Transformation): 'cover' | 'inside' | 'fill' {
+  switch (t.crop) {
+    case 'fit':
+    case 'limit':
+      return 'inside';
+    case 'scale':
+      return t.width && t.height ? 'fill' : 'inside';
+    default:
+      return 'cover';
+  }
+}
+
+export async function imageHostPlugin(fastify: FastifyInstance, opts: ImageHostOptions): Promise<void> {
+  const maxBytes = opts.maxBytes ?? DEFAULT_MAX_BYTES;
+  const prefix = fastify.prefix;
+
+  // The server may already parse multipart and form bodies; register our parsers only where it does not.
+  if (!fastify.hasContentTypeParser('multipart/form-data')) await fastify.register(multipart);
+  if (!fastify.hasContentTypeParser('application/x-www-form-urlencoded')) {
+    fastify.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_req, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(body as string)));
+      },
+    );
+  }
+
+  fastify.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof HostError) return reply.code(err.status).send({ error: { message: err.message } });
+    const status = err.statusCode;
+    if (status && status >= 400 && status < 500)
+      return reply.code(status).send({ error: { message: err.message } });
+    req.log.error({ err }, 'image host failure');
+    return reply.code(500).send({ error: { message: 'Internal error' } });
+  });
+  fastify.setNotFoundHandler((_req, reply) =>
+    reply.code(404).send({ error: { message: 'Resource not found' } }),
+  );
+
+  function checkCloud(cloud: string): void {
+    if (cloud !== opts.cloudName) throw new HostError(401, `Invalid cloud_name ${cloud}`);
+  }
+
+  /** The checks every signed request passes: key, timestamp window, signature over all other fields. */
+  function checkSigned(fields: Fields): void {
+    if (!fields.api_key) throw new HostError(401, 'Must supply api_key');
+    if (fields.api_key !== opts.apiKey) throw new HostError(401, `Unknown API key ${fields.api_key}`);
+    if (!fields.timestamp) throw new HostError(400, 'Missing required parameter - timestamp');
+    if (!/^\d{1,12}$/.test(fields.timestamp)) throw new HostError(400, 'Invalid timestamp');
+    const skew = Math.floor(Date.now() / 1000) - Number(fields.timestamp);
+    if (skew > TIMESTAMP_WINDOW_S) {
+      throw new HostError(
+        400,
+        `Stale request - reported time is ${fields.timestamp} which is more than 1 hour ago`,
+      );
+    }
+    if (skew < -TIMESTAMP_WINDOW_S)
+      throw new HostError(400, `Stale request - reported time is ${fields.timestamp} which is in the future`);
+    const given = (fields.signature ?? '').toLowerCase();
+    if (!given) throw new HostError(400, 'Missing required parameter - signature');
+    const expected = signParams(fields, opts.apiSecret);
+    const same =
+      given.length === expected.length && timingSafeEqual(Buffer.from(given), Buffer.from(expected));
+    if (!same)
+      throw new HostError(401, `Invalid Signature ${given}. String to sign - '${stringToSign(fields)}'.`);
+  }
+
+  async function readUploadForm(req: FastifyRequest): Promise<UploadForm> {
+    if (!req.isMultipart()) throw new HostError(400, 'Missing required parameter - file');
+    const form: UploadForm = { fields: {}, file: null, fileName: null, tooLarge: false, fileAsText: false };
+    // throwFileSizeLimit is read at run time but missing from the published option type.
+    const options: PartsOptions & { throwFileSizeLimit: boolean } = {
+      throwFileSizeLimit: false,
+      limits: { fileSize: maxBytes, files: 1, fields: 50, fieldSize: 64 * 1024 },
+    };
+    const parts = req.parts(options);
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file') {
+          part.file.resume();
+          continue;
+        }
+        // Over the limit the stream is cut short and marked truncated; the rest of the form is still read.
+        const bytes = await part.toBuffer();
+        if (part.file.truncated) form.tooLarge = true;
+        else [form.file, form.fileName] = [bytes, part.filename];
+      } else if (part.fieldname === 'file') {
+        form.fileAsText = true;
+      } else {
+        form.fields[part.fieldname] = String(part.value);
+      }
+    }
+    return form;
+  }
+
+  async function readDestroyForm(req: FastifyRequest): Promise<Fields> {
+    if (req.isMultipart()) {
+      const fields: Fields = {};
+      for await (const part of req.parts({ limits: { files: 0, fields: 50, fieldSize: 64 * 1024 } })) {
+        if (part.type === 'file') part.file.resume();
+        else fields[part.fieldname] = String(part.value);
+      }
+      return fields;
+    }
+    const body = req.body;
+    if (!body || typeof body !== 'object' || Array.isArray(body))
+      throw new HostError(400, 'Missing required parameter - public_id');
+    return Object.fromEntries(
+      Object.entries(body as Record<string, unknown>)
+        .filter(([, v]) => ['string', 'number', 'boolean'].includes(typeof v))
+        .map(([k, v]) => [k, String(v)]),
+    );
+  }
+
+  function deliveryUrl(req: FastifyRequest, publicId: string, version: number, format: string): string {
+    const path = publicId.split('/').map(encodeURIComponent).join('/');
+    return `${req.protocol}://${req.host}${prefix}/${opts.cloudName}/image/upload/v${version}/${path}.${format}`;
+  }
+
+  fastify.post<{ Params: { cloud: string } }>('/v1_1/:cloud/image/upload', async (req, reply) => {
+    checkCloud(req.params.cloud);
+    const form = await readUploadForm(req);
+    checkSigned(form.fields);
+    if (form.tooLarge) throw new HostError(400, `File size too large. Maximum is ${maxBytes}.`);
+    if (form.fileAsText) throw new HostError(400, 'Only uploaded files are accepted');
+    if (!form.file) throw new HostError(400, 'Missing required parameter - file');
+
+    const meta = await sharp(form.file)
+      .metadata()
+      .catch(() => null);
+    if (!meta || !meta.format || !isStoredFormat(meta.format) || !meta.width || !meta.height) {
+      throw new HostError(400, 'Invalid image file');
+    }
+
+    const folder = (form.fields.folder ?? '').replace(/\/+$/, '');
+    const name = (form.fields.public_id ?? '').replace(/^\/+/, '') || randomBytes(10).toString('hex');
+    const publicId = folder ? `${folder}/${name}` : name;
+    if (!isSafePublicId(publicId)) throw new HostError(400, `Invalid public_id ${publicId}`);
+
+    const stored = await storeImage(opts.dir, opts.cloudName, publicId, meta.format, form.file);
+    const url = deliveryUrl(req, publicId, stored.version, meta.format);
+    return reply.code(200).send({
+      asset_id: createHash('md5').update(`${opts.cloudName}/${publicId}`).digest('hex'),
+      public_id: publicId,
+      version: stored.version,
+      width: meta.width,
+      height: meta.height,
+      format: meta.format,
+      resource_type: 'image',
+      created_at: new Date().toISOString(),
+      tags: [],
+      bytes: form.file.length,
+      type: 'upload',
+      etag: createHash('md5').update(form.file).digest('hex'),
+      placeholder: false,
+      url,
+      secure_url: url,
+      folder,
+      original_filename: (form.fileName ?? name).replace(/\.[^.]*$/, ''),
+    });
+  });
+
+  fastify.post<{ Params: { cloud: string } }>('/v1_1/:cloud/image/destroy', async (req, reply) => {
+    checkCloud(req.params.cloud);
+    const fields = await readDestroyForm(req);
+    checkSigned(fields);
+    if (fields.public_id === undefined) throw new HostError(400, 'Missing required parameter - public_id');
+    const removed = await deleteImage(opts.dir, opts.cloudName, fields.public_id);
+    return reply.code(200).send({ result: removed ? 'ok' : 'not found' });
+  });
+
+  fastify.get<{ Params: { cloud: string; '*': string } }>('/:cloud/image/upload/*', async (req, reply) => {
+    if (req.params.cloud !== opts.cloudName) throw new HostError(404, 'Resource not found');
+    const segments = req.params['*'].split('/');
+    let i = 0;
+    while (i < segments.length - 1 && isTransformationSegment(segments[i])) i++;
+    const transformation = parseTransformations(segments.slice(0, i));
+    if (i < segments.length - 1 && /^v\d+$/.test(segments[i])) i++;
+
+    let publicId = segments.slice(i).join('/');
+    let output: 'jpeg' | 'png' | 'webp' | null = null;
+    const dot = publicId.lastIndexOf('.');
+    if (dot > publicId.lastIndexOf('/') && OUTPUT_FORMATS[publicId.slice(dot + 1).toLowerCase()]) {
+      output = OUTPUT_FORMATS[publicId.slice(dot + 1).toLowerCase()];
+      publicId = publicId.slice(0, dot);
+    }
+    if (!isSafePublicId(publicId)) throw new HostError(404, 'Resource not found');
+    const image = await readImage(opts.dir, opts.cloudName, publicId);
+    if (!image) throw new HostError(404, 'Resource not found');
+
+    const format = output ?? image.format;
+    const resize = transformation.width !== undefined || transformation.height !== undefined;
+    reply.header('cache-control', 'public, max-age=300').type(CONTENT_TYPES[format]);
+    if (!resize && transformation.quality === undefined && format === image.format)
+      return reply.send(image.bytes);
+
+    let pipeline = sharp(image.bytes).rotate();
+    if (resize) {
+      pipeline = pipeline.resize({
+        width: transformation.width,
+        height: transformation.height,
+        fit: fitFor(transformation),
+        withoutEnlargement: transformation.crop === 'limit',
+      });
+    }
+    const quality = transformation.quality;
+    if (format === 'jpeg')
+      pipeline = pipeline.flatten({ background: '#ffffff' }).jpeg({ quality: quality ?? 90 });
+    else if (format === 'webp') pipeline = pipeline.webp({ quality: quality ?? 90 });
+    else if (format === 'png') pipeline = pipeline.png();
+    else pipeline = pipeline.gif();
+    return reply.send(await pipeline.toBuffer());
+  });
+}
