@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import type { MessageLookupByLibrary } from './message_lookup';
+import { messages as ar } from './messages_ar';
+import { messages as de } from './messages_de';
+import { messages as en } from './messages_en';
+import {
+  _findExact,
+  _findGeneratedMessagesFor,
+  _messagesExistFor,
+  canonicalizedLocale,
+  verifiedLocale,
+} from './messages_all';
+
+const catalogues: [string, MessageLookupByLibrary][] = [
+  ['en', en],
+  ['de', de],
+  ['ar', ar],
+];
+
+function fixedText(catalogue: MessageLookupByLibrary, key: string): unknown {
+  return catalogue.messages.get(key);
+}
+
+describe('catalogues', () => {
+  it('hold the same 124 keys, with builders of two arguments under the same keys', () => {
+    const englishKeys = [...en.messages.keys()].sort();
+    expect(englishKeys).toHaveLength(124);
+    for (const [, catalogue] of catalogues) {
+      expect([...catalogue.messages.keys()].sort()).toEqual(englishKeys);
+      const builders = [...catalogue.messages].filter(([, message]) => typeof message === 'function');
+      expect(builders.map(([key]) => key)).toEqual(['uploading_photos']);
+      expect((builders[0][1] as (...args: unknown[]) => string).length).toBe(2);
+    }
+  });
+
+  it.each(catalogues)('%s has no empty or padded fixed text', (_code, catalogue) => {
+    for (const [key, message] of catalogue.messages) {
+      if (typeof message !== 'string') continue;
+      expect(message.trim(), key).toBe(message);
+      expect(message, key).not.toBe('');
+    }
+  });
+
+  it('translates every German and Arabic text except names and the rows kept in English', () => {
+    const sameAsEnglish = (catalogue: MessageLookupByLibrary) =>
+      [...catalogue.messages].filter(([key, text]) => typeof text === 'string' && text === en.messages.get(key)).map(([key]) => key);
+    expect(sameAsEnglish(de).sort()).toEqual(['name', 'orvesta', 'slogan', 'status', 'tel']);
+    expect(sameAsEnglish(ar)).toEqual([]);
+    for (const [key, text] of ar.messages) {
+      if (typeof text === 'string') expect(text, key).toMatch(/[\u0600-\u06FF]/);
+    }
+  });
+
+  it.each([
+    ['add_item', 'Add Dish'],
+    ['items', 'Dishes'],
+    ['please_enter_tel', 'Please telephone number'],
+    ['you_dont_have_account', "You don't have an account?"],
+    ['username_empty', "Username can't be empty"],
+    ['loading', 'Loading...'],
+    ['or', 'OR'],
+    ['ok', 'OK'],
+    ['calorific_value', 'Calorific value per 100 ml 1.1 kJ'],
+    ['sweetener_aspartame', 'with sweetener Aspartame, contains phenylalanine source'],
+    ['milk_including_lactose', 'Milk (including lactose)'],
+    ['images_upload_size_limit_5mb', 'Image file size must be below 5MB.'],
+    ['login_with_google', 'Sign in with Google'],
+    ['quinine', 'Quinine-containing'],
+  ])('English %s is %j', (key, text) => {
+    expect(fixedText(en, key)).toBe(text);
+  });
+
+  it.each([
+    ['orvesta', 'Orvesta', 'أورفيستا'],
+    ['qr_code', 'QR-Code', 'رمز الاستجابة السريعة'],
+    ['tel', 'Telephone', 'رقم الهاتف'],
+    ['ok', 'Okay', 'موافق'],
+    ['save', 'Speichern', 'حفظ'],
+    ['saving', 'Speichern', 'جاري الحفظ'],
+    ['unsaved_changes_will_be_lost', 'Nicht gespeicherte Änderungen gehen verloren', 'سيتم فقدان التغييرات غير المحفوظة'],
+    ['logout', 'Ausloggen', 'تسجيل خروح'],
+    ['allergies', 'Allergenen', 'الحساسية'],
+  ])('fixed row %s', (key, german, arabic) => {
+    expect(fixedText(de, key)).toBe(german);
+    expect(fixedText(ar, key)).toBe(arabic);
+  });
+
+  it.each([
+    [en, 'Uploading photos 2/5'],
+    [de, 'Fotos hochladen 2/5'],
+    [ar, 'جاري رفع الصور 2/5'],
+  ])('uploading_photos puts the two arguments after the prefix ($1)', (catalogue, text) => {
+    expect(catalogue.lookupMessage('uploading_photos', [2, 5])).toBe(text);
+  });
+
+  it.each(['constructor', '__proto__', 'toString'])(
+    'has no message for the non-key %j',
+    (key) => {
+      expect(en.lookupMessage(key, [])).toBeNull();
+    },
+  );
+
+  it('builds a missing builder argument as empty text', () => {
+    expect(en.lookupMessage('uploading_photos', [])).toBe('Uploading photos /');
+  });
+});
+
+describe('locale names', () => {
+  const codes = (name: string) => ['ar', 'de', 'en'].includes(name);
+
+  it.each([
+    ['ar_AE', 'ar'],
+    ['en_US', 'en'],
+    ['de', 'de'],
+    ['de-CH', 'de'],
+    ['DE_ch', 'de'],
+    ['fr', null],
+    ['fr_FR', null],
+    ['', null],
+  ])('%j resolves to %j against the catalogue codes', (name, expected) => {
+    expect(verifiedLocale(name, codes)).toBe(expected);
+  });
+
+  it('prefers the name itself, then its canonical form, then its language', () => {
+    const known = new Set(['de_CH', 'de']);
+    expect(verifiedLocale('de-ch', (name) => known.has(name))).toBe('de_CH');
+    known.add('de-ch');
+    expect(verifiedLocale('de-ch', (name) => known.has(name))).toBe('de-ch');
+  });
+
+  it.each([
+    ['de-ch', 'de_CH'],
+    ['ar_AE', 'ar_AE'],
+    ['en', 'en'],
+    ['zh-Hant-TW', 'zh_TW'],
+    ['es-419', 'es_419'],
+  ])('canonical form of %j is %j', (name, canonical) => {
+    expect(canonicalizedLocale(name)).toBe(canonical);
+  });
+
+  it('finds catalogues by exact code only, and by resolution through _findGeneratedMessagesFor', () => {
+    expect(_findExact('ar')).toBe(ar);
+    expect(_findExact('ar_AE')).toBeNull();
+    expect(_findExact('constructor')).toBeNull();
+    expect(_messagesExistFor('de')).toBe(true);
+    expect(_messagesExistFor('DE')).toBe(false);
+    expect(_findGeneratedMessagesFor('ar_AE')).toBe(ar);
+    expect(_findGeneratedMessagesFor('en_US')).toBe(en);
+    expect(_findGeneratedMessagesFor('fr')).toBeNull();
+  });
+});
