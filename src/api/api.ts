@@ -1,0 +1,239 @@
+import { buildLoginRoute, currentScreenContext } from '../app/screen_context';
+import { platform } from '../platform/index';
+import type { Files, SecureStorage } from '../platform/types';
+import { ApiError } from './errors';
+import { readStatus, readSubEnvelopes } from './reading';
+import type { RestaurantInfo } from './records';
+import { settings } from './settings';
+import { StorageKeys } from './storage_keys';
+
+export { ApiError, isApiError } from './errors';
+export type { ApiErrorKind } from './errors';
+
+// Request conventions shared by every backend operation: base address, bearer token, JSON bodies, charset-aware
+// decoding, and the reaction to HTTP 401. Nothing here writes the token, a password or a request body to a log.
+
+/** What every operation needs to reach the backend. Tests replace parts of it with `setApiClient`. */
+export interface ApiClient {
+  /** The backend base address, without a trailing slash; every path is appended to it unchanged. */
+  baseUrl(): string;
+  fetch: typeof fetch;
+  storage(): SecureStorage;
+  files(): Files;
+  /** The reaction to HTTP 401, awaited before the reply is read. */
+  onUnauthorized(): Promise<void>;
+}
+
+/** A client from the deployment settings and the installed platform, with `overrides` in place. */
+export function createApiClient(overrides: Partial<ApiClient> = {}): ApiClient {
+  const client: ApiClient = {
+    baseUrl: () => settings().apiBase,
+    // Looked up on each call, and never called detached from the global (browsers refuse that).
+    fetch: (input, init) => globalThis.fetch(input, init),
+    storage: () => platform().storage,
+    files: () => platform().files,
+    onUnauthorized: () => logout(client),
+    ...overrides,
+  };
+  return client;
+}
+
+let installed: ApiClient | null = null;
+
+export function apiClient(): ApiClient {
+  installed ??= createApiClient();
+  return installed;
+}
+
+/** Installs a client made of the defaults and `overrides`; null goes back to the defaults. */
+export function setApiClient(overrides: Partial<ApiClient> | null): ApiClient {
+  installed = overrides ? createApiClient(overrides) : null;
+  return apiClient();
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+
+export interface RequestOptions {
+  /** Send the bearer header (default true). */
+  auth?: boolean;
+  /** Await `onUnauthorized` on HTTP 401 before the body is read (default true). */
+  react401?: boolean;
+}
+
+/** A reply whose body has been received but not yet decoded. */
+export interface RawReply {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+}
+
+/** A reply whose body has been decoded and parsed as JSON. */
+export interface JsonReply {
+  status: number;
+  json: unknown;
+}
+
+/** The stored bearer token, or "" when there is none. */
+export async function _getToken(client: ApiClient = apiClient()): Promise<string> {
+  return (await client.storage().read(StorageKeys.token)) ?? '';
+}
+
+async function buildInit(client: ApiClient, method: HttpMethod, body: unknown, auth: boolean): Promise<RequestInit> {
+  const headers: Record<string, string> = {};
+  // "Bearer " with nothing after it when no token is stored. (HTTP clients trim the trailing blank on the wire.)
+  if (auth) headers.Authorization = `Bearer ${await _getToken(client)}`;
+  const init: RequestInit = { method, headers };
+  if (body !== undefined) {
+    headers['Content-Type'] = 'application/json; charset=utf-8';
+    init.body = JSON.stringify(body);
+  }
+  return init;
+}
+
+/** Sends one request; a failure to get any reply becomes ApiError('transport'). The body is not read. */
+export async function sendRequest(
+  client: ApiClient,
+  method: HttpMethod,
+  path: string,
+  body?: unknown,
+  { auth = true }: Pick<RequestOptions, 'auth'> = {},
+): Promise<Response> {
+  const init = await buildInit(client, method, body, auth);
+  try {
+    return await client.fetch(client.baseUrl() + path, init);
+  } catch (cause) {
+    throw new ApiError('transport', `${method} ${path} got no reply`, { cause });
+  }
+}
+
+export async function receiveBody(response: Response, what: string): Promise<RawReply> {
+  try {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+  } catch (cause) {
+    throw new ApiError('transport', `${what}: the reply body could not be received`, { cause, status: response.status });
+  }
+}
+
+/** Sends a request, receives the reply, and on 401 awaits `onUnauthorized` (unless told not to). */
+export async function requestRaw(
+  client: ApiClient,
+  method: HttpMethod,
+  path: string,
+  body?: unknown,
+  { auth = true, react401 = true }: RequestOptions = {},
+): Promise<RawReply> {
+  const raw = await receiveBody(await sendRequest(client, method, path, body, { auth }), `${method} ${path}`);
+  if (react401 && raw.status === 401) await client.onUnauthorized();
+  return raw;
+}
+
+/** The charset a Content-Type value declares, lower-cased, or null. */
+export function declaredCharset(contentType: string | null): string | null {
+  const match = contentType?.match(/;\s*charset\s*=\s*("?)([^";\s]+)\1/i);
+  return match ? match[2].toLowerCase() : null;
+}
+
+/**
+ * Decodes a body by the charset its Content-Type declares. Without a declared charset (or with one the platform does
+ * not know) it is decoded as UTF-8: JSON text is UTF-8 by its own standard, and reading it as ISO-8859-1 would
+ * garble every German and Arabic text.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = declaredCharset(contentType);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset ?? 'utf-8');
+  } catch {
+    decoder = new TextDecoder('utf-8');
+  }
+  return decoder.decode(bytes);
+}
+
+/** Decodes and parses a reply body; a body that is not JSON becomes ApiError('not-json'). */
+export function parseBody(raw: RawReply, what: string): unknown {
+  const text = decodeBody(raw.bytes, raw.contentType);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (cause) {
+    throw new ApiError('not-json', `${what}: the reply is not JSON`, { cause, status: raw.status });
+  }
+}
+
+/** One JSON exchange: request, 401 reaction, decoding and parsing. The caller then applies its reading rule. */
+export async function request(
+  client: ApiClient,
+  method: HttpMethod,
+  path: string,
+  body?: unknown,
+  options: RequestOptions = {},
+): Promise<JsonReply> {
+  const raw = await requestRaw(client, method, path, body, options);
+  return { status: raw.status, json: parseBody(raw, `${method} ${path}`) };
+}
+
+/** Whether the stored token is still accepted. Sends nothing without a token; a 401 does not sign out. */
+export async function isTokenValid(client: ApiClient = apiClient()): Promise<boolean> {
+  const token = await client.storage().read(StorageKeys.token);
+  if (token === null || token === '') return false;
+  const response = await sendRequest(client, 'GET', '/verifyToken');
+  // The body is not read; release it.
+  response.body?.cancel().catch(() => undefined);
+  return readStatus(response.status);
+}
+
+/** The signed-in restaurant and its visit count. Fails when the backend reports failure. */
+export async function getRestaurantInfo(client: ApiClient = apiClient()): Promise<RestaurantInfo> {
+  const { status, json } = await request(client, 'GET', '/restaurantInfo');
+  const result = readSubEnvelopes<{ restaurant: RestaurantInfo['data']; visits: number }>(
+    json,
+    { test: 'restaurant', data: { restaurant: 'object' }, plain: { visits: 'number' }, error: 'restaurant' },
+    status,
+  );
+  return { data: result.restaurant, visits: result.visits };
+}
+
+type LogoutListener = () => void;
+const logoutListeners = new Set<LogoutListener>();
+
+/** Registers a listener that `logout` calls once secure storage has been cleared; returns an unsubscribe. */
+export function onLogout(listener: LogoutListener): () => void {
+  logoutListeners.add(listener);
+  return () => logoutListeners.delete(listener);
+}
+
+let runningLogout: Promise<void> | null = null;
+
+/**
+ * Signs out: keeps only the user's language in secure storage, tells the logout listeners (the restaurant info is
+ * emptied there), deletes the cached QR image and shows the login screen as the only route. Does nothing before a
+ * signed-in screen has been built. Calls that arrive while one runs share it, so overlapping 401 replies can neither
+ * lose the language nor stack several login screens.
+ */
+export function logout(client: ApiClient = apiClient()): Promise<void> {
+  runningLogout ??= runLogout(client).finally(() => {
+    runningLogout = null;
+  });
+  return runningLogout;
+}
+
+const QR_FILE = 'webQR.png';
+
+async function runLogout(client: ApiClient): Promise<void> {
+  const context = currentScreenContext;
+  if (!context) return;
+  const storage = client.storage();
+  const language = await storage.read(StorageKeys.language);
+  await storage.deleteAll();
+  if (language !== null) await storage.write(StorageKeys.language, language);
+  for (const listener of [...logoutListeners]) {
+    try {
+      listener();
+    } catch (e) {
+      console.error('A logout listener failed', e);
+    }
+  }
+  const files = client.files();
+  if (await files.exists('documents', QR_FILE)) await files.delete('documents', QR_FILE);
+  context.navigator.pushAndRemoveUntil(buildLoginRoute(), () => false);
+}

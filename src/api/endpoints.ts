@@ -1,0 +1,381 @@
+import { apiClient, decodeBody, receiveBody, request, requestRaw, sendRequest, type ApiClient } from './api';
+import { ApiError } from './errors';
+import {
+  envelopeData,
+  readData,
+  readDirect,
+  readErrorObject,
+  readFlag,
+  readStatus,
+  readSubEnvelopes,
+  requireKind,
+} from './reading';
+import type {
+  CategoriesAndItems,
+  CategoriesListAndLanguages,
+  CategoryItemsResult,
+  CategoryRecord,
+  CategoryTranslation,
+  ErrorResult,
+  GoogleLoginReply,
+  IconRecord,
+  ItemDetails,
+  ItemInitData,
+  ItemRecord,
+  ItemsWithCurrency,
+  RestaurantSettings,
+  Status,
+} from './records';
+import { StorageKeys } from './storage_keys';
+
+export { getRestaurantInfo, isTokenValid } from './api';
+
+// Every backend operation, by name. Each reads its reply by one rule of reading.ts and takes an optional client
+// last. Ids that go into a path or body must be integers; anything else is refused before a request is sent.
+
+/** An integer id, or ApiError('bad-shape'). */
+function int(value: unknown, what: string): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new ApiError('bad-shape', `${what} must be an integer`);
+  }
+  return value;
+}
+
+function intOrNull(value: unknown, what: string): number | null {
+  return value === null || value === undefined ? null : int(value, what);
+}
+
+function status12(value: unknown): Status {
+  if (value !== 1 && value !== 2) throw new ApiError('bad-shape', 'status must be 1 or 2');
+  return value;
+}
+
+/** A path segment made of an integer id. */
+function idSegment(value: unknown, what: string): string {
+  return encodeURIComponent(String(int(value, what)));
+}
+
+async function flag(client: ApiClient, method: 'POST' | 'PATCH' | 'PUT' | 'DELETE' | 'GET', path: string, body?: unknown) {
+  const { json } = await request(client, method, path, body);
+  return readFlag(json);
+}
+
+// Reading operations.
+
+export async function getMenuCategories(client: ApiClient = apiClient()): Promise<CategoryRecord[]> {
+  const { status, json } = await request(client, 'GET', '/userCategories');
+  return readData<CategoryRecord[]>(json, 'list', status);
+}
+
+export async function getIcons(client: ApiClient = apiClient()): Promise<IconRecord[]> {
+  const { status, json } = await request(client, 'GET', '/icons');
+  return readData<IconRecord[]>(json, 'list', status);
+}
+
+export async function getCategoryItems(categoryId: number, client: ApiClient = apiClient()): Promise<CategoryItemsResult> {
+  const path = `/getCategoryItems/${idSegment(categoryId, 'category id')}`;
+  const { status, json } = await request(client, 'GET', path);
+  const result = readSubEnvelopes<CategoryItemsResult>(
+    json,
+    { test: null, data: { icons: 'list', category: 'object' }, error: null },
+    status,
+  );
+  // null reads as an empty list.
+  const items = requireKind(result.category.items, 'list?', '"items" of the category') as ItemRecord[] | null;
+  return { ...result, category: { ...result.category, items: items ?? [] } };
+}
+
+export async function getCategoryTranslations(
+  categoryId: number,
+  languageId: number,
+  client: ApiClient = apiClient(),
+): Promise<CategoryTranslation> {
+  const path =
+    `/categoryTranslations/${idSegment(categoryId, 'category id')}` +
+    `?languageId=${idSegment(languageId, 'language id')}`;
+  const { status, json } = await request(client, 'GET', path);
+  const data = readData<CategoryTranslation>(json, 'object', status);
+  requireKind(data.items, 'list', '"items" of the category translation');
+  requireKind(data.translations, 'list?', '"translations" of the category translation');
+  return { ...data, translations: data.translations ?? null };
+}
+
+/** Taken as the backend sends it: an error envelope gives three nulls. */
+export async function getCategoriesAndItems(client: ApiClient = apiClient()): Promise<CategoriesAndItems> {
+  const { json } = await request(client, 'GET', '/categoriesAndItems');
+  return readDirect<CategoriesAndItems>(json, { categories: 'list?', items: 'list?', currency: 'text?' });
+}
+
+export async function getItemInitData(client: ApiClient = apiClient()): Promise<ItemInitData> {
+  const { status, json } = await request(client, 'GET', '/itemInitData');
+  return readSubEnvelopes<ItemInitData>(
+    json,
+    { test: 'allergies', data: { allergies: 'list', additives: 'list', categories: 'list' }, error: null },
+    status,
+  );
+}
+
+export async function getItem(itemId: number, client: ApiClient = apiClient()): Promise<ItemDetails> {
+  const { status, json } = await request(client, 'GET', `/getItem/${idSegment(itemId, 'dish id')}`);
+  return readSubEnvelopes<ItemDetails>(
+    json,
+    { test: 'item', data: { item: 'object', categories: 'list', allergies: 'list', additives: 'list' }, error: 'item' },
+    status,
+  );
+}
+
+export async function getItems(client: ApiClient = apiClient()): Promise<ItemsWithCurrency> {
+  const { status, json } = await request(client, 'GET', '/menuItemWithIcons');
+  return readSubEnvelopes<ItemsWithCurrency>(
+    json,
+    { test: 'items', data: { items: 'list' }, plain: { currency: 'text?' }, error: 'items' },
+    status,
+  );
+}
+
+/** The QR code image of the public menu when the status is 200, else null. A 401 does not sign out. */
+export async function getQrCode(client: ApiClient = apiClient()): Promise<Uint8Array | null> {
+  const response = await sendRequest(client, 'GET', '/qrCode');
+  if (!readStatus(response.status)) {
+    response.body?.cancel().catch(() => undefined);
+    return null;
+  }
+  return (await receiveBody(response, 'GET /qrCode')).bytes;
+}
+
+/** The settings form's data, or { error } when the backend reports failure (this operation does not fail then). */
+export async function getRestaurantSettings(
+  client: ApiClient = apiClient(),
+): Promise<RestaurantSettings | ErrorResult> {
+  const { json } = await request(client, 'GET', '/restaurantSettings');
+  return readErrorObject<RestaurantSettings>(json, {
+    languages: 'list',
+    currencies: 'list',
+    restaurant: 'object',
+    username: 'text',
+  });
+}
+
+export function isErrorResult(result: RestaurantSettings | ErrorResult): result is ErrorResult {
+  return 'error' in result;
+}
+
+/** Taken as the backend sends it: the "data" of the envelopes "categories" and "languages", null when absent. */
+export async function getCategoriesListAndLanguages(
+  client: ApiClient = apiClient(),
+): Promise<CategoriesListAndLanguages> {
+  const { json } = await request(client, 'GET', '/categoriesListAndLanguages');
+  return readDirect<CategoriesListAndLanguages>(json, { categories: 'list?', languages: 'list?' }, envelopeData);
+}
+
+/**
+ * Asks the backend for the user's language (after the restaurant's default language changed) and stores it under
+ * "language" before answering true; null removes the key. A refusal gives false, whatever its "error" says.
+ */
+export async function updateUserLanguage(client: ApiClient = apiClient()): Promise<boolean> {
+  const { json } = await request(client, 'GET', '/userLanguage');
+  if (!readFlag(json)) return false;
+  const language = requireKind((json as Record<string, unknown>).data, 'text?', '"data" of the reply') as string | null;
+  await client.storage().write(StorageKeys.language, language);
+  return true;
+}
+
+// Writing operations. Each answers the reply's "is_success".
+
+export async function deleteCategory(categoryId: number, client: ApiClient = apiClient()): Promise<boolean> {
+  return flag(client, 'DELETE', '/deleteCategory', { categoryId: int(categoryId, 'category id') });
+}
+
+/** Asks the backend to delete the restaurant; the owner confirms by e-mail. */
+export async function sendDeleteRestaurantRequest(client: ApiClient = apiClient()): Promise<boolean> {
+  return flag(client, 'GET', '/deleteRestaurantRequest');
+}
+
+export async function saveLanguageStatus(
+  status: Status,
+  languageId: number,
+  client: ApiClient = apiClient(),
+): Promise<boolean> {
+  const body = { status: status12(status), languageId: int(languageId, 'language id') };
+  return flag(client, 'PATCH', `/languageStatus/${idSegment(languageId, 'language id')}`, body);
+}
+
+/** Sends the categories' ids in their new order. */
+export async function saveMenu(
+  categories: ReadonlyArray<Pick<CategoryRecord, 'Id'>>,
+  client: ApiClient = apiClient(),
+): Promise<boolean> {
+  return flag(client, 'PATCH', '/saveMenu', { categories: categories.map((c) => int(c.Id, 'category id')) });
+}
+
+/** `iconId` null when no icon was chosen. */
+export async function addCategory(
+  status: Status,
+  name: string,
+  iconId: number | null,
+  client: ApiClient = apiClient(),
+): Promise<boolean> {
+  return flag(client, 'POST', '/saveCategory', {
+    status: status12(status),
+    name,
+    iconId: intOrNull(iconId, 'icon id'),
+  });
+}
+
+/** `items`: the category's dishes in their order; dishes left out are the ones the user removed. */
+export async function updateCategory(
+  categoryId: number,
+  status: Status,
+  name: string,
+  iconId: number | null,
+  items: ReadonlyArray<Pick<ItemRecord, 'Id'>>,
+  client: ApiClient = apiClient(),
+): Promise<boolean> {
+  return flag(client, 'PATCH', '/saveCategory', {
+    categoryId: int(categoryId, 'category id'),
+    status: status12(status),
+    name,
+    iconId: intOrNull(iconId, 'icon id'),
+    items: items.map((i) => int(i.Id, 'dish id')),
+  });
+}
+
+/** What the category translation screen sends; sent unchanged. */
+export interface CategoryTranslationsPayload {
+  languageId: number;
+  categoryId: number;
+  categoryName: string;
+  items: Array<{ itemId: number; itemName: string; itemDescription: string }>;
+}
+
+export async function saveCategoryTranslations(
+  payload: CategoryTranslationsPayload,
+  client: ApiClient = apiClient(),
+): Promise<boolean> {
+  return flag(client, 'PUT', '/categoryTranslations', payload);
+}
+
+// Sign-in.
+
+/** The whole reply when the backend accepts the Google ID token, else null. Sent without the bearer header. */
+export async function verifyGoogleLoginToken(
+  idToken: string | null,
+  client: ApiClient = apiClient(),
+): Promise<GoogleLoginReply | null> {
+  const { json } = await request(client, 'POST', '/verifyGoogleLoginToken', { token: idToken ?? '' }, { auth: false });
+  if (!readFlag(json)) return null;
+  const reply = json as GoogleLoginReply;
+  requireKind(reply.token, 'text', '"token" of the reply');
+  requireKind(reply.language, 'text?', '"language" of the reply');
+  return reply;
+}
+
+export interface LoginResult {
+  status: number;
+  /** The reply parsed as JSON, or null when it is not JSON. The login screen decides what it means. */
+  body: unknown;
+}
+
+/** The login request: no bearer header, no 401 reaction, no envelope. Fails only without a reply. */
+export async function performUserLogin(
+  username: string,
+  password: string,
+  client: ApiClient = apiClient(),
+): Promise<LoginResult> {
+  const raw = await requestRaw(client, 'POST', '/login', { Username: username, Password: password }, {
+    auth: false,
+    react401: false,
+  });
+  let body: unknown = null;
+  try {
+    body = JSON.parse(decodeBody(raw.bytes, raw.contentType)) as unknown;
+  } catch {
+    body = null;
+  }
+  return { status: raw.status, body };
+}
+
+// Bodies of the three saves that upload photos first; the saves fill in the uploaded names.
+
+/** The new dish as the add-dish screen builds it; prices are sent as typed. */
+export interface NewItem {
+  name: string;
+  price: string;
+  /** "" when there is no discount. */
+  previousPrice: string;
+  description: string;
+  status: Status;
+  categoryId: number;
+  /** In offer order. */
+  allergyIds: number[];
+  additiveIds: number[];
+}
+
+/** The changed dish as the edit-dish screen builds it. */
+export interface ChangedItem extends Omit<NewItem, 'previousPrice'> {
+  id: number;
+  /** null when the field is empty. */
+  previousPrice: string | null;
+}
+
+function itemMembers<T extends NewItem | ChangedItem>(dish: T): T {
+  return {
+    ...dish,
+    status: status12(dish.status),
+    categoryId: int(dish.categoryId, 'category id'),
+    allergyIds: dish.allergyIds.map((id) => int(id, 'allergy id')),
+    additiveIds: dish.additiveIds.map((id) => int(id, 'additive id')),
+  };
+}
+
+/** Body of POST "/saveItem": the dish with the stored names of its uploaded photos under "images". */
+export function itemSaveBody(dish: NewItem, images: readonly string[]): NewItem & { images: string[] } {
+  return { ...itemMembers(dish), images: [...images] };
+}
+
+/** Body of PATCH "/saveItem": also the removed photo names and the order of every photo now shown. */
+export function itemUpdateBody(
+  dish: ChangedItem,
+  images: readonly string[],
+  deletedImages: readonly string[],
+  imagesOrder: readonly string[],
+): ChangedItem & { images: string[]; deletedImages: string[]; imagesOrder: string[] } {
+  return {
+    ...itemMembers(dish),
+    id: int(dish.id, 'dish id'),
+    images: [...images],
+    deletedImages: [...deletedImages],
+    imagesOrder: [...imagesOrder],
+  };
+}
+
+export interface RestaurantSaveFields {
+  name: string;
+  email: string;
+  slogan: string;
+  currencyId: number;
+  languageId: number;
+  sameLogo: boolean;
+  tel: string;
+  username: string;
+  /** "" when the user typed none. */
+  password: string;
+  currentPassword: string;
+}
+
+/** Body of PATCH "/saveRestaurant", members in the order the backend expects; `logoPath` decided by the logo step. */
+export function restaurantSaveBody(fields: RestaurantSaveFields, logoPath: string | null) {
+  return {
+    name: fields.name,
+    email: fields.email,
+    slogan: fields.slogan,
+    currencyId: int(fields.currencyId, 'currency id'),
+    languageId: int(fields.languageId, 'language id'),
+    sameLogo: fields.sameLogo,
+    tel: fields.tel,
+    logoPath,
+    username: fields.username,
+    password: fields.password,
+    currentPassword: fields.currentPassword,
+  };
+}

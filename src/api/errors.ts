@@ -1,0 +1,37 @@
+// Failures of backend operations are values with a kind, so screens can map them to messages in one place.
+
+export type ApiErrorKind =
+  /** No reply: no connection, refused, reset, or the body could not be received. */
+  | 'transport'
+  /** A reply whose body is not JSON text. */
+  | 'not-json'
+  /** JSON of the wrong shape: not an envelope, a non-boolean "is_success", a value of the wrong kind, or an
+   *  argument (such as a path id) that cannot be sent. */
+  | 'bad-shape'
+  /** The backend answered, and its envelope reports failure; `status` is the HTTP status. */
+  | 'http';
+
+export interface ApiErrorOptions {
+  status?: number;
+  /** The backend's "error" member, when the reply carried one. */
+  backendError?: unknown;
+  cause?: unknown;
+}
+
+export class ApiError extends Error {
+  override readonly name = 'ApiError';
+  readonly kind: ApiErrorKind;
+  readonly status?: number;
+  readonly backendError?: unknown;
+
+  constructor(kind: ApiErrorKind, message: string, options: ApiErrorOptions = {}) {
+    super(message, options.cause === undefined ? undefined : { cause: options.cause });
+    this.kind = kind;
+    if (options.status !== undefined) this.status = options.status;
+    if (options.backendError !== undefined) this.backendError = options.backendError;
+  }
+}
+
+export function isApiError(e: unknown): e is ApiError {
+  return e instanceof ApiError;
+}
