@@ -107,7 +107,15 @@ export class AppLocalizations {
   }
 
   /** The text of a key in the current locale; the key itself when it has no text. */
-  message(key: MessageKey | string, args?: readonly unknown[]): string {
+  message(key: MessageKey, args?: readonly unknown[]): string {
+    return lookupMessage(key, args ?? []);
+  }
+
+  /**
+   * The text of a key that comes from outside, such as an allergy record's "Name": the key itself when the
+   * catalogue lacks it. Keys written in code use `message`, so a typo there does not compile.
+   */
+  messageFor(key: string, args?: readonly unknown[]): string {
     return lookupMessage(key, args ?? []);
   }
 
