@@ -37,8 +37,8 @@ describe('lookup', () => {
     const { AppLocalizations } = await freshL10n();
     await AppLocalizations.load(en);
     const l10n = AppLocalizations.of();
-    expect(l10n.message('no_such_key', [1, 2])).toBe('no_such_key');
-    expect(l10n.message('constructor')).toBe('constructor');
+    expect(l10n.messageFor('no_such_key', [1, 2])).toBe('no_such_key');
+    expect(l10n.messageFor('constructor')).toBe('constructor');
   });
 
   it.each([
