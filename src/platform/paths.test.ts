@@ -6,9 +6,12 @@ describe('checkPath', () => {
     expect(checkPath(path)).toBe(path);
   });
 
-  it.each(['', '..', '../x', 'a/../../x', '/etc/passwd', 'a\\b', 'a//b', './a', 'a/', 'a\0b'])('refuses %j', (path) => {
-    expect(() => checkPath(path)).toThrow(/Refused/);
-  });
+  it.each(['', '..', '../x', 'a/../../x', '/etc/passwd', 'a\\b', 'a//b', './a', 'a/', 'a\0b'])(
+    'refuses %j',
+    (path) => {
+      expect(() => checkPath(path)).toThrow(/Refused/);
+    },
+  );
 });
 
 describe('checkFolder', () => {
@@ -26,7 +29,13 @@ describe('checkFolder', () => {
 });
 
 describe('namesInFolder', () => {
-  const paths = ['webQR.png', 'qr_images/QR-2.png', 'qr_images/QR-1.png', 'qr_images_old/x.png', 'qr_images/sub/y'];
+  const paths = [
+    'webQR.png',
+    'qr_images/QR-2.png',
+    'qr_images/QR-1.png',
+    'qr_images_old/x.png',
+    'qr_images/sub/y',
+  ];
 
   it.each([
     ['', ['qr_images', 'qr_images_old', 'webQR.png']],

@@ -10,7 +10,8 @@ export function checkPath(path: string): string {
 /** Like checkPath, but "" names the directory itself; a trailing "/" is dropped. */
 export function checkFolder(folder: string): string {
   const trimmed = folder.endsWith('/') ? folder.slice(0, -1) : folder;
-  if (folder.startsWith('/') || (trimmed !== '' && !isSafeRelative(trimmed))) throw new Error(`Refused folder path: ${JSON.stringify(folder)}`);
+  if (folder.startsWith('/') || (trimmed !== '' && !isSafeRelative(trimmed)))
+    throw new Error(`Refused folder path: ${JSON.stringify(folder)}`);
   return trimmed;
 }
 

@@ -11,13 +11,21 @@ export interface SecureStorage {
 /** The app's private file system. Paths are relative to a directory; names never contain "..". */
 export type Directory = 'documents' | 'temporary';
 
+/**
+ * Paths are "/"-separated and relative ("qr_images/QR-1.png"); a path with "..", ".", an empty segment, a leading
+ * "/" or a backslash is refused (the call rejects). Reading, sizing or renaming a missing file rejects.
+ */
 export interface Files {
   exists(dir: Directory, path: string): Promise<boolean>;
+  /** Deleting a missing file does nothing. */
   delete(dir: Directory, path: string): Promise<void>;
   read(dir: Directory, path: string): Promise<Uint8Array>;
+  /** Creates or replaces the file, and any missing folders on its path. */
   write(dir: Directory, path: string, bytes: Uint8Array): Promise<void>;
   size(dir: Directory, path: string): Promise<number>;
+  /** The sorted names directly inside `folder` ("" for the directory itself); a missing folder lists as empty. */
   list(dir: Directory, folder: string): Promise<string[]>;
+  /** Moves a file, replacing any file at `to`. */
   rename(dir: Directory, from: string, to: string): Promise<void>;
 }
 
@@ -34,6 +42,7 @@ export interface Permissions {
 
 /** Opens a web address with the platform's default handler. */
 export interface Browser {
+  /** Only http and https addresses are opened; any other rejects. */
   open(url: string): Promise<void>;
 }
 

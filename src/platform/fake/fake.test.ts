@@ -5,7 +5,11 @@ import { createFakePlatform, FakePermissions, installFakePlatform } from './inde
 
 describe('FakePermissions', () => {
   it('records checks and requests and remembers the answers', async () => {
-    const p = new FakePermissions({ sdkLevel: 32, granted: { photos: true }, answers: { camera: true, storage: false } });
+    const p = new FakePermissions({
+      sdkLevel: 32,
+      granted: { photos: true },
+      answers: { camera: true, storage: false },
+    });
     expect(await p.sdkLevel()).toBe(32);
     expect(await p.isGranted('camera')).toBe(false);
     expect(await p.request('camera')).toBe(true);

@@ -9,7 +9,10 @@ export class FakeFiles implements Files {
   constructor(initial: Partial<Record<Directory, Record<string, Uint8Array | string>>> = {}) {
     for (const dir of ['documents', 'temporary'] as const) {
       for (const [path, content] of Object.entries(initial[dir] ?? {})) {
-        this.map(dir).set(checkPath(path), typeof content === 'string' ? new TextEncoder().encode(content) : content);
+        this.map(dir).set(
+          checkPath(path),
+          typeof content === 'string' ? new TextEncoder().encode(content) : content,
+        );
       }
     }
   }
