@@ -1,5 +1,6 @@
 import { createElement, type ReactNode } from 'react';
 import { PlaceholderPage } from '../screens/placeholder';
+import { LoginPage } from './login';
 import { PageRoute } from './navigator';
 
 /** Every named route of the app. Names also serve as origin markers handed to screens. */
@@ -46,4 +47,14 @@ export function homeRoute(): PageRoute {
 /** The menu overview on a route without a name (after sign-in). */
 export function unnamedHomeRoute(): PageRoute {
   return new PageRoute(routes[RouteNames.home]);
+}
+
+/** The login screen on the route "/login" (start-up without a valid token). */
+export function loginRoute(): PageRoute {
+  return new PageRoute(() => createElement(LoginPage), RouteNames.login);
+}
+
+/** The login screen on a route without a name (after logout). */
+export function unnamedLoginRoute(): PageRoute {
+  return new PageRoute(() => createElement(LoginPage));
 }

@@ -1,0 +1,158 @@
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { arSA, deDE, enUS } from '@mui/material/locale';
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import rtlPlugin from '@mui/stylis-plugin-rtl';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { prefixer } from 'stylis';
+import {
+  AppLocalizations,
+  currentLocaleName,
+  deviceLocale,
+  localeName,
+  preferredLanguageCode,
+  resolveLocale,
+  type AppLocale,
+} from '../l10n/app_localizations';
+import { platform } from '../platform';
+import { ConfirmDialogHost } from '../ui/confirm_dialog';
+import { dismissTopOverlay } from '../ui/overlays';
+import { SnackBarHost } from '../ui/snack_bar';
+import { useNotifier } from './change_notifier';
+import { createMaterialColor } from './material_color';
+import { Navigator, PageRoute } from './navigator';
+import { NavigatorView } from './navigator_view';
+import { languageNotifier } from './notifiers';
+import { RouteObserverService } from './route_observer';
+import { RouteNames, unnamedLoginRoute } from './routes';
+import { registerLoginRoute } from './screen_context';
+import { WELCOME_COLOUR, WelcomePage } from './welcome';
+
+// One Emotion cache per direction: right-to-left styles are flipped by the stylis plugin.
+const ltrCache = createCache({ key: 'mui', prepend: true });
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin], prepend: true });
+
+const primary = createMaterialColor();
+
+// The option object is not a literal at the call, so createTheme's types accept pxToRem, which it honours.
+const typography = { fontSize: 14, htmlFontSize: 16, pxToRem: (px: number) => `${px}px` };
+
+/** Font sizes in px, not rem: the system's font-size setting never enlarges or shrinks the interface's text. */
+export function createAppTheme(direction: 'ltr' | 'rtl', language: string): Theme {
+  const builtInTexts = language === 'ar' ? arSA : language === 'de' ? deDE : enUS;
+  return createTheme(
+    {
+      direction,
+      palette: { primary: { ...primary, main: primary.main } },
+      typography,
+      transitions: { duration: { standard: 200 } },
+    },
+    builtInTexts,
+  );
+}
+
+const globalStyles = (
+  <GlobalStyles
+    styles={{
+      html: { WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%', fontSize: '16px' },
+      body: { margin: 0 },
+    }}
+  />
+);
+
+export interface AppShell {
+  observer: RouteObserverService;
+  navigator: Navigator;
+}
+
+/** The navigation stack with its observer and the start-up screen as the route "/". */
+export function createAppShell(): AppShell {
+  registerLoginRoute(unnamedLoginRoute);
+  const observer = new RouteObserverService();
+  const navigator = new Navigator([observer]);
+  navigator.push(new PageRoute(() => <WelcomePage />, RouteNames.welcome));
+  return { observer, navigator };
+}
+
+function languageOf(name: string): string {
+  return preferredLanguageCode(name.split(/[_-]/)[0] ?? '');
+}
+
+/**
+ * Whether the messages must be loaded for `resolved`: the resolved locale changed, or the user's chosen
+ * language differs from the loaded one. (With the resolved locale alone, a user whose language is English
+ * signing in after a German one would keep the German interface, since both resolve from an English device.)
+ */
+function needsLoad(loadedName: string | null, resolvedName: string, chosen: AppLocale | null): boolean {
+  if (loadedName !== resolvedName) return true;
+  return chosen !== null && languageOf(currentLocaleName()) !== languageOf(chosen.languageCode);
+}
+
+interface Loaded {
+  resolvedName: string;
+  generation: number;
+}
+
+/** The application: locale, theme, direction, and the navigation stack starting at the welcome screen. */
+export function MyApp({ shell: given }: { shell?: AppShell } = {}): ReactNode {
+  const [shell] = useState(() => given ?? createAppShell());
+  const { navigator } = shell;
+  const { locale } = useNotifier(languageNotifier());
+  const resolved = resolveLocale(locale ?? deviceLocale());
+  const resolvedName = localeName(resolved);
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+
+  useEffect(() => {
+    if (!needsLoad(loaded?.resolvedName ?? null, resolvedName, locale)) return;
+    let current = true;
+    AppLocalizations.delegate
+      .load(resolved)
+      .catch((error: unknown) => console.error('Messages not loaded:', error))
+      .finally(() => {
+        // Shown even when loading failed: lookups then fall back to the keys, never to a blank screen.
+        if (current) setLoaded((previous) => ({ resolvedName, generation: (previous?.generation ?? 0) + 1 }));
+      });
+    return () => {
+      current = false;
+    };
+    // `resolved` follows `resolvedName`; `loaded` is only compared, a change of it must not start a load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [resolvedName, locale]);
+
+  const generation = loaded?.generation ?? 0;
+  const direction = generation > 0 && AppLocalizations.isRTL() ? 'rtl' : 'ltr';
+  const language = generation > 0 ? languageOf(currentLocaleName()) : 'en';
+  const theme = useMemo(() => createAppTheme(direction, language), [direction, language]);
+
+  useEffect(() => {
+    if (generation === 0) return;
+    document.title = AppLocalizations.of().message('orvesta');
+    document.documentElement.dir = direction;
+    document.documentElement.lang = currentLocaleName().replace('_', '-');
+  }, [generation, direction]);
+
+  useEffect(
+    () =>
+      platform().shell.onBack(() => {
+        // An open dialog, drawer or sheet is closed first; otherwise the top screen's leave guard decides.
+        if (dismissTopOverlay()) return;
+        navigator.maybePop().catch((error: unknown) => console.error('Back action failed:', error));
+      }),
+    [navigator],
+  );
+
+  if (generation === 0) return <div style={{ position: 'fixed', inset: 0, background: WELCOME_COLOUR }} />;
+  return (
+    <CacheProvider value={direction === 'rtl' ? rtlCache : ltrCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        {globalStyles}
+        <NavigatorView navigator={navigator} />
+        <SnackBarHost />
+        <ConfirmDialogHost />
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,20 @@
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app/main';
+import { installPlatform } from './platform';
+import { selectPlatform } from './platform/select';
+
+async function start(): Promise<void> {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  try {
+    installPlatform(await selectPlatform());
+  } catch (error) {
+    // Nothing can work without the platform services; say so instead of leaving a blank page.
+    console.error('Platform services not available:', error);
+    root.textContent = 'Orvesta cannot start on this device.';
+    return;
+  }
+  createRoot(root).render(<MyApp />);
+}
+
+void start();

@@ -1,0 +1,57 @@
+import Snackbar from '@mui/material/Snackbar';
+import { useEffect, type ReactNode } from 'react';
+import { ChangeNotifier, useNotifier } from '../app/change_notifier';
+
+// One app-wide queue of short messages at the bottom of the screen, shown one after the other by the
+// single SnackBarHost that the app renders.
+
+interface SnackMessage {
+  id: number;
+  text: string;
+}
+
+class SnackBarQueue extends ChangeNotifier {
+  messages: SnackMessage[] = [];
+  private nextId = 1;
+
+  show(text: string): void {
+    this.messages = [...this.messages, { id: this.nextId++, text }];
+    this.notifyListeners();
+  }
+
+  dismiss(id: number): void {
+    if (this.messages[0]?.id !== id) return;
+    this.messages = this.messages.slice(1);
+    this.notifyListeners();
+  }
+}
+
+export const snackBarQueue = new SnackBarQueue();
+
+/** Shows `text` in a snack bar (after any already showing). */
+export function showSnackBar(text: string): void {
+  snackBarQueue.show(text);
+}
+
+const SHOW_MS = 4000;
+
+export function SnackBarHost(): ReactNode {
+  const { messages } = useNotifier(snackBarQueue);
+  const current = messages[0];
+  useEffect(() => {
+    if (!current) return;
+    const timer = setTimeout(() => snackBarQueue.dismiss(current.id), SHOW_MS);
+    return () => clearTimeout(timer);
+  }, [current]);
+  return (
+    <Snackbar
+      key={current?.id}
+      open={current !== undefined}
+      message={current?.text}
+      onClose={(_event, reason) => {
+        if (current && reason !== 'clickaway') snackBarQueue.dismiss(current.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    />
+  );
+}
