@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-// The app is served under /app/ by the reference backend, beside /api and the image host.
+// Relative asset addresses: the same build is served under /app/ by the reference backend and from the root of
+// the Android shell. The app keeps its navigation in memory, never in the address, so nothing else depends on it.
 export default defineConfig({
-  base: '/app/',
+  base: './',
   plugins: [react()],
   build: {
     outDir: 'dist/app',
