@@ -1,5 +1,5 @@
 // npm run dev: the reference backend on :8080 and Vite's dev server on :5173 (which proxies /api and the
-// image host to it). Open http://127.0.0.1:5173/app/.
+// image host to it). Open http://127.0.0.1:5173/.
 import { spawn } from 'node:child_process';
 import { bin, root } from './run.mjs';
 
