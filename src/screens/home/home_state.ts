@@ -73,6 +73,11 @@ export class _HomePageState {
   private firstIndexById = new Map<number, number>();
   private countById = new Map<number, number>();
   private categoryById = new Map<number, CategoryRecord>();
+  private headerCache: {
+    items: ItemRecord[];
+    categories: CategoryRecord[];
+    rows: (CategoryRecord | null)[];
+  } | null = null;
 
   private readonly listeners = new Set<Listener>();
   private disposed = false;
@@ -100,6 +105,8 @@ export class _HomePageState {
   }
 
   initState(): void {
+    // A screen mounted again after a dispose (React's development double mount) starts over.
+    this.disposed = false;
     void this._fetchData();
     this.deps.listView.addListener(this.onListScroll);
   }
@@ -107,7 +114,6 @@ export class _HomePageState {
   dispose(): void {
     this.deps.listView.removeListener(this.onListScroll);
     this.disposed = true;
-    this.listeners.clear();
   }
 
   /** First load of categories, dishes and currency. A failure shows an error with a retry, never a lasting spinner. */
@@ -264,6 +270,16 @@ export class _HomePageState {
     const item = this.displayedItems[index];
     if (!item || this.firstIndexById.get(item.CategoryId) !== index) return null;
     return this.categoryById.get(item.CategoryId) ?? null;
+  }
+
+  /** The header of every displayed row, worked out once per change of the dishes or the categories. */
+  get headerRows(): readonly (CategoryRecord | null)[] {
+    const cache = this.headerCache;
+    if (cache && cache.items === this.displayedItems && cache.categories === this.categories)
+      return cache.rows;
+    const rows = this.displayedItems.map((_, index) => this.headerAt(index));
+    this.headerCache = { items: this.displayedItems, categories: this.categories, rows };
+    return rows;
   }
 
   // Search field controls.

@@ -1,0 +1,81 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { Navigator, PageRoute } from '../../app/navigator';
+import { ScreenContextProvider } from '../../app/navigator_view';
+import type { CategoryRecord, ItemRecord } from '../../api/records';
+import { CategoryCard } from './category_card';
+import { ItemCard } from './item_card';
+
+function renderInScreen(ui: ReactNode) {
+  const navigator = new Navigator();
+  const route = navigator.push(new PageRoute(() => null, '/home'));
+  const { container } = render(
+    <ScreenContextProvider value={{ navigator, route }}>{ui}</ScreenContextProvider>,
+  );
+  return { navigator, container };
+}
+
+function dish(overrides: Partial<ItemRecord> = {}): ItemRecord {
+  return {
+    Id: 7,
+    CategoryId: 3,
+    Name: 'Lasagne',
+    Description: null,
+    Price: 12.5,
+    images: [],
+    ...overrides,
+  } as ItemRecord;
+}
+
+describe('ItemCard', () => {
+  it.each<[string, Partial<ItemRecord>, string | null]>([
+    ['a previous price', { PreviousPrice: 9.5 }, '9.50€'],
+    ['a previous price of 0', { PreviousPrice: 0 }, '0.00€'],
+    ['PreviousPrice null', { PreviousPrice: null }, null],
+    ['PreviousPrice ""', { PreviousPrice: '' }, null],
+    ['no PreviousPrice member', {}, null],
+  ])('with %s', (_name, overrides, previous) => {
+    const { container } = renderInScreen(
+      <ItemCard item={dish(overrides)} currencySymbol="€" categoryId={3} />,
+    );
+    expect(screen.getByText('12.50€')).toBeInTheDocument();
+    const struck = container.querySelector('del');
+    expect(struck?.textContent ?? null).toBe(previous);
+  });
+
+  it('opens the dish editor with the category, the dish and fromHome', () => {
+    const { navigator } = renderInScreen(<ItemCard item={dish()} currencySymbol="€" categoryId={3} />);
+    fireEvent.click(screen.getByRole('button', { name: /Lasagne/ }));
+    expect(navigator.routes).toHaveLength(2);
+    const pushed = navigator.top!;
+    expect(pushed.name).toBeNull();
+    const element = pushed.build() as { props: { args: unknown } };
+    expect(element.props.args).toEqual({ categoryId: 3, itemId: 7, fromHome: true });
+  });
+});
+
+describe('CategoryCard', () => {
+  const category = { Id: 4, Name: 'Desserts', Status: 1, Icon: null } as CategoryRecord;
+
+  it('shows the count 0 and reports taps', () => {
+    const onTap = vi.fn();
+    const { container } = render(
+      <CategoryCard category={category} selected={false} count={0} onTap={onTap} cardKey="CategoryCard_4" />,
+    );
+    expect(screen.getByTestId('category-count')).toHaveTextContent(/^0$/);
+    expect(container.querySelector('[data-card-key="CategoryCard_4"]')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Desserts' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, 'rgb(87, 45, 134)', 'rgb(255, 255, 255)'],
+    [false, 'rgb(255, 255, 255)', 'rgb(144, 145, 179)'],
+  ])('selected %s: fill %s, name %s', (selected, fill, nameColour) => {
+    render(<CategoryCard category={category} selected={selected} count={2} onTap={() => {}} cardKey="k" />);
+    const button = screen.getByRole('button', { name: 'Desserts' });
+    expect(button.style.backgroundColor).toBe(fill);
+    expect(screen.getByText('Desserts').style.color).toBe(nameColour);
+  });
+});

@@ -1,0 +1,423 @@
+import AddIcon from '@mui/icons-material/Add';
+import CloseIcon from '@mui/icons-material/Close';
+import SearchIcon from '@mui/icons-material/Search';
+import AppBar from '@mui/material/AppBar';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import { styled } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { DrawerButton } from '../../app/custom_app_bar';
+import { MainDrawer } from '../../app/main_drawer';
+import type { Navigator } from '../../app/navigator';
+import { useSignedInScreen } from '../../app/navigator_view';
+import { RouteNames } from '../../app/route_names';
+import { getCategoriesAndItems, getItems } from '../../api/endpoints';
+import type { CategoryRecord, ItemRecord } from '../../api/records';
+import { AppLocalizations, currentLocaleName } from '../../l10n/app_localizations';
+import { platform } from '../../platform';
+import { asset } from '../../ui/assets';
+import { RetryPanel } from '../../ui/retry_panel';
+import { showSnackBar } from '../../ui/snack_bar';
+import { CategoryCard } from './category_card';
+import { _HomePageState } from './home_state';
+import { ItemCard, ITEM_ROW_HEIGHT } from './item_card';
+import { PullToRefresh } from './pull_to_refresh';
+import { addItemRoute, editCategoryRoute } from './targets';
+import { StripView, VirtualListView } from './views';
+
+export { _HomePageState } from './home_state';
+
+// The menu overview: a search bar, the strip of category cards and the virtualized list of every dish, with the
+// strip following the list. The state class holds the rules; the components below only render slices of it, so
+// a change of the highlighted card re-renders the strip and not the list.
+
+/** Height of the header line above the first dish of a category. */
+const HEADER_HEIGHT = 44;
+
+// The catalogue has no text for the header's edit button, which shows only an icon; screen readers need a name.
+const editCategoryLabels: Record<string, string> = {
+  en: 'Edit category',
+  de: 'Kategorie bearbeiten',
+  ar: 'تعديل الفئة',
+};
+
+function editCategoryLabel(name: string): string {
+  const label = editCategoryLabels[currentLocaleName().split(/[_-]/)[0]] ?? editCategoryLabels.en;
+  return `${label}: ${name}`;
+}
+
+interface Screen {
+  state: _HomePageState;
+  listView: VirtualListView;
+  strip: StripView;
+  searchInput: RefObject<HTMLInputElement | null>;
+}
+
+function createScreen(): Screen {
+  const listView = new VirtualListView();
+  const strip = new StripView();
+  const searchInput: RefObject<HTMLInputElement | null> = { current: null };
+  const state = new _HomePageState({
+    getCategoriesAndItems: () => getCategoriesAndItems(),
+    getItems: () => getItems(),
+    storage: platform().storage,
+    listView,
+    strip,
+    blurSearch: () => searchInput.current?.blur(),
+    onRefreshFailed: () => showSnackBar(AppLocalizations.of().message('error_loading_data')),
+  });
+  return { state, listView, strip, searchInput };
+}
+
+/** Subscribes to one slice of the state; the component re-renders only when that slice changes. */
+function useSlice<T>(state: _HomePageState, select: (s: _HomePageState) => T): T {
+  const snapshot = () => select(state);
+  return useSyncExternalStore(state.subscribe, snapshot, snapshot);
+}
+
+export function HomePage(): ReactNode {
+  const { navigator } = useSignedInScreen();
+  const [screen] = useState(createScreen);
+  const { state } = screen;
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useEffect(
+    () => () => {
+      screen.listView.dispose();
+      screen.strip.dispose();
+    },
+    [screen],
+  );
+
+  const onAdd = () =>
+    navigator.push(addItemRoute({ categoryId: state.selectedCategoryId, previousRoute: RouteNames.home }));
+
+  return (
+    <Page>
+      <SearchAppBar state={state} inputRef={screen.searchInput} />
+      <MainDrawer />
+      <HomeBody screen={screen} navigator={navigator} />
+      <Fab
+        color="primary"
+        aria-label={AppLocalizations.of().message('add_item')}
+        onClick={onAdd}
+        sx={{ position: 'fixed', bottom: 16, insetInlineEnd: 16 }}
+      >
+        <AddIcon />
+      </Fab>
+    </Page>
+  );
+}
+
+const Page = styled('div')({
+  height: '100dvh',
+  display: 'flex',
+  flexDirection: 'column',
+  backgroundColor: '#F5F6FA',
+  overflow: 'hidden',
+});
+
+function SearchAppBar({
+  state,
+  inputRef,
+}: {
+  state: _HomePageState;
+  inputRef: RefObject<HTMLInputElement | null>;
+}): ReactNode {
+  const text = useSlice(state, (s) => s.searchText);
+  const l = AppLocalizations.of();
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={{
+        bgcolor: '#FFFFFF',
+        color: '#000000',
+        borderBottom: '1px solid rgba(158, 158, 158, 0.5)',
+        boxShadow: '0 2px 6px rgba(0, 0, 0, 0.08)',
+      }}
+    >
+      <Toolbar disableGutters sx={{ minHeight: '56px !important', px: 0.5, gap: 0.5 }}>
+        <DrawerButton />
+        <InputBase
+          inputRef={inputRef}
+          value={text}
+          placeholder={l.message('search')}
+          onChange={(e) => state._onSearchChanged(e.target.value)}
+          onClick={() => state._onSearchTapped()}
+          inputProps={{ 'aria-label': l.message('search'), enterKeyHint: 'search', autoComplete: 'off' }}
+          startAdornment={<SearchIcon sx={{ color: '#757575', mx: 1 }} />}
+          endAdornment={
+            text ? (
+              <IconButton
+                aria-label={l.message('close')}
+                onClick={() => state._onSearchCleared()}
+                size="small"
+                sx={{ mx: 0.5 }}
+              >
+                <CloseIcon fontSize="small" />
+              </IconButton>
+            ) : null
+          }
+          sx={{ flex: 1, height: 40, bgcolor: '#F1F2F6', borderRadius: 2, marginInlineEnd: 1, fontSize: 16 }}
+        />
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function HomeBody({ screen, navigator }: { screen: Screen; navigator: Navigator }): ReactNode {
+  const { state } = screen;
+  const isLoading = useSlice(state, (s) => s.isLoading);
+  const loadFailed = useSlice(state, (s) => s.loadFailed);
+  if (isLoading) {
+    return (
+      <Centre>
+        <CircularProgress aria-label={AppLocalizations.of().message('loading')} />
+      </Centre>
+    );
+  }
+  if (loadFailed) {
+    return (
+      <Centre>
+        <RetryPanel onRetry={() => void state._fetchData()} />
+      </Centre>
+    );
+  }
+  return (
+    <>
+      <HeaderPanel>
+        <StripTitle>{AppLocalizations.of().message('categories')}</StripTitle>
+        <CategoryStrip screen={screen} />
+      </HeaderPanel>
+      <DishList screen={screen} navigator={navigator} />
+    </>
+  );
+}
+
+const Centre = styled('div')({ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' });
+const HeaderPanel = styled('section')({ flexShrink: 0, backgroundColor: '#FFFFFF', paddingTop: 8 });
+const StripTitle = styled('h2')({ margin: '0 16px', fontSize: 18, fontWeight: 700, color: '#212121' });
+
+const Strip = styled('div')({
+  display: 'flex',
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  // Room for the badges, which reach 5 pixels above the cards.
+  padding: '10px 8px 10px',
+  scrollbarWidth: 'none',
+  overscrollBehaviorX: 'contain',
+});
+
+function CategoryStrip({ screen }: { screen: Screen }): ReactNode {
+  const { state, strip } = screen;
+  const categories = useSlice(state, (s) => s.categories);
+  const selectedId = useSlice(state, (s) => s.selectedCategoryId);
+  // Counts change with the displayed dishes.
+  useSlice(state, (s) => s.displayedItems);
+  return (
+    <Strip ref={strip.attach} role="list">
+      {categories.map((category) => (
+        <StripCard
+          key={category.Id}
+          state={state}
+          category={category}
+          selected={category.Id === selectedId}
+          count={state.countOf(category.Id)}
+        />
+      ))}
+    </Strip>
+  );
+}
+
+const StripCard = memo(function StripCard({
+  state,
+  category,
+  selected,
+  count,
+}: {
+  state: _HomePageState;
+  category: CategoryRecord;
+  selected: boolean;
+  count: number;
+}): ReactNode {
+  // `selected` as it was when this card was built decides the strip's alignment for the tap.
+  const onTap = useCallback(
+    () => state._onCategoryCardTapped(category.Id, selected),
+    [state, category.Id, selected],
+  );
+  return (
+    <div role="listitem">
+      <CategoryCard
+        category={category}
+        selected={selected}
+        count={count}
+        onTap={onTap}
+        cardKey={state._getCategoryCardKey(category.Id)}
+      />
+    </div>
+  );
+});
+
+const ListArea = styled('div')({ position: 'relative', flex: 1, minHeight: 0 });
+const Scroller = styled('div')({
+  height: '100%',
+  overflowY: 'auto',
+  overscrollBehaviorY: 'contain',
+  WebkitOverflowScrolling: 'touch',
+  paddingBottom: 0,
+});
+const Row = styled('div')({ position: 'absolute', top: 0, left: 0, width: '100%' });
+
+function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator }): ReactNode {
+  const { state, listView } = screen;
+  const items = useSlice(state, (s) => s.displayedItems);
+  const currencySymbol = useSlice(state, (s) => s.currencySymbol);
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+
+  const scrollRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      listView.attach(element);
+      setScrollElement(element);
+    },
+    [listView],
+  );
+
+  // Worked out once per list change, so building a row stays O(1).
+  const headers = useSlice(state, (s) => s.headerRows);
+  const estimateSize = useCallback(
+    (index: number) => (headers[index] ? ITEM_ROW_HEIGHT + HEADER_HEIGHT : ITEM_ROW_HEIGHT),
+    [headers],
+  );
+  // A row keeps its measured height under its key; with and without a header it is a different row.
+  const getItemKey = useCallback((index: number) => `${index}${headers[index] ? 'h' : ''}`, [headers]);
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollElement,
+    estimateSize,
+    getItemKey,
+    overscan: 4,
+    // Keeps the last dish clear of the floating add button.
+    paddingEnd: 88,
+  });
+
+  useLayoutEffect(() => {
+    listView.virtualizer = virtualizer;
+    return () => {
+      if (listView.virtualizer === virtualizer) listView.virtualizer = null;
+    };
+  }, [listView, virtualizer]);
+
+  const onEditCategory = useCallback(
+    (category: CategoryRecord) =>
+      navigator.push(editCategoryRoute({ categoryId: category.Id, previousRoute: RouteNames.home })),
+    [navigator],
+  );
+
+  const refresh = useCallback(() => state._refreshItems(), [state]);
+
+  return (
+    <ListArea>
+      <PullToRefresh
+        scrollElement={scrollElement}
+        onRefresh={refresh}
+        busyLabel={AppLocalizations.of().message('loading')}
+      />
+      <Scroller ref={scrollRef}>
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          {virtualizer.getVirtualItems().map((row) => (
+            <Row
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              <DishRow
+                item={items[row.index]}
+                header={headers[row.index]}
+                currencySymbol={currencySymbol}
+                onEditCategory={onEditCategory}
+              />
+            </Row>
+          ))}
+        </div>
+      </Scroller>
+    </ListArea>
+  );
+}
+
+const DishRow = memo(function DishRow({
+  item,
+  header,
+  currencySymbol,
+  onEditCategory,
+}: {
+  item: ItemRecord;
+  header: CategoryRecord | null;
+  currencySymbol: string;
+  onEditCategory: (category: CategoryRecord) => void;
+}): ReactNode {
+  return (
+    <>
+      {header && <CategoryHeader category={header} onEdit={onEditCategory} />}
+      <ItemCard item={item} currencySymbol={currencySymbol} categoryId={item.CategoryId} />
+    </>
+  );
+});
+
+const HeaderLine = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  height: HEADER_HEIGHT,
+  boxSizing: 'border-box',
+  padding: '8px 16px 0',
+});
+const HeaderName = styled('h3')({
+  margin: 0,
+  fontSize: 18,
+  fontWeight: 700,
+  color: '#212121',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+});
+
+function CategoryHeader({
+  category,
+  onEdit,
+}: {
+  category: CategoryRecord;
+  onEdit: (category: CategoryRecord) => void;
+}): ReactNode {
+  return (
+    <HeaderLine>
+      <HeaderName>{category.Name}</HeaderName>
+      <IconButton
+        aria-label={editCategoryLabel(category.Name)}
+        onClick={() => onEdit(category)}
+        sx={{ width: 32, height: 32, p: 0.75, bgcolor: '#FFFFFF', boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)' }}
+      >
+        <img src={asset('assets/images/controls/edit.svg')} alt="" width={18} height={18} />
+      </IconButton>
+    </HeaderLine>
+  );
+}

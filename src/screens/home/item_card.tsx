@@ -1,0 +1,123 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import { styled } from '@mui/material/styles';
+import { memo, useMemo, type ReactNode } from 'react';
+import type { Navigator } from '../../app/navigator';
+import { useScreenContext } from '../../app/navigator_view';
+import { hasPreviousPrice, type ItemRecord } from '../../api/records';
+import { itemImage } from './card_images';
+import { LIME } from './category_card';
+import { formatPrice } from './price_text';
+import { editItemRoute } from './targets';
+
+// One dish of the menu overview: name, description, price (and the former price of a discount) and photo.
+// Rows of the list are virtualized, so everything static here is a styled component built once.
+
+/** Card height plus its margins: the height of a plain row of the dish list. */
+export const ITEM_CARD_HEIGHT = 112;
+export const ITEM_CARD_MARGIN = 8;
+export const ITEM_ROW_HEIGHT = ITEM_CARD_HEIGHT + 2 * ITEM_CARD_MARGIN;
+
+export interface ItemCardProps {
+  item: ItemRecord;
+  currencySymbol: string;
+  /** The dish's "CategoryId", handed on to the edit-dish screen. */
+  categoryId: number;
+}
+
+export class _ItemCardState {
+  constructor(
+    private readonly navigator: Navigator,
+    private readonly props: Pick<ItemCardProps, 'item' | 'categoryId'>,
+  ) {}
+
+  /** Opens the dish's editor on top of the overview; the overview does not wait for it. */
+  _onCardTapped(): void {
+    this.navigator.push(
+      editItemRoute({ categoryId: this.props.categoryId, itemId: this.props.item.Id, fromHome: true }),
+    );
+  }
+}
+
+const Card = styled(ButtonBase)({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 10,
+  boxSizing: 'border-box',
+  width: `calc(100% - ${2 * ITEM_CARD_MARGIN}px)`,
+  height: ITEM_CARD_HEIGHT,
+  margin: ITEM_CARD_MARGIN,
+  padding: '0 8px 0 12px',
+  borderRadius: 8,
+  backgroundColor: '#FFFFFF',
+  boxShadow: '0 2px 6px rgba(0, 0, 0, 0.12)',
+  textAlign: 'start',
+  fontFamily: 'inherit',
+  color: '#212121',
+  overflow: 'hidden',
+});
+
+const Texts = styled('span')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' });
+
+const clamp = (lines: number) =>
+  ({
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  }) as const;
+
+const Name = styled('span')({ fontWeight: 700, fontSize: 18, lineHeight: 1.2, ...clamp(2) });
+const Description = styled('span')({
+  marginTop: 8,
+  fontSize: 12,
+  lineHeight: 1.25,
+  color: '#616161',
+  ...clamp(3),
+});
+
+const Prices = styled('span')({
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-end',
+  flexShrink: 0,
+  whiteSpace: 'nowrap',
+});
+const Price = styled('span')({ fontWeight: 700, fontSize: 18, color: LIME });
+const PreviousPrice = styled('del')({ fontSize: 14, color: '#BAC8D3', textDecoration: 'line-through' });
+
+const Photo = styled('img')({ width: 96, height: 96, borderRadius: '50%', flexShrink: 0 });
+
+export const ItemCard = memo(function ItemCard({
+  item,
+  currencySymbol,
+  categoryId,
+}: ItemCardProps): ReactNode {
+  const { navigator } = useScreenContext();
+  const state = useMemo(
+    () => new _ItemCardState(navigator, { item, categoryId }),
+    [navigator, item, categoryId],
+  );
+  const image = itemImage(item);
+  return (
+    <Card onClick={() => state._onCardTapped()}>
+      <Texts>
+        <Name>{item.Name}</Name>
+        <Description>{item.Description ?? ''}</Description>
+      </Texts>
+      <Prices>
+        <Price>{formatPrice(item.Price, currencySymbol)}</Price>
+        {hasPreviousPrice(item) && (
+          <PreviousPrice>{formatPrice(item.PreviousPrice!, currencySymbol)}</PreviousPrice>
+        )}
+      </Prices>
+      <Photo
+        src={image.src}
+        alt=""
+        loading="lazy"
+        decoding="async"
+        style={{ objectFit: image.isPhoto ? 'cover' : 'contain' }}
+      />
+    </Card>
+  );
+});
