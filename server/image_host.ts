@@ -118,6 +118,12 @@ function fitFor(t: Transformation): 'cover' | 'inside' | 'fill' {
   }
 }
 
+/** A multipart body the parser cannot read (cut short, bad framing) is the client's fault, not ours. */
+function asBadRequest(err: unknown): Error {
+  if (err instanceof HostError || (err as { statusCode?: number }).statusCode) return err as Error;
+  return new HostError(400, `Malformed multipart body: ${(err as Error).message}`);
+}
+
 export async function imageHostPlugin(fastify: FastifyInstance, opts: ImageHostOptions): Promise<void> {
   const maxBytes = opts.maxBytes ?? DEFAULT_MAX_BYTES;
   const prefix = fastify.prefix;
@@ -182,22 +188,25 @@ export async function imageHostPlugin(fastify: FastifyInstance, opts: ImageHostO
       throwFileSizeLimit: false,
       limits: { fileSize: maxBytes, files: 1, fields: 50, fieldSize: 64 * 1024 },
     };
-    const parts = req.parts(options);
-    for await (const part of parts) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file') {
-          part.file.resume();
-          continue;
+    try {
+      for await (const part of req.parts(options)) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file') {
+            part.file.resume();
+            continue;
+          }
+          // Over the limit the stream is cut short and marked truncated; the rest of the form is still read.
+          const bytes = await part.toBuffer();
+          if (part.file.truncated) form.tooLarge = true;
+          else [form.file, form.fileName] = [bytes, part.filename];
+        } else if (part.fieldname === 'file') {
+          form.fileAsText = true;
+        } else {
+          form.fields[part.fieldname] = String(part.value);
         }
-        // Over the limit the stream is cut short and marked truncated; the rest of the form is still read.
-        const bytes = await part.toBuffer();
-        if (part.file.truncated) form.tooLarge = true;
-        else [form.file, form.fileName] = [bytes, part.filename];
-      } else if (part.fieldname === 'file') {
-        form.fileAsText = true;
-      } else {
-        form.fields[part.fieldname] = String(part.value);
       }
+    } catch (err) {
+      throw asBadRequest(err);
     }
     return form;
   }
@@ -205,9 +214,13 @@ export async function imageHostPlugin(fastify: FastifyInstance, opts: ImageHostO
   async function readDestroyForm(req: FastifyRequest): Promise<Fields> {
     if (req.isMultipart()) {
       const fields: Fields = {};
-      for await (const part of req.parts({ limits: { files: 0, fields: 50, fieldSize: 64 * 1024 } })) {
-        if (part.type === 'file') part.file.resume();
-        else fields[part.fieldname] = String(part.value);
+      try {
+        for await (const part of req.parts({ limits: { files: 0, fields: 50, fieldSize: 64 * 1024 } })) {
+          if (part.type === 'file') part.file.resume();
+          else fields[part.fieldname] = String(part.value);
+        }
+      } catch (err) {
+        throw asBadRequest(err);
       }
       return fields;
     }

@@ -156,6 +156,33 @@ describe('upload refusals', () => {
   });
 });
 
+describe('malformed requests', () => {
+  const twoFiles = () => {
+    const f = form(signed({ public_id: 'two' }), png);
+    f.append('file', new Blob([new Uint8Array(png)]), 'second.png');
+    return f;
+  };
+  it.each([
+    [
+      'a multipart body cut short',
+      { 'content-type': 'multipart/form-data; boundary=xx' },
+      '--xx\r\nContent-Disposition: form-data; name="a"\r\n\r\nb',
+    ],
+    ['two files', {}, twoFiles],
+    ['a JSON body', { 'content-type': 'application/json' }, '{"file":"https://example.invalid/x.png"}'],
+  ])('answers %s with a client error', async (_name, headers, payload) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/cloudinary/v1_1/${CLOUD}/image/upload`,
+      headers,
+      payload: typeof payload === 'function' ? payload() : payload,
+    });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json().error.message).toEqual(expect.any(String));
+  });
+});
+
 describe('upload and delivery', () => {
   it.each([
     ['uploads/', 'abc', 'uploads/abc'],
