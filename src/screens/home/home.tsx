@@ -160,8 +160,13 @@ function SearchAppBar({
           value={text}
           placeholder={l.message('search')}
           onChange={(e) => state._onSearchChanged(e.target.value)}
-          onClick={() => state._onSearchTapped()}
-          inputProps={{ 'aria-label': l.message('search'), enterKeyHint: 'search', autoComplete: 'off' }}
+          // On the input itself: a tap on the close icon must not count as a tap on the field.
+          inputProps={{
+            'aria-label': l.message('search'),
+            enterKeyHint: 'search',
+            autoComplete: 'off',
+            onClick: () => state._onSearchTapped(),
+          }}
           startAdornment={<SearchIcon sx={{ color: '#757575', mx: 1 }} />}
           endAdornment={
             text ? (

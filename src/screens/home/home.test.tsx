@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setApiClient } from '../../api/api';
+import { Navigator, PageRoute } from '../../app/navigator';
+import { NavigatorView } from '../../app/navigator_view';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { installFakePlatform } from '../../platform/fake';
+import { fakeFetch, reply, type FakeFetch } from '../../test/fake_fetch';
+import { HomePage } from './home';
+
+const CATEGORIES = [
+  { Id: 1, Name: 'Starters', Status: 1, Icon: null },
+  { Id: 2, Name: 'Desserts', Status: 1, Icon: { Id: 3, Path: 'cake.png' } },
+  { Id: 3, Name: 'Drinks', Status: 1, Icon: {} },
+];
+const dish = (Id: number, CategoryId: number, Name: string) => ({
+  Id,
+  CategoryId,
+  Name,
+  Description: null,
+  Price: 4,
+  PreviousPrice: null,
+  images: [],
+});
+const ITEMS = [dish(10, 1, 'Soup'), dish(11, 1, 'Salad'), dish(20, 2, 'Ice cream')];
+const menuReply = () => reply({ categories: CATEGORIES, items: ITEMS, currency: '€' });
+const itemsReply = () => reply({ items: { is_success: true, data: ITEMS }, currency: '€' });
+
+let api: FakeFetch;
+
+beforeAll(async () => {
+  installFakePlatform();
+  await AppLocalizations.load({ languageCode: 'en' });
+});
+
+// jsdom lays nothing out; give every element a phone-sized box so the virtualized list renders rows.
+beforeEach(() => {
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(412);
+  installFakePlatform().storage.map.set('token', 't0k3n');
+  api = fakeFetch();
+  setApiClient({ baseUrl: () => 'http://backend.test', fetch: api.fetch });
+});
+
+afterEach(() => {
+  setApiClient(null);
+  vi.restoreAllMocks();
+});
+
+function showHome() {
+  const navigator = new Navigator();
+  navigator.push(new PageRoute(() => <HomePage />, '/home'));
+  render(<NavigatorView navigator={navigator} />);
+  return navigator;
+}
+
+const countOn = (name: string) =>
+  within(screen.getByRole('button', { name }).closest('[data-card-key]') as HTMLElement).getByTestId(
+    'category-count',
+  ).textContent;
+
+describe('HomePage', () => {
+  it('shows the strip with counts and the headed dish list, and adds a dish to the selected category', async () => {
+    api.queue(menuReply());
+    const navigator = showHome();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+
+    expect(await screen.findByRole('heading', { name: 'Categories' })).toBeInTheDocument();
+    expect([countOn('Starters'), countOn('Desserts'), countOn('Drinks')]).toEqual(['2', '1', '0']);
+    expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual([
+      'Starters',
+      'Desserts',
+    ]);
+    expect(screen.getByText('Salad')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Drinks' })); // no dishes: selected, list stays
+    fireEvent.click(screen.getByRole('button', { name: 'Add Dish' }));
+    const element = navigator.top!.build() as { props: { args: unknown } };
+    expect(element.props.args).toEqual({ categoryId: 3, previousRoute: '/home' });
+  });
+
+  it('offers a retry after a failed first load', async () => {
+    api.queue(new TypeError('Failed to fetch'), menuReply());
+    showHome();
+    const retry = await screen.findByRole('button', { name: 'Error loading data.' });
+    fireEvent.click(retry);
+    expect(await screen.findByText('Ice cream')).toBeInTheDocument();
+  });
+
+  it('filters by the search text and clears it with the close icon', async () => {
+    api.queue(menuReply(), itemsReply(), itemsReply());
+    showHome();
+    const search = await screen.findByRole('textbox', { name: 'Search' });
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+
+    fireEvent.change(search, { target: { value: 'ICE' } });
+    await waitFor(() => expect(screen.queryByText('Soup')).toBeNull());
+    expect([countOn('Starters'), countOn('Desserts')]).toEqual(['0', '1']);
+    expect(api.requests[1].url).toBe('http://backend.test/menuItemWithIcons');
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Close' })));
+    expect(search).toHaveValue('');
+    expect(await screen.findByText('Soup')).toBeInTheDocument();
+  });
+});
