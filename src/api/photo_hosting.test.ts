@@ -8,8 +8,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { signParams } from '../../server/cloud_signature';
 import { imageHostPlugin } from '../../server/image_host';
 import { readImage } from '../../server/image_host_store';
+import { startServer, type StartedServer } from '../../server/test/start_server';
 import { FakeSecureStorage } from '../platform/fake';
 import { createApiClient, type ApiClient } from './api';
+import { performUserLogin } from './endpoints';
 import {
   _deleteImageFromCloudinary,
   _deleteImagesFromCloudinary,
@@ -274,5 +276,45 @@ describe('round trip through the image host', () => {
     const name = await _uploadImageToCloudinary(memoryFile('brand.png', png), 'uploads/logos', client);
     const res = await fetch(logoUrl(name));
     expect(Buffer.from(await res.arrayBuffer()).equals(png)).toBe(true);
+  });
+});
+
+describe('against the reference server', () => {
+  const CLOUD_NAME = 'refcloud01';
+  let reference: StartedServer;
+  let signedIn: ApiClient;
+
+  beforeAll(async () => {
+    reference = await startServer({ seedImages: false, cloud: { name: CLOUD_NAME } });
+  });
+  afterAll(() => reference.close());
+
+  beforeEach(async () => {
+    setSettings({
+      apiBase: `${reference.url}/api`,
+      cloudName: CLOUD_NAME,
+      imageApiBase: `${reference.url}/cloudinary`,
+      imageDeliveryBase: `${reference.url}/cloudinary/${CLOUD_NAME}/image/upload`,
+    });
+    const storage = new FakeSecureStorage();
+    signedIn = createApiClient({ storage: () => storage });
+    const login = await performUserLogin('demo', 'demo-menu', signedIn);
+    await storage.write('token', (login.body as { token: string }).token);
+  });
+
+  it('uploads a photo and a logo with backend signatures, delivers them and deletes them', async () => {
+    const photo = await _uploadImageToCloudinary(memoryFile('ref_photo_1.jpg', jpeg), 'uploads/', signedIn);
+    const logo = await _uploadImageToCloudinary(memoryFile('ref_logo_1.png', png), 'uploads/logos', signedIn);
+    expect([photo, logo]).toEqual(['ref_photo_1.jpeg', 'ref_logo_1.png']);
+
+    const thumb = await fetch(photoUrl200(photo));
+    const meta = await sharp(Buffer.from(await thumb.arrayBuffer())).metadata();
+    expect([meta.width, meta.height]).toEqual([200, 200]);
+    expect((await fetch(logoUrl(logo))).status).toBe(200);
+
+    await _deleteImagesFromCloudinary([photo], signedIn);
+    await _deleteLogoFromCloudinary(logo, signedIn);
+    expect((await fetch(photoUrl200(photo))).status).toBe(404);
+    expect((await fetch(logoUrl(logo))).status).toBe(404);
   });
 });
