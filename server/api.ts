@@ -1,0 +1,59 @@
+// The backend under /api: bearer-token authentication, every endpoint the app calls, and replies for refused
+// requests in the failure envelope {"is_success": false, "error": "<short text>"} — never a stack trace.
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { requireAuth } from './auth';
+import { failure } from './http_error';
+import type { ApiContext } from './routes/context';
+import { categoryRoutes } from './routes/categories';
+import { itemRoutes } from './routes/items';
+import { menuRoutes } from './routes/menu';
+import { restaurantRoutes } from './routes/restaurant';
+import { sessionRoutes } from './routes/session';
+import { signImageRoutes } from './routes/sign_image';
+import { translationRoutes } from './routes/translations';
+
+/** Short texts for the framework's own refusals (body parsing and the like). */
+const FRAMEWORK_TEXTS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'malformed JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'empty JSON body',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'request body too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'unsupported content type',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'invalid content length',
+};
+
+export async function apiPlugin(fastify: FastifyInstance, opts: ApiContext) {
+  // Only the context goes on to the route groups: the register options (the prefix) must not.
+  const context: ApiContext = {
+    store: opts.store,
+    options: opts.options,
+    verifyGoogle: opts.verifyGoogle,
+    loginThrottle: opts.loginThrottle,
+  };
+  requireAuth(fastify, context.store);
+
+  fastify.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(failure('internal error'));
+    }
+    const message =
+      FRAMEWORK_TEXTS[error.code] ??
+      (error.name === 'HttpError' ? error.message : error.code === 'FST_ERR_VALIDATION' ? 'invalid request' : 'bad request');
+    return reply.code(status).send(failure(message));
+  });
+
+  fastify.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('not found')));
+
+  for (const routes of [
+    sessionRoutes,
+    menuRoutes,
+    categoryRoutes,
+    itemRoutes,
+    translationRoutes,
+    restaurantRoutes,
+    signImageRoutes,
+  ]) {
+    await fastify.register(routes, context);
+  }
+}

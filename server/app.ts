@@ -1,0 +1,118 @@
+// The reference backend on one origin: the built app at /app/, the backend at /api, the local image host at
+// /cloudinary and the service web site at /.
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { apiPlugin } from './api';
+import { googleVerifier } from './google';
+import { page } from './html';
+import { imageHostPlugin } from './image_host';
+import { storeImage } from './image_host_store';
+import { LoginThrottle } from './login_throttle';
+import { resolveOptions, type ResolvedOptions, type ServerOptions } from './options';
+import type { ApiContext } from './routes/context';
+import { seedDemoData, seedReferenceData } from './seed';
+import { notFoundPage, sendPage, sitePlugin } from './site';
+import { TEXTS } from './site_texts';
+import { openStore } from './store';
+
+export type { ServerOptions } from './options';
+
+/** Largest request body the backend reads (image uploads to the image host have their own limit). */
+export const BODY_LIMIT = 1024 * 1024;
+/** Largest image the local image host accepts, as the app's own 5 MiB limit plus room. */
+export const IMAGE_LIMIT = 10 * 1024 * 1024;
+
+/** Serves the built app; paths it does not know get index.html so the app can handle them itself. */
+async function appPlugin(fastify: FastifyInstance, { appDir }: { appDir: string }) {
+  const notBuilt = page({
+    language: 'en',
+    title: 'Orvesta',
+    heading: 'Orvesta',
+    body: '<p class="card">The app has not been built yet. Run <code>npm run build</code> (or <code>npm start</code>).</p>',
+  });
+  await fastify.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: 'index.html' });
+  fastify.setNotFoundHandler((request, reply) => {
+    if (!existsSync(path.join(appDir, 'index.html'))) return sendPage(reply, notBuilt, 503);
+    // A missing file with an extension (a script, an image) is a real 404, not a page of the app.
+    const last = request.url.split('?')[0].split('/').pop() ?? '';
+    if (last.includes('.')) return sendPage(reply, notFoundPage('en', TEXTS.en.pageNotFound), 404);
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+  });
+}
+
+function corsHook(fastify: FastifyInstance, origins: readonly string[]) {
+  fastify.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !origins.includes(origin)) return;
+    if (!request.url.startsWith('/api/') && !request.url.startsWith('/cloudinary/')) return;
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
+        .header('access-control-allow-headers', 'Authorization, Content-Type')
+        .header('access-control-max-age', '600')
+        .code(204);
+      return reply.send();
+    }
+  });
+}
+
+async function placeData(options: ResolvedOptions, context: Pick<ApiContext, 'store'>) {
+  seedReferenceData(context.store);
+  if (!options.seed) return;
+  const imagesDir = path.join(options.dataDir, 'images');
+  await seedDemoData(context.store, {
+    demo: options.demo,
+    storeImage: options.seedImages
+      ? (publicId, format, bytes) => storeImage(imagesDir, options.cloud.name, publicId, format, bytes)
+      : undefined,
+  });
+}
+
+export async function build(opts: ServerOptions): Promise<FastifyInstance> {
+  const store = openStore(opts.dataDir);
+  try {
+    const options = resolveOptions(opts);
+    await placeData(options, { store });
+    const context: ApiContext = {
+      store,
+      options,
+      verifyGoogle: googleVerifier(options.googleJwksUrl, options.googleClientIds),
+      loginThrottle: new LoginThrottle(),
+    };
+
+    const fastify = Fastify({ logger: options.logger, bodyLimit: BODY_LIMIT });
+    fastify.addHook('onClose', async () => store.close());
+
+    // Pages of the site and the app answer refusals with a short page, never a stack trace.
+    fastify.setErrorHandler((error: FastifyError, request, reply) => {
+      const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
+      if (status === 500) request.log.error({ err: error }, 'request failed');
+      const message = status === 500 ? 'Something went wrong.' : 'Bad request.';
+      return sendPage(reply, notFoundPage('en', message), status);
+    });
+    fastify.setNotFoundHandler((_request, reply) => sendPage(reply, notFoundPage('en', TEXTS.en.pageNotFound), 404));
+    corsHook(fastify, options.corsOrigins);
+
+    await fastify.register(apiPlugin, { prefix: '/api', ...context });
+    await fastify.register(imageHostPlugin, {
+      prefix: '/cloudinary',
+      dir: path.join(options.dataDir, 'images'),
+      cloudName: options.cloud.name,
+      apiKey: options.cloud.apiKey,
+      apiSecret: options.cloud.apiSecret,
+      maxBytes: IMAGE_LIMIT,
+    });
+    fastify.get('/app', (_request, reply) => reply.redirect('/app/', 301));
+    await fastify.register(appPlugin, { prefix: '/app', appDir: options.appDir });
+    await fastify.register(sitePlugin, { store, options });
+    await fastify.ready();
+    return fastify;
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+}
+

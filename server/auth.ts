@@ -1,0 +1,67 @@
+// Bearer-token authentication of the backend's endpoints. Every route needs a valid token unless its config
+// says `public: true`; the caller's restaurant is then known to the handler through `authOf(request)`.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { unauthorized } from './http_error';
+import { newToken, tokenHash } from './passwords';
+import type { Store } from './store';
+
+export interface Auth {
+  accountId: number;
+  restaurantId: number;
+  tokenHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: Auth | null;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a bearer token. */
+    public?: boolean;
+  }
+}
+
+/** Tokens are refused this long after sign-in. */
+export const TOKEN_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
+
+/** Makes a token for the account and stores its hash; the token itself is only ever sent to the client. */
+export function issueToken(store: Store, accountId: number): string {
+  const token = newToken();
+  store.insertToken(tokenHash(token), accountId, Date.now());
+  return token;
+}
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(header.trim());
+  return match ? match[1] : null;
+}
+
+/** The owner of the request's token, or null when it has none that is valid. */
+export function authenticate(store: Store, request: FastifyRequest): Auth | null {
+  const token = bearerToken(request);
+  if (!token) return null;
+  const hash = tokenHash(token);
+  const owner = store.tokenOwner(hash);
+  if (!owner) return null;
+  if (Date.now() - owner.created_at > TOKEN_LIFETIME_MS) {
+    store.deleteToken(hash);
+    return null;
+  }
+  return { accountId: owner.account_id, restaurantId: owner.restaurant_id, tokenHash: hash };
+}
+
+/** Adds the token check to every route of the instance that is not marked public. */
+export function requireAuth(fastify: FastifyInstance, store: Store): void {
+  fastify.decorateRequest('auth', null);
+  fastify.addHook('onRequest', async (request) => {
+    request.auth = authenticate(store, request);
+    if (!request.auth && !request.routeOptions.config?.public) throw unauthorized();
+  });
+}
+
+export function authOf(request: FastifyRequest): Auth {
+  if (!request.auth) throw unauthorized();
+  return request.auth;
+}

@@ -1,0 +1,63 @@
+// Small HTML helpers for the service web site. Every text from the database or the request goes through
+// `escapeHtml`; addresses built from names go through `encodeURIComponent` per path segment.
+import type { SiteLanguage } from './site_texts';
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+const STYLE = `
+*{box-sizing:border-box}
+body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,"Noto Sans","Noto Sans Arabic",sans-serif;
+  color:#1f1b24;background:#f6f4f9;line-height:1.45;-webkit-text-size-adjust:100%;text-size-adjust:100%}
+header{background:#572d86;color:#fff;padding:20px 16px}
+header h1{margin:0;font-size:24px}
+header p{margin:4px 0 0;opacity:.85}
+main{max-width:720px;margin:0 auto;padding:16px}
+a{color:#572d86}
+nav.langs{display:flex;gap:12px;flex-wrap:wrap;margin:0 0 12px}
+nav.langs a[aria-current]{font-weight:700;text-decoration:none}
+.card{background:#fff;border-radius:12px;padding:16px;margin:0 0 12px;box-shadow:0 1px 3px rgba(0,0,0,.08)}
+.links a{display:inline-block;margin:4px 12px 4px 0}
+.logo{width:72px;height:72px;border-radius:50%;object-fit:cover;background:#fff;float:inline-end;margin-inline-start:12px}
+h2.category{font-size:20px;margin:24px 0 8px;color:#572d86}
+.dish{display:flex;gap:12px;align-items:flex-start}
+.dish img{width:96px;height:96px;border-radius:50%;object-fit:cover;flex:none}
+.dish .text{flex:1;min-width:0}
+.dish h3{margin:0 0 4px;font-size:17px}
+.dish p{margin:0 0 6px;color:#4a4453}
+.price{font-weight:700}
+.previous{text-decoration:line-through;color:#8a8392;margin-inline-start:8px;font-weight:400}
+.tags{font-size:13px;color:#6b6475}
+`;
+
+export interface PageParts {
+  language: SiteLanguage;
+  title: string;
+  heading: string;
+  subheading?: string;
+  /** Already escaped HTML. */
+  body: string;
+}
+
+export function page({ language, title, heading, subheading, body }: PageParts): string {
+  const dir = language === 'ar' ? 'rtl' : 'ltr';
+  return `<!doctype html>
+<html lang="${language}" dir="${dir}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<header><h1>${escapeHtml(heading)}</h1>${subheading ? `<p>${escapeHtml(subheading)}</p>` : ''}</header>
+<main>
+${body}
+</main>
+</body>
+</html>
+`;
+}

@@ -1,0 +1,108 @@
+// Checks of request input. Each returns the value in its checked form or throws a 400 HttpError naming the
+// member, so handlers read like a list of the fields they accept.
+import { badRequest } from './http_error';
+
+export type Body = Record<string, unknown>;
+
+/** The request body as a JSON object (not an array, not null). */
+export function objectBody(body: unknown): Body {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('expected a JSON object');
+  return body as Body;
+}
+
+/** A positive integer: a JSON number, or decimal digits in a path or query. */
+export function id(value: unknown, name: string): number {
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) value = Number(value);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) throw badRequest(`invalid ${name}`);
+  return value;
+}
+
+/** An id, or null when the member is null or absent. */
+export function optionalId(value: unknown, name: string): number | null {
+  return value === null || value === undefined ? null : id(value, name);
+}
+
+export function idList(value: unknown, name: string, max = 10_000): number[] {
+  if (!Array.isArray(value) || value.length > max) throw badRequest(`invalid ${name}`);
+  return value.map((v) => id(v, name));
+}
+
+/** Ids without repetitions. */
+export function distinctIdList(value: unknown, name: string): number[] {
+  const ids = idList(value, name);
+  if (new Set(ids).size !== ids.length) throw badRequest(`repeated ${name}`);
+  return ids;
+}
+
+/** Status 1 (available, active) or 2 (not available, inactive). */
+export function status(value: unknown, name = 'status'): 1 | 2 {
+  if (value !== 1 && value !== 2) throw badRequest(`invalid ${name}`);
+  return value;
+}
+
+/** Lone UTF-16 surrogates cannot be stored or encoded as UTF-8 faithfully. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+interface TextRules {
+  max: number;
+  /** Whether "" (after trimming) is accepted. */
+  empty?: boolean;
+}
+
+/** A text, trimmed at both ends. */
+export function text(value: unknown, name: string, rules: TextRules): string {
+  if (typeof value !== 'string' || LONE_SURROGATE.test(value)) throw badRequest(`invalid ${name}`);
+  const trimmed = value.trim();
+  if (trimmed === '' && !rules.empty) throw badRequest(`${name} is empty`);
+  if (trimmed.length > rules.max) throw badRequest(`${name} is too long`);
+  return trimmed;
+}
+
+/** A text, or null when the member is null, absent or empty. */
+export function optionalText(value: unknown, name: string, max: number): string | null {
+  if (value === null || value === undefined) return null;
+  const checked = text(value, name, { max, empty: true });
+  return checked === '' ? null : checked;
+}
+
+/**
+ * A price as the user typed it ("12.50", "12,5", "7") or as a number. Two decimals are kept; negative,
+ * non-finite and absurdly large prices are refused.
+ */
+export function price(value: unknown, name: string): number {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && /^\s*\d{1,9}([.,]\d{1,2})?\s*$/.test(value)) n = Number(value.trim().replace(',', '.'));
+  else throw badRequest(`invalid ${name}`);
+  if (!Number.isFinite(n) || n < 0 || n >= 1e9) throw badRequest(`invalid ${name}`);
+  return Math.round(n * 100) / 100;
+}
+
+/** A price, or null for null, absent or empty text (no discount). */
+export function optionalPrice(value: unknown, name: string): number | null {
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return null;
+  return price(value, name);
+}
+
+/**
+ * A file name at the image host as the uploads return it: a base name of letters, digits, "_" and "-", a full
+ * stop and an image subtype ("3f2c…_1700000000000.jpeg"). No path separators and no "..", so the name can never
+ * leave its folder.
+ */
+export const STORED_NAME = /^[A-Za-z0-9_-]{1,100}\.[a-z0-9+-]{1,20}$/;
+
+export function storedName(value: unknown, name: string): string {
+  if (typeof value !== 'string' || !STORED_NAME.test(value)) throw badRequest(`invalid ${name}`);
+  return value;
+}
+
+export function storedNameList(value: unknown, name: string, max: number): string[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || value.length > max) throw badRequest(`invalid ${name}`);
+  return value.map((v) => storedName(v, name));
+}
+
+export function boolean(value: unknown, name: string): boolean {
+  if (typeof value !== 'boolean') throw badRequest(`invalid ${name}`);
+  return value;
+}

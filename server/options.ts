@@ -1,0 +1,107 @@
+// The server's settings, as given to build(), and their defaults for local use.
+import { randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface CloudAccount {
+  name: string;
+  apiKey: string;
+  apiSecret: string;
+}
+
+export interface DemoAccounts {
+  username: string;
+  password: string;
+  secondUsername: string;
+  secondPassword: string;
+}
+
+export interface ServerOptions {
+  /** Folder of the database and the stored images; created when missing. */
+  dataDir: string;
+  /** Place the demo restaurants on the first start (default true). */
+  seed?: boolean;
+  /** Draw and store the demo photos and logo (default true; tests turn it off for speed). */
+  seedImages?: boolean;
+  logger?: boolean;
+  /** The built app, served under /app/ (default <repo>/dist/app). */
+  appDir?: string;
+  /** Address of the service web site used in the QR code (default: the origin of the request). */
+  siteBase?: string;
+  cloud?: Partial<CloudAccount>;
+  /** Address of Google's published signing keys. */
+  googleJwksUrl?: string;
+  /** OAuth client ids whose Google ID tokens are accepted; none: Google sign-in is refused. */
+  googleClientIds?: string[];
+  demo?: Partial<DemoAccounts>;
+  /** Origins allowed to call /api from a browser on another origin (the Android shell's web view). */
+  corsOrigins?: string[];
+}
+
+export interface ResolvedOptions {
+  dataDir: string;
+  seed: boolean;
+  seedImages: boolean;
+  logger: boolean;
+  appDir: string;
+  siteBase: string | undefined;
+  cloud: CloudAccount;
+  googleJwksUrl: string;
+  googleClientIds: string[];
+  demo: DemoAccounts;
+  corsOrigins: string[];
+}
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+export const DEFAULT_CLOUD_NAME = 'demo0cloud';
+export const DEFAULT_CLOUD_API_KEY = '123456789012345';
+export const DEFAULT_DEMO: DemoAccounts = {
+  username: 'demo',
+  password: 'demo-menu',
+  secondUsername: 'second',
+  secondPassword: 'second-menu',
+};
+/** The Capacitor shell's web view origins. */
+export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+const SECRET_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/**
+ * The image host's API secret when none is configured: 27 random characters made once per data folder and
+ * kept in a file only the owner can read. Nothing needs to know it: the backend signs on the app's behalf.
+ */
+export function localCloudSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'image_host_secret');
+  try {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= 16) return stored;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  const bytes = randomBytes(27);
+  const secret = Array.from(bytes, (b) => SECRET_ALPHABET[b % SECRET_ALPHABET.length]).join('');
+  writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
+
+export function resolveOptions(opts: ServerOptions): ResolvedOptions {
+  return {
+    dataDir: opts.dataDir,
+    seed: opts.seed ?? true,
+    seedImages: opts.seedImages ?? true,
+    logger: opts.logger ?? false,
+    appDir: opts.appDir ?? path.join(REPO_ROOT, 'dist', 'app'),
+    siteBase: opts.siteBase?.replace(/\/+$/, ''),
+    cloud: {
+      name: opts.cloud?.name ?? DEFAULT_CLOUD_NAME,
+      apiKey: opts.cloud?.apiKey ?? DEFAULT_CLOUD_API_KEY,
+      apiSecret: opts.cloud?.apiSecret ?? localCloudSecret(opts.dataDir),
+    },
+    googleJwksUrl: opts.googleJwksUrl ?? GOOGLE_JWKS_URL,
+    googleClientIds: opts.googleClientIds ?? [],
+    demo: { ...DEFAULT_DEMO, ...opts.demo },
+    corsOrigins: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+  };
+}

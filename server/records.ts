@@ -1,0 +1,62 @@
+// The records as the app reads them: upper camel case members for the records' own fields, lower case for
+// their lists of linked records. Sent as built here; the app reads them by these exact names.
+import type { CategoryRow, ItemLinks, ItemRow, LanguageRow, RestaurantRow, Store } from './store';
+
+export interface IconWire {
+  Id: number | null;
+  Path: string | null;
+}
+
+export function iconRecord(row: CategoryRow): IconWire | null {
+  return row.icon_id === null ? null : { Id: row.icon_id, Path: row.icon_path };
+}
+
+export function categoryRecord(row: CategoryRow) {
+  return { Id: row.id, Name: row.name, Status: row.status, IconId: row.icon_id, Icon: iconRecord(row) };
+}
+
+export function itemRecord(row: ItemRow, links: ItemLinks) {
+  return {
+    Id: row.id,
+    CategoryId: row.category_id,
+    Name: row.name,
+    Description: row.description,
+    Price: row.price,
+    PreviousPrice: row.previous_price,
+    Status: row.status,
+    images: (links.photos.get(row.id) ?? []).map((Path) => ({ Path })),
+    itemallergies: (links.allergies.get(row.id) ?? []).map((AllergyId) => ({ AllergyId })),
+    itemadditives: (links.additives.get(row.id) ?? []).map((AdditiveId) => ({ AdditiveId })),
+  };
+}
+
+export function restaurantRecord(row: RestaurantRow) {
+  return {
+    Id: row.id,
+    Name: row.name,
+    LogoPath: row.logo_path,
+    Slogan: row.slogan,
+    Email: row.email,
+    Tel: row.tel,
+    DefaultLanguageId: row.default_language_id,
+    CurrencyId: row.currency_id,
+  };
+}
+
+export function languageRecord(row: LanguageRow) {
+  return { Id: row.id, Name: row.name, Code: row.code };
+}
+
+/** All dishes of the restaurant in menu order. */
+export function menuItems(store: Store, restaurantId: number) {
+  const links = store.itemLinks(restaurantId);
+  return store.items(restaurantId).map((row) => itemRecord(row, links));
+}
+
+export function currencySymbol(store: Store, restaurant: RestaurantRow): string {
+  return store.currency(restaurant.currency_id)?.symbol ?? '';
+}
+
+export function envelope<T>(data: T): { is_success: true; data: T } {
+  return { is_success: true, data };
+}

@@ -1,0 +1,12 @@
+// What every group of backend routes is given.
+import type { GoogleVerifier } from '../google';
+import type { LoginThrottle } from '../login_throttle';
+import type { ResolvedOptions } from '../options';
+import type { Store } from '../store';
+
+export interface ApiContext {
+  store: Store;
+  options: ResolvedOptions;
+  verifyGoogle: GoogleVerifier;
+  loginThrottle: LoginThrottle;
+}

@@ -1,0 +1,131 @@
+// One dish: reading it with the lists its form offers, adding it and changing it (with its photos).
+import type { FastifyInstance } from 'fastify';
+import { authOf } from '../auth';
+import { badRequest, HttpError, notFound } from '../http_error';
+import {
+  distinctIdList,
+  id,
+  objectBody,
+  optionalPrice,
+  optionalText,
+  price,
+  status,
+  storedNameList,
+  text,
+  type Body,
+} from '../input';
+import { envelope, itemRecord } from '../records';
+import type { ItemFields, Store } from '../store';
+import type { ApiContext } from './context';
+import { NAME_MAX } from './categories';
+import { offeredLists } from './menu';
+
+export const MAX_PHOTOS = 5;
+export const DESCRIPTION_MAX = 2000;
+
+interface ItemInput {
+  fields: ItemFields;
+  allergyIds: number[];
+  additiveIds: number[];
+}
+
+function itemInput(store: Store, restaurantId: number, body: Body): ItemInput {
+  const categoryId = id(body.categoryId, 'categoryId');
+  if (!store.category(restaurantId, categoryId)) throw notFound('unknown category');
+  const allergyIds = distinctIdList(body.allergyIds ?? [], 'allergyIds');
+  const additiveIds = distinctIdList(body.additiveIds ?? [], 'additiveIds');
+  const allergies = new Set(store.allergies().map((a) => a.id));
+  const additives = new Set(store.additives().map((a) => a.id));
+  if (allergyIds.some((a) => !allergies.has(a))) throw badRequest('unknown allergy');
+  if (additiveIds.some((a) => !additives.has(a))) throw badRequest('unknown additive');
+  return {
+    fields: {
+      categoryId,
+      name: text(body.name, 'name', { max: NAME_MAX }),
+      description: optionalText(body.description, 'description', DESCRIPTION_MAX),
+      price: price(body.price, 'price'),
+      previousPrice: optionalPrice(body.previousPrice, 'previousPrice'),
+      status: status(body.status),
+    },
+    allergyIds,
+    additiveIds,
+  };
+}
+
+/** Refuses photo names that another restaurant uploaded: a dish only shows its own restaurant's photos. */
+function checkPhotoOwners(store: Store, restaurantId: number, names: readonly string[]): void {
+  for (const name of names) {
+    const owner = store.uploadOwner(`uploads/${name.slice(0, name.lastIndexOf('.'))}`);
+    if (owner !== undefined && owner !== restaurantId) throw notFound('unknown photo');
+  }
+}
+
+/**
+ * The dish's photos after an edit: the stored ones without the removed ones, plus the new uploads, arranged by
+ * the order the screen showed. Names the order does not mention keep their place after the ordered ones.
+ */
+export function arrangePhotos(
+  stored: readonly string[],
+  added: readonly string[],
+  removed: readonly string[],
+  order: readonly string[],
+): string[] {
+  const gone = new Set(removed);
+  const present = [...new Set([...stored.filter((p) => !gone.has(p)), ...added])];
+  const inOrder = [...new Set(order)].filter((p) => present.includes(p));
+  return [...inOrder, ...present.filter((p) => !inOrder.includes(p))];
+}
+
+export async function itemRoutes(fastify: FastifyInstance, { store }: ApiContext) {
+  fastify.get<{ Params: { id: string } }>('/getItem/:id', async (request) => {
+    const { restaurantId } = authOf(request);
+    const item = store.item(restaurantId, id(request.params.id, 'dish id'));
+    if (!item) throw notFound('unknown dish');
+    const lists = offeredLists(store, restaurantId);
+    return {
+      is_success: true,
+      item: envelope(itemRecord(item, store.itemLinks(restaurantId, item.id))),
+      categories: envelope(lists.categories),
+      allergies: envelope(lists.allergies),
+      additives: envelope(lists.additives),
+    };
+  });
+
+  fastify.post('/saveItem', async (request) => {
+    const { restaurantId } = authOf(request);
+    const body = objectBody(request.body);
+    const input = itemInput(store, restaurantId, body);
+    const photos = [...new Set(storedNameList(body.images, 'images', MAX_PHOTOS))];
+    checkPhotoOwners(store, restaurantId, photos);
+    const itemId = store.transaction(() => {
+      const newId = store.insertItem(input.fields);
+      store.setItemPhotos(newId, photos);
+      store.setItemAllergies(newId, input.allergyIds);
+      store.setItemAdditives(newId, input.additiveIds);
+      return newId;
+    });
+    return envelope({ Id: itemId });
+  });
+
+  fastify.patch('/saveItem', async (request) => {
+    const { restaurantId } = authOf(request);
+    const body = objectBody(request.body);
+    const item = store.item(restaurantId, id(body.id, 'id'));
+    if (!item) throw notFound('unknown dish');
+    const input = itemInput(store, restaurantId, body);
+    const added = storedNameList(body.images, 'images', MAX_PHOTOS);
+    const removed = storedNameList(body.deletedImages, 'deletedImages', 100);
+    const order = storedNameList(body.imagesOrder, 'imagesOrder', 100);
+    checkPhotoOwners(store, restaurantId, added);
+    const stored = store.itemLinks(restaurantId, item.id).photos.get(item.id) ?? [];
+    const photos = arrangePhotos(stored, added, removed, order);
+    if (photos.length > MAX_PHOTOS) throw new HttpError(400, `at most ${MAX_PHOTOS} photos`);
+    store.transaction(() => {
+      store.updateItem(item.id, item, input.fields);
+      store.setItemPhotos(item.id, photos);
+      store.setItemAllergies(item.id, input.allergyIds);
+      store.setItemAdditives(item.id, input.additiveIds);
+    });
+    return { is_success: true };
+  });
+}

@@ -1,0 +1,119 @@
+// The restaurant's settings and account, the request to delete the restaurant, and the menu's QR code.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import QRCode from 'qrcode';
+import { authOf } from '../auth';
+import { badRequest, HttpError, notFound } from '../http_error';
+import { boolean, id, objectBody, optionalText, storedName, text, type Body } from '../input';
+import { hashPassword, verifyPassword } from '../passwords';
+import { languageRecord, restaurantRecord } from '../records';
+import { publicMenuUrl } from '../seo_name';
+import type { RestaurantRow, Store } from '../store';
+import type { ApiContext } from './context';
+import { NAME_MAX } from './categories';
+
+export const MIN_PASSWORD_LENGTH = 8;
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+
+/**
+ * The logo after a save. Unchanged when "sameLogo" is true; removed when "logoPath" is null; "" is what the app
+ * sends when the new logo's upload failed, and then the former logo stays.
+ */
+function nextLogoPath(store: Store, restaurant: RestaurantRow, body: Body): string | null {
+  if (boolean(body.sameLogo, 'sameLogo')) return restaurant.logo_path;
+  if (body.logoPath === null || body.logoPath === undefined) return null;
+  if (body.logoPath === '') return restaurant.logo_path;
+  const name = storedName(body.logoPath, 'logoPath');
+  const owner = store.uploadOwner(`uploads/logos/${name.slice(0, name.lastIndexOf('.'))}`);
+  if (owner !== undefined && owner !== restaurant.id) throw notFound('unknown logo');
+  return name;
+}
+
+function siteBase(request: FastifyRequest, configured: string | undefined): string {
+  return configured ?? `${request.protocol}://${request.host}`;
+}
+
+export async function restaurantRoutes(fastify: FastifyInstance, { store, options }: ApiContext) {
+  fastify.get('/restaurantSettings', async (request) => {
+    const { restaurantId } = authOf(request);
+    const restaurant = store.restaurant(restaurantId);
+    const account = store.accountOfRestaurant(restaurantId);
+    if (!restaurant || !account) throw notFound();
+    return {
+      is_success: true,
+      languages: store.languages().map(languageRecord),
+      currencies: store.currencies().map((c) => ({ Id: c.id, Symbol: c.symbol, Name: c.name, Code: c.code })),
+      restaurant: restaurantRecord(restaurant),
+      username: account.username,
+    };
+  });
+
+  fastify.patch('/saveRestaurant', async (request) => {
+    const auth = authOf(request);
+    const restaurant = store.restaurant(auth.restaurantId);
+    const account = store.accountOfRestaurant(auth.restaurantId);
+    if (!restaurant || !account) throw notFound();
+    const body = objectBody(request.body);
+
+    const name = text(body.name, 'name', { max: NAME_MAX });
+    const email = text(body.email, 'email', { max: 254 });
+    if (!EMAIL.test(email)) throw badRequest('invalid email');
+    const slogan = optionalText(body.slogan, 'slogan', 300);
+    const tel = text(body.tel ?? '', 'tel', { max: 50, empty: true });
+    const currencyId = id(body.currencyId, 'currencyId');
+    if (!store.currency(currencyId)) throw notFound('unknown currency');
+    const languageId = id(body.languageId, 'languageId');
+    if (!store.language(languageId)) throw notFound('unknown language');
+    const logoPath = nextLogoPath(store, restaurant, body);
+    const username = text(body.username, 'username', { max: 100 });
+    const password = body.password ?? '';
+    const currentPassword = body.currentPassword ?? '';
+    if (typeof password !== 'string' || typeof currentPassword !== 'string' || password.length > 1000) {
+      throw badRequest('invalid password');
+    }
+
+    const holder = store.accountByUsername(username);
+    if (holder && holder.id !== account.id) throw new HttpError(409, 'username taken');
+    // The e-mail address signs in with Google, so it must name one restaurant only.
+    if (store.restaurantsByEmail(email).some((r) => r.id !== restaurant.id)) throw new HttpError(409, 'email taken');
+
+    let passwordHash = account.password_hash;
+    if (password !== '') {
+      if (!(await verifyPassword(currentPassword, account.password_hash))) {
+        throw new HttpError(403, 'current password is wrong');
+      }
+      if (password.length < MIN_PASSWORD_LENGTH) throw badRequest(`password shorter than ${MIN_PASSWORD_LENGTH}`);
+      passwordHash = await hashPassword(password);
+    }
+
+    store.transaction(() => {
+      store.updateRestaurant(restaurant.id, {
+        name,
+        slogan,
+        logoPath,
+        email,
+        tel,
+        defaultLanguageId: languageId,
+        currencyId,
+      });
+      store.ensureMenuLanguage(restaurant.id, languageId);
+      store.updateAccount(account.id, username, passwordHash);
+      // A new password signs out every other device; this one stays signed in.
+      if (password !== '') store.deleteOtherTokens(account.id, auth.tokenHash);
+    });
+    return { is_success: true };
+  });
+
+  // The owner confirms the deletion by e-mail; here the request is only recorded.
+  fastify.get('/deleteRestaurantRequest', async (request) => {
+    store.recordDeleteRequest(authOf(request).restaurantId, Date.now());
+    return { is_success: true };
+  });
+
+  fastify.get('/qrCode', async (request, reply) => {
+    const restaurant = store.restaurant(authOf(request).restaurantId);
+    if (!restaurant) throw notFound();
+    const address = publicMenuUrl(siteBase(request, options.siteBase), restaurant.id, restaurant.name);
+    const png = await QRCode.toBuffer(address, { type: 'png', width: 600, margin: 2, errorCorrectionLevel: 'M' });
+    return reply.type('image/png').header('cache-control', 'no-store').send(png);
+  });
+}

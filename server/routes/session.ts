@@ -1,0 +1,70 @@
+// Sign-in (user name and password, or a Google ID token), the token check and the signed-in user's
+// restaurant info and language.
+import type { FastifyInstance } from 'fastify';
+import { authOf, issueToken } from '../auth';
+import { failure, HttpError, notFound } from '../http_error';
+import { objectBody } from '../input';
+import { dummyPasswordHash, verifyPassword } from '../passwords';
+import { envelope, restaurantRecord } from '../records';
+import type { Store } from '../store';
+import type { ApiContext } from './context';
+
+/** The code of the restaurant's default language ("en", "de", "ar", …). */
+export function restaurantLanguageCode(store: Store, restaurantId: number): string | null {
+  const restaurant = store.restaurant(restaurantId);
+  return restaurant ? (store.language(restaurant.default_language_id)?.code ?? null) : null;
+}
+
+export async function sessionRoutes(fastify: FastifyInstance, { store, verifyGoogle, loginThrottle }: ApiContext) {
+  fastify.post('/login', { config: { public: true } }, async (request, reply) => {
+    const body = objectBody(request.body);
+    const username = body.Username;
+    const password = body.Password;
+    if (typeof username !== 'string' || typeof password !== 'string' || username.length > 200 || password.length > 1000) {
+      return reply.code(400).send(failure('expected Username and Password'));
+    }
+    if (loginThrottle.blocked(username)) {
+      return reply.code(429).send(failure('too many failed sign-ins, try again later'));
+    }
+    const account = store.accountByUsername(username);
+    // An unknown name is checked against a dummy hash, so it takes as long to refuse as a wrong password.
+    const valid = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
+    if (!account || !valid) {
+      loginThrottle.failed(username);
+      return reply.code(401).send(failure('incorrect username or password'));
+    }
+    loginThrottle.succeeded(username);
+    return { token: issueToken(store, account.id), language: restaurantLanguageCode(store, account.restaurant_id) };
+  });
+
+  fastify.post('/verifyGoogleLoginToken', { config: { public: true } }, async (request, reply) => {
+    const body = objectBody(request.body);
+    const email = typeof body.token === 'string' ? await verifyGoogle(body.token) : null;
+    // Only an address that names exactly one restaurant signs in; two restaurants sharing it would be ambiguous.
+    const restaurants = email ? store.restaurantsByEmail(email) : [];
+    const account = restaurants.length === 1 ? store.accountOfRestaurant(restaurants[0].id) : undefined;
+    if (!account) return reply.code(401).send(failure('google sign-in refused'));
+    return {
+      is_success: true,
+      token: issueToken(store, account.id),
+      language: restaurantLanguageCode(store, account.restaurant_id),
+    };
+  });
+
+  fastify.get('/verifyToken', async (request) => {
+    authOf(request);
+    return { is_success: true };
+  });
+
+  fastify.get('/restaurantInfo', async (request) => {
+    const restaurant = store.restaurant(authOf(request).restaurantId);
+    if (!restaurant) throw notFound();
+    return { is_success: true, restaurant: envelope(restaurantRecord(restaurant)), visits: restaurant.visits };
+  });
+
+  fastify.get('/userLanguage', async (request) => {
+    const code = restaurantLanguageCode(store, authOf(request).restaurantId);
+    if (code === null) throw new HttpError(404, 'no language');
+    return envelope(code);
+  });
+}

@@ -1,0 +1,120 @@
+// Menu languages and translations: which languages the menu offers (and whether each is active), and the
+// texts of one category and its dishes in one language.
+import type { FastifyInstance } from 'fastify';
+import { authOf } from '../auth';
+import { badRequest, notFound } from '../http_error';
+import { id, objectBody, status, text } from '../input';
+import { envelope } from '../records';
+import type { Store } from '../store';
+import type { ApiContext } from './context';
+import { NAME_MAX } from './categories';
+import { DESCRIPTION_MAX } from './items';
+
+/** Translation types: a category's name (not read by the app), a dish's name, a dish's description. */
+export const CATEGORY_NAME = 1;
+export const DISH_NAME = 2;
+export const DISH_DESCRIPTION = 3;
+
+/** Every language, the restaurant's menu languages first, each with the restaurant's state under "menulanguages". */
+export function languagesWithMenuState(store: Store, restaurantId: number) {
+  const statuses = store.menuLanguageStatuses(restaurantId);
+  const languages = store.languages();
+  const ordered = [...languages.filter((l) => statuses.has(l.id)), ...languages.filter((l) => !statuses.has(l.id))];
+  return ordered.map((l) => {
+    const state = statuses.get(l.id);
+    return {
+      Id: l.id,
+      Name: l.name,
+      Code: l.code,
+      menulanguages: state === undefined ? [] : [{ LanguageId: l.id, Status: state }],
+    };
+  });
+}
+
+function translationText(value: unknown, name: string, max: number): string {
+  return value === undefined || value === null ? '' : text(value, name, { max, empty: true });
+}
+
+export async function translationRoutes(fastify: FastifyInstance, { store }: ApiContext) {
+  fastify.get('/categoriesListAndLanguages', async (request) => {
+    const { restaurantId } = authOf(request);
+    return {
+      is_success: true,
+      categories: envelope(store.categories(restaurantId).map((c) => ({ Id: c.id, Name: c.name, Status: c.status }))),
+      languages: envelope(languagesWithMenuState(store, restaurantId)),
+    };
+  });
+
+  fastify.patch<{ Params: { id: string } }>('/languageStatus/:id', async (request) => {
+    const { restaurantId } = authOf(request);
+    const languageId = id(request.params.id, 'language id');
+    const body = objectBody(request.body);
+    if (body.languageId !== undefined && id(body.languageId, 'languageId') !== languageId) {
+      throw badRequest('languageId differs from the address');
+    }
+    const newStatus = status(body.status);
+    if (!store.language(languageId)) throw notFound('unknown language');
+    store.setMenuLanguageStatus(restaurantId, languageId, newStatus);
+    return { is_success: true };
+  });
+
+  fastify.get<{ Params: { id: string }; Querystring: { languageId?: string } }>(
+    '/categoryTranslations/:id',
+    async (request) => {
+      const { restaurantId } = authOf(request);
+      const category = store.category(restaurantId, id(request.params.id, 'category id'));
+      if (!category) throw notFound('unknown category');
+      const languageId = id(request.query.languageId, 'languageId');
+      if (!store.language(languageId)) throw notFound('unknown language');
+      const byItem = new Map<number, { Name: string; Type: number }[]>();
+      for (const t of store.itemTranslations({ categoryId: category.id }, languageId)) {
+        const list = byItem.get(t.owner_id) ?? [];
+        list.push({ Name: t.name, Type: t.type });
+        byItem.set(t.owner_id, list);
+      }
+      const own = store.categoryTranslation(category.id, languageId);
+      return envelope({
+        Id: category.id,
+        Name: category.name,
+        translations: own === undefined ? [] : [{ Name: own, Type: CATEGORY_NAME }],
+        items: store.itemsOfCategory(category.id).map((i) => ({
+          Id: i.id,
+          Name: i.name,
+          Description: i.description,
+          translations: byItem.get(i.id) ?? [],
+        })),
+      });
+    },
+  );
+
+  // Empty texts remove a translation, so the menu shows the original text again.
+  fastify.put('/categoryTranslations', async (request) => {
+    const { restaurantId } = authOf(request);
+    const body = objectBody(request.body);
+    const category = store.category(restaurantId, id(body.categoryId, 'categoryId'));
+    if (!category) throw notFound('unknown category');
+    const languageId = id(body.languageId, 'languageId');
+    if (!store.language(languageId)) throw notFound('unknown language');
+    const categoryName = translationText(body.categoryName, 'categoryName', NAME_MAX);
+    if (!Array.isArray(body.items) || body.items.length > 10_000) throw badRequest('invalid items');
+    const own = new Set(store.itemsOfCategory(category.id).map((i) => i.id));
+    const items = body.items.map((entry: unknown) => {
+      const item = objectBody(entry);
+      const itemId = id(item.itemId, 'itemId');
+      if (!own.has(itemId)) throw notFound('unknown dish');
+      return {
+        itemId,
+        name: translationText(item.itemName, 'itemName', NAME_MAX),
+        description: translationText(item.itemDescription, 'itemDescription', DESCRIPTION_MAX),
+      };
+    });
+    store.transaction(() => {
+      store.setCategoryTranslation(category.id, languageId, categoryName);
+      for (const item of items) {
+        store.setItemTranslation(item.itemId, languageId, DISH_NAME, item.name);
+        store.setItemTranslation(item.itemId, languageId, DISH_DESCRIPTION, item.description);
+      }
+    });
+    return { is_success: true };
+  });
+}

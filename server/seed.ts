@@ -1,0 +1,150 @@
+// First-start data: the reference lists every restaurant chooses from, and (unless turned off) the two demo
+// restaurants with their accounts, menus, translations, photos and logo. A later start finds the data in place
+// and changes nothing, so edits made in the app survive restarts.
+import type { DemoAccounts } from './options';
+import { hashPassword } from './passwords';
+import { ADDITIVES, ALLERGIES, CATEGORY_ICONS, CURRENCIES, LANGUAGES } from './reference_data';
+import { DISH_DESCRIPTION, DISH_NAME } from './routes/translations';
+import { dishPhoto, logoImage } from './seed_images';
+import { DEMO_RESTAURANT, SECOND_RESTAURANT, type SeedRestaurant } from './seed_menu';
+import type { Store } from './store';
+
+/** Places one image at the image host's storage under its public id ("uploads/<name>"). */
+export type StoreImage = (publicId: string, format: 'jpeg' | 'png', bytes: Uint8Array) => Promise<unknown>;
+
+interface SeedImage {
+  publicId: string;
+  format: 'jpeg' | 'png';
+  bytes: () => Promise<Buffer>;
+}
+
+export function seedReferenceData(store: Store): void {
+  if (store.languages().length > 0) return;
+  store.transaction(() => {
+    for (const l of LANGUAGES) store.insertLanguage(l.code, l.name);
+    for (const c of CURRENCIES) store.insertCurrency(c.code, c.symbol, c.name);
+    for (const icon of CATEGORY_ICONS) store.insertIcon(icon);
+    for (const a of ALLERGIES) store.insertAllergy(a, `${a}.png`);
+    for (const a of ADDITIVES) store.insertAdditive(a);
+  });
+}
+
+function slug(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[^A-Za-z0-9]+/g, '_')
+    .replace(/^_|_$/g, '')
+    .toLowerCase();
+}
+
+function initials(name: string): string {
+  return name
+    .split(/\s+/)
+    .map((w) => w.normalize('NFD').replace(/[^A-Za-z]/g, '').charAt(0).toUpperCase())
+    .join('')
+    .slice(0, 2);
+}
+
+/** Writes one restaurant; returns the images it names, to be stored once the data is committed. */
+function insertRestaurant(store: Store, seed: SeedRestaurant, username: string, passwordHash: string): SeedImage[] {
+  const lookup = <T extends { id: number }>(rows: T[], match: (row: T) => boolean, what: string): number => {
+    const row = rows.find(match);
+    if (!row) throw new Error(`seed names an unknown ${what}`);
+    return row.id;
+  };
+  const languages = store.languages();
+  const languageId = (code: string) => lookup(languages, (l) => l.code === code, `language ${code}`);
+  const icons = store.icons();
+  const allergies = store.allergies();
+  const additives = store.additives();
+  const german = languageId('de');
+  const images: SeedImage[] = [];
+
+  const logoName = seed.logo ? `seed_logo_${seed.key}` : null;
+  const restaurantId = store.insertRestaurant({
+    name: seed.name,
+    slogan: seed.slogan,
+    logoPath: logoName ? `${logoName}.png` : null,
+    email: seed.email,
+    tel: seed.tel,
+    defaultLanguageId: languageId(seed.language),
+    currencyId: lookup(store.currencies(), (c) => c.code === seed.currency, `currency ${seed.currency}`),
+  });
+  store.insertAccount(restaurantId, username, passwordHash);
+  for (const [code, status] of Object.entries(seed.menuLanguages)) {
+    store.setMenuLanguageStatus(restaurantId, languageId(code), status);
+  }
+  const now = Date.now();
+  if (logoName) {
+    const publicId = `uploads/logos/${logoName}`;
+    store.recordUpload(publicId, restaurantId, now);
+    images.push({ publicId, format: 'png', bytes: () => logoImage(initials(seed.name)) });
+  }
+
+  for (const category of seed.categories) {
+    const categoryId = store.insertCategory(restaurantId, {
+      name: category.name,
+      status: category.status ?? 1,
+      iconId: category.icon ? lookup(icons, (i) => i.path === category.icon, `icon ${category.icon}`) : null,
+    });
+    if (category.de) store.setCategoryTranslation(categoryId, german, category.de);
+    for (const dish of category.dishes) {
+      const itemId = store.insertItem({
+        categoryId,
+        name: dish.name,
+        description: dish.description ?? null,
+        price: dish.price,
+        previousPrice: dish.previousPrice ?? null,
+        status: dish.status ?? 1,
+      });
+      store.setItemAllergies(
+        itemId,
+        (dish.allergies ?? []).map((a) => lookup(allergies, (row) => row.name === a, `allergy ${a}`)),
+      );
+      store.setItemAdditives(
+        itemId,
+        (dish.additives ?? []).map((a) => lookup(additives, (row) => row.name === a, `additive ${a}`)),
+      );
+      const photos: string[] = [];
+      for (let n = 1; n <= (dish.photos ?? 0); n++) {
+        const name = `seed_${seed.key}_${slug(dish.name)}_${n}`;
+        const publicId = `uploads/${name}`;
+        photos.push(`${name}.jpeg`);
+        store.recordUpload(publicId, restaurantId, now);
+        images.push({ publicId, format: 'jpeg', bytes: () => dishPhoto(`${dish.name}#${n}`, category.palette) });
+      }
+      store.setItemPhotos(itemId, photos);
+      if (dish.de) {
+        store.setItemTranslation(itemId, german, DISH_NAME, dish.de.name);
+        if (dish.de.description) store.setItemTranslation(itemId, german, DISH_DESCRIPTION, dish.de.description);
+      }
+    }
+  }
+  return images;
+}
+
+export interface SeedOptions {
+  demo: DemoAccounts;
+  /** Where the pictures go; none: the data names them but they are not drawn. */
+  storeImage?: StoreImage;
+}
+
+/** Places the demo restaurants when the database has never been seeded. Returns whether it did. */
+export async function seedDemoData(store: Store, { demo, storeImage }: SeedOptions): Promise<boolean> {
+  if (store.meta('seeded') !== undefined) return false;
+  const [demoHash, secondHash] = await Promise.all([hashPassword(demo.password), hashPassword(demo.secondPassword)]);
+  // Checked again after the wait: only one seed may ever write.
+  if (store.meta('seeded') !== undefined) return false;
+  const images = store.transaction(() => {
+    const placed = [
+      ...insertRestaurant(store, DEMO_RESTAURANT, demo.username, demoHash),
+      ...insertRestaurant(store, SECOND_RESTAURANT, demo.secondUsername, secondHash),
+    ];
+    store.setMeta('seeded', new Date().toISOString());
+    return placed;
+  });
+  if (storeImage) {
+    await Promise.all(images.map(async (image) => storeImage(image.publicId, image.format, await image.bytes())));
+  }
+  return true;
+}

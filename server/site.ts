@@ -1,0 +1,112 @@
+// The service web site at "/": start page, registration and password help, the app's privacy policy in
+// three languages, and the public menus under /menu/.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { escapeHtml, page } from './html';
+import type { ResolvedOptions } from './options';
+import { restaurantIdOfSlug } from './seo_name';
+import { renderPublicMenu } from './site_menu';
+import { PRIVACY_POLICIES, SITE_LANGUAGES, siteLanguage, TEXTS, type SiteLanguage } from './site_texts';
+import type { Store } from './store';
+
+type LangQuery = { Querystring: { lang?: string } };
+
+function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'")
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
+    .send(html);
+}
+
+function languageLinks(path: string, current: SiteLanguage): string {
+  return `<nav class="langs">${SITE_LANGUAGES.map(
+    (l) =>
+      `<a href="${escapeHtml(`${path}?lang=${l}`)}" lang="${l}"${l === current ? ' aria-current="true"' : ''}>${escapeHtml(TEXTS[l].languageName)}</a>`,
+  ).join('')}</nav>`;
+}
+
+function siteLinks(language: SiteLanguage): string {
+  const t = TEXTS[language];
+  const q = `?lang=${language}`;
+  return `<p class="links"><a href="/app/">${escapeHtml(t.openApp)}</a><a href="/register${q}">${escapeHtml(t.register)}</a><a href="/forgot-password${q}">${escapeHtml(t.forgotPassword)}</a><a href="/app-privacy-policy${q}">${escapeHtml(t.privacyPolicy)}</a></p>`;
+}
+
+export function notFoundPage(language: SiteLanguage, message: string): string {
+  return page({
+    language,
+    title: 'Orvesta',
+    heading: 'Orvesta',
+    body: `<p class="card">${escapeHtml(message)}</p><p><a href="/?lang=${language}">${escapeHtml(TEXTS[language].back)}</a></p>`,
+  });
+}
+
+export async function sitePlugin(fastify: FastifyInstance, { store, options }: { store: Store; options: ResolvedOptions }) {
+  fastify.get<LangQuery>('/', async (request, reply) => {
+    const language = siteLanguage(request.query.lang);
+    const t = TEXTS[language];
+    return sendPage(
+      reply,
+      page({
+        language,
+        title: 'Orvesta',
+        heading: 'Orvesta',
+        subheading: t.tagline,
+        body: `${languageLinks('/', language)}<div class="card"><p>${escapeHtml(t.homeIntro)}</p>${siteLinks(language)}</div>`,
+      }),
+    );
+  });
+
+  for (const [path, key] of [
+    ['/register', 'register'],
+    ['/forgot-password', 'forgot'],
+  ] as const) {
+    fastify.get<LangQuery>(path, async (request, reply) => {
+      const language = siteLanguage(request.query.lang);
+      const t = TEXTS[language];
+      const [title, text] = key === 'register' ? [t.registerTitle, t.registerText] : [t.forgotTitle, t.forgotText];
+      return sendPage(
+        reply,
+        page({
+          language,
+          title: `${title} – Orvesta`,
+          heading: title,
+          body: `${languageLinks(path, language)}<div class="card"><p>${escapeHtml(text)}</p><p>${escapeHtml(t.localNote)}</p>${siteLinks(language)}</div>`,
+        }),
+      );
+    });
+  }
+
+  fastify.get<LangQuery>('/app-privacy-policy', async (request, reply) => {
+    const language = siteLanguage(request.query.lang);
+    const policy = PRIVACY_POLICIES[language];
+    const sections = policy.sections
+      .map((s) => `<h2>${escapeHtml(s.heading)}</h2><p>${escapeHtml(s.body)}</p>`)
+      .join('\n');
+    return sendPage(
+      reply,
+      page({
+        language,
+        title: policy.title,
+        heading: policy.title,
+        subheading: policy.updated,
+        body: `${languageLinks('/app-privacy-policy', language)}<div class="card">${sections}</div>`,
+      }),
+    );
+  });
+
+  fastify.get<LangQuery & { Params: { slug: string } }>('/menu/:slug', async (request, reply) => {
+    const restaurantId = restaurantIdOfSlug(request.params.slug);
+    const restaurant = restaurantId === null ? undefined : store.restaurant(restaurantId);
+    if (!restaurant) {
+      const language = siteLanguage(request.query.lang);
+      return sendPage(reply, notFoundPage(language, TEXTS[language].menuNotFound), 404);
+    }
+    if (request.method === 'GET') store.countVisit(restaurant.id);
+    const selfPath = `/menu/${encodeURIComponent(request.params.slug)}`;
+    return sendPage(reply, renderPublicMenu(store, restaurant, request.query.lang, options.cloud.name, selfPath));
+  });
+}
+
+export { sendPage };

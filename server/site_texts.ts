@@ -1,0 +1,261 @@
+// Texts of the service web site in its three languages. Allergy and additive labels are keyed by the message
+// keys the backend stores as their names.
+
+export type SiteLanguage = 'en' | 'de' | 'ar';
+export const SITE_LANGUAGES: readonly SiteLanguage[] = ['en', 'de', 'ar'];
+
+export function siteLanguage(code: unknown, fallback: SiteLanguage = 'en'): SiteLanguage {
+  return SITE_LANGUAGES.includes(code as SiteLanguage) ? (code as SiteLanguage) : fallback;
+}
+
+export interface SiteTexts {
+  languageName: string;
+  tagline: string;
+  homeIntro: string;
+  openApp: string;
+  register: string;
+  forgotPassword: string;
+  privacyPolicy: string;
+  registerTitle: string;
+  registerText: string;
+  forgotTitle: string;
+  forgotText: string;
+  localNote: string;
+  menuNotFound: string;
+  pageNotFound: string;
+  allergens: string;
+  additives: string;
+  emptyMenu: string;
+  back: string;
+}
+
+export const TEXTS: Record<SiteLanguage, SiteTexts> = {
+  en: {
+    languageName: 'English',
+    tagline: "Your restaurant's digital menu",
+    homeIntro:
+      'Keep your menu up to date from your phone: categories, dishes, prices, discounts, allergens, photos and translations. Guests scan your QR code and read the menu in their language.',
+    openApp: 'Open the app',
+    register: 'Register',
+    forgotPassword: 'Forgot password',
+    privacyPolicy: 'Privacy policy',
+    registerTitle: 'Register your restaurant',
+    registerText:
+      "Accounts are set up by the Orvesta team. Write to us with your restaurant's name, address and e-mail address, and we will send you your sign-in details.",
+    forgotTitle: 'Forgot your password?',
+    forgotText:
+      "Write to us from your restaurant's e-mail address and we will send you a link to set a new password. If that address is a Google account, you can also sign in with Google.",
+    localNote: 'On this local server, sign in with the demo account printed when the server starts.',
+    menuNotFound: 'This menu is not available.',
+    pageNotFound: 'Page not found.',
+    allergens: 'Allergens',
+    additives: 'Additives',
+    emptyMenu: 'The menu is being prepared.',
+    back: 'Home',
+  },
+  de: {
+    languageName: 'Deutsch',
+    tagline: 'Die digitale Speisekarte Ihres Restaurants',
+    homeIntro:
+      'Halten Sie Ihre Speisekarte vom Handy aus aktuell: Kategorien, Gerichte, Preise, Rabatte, Allergene, Fotos und Übersetzungen. Gäste scannen Ihren QR-Code und lesen die Karte in ihrer Sprache.',
+    openApp: 'App öffnen',
+    register: 'Registrieren',
+    forgotPassword: 'Passwort vergessen',
+    privacyPolicy: 'Datenschutzerklärung',
+    registerTitle: 'Restaurant registrieren',
+    registerText:
+      'Konten richtet das Orvesta-Team ein. Schreiben Sie uns Namen, Adresse und E-Mail-Adresse Ihres Restaurants, und wir senden Ihnen Ihre Zugangsdaten.',
+    forgotTitle: 'Passwort vergessen?',
+    forgotText:
+      'Schreiben Sie uns von der E-Mail-Adresse Ihres Restaurants, und wir senden Ihnen einen Link zum Festlegen eines neuen Passworts. Ist diese Adresse ein Google-Konto, können Sie sich auch mit Google anmelden.',
+    localNote: 'Auf diesem lokalen Server melden Sie sich mit dem Demo-Konto an, das beim Start des Servers angezeigt wird.',
+    menuNotFound: 'Diese Speisekarte ist nicht verfügbar.',
+    pageNotFound: 'Seite nicht gefunden.',
+    allergens: 'Allergene',
+    additives: 'Zusatzstoffe',
+    emptyMenu: 'Die Speisekarte wird gerade vorbereitet.',
+    back: 'Start',
+  },
+  ar: {
+    languageName: 'العربية',
+    tagline: 'قائمة الطعام الرقمية لمطعمك',
+    homeIntro:
+      'حدّث قائمة طعامك من هاتفك: الفئات والأطباق والأسعار والخصومات ومسببات الحساسية والصور والترجمات. يمسح الضيوف رمز QR الخاص بك ويقرؤون القائمة بلغتهم.',
+    openApp: 'افتح التطبيق',
+    register: 'التسجيل',
+    forgotPassword: 'نسيت كلمة المرور',
+    privacyPolicy: 'سياسة الخصوصية',
+    registerTitle: 'سجّل مطعمك',
+    registerText:
+      'يُنشئ فريق Orvesta الحسابات. راسلنا باسم مطعمك وعنوانه وبريده الإلكتروني، وسنرسل إليك بيانات تسجيل الدخول.',
+    forgotTitle: 'نسيت كلمة المرور؟',
+    forgotText:
+      'راسلنا من البريد الإلكتروني لمطعمك وسنرسل إليك رابطًا لتعيين كلمة مرور جديدة. إذا كان هذا العنوان حساب Google، يمكنك أيضًا تسجيل الدخول عبر Google.',
+    localNote: 'على هذا الخادم المحلي، سجّل الدخول بالحساب التجريبي المعروض عند تشغيل الخادم.',
+    menuNotFound: 'هذه القائمة غير متاحة.',
+    pageNotFound: 'الصفحة غير موجودة.',
+    allergens: 'مسببات الحساسية',
+    additives: 'المواد المضافة',
+    emptyMenu: 'القائمة قيد الإعداد.',
+    back: 'الرئيسية',
+  },
+};
+
+/** Labels of allergies and additives, by their message keys. */
+export const INGREDIENT_LABELS: Record<string, Record<SiteLanguage, string>> = {
+  cereal_containing_gluten: { en: 'Cereals containing gluten', de: 'Glutenhaltiges Getreide', ar: 'حبوب تحتوي على الغلوتين' },
+  crustaceans: { en: 'Crustaceans', de: 'Krebstiere', ar: 'القشريات' },
+  eggs: { en: 'Eggs', de: 'Eier', ar: 'البيض' },
+  fish: { en: 'Fish', de: 'Fisch', ar: 'السمك' },
+  peanuts: { en: 'Peanuts', de: 'Erdnüsse', ar: 'الفول السوداني' },
+  soybeans: { en: 'Soybeans', de: 'Soja', ar: 'فول الصويا' },
+  milk_including_lactose: { en: 'Milk (including lactose)', de: 'Milch (einschließlich Laktose)', ar: 'الحليب (بما في ذلك اللاكتوز)' },
+  shell_fruits: { en: 'Nuts', de: 'Schalenfrüchte', ar: 'المكسرات' },
+  celery: { en: 'Celery', de: 'Sellerie', ar: 'الكرفس' },
+  mustard: { en: 'Mustard', de: 'Senf', ar: 'الخردل' },
+  sesame_seeds: { en: 'Sesame seeds', de: 'Sesamsamen', ar: 'بذور السمسم' },
+  sulfur_dioxide_and_sulfites: { en: 'Sulphur dioxide and sulphites', de: 'Schwefeldioxid und Sulfite', ar: 'ثاني أكسيد الكبريت والكبريتيت' },
+  lupine: { en: 'Lupin', de: 'Lupinen', ar: 'الترمس' },
+  molluscs: { en: 'Molluscs', de: 'Weichtiere', ar: 'الرخويات' },
+  colorant: { en: 'Colouring', de: 'Farbstoff', ar: 'ملوّن' },
+  preservative: { en: 'Preservative', de: 'Konservierungsstoff', ar: 'مادة حافظة' },
+  antioxidant: { en: 'Antioxidant', de: 'Antioxidationsmittel', ar: 'مضاد أكسدة' },
+  flavor_enhancer: { en: 'Flavour enhancer', de: 'Geschmacksverstärker', ar: 'محسّن نكهة' },
+  sweetener: { en: 'Sweetener', de: 'Süßungsmittel', ar: 'مُحلٍّ' },
+  sweetener_aspartame: { en: 'Sweetener (aspartame)', de: 'Süßungsmittel (Aspartam)', ar: 'مُحلٍّ (أسبارتام)' },
+  phosphate: { en: 'Phosphate', de: 'Phosphat', ar: 'فوسفات' },
+  caffeinated: { en: 'Contains caffeine', de: 'Koffeinhaltig', ar: 'يحتوي على الكافيين' },
+  quinine: { en: 'Contains quinine', de: 'Chininhaltig', ar: 'يحتوي على الكينين' },
+};
+
+export function ingredientLabel(key: string, language: SiteLanguage): string {
+  return INGREDIENT_LABELS[key]?.[language] ?? key;
+}
+
+export interface PolicySection {
+  heading: string;
+  body: string;
+}
+
+export interface PrivacyPolicy {
+  title: string;
+  updated: string;
+  sections: PolicySection[];
+}
+
+export const PRIVACY_POLICIES: Record<SiteLanguage, PrivacyPolicy> = {
+  en: {
+    title: 'Privacy policy of the Orvesta app',
+    updated: 'Last updated: 1 January 2025',
+    sections: [
+      {
+        heading: 'Who we are',
+        body: "Orvesta is a service with which restaurants keep their digital menu. The service operator is responsible for the data described here. You can reach us at the contact address on this web site.",
+      },
+      {
+        heading: 'What the app stores',
+        body: "The app stores your restaurant's menu (categories, dishes, prices, allergens, additives, photos and translations) and your restaurant's settings (name, slogan, logo, e-mail address, telephone number, languages and currency) on our servers. Your password is stored only as a salted hash.",
+      },
+      {
+        heading: 'What stays on your device',
+        body: 'On your phone the app keeps only your sign-in token, your interface language and your currency symbol, in encrypted storage. Signing out deletes the token.',
+      },
+      {
+        heading: 'Camera and photos',
+        body: "The app asks for access to the camera and your photos only so that you can add dish photos and your logo. It uploads only the pictures you choose, to our image hosting service.",
+      },
+      {
+        heading: 'Google sign-in',
+        body: "If you sign in with Google, we receive your Google account's verified e-mail address to find your restaurant's account. We receive no other data from Google and do not share data with Google.",
+      },
+      {
+        heading: 'Guests',
+        body: 'When guests open your public menu, we count the visit. We do not store who they are.',
+      },
+      {
+        heading: 'Sharing and keeping data',
+        body: 'We do not sell your data or use it for advertising. We keep it as long as your restaurant has an account. You can ask for your restaurant to be deleted in the app; we confirm the deletion by e-mail and then delete your data.',
+      },
+      {
+        heading: 'Your rights',
+        body: 'You can ask us for a copy of your data, for corrections and for deletion at any time.',
+      },
+    ],
+  },
+  de: {
+    title: 'Datenschutzerklärung der Orvesta-App',
+    updated: 'Zuletzt aktualisiert: 1. Januar 2025',
+    sections: [
+      {
+        heading: 'Wer wir sind',
+        body: 'Orvesta ist ein Dienst, mit dem Restaurants ihre digitale Speisekarte pflegen. Verantwortlich für die hier beschriebenen Daten ist der Betreiber des Dienstes. Sie erreichen uns über die Kontaktadresse auf dieser Website.',
+      },
+      {
+        heading: 'Was die App speichert',
+        body: 'Die App speichert die Speisekarte Ihres Restaurants (Kategorien, Gerichte, Preise, Allergene, Zusatzstoffe, Fotos und Übersetzungen) und die Einstellungen Ihres Restaurants (Name, Slogan, Logo, E-Mail-Adresse, Telefonnummer, Sprachen und Währung) auf unseren Servern. Ihr Passwort wird nur als gesalzener Hash gespeichert.',
+      },
+      {
+        heading: 'Was auf Ihrem Gerät bleibt',
+        body: 'Auf Ihrem Handy speichert die App nur Ihr Anmelde-Token, Ihre Oberflächensprache und Ihr Währungssymbol, verschlüsselt. Beim Abmelden wird das Token gelöscht.',
+      },
+      {
+        heading: 'Kamera und Fotos',
+        body: 'Die App fragt nur nach Zugriff auf Kamera und Fotos, damit Sie Fotos von Gerichten und Ihr Logo hinzufügen können. Sie lädt nur die Bilder, die Sie auswählen, zu unserem Bilddienst hoch.',
+      },
+      {
+        heading: 'Anmeldung mit Google',
+        body: 'Wenn Sie sich mit Google anmelden, erhalten wir die bestätigte E-Mail-Adresse Ihres Google-Kontos, um das Konto Ihres Restaurants zu finden. Weitere Daten erhalten wir von Google nicht, und wir geben keine Daten an Google weiter.',
+      },
+      {
+        heading: 'Gäste',
+        body: 'Wenn Gäste Ihre öffentliche Speisekarte öffnen, zählen wir den Besuch. Wer sie sind, speichern wir nicht.',
+      },
+      {
+        heading: 'Weitergabe und Speicherdauer',
+        body: 'Wir verkaufen Ihre Daten nicht und nutzen sie nicht für Werbung. Wir bewahren sie auf, solange Ihr Restaurant ein Konto hat. Sie können die Löschung Ihres Restaurants in der App beantragen; wir bestätigen sie per E-Mail und löschen dann Ihre Daten.',
+      },
+      {
+        heading: 'Ihre Rechte',
+        body: 'Sie können jederzeit eine Kopie Ihrer Daten, deren Berichtigung und deren Löschung verlangen.',
+      },
+    ],
+  },
+  ar: {
+    title: 'سياسة الخصوصية لتطبيق Orvesta',
+    updated: 'آخر تحديث: 1 يناير 2025',
+    sections: [
+      {
+        heading: 'من نحن',
+        body: 'Orvesta خدمة تدير بها المطاعم قوائم طعامها الرقمية. مشغّل الخدمة هو المسؤول عن البيانات الموصوفة هنا. يمكنك التواصل معنا عبر عنوان الاتصال على هذا الموقع.',
+      },
+      {
+        heading: 'ما يخزّنه التطبيق',
+        body: 'يخزّن التطبيق قائمة طعام مطعمك (الفئات والأطباق والأسعار ومسببات الحساسية والمواد المضافة والصور والترجمات) وإعدادات مطعمك (الاسم والشعار النصي والشعار والبريد الإلكتروني ورقم الهاتف واللغات والعملة) على خوادمنا. تُخزَّن كلمة المرور فقط في صورة تجزئة مملّحة.',
+      },
+      {
+        heading: 'ما يبقى على جهازك',
+        body: 'يحتفظ التطبيق على هاتفك فقط برمز تسجيل الدخول ولغة الواجهة ورمز العملة، في تخزين مشفّر. يؤدي تسجيل الخروج إلى حذف الرمز.',
+      },
+      {
+        heading: 'الكاميرا والصور',
+        body: 'يطلب التطبيق الوصول إلى الكاميرا وصورك فقط لتتمكن من إضافة صور الأطباق وشعار مطعمك. ولا يرفع إلا الصور التي تختارها إلى خدمة استضافة الصور لدينا.',
+      },
+      {
+        heading: 'تسجيل الدخول عبر Google',
+        body: 'إذا سجّلت الدخول عبر Google، نتلقى عنوان البريد الإلكتروني المؤكَّد لحسابك في Google للعثور على حساب مطعمك. لا نتلقى أي بيانات أخرى من Google ولا نشارك البيانات مع Google.',
+      },
+      {
+        heading: 'الضيوف',
+        body: 'عندما يفتح الضيوف قائمتك العامة، نحسب الزيارة. ولا نخزّن هويتهم.',
+      },
+      {
+        heading: 'مشاركة البيانات والاحتفاظ بها',
+        body: 'لا نبيع بياناتك ولا نستخدمها للإعلانات. نحتفظ بها ما دام لمطعمك حساب. يمكنك طلب حذف مطعمك من التطبيق؛ نؤكد الحذف عبر البريد الإلكتروني ثم نحذف بياناتك.',
+      },
+      {
+        heading: 'حقوقك',
+        body: 'يمكنك في أي وقت أن تطلب منا نسخة من بياناتك أو تصحيحها أو حذفها.',
+      },
+    ],
+  },
+};
