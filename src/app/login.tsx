@@ -191,6 +191,21 @@ export class _LoginPageState extends ChangeNotifier {
   }
 }
 
+/** The collaborators of the login screen in the running app. */
+export function loginDependencies(navigator: Navigator): LoginDependencies {
+  return {
+    navigator,
+    performUserLogin: (username, password) => performUserLogin(username, password),
+    verifyGoogleLoginToken: (idToken) => verifyGoogleLoginToken(idToken),
+    storage: platform().storage,
+    google: platform().google,
+    getUserLanguage: () => AppLocalizations.getUserLanguage(),
+    languageNotifier,
+    restaurantInfoNotifier,
+    homeRoute: unnamedHomeRoute,
+  };
+}
+
 function openSite(path = ''): void {
   // A failure to open the browser is not reported.
   platform()
@@ -203,20 +218,7 @@ const linkSx = { textTransform: 'none', p: 0, minWidth: 0, fontSize: 14, vertica
 /** The login screen: Google sign-in, user name and password, and links to the service web site. */
 export function LoginPage(): ReactNode {
   const { navigator } = useScreenContext();
-  const [state] = useState(
-    () =>
-      new _LoginPageState({
-        navigator,
-        performUserLogin: (username, password) => performUserLogin(username, password),
-        verifyGoogleLoginToken: (idToken) => verifyGoogleLoginToken(idToken),
-        storage: platform().storage,
-        google: platform().google,
-        getUserLanguage: () => AppLocalizations.getUserLanguage(),
-        languageNotifier,
-        restaurantInfoNotifier,
-        homeRoute: unnamedHomeRoute,
-      }),
-  );
+  const [state] = useState(() => new _LoginPageState(loginDependencies(navigator)));
   useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
   // The back action closes the app instead of going back.

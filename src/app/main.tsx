@@ -26,7 +26,8 @@ import { Navigator, PageRoute } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { languageNotifier } from './notifiers';
 import { RouteObserverService } from './route_observer';
-import { RouteNames, unnamedLoginRoute } from './routes';
+import { RouteNames } from './route_names';
+import { unnamedLoginRoute } from './routes';
 import { registerLoginRoute } from './screen_context';
 import { WELCOME_COLOUR, WelcomePage } from './welcome';
 

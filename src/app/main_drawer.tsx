@@ -18,7 +18,8 @@ import { useDrawer } from './drawer_controller';
 import { useIsTopRoute, useScreenContext } from './navigator_view';
 import { activeRouteProvider, restaurantInfoNotifier } from './notifiers';
 import { pushTrackedRoute } from './route_observer';
-import { drawerScreens, RouteNames } from './routes';
+import { RouteNames } from './route_names';
+import { drawerScreens } from './routes';
 import type { ScreenContext } from './screen_context';
 
 export { useDrawer } from './drawer_controller';

@@ -43,11 +43,15 @@ function RouteHost({ navigator, route, isTop }: { navigator: Navigator; route: P
       inert={!isTop}
       style={{ display: isTop ? 'contents' : 'none' }}
     >
-      <PortalsInside container={element}>
-        <TopRouteValue.Provider value={isTop}>
-          <ScreenContextValue.Provider value={context}>{route.build()}</ScreenContextValue.Provider>
-        </TopRouteValue.Provider>
-      </PortalsInside>
+      {/* The screen renders once its element exists (still before the first paint), so that even a dialog
+          open from the start renders inside it. */}
+      {element && (
+        <PortalsInside container={element}>
+          <TopRouteValue.Provider value={isTop}>
+            <ScreenContextValue.Provider value={context}>{route.build()}</ScreenContextValue.Provider>
+          </TopRouteValue.Provider>
+        </PortalsInside>
+      )}
     </div>
   );
 }
@@ -57,10 +61,9 @@ function RouteHost({ navigator, route, isTop }: { navigator: Navigator; route: P
  * document body, so they are hidden with the screen when another is pushed on top (the drawer stays open
  * beneath a screen it opened).
  */
-function PortalsInside({ container, children }: { container: HTMLElement | null; children: ReactNode }) {
+function PortalsInside({ container, children }: { container: HTMLElement; children: ReactNode }) {
   const outer = useTheme();
   const theme = useMemo<Theme>(() => {
-    if (!container) return outer;
     const components = outer.components ?? {};
     return {
       ...outer,

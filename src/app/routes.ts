@@ -1,29 +1,17 @@
+// Route names live in a module without imports, so modules on an import cycle with the screens can use them
+// while loading.
+export { RouteNames, type RouteName } from './route_names';
 import { createElement, type ReactNode } from 'react';
 import { PlaceholderPage } from '../screens/placeholder';
 import { LoginPage } from './login';
 import { PageRoute } from './navigator';
+import { RouteNames } from './route_names';
 
-/** Every named route of the app. Names also serve as origin markers handed to screens. */
 // The menu overview lands in src/screens/home/home.tsx; until then the drawer shows a placeholder for it.
 // import { HomePage } from '../screens/home/home';
 function HomePage(): ReactNode {
   return createElement(PlaceholderPage, { titleKey: 'home' });
 }
-
-export const RouteNames = {
-  welcome: '/',
-  home: '/home',
-  login: '/login',
-  categories: '/categories',
-  translations: '/translations',
-  restaurant: '/restaurant',
-  qrcode: '/qrcode',
-  addCategory: '/addCategory',
-  /** Only an origin marker for the edit-category screen; never pushed. */
-  editItemForm: '/editItemForm',
-} as const;
-
-export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
 
 /** The routes table: a named route that can be opened by its name alone. */
 export const routes: Readonly<Record<string, () => ReactNode>> = {

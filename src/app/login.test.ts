@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setApiClient } from '../api/api';
+import { installFakePlatform, type FakePlatform } from '../platform/fake';
+import { fakeFetch, reply, type FakeFetch } from '../test/fake_fetch';
+import { loginDependencies, _LoginPageState } from './login';
+import { Navigator, PageRoute } from './navigator';
+import { languageNotifier, resetNotifiers } from './notifiers';
+
+interface Fixture {
+  state: _LoginPageState;
+  platform: FakePlatform;
+  http: FakeFetch;
+  navigator: Navigator;
+  fetchInfo: ReturnType<typeof vi.fn>;
+  unauthorized: ReturnType<typeof vi.fn>;
+}
+
+let fx: Fixture;
+
+function setUp(storage: Record<string, string> = {}): Fixture {
+  const platform = installFakePlatform();
+  for (const [k, v] of Object.entries(storage)) platform.storage.map.set(k, v);
+  const http = fakeFetch();
+  const unauthorized = vi.fn(async () => undefined);
+  setApiClient({ baseUrl: () => 'https://api.test', fetch: http.fetch, onUnauthorized: unauthorized });
+  const navigator = new Navigator();
+  navigator.push(new PageRoute(() => null, '/'));
+  navigator.push(new PageRoute(() => null, '/login'));
+  const fetchInfo = vi.fn(async () => undefined);
+  const state = new _LoginPageState({
+    ...loginDependencies(navigator),
+    restaurantInfoNotifier: () => ({ _fetchRestaurantInfo: fetchInfo }),
+    homeRoute: () => new PageRoute(() => null, 'home (unnamed in the app)'),
+  });
+  return { state, platform, http, navigator, fetchInfo, unauthorized };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const stack = () => fx.navigator.routes.map((r) => r.name);
+
+async function signIn(username = 'demo', password = 'secret'): Promise<void> {
+  fx.state.setUsername(username);
+  fx.state.setPassword(password);
+  await fx.state._handleLogin();
+  await settle();
+}
+
+beforeEach(() => {
+  resetNotifiers();
+  fx = setUp();
+});
+afterEach(() => {
+  setApiClient(null);
+  vi.restoreAllMocks();
+});
+
+describe('_LoginPageState: user name and password', () => {
+  it.each([
+    ['', '', 'please_enter_your_user', 'please_enter_password'],
+    ['demo', '', null, 'please_enter_password'],
+    ['', 'secret', 'please_enter_your_user', null],
+  ])('"%s"/"%s" shows the field messages and sends nothing', async (username, password, userError, passError) => {
+    fx.state.setUsername(username);
+    fx.state.setPassword(password);
+    await fx.state._handleLogin();
+    expect([fx.state.usernameError, fx.state.passwordError]).toEqual([userError, passError]);
+    expect(fx.http.requests).toEqual([]);
+    expect(fx.state.busy).toBe(false);
+  });
+
+  it('sends blanks of spaces as typed', async () => {
+    fx.http.queue(reply({ message: 'no' }, { status: 401 }));
+    await signIn(' ', '  ');
+    expect(fx.http.sentJson()).toEqual({ Username: ' ', Password: '  ' });
+  });
+
+  it('a 200 with language "de" stores both, switches the locale and leaves only the menu overview', async () => {
+    fx.http.queue(reply({ token: 'tok-1', language: 'de' }));
+    await signIn();
+    expect(fx.http.requests[0].url).toBe('https://api.test/login');
+    expect(fx.http.requests[0].headers.Authorization).toBeUndefined();
+    expect(Object.fromEntries(fx.platform.storage.map)).toEqual({ token: 'tok-1', language: 'de' });
+    expect(languageNotifier().locale).toEqual({ languageCode: 'de' });
+    expect(fx.fetchInfo).toHaveBeenCalledOnce();
+    expect(stack()).toEqual(['home (unnamed in the app)']);
+  });
+
+  it('a 200 without language removes the stored one and keeps the locale', async () => {
+    fx = setUp({ language: 'ar' });
+    fx.http.queue(reply({ token: 'tok-2' }));
+    await signIn();
+    expect(Object.fromEntries(fx.platform.storage.map)).toEqual({ token: 'tok-2' });
+    expect(languageNotifier().locale).toBeNull();
+    expect(stack()).toEqual(['home (unnamed in the app)']);
+  });
+
+  it.each([
+    ['a 401', () => reply({ error: 'wrong' }, { status: 401 })],
+    ['a 500', () => reply('oops', { status: 500 })],
+    ['no connection', () => new TypeError('Failed to fetch')],
+    ['a 200 that is not JSON', () => reply('<html>', { contentType: 'text/html' })],
+    ['a 200 without a token', () => reply({ language: 'de' })],
+  ])('%s shows the failure text, signs nobody out and stores nothing', async (_label, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fx.http.queue(answer());
+    await signIn();
+    expect(fx.state.failed).toBe(true);
+    expect(fx.state.busy).toBe(false);
+    expect(fx.unauthorized).not.toHaveBeenCalled();
+    expect(fx.platform.storage.map.size).toBe(0);
+    expect(stack()).toEqual(['/', '/login']);
+  });
+
+  it('a done action while a sign-in runs starts no second one', async () => {
+    let answer!: (r: Response) => void;
+    fx.http.queue(() => new Promise<Response>((resolve) => (answer = resolve)));
+    fx.state.setUsername('demo');
+    fx.state.setPassword('secret');
+    const first = fx.state._handleLogin();
+    await settle();
+    expect(fx.state.busy).toBe(true);
+    await fx.state._handleLogin();
+    answer(reply({ token: 't' }));
+    await first;
+    expect(fx.http.requests).toHaveLength(1);
+  });
+
+  it('a new attempt clears the failure text when it starts', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fx.http.queue(new TypeError('offline'));
+    await signIn();
+    expect(fx.state.failed).toBe(true);
+    fx.http.queue(() => {
+      expect(fx.state.failed).toBe(false);
+      return reply({ token: 't' });
+    });
+    await signIn();
+    expect(fx.state.failed).toBe(false);
+  });
+});
+
+describe('_LoginPageState: Google', () => {
+  it.each([
+    ['cancelled', null],
+    ['not configured', new Error('Google sign-in is not configured')],
+    ['no ID token', { email: 'a@b.c', idToken: null }],
+  ])('%s shows the failure text without asking the backend', async (_label, result) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fx.platform.google.result = result;
+    await fx.state._handleGoogleSignIn();
+    expect(fx.state.failed).toBe(true);
+    expect(fx.state.busy).toBe(false);
+    expect(fx.http.requests).toEqual([]);
+  });
+
+  it('a token the backend accepts signs in like the password path', async () => {
+    fx.platform.google.result = { email: 'a@b.c', idToken: 'google-id-token' };
+    fx.http.queue(reply({ is_success: true, token: 'tok-g', language: 'ar' }));
+    await fx.state._handleGoogleSignIn();
+    await settle();
+    expect(fx.http.sentJson()).toEqual({ token: 'google-id-token' });
+    expect(Object.fromEntries(fx.platform.storage.map)).toEqual({ token: 'tok-g', language: 'ar' });
+    expect(languageNotifier().locale).toEqual({ languageCode: 'ar' });
+    expect(stack()).toEqual(['home (unnamed in the app)']);
+  });
+
+  it('a token the backend refuses with 401 signs out first, then shows the failure text', async () => {
+    fx.platform.google.result = { email: 'a@b.c', idToken: 'bad' };
+    fx.http.queue(reply({ is_success: false, error: 'invalid' }, { status: 401 }));
+    await fx.state._handleGoogleSignIn();
+    expect(fx.unauthorized).toHaveBeenCalledOnce();
+    expect(fx.state.failed).toBe(true);
+    expect(stack()).toEqual(['/', '/login']);
+  });
+});

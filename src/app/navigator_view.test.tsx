@@ -1,0 +1,83 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setApiClient } from '../api/api';
+import { installFakePlatform } from '../platform/fake';
+import { drawerControllerOf } from './drawer_controller';
+import { MainDrawer } from './main_drawer';
+import { Navigator, PageRoute } from './navigator';
+import { NavigatorView, useSignedInScreen, useWillPop } from './navigator_view';
+import { resetNotifiers } from './notifiers';
+import { currentScreenContext, resetCurrentScreenContext } from './screen_context';
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return <button onClick={() => setCount(count + 1)}>{`${label} ${count}`}</button>;
+}
+
+function Guarded({ allow }: { allow: boolean }) {
+  useWillPop(() => allow);
+  return <p>guarded</p>;
+}
+
+function SignedIn({ label }: { label: string }) {
+  useSignedInScreen();
+  return <p>{label}</p>;
+}
+
+function mount(...routes: PageRoute[]) {
+  const navigator = new Navigator();
+  for (const r of routes) navigator.push(r);
+  render(<NavigatorView navigator={navigator} />);
+  return navigator;
+}
+
+beforeEach(() => {
+  resetNotifiers();
+  resetCurrentScreenContext();
+  installFakePlatform();
+  // The drawer's first opening starts the restaurant-info fetch; it never answers here.
+  setApiClient({ fetch: () => new Promise<Response>(() => undefined) });
+});
+afterEach(() => setApiClient(null));
+
+describe('NavigatorView', () => {
+  it('keeps covered screens mounted but hidden and inert, with their state', () => {
+    const navigator = mount(new PageRoute(() => <Counter label="below" />));
+    fireEvent.click(screen.getByRole('button', { name: 'below 0' }));
+    act(() => void navigator.push(new PageRoute(() => <Counter label="top" />, '/top')));
+    const below = screen.getByText('below 1', { selector: 'button' }).closest('[data-route]')!;
+    expect(below).toHaveAttribute('hidden');
+    expect(below).toHaveAttribute('inert');
+    expect(screen.queryByRole('button', { name: 'below 1' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'top 0' })).toBeVisible();
+    act(() => void navigator.pop());
+    expect(screen.getByRole('button', { name: 'below 1' })).toBeVisible();
+  });
+
+  it.each([
+    [false, 2],
+    [true, 1],
+  ])('useWillPop: a guard answering %s leaves %i routes after the back action', async (allow, count) => {
+    const navigator = mount(new PageRoute(() => <p>home</p>), new PageRoute(() => <Guarded allow={allow} />));
+    await act(() => navigator.maybePop());
+    expect(navigator.routes).toHaveLength(count);
+  });
+
+  it('useSignedInScreen stores the context of the screen being built', () => {
+    const navigator = mount(new PageRoute(() => <SignedIn label="first" />));
+    act(() => void navigator.push(new PageRoute(() => <SignedIn label="second" />)));
+    expect(currentScreenContext?.route).toBe(navigator.top);
+  });
+
+  it('renders an open drawer inside its screen, so it is hidden under a screen pushed from it', async () => {
+    const home = new PageRoute(() => <MainDrawer />, '/home');
+    const navigator = mount(home);
+    await act(async () => drawerControllerOf(home).open());
+    const nav = screen.getByRole('navigation');
+    expect(nav.closest('[data-route="/home"]')).not.toBeNull();
+    act(() => void navigator.push(new PageRoute(() => <p>next</p>, '/next')));
+    expect(nav).not.toBeVisible();
+    expect(drawerControllerOf(home).isOpen).toBe(true);
+  });
+});
