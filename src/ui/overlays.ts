@@ -27,7 +27,10 @@ export function dismissTopOverlay(): boolean {
     return true;
   }
   if (typeof document === 'undefined') return false;
-  const modals = document.querySelectorAll<HTMLElement>('.MuiModal-root:not(.MuiModal-hidden)');
+  // Modals of covered screens render inside those screens, which are inert: they are not the ones shown.
+  const modals = [...document.querySelectorAll<HTMLElement>('.MuiModal-root:not(.MuiModal-hidden)')].filter(
+    (modal) => modal.closest('[inert]') === null,
+  );
   const top = modals[modals.length - 1];
   if (!top) return false;
   top.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
