@@ -2,16 +2,11 @@
 // while loading.
 export { RouteNames, type RouteName } from './route_names';
 import { createElement, type ReactNode } from 'react';
+import { HomePage } from '../screens/home/home';
 import { PlaceholderPage } from '../screens/placeholder';
 import { LoginPage } from './login';
 import { PageRoute } from './navigator';
 import { RouteNames } from './route_names';
-
-// The menu overview lands in src/screens/home/home.tsx; until then the drawer shows a placeholder for it.
-// import { HomePage } from '../screens/home/home';
-function HomePage(): ReactNode {
-  return createElement(PlaceholderPage, { titleKey: 'home' });
-}
 
 /** The routes table: a named route that can be opened by its name alone. */
 export const routes: Readonly<Record<string, () => ReactNode>> = {
