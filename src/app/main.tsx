@@ -48,7 +48,8 @@ export function createAppTheme(direction: 'ltr' | 'rtl', language: string): Them
       direction,
       palette: { primary: { ...primary, main: primary.main } },
       typography,
-      transitions: { duration: { standard: 200 } },
+      // Button texts are shown as the catalogue writes them, not in capitals.
+      components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
     },
     builtInTexts,
   );

@@ -1,0 +1,17 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { showSnackBar, SnackBarHost, snackBarQueue } from './snack_bar';
+
+describe('showSnackBar', () => {
+  it('shows messages one after the other, also those sent before the host was there', async () => {
+    showSnackBar('Failed to save');
+    showSnackBar('Language activated');
+    render(<SnackBarHost />);
+    expect(screen.getByText('Failed to save')).toBeInTheDocument();
+    expect(screen.queryByText('Language activated')).toBeNull();
+    act(() => snackBarQueue.dismiss(snackBarQueue.messages[0].id));
+    await waitFor(() => expect(screen.getByText('Language activated')).toBeInTheDocument());
+    act(() => snackBarQueue.dismiss(snackBarQueue.messages[0].id));
+    expect(snackBarQueue.messages).toEqual([]);
+  });
+});
