@@ -10,11 +10,16 @@ export function objectBody(body: unknown): Body {
   return body as Body;
 }
 
-/** A positive integer: a JSON number, or decimal digits in a path or query. */
+/** A positive integer sent as a JSON number (a text such as "1" is refused: ids are numbers on the wire). */
 export function id(value: unknown, name: string): number {
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) value = Number(value);
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) throw badRequest(`invalid ${name}`);
   return value;
+}
+
+/** A positive integer written in decimal digits, as in a path or a query. */
+export function pathId(value: unknown, name: string): number {
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) throw badRequest(`invalid ${name}`);
+  return id(Number(value), name);
 }
 
 /** An id, or null when the member is null or absent. */

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../auth';
 import { badRequest, notFound } from '../http_error';
-import { distinctIdList, id, objectBody, optionalId, status, text, type Body } from '../input';
+import { distinctIdList, id, objectBody, pathId, optionalId, status, text, type Body } from '../input';
 import { envelope } from '../records';
 import type { CategoryFields, Store } from '../store';
 import type { ApiContext } from './context';
@@ -19,7 +19,7 @@ function categoryFields(store: Store, body: Body): CategoryFields {
 export async function categoryRoutes(fastify: FastifyInstance, { store }: ApiContext) {
   fastify.get<{ Params: { id: string } }>('/getCategoryItems/:id', async (request) => {
     const { restaurantId } = authOf(request);
-    const category = store.category(restaurantId, id(request.params.id, 'category id'));
+    const category = store.category(restaurantId, pathId(request.params.id, 'category id'));
     if (!category) throw notFound('unknown category');
     const items = store.itemsOfCategory(category.id).map((i) => ({
       Id: i.id,

@@ -6,6 +6,7 @@ import {
   distinctIdList,
   id,
   objectBody,
+  pathId,
   optionalPrice,
   optionalText,
   price,
@@ -79,7 +80,7 @@ export function arrangePhotos(
 export async function itemRoutes(fastify: FastifyInstance, { store }: ApiContext) {
   fastify.get<{ Params: { id: string } }>('/getItem/:id', async (request) => {
     const { restaurantId } = authOf(request);
-    const item = store.item(restaurantId, id(request.params.id, 'dish id'));
+    const item = store.item(restaurantId, pathId(request.params.id, 'dish id'));
     if (!item) throw notFound('unknown dish');
     const lists = offeredLists(store, restaurantId);
     return {

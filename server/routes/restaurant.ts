@@ -13,6 +13,7 @@ import { NAME_MAX } from './categories';
 
 export const MIN_PASSWORD_LENGTH = 8;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
+export const QR_OPTIONS = { type: 'png', width: 600, margin: 2, errorCorrectionLevel: 'M' } as const;
 
 /**
  * The logo after a save. Unchanged when "sameLogo" is true; removed when "logoPath" is null; "" is what the app
@@ -113,7 +114,7 @@ export async function restaurantRoutes(fastify: FastifyInstance, { store, option
     const restaurant = store.restaurant(authOf(request).restaurantId);
     if (!restaurant) throw notFound();
     const address = publicMenuUrl(siteBase(request, options.siteBase), restaurant.id, restaurant.name);
-    const png = await QRCode.toBuffer(address, { type: 'png', width: 600, margin: 2, errorCorrectionLevel: 'M' });
+    const png = await QRCode.toBuffer(address, QR_OPTIONS);
     return reply.type('image/png').header('cache-control', 'no-store').send(png);
   });
 }

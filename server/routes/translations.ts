@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../auth';
 import { badRequest, notFound } from '../http_error';
-import { id, objectBody, status, text } from '../input';
+import { id, objectBody, pathId, status, text } from '../input';
 import { envelope } from '../records';
 import type { Store } from '../store';
 import type { ApiContext } from './context';
@@ -47,7 +47,7 @@ export async function translationRoutes(fastify: FastifyInstance, { store }: Api
 
   fastify.patch<{ Params: { id: string } }>('/languageStatus/:id', async (request) => {
     const { restaurantId } = authOf(request);
-    const languageId = id(request.params.id, 'language id');
+    const languageId = pathId(request.params.id, 'language id');
     const body = objectBody(request.body);
     if (body.languageId !== undefined && id(body.languageId, 'languageId') !== languageId) {
       throw badRequest('languageId differs from the address');
@@ -62,9 +62,9 @@ export async function translationRoutes(fastify: FastifyInstance, { store }: Api
     '/categoryTranslations/:id',
     async (request) => {
       const { restaurantId } = authOf(request);
-      const category = store.category(restaurantId, id(request.params.id, 'category id'));
+      const category = store.category(restaurantId, pathId(request.params.id, 'category id'));
       if (!category) throw notFound('unknown category');
-      const languageId = id(request.query.languageId, 'languageId');
+      const languageId = pathId(request.query.languageId, 'languageId');
       if (!store.language(languageId)) throw notFound('unknown language');
       const byItem = new Map<number, { Name: string; Type: number }[]>();
       for (const t of store.itemTranslations({ categoryId: category.id }, languageId)) {

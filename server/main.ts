@@ -1,0 +1,75 @@
+// `npm start`: the reference backend with the built app, on HOST:PORT, its data in DATA_DIR.
+import path from 'node:path';
+import { build } from './app';
+import { DEFAULT_CLOUD_API_KEY, DEFAULT_CLOUD_NAME, DEFAULT_DEMO, GOOGLE_JWKS_URL } from './options';
+
+function env(name: string): string | undefined {
+  const value = process.env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function list(value: string | undefined): string[] | undefined {
+  return value
+    ?.split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
+
+async function main(): Promise<void> {
+  const port = Number(env('PORT') ?? 8080);
+  const host = env('HOST') ?? '127.0.0.1';
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env('PORT')}`);
+  const dataDir = path.resolve(env('DATA_DIR') ?? './data');
+  const demo = {
+    username: env('DEMO_USERNAME') ?? DEFAULT_DEMO.username,
+    password: env('DEMO_PASSWORD') ?? DEFAULT_DEMO.password,
+    secondUsername: env('SECOND_USERNAME') ?? DEFAULT_DEMO.secondUsername,
+    secondPassword: env('SECOND_PASSWORD') ?? DEFAULT_DEMO.secondPassword,
+  };
+
+  const app = await build({
+    dataDir,
+    logger: env('LOG') === '1',
+    siteBase: env('SITE_BASE'),
+    cloud: {
+      name: env('CLOUD_NAME') ?? DEFAULT_CLOUD_NAME,
+      apiKey: env('CLOUD_API_KEY') ?? DEFAULT_CLOUD_API_KEY,
+      // Without a configured secret a random one is made for the data folder; it is never printed.
+      apiSecret: env('CLOUD_API_SECRET'),
+    },
+    googleJwksUrl: env('GOOGLE_JWKS_URL') ?? GOOGLE_JWKS_URL,
+    googleClientIds: list(env('GOOGLE_CLIENT_IDS')),
+    demo,
+    corsOrigins: list(env('CORS_ORIGINS')),
+  });
+  await app.listen({ port, host });
+
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const address = app.server.address();
+  const boundPort = typeof address === 'object' && address ? address.port : port;
+  console.log(`Orvesta reference backend: http://${shownHost}:${boundPort}/app/`);
+  console.log(`Data folder: ${dataDir}`);
+  // Passwords given through the environment are the operator's own and are not echoed.
+  const shown = (name: string, value: string) => (env(name) ? `(from ${name})` : value);
+  console.log(
+    `Demo sign-in on a fresh data folder: ${demo.username} / ${shown('DEMO_PASSWORD', demo.password)}; ` +
+      `second account: ${demo.secondUsername} / ${shown('SECOND_PASSWORD', demo.secondPassword)}`,
+  );
+  if (!LOOPBACK.has(host) && !env('DEMO_PASSWORD')) {
+    console.warn('Warning: the server is reachable from other machines and the demo accounts use the built-in passwords.');
+  }
+
+  const stop = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

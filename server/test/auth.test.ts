@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, DEMO, makeApp, SECOND, signIn, type TestApp } from './helpers';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeApp();
+});
+afterAll(() => t.close());
+
+describe('sign-in', () => {
+  it('answers right credentials with a plain token and the default language', async () => {
+    const demo = await call(t.app, 'POST', '/api/login', { body: { Username: DEMO.username, Password: DEMO.password } });
+    expect(demo.status).toBe(200);
+    expect(demo.body).toEqual({ token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), language: 'en' });
+    const second = await call(t.app, 'POST', '/api/login', { body: { Username: 'SECOND', Password: SECOND.password } });
+    expect(second.body.language).toBe('de');
+  });
+
+  it.each([
+    ['wrong password', { Username: DEMO.username, Password: 'demo-menu ' }],
+    ['unknown user', { Username: 'nobody', Password: DEMO.password }],
+    ['empty fields', { Username: '', Password: '' }],
+  ])('refuses %s with 401 and no token', async (_case, body) => {
+    const res = await call(t.app, 'POST', '/api/login', { body });
+    expect(res.status).toBe(401);
+    expect(res.body).toEqual({ is_success: false, error: expect.any(String) });
+  });
+
+  it('keeps accepting a token for many requests (no logout needed between them)', async () => {
+    const token = await signIn(t.app);
+    for (let i = 0; i < 3; i++) {
+      expect((await call(t.app, 'GET', '/api/verifyToken', { token })).status).toBe(200);
+    }
+    // A second sign-in does not end the first session.
+    await signIn(t.app);
+    expect((await call(t.app, 'GET', '/api/userCategories', { token })).status).toBe(200);
+  });
+});
+
+describe('token check', () => {
+  it.each([
+    ['no header', undefined],
+    ['empty bearer', 'Bearer '],
+    ['unknown token', `Bearer ${'x'.repeat(43)}`],
+    ['other scheme', 'Basic ZGVtbzpkZW1vLW1lbnU='],
+  ])('answers %s with the 401 envelope on every protected endpoint', async (_case, authorization) => {
+    const headers: Record<string, string> = authorization === undefined ? {} : { authorization };
+    for (const [method, url] of [
+      ['GET', '/api/verifyToken'],
+      ['GET', '/api/categoriesAndItems'],
+      ['GET', '/api/qrCode'],
+      ['PATCH', '/api/saveMenu'],
+      ['POST', '/api/signImageRequest'],
+      ['GET', '/api/no-such-endpoint'],
+    ] as const) {
+      const res = await call(t.app, method, url, { headers, body: method === 'GET' ? undefined : {} });
+      expect(res.status, url).toBe(401);
+      expect(res.body, url).toEqual({ is_success: false, error: 'unauthorized' });
+    }
+  });
+
+  it('leaves sign-in and the web site open', async () => {
+    expect((await call(t.app, 'POST', '/api/verifyGoogleLoginToken', { body: { token: '' } })).status).toBe(401);
+    expect((await call(t.app, 'GET', '/')).status).toBe(200);
+    expect((await call(t.app, 'GET', '/app-privacy-policy?lang=de')).status).toBe(200);
+  });
+});
+
+describe('password guessing', () => {
+  it('blocks a user name after ten failures, even for the right password', async () => {
+    const own = await makeApp();
+    try {
+      for (let i = 0; i < 10; i++) {
+        await call(own.app, 'POST', '/api/login', { body: { Username: 'second', Password: `guess-${i}` } });
+      }
+      const res = await call(own.app, 'POST', '/api/login', { body: { Username: 'Second', Password: SECOND.password } });
+      expect(res.status).toBe(429);
+      // Other accounts are not affected.
+      expect((await call(own.app, 'POST', '/api/login', { body: { Username: 'demo', Password: DEMO.password } })).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+});
