@@ -82,6 +82,7 @@ describe('sub-envelope reading', () => {
     ['the tested envelope refuses', { item: { is_success: false, error: { reason: 'x' } } }, byEnvelope, 'http'],
     ['the top level refuses with text', { is_success: false, error: 'nope' }, byTop, 'http'],
     ['the tested envelope is absent', { categories: { is_success: true, data: [] } }, byEnvelope, 'bad-shape'],
+    ['only a plain refusal envelope came', { is_success: false, error: 'unknown dish' }, byEnvelope, 'http'],
     ['"is_success" is not a boolean', { item: { is_success: null } }, byEnvelope, 'bad-shape'],
     [
       'a named envelope lacks its data',

@@ -94,6 +94,10 @@ export interface SubEnvelopeRule {
 /** Sub-envelope reading: one "is_success" decides; the result gathers the "data" of the named envelopes. */
 export function readSubEnvelopes<T>(reply: unknown, rule: SubEnvelopeRule, status?: number): T {
   const top = asObject(reply, 'the reply');
+  // A refusal may come as a plain envelope without the named ones (an unknown id, a 401): report it as such.
+  if (rule.test !== null && top[rule.test] === undefined && top.is_success === false) {
+    throw refused(top.error, status);
+  }
   const tested = rule.test === null ? top : asObject(top[rule.test], `"${rule.test}"`);
   if (!successOf(tested, rule.test === null ? 'the reply' : `"${rule.test}"`)) {
     const holder = rule.error === null ? top : top[rule.error];
