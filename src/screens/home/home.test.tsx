@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setApiClient } from '../../api/api';
 import { Navigator, PageRoute } from '../../app/navigator';
 import { NavigatorView } from '../../app/navigator_view';
+import { currentScreenContext } from '../../app/screen_context';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { installFakePlatform } from '../../platform/fake';
 import { fakeFetch, reply, type FakeFetch } from '../../test/fake_fetch';
@@ -72,6 +73,14 @@ describe('HomePage', () => {
       'Desserts',
     ]);
     expect(screen.getByText('Salad')).toBeInTheDocument();
+    expect(currentScreenContext?.route).toBe(navigator.routes[0]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Edit category: Desserts' }));
+    expect((navigator.top!.build() as { props: { args: unknown } }).props.args).toEqual({
+      categoryId: 2,
+      previousRoute: '/home',
+    });
+    act(() => void navigator.pop());
 
     fireEvent.click(screen.getByRole('button', { name: 'Drinks' })); // no dishes: selected, list stays
     fireEvent.click(screen.getByRole('button', { name: 'Add Dish' }));

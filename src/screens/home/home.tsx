@@ -97,13 +97,6 @@ export function HomePage(): ReactNode {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  useEffect(
-    () => () => {
-      screen.listView.dispose();
-      screen.strip.dispose();
-    },
-    [screen],
-  );
 
   const onAdd = () =>
     navigator.push(addItemRoute({ categoryId: state.selectedCategoryId, previousRoute: RouteNames.home }));

@@ -3,7 +3,7 @@ import type { CategoryStripView, HomeListView } from './home_state';
 import { animateScroll, type ScrollAnimation } from './scroll_animation';
 
 // The two scrolling views of the menu overview as the state sees them. Both are created once per screen and
-// reach their elements through fields the view fills in as it renders.
+// reach their elements through callback refs, which also stop a running animation when the element goes.
 
 /** The dish list: positions come from the virtualizer's measured rows. */
 export class VirtualListView implements HomeListView {
@@ -54,11 +54,6 @@ export class VirtualListView implements HomeListView {
   removeListener(listener: () => void): void {
     this.listeners.delete(listener);
   }
-
-  dispose(): void {
-    this.attach(null);
-    this.listeners.clear();
-  }
 }
 
 /** The horizontal category strip; cards carry their key in `data-card-key`. */
@@ -78,10 +73,6 @@ export class StripView implements CategoryStripView {
     const target = stripOffsetFor(strip, card, alignment);
     this.animation?.cancel();
     this.animation = animateScroll(strip, 'left', target, 500);
-  }
-
-  dispose(): void {
-    this.attach(null);
   }
 }
 
