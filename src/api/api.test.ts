@@ -236,9 +236,18 @@ describe('logout', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
-  it('keeps the language and shows one login screen when 401 replies overlap', async () => {
+  it('keeps the language when a second 401 arrives while the store is being cleared', async () => {
     const { client, storage } = signedIn('ar');
-    await Promise.all([logout(client), logout(client), logout(client)]);
+    const clear = storage.deleteAll.bind(storage);
+    let second: Promise<void> | undefined;
+    // The second sign-out starts right after the first has cleared the store, and its own clearing is slow.
+    storage.deleteAll = async () => {
+      if (second) await new Promise((r) => setTimeout(r, 5));
+      await clear();
+      second ??= logout(client);
+    };
+    await logout(client);
+    await second;
     expect(Object.fromEntries(storage.map)).toEqual({ language: 'ar' });
     expect(navigator.routes).toEqual([login]);
   });
