@@ -1,0 +1,86 @@
+// The first start places the demo data; later starts on the same data folder keep whatever was changed.
+import { readdir, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { build } from '../app';
+import { openStore } from '../store';
+import { call, client, signIn, tempDir } from './helpers';
+
+const folders: string[] = [];
+afterAll(async () => {
+  await Promise.all(folders.map((f) => rm(f, { recursive: true, force: true })));
+});
+
+async function freshFolder(): Promise<string> {
+  const dir = await tempDir();
+  folders.push(dir);
+  return dir;
+}
+
+describe('seed', () => {
+  it('draws the demo photos and logo into the image host storage, which delivers them', async () => {
+    const dataDir = await freshFolder();
+    const app = await build({ dataDir });
+    try {
+      const api = client(app, await signIn(app));
+      const { body } = await api.get('/api/categoriesAndItems');
+      const photos: string[] = body.items.flatMap((i: { images: { Path: string }[] }) => i.images.map((p) => p.Path));
+      expect(body.items.length).toBeGreaterThanOrEqual(30);
+      expect(body.categories.length).toBeGreaterThanOrEqual(6);
+      expect(photos.length).toBeGreaterThanOrEqual(20);
+      expect(new Set(photos).size).toBe(photos.length);
+
+      const stored = await readdir(path.join(dataDir, 'images', 'demo0cloud', 'uploads'));
+      expect(stored).toEqual(expect.arrayContaining([...photos, 'logos']));
+      expect(await readdir(path.join(dataDir, 'images', 'demo0cloud', 'uploads', 'logos'))).toEqual(['seed_logo_demo.png']);
+
+      const thumb = await call(app, 'GET', `/cloudinary/demo0cloud/image/upload/w_96,h_96,q_80/uploads/${photos[0]}`);
+      expect(thumb.status).toBe(200);
+      expect(thumb.headers['content-type']).toBe('image/jpeg');
+      const logo = await call(app, 'GET', '/cloudinary/demo0cloud/image/upload/v1682211335/uploads/logos/seed_logo_demo.png');
+      expect(logo.status).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('happens once: a second start keeps edits and the image host secret', async () => {
+    const dataDir = await freshFolder();
+    const params = { action: 'destroy', params: { public_id: 'uploads/', timestamp: Math.floor(Date.now() / 1000) } };
+
+    const first = await build({ dataDir, seedImages: false });
+    const firstApi = client(first, await signIn(first));
+    await firstApi.send('PATCH', '/api/saveCategory', { categoryId: 1, status: 2, name: 'Morning', iconId: null, items: [1] });
+    const firstSignature = (await firstApi.send('POST', '/api/signImageRequest', params)).body.data.signature;
+    await first.close();
+
+    const second = await build({ dataDir, seedImages: false });
+    try {
+      const api = client(second, await signIn(second));
+      const { body } = await api.get('/api/categoriesAndItems');
+      expect(body.categories[0]).toMatchObject({ Id: 1, Name: 'Morning', Status: 2 });
+      expect(body.categories.filter((c: { Name: string }) => c.Name === 'Breakfast')).toEqual([]);
+      expect(body.items.filter((i: { CategoryId: number }) => i.CategoryId === 1)).toHaveLength(1);
+      expect((await api.send('POST', '/api/signImageRequest', params)).body.data.signature).toBe(firstSignature);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('without demo data still offers the reference lists', async () => {
+    const dataDir = await freshFolder();
+    const app = await build({ dataDir, seed: false });
+    await app.close();
+    const store = openStore(dataDir);
+    try {
+      expect(store.restaurant(1)).toBeUndefined();
+      expect(store.allergies()).toHaveLength(14);
+      expect(store.additives()).toHaveLength(9);
+      expect(store.icons().map((i) => i.path)).not.toContain('default.png');
+      expect(store.languages().map((l) => l.code)).toEqual(expect.arrayContaining(['en', 'de', 'ar']));
+      expect(store.currencies().find((c) => c.code === 'AED')?.symbol).toBe('د.إ');
+    } finally {
+      store.close();
+    }
+  });
+});

@@ -1,0 +1,182 @@
+// The service web site: public menu pages (escaped, translated, counted), the static pages and the app.
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { convertToSeoName, restaurantIdOfSlug } from '../seo_name';
+import { call, client, makeApp, signIn, tempDir, type TestApp } from './helpers';
+
+let t: TestApp;
+let api: ReturnType<typeof client>;
+let appDir: string;
+
+beforeAll(async () => {
+  appDir = await tempDir();
+  await mkdir(path.join(appDir, 'assets'));
+  await writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>app shell</title>');
+  await writeFile(path.join(appDir, 'assets', 'app.js'), 'console.log(1)');
+  t = await makeApp({ appDir });
+  api = client(t.app, await signIn(t.app));
+});
+afterAll(async () => {
+  await t.close();
+  await rm(appDir, { recursive: true, force: true });
+});
+
+const get = (url: string) => call(t.app, 'GET', url);
+const html = async (url: string) => {
+  const res = await get(url);
+  return { status: res.status, text: res.raw.toString('utf8'), type: res.headers['content-type'] };
+};
+
+describe('public menu', () => {
+  it('shows the available categories and dishes with prices and allergens', async () => {
+    const page = await html('/menu/1-Caf%C3%A9-Lindenhof');
+    expect(page.status).toBe(200);
+    expect(page.type).toBe('text/html; charset=utf-8');
+    expect(page.text).toContain('Farmhouse Breakfast');
+    expect(page.text).toContain('9.50€');
+    expect(page.text).toMatch(/class="previous">10\.90€/);
+    expect(page.text).toContain('Cereals containing gluten');
+    expect(page.text).toContain('/cloudinary/demo0cloud/image/upload/w_200,h_200,q_80/uploads/seed_demo_farmhouse_breakfast_1.jpeg');
+    // Not available: a dish and a whole category.
+    expect(page.text).not.toContain('Vegetable Pizza');
+    expect(page.text).not.toContain('Seasonal Specials');
+  });
+
+  it.each([
+    ['an active language with translations', 'de', ['Bauernfrühstück', 'Frühstück', 'Allergene'], ['Farmhouse Breakfast']],
+    ['an inactive language', 'ar', ['Farmhouse Breakfast'], ['Bauernfrühstück']],
+    ['an unknown language', 'xx', ['Farmhouse Breakfast'], ['Bauernfrühstück']],
+  ])('in %s', async (_case, lang, present, absent) => {
+    const { text } = await html(`/menu/1-anything?lang=${lang}`);
+    for (const s of present) expect(text).toContain(s);
+    for (const s of absent) expect(text).not.toContain(s);
+  });
+
+  it('escapes every text it shows', async () => {
+    const evil = '<script>alert("x")</script> & Co';
+    await api.send('PATCH', '/api/saveRestaurant', {
+      name: evil,
+      email: 'demo@orvesta.example',
+      slogan: '"><img src=x onerror=alert(1)>',
+      currencyId: 1,
+      languageId: 1,
+      sameLogo: true,
+      tel: '1',
+      logoPath: null,
+      username: 'demo',
+      password: '',
+      currentPassword: '',
+    });
+    await api.send('POST', '/api/saveItem', {
+      name: "<b>Bold</b> 'dish'",
+      price: '1',
+      previousPrice: '',
+      description: '</p><iframe>',
+      status: 1,
+      categoryId: 1,
+      allergyIds: [],
+      additiveIds: [],
+      images: [],
+    });
+    const { text } = await html('/menu/1');
+    expect(text).not.toMatch(/<script>alert|<img src=x|<iframe>|<b>Bold/);
+    expect(text).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; Co');
+    expect(text).toContain('&lt;b&gt;Bold&lt;/b&gt; &#39;dish&#39;');
+  });
+
+  it('counts each visit for the restaurant info', async () => {
+    const visits = async () => (await api.get('/api/restaurantInfo')).body.visits as number;
+    const before = await visits();
+    await get('/menu/1-x');
+    await get('/menu/1-x?lang=de');
+    expect(await visits()).toBe(before + 2);
+  });
+
+  it.each(['/menu/999-Nowhere', '/menu/Cafe', '/menu/0-zero'])('answers %s with a 404 page', async (url) => {
+    const page = await html(url);
+    expect(page.status).toBe(404);
+    expect(page.text).toContain('This menu is not available.');
+  });
+});
+
+describe('site pages', () => {
+  it.each([
+    ['en', 'Privacy policy of the Orvesta app', 'ltr'],
+    ['de', 'Datenschutzerklärung der Orvesta-App', 'ltr'],
+    ['ar', 'سياسة الخصوصية لتطبيق Orvesta', 'rtl'],
+    ['fr', 'Privacy policy of the Orvesta app', 'ltr'],
+  ])('privacy policy in %s', async (lang, title, dir) => {
+    const page = await html(`/app-privacy-policy?lang=${lang}`);
+    expect(page.status).toBe(200);
+    expect(page.text).toContain(`<h1>${title}</h1>`);
+    expect(page.text).toContain(`dir="${dir}"`);
+  });
+
+  it.each(['/', '/register', '/forgot-password?lang=de'])('serves %s', async (url) => {
+    const page = await html(url);
+    expect(page.status).toBe(200);
+    expect(page.text).toContain('<html lang=');
+  });
+
+  it('answers unknown pages with a 404 page', async () => {
+    expect((await html('/no/such/page')).status).toBe(404);
+  });
+});
+
+describe('the app', () => {
+  it.each([
+    ['/app/', 200, 'app shell'],
+    ['/app/home', 200, 'app shell'],
+    ['/app/assets/app.js', 200, 'console.log(1)'],
+    ['/app/assets/missing.js', 404, 'Page not found.'],
+  ])('GET %s', async (url, status, content) => {
+    const page = await html(url);
+    expect(page.status).toBe(status);
+    expect(page.text).toContain(content);
+  });
+
+  it('sends /app to /app/', async () => {
+    const res = await get('/app');
+    expect(res.status).toBe(301);
+    expect(res.headers.location).toBe('/app/');
+  });
+
+  it('explains when the app is not built', async () => {
+    const unbuilt = await makeApp({ appDir: path.join(appDir, 'missing') });
+    try {
+      const res = await call(unbuilt.app, 'GET', '/app/');
+      expect(res.status).toBe(503);
+      expect(res.raw.toString()).toContain('npm run build');
+    } finally {
+      await unbuilt.close();
+    }
+  });
+});
+
+describe('menu addresses', () => {
+  it.each([
+    ['Café Zürich  Altstadt', 'Caf%C3%A9-Zuerich-Altstadt'],
+    [' Bäckerei Müller ', 'Baeckerei-Mueller'],
+    ['Straße & Co', 'Strasse-%26-Co'],
+    ['Über Uns', '%C3%9Cber-Uns'],
+    ['Pizza (Napoli)!', 'Pizza-(Napoli)!'],
+    ['--- ---', ''],
+    ['Tab\tand\u00a0nbsp', 'Tab-and-nbsp'],
+    ['broken \ud800 name', 'broken-%EF%BF%BD-name'],
+  ])('SEO name of %j is %j', (name, seo) => {
+    expect(convertToSeoName(name)).toBe(seo);
+  });
+
+  it.each([
+    ['42-Strasse-%26-Co', 42],
+    ['42', 42],
+    ['42-', 42],
+    ['42abc', null],
+    ['-42', null],
+    ['0-x', null],
+    ['9999999999999999-x', null],
+  ])('slug %s names restaurant %s', (slug, id) => {
+    expect(restaurantIdOfSlug(slug)).toBe(id);
+  });
+});
