@@ -27,7 +27,9 @@ export const TOKEN_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
 /** Makes a token for the account and stores its hash; the token itself is only ever sent to the client. */
 export function issueToken(store: Store, accountId: number): string {
   const token = newToken();
-  store.insertToken(tokenHash(token), accountId, Date.now());
+  const now = Date.now();
+  store.deleteTokensOlderThan(now - TOKEN_LIFETIME_MS);
+  store.insertToken(tokenHash(token), accountId, now);
   return token;
 }
 

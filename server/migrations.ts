@@ -131,11 +131,15 @@ export function migrate(db: Database.Database): number {
   if (current > MIGRATIONS.length) {
     throw new Error(`The database is newer (schema ${current}) than this server (schema ${MIGRATIONS.length}).`);
   }
+  let applied = 0;
   for (let step = current; step < MIGRATIONS.length; step++) {
+    // Taken with the write lock and checked again inside: another server may have applied the step meanwhile.
     db.transaction(() => {
+      if ((db.pragma('user_version', { simple: true }) as number) !== step) return;
       db.exec(MIGRATIONS[step]);
       db.pragma(`user_version = ${step + 1}`);
-    })();
+      applied++;
+    }).immediate();
   }
-  return MIGRATIONS.length - current;
+  return applied;
 }

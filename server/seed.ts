@@ -19,8 +19,8 @@ interface SeedImage {
 }
 
 export function seedReferenceData(store: Store): void {
-  if (store.languages().length > 0) return;
   store.transaction(() => {
+    if (store.languages().length > 0) return;
     for (const l of LANGUAGES) store.insertLanguage(l.code, l.name);
     for (const c of CURRENCIES) store.insertCurrency(c.code, c.symbol, c.name);
     for (const icon of CATEGORY_ICONS) store.insertIcon(icon);
@@ -133,9 +133,9 @@ export interface SeedOptions {
 export async function seedDemoData(store: Store, { demo, storeImage }: SeedOptions): Promise<boolean> {
   if (store.meta('seeded') !== undefined) return false;
   const [demoHash, secondHash] = await Promise.all([hashPassword(demo.password), hashPassword(demo.secondPassword)]);
-  // Checked again after the wait: only one seed may ever write.
-  if (store.meta('seeded') !== undefined) return false;
+  // Checked again inside the write transaction: only one seed may ever write, even with two servers starting.
   const images = store.transaction(() => {
+    if (store.meta('seeded') !== undefined) return null;
     const placed = [
       ...insertRestaurant(store, DEMO_RESTAURANT, demo.username, demoHash),
       ...insertRestaurant(store, SECOND_RESTAURANT, demo.secondUsername, secondHash),
@@ -143,6 +143,7 @@ export async function seedDemoData(store: Store, { demo, storeImage }: SeedOptio
     store.setMeta('seeded', new Date().toISOString());
     return placed;
   });
+  if (images === null) return false;
   if (storeImage) {
     await Promise.all(images.map(async (image) => storeImage(image.publicId, image.format, await image.bytes())));
   }

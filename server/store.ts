@@ -119,7 +119,12 @@ export class Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
-    migrate(this.db);
+    try {
+      migrate(this.db);
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
   }
 
   close(): void {
@@ -136,8 +141,10 @@ export class Store {
     return statement;
   }
 
+  /** Runs `work` as one write transaction, taking the write lock at once so that two servers on one data
+   * folder cannot both act on what they read before the other wrote. */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.db.transaction(work).immediate();
   }
 
   // Meta values (for instance whether the demo data was placed).
@@ -273,6 +280,10 @@ export class Store {
       `SELECT t.account_id, a.restaurant_id, t.created_at FROM tokens t JOIN accounts a ON a.id = t.account_id
        WHERE t.hash = ?`,
     ).get(hash) as { account_id: number; restaurant_id: number; created_at: number } | undefined;
+  }
+
+  deleteTokensOlderThan(createdBefore: number): void {
+    this.q('DELETE FROM tokens WHERE created_at < ?').run(createdBefore);
   }
 
   deleteToken(hash: string): void {

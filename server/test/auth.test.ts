@@ -82,3 +82,18 @@ describe('password guessing', () => {
     }
   });
 });
+
+describe('calls from the Android shell', () => {
+  it('answers the preflight of the web view origin and no other', async () => {
+    const preflight = (origin: string) =>
+      call(t.app, 'OPTIONS', '/api/saveMenu', {
+        headers: { origin, 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'authorization' },
+      });
+    const allowed = await preflight('https://localhost');
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect(allowed.headers['access-control-allow-headers']).toMatch(/Authorization/);
+    const stranger = await preflight('https://evil.example');
+    expect(stranger.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
