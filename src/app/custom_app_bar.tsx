@@ -3,20 +3,13 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { currentLocaleName } from '../l10n/app_localizations';
+import { accessibilityLabel } from '../l10n/accessibility_labels';
 import { asset } from '../ui/assets';
 import { useDrawer } from './drawer_controller';
 
-// The catalogue has no text for the menu button, which shows only an icon; screen readers still need a name.
-const menuButtonLabels: Record<string, string> = {
-  en: 'Open menu',
-  de: 'Menü öffnen',
-  ar: 'فتح القائمة',
-};
-
 /** The accessible name of a button that opens the drawer, in the interface language. */
 export function menuButtonLabel(): string {
-  return menuButtonLabels[currentLocaleName().split(/[_-]/)[0]] ?? menuButtonLabels.en;
+  return accessibilityLabel('open_menu');
 }
 
 /** The button with the menu icon that opens the drawer of the screen it is rendered in. */

@@ -4,13 +4,8 @@ import type { ReactNode } from 'react';
 import { CustomAppBar } from '../app/custom_app_bar';
 import { MainDrawer } from '../app/main_drawer';
 import { useSignedInScreen } from '../app/navigator_view';
-import { AppLocalizations, currentLocaleName, type MessageKey } from '../l10n/app_localizations';
-
-const bodyTexts: Record<string, string> = {
-  en: 'This screen is on its way.',
-  de: 'Dieser Bereich folgt in Kürze.',
-  ar: 'هذه الشاشة قيد الإعداد.',
-};
+import { accessibilityLabel } from '../l10n/accessibility_labels';
+import { AppLocalizations, type MessageKey } from '../l10n/app_localizations';
 
 export interface PlaceholderPageProps {
   /** The message key of the screen's title. */
@@ -23,13 +18,12 @@ export interface PlaceholderPageProps {
 export function PlaceholderPage({ titleKey, args }: PlaceholderPageProps): ReactNode {
   useSignedInScreen();
   const l = AppLocalizations.of();
-  const language = currentLocaleName().split(/[_-]/)[0];
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <CustomAppBar title={l.message(titleKey)} />
       <MainDrawer />
       <Box component="main" sx={{ p: 3 }}>
-        <Typography sx={{ fontSize: 16 }}>{bodyTexts[language] ?? bodyTexts.en}</Typography>
+        <Typography sx={{ fontSize: 16 }}>{accessibilityLabel('screen_coming')}</Typography>
         {args && (
           <Box component="dl" sx={{ mt: 2, fontSize: 14, color: 'text.secondary' }}>
             {Object.entries(args).map(([name, value]) => (

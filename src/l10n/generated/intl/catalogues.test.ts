@@ -149,3 +149,14 @@ describe('locale names', () => {
     expect(_findGeneratedMessagesFor('fr')).toBeNull();
   });
 });
+
+describe('accessibility labels', () => {
+  it('give every label in every interface language', async () => {
+    const { accessibilityLabelLanguages } = await import('../../accessibility_labels');
+    const keys = Object.keys(accessibilityLabelLanguages.en).sort();
+    for (const table of Object.values(accessibilityLabelLanguages)) {
+      expect(Object.keys(table).sort()).toEqual(keys);
+      for (const text of Object.values(table)) expect(text.trim()).not.toBe('');
+    }
+  });
+});
