@@ -15,8 +15,26 @@ export interface CategoryInput {
 }
 
 const WORDS = [
-  'fresh', 'grilled', 'herbs', 'garlic', 'lemon', 'roasted', 'peppers', 'cream', 'sauce', 'seasonal',
-  'greens', 'served', 'with', 'house', 'bread', 'olive', 'oil', 'smoked', 'paprika', 'tomato',
+  'fresh',
+  'grilled',
+  'herbs',
+  'garlic',
+  'lemon',
+  'roasted',
+  'peppers',
+  'cream',
+  'sauce',
+  'seasonal',
+  'greens',
+  'served',
+  'with',
+  'house',
+  'bread',
+  'olive',
+  'oil',
+  'smoked',
+  'paprika',
+  'tomato',
 ];
 
 /** Descriptions of one to four lines, so rows differ the way real menus do. */
@@ -51,7 +69,13 @@ interface Reply {
   json(): unknown;
 }
 
-async function call(app: FastifyInstance, method: 'POST' | 'PATCH', url: string, token: string | null, payload: object) {
+async function call(
+  app: FastifyInstance,
+  method: 'POST' | 'PATCH',
+  url: string,
+  token: string | null,
+  payload: object,
+) {
   const reply: Reply = await app.inject({
     method,
     url,
@@ -73,11 +97,19 @@ export async function signIn(app: FastifyInstance, username: string, password: s
 }
 
 /** Replaces the signed-in restaurant's whole menu by `menu`. */
-export async function createMenu(app: FastifyInstance, token: string, menu: readonly CategoryInput[]): Promise<void> {
+export async function createMenu(
+  app: FastifyInstance,
+  token: string,
+  menu: readonly CategoryInput[],
+): Promise<void> {
   // Leaving every category out of the order deletes them with their dishes.
   await call(app, 'PATCH', '/api/saveMenu', token, { categories: [] });
   for (const category of menu) {
-    const saved = await call(app, 'POST', '/api/saveCategory', token, { name: category.name, status: 1, iconId: null });
+    const saved = await call(app, 'POST', '/api/saveCategory', token, {
+      name: category.name,
+      status: 1,
+      iconId: null,
+    });
     const categoryId = (saved.data as { Id?: unknown } | undefined)?.Id;
     if (typeof categoryId !== 'number') throw new Error('saveCategory gave no category id');
     for (const dish of category.dishes) {

@@ -17,7 +17,10 @@ describe('renderPlainPage', () => {
   });
 
   it('escapes names, descriptions and the currency so dish text cannot add markup', () => {
-    const html = renderPlainPage([{ Name: '<img src=x onerror=alert(1)>', Description: 'a & "b"', Price: 1 }], '<b>');
+    const html = renderPlainPage(
+      [{ Name: '<img src=x onerror=alert(1)>', Description: 'a & "b"', Price: 1 }],
+      '<b>',
+    );
     expect(html).not.toContain('<img');
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(html).toContain('a &amp; &quot;b&quot;');

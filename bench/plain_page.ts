@@ -1,5 +1,5 @@
 // The yardstick for the menu overview: the same dishes as one server-rendered HTML list with the same row
-// geometry as the app's dish cards (112 pixels high, 8 pixels margin), and a search field that filters the
+// geometry as the app's dish cards (112 pixels high, 8 pixels margin, margins not collapsing), and a search field that filters the
 // rows in place. No framework, no requests after the page itself.
 
 export interface PlainDish {
@@ -8,7 +8,13 @@ export interface PlainDish {
   Price: number;
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
@@ -26,7 +32,7 @@ const STYLE = `
 body{margin:0;font-family:sans-serif;background:#F5F6FA}
 header{position:sticky;top:0;background:#fff;padding:8px;border-bottom:1px solid #ddd}
 input{width:100%;box-sizing:border-box;height:40px;font-size:16px}
-ol{list-style:none;margin:0;padding:0}
+ol{list-style:none;margin:0;padding:0;display:flex;flex-direction:column}
 li{display:flex;align-items:center;gap:10px;box-sizing:border-box;height:112px;margin:8px;padding:0 12px;
 background:#fff;border-radius:8px;box-shadow:0 2px 6px rgba(0,0,0,.12);overflow:hidden}
 li[hidden]{display:none}

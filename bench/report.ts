@@ -22,7 +22,9 @@ function formatValue(value: number | null, unit: string): string {
 }
 
 export function formatRatio(ratio: number | null): string {
-  return ratio === null ? 'n/a' : `×${ratio.toFixed(2)}`;
+  if (ratio === null) return 'n/a';
+  // Small ratios keep three significant digits, so ×0.00716 does not read as ×0.01.
+  return `×${ratio >= 1 ? ratio.toFixed(2) : Number(ratio.toPrecision(3))}`;
 }
 
 export function figureLine(f: Figure): string {
@@ -33,10 +35,16 @@ export function figureLine(f: Figure): string {
 }
 
 export function figureTable(figures: readonly Figure[]): string {
-  const rows = figures.map((f) => [f.label, formatValue(f.app, f.unit), formatValue(f.baseline, f.unit), formatRatio(f.ratio)]);
+  const rows = figures.map((f) => [
+    f.label,
+    formatValue(f.app, f.unit),
+    formatValue(f.baseline, f.unit),
+    formatRatio(f.ratio),
+  ]);
   const header = ['figure', 'app', 'baseline', 'ratio'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
 }
 

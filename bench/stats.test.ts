@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { formatRatio } from './report';
 import { droppedFrames, median, ratio } from './stats';
 
 describe('median', () => {
@@ -40,5 +41,15 @@ describe('ratio', () => {
     [10, null, null],
   ])('%j over %j is %j', (a, b, expected) => {
     expect(ratio(a, b)).toBe(expected);
+  });
+});
+
+describe('formatRatio', () => {
+  it.each([
+    [2.0634, '×2.06'],
+    [0.007162, '×0.00716'],
+    [null, 'n/a'],
+  ])('%j reads %j', (value, expected) => {
+    expect(formatRatio(value)).toBe(expected);
   });
 });

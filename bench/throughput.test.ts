@@ -15,14 +15,24 @@ describe('measureThroughput', () => {
   afterAll(() => app.close());
 
   it('counts replies and stops at the request cap', async () => {
-    const result = await measureThroughput({ url: `${base}/ok`, concurrency: 4, durationMs: 5000, maxRequests: 40 });
+    const result = await measureThroughput({
+      url: `${base}/ok`,
+      concurrency: 4,
+      durationMs: 5000,
+      maxRequests: 40,
+    });
     expect(result.ok).toBe(40);
     expect(result.failed).toBe(0);
     expect(result.requestsPerSecond).toBeGreaterThan(0);
   });
 
   it('counts refused requests as failures, not as throughput', async () => {
-    const result = await measureThroughput({ url: `${base}/refused`, concurrency: 2, durationMs: 5000, maxRequests: 10 });
+    const result = await measureThroughput({
+      url: `${base}/refused`,
+      concurrency: 2,
+      durationMs: 5000,
+      maxRequests: 10,
+    });
     expect(result).toMatchObject({ ok: 0, failed: 10, requestsPerSecond: 0 });
   });
 

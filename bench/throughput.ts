@@ -9,6 +9,8 @@ export interface LoadOptions {
   /** Upper bound on requests started, whatever the duration. */
   maxRequests?: number;
   timeoutMs?: number;
+  /** Worker threads sharing the loops: one thread's fetch tops out long before a bare route does. */
+  threads?: number;
 }
 
 export interface LoadResult {
@@ -24,20 +26,38 @@ const LOOPBACK = new Set(['127.0.0.1', '[::1]', 'localhost']);
 
 export async function measureThroughput(options: LoadOptions): Promise<LoadResult> {
   const url = new URL(options.url);
-  if (!LOOPBACK.has(url.hostname)) throw new Error(`load is only sent to loopback addresses, not ${url.host}`);
-  const data = {
+  if (!LOOPBACK.has(url.hostname))
+    throw new Error(`load is only sent to loopback addresses, not ${url.host}`);
+  const concurrency = options.concurrency ?? 32;
+  const threads = Math.max(1, Math.min(options.threads ?? 4, concurrency));
+  const maxRequests = options.maxRequests ?? 500_000;
+  const shares = Array.from({ length: threads }, (_, i) => ({
+    concurrency: Math.floor(concurrency / threads) + (i < concurrency % threads ? 1 : 0),
+    maxRequests: Math.floor(maxRequests / threads) + (i < maxRequests % threads ? 1 : 0),
+  }));
+  const common = {
     url: url.href,
     headers: options.headers ?? {},
-    concurrency: options.concurrency ?? 32,
     durationMs: options.durationMs ?? 3000,
-    maxRequests: options.maxRequests ?? 500_000,
     timeoutMs: options.timeoutMs ?? 10_000,
   };
-  const worker = new Worker(new URL('./load_worker.mjs', import.meta.url), { workerData: data });
-  const result = await new Promise<Omit<LoadResult, 'requestsPerSecond'>>((resolve, reject) => {
+  const parts = await Promise.all(shares.map((share) => runWorker({ ...common, ...share })));
+  const total = {
+    ok: sum(parts.map((p) => p.ok)),
+    failed: sum(parts.map((p) => p.failed)),
+    bytes: sum(parts.map((p) => p.bytes)),
+    elapsedMs: Math.max(...parts.map((p) => p.elapsedMs)),
+  };
+  return { ...total, requestsPerSecond: total.elapsedMs > 0 ? (total.ok * 1000) / total.elapsedMs : 0 };
+}
+
+const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+
+function runWorker(workerData: object): Promise<Omit<LoadResult, 'requestsPerSecond'>> {
+  const worker = new Worker(new URL('./load_worker.mjs', import.meta.url), { workerData });
+  return new Promise<Omit<LoadResult, 'requestsPerSecond'>>((resolve, reject) => {
     worker.once('message', resolve);
     worker.once('error', reject);
     worker.once('exit', (code) => reject(new Error(`load worker exited early (${code})`)));
   }).finally(() => void worker.terminate());
-  return { ...result, requestsPerSecond: result.elapsedMs > 0 ? (result.ok * 1000) / result.elapsedMs : 0 };
 }

@@ -1,0 +1,280 @@
+// The menu overview against the plain page in Chromium: a phone-sized touch viewport with the CPU slowed down.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import {
+  ARM_KEYSTROKE,
+  FIRST_ROW_PROBE,
+  FIRST_ROW_READY,
+  FIRST_ROW_TIME,
+  KEYSTROKE_DONE,
+  KEYSTROKE_TIME,
+  SCROLL_STATE,
+  START_RECORDING,
+  STOP_RECORDING,
+} from './probes';
+import { droppedFrames, FRAME_MS } from './stats';
+
+export interface BrowserBenchOptions {
+  executablePath: string;
+  args: string[];
+  appUrl: string;
+  plainUrl: string;
+  username: string;
+  password: string;
+  cpuSlowdown: number;
+  paintRounds: number;
+  scrollRounds: number;
+  searchRounds: number;
+  /** Finger speed of the scroll gestures, pixels per second. */
+  scrollSpeed: number;
+  /** Keys typed into the search field, one measurement each. */
+  searchKeys: string[];
+  log(line: string): void;
+}
+
+export interface ScrollSample {
+  longTasks: number;
+  longTaskMs: number;
+  droppedFrames: number;
+  frames: number;
+  durationMs: number;
+  distancePx: number;
+  reachedEnd: boolean;
+}
+
+export interface SideSamples {
+  firstRowMs: number[];
+  scroll: ScrollSample[];
+  keystrokeMs: number[];
+}
+
+export interface BrowserSamples {
+  chromium: string;
+  app: SideSamples;
+  plain: SideSamples;
+}
+
+type Side = 'app' | 'plain';
+
+const LOAD_TIMEOUT_MS = 60_000;
+const KEYSTROKE_TIMEOUT_MS = 15_000;
+/** Time for late work (images, effects) after the first rows, before a scroll or search starts. */
+const SETTLE_MS = 1_000;
+const SCROLL_TIME_LIMIT_MS = 90_000;
+/** Swipes keep this far from the list's lower edge and the screen's top. */
+const EDGE_MARGIN = 40;
+/** Pause between two swipes, while the fling runs on. */
+const SWIPE_PAUSE_MS = 120;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function runBrowserBench(options: BrowserBenchOptions): Promise<BrowserSamples> {
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({ executablePath: options.executablePath, args: options.args });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 1,
+      locale: 'en-US',
+    });
+    await context.addInitScript({ content: FIRST_ROW_PROBE });
+    await signIn(context, options);
+    const bench = new PageBench(context, options);
+    const samples: BrowserSamples = {
+      chromium: browser.version(),
+      app: { firstRowMs: [], scroll: [], keystrokeMs: [] },
+      plain: { firstRowMs: [], scroll: [], keystrokeMs: [] },
+    };
+    const sides: Side[] = ['app', 'plain'];
+
+    // One load of each first, uncounted: the first start of a page pays for compilation and cold caches.
+    for (const side of sides) await (await bench.open(side)).close();
+
+    for (let round = 0; round < options.paintRounds; round++) {
+      for (const side of sides) {
+        const page = await bench.open(side);
+        samples[side].firstRowMs.push(page.firstRowMs);
+        await page.close();
+      }
+      options.log(
+        `  first row, round ${round + 1}: app ${fmt(samples.app.firstRowMs[round])}, plain ${fmt(samples.plain.firstRowMs[round])}`,
+      );
+    }
+    for (let round = 0; round < options.scrollRounds; round++) {
+      for (const side of sides) {
+        const page = await bench.open(side);
+        await sleep(SETTLE_MS);
+        samples[side].scroll.push(await page.scrollToEnd());
+        await page.close();
+      }
+      const [a, p] = [samples.app.scroll[round], samples.plain.scroll[round]];
+      const line = (s: ScrollSample) =>
+        `${s.longTasks} long tasks, ${s.droppedFrames} dropped frames, ${s.distancePx} px in ${(s.durationMs / 1000).toFixed(1)} s`;
+      options.log(`  scroll, round ${round + 1}: app ${line(a)}; plain ${line(p)}`);
+    }
+    for (let round = 0; round < options.searchRounds; round++) {
+      for (const side of sides) {
+        const page = await bench.open(side);
+        await sleep(SETTLE_MS);
+        samples[side].keystrokeMs.push(...(await page.typeSearch()));
+        await page.close();
+      }
+      options.log(`  search, round ${round + 1} done`);
+    }
+    return samples;
+  } finally {
+    await browser?.close().catch(() => undefined);
+  }
+}
+
+const fmt = (ms: number) => `${Math.round(ms)} ms`;
+
+/** Signs in once through the login screen; the token then stays in the context's storage for every page. */
+async function signIn(context: BrowserContext, options: BrowserBenchOptions): Promise<void> {
+  const page = await context.newPage();
+  try {
+    await page.goto(options.appUrl);
+    await page.getByLabel(/username/i).fill(options.username);
+    await page.getByLabel(/^password/i).fill(options.password);
+    await page.getByRole('button', { name: /^login$/i }).click();
+    await page.waitForFunction(FIRST_ROW_READY, null, { timeout: LOAD_TIMEOUT_MS });
+  } catch (error) {
+    throw new Error(`Signing in through the login screen failed: ${(error as Error).message.split('\n')[0]}`);
+  } finally {
+    await page.close();
+  }
+}
+
+class PageBench {
+  constructor(
+    private readonly context: BrowserContext,
+    private readonly options: BrowserBenchOptions,
+  ) {}
+
+  /** A new page with the CPU slowed down, navigated to one side and waited for until its first row is painted. */
+  async open(side: Side): Promise<MeasuredPage> {
+    const page = await this.context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    try {
+      const cdp = await this.context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: this.options.cpuSlowdown });
+      await page.goto(side === 'app' ? this.options.appUrl : this.options.plainUrl, { waitUntil: 'commit' });
+      await page.waitForFunction(FIRST_ROW_READY, null, { timeout: LOAD_TIMEOUT_MS });
+      const firstRowMs = (await page.evaluate(FIRST_ROW_TIME)) as number;
+      return new MeasuredPage(page, cdp, side, firstRowMs, this.options);
+    } catch (error) {
+      await page.close().catch(() => undefined);
+      const detail = errors.length ? ` (page errors: ${errors.join('; ')})` : '';
+      throw new Error(
+        `The ${side} page showed no dish row: ${(error as Error).message.split('\n')[0]}${detail}`,
+      );
+    }
+  }
+}
+
+interface ScrollState {
+  x: number;
+  top: number;
+  bottom: number;
+  scrollTop: number;
+  remaining: number;
+}
+
+class MeasuredPage {
+  constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly side: Side,
+    readonly firstRowMs: number,
+    private readonly options: BrowserBenchOptions,
+  ) {}
+
+  close(): Promise<void> {
+    return this.page.close();
+  }
+
+  private state(): Promise<ScrollState> {
+    return this.page.evaluate(SCROLL_STATE) as Promise<ScrollState>;
+  }
+
+  /**
+   * Swipes up by touch until the list's end, recording long tasks and animation frames meanwhile. Each swipe runs
+   * from the list's lower edge to the top of the screen at the set finger speed and lifts, so the browser's fling
+   * carries on until the next swipe.
+   */
+  async scrollToEnd(): Promise<ScrollSample> {
+    let state = await this.state();
+    const startTop = state.scrollTop;
+    await this.page.evaluate(START_RECORDING);
+    const begin = Date.now();
+    let stalled = 0;
+    while (state.remaining > 1 && stalled < 3 && Date.now() - begin < SCROLL_TIME_LIMIT_MS) {
+      await this.swipe(state.x, state.bottom - EDGE_MARGIN, EDGE_MARGIN);
+      await sleep(SWIPE_PAUSE_MS);
+      const next = await this.state();
+      stalled = next.scrollTop > state.scrollTop ? 0 : stalled + 1;
+      state = next;
+    }
+    const durationMs = Date.now() - begin;
+    // Long tasks are reported after they end; give the last ones time to arrive.
+    await sleep(300);
+    const recorded = (await this.page.evaluate(STOP_RECORDING)) as { frames: number[]; longTasks: number[] };
+    const reachedEnd = state.remaining <= 1;
+    if (!reachedEnd)
+      this.options.log(
+        `  warning: the ${this.side} list stopped ${Math.round(state.remaining)} px before its end`,
+      );
+    return {
+      longTasks: recorded.longTasks.length,
+      longTaskMs: Math.round(recorded.longTasks.reduce((sum, d) => sum + d, 0)),
+      droppedFrames: droppedFrames(recorded.frames),
+      frames: recorded.frames.length,
+      durationMs,
+      distancePx: Math.round(state.scrollTop - startTop),
+      reachedEnd,
+    };
+  }
+
+  /**
+   * One finger swipe from fromY to toY as raw touch events, one move per frame at the set speed. (Chromium's
+   * synthesized touch scroll gesture does not move the page in headless mode, raw touch events do.) Moves are
+   * sent on the clock without waiting for each to be handled, as a finger would move on regardless.
+   */
+  private async swipe(x: number, fromY: number, toY: number): Promise<void> {
+    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+    const step = (this.options.scrollSpeed * FRAME_MS) / 1000;
+    const pending: Promise<unknown>[] = [send('touchStart', fromY)];
+    const start = Date.now();
+    for (let i = 1, y = fromY - step; y > toY - step; i++, y -= step) {
+      const wait = start + i * FRAME_MS - Date.now();
+      if (wait > 0) await sleep(wait);
+      pending.push(send('touchMove', Math.max(toY, Math.round(y))));
+    }
+    pending.push(send('touchEnd'));
+    await Promise.all(pending);
+  }
+
+  /** Types the search keys one by one, each after the list has settled; milliseconds per keystroke. */
+  async typeSearch(): Promise<number[]> {
+    // The only text field on either page; its label follows the account's language.
+    const field = this.page.locator('input').first();
+    await field.focus();
+    const times: number[] = [];
+    for (const key of this.options.searchKeys) {
+      await this.page.evaluate(ARM_KEYSTROKE);
+      await this.page.keyboard.press(key);
+      try {
+        await this.page.waitForFunction(KEYSTROKE_DONE, null, { timeout: KEYSTROKE_TIMEOUT_MS });
+      } catch {
+        this.options.log(`  warning: the ${this.side} list did not change after the key "${key}"`);
+      }
+      const ms = (await this.page.evaluate(KEYSTROKE_TIME)) as number | null;
+      if (ms !== null) times.push(ms);
+      await sleep(300);
+    }
+    return times;
+  }
+}

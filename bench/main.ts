@@ -1,0 +1,292 @@
+// npm run bench: every figure in one run, each side by side with its yardstick, medians of several rounds.
+// scripts/bench.mjs builds the app and the minimal page first and then runs this file.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CHROMIUM_ARGS, findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
+import { build } from '../server/app';
+import { runBrowserBench, type ScrollSample } from './browser';
+import { createMenu, generateMenu, signIn } from './menu_fixture';
+import { renderPlainPage, type PlainDish } from './plain_page';
+import { figureLine, figureTable, machine, writeResults, type Figure } from './report';
+import { buildSize } from './size';
+import { median, ratio } from './stats';
+import { measureThroughput } from './throughput';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const ROOT = path.join(HERE, '..');
+
+// BENCH_QUICK=1: one round of everything, to check the harness itself; its figures mean little.
+const QUICK = process.env.BENCH_QUICK === '1';
+
+const SETTINGS = {
+  categories: 50,
+  dishes: 2000,
+  account: { username: 'second', password: 'second-menu' },
+  cpuSlowdown: 4,
+  paintRounds: QUICK ? 1 : 5,
+  scrollRounds: QUICK ? 1 : 3,
+  searchRounds: QUICK ? 1 : 3,
+  scrollSpeed: 8000,
+  // Each key changes which dishes match ("Dish 1" … "Dish 2000"), so every keystroke updates the list.
+  searchKeys: ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace'],
+  throughputRounds: QUICK ? 1 : 3,
+  throughputMs: QUICK ? 1000 : 3000,
+  concurrency: 32,
+};
+
+const PLAIN_PATH = '/bench/plain';
+
+/** Things to close however the run ends, newest first. */
+const closers: (() => Promise<unknown>)[] = [];
+async function closeAll() {
+  while (closers.length)
+    await closers.pop()!().catch((error: unknown) => console.error('Closing failed:', error));
+}
+
+const figures: Figure[] = [];
+function report(figure: Omit<Figure, 'ratio'>) {
+  const full = { ...figure, ratio: ratio(figure.app, figure.baseline) };
+  figures.push(full);
+  console.log(figureLine(full));
+}
+
+function pair(
+  label: string,
+  unit: string,
+  sides: [string, string],
+  app: number[],
+  baseline: number[],
+  id: string,
+) {
+  report({
+    id,
+    label,
+    unit,
+    sides,
+    app: median(app),
+    baseline: median(baseline),
+    samples: { app, baseline },
+  });
+}
+
+const phaseStart = Date.now();
+const elapsed = () => `${((Date.now() - phaseStart) / 1000).toFixed(0)} s`;
+
+async function sizes() {
+  const app = await buildSize(path.join(ROOT, 'dist', 'app'));
+  const minimal = await buildSize(path.join(HERE, '.tmp', 'minimal'));
+  const kB = (bytes: number) => Math.round(bytes / 102.4) / 10;
+  report({
+    id: 'size_gzip_kb',
+    label: 'JS + CSS, gzip',
+    unit: 'kB',
+    sides: ['app', 'minimal React + MUI page'],
+    app: kB(app.gzipBytes),
+    baseline: kB(minimal.gzipBytes),
+  });
+  return { app, minimal };
+}
+
+interface Listening {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves the backend's routes and, beside them, the plain page. The backend's instance is already sealed when
+ * build() returns, so the page is answered in front of its router rather than as one of its routes.
+ */
+async function listen(app: FastifyInstance, plainHtml: string): Promise<Listening> {
+  const server = createServer((request, reply) => {
+    if (request.method === 'GET' && request.url === PLAIN_PATH) {
+      reply.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      reply.end(plainHtml);
+      return;
+    }
+    app.routing(request, reply);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function startBackend() {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'orvesta-bench-'));
+  closers.push(() => rm(dataDir, { recursive: true, force: true }));
+  const app = await build({ dataDir, seed: true, seedImages: false, logger: false });
+  closers.push(() => app.close());
+
+  const token = await signIn(app, SETTINGS.account.username, SETTINGS.account.password);
+  await createMenu(app, token, generateMenu(SETTINGS.categories, SETTINGS.dishes));
+  const menu = await app.inject({
+    method: 'GET',
+    url: '/api/categoriesAndItems',
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const body = menu.json() as { items?: PlainDish[]; currency?: string };
+  if (menu.statusCode !== 200 || body.items?.length !== SETTINGS.dishes) {
+    throw new Error(
+      `the generated menu reads back with ${body.items?.length ?? 'no'} dishes (HTTP ${menu.statusCode})`,
+    );
+  }
+  const server = await listen(app, renderPlainPage(body.items, body.currency ?? ''));
+  closers.push(server.close);
+  return { server, token };
+}
+
+function scrollFigures(app: ScrollSample[], plain: ScrollSample[]) {
+  const sides: [string, string] = ['app', 'plain page'];
+  const of = (samples: ScrollSample[], key: keyof ScrollSample) => samples.map((s) => Number(s[key]));
+  pair(
+    'long tasks while scrolling',
+    'tasks',
+    sides,
+    of(app, 'longTasks'),
+    of(plain, 'longTasks'),
+    'scroll_long_tasks',
+  );
+  pair(
+    'long-task time while scrolling',
+    'ms',
+    sides,
+    of(app, 'longTaskMs'),
+    of(plain, 'longTaskMs'),
+    'scroll_long_task_ms',
+  );
+  pair(
+    'dropped frames while scrolling',
+    'frames',
+    sides,
+    of(app, 'droppedFrames'),
+    of(plain, 'droppedFrames'),
+    'scroll_dropped_frames',
+  );
+}
+
+async function throughput(backendUrl: string, token: string) {
+  const bare = Fastify({ logger: false });
+  bare.get('/json', async () => ({ hello: 'world' }));
+  const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
+  closers.push(() => bare.close());
+
+  const targets = {
+    app: { url: `${backendUrl}/api/categoriesAndItems`, headers: { authorization: `Bearer ${token}` } },
+    bare: { url: `${bareUrl}/json`, headers: {} },
+  };
+  const samples = { app: [] as number[], bare: [] as number[] };
+  const replyBytes = { app: 0, bare: 0 };
+  const load = (target: keyof typeof targets, durationMs: number) =>
+    measureThroughput({ ...targets[target], durationMs, concurrency: SETTINGS.concurrency });
+
+  await load('app', 500);
+  await load('bare', 500);
+  for (let round = 0; round < SETTINGS.throughputRounds; round++) {
+    for (const target of ['app', 'bare'] as const) {
+      const result = await load(target, SETTINGS.throughputMs);
+      if (result.failed > 0)
+        console.log(`  warning: ${result.failed} failed requests to the ${target} route`);
+      samples[target].push(Math.round(result.requestsPerSecond));
+      if (result.ok > 0) replyBytes[target] = Math.round(result.bytes / result.ok);
+    }
+    console.log(
+      `  throughput, round ${round + 1}: categoriesAndItems ${samples.app[round]} req/s, bare ${samples.bare[round]} req/s`,
+    );
+  }
+  console.log(
+    `  reply sizes: categoriesAndItems ${(replyBytes.app / 1024).toFixed(0)} kB, bare ${replyBytes.bare} bytes`,
+  );
+  pair(
+    'GET /api/categoriesAndItems throughput',
+    'req/s',
+    ['2,000-dish menu', 'bare JSON route'],
+    samples.app,
+    samples.bare,
+    'throughput_rps',
+  );
+  return { replyBytes };
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(MISSING_CHROMIUM);
+
+  console.log('Size');
+  const size = await sizes();
+
+  console.log(`Menu of ${SETTINGS.categories} categories and ${SETTINGS.dishes} dishes (${elapsed()})`);
+  const { server, token } = await startBackend();
+
+  console.log(`Browser, ${SETTINGS.cpuSlowdown}× CPU slowdown (${elapsed()})`);
+  const browser = await runBrowserBench({
+    ...SETTINGS,
+    executablePath,
+    args: CHROMIUM_ARGS,
+    appUrl: `${server.url}/app/`,
+    plainUrl: `${server.url}${PLAIN_PATH}`,
+    username: SETTINGS.account.username,
+    password: SETTINGS.account.password,
+    log: (line) => console.log(line),
+  });
+  pair(
+    'time to first dish row',
+    'ms',
+    ['app', 'plain page'],
+    browser.app.firstRowMs,
+    browser.plain.firstRowMs,
+    'first_row_ms',
+  );
+  scrollFigures(browser.app.scroll, browser.plain.scroll);
+  pair(
+    'search keystroke to updated list',
+    'ms',
+    ['app', 'plain page'],
+    browser.app.keystrokeMs,
+    browser.plain.keystrokeMs,
+    'keystroke_ms',
+  );
+
+  console.log(`Backend throughput, ${SETTINGS.concurrency} concurrent loops (${elapsed()})`);
+  const replies = await throughput(server.url, token);
+
+  console.log(`\n${figureTable(figures)}\n`);
+  const file = path.join(HERE, 'results.json');
+  await writeResults(file, figures, {
+    machine: machine({ chromium: browser.chromium }),
+    settings: { ...SETTINGS, account: SETTINGS.account.username },
+    sizes: size,
+    throughput: replies,
+    scroll: { app: browser.app.scroll, plain: browser.plain.scroll },
+    durationSeconds: Math.round((Date.now() - phaseStart) / 1000),
+  });
+  console.log(`Figures written to ${path.relative(process.cwd(), file)} (${elapsed()})`);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void closeAll().finally(() => process.exit(130));
+  });
+}
+
+try {
+  await main();
+} catch (error) {
+  console.error(`Benchmark failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+} finally {
+  await closeAll();
+}
