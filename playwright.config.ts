@@ -6,13 +6,16 @@ const executablePath: string | undefined = process.env.CHROMIUM_PATH ?? findChro
 // Browser tests run on the system's Chromium in a phone-sized touch viewport.
 export default defineConfig({
   testDir: 'e2e',
+  // e2e/.tmp holds the app built for the run.
+  testIgnore: '.tmp/**',
   outputDir: 'test-results',
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
+  // Each test starts its own server and browser context; four workers keep the run short without starving them.
+  workers: 4,
   retries: process.env.CI ? 1 : 0,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
     viewport: { width: 412, height: 915 },
     hasTouch: true,

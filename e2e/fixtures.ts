@@ -1,27 +1,157 @@
-import { test as base, expect, type Page } from '@playwright/test';
-import { startServer } from '../server/test/start_server';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { startServer, type StartedServer } from '../server/test/start_server';
+import { messages as ar } from '../src/l10n/generated/intl/messages_ar';
+import { messages as de } from '../src/l10n/generated/intl/messages_de';
+import { messages as en, type MessageKey } from '../src/l10n/generated/intl/messages_en';
 
-export interface Server {
-  url: string;
-  close(): Promise<void>;
-  dataDir: string;
-}
+export type Server = StartedServer;
+export type Language = 'en' | 'de' | 'ar';
 
 interface Options {
   /** Sign in as the demo account before the test starts. */
   signedIn: boolean;
-  /** Interface language: the browser's locale, which the app follows until a user language is stored. */
-  language: 'en' | 'de' | 'ar';
+  /**
+   * Interface language: the browser's locale, which the app follows until a user language is stored, and the
+   * demo restaurant's default language, which becomes the user language at sign-in.
+   */
+  language: Language;
 }
 
-export const DEMO = { username: 'demo', password: 'demo-menu' };
+export interface Account {
+  username: string;
+  password: string;
+}
 
-/** Signs in through the login screen and waits for the menu overview. */
-export async function signIn(page: Page, server: Server, who = DEMO): Promise<void> {
-  await page.goto(`${server.url}/app/`);
-  await page.getByLabel(/username|benutzername|اسم المستخدم/i).fill(who.username);
-  await page.getByLabel(/^(password|passwort|كلمة المرور)/i).fill(who.password);
-  await page.getByRole('button', { name: /^(login|anmelden|تسجيل الدخول)$/i }).click();
+export const DEMO: Account = { username: 'demo', password: 'demo-menu' };
+export const SECOND: Account = { username: 'second', password: 'second-menu' };
+
+const catalogues = { en, de, ar };
+
+/** A text of the app's catalogue, exactly as the user reads it. */
+export function t(language: Language, key: MessageKey): string {
+  const text = catalogues[language].lookupMessage(key, []);
+  if (text === null) throw new Error(`no message "${key}" in ${language}`);
+  return text;
+}
+
+// The drawer button shows only an icon; its accessible name comes from the app bar, not the catalogue.
+const menuButtonNames: Record<Language, string> = { en: 'Open menu', de: 'Menü öffnen', ar: 'فتح القائمة' };
+
+export function menuButton(page: Page, language: Language): Locator {
+  return page.getByRole('button', { name: menuButtonNames[language], exact: true });
+}
+
+/** Opens the drawer of the screen shown and returns it. */
+export async function openDrawer(page: Page, language: Language): Promise<Locator> {
+  await menuButton(page, language).click();
+  const drawer = page.getByRole('dialog').filter({ has: page.getByRole('navigation') });
+  await expect(drawer).toBeVisible();
+  return drawer;
+}
+
+export function appUrl(server: Server): string {
+  return `${server.url}/app/`;
+}
+
+/** Fills the login form and presses the login button. */
+export async function submitLogin(page: Page, language: Language, who: Account): Promise<void> {
+  await page.getByRole('textbox', { name: t(language, 'username') }).fill(who.username);
+  await page.getByRole('textbox', { name: t(language, 'password') }).fill(who.password);
+  await page.getByRole('button', { name: t(language, 'login'), exact: true }).click();
+}
+
+/** Opens the app, signs in through the login screen and waits until the login screen has gone. */
+export async function signIn(page: Page, server: Server, language: Language, who: Account = DEMO): Promise<void> {
+  await page.goto(appUrl(server));
+  await submitLogin(page, language, who);
+  await expect(page.getByRole('textbox', { name: t(language, 'username') })).toHaveCount(0);
+}
+
+/** Signs in through the backend itself (not the app) and returns the bearer token. */
+export async function apiToken(server: Server, who: Account = DEMO): Promise<string> {
+  const reply = await fetch(`${server.url}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ Username: who.username, Password: who.password }),
+  });
+  if (reply.status !== 200) throw new Error(`sign-in of ${who.username} refused: ${reply.status}`);
+  return ((await reply.json()) as { token: string }).token;
+}
+
+async function api<T>(server: Server, token: string, method: string, path: string, body?: unknown): Promise<T> {
+  const reply = await fetch(`${server.url}/api${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${await reply.text()}`);
+  return (await reply.json()) as T;
+}
+
+interface RestaurantSettings {
+  languages: { Id: number; Code: string }[];
+  restaurant: {
+    Name: string;
+    Slogan: string | null;
+    Email: string;
+    Tel: string;
+    CurrencyId: number;
+    DefaultLanguageId: number;
+  };
+  username: string;
+}
+
+/** Makes `code` the account's restaurant language, so that signing in switches the interface to it. */
+export async function setRestaurantLanguage(server: Server, who: Account, code: string): Promise<void> {
+  const token = await apiToken(server, who);
+  const { languages, restaurant, username } = await api<RestaurantSettings>(
+    server,
+    token,
+    'GET',
+    '/restaurantSettings',
+  );
+  const language = languages.find((l) => l.Code === code);
+  if (!language) throw new Error(`the backend offers no language "${code}"`);
+  if (language.Id === restaurant.DefaultLanguageId) return;
+  await api(server, token, 'PATCH', '/saveRestaurant', {
+    name: restaurant.Name,
+    slogan: restaurant.Slogan,
+    email: restaurant.Email,
+    tel: restaurant.Tel,
+    currencyId: restaurant.CurrencyId,
+    languageId: language.Id,
+    sameLogo: true,
+    username,
+  });
+}
+
+/** What the backend says about the account's restaurant (the drawer's header shows it). */
+export async function restaurantInfo(server: Server, who: Account = DEMO): Promise<{ name: string; visits: number }> {
+  const token = await apiToken(server, who);
+  const info = await api<{ restaurant: { data: { Name: string } }; visits: number }>(
+    server,
+    token,
+    'GET',
+    '/restaurantInfo',
+  );
+  return { name: info.restaurant.data.Name, visits: info.visits };
+}
+
+/**
+ * Holds every request matching `url` until `release()` is called, so a test can look at what the app shows
+ * while it waits.
+ */
+export async function holdRequests(page: Page, url: string): Promise<{ release(): void; seen: Promise<void> }> {
+  let release!: () => void;
+  let seen!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const seenPromise = new Promise<void>((resolve) => (seen = resolve));
+  await page.route(url, async (route) => {
+    seen();
+    await released;
+    await route.continue();
+  });
+  return { release, seen: seenPromise };
 }
 
 // Each test gets its own server with a fresh data folder, so tests never see each other's edits.
@@ -31,12 +161,22 @@ export const test = base.extend<Options & { server: Server }>({
   locale: async ({ language }, use) => {
     await use({ en: 'en-US', de: 'de-DE', ar: 'ar-AE' }[language]);
   },
-  server: async ({}, use) => {
-    const server = await startServer();
-    await use(server);
-    await server.close();
+  server: async ({ language }, use) => {
+    // The app as built for this run (scripts/e2e.mjs); by default the server serves dist/app.
+    const server = await startServer({ appDir: process.env.E2E_APP_DIR });
+    try {
+      await setRestaurantLanguage(server, DEMO, language);
+      await use(server);
+    } finally {
+      await server.close();
+    }
   },
-  page: async ({ page, server, signedIn }, use) => {
+  // The browser context depends on the server, so it is closed before the server is: the server's close waits
+  // for every open connection, and the browser may hold some (kept alive, or opened ahead) until it goes.
+  context: async ({ server: _server, context }, use) => {
+    await use(context);
+  },
+  page: async ({ page, server, signedIn, language }, use) => {
     // Headless Chromium on Linux has no share sheet; the app must find one when it asks.
     await page.addInitScript(() => {
       const nav = navigator as Navigator & { share?: unknown; canShare?: unknown };
@@ -44,7 +184,7 @@ export const test = base.extend<Options & { server: Server }>({
         Object.assign(nav, { share: async () => undefined, canShare: () => true });
       }
     });
-    if (signedIn) await signIn(page, server);
+    if (signedIn) await signIn(page, server, language);
     await use(page);
   },
 });

@@ -230,7 +230,7 @@ function CategoryStrip({ screen }: { screen: Screen }): ReactNode {
   // Counts change with the displayed dishes.
   useSlice(state, (s) => s.displayedItems);
   return (
-    <Strip ref={strip.attach} role="list">
+    <Strip ref={strip.attach} role="list" aria-label={AppLocalizations.of().message('categories')}>
       {categories.map((category) => (
         <StripCard
           key={category.Id}
@@ -338,7 +338,7 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
         onRefresh={refresh}
         busyLabel={AppLocalizations.of().message('loading')}
       />
-      <Scroller ref={scrollRef}>
+      <Scroller ref={scrollRef} role="region" aria-label={AppLocalizations.of().message('items')}>
         <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
           {virtualizer.getVirtualItems().map((row) => (
             <Row

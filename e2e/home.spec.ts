@@ -1,0 +1,208 @@
+import type { Locator, Page } from '@playwright/test';
+import { DEMO_RESTAURANT } from '../server/seed_menu';
+import { expect, signIn, t, test, type Language } from './fixtures';
+
+// The menu overview as the signed-in user sees it: the category strip, the dish list, and how they follow
+// each other, search and refresh.
+
+const CATEGORIES = DEMO_RESTAURANT.categories;
+const [BREAKFAST, , , PIZZA] = CATEGORIES;
+const DRINKS = CATEGORIES.find((c) => c.name === 'Drinks')!;
+const BEFORE_DRINKS = CATEGORIES[CATEGORIES.indexOf(DRINKS) - 1];
+const VIEWPORT_WIDTH = 412;
+
+const price = (value: number) => `${value.toFixed(2)}€`;
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+function screen(page: Page, language: Language) {
+  const strip = page.getByRole('list', { name: t(language, 'categories') });
+  const list = page.getByRole('region', { name: t(language, 'items') });
+  return {
+    strip,
+    list,
+    search: page.getByRole('textbox', { name: t(language, 'search') }),
+    card: (name: string) => strip.getByRole('button', { name, exact: true }),
+    cardSlot: (name: string) =>
+      strip.getByRole('listitem').filter({ has: page.getByRole('button', { name, exact: true }) }),
+    dish: (name: string) => list.getByRole('button', { name: new RegExp(`^${escape(name)}\\b`) }),
+    /** Dish rows only: the header's edit buttons hold no text of their own. */
+    dishes: list.getByRole('button').filter({ hasText: /\S/ }),
+    header: (name: string) => list.getByRole('heading', { level: 3, name, exact: true }),
+  };
+}
+
+async function box(locator: Locator) {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('element has no box');
+  return { ...b, right: b.x + b.width, bottom: b.y + b.height };
+}
+
+/** The name of the highlighted category card. */
+async function highlighted(strip: Locator): Promise<string> {
+  const pressed = strip.locator('[aria-pressed="true"]');
+  return (await pressed.count()) === 1 ? await pressed.innerText() : `${await pressed.count()} cards`;
+}
+
+/**
+ * A finger put on `at` that moves by `dy` pixels (positive: downwards, which pulls the list; negative: upwards,
+ * which scrolls further down the list) and lifts, as real touch events.
+ */
+async function drag(page: Page, at: Locator, dy: number, from: 'top' | 'bottom' = 'top'): Promise<void> {
+  const area = await box(at);
+  const x = area.x + area.width / 2;
+  const y = from === 'top' ? area.y + 10 : area.bottom - 10;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const steps = Math.ceil(Math.abs(dy) / 25);
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Waits until the element's scroll position stops changing (a touch swipe may fling on for a while). */
+async function settled(scroller: Locator): Promise<number> {
+  let last = Number.NaN;
+  await expect
+    .poll(
+      async () => {
+        const now = await scroller.evaluate((e) => e.scrollTop);
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  return last;
+}
+
+for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
+  const rtl = language === 'ar';
+
+  test.describe(`menu overview (${language})`, () => {
+    test.use({ language });
+
+    test.describe('signed in', () => {
+      test.use({ signedIn: true });
+
+      test('shows every category with its count, and the dishes with their prices', async ({ page }) => {
+        const s = screen(page, language);
+        await expect(s.strip.getByRole('listitem')).toHaveText(CATEGORIES.map((c) => `${c.name}${c.dishes.length}`));
+        await expect(s.card(BREAKFAST.name)).toHaveAttribute('aria-pressed', 'true');
+        await expect(s.header(BREAKFAST.name)).toBeVisible();
+        for (const dish of BREAKFAST.dishes) {
+          await expect(s.dish(dish.name)).toContainText(price(dish.price));
+          const previous = s.dish(dish.name).getByRole('deletion');
+          if (dish.previousPrice === undefined) await expect(previous).toHaveCount(0);
+          else await expect(previous).toHaveText(price(dish.previousPrice));
+        }
+
+        // The strip starts at the reading side; each badge sits at its card's top right, 5 pixels above it.
+        const first = await box(s.cardSlot(CATEGORIES[0].name));
+        const second = await box(s.cardSlot(CATEGORIES[1].name));
+        expect(first.x > second.x).toBe(rtl);
+        expect(rtl ? VIEWPORT_WIDTH - first.right : first.x).toBeLessThan(20);
+        const card = await box(s.card(BREAKFAST.name));
+        const badge = await box(s.cardSlot(BREAKFAST.name).getByText(String(BREAKFAST.dishes.length), { exact: true }));
+        expect(Math.abs(badge.right - card.right)).toBeLessThanOrEqual(1);
+        expect(Math.abs(badge.y - (card.y - 5))).toBeLessThanOrEqual(1);
+      });
+
+      test('scrolling the list moves the highlight along the strip, and back', async ({ page }) => {
+        const s = screen(page, language);
+        await expect(s.card(BREAKFAST.name)).toHaveAttribute('aria-pressed', 'true');
+        // Three swipes up, each nearly the list's height: well past the first categories.
+        for (let i = 0; i < 3; i++) await drag(page, s.list, -500, 'bottom');
+        await expect.poll(() => highlighted(s.strip)).not.toBe(BREAKFAST.name);
+        const later = await highlighted(s.strip);
+        expect(CATEGORIES.findIndex((c) => c.name === later)).toBeGreaterThan(0);
+        // The strip follows: the highlighted card is brought fully on screen.
+        await expect(s.card(later)).toBeInViewport({ ratio: 1 });
+
+        expect(await settled(s.list)).toBeGreaterThan(0);
+        const centre = await box(s.list);
+        await page.mouse.move(centre.x + centre.width / 2, centre.y + centre.height / 2);
+        await expect(async () => {
+          await page.mouse.wheel(0, -5000);
+          expect(await settled(s.list)).toBe(0);
+        }).toPass();
+        await expect.poll(() => highlighted(s.strip)).toBe(BREAKFAST.name);
+        await expect(s.card(BREAKFAST.name)).toBeInViewport({ ratio: 1 });
+      });
+
+      test('tapping a late category card brings exactly its first dish to the top of the list', async ({ page }) => {
+        const s = screen(page, language);
+        await expect(s.header(BREAKFAST.name)).toBeVisible();
+        // Where a category header sits when its row is the list's top row.
+        const headerInset = (await box(s.header(BREAKFAST.name))).y - (await box(s.list)).y;
+
+        await s.card(DRINKS.name).tap();
+        await expect(s.card(DRINKS.name)).toHaveAttribute('aria-pressed', 'true');
+        await expect
+          .poll(async () => Math.round((await box(s.header(DRINKS.name))).y - (await box(s.list)).y - headerInset))
+          .toBe(0);
+        const top = (await box(s.list)).y;
+        const previousDish = BEFORE_DRINKS.dishes[BEFORE_DRINKS.dishes.length - 1];
+        if ((await s.dish(previousDish.name).count()) > 0) {
+          expect((await box(s.dish(previousDish.name))).bottom).toBeLessThanOrEqual(top + 1);
+        }
+        await expect(s.dish(DRINKS.dishes[0].name)).toBeInViewport({ ratio: 1 });
+        // The highlight stays on the tapped category once the list has come to rest.
+        await expect(s.card(DRINKS.name)).toHaveAttribute('aria-pressed', 'true');
+      });
+
+      test('searching keeps the dishes whose name holds the text, whatever its case; the close icon clears it', async ({
+        page,
+      }) => {
+        const s = screen(page, language);
+        const matching = CATEGORIES.flatMap((c) => c.dishes).filter((d) => d.name.toLowerCase().includes('piz'));
+        expect(matching.length).toBeGreaterThan(0);
+        await s.search.pressSequentially('PIZ');
+        await expect(s.dishes).toHaveText(matching.map((d) => new RegExp(`^${escape(d.name)}`)));
+        // The cards count the displayed dishes only.
+        await expect(s.cardSlot(PIZZA.name)).toHaveText(`${PIZZA.name}${matching.length}`);
+        await expect(s.cardSlot(BREAKFAST.name)).toHaveText(`${BREAKFAST.name}0`);
+
+        await page.getByRole('button', { name: t(language, 'close'), exact: true }).click();
+        await expect(s.search).toHaveValue('');
+        await expect(s.dish(BREAKFAST.dishes[0].name)).toBeVisible();
+        await expect(s.cardSlot(PIZZA.name)).toHaveText(`${PIZZA.name}${PIZZA.dishes.length}`);
+        await expect(page.getByRole('button', { name: t(language, 'close'), exact: true })).toHaveCount(0);
+      });
+
+      test('pulling the list down shows every dish again while the search text stays', async ({ page }) => {
+        const s = screen(page, language);
+        await s.search.pressSequentially('Salami');
+        await expect(s.dishes).toHaveText([/^Salami Pizza/]);
+        await s.search.blur();
+
+        const refreshes: string[] = [];
+        page.on('request', (request) => {
+          if (request.url().includes('/api/')) refreshes.push(new URL(request.url()).pathname);
+        });
+        await drag(page, s.dish('Salami Pizza'), 180);
+        await expect(s.dish(BREAKFAST.dishes[0].name)).toBeVisible();
+        await expect(s.header(BREAKFAST.name)).toBeVisible();
+        await expect(s.search).toHaveValue('Salami');
+        expect(refreshes.length).toBe(1);
+      });
+    });
+
+    test('a first load without a connection shows the error, and its retry shows the menu', async ({
+      page,
+      server,
+    }) => {
+      await page.route('**/api/categoriesAndItems', (route) => route.abort('internetdisconnected'), { times: 1 });
+      await signIn(page, server, language);
+      const alert = page.getByRole('alert');
+      await expect(alert).toContainText(t(language, 'error_loading_data'));
+      await alert.getByRole('button', { name: t(language, 'error_loading_data') }).click();
+      const s = screen(page, language);
+      await expect(s.card(BREAKFAST.name)).toBeVisible();
+      await expect(s.dish(BREAKFAST.dishes[0].name)).toBeVisible();
+      await expect(alert).toHaveCount(0);
+    });
+  });
+}
