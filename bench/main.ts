@@ -1,6 +1,7 @@
 // npm run bench: every figure in one run, each side by side with its yardstick, medians of several rounds.
 // scripts/bench.mjs builds the app and the minimal page first and then runs this file.
 import Fastify, { type FastifyInstance } from 'fastify';
+import { accessSync, constants } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -28,7 +29,7 @@ const SETTINGS = {
   account: { username: 'second', password: 'second-menu' },
   cpuSlowdown: 4,
   paintRounds: QUICK ? 1 : 5,
-  scrollRounds: QUICK ? 1 : 3,
+  scrollRounds: QUICK ? 1 : 5,
   searchRounds: QUICK ? 1 : 3,
   scrollSpeed: 8000,
   // Each key changes which dishes match ("Dish 1" … "Dish 2000"), so every keystroke updates the list.
@@ -39,6 +40,15 @@ const SETTINGS = {
 };
 
 const PLAIN_PATH = '/bench/plain';
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** Things to close however the run ends, newest first. */
 const closers: (() => Promise<unknown>)[] = [];
@@ -62,15 +72,23 @@ function pair(
   baseline: number[],
   id: string,
 ) {
+  const a = app.map(tenth);
+  const b = baseline.map(tenth);
   report({
     id,
     label,
     unit,
     sides,
-    app: median(app),
-    baseline: median(baseline),
-    samples: { app, baseline },
+    app: roundedMedian(a),
+    baseline: roundedMedian(b),
+    samples: { app: a, baseline: b },
   });
+}
+
+const tenth = (value: number) => Math.round(value * 10) / 10;
+function roundedMedian(samples: number[]): number | null {
+  const value = median(samples);
+  return value === null ? null : tenth(value);
 }
 
 const phaseStart = Date.now();
@@ -223,7 +241,11 @@ async function throughput(backendUrl: string, token: string) {
 
 async function main() {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error(MISSING_CHROMIUM);
+  if (!executablePath || !isExecutable(executablePath)) {
+    throw new Error(
+      executablePath ? `${MISSING_CHROMIUM} (not executable: ${executablePath})` : MISSING_CHROMIUM,
+    );
+  }
 
   console.log('Size');
   const size = await sizes();
@@ -264,7 +286,8 @@ async function main() {
   const replies = await throughput(server.url, token);
 
   console.log(`\n${figureTable(figures)}\n`);
-  const file = path.join(HERE, 'results.json');
+  // A quick run never replaces the last real figures.
+  const file = QUICK ? path.join(HERE, '.tmp', 'results.quick.json') : path.join(HERE, 'results.json');
   await writeResults(file, figures, {
     machine: machine({ chromium: browser.chromium }),
     settings: { ...SETTINGS, account: SETTINGS.account.username },
