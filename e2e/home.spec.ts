@@ -115,13 +115,12 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
         await expect(s.card(BREAKFAST.name)).toHaveAttribute('aria-pressed', 'true');
         // Three swipes up, each nearly the list's height: well past the first categories.
         for (let i = 0; i < 3; i++) await drag(page, s.list, -500, 'bottom');
-        await expect.poll(() => highlighted(s.strip)).not.toBe(BREAKFAST.name);
+        expect(await settled(s.list)).toBeGreaterThan(0);
         const later = await highlighted(s.strip);
         expect(CATEGORIES.findIndex((c) => c.name === later)).toBeGreaterThan(0);
         // The strip follows: the highlighted card is brought fully on screen.
         await expect(s.card(later)).toBeInViewport({ ratio: 1 });
 
-        expect(await settled(s.list)).toBeGreaterThan(0);
         const centre = await box(s.list);
         await page.mouse.move(centre.x + centre.width / 2, centre.y + centre.height / 2);
         await expect(async () => {

@@ -8,15 +8,19 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     test.use({ language });
 
     test('without a stored token the login screen follows without asking the backend', async ({ page, server }) => {
-      const tokenChecks: string[] = [];
+      const apiRequests: string[] = [];
       page.on('request', (request) => {
-        if (request.url().includes('/api/')) tokenChecks.push(request.url());
+        if (request.url().includes('/api/')) apiRequests.push(request.url());
       });
       await page.goto(appUrl(server));
       await expect(page.getByRole('textbox', { name: t(language, 'username') })).toBeVisible();
       await expect(page.getByRole('button', { name: t(language, 'login'), exact: true })).toBeEnabled();
       await expect(page.locator('html')).toHaveAttribute('dir', language === 'ar' ? 'rtl' : 'ltr');
-      expect(tokenChecks).toEqual([]);
+      // The start-up screen came first and stays beneath the login screen, hidden.
+      const welcome = page.getByRole('main', { name: t(language, 'welcome_page'), includeHidden: true });
+      await expect(welcome).toHaveCount(1);
+      await expect(welcome).toBeHidden();
+      expect(apiRequests).toEqual([]);
     });
 
     test('a stored valid token opens the menu overview, after the start-up screen', async ({ page, server }) => {
