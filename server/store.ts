@@ -131,6 +131,15 @@ export class Store {
     this.db.close();
   }
 
+  /**
+   * Changes whenever anything was written: by this connection (total_changes) or by another process on the
+   * same file (data_version). Replies built from the data may be reused while it stays the same.
+   */
+  changeStamp(): string {
+    const row = this.q('SELECT total_changes() AS own').get() as { own: number };
+    return `${row.own}:${this.db.pragma('data_version', { simple: true }) as number}`;
+  }
+
   /** A prepared statement, made once per distinct SQL text. */
   private q(sql: string): Database.Statement {
     let statement = this.statements.get(sql);

@@ -32,6 +32,10 @@ export function saveMenuOrder(store: Store, restaurantId: number, ids: readonly 
 }
 
 export async function menuRoutes(fastify: FastifyInstance, { store }: ApiContext) {
+  // The whole menu is the app's largest and most frequent reply (every opening of the menu overview); its
+  // JSON text is kept per restaurant until anything is written.
+  const menuReplies = new Map<number, { stamp: string; json: string }>();
+
   fastify.get('/userCategories', async (request) =>
     envelope(store.categories(authOf(request).restaurantId).map(categoryRecord)),
   );
@@ -41,16 +45,23 @@ export async function menuRoutes(fastify: FastifyInstance, { store }: ApiContext
     return envelope(store.icons().map((i) => ({ Id: i.id, Path: i.path })));
   });
 
-  fastify.get('/categoriesAndItems', async (request) => {
+  fastify.get('/categoriesAndItems', async (request, reply) => {
     const { restaurantId } = authOf(request);
-    const restaurant = store.restaurant(restaurantId);
-    if (!restaurant) throw notFound();
-    return {
-      is_success: true,
-      categories: store.categories(restaurantId).map(categoryRecord),
-      items: menuItems(store, restaurantId),
-      currency: currencySymbol(store, restaurant),
-    };
+    const stamp = store.changeStamp();
+    let cached = menuReplies.get(restaurantId);
+    if (cached?.stamp !== stamp) {
+      const restaurant = store.restaurant(restaurantId);
+      if (!restaurant) throw notFound();
+      const json = JSON.stringify({
+        is_success: true,
+        categories: store.categories(restaurantId).map(categoryRecord),
+        items: menuItems(store, restaurantId),
+        currency: currencySymbol(store, restaurant),
+      });
+      cached = { stamp, json };
+      menuReplies.set(restaurantId, cached);
+    }
+    return reply.type('application/json; charset=utf-8').send(cached.json);
   });
 
   fastify.get('/menuItemWithIcons', async (request) => {
