@@ -197,7 +197,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await signIn(page, server, language);
       const alert = page.getByRole('alert');
       await expect(alert).toContainText(t(language, 'error_loading_data'));
-      await alert.getByRole('button', { name: t(language, 'error_loading_data') }).click();
+      await alert.getByRole('button').click();
       const s = screen(page, language);
       await expect(s.card(BREAKFAST.name)).toBeVisible();
       await expect(s.dish(BREAKFAST.dishes[0].name)).toBeVisible();

@@ -60,8 +60,8 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await page.route('**/api/verifyToken', (route) => route.abort('internetdisconnected'), { times: 1 });
       await page.reload();
       const welcome = page.getByRole('main', { name: t(language, 'welcome_page') });
-      await expect(welcome.getByRole('alert')).toHaveText(t(language, 'error_loading_data'));
-      await welcome.getByRole('button', { name: t(language, 'error_loading_data') }).click();
+      await expect(welcome.getByRole('alert')).toContainText(t(language, 'error_loading_data'));
+      await welcome.getByRole('alert').getByRole('button').click();
       await expect(page.getByRole('textbox', { name: t(language, 'search') })).toBeVisible();
     });
   });

@@ -28,19 +28,18 @@ export function DrawerButton(): ReactNode {
   );
 }
 
+/** The look shared by every signed-in screen's top bar: white, a grey line at the bottom, a soft shadow. */
+export const appBarSx = {
+  bgcolor: '#FFFFFF',
+  color: '#000000',
+  borderBottom: '1px solid rgba(158, 158, 158, 0.5)',
+  boxShadow: '0 2px 6px rgba(0, 0, 0, 0.08)',
+} as const;
+
 /** The top bar of the signed-in screens: the drawer button and the title. */
 export function CustomAppBar({ title }: { title?: string | null }): ReactNode {
   return (
-    <AppBar
-      position="sticky"
-      elevation={0}
-      sx={{
-        bgcolor: '#FFFFFF',
-        color: '#000000',
-        borderBottom: '1px solid rgba(158, 158, 158, 0.5)',
-        boxShadow: '0 2px 6px rgba(0, 0, 0, 0.08)',
-      }}
-    >
+    <AppBar position="sticky" elevation={0} sx={appBarSx}>
       <Toolbar disableGutters sx={{ minHeight: '6vh !important', height: '6vh', px: 0.5, gap: 1 }}>
         <DrawerButton />
         <Typography component="h1" noWrap sx={{ fontSize: 20, fontWeight: 500 }}>

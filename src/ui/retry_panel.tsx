@@ -1,8 +1,9 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { accessibilityLabel } from '../l10n/accessibility_labels';
 import { AppLocalizations } from '../l10n/app_localizations';
 
 /** Shown instead of a screen's content when its load failed: the message and a button that tries again. */
@@ -14,9 +15,14 @@ export function RetryPanel({ onRetry, color }: { onRetry(): void; color?: string
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 3, color }}
     >
       <Typography sx={{ fontSize: 16, color: 'inherit' }}>{text}</Typography>
-      <IconButton onClick={onRetry} aria-label={text} sx={{ color: color ?? 'primary.main' }}>
-        <RefreshIcon fontSize="large" />
-      </IconButton>
+      <Button
+        onClick={onRetry}
+        variant="outlined"
+        startIcon={<RefreshIcon />}
+        sx={{ color: color ?? 'primary.main', borderColor: 'currentColor' }}
+      >
+        {accessibilityLabel('retry')}
+      </Button>
     </Box>
   );
 }

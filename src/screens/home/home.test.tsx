@@ -91,7 +91,7 @@ describe('HomePage', () => {
   it('offers a retry after a failed first load', async () => {
     api.queue(new TypeError('Failed to fetch'), menuReply());
     showHome();
-    const retry = await screen.findByRole('button', { name: 'Error loading data.' });
+    const retry = await screen.findByRole('button', { name: 'Try again' });
     fireEvent.click(retry);
     expect(await screen.findByText('Ice cream')).toBeInTheDocument();
   });

@@ -19,14 +19,15 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { DrawerButton } from '../../app/custom_app_bar';
+import { appBarSx, DrawerButton } from '../../app/custom_app_bar';
 import { MainDrawer } from '../../app/main_drawer';
 import type { Navigator } from '../../app/navigator';
 import { useSignedInScreen } from '../../app/navigator_view';
 import { RouteNames } from '../../app/route_names';
 import { getCategoriesAndItems, getItems } from '../../api/endpoints';
 import type { CategoryRecord, ItemRecord } from '../../api/records';
-import { AppLocalizations, currentLocaleName } from '../../l10n/app_localizations';
+import { accessibilityLabel } from '../../l10n/accessibility_labels';
+import { AppLocalizations } from '../../l10n/app_localizations';
 import { platform } from '../../platform';
 import { asset } from '../../ui/assets';
 import { RetryPanel } from '../../ui/retry_panel';
@@ -47,16 +48,8 @@ export { _HomePageState } from './home_state';
 /** Height of the header line above the first dish of a category. */
 const HEADER_HEIGHT = 44;
 
-// The catalogue has no text for the header's edit button, which shows only an icon; screen readers need a name.
-const editCategoryLabels: Record<string, string> = {
-  en: 'Edit category',
-  de: 'Kategorie bearbeiten',
-  ar: 'تعديل الفئة',
-};
-
 function editCategoryLabel(name: string): string {
-  const label = editCategoryLabels[currentLocaleName().split(/[_-]/)[0]] ?? editCategoryLabels.en;
-  return `${label}: ${name}`;
+  return `${accessibilityLabel('edit_category')}: ${name}`;
 }
 
 interface Screen {
@@ -136,16 +129,7 @@ function SearchAppBar({
   const text = useSlice(state, (s) => s.searchText);
   const l = AppLocalizations.of();
   return (
-    <AppBar
-      position="static"
-      elevation={0}
-      sx={{
-        bgcolor: '#FFFFFF',
-        color: '#000000',
-        borderBottom: '1px solid rgba(158, 158, 158, 0.5)',
-        boxShadow: '0 2px 6px rgba(0, 0, 0, 0.08)',
-      }}
-    >
+    <AppBar position="static" elevation={0} sx={appBarSx}>
       <Toolbar disableGutters sx={{ minHeight: '56px !important', px: 0.5, gap: 0.5 }}>
         <DrawerButton />
         <InputBase
