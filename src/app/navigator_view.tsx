@@ -11,6 +11,7 @@ import {
 } from 'react';
 import type { Navigator, PageRoute } from './navigator';
 import { setCurrentScreenContext, type ScreenContext } from './screen_context';
+import { ScreenErrorBoundary } from '../ui/error_boundary';
 
 // Renders a Navigator's stack. Every route's element stays mounted so its state survives; routes beneath
 // the top are hidden and inert (out of the tab order and the accessibility tree).
@@ -48,7 +49,9 @@ function RouteHost({ navigator, route, isTop }: { navigator: Navigator; route: P
       {element && (
         <PortalsInside container={element}>
           <TopRouteValue.Provider value={isTop}>
-            <ScreenContextValue.Provider value={context}>{route.build()}</ScreenContextValue.Provider>
+            <ScreenContextValue.Provider value={context}>
+              <ScreenErrorBoundary>{route.build()}</ScreenErrorBoundary>
+            </ScreenContextValue.Provider>
           </TopRouteValue.Provider>
         </PortalsInside>
       )}
@@ -69,12 +72,18 @@ function PortalsInside({ container, children }: { container: HTMLElement; childr
       ...outer,
       components: {
         ...components,
-        MuiModal: { ...components.MuiModal, defaultProps: { ...components.MuiModal?.defaultProps, container } },
+        MuiModal: {
+          ...components.MuiModal,
+          defaultProps: { ...components.MuiModal?.defaultProps, container },
+        },
         MuiPopover: {
           ...components.MuiPopover,
           defaultProps: { ...components.MuiPopover?.defaultProps, container },
         },
-        MuiPopper: { ...components.MuiPopper, defaultProps: { ...components.MuiPopper?.defaultProps, container } },
+        MuiPopper: {
+          ...components.MuiPopper,
+          defaultProps: { ...components.MuiPopper?.defaultProps, container },
+        },
       },
     };
   }, [outer, container]);
