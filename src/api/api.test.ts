@@ -14,8 +14,8 @@ import {
   request,
   type ApiClient,
 } from './api';
-import { ApiError } from './errors';
 import { readFlag } from './reading';
+import { failureOf } from '../test/api_failure';
 
 const BASE = 'https://backend.test/api';
 
@@ -32,17 +32,6 @@ function setup(stored: Record<string, string> = {}, ...answers: Parameters<typeo
     onUnauthorized,
   });
   return { storage, files, net, onUnauthorized, client };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
-  const e = await promise.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (err: unknown) => err,
-  );
-  expect(e).toBeInstanceOf(ApiError);
-  return e as ApiError;
 }
 
 describe('request building', () => {

@@ -28,8 +28,8 @@ import {
   updateUserLanguage,
   verifyGoogleLoginToken,
 } from './endpoints';
-import { ApiError } from './errors';
 import { menuLanguageStatus, TranslationType, type LoginReply } from './records';
+import { failureOf } from '../test/api_failure';
 
 // Every operation's main path against the reference backend on a loopback port, signed in as the demo account.
 
@@ -52,17 +52,6 @@ afterAll(async () => {
   resetCurrentScreenContext();
   await server?.close();
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
-  const e = await promise.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (err: unknown) => err,
-  );
-  expect(e).toBeInstanceOf(ApiError);
-  return e as ApiError;
-}
 
 describe('signed in as the demo restaurant', () => {
   it('refuses a wrong password as an ordinary reply', async () => {

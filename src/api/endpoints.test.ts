@@ -29,6 +29,7 @@ import {
   verifyGoogleLoginToken,
 } from './endpoints';
 import { ApiError } from './errors';
+import { failureOf } from '../test/api_failure';
 
 const BASE = 'https://backend.test/api';
 
@@ -44,17 +45,6 @@ function setup(...answers: Parameters<typeof fakeFetch>) {
     onUnauthorized,
   });
   return { storage, net, onUnauthorized, client };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
-  const e = await promise.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (err: unknown) => err,
-  );
-  expect(e).toBeInstanceOf(ApiError);
-  return e as ApiError;
 }
 
 const ok = (data: unknown) => ({ is_success: true, data });
