@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, PageRoute } from '../app/navigator';
 import { registerLoginRoute, resetCurrentScreenContext, setCurrentScreenContext } from '../app/screen_context';
-import { FakeFiles, FakeSecureStorage } from '../platform/fake/index';
-import { fakeFetch, reply, textReply } from '../test/fake_fetch';
+import { reply, textReply } from '../test/fake_fetch';
 import {
   _getToken,
   createApiClient,
@@ -12,27 +11,13 @@ import {
   logout,
   onLogout,
   request,
-  type ApiClient,
 } from './api';
 import { readFlag } from './reading';
 import { failureOf } from '../test/api_failure';
+import { FAKE_BASE, fakeClient } from '../test/fake_client';
 
-const BASE = 'https://backend.test/api';
-
-function setup(stored: Record<string, string> = {}, ...answers: Parameters<typeof fakeFetch>) {
-  const storage = new FakeSecureStorage(stored);
-  const files = new FakeFiles();
-  const net = fakeFetch(...answers);
-  const onUnauthorized = vi.fn(async () => undefined);
-  const client: ApiClient = createApiClient({
-    baseUrl: () => BASE,
-    fetch: net.fetch,
-    storage: () => storage,
-    files: () => files,
-    onUnauthorized,
-  });
-  return { storage, files, net, onUnauthorized, client };
-}
+const BASE = FAKE_BASE;
+const setup = fakeClient;
 
 describe('request building', () => {
   it.each([

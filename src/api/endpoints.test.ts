@@ -1,7 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import { FakeFiles, FakeSecureStorage } from '../platform/fake/index';
+import { describe, expect, it } from 'vitest';
 import { fakeFetch, reply, textReply } from '../test/fake_fetch';
-import { createApiClient, type ApiClient } from './api';
+import type { ApiClient } from './api';
 import {
   addCategory,
   deleteCategory,
@@ -30,22 +29,10 @@ import {
 } from './endpoints';
 import { ApiError } from './errors';
 import { failureOf } from '../test/api_failure';
+import { FAKE_BASE, fakeClient } from '../test/fake_client';
 
-const BASE = 'https://backend.test/api';
-
-function setup(...answers: Parameters<typeof fakeFetch>) {
-  const storage = new FakeSecureStorage({ token: 'tok' });
-  const net = fakeFetch(...answers);
-  const onUnauthorized = vi.fn(async () => undefined);
-  const client: ApiClient = createApiClient({
-    baseUrl: () => BASE,
-    fetch: net.fetch,
-    storage: () => storage,
-    files: () => new FakeFiles(),
-    onUnauthorized,
-  });
-  return { storage, net, onUnauthorized, client };
-}
+const BASE = FAKE_BASE;
+const setup = (...answers: Parameters<typeof fakeFetch>) => fakeClient({ token: 'tok' }, ...answers);
 
 const ok = (data: unknown) => ({ is_success: true, data });
 const category = { Id: 4, Name: 'Soups', Status: 1, Icon: { Id: 2, Path: 'soup.png' } };
