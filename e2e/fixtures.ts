@@ -61,7 +61,12 @@ export async function submitLogin(page: Page, language: Language, who: Account):
 }
 
 /** Opens the app, signs in through the login screen and waits until the login screen has gone. */
-export async function signIn(page: Page, server: Server, language: Language, who: Account = DEMO): Promise<void> {
+export async function signIn(
+  page: Page,
+  server: Server,
+  language: Language,
+  who: Account = DEMO,
+): Promise<void> {
   await page.goto(appUrl(server));
   await submitLogin(page, language, who);
   await expect(page.getByRole('textbox', { name: t(language, 'username') })).toHaveCount(0);
@@ -78,7 +83,13 @@ export async function apiToken(server: Server, who: Account = DEMO): Promise<str
   return ((await reply.json()) as { token: string }).token;
 }
 
-async function api<T>(server: Server, token: string, method: string, path: string, body?: unknown): Promise<T> {
+async function api<T>(
+  server: Server,
+  token: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<T> {
   const reply = await fetch(`${server.url}/api${path}`, {
     method,
     headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
@@ -126,7 +137,10 @@ export async function setRestaurantLanguage(server: Server, who: Account, code: 
 }
 
 /** What the backend says about the account's restaurant (the drawer's header shows it). */
-export async function restaurantInfo(server: Server, who: Account = DEMO): Promise<{ name: string; visits: number }> {
+export async function restaurantInfo(
+  server: Server,
+  who: Account = DEMO,
+): Promise<{ name: string; visits: number }> {
   const token = await apiToken(server, who);
   const info = await api<{ restaurant: { data: { Name: string } }; visits: number }>(
     server,
@@ -141,7 +155,10 @@ export async function restaurantInfo(server: Server, who: Account = DEMO): Promi
  * Holds every request matching `url` until `release()` is called, so a test can look at what the app shows
  * while it waits.
  */
-export async function holdRequests(page: Page, url: string): Promise<{ release(): void; seen: Promise<void> }> {
+export async function holdRequests(
+  page: Page,
+  url: string,
+): Promise<{ release(): void; seen: Promise<void> }> {
   let release!: () => void;
   let seen!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));

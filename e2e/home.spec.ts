@@ -55,7 +55,10 @@ async function drag(page: Page, at: Locator, dy: number, from: 'top' | 'bottom' 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   const steps = Math.ceil(Math.abs(dy) / 25);
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (dy * i) / steps }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -89,7 +92,9 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
 
       test('shows every category with its count, and the dishes with their prices', async ({ page }) => {
         const s = screen(page, language);
-        await expect(s.strip.getByRole('listitem')).toHaveText(CATEGORIES.map((c) => `${c.name}${c.dishes.length}`));
+        await expect(s.strip.getByRole('listitem')).toHaveText(
+          CATEGORIES.map((c) => `${c.name}${c.dishes.length}`),
+        );
         await expect(s.card(BREAKFAST.name)).toHaveAttribute('aria-pressed', 'true');
         await expect(s.header(BREAKFAST.name)).toBeVisible();
         for (const dish of BREAKFAST.dishes) {
@@ -105,7 +110,9 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
         expect(first.x > second.x).toBe(rtl);
         expect(rtl ? VIEWPORT_WIDTH - first.right : first.x).toBeLessThan(20);
         const card = await box(s.card(BREAKFAST.name));
-        const badge = await box(s.cardSlot(BREAKFAST.name).getByText(String(BREAKFAST.dishes.length), { exact: true }));
+        const badge = await box(
+          s.cardSlot(BREAKFAST.name).getByText(String(BREAKFAST.dishes.length), { exact: true }),
+        );
         expect(Math.abs(badge.right - card.right)).toBeLessThanOrEqual(1);
         expect(Math.abs(badge.y - (card.y - 5))).toBeLessThanOrEqual(1);
       });
@@ -131,7 +138,9 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
         await expect(s.card(BREAKFAST.name)).toBeInViewport({ ratio: 1 });
       });
 
-      test('tapping a late category card brings exactly its first dish to the top of the list', async ({ page }) => {
+      test('tapping a late category card brings exactly its first dish to the top of the list', async ({
+        page,
+      }) => {
         const s = screen(page, language);
         await expect(s.header(BREAKFAST.name)).toBeVisible();
         // Where a category header sits when its row is the list's top row.
@@ -140,7 +149,9 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
         await s.card(DRINKS.name).tap();
         await expect(s.card(DRINKS.name)).toHaveAttribute('aria-pressed', 'true');
         await expect
-          .poll(async () => Math.round((await box(s.header(DRINKS.name))).y - (await box(s.list)).y - headerInset))
+          .poll(async () =>
+            Math.round((await box(s.header(DRINKS.name))).y - (await box(s.list)).y - headerInset),
+          )
           .toBe(0);
         const top = (await box(s.list)).y;
         const previousDish = BEFORE_DRINKS.dishes[BEFORE_DRINKS.dishes.length - 1];
@@ -156,7 +167,9 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
         page,
       }) => {
         const s = screen(page, language);
-        const matching = CATEGORIES.flatMap((c) => c.dishes).filter((d) => d.name.toLowerCase().includes('piz'));
+        const matching = CATEGORIES.flatMap((c) => c.dishes).filter((d) =>
+          d.name.toLowerCase().includes('piz'),
+        );
         expect(matching.length).toBeGreaterThan(0);
         await s.search.pressSequentially('PIZ');
         await expect(s.dishes).toHaveText(matching.map((d) => new RegExp(`^${escape(d.name)}`)));
@@ -193,7 +206,9 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       page,
       server,
     }) => {
-      await page.route('**/api/categoriesAndItems', (route) => route.abort('internetdisconnected'), { times: 1 });
+      await page.route('**/api/categoriesAndItems', (route) => route.abort('internetdisconnected'), {
+        times: 1,
+      });
       await signIn(page, server, language);
       const alert = page.getByRole('alert');
       await expect(alert).toContainText(t(language, 'error_loading_data'));

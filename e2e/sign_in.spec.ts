@@ -43,7 +43,10 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
   test.describe(`sign-in (${language})`, () => {
     test.use({ language });
 
-    test('the login form reads in the language direction and refuses a wrong password', async ({ page, server }) => {
+    test('the login form reads in the language direction and refuses a wrong password', async ({
+      page,
+      server,
+    }) => {
       await page.goto(appUrl(server));
       await expect(page.locator('html')).toHaveAttribute('dir', rtl ? 'rtl' : 'ltr');
       const username = page.getByRole('textbox', { name: t(language, 'username') });
@@ -86,7 +89,9 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       expect(rtl ? VIEWPORT_WIDTH - side.right : side.x).toBeLessThan(2);
 
       await expect(drawer.getByText(expected.name, { exact: true })).toBeVisible();
-      await expect(drawer.getByText(`${t(language, 'menu_visits')}: ${expected.visits}`, { exact: true })).toBeVisible();
+      await expect(
+        drawer.getByText(`${t(language, 'menu_visits')}: ${expected.visits}`, { exact: true }),
+      ).toBeVisible();
       const logo = drawer.locator('header img');
       await expect.poll(() => loadedImage(logo)).toBeGreaterThan(0);
       // Reached by signing in, the overview is a route without a name: no entry is marked.

@@ -7,7 +7,10 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
   test.describe(`start-up (${language})`, () => {
     test.use({ language });
 
-    test('without a stored token the login screen follows without asking the backend', async ({ page, server }) => {
+    test('without a stored token the login screen follows without asking the backend', async ({
+      page,
+      server,
+    }) => {
       const apiRequests: string[] = [];
       page.on('request', (request) => {
         if (request.url().includes('/api/')) apiRequests.push(request.url());
@@ -23,7 +26,10 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       expect(apiRequests).toEqual([]);
     });
 
-    test('a stored valid token opens the menu overview, after the start-up screen', async ({ page, server }) => {
+    test('a stored valid token opens the menu overview, after the start-up screen', async ({
+      page,
+      server,
+    }) => {
       await signIn(page, server, language);
       const check = await holdRequests(page, '**/api/verifyToken');
       await page.goto(appUrl(server));

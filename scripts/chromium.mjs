@@ -23,7 +23,7 @@ export function findChromium() {
 }
 
 export const MISSING_CHROMIUM =
-  'Chromium was not found. Install Debian\'s package (sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium executable.';
+  "Chromium was not found. Install Debian's package (sudo apt-get install chromium) or set CHROMIUM_PATH to a Chromium executable.";
 
 // Flags for a closed network: no background connections, no component updates.
 export const CHROMIUM_ARGS = [

@@ -39,7 +39,11 @@ export async function apiPlugin(fastify: FastifyInstance, opts: ApiContext) {
     }
     const message =
       FRAMEWORK_TEXTS[error.code] ??
-      (error.name === 'HttpError' ? error.message : error.code === 'FST_ERR_VALIDATION' ? 'invalid request' : 'bad request');
+      (error.name === 'HttpError'
+        ? error.message
+        : error.code === 'FST_ERR_VALIDATION'
+          ? 'invalid request'
+          : 'bad request');
     return reply.code(status).send(failure(message));
   });
 

@@ -93,7 +93,9 @@ export async function build(opts: ServerOptions): Promise<FastifyInstance> {
       const message = status === 500 ? 'Something went wrong.' : 'Bad request.';
       return sendPage(reply, notFoundPage('en', message), status);
     });
-    fastify.setNotFoundHandler((_request, reply) => sendPage(reply, notFoundPage('en', TEXTS.en.pageNotFound), 404));
+    fastify.setNotFoundHandler((_request, reply) =>
+      sendPage(reply, notFoundPage('en', TEXTS.en.pageNotFound), 404),
+    );
     corsHook(fastify, options.corsOrigins);
 
     await fastify.register(apiPlugin, { prefix: '/api', ...context });
@@ -115,4 +117,3 @@ export async function build(opts: ServerOptions): Promise<FastifyInstance> {
     throw error;
   }
 }
-

@@ -6,13 +6,15 @@ export type Body = Record<string, unknown>;
 
 /** The request body as a JSON object (not an array, not null). */
 export function objectBody(body: unknown): Body {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('expected a JSON object');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw badRequest('expected a JSON object');
   return body as Body;
 }
 
 /** A positive integer sent as a JSON number (a text such as "1" is refused: ids are numbers on the wire). */
 export function id(value: unknown, name: string): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) throw badRequest(`invalid ${name}`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1)
+    throw badRequest(`invalid ${name}`);
   return value;
 }
 
@@ -77,7 +79,8 @@ export function optionalText(value: unknown, name: string, max: number): string 
 export function price(value: unknown, name: string): number {
   let n: number;
   if (typeof value === 'number') n = value;
-  else if (typeof value === 'string' && /^\s*\d{1,9}([.,]\d{1,2})?\s*$/.test(value)) n = Number(value.trim().replace(',', '.'));
+  else if (typeof value === 'string' && /^\s*\d{1,9}([.,]\d{1,2})?\s*$/.test(value))
+    n = Number(value.trim().replace(',', '.'));
   else throw badRequest(`invalid ${name}`);
   if (!Number.isFinite(n) || n < 0 || n >= 1e9) throw badRequest(`invalid ${name}`);
   return Math.round(n * 100) / 100;
@@ -85,7 +88,8 @@ export function price(value: unknown, name: string): number {
 
 /** A price, or null for null, absent or empty text (no discount). */
 export function optionalPrice(value: unknown, name: string): number | null {
-  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return null;
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === ''))
+    return null;
   return price(value, name);
 }
 

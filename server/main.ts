@@ -20,7 +20,8 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 async function main(): Promise<void> {
   const port = Number(env('PORT') ?? 8080);
   const host = env('HOST') ?? '127.0.0.1';
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env('PORT')}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not ${env('PORT')}`);
   const dataDir = path.resolve(env('DATA_DIR') ?? './data');
   const demo = {
     username: env('DEMO_USERNAME') ?? DEFAULT_DEMO.username,
@@ -58,7 +59,9 @@ async function main(): Promise<void> {
       `second account: ${demo.secondUsername} / ${shown('SECOND_PASSWORD', demo.secondPassword)}`,
   );
   if (!LOOPBACK.has(host) && !env('DEMO_PASSWORD')) {
-    console.warn('Warning: the server is reachable from other machines and the demo accounts use the built-in passwords.');
+    console.warn(
+      'Warning: the server is reachable from other machines and the demo accounts use the built-in passwords.',
+    );
   }
 
   const stop = async () => {

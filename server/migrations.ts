@@ -129,7 +129,9 @@ export const MIGRATIONS: readonly string[] = [
 export function migrate(db: Database.Database): number {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
-    throw new Error(`The database is newer (schema ${current}) than this server (schema ${MIGRATIONS.length}).`);
+    throw new Error(
+      `The database is newer (schema ${current}) than this server (schema ${MIGRATIONS.length}).`,
+    );
   }
   let applied = 0;
   for (let step = current; step < MIGRATIONS.length; step++) {

@@ -40,13 +40,24 @@ function slug(text: string): string {
 function initials(name: string): string {
   return name
     .split(/\s+/)
-    .map((w) => w.normalize('NFD').replace(/[^A-Za-z]/g, '').charAt(0).toUpperCase())
+    .map((w) =>
+      w
+        .normalize('NFD')
+        .replace(/[^A-Za-z]/g, '')
+        .charAt(0)
+        .toUpperCase(),
+    )
     .join('')
     .slice(0, 2);
 }
 
 /** Writes one restaurant; returns the images it names, to be stored once the data is committed. */
-function insertRestaurant(store: Store, seed: SeedRestaurant, username: string, passwordHash: string): SeedImage[] {
+function insertRestaurant(
+  store: Store,
+  seed: SeedRestaurant,
+  username: string,
+  passwordHash: string,
+): SeedImage[] {
   const lookup = <T extends { id: number }>(rows: T[], match: (row: T) => boolean, what: string): number => {
     const row = rows.find(match);
     if (!row) throw new Error(`seed names an unknown ${what}`);
@@ -111,12 +122,17 @@ function insertRestaurant(store: Store, seed: SeedRestaurant, username: string, 
         const publicId = `uploads/${name}`;
         photos.push(`${name}.jpeg`);
         store.recordUpload(publicId, restaurantId, now);
-        images.push({ publicId, format: 'jpeg', bytes: () => dishPhoto(`${dish.name}#${n}`, category.palette) });
+        images.push({
+          publicId,
+          format: 'jpeg',
+          bytes: () => dishPhoto(`${dish.name}#${n}`, category.palette),
+        });
       }
       store.setItemPhotos(itemId, photos);
       if (dish.de) {
         store.setItemTranslation(itemId, german, DISH_NAME, dish.de.name);
-        if (dish.de.description) store.setItemTranslation(itemId, german, DISH_DESCRIPTION, dish.de.description);
+        if (dish.de.description)
+          store.setItemTranslation(itemId, german, DISH_DESCRIPTION, dish.de.description);
       }
     }
   }
@@ -132,7 +148,10 @@ export interface SeedOptions {
 /** Places the demo restaurants when the database has never been seeded. Returns whether it did. */
 export async function seedDemoData(store: Store, { demo, storeImage }: SeedOptions): Promise<boolean> {
   if (store.meta('seeded') !== undefined) return false;
-  const [demoHash, secondHash] = await Promise.all([hashPassword(demo.password), hashPassword(demo.secondPassword)]);
+  const [demoHash, secondHash] = await Promise.all([
+    hashPassword(demo.password),
+    hashPassword(demo.secondPassword),
+  ]);
   // Checked again inside the write transaction: only one seed may ever write, even with two servers starting.
   const images = store.transaction(() => {
     if (store.meta('seeded') !== undefined) return null;
@@ -145,7 +164,9 @@ export async function seedDemoData(store: Store, { demo, storeImage }: SeedOptio
   });
   if (images === null) return false;
   if (storeImage) {
-    await Promise.all(images.map(async (image) => storeImage(image.publicId, image.format, await image.bytes())));
+    await Promise.all(
+      images.map(async (image) => storeImage(image.publicId, image.format, await image.bytes())),
+    );
   }
   return true;
 }

@@ -81,10 +81,16 @@ function render(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
 
 export function dishPhoto(seed: string, palette: readonly [string, string, string]): Promise<Buffer> {
   return render(`dish:${seed}:${palette.join()}`, () =>
-    sharp(Buffer.from(dishSvg(seed, palette))).jpeg({ quality: 80, mozjpeg: false }).toBuffer(),
+    sharp(Buffer.from(dishSvg(seed, palette)))
+      .jpeg({ quality: 80, mozjpeg: false })
+      .toBuffer(),
   );
 }
 
 export function logoImage(initials: string): Promise<Buffer> {
-  return render(`logo:${initials}`, () => sharp(Buffer.from(logoSvg(initials))).png().toBuffer());
+  return render(`logo:${initials}`, () =>
+    sharp(Buffer.from(logoSvg(initials)))
+      .png()
+      .toBuffer(),
+  );
 }

@@ -61,7 +61,10 @@ export const DEMO_RESTAURANT: SeedRestaurant = {
           price: 11.5,
           allergies: ['eggs', 'cereal_containing_gluten'],
           photos: 2,
-          de: { name: 'Bauernfrühstück', description: 'Zwei Spiegeleier, Speck, gegrillte Tomate, Pilze und Sauerteigtoast.' },
+          de: {
+            name: 'Bauernfrühstück',
+            description: 'Zwei Spiegeleier, Speck, gegrillte Tomate, Pilze und Sauerteigtoast.',
+          },
         },
         {
           name: 'Greek Yoghurt Bowl',
@@ -69,7 +72,10 @@ export const DEMO_RESTAURANT: SeedRestaurant = {
           price: 7.9,
           allergies: ['milk_including_lactose', 'shell_fruits'],
           photos: 1,
-          de: { name: 'Griechische Joghurt-Bowl', description: 'Cremiger Joghurt mit Honig, Walnüssen und frischen Beeren.' },
+          de: {
+            name: 'Griechische Joghurt-Bowl',
+            description: 'Cremiger Joghurt mit Honig, Walnüssen und frischen Beeren.',
+          },
         },
         {
           name: 'Avocado Toast',
@@ -93,7 +99,10 @@ export const DEMO_RESTAURANT: SeedRestaurant = {
           price: 5.9,
           allergies: ['milk_including_lactose', 'celery'],
           photos: 1,
-          de: { name: 'Tomatensuppe', description: 'Langsam gegarte Tomaten mit Basilikum und einem Schuss Sahne.' },
+          de: {
+            name: 'Tomatensuppe',
+            description: 'Langsam gegarte Tomaten mit Basilikum und einem Schuss Sahne.',
+          },
         },
         {
           name: 'Lentil Soup',
@@ -193,7 +202,10 @@ export const DEMO_RESTAURANT: SeedRestaurant = {
           price: 12.5,
           allergies: ['cereal_containing_gluten', 'eggs', 'milk_including_lactose'],
           photos: 1,
-          de: { name: 'Spaghetti Carbonara', description: 'Eigelb, Pecorino, Guanciale und schwarzer Pfeffer.' },
+          de: {
+            name: 'Spaghetti Carbonara',
+            description: 'Eigelb, Pecorino, Guanciale und schwarzer Pfeffer.',
+          },
         },
         {
           name: 'Penne Arrabbiata',
@@ -252,7 +264,10 @@ export const DEMO_RESTAURANT: SeedRestaurant = {
           price: 18.5,
           allergies: ['fish', 'milk_including_lactose'],
           photos: 1,
-          de: { name: 'Gegrillter Lachs', description: 'Mit Zitronenbutter, Dillkartoffeln und grünen Bohnen.' },
+          de: {
+            name: 'Gegrillter Lachs',
+            description: 'Mit Zitronenbutter, Dillkartoffeln und grünen Bohnen.',
+          },
         },
         {
           name: 'Fish and Chips',
@@ -388,14 +403,26 @@ export const SECOND_RESTAURANT: SeedRestaurant = {
           additives: ['preservative', 'flavor_enhancer'],
           photos: 1,
         },
-        { name: 'Frikadelle', description: 'Mit Kartoffelsalat.', price: 6.9, allergies: ['eggs', 'cereal_containing_gluten'] },
+        {
+          name: 'Frikadelle',
+          description: 'Mit Kartoffelsalat.',
+          price: 6.9,
+          allergies: ['eggs', 'cereal_containing_gluten'],
+        },
       ],
     },
     {
       name: 'Vegan',
       icon: 'vegan.png',
       palette: ['#f8f9fa', '#52b788', '#f4a261'],
-      dishes: [{ name: 'Falafel-Teller', description: 'Mit Hummus und Salat.', price: 8.5, allergies: ['sesame_seeds'] }],
+      dishes: [
+        {
+          name: 'Falafel-Teller',
+          description: 'Mit Hummus und Salat.',
+          price: 8.5,
+          allergies: ['sesame_seeds'],
+        },
+      ],
     },
   ],
 };

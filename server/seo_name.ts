@@ -12,10 +12,7 @@ export function convertToSeoName(name: string): string {
     .replace(/ß/g, 'ss')
     // encodeURIComponent throws on a lone surrogate; it cannot be encoded as UTF-8 anyway.
     .replace(LONE_SURROGATES, '\uFFFD');
-  return encodeURIComponent(dashed)
-    .replace(/-+/g, '-')
-    .replace(/^-/, '')
-    .replace(/-$/, '');
+  return encodeURIComponent(dashed).replace(/-+/g, '-').replace(/^-/, '').replace(/-$/, '');
 }
 
 /** The public menu address of a restaurant on a site. */

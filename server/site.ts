@@ -14,7 +14,10 @@ function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'")
+    .header(
+      'content-security-policy',
+      "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+    )
     .header('x-content-type-options', 'nosniff')
     .header('referrer-policy', 'no-referrer')
     .send(html);
@@ -42,7 +45,10 @@ export function notFoundPage(language: SiteLanguage, message: string): string {
   });
 }
 
-export async function sitePlugin(fastify: FastifyInstance, { store, options }: { store: Store; options: ResolvedOptions }) {
+export async function sitePlugin(
+  fastify: FastifyInstance,
+  { store, options }: { store: Store; options: ResolvedOptions },
+) {
   fastify.get<LangQuery>('/', async (request, reply) => {
     const language = siteLanguage(request.query.lang);
     const t = TEXTS[language];
@@ -65,7 +71,8 @@ export async function sitePlugin(fastify: FastifyInstance, { store, options }: {
     fastify.get<LangQuery>(path, async (request, reply) => {
       const language = siteLanguage(request.query.lang);
       const t = TEXTS[language];
-      const [title, text] = key === 'register' ? [t.registerTitle, t.registerText] : [t.forgotTitle, t.forgotText];
+      const [title, text] =
+        key === 'register' ? [t.registerTitle, t.registerText] : [t.forgotTitle, t.forgotText];
       return sendPage(
         reply,
         page({
@@ -105,7 +112,10 @@ export async function sitePlugin(fastify: FastifyInstance, { store, options }: {
     }
     if (request.method === 'GET') store.countVisit(restaurant.id);
     const selfPath = `/menu/${encodeURIComponent(request.params.slug)}`;
-    return sendPage(reply, renderPublicMenu(store, restaurant, request.query.lang, options.cloud.name, selfPath));
+    return sendPage(
+      reply,
+      renderPublicMenu(store, restaurant, request.query.lang, options.cloud.name, selfPath),
+    );
   });
 }
 

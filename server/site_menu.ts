@@ -23,7 +23,10 @@ function guestLanguages(store: Store, restaurant: RestaurantRow): LanguageRow[] 
   return store
     .languages()
     .filter((l) => l.id === restaurant.default_language_id || statuses.get(l.id) === 1)
-    .sort((a, b) => Number(b.id === restaurant.default_language_id) - Number(a.id === restaurant.default_language_id));
+    .sort(
+      (a, b) =>
+        Number(b.id === restaurant.default_language_id) - Number(a.id === restaurant.default_language_id),
+    );
 }
 
 export function renderPublicMenu(
@@ -41,7 +44,9 @@ export function renderPublicMenu(
 
   // Translations apply only when a language other than the menu's own is chosen.
   const translate = chosen !== undefined && chosen.id !== restaurant.default_language_id;
-  const categoryNames = translate ? store.categoryTranslations(restaurant.id, chosen.id) : new Map<number, string>();
+  const categoryNames = translate
+    ? store.categoryTranslations(restaurant.id, chosen.id)
+    : new Map<number, string>();
   const itemTexts = new Map<string, string>();
   if (translate) {
     for (const t of store.itemTranslations({ restaurantId: restaurant.id }, chosen.id)) {
@@ -63,10 +68,16 @@ export function renderPublicMenu(
       const name = itemTexts.get(`${dish.Id}:${DISH_NAME}`) ?? dish.Name;
       const description = itemTexts.get(`${dish.Id}:${DISH_DESCRIPTION}`) ?? dish.Description ?? '';
       const photo = dish.images[0]?.Path;
-      const allergens = dish.itemallergies.map((a) => ingredientLabel(allergyNames.get(a.AllergyId) ?? '', uiLanguage));
-      const additives = dish.itemadditives.map((a) => ingredientLabel(additiveNames.get(a.AdditiveId) ?? '', uiLanguage));
+      const allergens = dish.itemallergies.map((a) =>
+        ingredientLabel(allergyNames.get(a.AllergyId) ?? '', uiLanguage),
+      );
+      const additives = dish.itemadditives.map((a) =>
+        ingredientLabel(additiveNames.get(a.AdditiveId) ?? '', uiLanguage),
+      );
       const previous =
-        dish.PreviousPrice !== null ? `<span class="previous">${escapeHtml(formatPrice(dish.PreviousPrice, symbol))}</span>` : '';
+        dish.PreviousPrice !== null
+          ? `<span class="previous">${escapeHtml(formatPrice(dish.PreviousPrice, symbol))}</span>`
+          : '';
       return `<article class="card dish">
 ${photo ? `<img src="${escapeHtml(imageAddress(cloudName, 'w_200,h_200,q_80', 'uploads', photo))}" alt="" loading="lazy" width="96" height="96">` : ''}
 <div class="text"><h3>${escapeHtml(name)}</h3>

@@ -68,7 +68,8 @@ export const TEXTS: Record<SiteLanguage, SiteTexts> = {
     forgotTitle: 'Passwort vergessen?',
     forgotText:
       'Schreiben Sie uns von der E-Mail-Adresse Ihres Restaurants, und wir senden Ihnen einen Link zum Festlegen eines neuen Passworts. Ist diese Adresse ein Google-Konto, können Sie sich auch mit Google anmelden.',
-    localNote: 'Auf diesem lokalen Server melden Sie sich mit dem Demo-Konto an, das beim Start des Servers angezeigt wird.',
+    localNote:
+      'Auf diesem lokalen Server melden Sie sich mit dem Demo-Konto an, das beim Start des Servers angezeigt wird.',
     menuNotFound: 'Diese Speisekarte ist nicht verfügbar.',
     pageNotFound: 'Seite nicht gefunden.',
     allergens: 'Allergene',
@@ -103,18 +104,30 @@ export const TEXTS: Record<SiteLanguage, SiteTexts> = {
 
 /** Labels of allergies and additives, by their message keys. */
 export const INGREDIENT_LABELS: Record<string, Record<SiteLanguage, string>> = {
-  cereal_containing_gluten: { en: 'Cereals containing gluten', de: 'Glutenhaltiges Getreide', ar: 'حبوب تحتوي على الغلوتين' },
+  cereal_containing_gluten: {
+    en: 'Cereals containing gluten',
+    de: 'Glutenhaltiges Getreide',
+    ar: 'حبوب تحتوي على الغلوتين',
+  },
   crustaceans: { en: 'Crustaceans', de: 'Krebstiere', ar: 'القشريات' },
   eggs: { en: 'Eggs', de: 'Eier', ar: 'البيض' },
   fish: { en: 'Fish', de: 'Fisch', ar: 'السمك' },
   peanuts: { en: 'Peanuts', de: 'Erdnüsse', ar: 'الفول السوداني' },
   soybeans: { en: 'Soybeans', de: 'Soja', ar: 'فول الصويا' },
-  milk_including_lactose: { en: 'Milk (including lactose)', de: 'Milch (einschließlich Laktose)', ar: 'الحليب (بما في ذلك اللاكتوز)' },
+  milk_including_lactose: {
+    en: 'Milk (including lactose)',
+    de: 'Milch (einschließlich Laktose)',
+    ar: 'الحليب (بما في ذلك اللاكتوز)',
+  },
   shell_fruits: { en: 'Nuts', de: 'Schalenfrüchte', ar: 'المكسرات' },
   celery: { en: 'Celery', de: 'Sellerie', ar: 'الكرفس' },
   mustard: { en: 'Mustard', de: 'Senf', ar: 'الخردل' },
   sesame_seeds: { en: 'Sesame seeds', de: 'Sesamsamen', ar: 'بذور السمسم' },
-  sulfur_dioxide_and_sulfites: { en: 'Sulphur dioxide and sulphites', de: 'Schwefeldioxid und Sulfite', ar: 'ثاني أكسيد الكبريت والكبريتيت' },
+  sulfur_dioxide_and_sulfites: {
+    en: 'Sulphur dioxide and sulphites',
+    de: 'Schwefeldioxid und Sulfite',
+    ar: 'ثاني أكسيد الكبريت والكبريتيت',
+  },
   lupine: { en: 'Lupin', de: 'Lupinen', ar: 'الترمس' },
   molluscs: { en: 'Molluscs', de: 'Weichtiere', ar: 'الرخويات' },
   colorant: { en: 'Colouring', de: 'Farbstoff', ar: 'ملوّن' },
@@ -150,7 +163,7 @@ export const PRIVACY_POLICIES: Record<SiteLanguage, PrivacyPolicy> = {
     sections: [
       {
         heading: 'Who we are',
-        body: "Orvesta is a service with which restaurants keep their digital menu. The service operator is responsible for the data described here. You can reach us at the contact address on this web site.",
+        body: 'Orvesta is a service with which restaurants keep their digital menu. The service operator is responsible for the data described here. You can reach us at the contact address on this web site.',
       },
       {
         heading: 'What the app stores',
@@ -162,7 +175,7 @@ export const PRIVACY_POLICIES: Record<SiteLanguage, PrivacyPolicy> = {
       },
       {
         heading: 'Camera and photos',
-        body: "The app asks for access to the camera and your photos only so that you can add dish photos and your logo. It uploads only the pictures you choose, to our image hosting service.",
+        body: 'The app asks for access to the camera and your photos only so that you can add dish photos and your logo. It uploads only the pictures you choose, to our image hosting service.',
       },
       {
         heading: 'Google sign-in',

@@ -164,10 +164,9 @@ export class Store {
   }
 
   setMeta(key: string, value: string): void {
-    this.q('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
-      key,
-      value,
-    );
+    this.q(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    ).run(key, value);
   }
 
   // Reference lists.
@@ -185,7 +184,8 @@ export class Store {
     return this.q('SELECT id, code, symbol, name FROM currencies ORDER BY id').all() as CurrencyRow[];
   }
   currency(id: number): CurrencyRow | undefined {
-    return this.q('SELECT id, code, symbol, name FROM currencies WHERE id = ?').get(id) as CurrencyRow | undefined;
+    return this.q('SELECT id, code, symbol, name FROM currencies WHERE id = ?').get(id) as
+      CurrencyRow | undefined;
   }
   icons(): IconRow[] {
     return this.q('SELECT id, path FROM icons ORDER BY id').all() as IconRow[];
@@ -205,7 +205,8 @@ export class Store {
   }
   insertCurrency(code: string, symbol: string, name: string): number {
     return Number(
-      this.q('INSERT INTO currencies (code, symbol, name) VALUES (?, ?, ?)').run(code, symbol, name).lastInsertRowid,
+      this.q('INSERT INTO currencies (code, symbol, name) VALUES (?, ?, ?)').run(code, symbol, name)
+        .lastInsertRowid,
     );
   }
   insertIcon(iconPath: string): number {
@@ -252,31 +253,37 @@ export class Store {
   }
 
   deleteRequestCount(restaurantId: number): number {
-    const row = this.q('SELECT COUNT(*) AS n FROM delete_requests WHERE restaurant_id = ?').get(restaurantId) as {
+    const row = this.q('SELECT COUNT(*) AS n FROM delete_requests WHERE restaurant_id = ?').get(
+      restaurantId,
+    ) as {
       n: number;
     };
     return row.n;
   }
 
   insertAccount(restaurantId: number, username: string, passwordHash: string): number {
-    const result = this.q('INSERT INTO accounts (restaurant_id, username, password_hash) VALUES (?, ?, ?)').run(
-      restaurantId,
-      username,
-      passwordHash,
-    );
+    const result = this.q(
+      'INSERT INTO accounts (restaurant_id, username, password_hash) VALUES (?, ?, ?)',
+    ).run(restaurantId, username, passwordHash);
     return Number(result.lastInsertRowid);
   }
 
   accountByUsername(username: string): AccountRow | undefined {
-    return this.q('SELECT * FROM accounts WHERE username = ? COLLATE NOCASE').get(username) as AccountRow | undefined;
+    return this.q('SELECT * FROM accounts WHERE username = ? COLLATE NOCASE').get(username) as
+      AccountRow | undefined;
   }
 
   accountOfRestaurant(restaurantId: number): AccountRow | undefined {
-    return this.q('SELECT * FROM accounts WHERE restaurant_id = ?').get(restaurantId) as AccountRow | undefined;
+    return this.q('SELECT * FROM accounts WHERE restaurant_id = ?').get(restaurantId) as
+      AccountRow | undefined;
   }
 
   updateAccount(id: number, username: string, passwordHash: string): void {
-    this.q('UPDATE accounts SET username = ?, password_hash = ? WHERE id = ?').run(username, passwordHash, id);
+    this.q('UPDATE accounts SET username = ?, password_hash = ? WHERE id = ?').run(
+      username,
+      passwordHash,
+      id,
+    );
   }
 
   insertToken(hash: string, accountId: number, now: number): void {
@@ -341,8 +348,7 @@ export class Store {
   /** The category when it belongs to the restaurant; another restaurant's category is not found. */
   category(restaurantId: number, id: number): CategoryRow | undefined {
     return this.q(`${Store.CATEGORY_SELECT} WHERE c.id = ? AND c.restaurant_id = ?`).get(id, restaurantId) as
-      | CategoryRow
-      | undefined;
+      CategoryRow | undefined;
   }
 
   insertCategory(restaurantId: number, fields: CategoryFields): number {
@@ -384,7 +390,9 @@ export class Store {
   }
 
   itemsOfCategory(categoryId: number): ItemRow[] {
-    return this.q('SELECT * FROM items WHERE category_id = ? ORDER BY position, id').all(categoryId) as ItemRow[];
+    return this.q('SELECT * FROM items WHERE category_id = ? ORDER BY position, id').all(
+      categoryId,
+    ) as ItemRow[];
   }
 
   /** The dish when it belongs to the restaurant; another restaurant's dish is not found. */
@@ -395,9 +403,9 @@ export class Store {
   }
 
   private nextItemPosition(categoryId: number): number {
-    const { next } = this.q('SELECT COALESCE(MAX(position), -1) + 1 AS next FROM items WHERE category_id = ?').get(
-      categoryId,
-    ) as { next: number };
+    const { next } = this.q(
+      'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM items WHERE category_id = ?',
+    ).get(categoryId) as { next: number };
     return next;
   }
 
@@ -470,9 +478,9 @@ export class Store {
         ? 'JOIN items i ON i.id = x.item_id JOIN categories c ON c.id = i.category_id WHERE c.restaurant_id = ?'
         : 'WHERE x.item_id = ?';
     const key = itemId ?? restaurantId;
-    const photos = this.q(`SELECT x.item_id AS id, x.path AS value FROM item_photos x ${scope} ORDER BY x.position`).all(
-      key,
-    ) as { id: number; value: string }[];
+    const photos = this.q(
+      `SELECT x.item_id AS id, x.path AS value FROM item_photos x ${scope} ORDER BY x.position`,
+    ).all(key) as { id: number; value: string }[];
     const allergies = this.q(
       `SELECT x.item_id AS id, x.allergy_id AS value FROM item_allergies x ${scope} ORDER BY x.allergy_id`,
     ).all(key) as { id: number; value: number }[];
@@ -485,10 +493,9 @@ export class Store {
   // Translations.
 
   categoryTranslation(categoryId: number, languageId: number): string | undefined {
-    const row = this.q('SELECT name FROM category_translations WHERE category_id = ? AND language_id = ?').get(
-      categoryId,
-      languageId,
-    ) as { name: string } | undefined;
+    const row = this.q(
+      'SELECT name FROM category_translations WHERE category_id = ? AND language_id = ?',
+    ).get(categoryId, languageId) as { name: string } | undefined;
     return row?.name;
   }
 
@@ -502,7 +509,10 @@ export class Store {
   }
 
   /** Dish translations into one language for the dishes of one category, or of the whole restaurant. */
-  itemTranslations(scope: { categoryId: number } | { restaurantId: number }, languageId: number): TranslationRow[] {
+  itemTranslations(
+    scope: { categoryId: number } | { restaurantId: number },
+    languageId: number,
+  ): TranslationRow[] {
     if ('categoryId' in scope) {
       return this.q(
         `SELECT t.item_id AS owner_id, t.type, t.name FROM item_translations t JOIN items i ON i.id = t.item_id
@@ -518,7 +528,10 @@ export class Store {
   /** Stores a category's name in a language; an empty text removes the translation. */
   setCategoryTranslation(categoryId: number, languageId: number, name: string): void {
     if (name === '') {
-      this.q('DELETE FROM category_translations WHERE category_id = ? AND language_id = ?').run(categoryId, languageId);
+      this.q('DELETE FROM category_translations WHERE category_id = ? AND language_id = ?').run(
+        categoryId,
+        languageId,
+      );
       return;
     }
     this.q(
@@ -547,8 +560,7 @@ export class Store {
 
   uploadOwner(publicId: string): number | undefined {
     const row = this.q('SELECT restaurant_id FROM uploads WHERE public_id = ?').get(publicId) as
-      | { restaurant_id: number }
-      | undefined;
+      { restaurant_id: number } | undefined;
     return row?.restaurant_id;
   }
 

@@ -75,14 +75,16 @@ export async function restaurantRoutes(fastify: FastifyInstance, { store, option
     const holder = store.accountByUsername(username);
     if (holder && holder.id !== account.id) throw new HttpError(409, 'username taken');
     // The e-mail address signs in with Google, so it must name one restaurant only.
-    if (store.restaurantsByEmail(email).some((r) => r.id !== restaurant.id)) throw new HttpError(409, 'email taken');
+    if (store.restaurantsByEmail(email).some((r) => r.id !== restaurant.id))
+      throw new HttpError(409, 'email taken');
 
     let passwordHash = account.password_hash;
     if (password !== '') {
       if (!(await verifyPassword(currentPassword, account.password_hash))) {
         throw new HttpError(403, 'current password is wrong');
       }
-      if (password.length < MIN_PASSWORD_LENGTH) throw badRequest(`password shorter than ${MIN_PASSWORD_LENGTH}`);
+      if (password.length < MIN_PASSWORD_LENGTH)
+        throw badRequest(`password shorter than ${MIN_PASSWORD_LENGTH}`);
       passwordHash = await hashPassword(password);
     }
 

@@ -15,12 +15,20 @@ export function restaurantLanguageCode(store: Store, restaurantId: number): stri
   return restaurant ? (store.language(restaurant.default_language_id)?.code ?? null) : null;
 }
 
-export async function sessionRoutes(fastify: FastifyInstance, { store, verifyGoogle, loginThrottle }: ApiContext) {
+export async function sessionRoutes(
+  fastify: FastifyInstance,
+  { store, verifyGoogle, loginThrottle }: ApiContext,
+) {
   fastify.post('/login', { config: { public: true } }, async (request, reply) => {
     const body = objectBody(request.body);
     const username = body.Username;
     const password = body.Password;
-    if (typeof username !== 'string' || typeof password !== 'string' || username.length > 200 || password.length > 1000) {
+    if (
+      typeof username !== 'string' ||
+      typeof password !== 'string' ||
+      username.length > 200 ||
+      password.length > 1000
+    ) {
       return reply.code(400).send(failure('expected Username and Password'));
     }
     if (loginThrottle.blocked(username)) {
@@ -34,7 +42,10 @@ export async function sessionRoutes(fastify: FastifyInstance, { store, verifyGoo
       return reply.code(401).send(failure('incorrect username or password'));
     }
     loginThrottle.succeeded(username);
-    return { token: issueToken(store, account.id), language: restaurantLanguageCode(store, account.restaurant_id) };
+    return {
+      token: issueToken(store, account.id),
+      language: restaurantLanguageCode(store, account.restaurant_id),
+    };
   });
 
   fastify.post('/verifyGoogleLoginToken', { config: { public: true } }, async (request, reply) => {
@@ -59,7 +70,11 @@ export async function sessionRoutes(fastify: FastifyInstance, { store, verifyGoo
   fastify.get('/restaurantInfo', async (request) => {
     const restaurant = store.restaurant(authOf(request).restaurantId);
     if (!restaurant) throw notFound();
-    return { is_success: true, restaurant: envelope(restaurantRecord(restaurant)), visits: restaurant.visits };
+    return {
+      is_success: true,
+      restaurant: envelope(restaurantRecord(restaurant)),
+      visits: restaurant.visits,
+    };
   });
 
   fastify.get('/userLanguage', async (request) => {

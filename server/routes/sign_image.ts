@@ -25,11 +25,13 @@ function readParams(value: unknown, action: 'upload' | 'destroy'): Params {
   for (const [key, v] of Object.entries(raw)) {
     if (!ALLOWED[action].has(key)) throw badRequest(`parameter not allowed: ${key.slice(0, 40)}`);
     if (typeof v === 'boolean') params[key] = String(v);
-    else if ((typeof v === 'string' && v.length <= 300) || (typeof v === 'number' && Number.isFinite(v))) params[key] = v;
+    else if ((typeof v === 'string' && v.length <= 300) || (typeof v === 'number' && Number.isFinite(v)))
+      params[key] = v;
     else throw badRequest(`invalid parameter: ${key}`);
   }
   for (const flag of ['overwrite', 'invalidate']) {
-    if (flag in params && params[flag] !== 'true' && params[flag] !== 'false') throw badRequest(`invalid ${flag}`);
+    if (flag in params && params[flag] !== 'true' && params[flag] !== 'false')
+      throw badRequest(`invalid ${flag}`);
   }
   return params;
 }
@@ -76,7 +78,8 @@ export async function signImageRoutes(fastify: FastifyInstance, { store, options
     if (action === 'upload') {
       const publicId = uploadPublicId(params);
       const owner = store.uploadOwner(publicId);
-      if (owner !== undefined && owner !== restaurantId) throw new HttpError(403, 'name taken by another restaurant');
+      if (owner !== undefined && owner !== restaurantId)
+        throw new HttpError(403, 'name taken by another restaurant');
       store.recordUpload(publicId, restaurantId, Date.now());
     } else {
       checkDestroy(store, restaurantId, params);

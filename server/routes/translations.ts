@@ -19,7 +19,10 @@ export const DISH_DESCRIPTION = 3;
 export function languagesWithMenuState(store: Store, restaurantId: number) {
   const statuses = store.menuLanguageStatuses(restaurantId);
   const languages = store.languages();
-  const ordered = [...languages.filter((l) => statuses.has(l.id)), ...languages.filter((l) => !statuses.has(l.id))];
+  const ordered = [
+    ...languages.filter((l) => statuses.has(l.id)),
+    ...languages.filter((l) => !statuses.has(l.id)),
+  ];
   return ordered.map((l) => {
     const state = statuses.get(l.id);
     return {
@@ -40,7 +43,9 @@ export async function translationRoutes(fastify: FastifyInstance, { store }: Api
     const { restaurantId } = authOf(request);
     return {
       is_success: true,
-      categories: envelope(store.categories(restaurantId).map((c) => ({ Id: c.id, Name: c.name, Status: c.status }))),
+      categories: envelope(
+        store.categories(restaurantId).map((c) => ({ Id: c.id, Name: c.name, Status: c.status })),
+      ),
       languages: envelope(languagesWithMenuState(store, restaurantId)),
     };
   });

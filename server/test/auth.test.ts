@@ -9,10 +9,14 @@ afterAll(() => t.close());
 
 describe('sign-in', () => {
   it('answers right credentials with a plain token and the default language', async () => {
-    const demo = await call(t.app, 'POST', '/api/login', { body: { Username: DEMO.username, Password: DEMO.password } });
+    const demo = await call(t.app, 'POST', '/api/login', {
+      body: { Username: DEMO.username, Password: DEMO.password },
+    });
     expect(demo.status).toBe(200);
     expect(demo.body).toEqual({ token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), language: 'en' });
-    const second = await call(t.app, 'POST', '/api/login', { body: { Username: 'SECOND', Password: SECOND.password } });
+    const second = await call(t.app, 'POST', '/api/login', {
+      body: { Username: 'SECOND', Password: SECOND.password },
+    });
     expect(second.body.language).toBe('de');
   });
 
@@ -60,7 +64,9 @@ describe('token check', () => {
   });
 
   it('leaves sign-in and the web site open', async () => {
-    expect((await call(t.app, 'POST', '/api/verifyGoogleLoginToken', { body: { token: '' } })).status).toBe(401);
+    expect((await call(t.app, 'POST', '/api/verifyGoogleLoginToken', { body: { token: '' } })).status).toBe(
+      401,
+    );
     expect((await call(t.app, 'GET', '/')).status).toBe(200);
     expect((await call(t.app, 'GET', '/app-privacy-policy?lang=de')).status).toBe(200);
   });
@@ -73,10 +79,15 @@ describe('password guessing', () => {
       for (let i = 0; i < 10; i++) {
         await call(own.app, 'POST', '/api/login', { body: { Username: 'second', Password: `guess-${i}` } });
       }
-      const res = await call(own.app, 'POST', '/api/login', { body: { Username: 'Second', Password: SECOND.password } });
+      const res = await call(own.app, 'POST', '/api/login', {
+        body: { Username: 'Second', Password: SECOND.password },
+      });
       expect(res.status).toBe(429);
       // Other accounts are not affected.
-      expect((await call(own.app, 'POST', '/api/login', { body: { Username: 'demo', Password: DEMO.password } })).status).toBe(200);
+      expect(
+        (await call(own.app, 'POST', '/api/login', { body: { Username: 'demo', Password: DEMO.password } }))
+          .status,
+      ).toBe(200);
     } finally {
       await own.close();
     }
@@ -87,7 +98,11 @@ describe('calls from the Android shell', () => {
   it('answers the preflight of the web view origin and no other', async () => {
     const preflight = (origin: string) =>
       call(t.app, 'OPTIONS', '/api/saveMenu', {
-        headers: { origin, 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'authorization' },
+        headers: {
+          origin,
+          'access-control-request-method': 'PATCH',
+          'access-control-request-headers': 'authorization',
+        },
       });
     const allowed = await preflight('https://localhost');
     expect(allowed.status).toBe(204);

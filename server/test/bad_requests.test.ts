@@ -55,30 +55,64 @@ const cases: Case[] = [
   ['empty category name', 'POST', '/api/saveCategory', { status: 1, name: '   ', iconId: null }, 400],
   ['status 3', 'POST', '/api/saveCategory', { status: 3, name: 'X', iconId: null }, 400],
   ['unknown icon', 'POST', '/api/saveCategory', { status: 1, name: 'X', iconId: 999 }, 400],
-  ['category without its dish list', 'PATCH', '/api/saveCategory', { categoryId: 1, status: 1, name: 'X', iconId: null }, 400],
+  [
+    'category without its dish list',
+    'PATCH',
+    '/api/saveCategory',
+    { categoryId: 1, status: 1, name: 'X', iconId: null },
+    400,
+  ],
   ['price that is no number', 'POST', '/api/saveItem', { ...dish, price: 'abc' }, 400],
   ['empty price', 'POST', '/api/saveItem', { ...dish, price: '' }, 400],
   ['negative price', 'POST', '/api/saveItem', { ...dish, price: -1 }, 400],
   ['dish in category 0 ("add category" chosen)', 'POST', '/api/saveItem', { ...dish, categoryId: 0 }, 400],
   ['unknown allergy', 'POST', '/api/saveItem', { ...dish, allergyIds: [999] }, 400],
   ['photo name with a path', 'POST', '/api/saveItem', { ...dish, images: ['../secret.jpeg'] }, 400],
-  ['six photos', 'POST', '/api/saveItem', { ...dish, images: ['a.jpeg', 'b.jpeg', 'c.jpeg', 'd.jpeg', 'e.jpeg', 'f.jpeg'] }, 400],
+  [
+    'six photos',
+    'POST',
+    '/api/saveItem',
+    { ...dish, images: ['a.jpeg', 'b.jpeg', 'c.jpeg', 'd.jpeg', 'e.jpeg', 'f.jpeg'] },
+    400,
+  ],
   ['name of 201 characters', 'POST', '/api/saveItem', { ...dish, name: 'x'.repeat(201) }, 400],
   ['lone surrogate in a name', 'POST', '/api/saveItem', { ...dish, name: 'Soup \ud800' }, 400],
-  ['language id differing from the address', 'PATCH', '/api/languageStatus/2', { status: 1, languageId: 3 }, 400],
+  [
+    'language id differing from the address',
+    'PATCH',
+    '/api/languageStatus/2',
+    { status: 1, languageId: 3 },
+    400,
+  ],
   ['unknown language status change', 'PATCH', '/api/languageStatus/999', { status: 1, languageId: 999 }, 404],
-  ['translation items not a list', 'PUT', '/api/categoryTranslations', { languageId: 2, categoryId: 1, categoryName: 'x', items: {} }, 400],
+  [
+    'translation items not a list',
+    'PUT',
+    '/api/categoryTranslations',
+    { languageId: 2, categoryId: 1, categoryName: 'x', items: {} },
+    400,
+  ],
   ['e-mail without @', 'PATCH', '/api/saveRestaurant', { ...restaurant, email: 'demo.example' }, 400],
   ['unknown currency', 'PATCH', '/api/saveRestaurant', { ...restaurant, currencyId: 999 }, 404],
   ['sameLogo not a boolean', 'PATCH', '/api/saveRestaurant', { ...restaurant, sameLogo: 'yes' }, 400],
-  ['logo path leaving its folder', 'PATCH', '/api/saveRestaurant', { ...restaurant, sameLogo: false, logoPath: 'a/../b.png' }, 400],
+  [
+    'logo path leaving its folder',
+    'PATCH',
+    '/api/saveRestaurant',
+    { ...restaurant, sameLogo: false, logoPath: 'a/../b.png' },
+    400,
+  ],
   ['login with numbers', 'POST', '/api/login', { Username: 1, Password: 2 }, 400],
   ['unknown endpoint', 'GET', '/api/nothing-here', undefined, 404],
 ];
 
 describe('bad requests', () => {
   it.each(cases)('refuses %s', async (_name, method, url, body, status) => {
-    const res = await call(t.app, method, url, { token, body, headers: typeof body === 'string' ? json : {} });
+    const res = await call(t.app, method, url, {
+      token,
+      body,
+      headers: typeof body === 'string' ? json : {},
+    });
     expect(res.status).toBe(status);
     expectFailureEnvelope(res);
     expect(JSON.stringify(res.body)).not.toMatch(/at .*\.ts|node_modules/);
@@ -92,7 +126,11 @@ describe('bad requests', () => {
   });
 
   it('refuses a body of another kind than JSON', async () => {
-    const res = await call(t.app, 'PATCH', '/api/saveMenu', { token, body: '<categories/>', headers: { 'content-type': 'application/xml' } });
+    const res = await call(t.app, 'PATCH', '/api/saveMenu', {
+      token,
+      body: '<categories/>',
+      headers: { 'content-type': 'application/xml' },
+    });
     expect(res.status).toBe(415);
     expectFailureEnvelope(res);
   });

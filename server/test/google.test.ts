@@ -38,7 +38,13 @@ interface TokenParts {
   key?: 'right' | 'other';
 }
 
-function googleToken({ claims = {}, issuer = 'https://accounts.google.com', audience = CLIENT_ID, expires = '1h', key = 'right' }: TokenParts = {}) {
+function googleToken({
+  claims = {},
+  issuer = 'https://accounts.google.com',
+  audience = CLIENT_ID,
+  expires = '1h',
+  key = 'right',
+}: TokenParts = {}) {
   return new SignJWT({ email: 'demo@orvesta.example', email_verified: true, ...claims })
     .setProtectedHeader({ alg: 'RS256', kid: 'key-1' })
     .setIssuer(issuer)
@@ -49,7 +55,8 @@ function googleToken({ claims = {}, issuer = 'https://accounts.google.com', audi
     .sign(key === 'right' ? keys.privateKey : keys.otherKey);
 }
 
-const verify = (app: TestApp['app'], token: unknown) => call(app, 'POST', '/api/verifyGoogleLoginToken', { body: { token } });
+const verify = (app: TestApp['app'], token: unknown) =>
+  call(app, 'POST', '/api/verifyGoogleLoginToken', { body: { token } });
 
 describe('Google sign-in', () => {
   it.each([

@@ -66,7 +66,9 @@ export async function call(
 }
 
 export async function signIn(app: FastifyInstance, who = DEMO): Promise<string> {
-  const res = await call(app, 'POST', '/api/login', { body: { Username: who.username, Password: who.password } });
+  const res = await call(app, 'POST', '/api/login', {
+    body: { Username: who.username, Password: who.password },
+  });
   if (res.status !== 200) throw new Error(`sign-in failed: ${res.status}`);
   return res.body.token as string;
 }
@@ -75,7 +77,8 @@ export async function signIn(app: FastifyInstance, who = DEMO): Promise<string> 
 export function client(app: FastifyInstance, token: string) {
   return {
     get: (url: string) => call(app, 'GET', url, { token }),
-    send: (method: InjectOptions['method'], url: string, body: unknown) => call(app, method, url, { token, body }),
+    send: (method: InjectOptions['method'], url: string, body: unknown) =>
+      call(app, method, url, { token, body }),
   };
 }
 

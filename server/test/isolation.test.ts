@@ -45,59 +45,113 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 describe("another restaurant's ids", () => {
-  const cases: [string, 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE', () => string, () => unknown, number][] = [
-    ['category with its dishes', 'GET', () => `/api/getCategoryItems/${foreign.category}`, () => undefined, 404],
-    ['category translations', 'GET', () => `/api/categoryTranslations/${foreign.category}?languageId=2`, () => undefined, 404],
-    ['dish', 'GET', () => `/api/getItem/${foreign.item}`, () => undefined, 404],
-    ['new dish in its category', 'POST', () => '/api/saveItem', () => dish(foreign.category), 404],
-    ['dish change', 'PATCH', () => '/api/saveItem', () => ({ ...dish(1), id: foreign.item, deletedImages: [], imagesOrder: [] }), 404],
-    ['dish moved into its category', 'PATCH', () => '/api/saveItem', () => ({ ...dish(foreign.category), id: 1 }), 404],
-    ['own dish with its photo', 'POST', () => '/api/saveItem', () => ({ ...dish(1), images: [foreign.photo] }), 404],
+  const cases: [string, 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE', () => string, () => unknown, number][] =
     [
-      'category change',
-      'PATCH',
-      () => '/api/saveCategory',
-      () => ({ categoryId: foreign.category, status: 1, name: 'Taken', iconId: null, items: [] }),
-      404,
-    ],
-    [
-      'its dish in an own category order',
-      'PATCH',
-      () => '/api/saveCategory',
-      () => ({ categoryId: 1, status: 1, name: 'Breakfast', iconId: 11, items: [1, 2, 3, foreign.item] }),
-      404,
-    ],
-    ['category deletion', 'DELETE', () => '/api/deleteCategory', () => ({ categoryId: foreign.otherCategory }), 404],
-    ['category in the menu order', 'PATCH', () => '/api/saveMenu', () => ({ categories: [1, foreign.category] }), 404],
-    [
-      'translation save',
-      'PUT',
-      () => '/api/categoryTranslations',
-      () => ({ languageId: 1, categoryId: foreign.category, categoryName: 'Taken', items: [] }),
-      404,
-    ],
-    [
-      'its dish in an own translation save',
-      'PUT',
-      () => '/api/categoryTranslations',
-      () => ({ languageId: 2, categoryId: 1, categoryName: 'x', items: [{ itemId: foreign.item, itemName: 'x', itemDescription: '' }] }),
-      404,
-    ],
-    [
-      'deletion of its photo at the image host',
-      'POST',
-      () => '/api/signImageRequest',
-      () => ({ action: 'destroy', params: { public_id: `uploads/${foreign.photo.replace(/\.\w+$/, '')}`, timestamp: now() } }),
-      403,
-    ],
-    [
-      'upload over its photo',
-      'POST',
-      () => '/api/signImageRequest',
-      () => ({ action: 'upload', params: { folder: 'uploads/', public_id: foreign.photo.replace(/\.\w+$/, ''), timestamp: now() } }),
-      403,
-    ],
-  ];
+      [
+        'category with its dishes',
+        'GET',
+        () => `/api/getCategoryItems/${foreign.category}`,
+        () => undefined,
+        404,
+      ],
+      [
+        'category translations',
+        'GET',
+        () => `/api/categoryTranslations/${foreign.category}?languageId=2`,
+        () => undefined,
+        404,
+      ],
+      ['dish', 'GET', () => `/api/getItem/${foreign.item}`, () => undefined, 404],
+      ['new dish in its category', 'POST', () => '/api/saveItem', () => dish(foreign.category), 404],
+      [
+        'dish change',
+        'PATCH',
+        () => '/api/saveItem',
+        () => ({ ...dish(1), id: foreign.item, deletedImages: [], imagesOrder: [] }),
+        404,
+      ],
+      [
+        'dish moved into its category',
+        'PATCH',
+        () => '/api/saveItem',
+        () => ({ ...dish(foreign.category), id: 1 }),
+        404,
+      ],
+      [
+        'own dish with its photo',
+        'POST',
+        () => '/api/saveItem',
+        () => ({ ...dish(1), images: [foreign.photo] }),
+        404,
+      ],
+      [
+        'category change',
+        'PATCH',
+        () => '/api/saveCategory',
+        () => ({ categoryId: foreign.category, status: 1, name: 'Taken', iconId: null, items: [] }),
+        404,
+      ],
+      [
+        'its dish in an own category order',
+        'PATCH',
+        () => '/api/saveCategory',
+        () => ({ categoryId: 1, status: 1, name: 'Breakfast', iconId: 11, items: [1, 2, 3, foreign.item] }),
+        404,
+      ],
+      [
+        'category deletion',
+        'DELETE',
+        () => '/api/deleteCategory',
+        () => ({ categoryId: foreign.otherCategory }),
+        404,
+      ],
+      [
+        'category in the menu order',
+        'PATCH',
+        () => '/api/saveMenu',
+        () => ({ categories: [1, foreign.category] }),
+        404,
+      ],
+      [
+        'translation save',
+        'PUT',
+        () => '/api/categoryTranslations',
+        () => ({ languageId: 1, categoryId: foreign.category, categoryName: 'Taken', items: [] }),
+        404,
+      ],
+      [
+        'its dish in an own translation save',
+        'PUT',
+        () => '/api/categoryTranslations',
+        () => ({
+          languageId: 2,
+          categoryId: 1,
+          categoryName: 'x',
+          items: [{ itemId: foreign.item, itemName: 'x', itemDescription: '' }],
+        }),
+        404,
+      ],
+      [
+        'deletion of its photo at the image host',
+        'POST',
+        () => '/api/signImageRequest',
+        () => ({
+          action: 'destroy',
+          params: { public_id: `uploads/${foreign.photo.replace(/\.\w+$/, '')}`, timestamp: now() },
+        }),
+        403,
+      ],
+      [
+        'upload over its photo',
+        'POST',
+        () => '/api/signImageRequest',
+        () => ({
+          action: 'upload',
+          params: { folder: 'uploads/', public_id: foreign.photo.replace(/\.\w+$/, ''), timestamp: now() },
+        }),
+        403,
+      ],
+    ];
 
   it.each(cases)('are refused: %s', async (_name, method, url, body, status) => {
     const res = method === 'GET' ? await demo.get(url()) : await demo.send(method, url(), body());

@@ -24,7 +24,9 @@ describe('seed', () => {
     try {
       const api = client(app, await signIn(app));
       const { body } = await api.get('/api/categoriesAndItems');
-      const photos: string[] = body.items.flatMap((i: { images: { Path: string }[] }) => i.images.map((p) => p.Path));
+      const photos: string[] = body.items.flatMap((i: { images: { Path: string }[] }) =>
+        i.images.map((p) => p.Path),
+      );
       expect(body.items.length).toBeGreaterThanOrEqual(30);
       expect(body.categories.length).toBeGreaterThanOrEqual(6);
       expect(photos.length).toBeGreaterThanOrEqual(20);
@@ -32,12 +34,22 @@ describe('seed', () => {
 
       const stored = await readdir(path.join(dataDir, 'images', 'demo0cloud', 'uploads'));
       expect(stored).toEqual(expect.arrayContaining([...photos, 'logos']));
-      expect(await readdir(path.join(dataDir, 'images', 'demo0cloud', 'uploads', 'logos'))).toEqual(['seed_logo_demo.png']);
+      expect(await readdir(path.join(dataDir, 'images', 'demo0cloud', 'uploads', 'logos'))).toEqual([
+        'seed_logo_demo.png',
+      ]);
 
-      const thumb = await call(app, 'GET', `/cloudinary/demo0cloud/image/upload/w_96,h_96,q_80/uploads/${photos[0]}`);
+      const thumb = await call(
+        app,
+        'GET',
+        `/cloudinary/demo0cloud/image/upload/w_96,h_96,q_80/uploads/${photos[0]}`,
+      );
       expect(thumb.status).toBe(200);
       expect(thumb.headers['content-type']).toBe('image/jpeg');
-      const logo = await call(app, 'GET', '/cloudinary/demo0cloud/image/upload/v1682211335/uploads/logos/seed_logo_demo.png');
+      const logo = await call(
+        app,
+        'GET',
+        '/cloudinary/demo0cloud/image/upload/v1682211335/uploads/logos/seed_logo_demo.png',
+      );
       expect(logo.status).toBe(200);
     } finally {
       await app.close();
@@ -46,11 +58,20 @@ describe('seed', () => {
 
   it('happens once: a second start keeps edits and the image host secret', async () => {
     const dataDir = await freshFolder();
-    const params = { action: 'destroy', params: { public_id: 'uploads/', timestamp: Math.floor(Date.now() / 1000) } };
+    const params = {
+      action: 'destroy',
+      params: { public_id: 'uploads/', timestamp: Math.floor(Date.now() / 1000) },
+    };
 
     const first = await build({ dataDir, seedImages: false });
     const firstApi = client(first, await signIn(first));
-    await firstApi.send('PATCH', '/api/saveCategory', { categoryId: 1, status: 2, name: 'Morning', iconId: null, items: [1] });
+    await firstApi.send('PATCH', '/api/saveCategory', {
+      categoryId: 1,
+      status: 2,
+      name: 'Morning',
+      iconId: null,
+      items: [1],
+    });
     const firstSignature = (await firstApi.send('POST', '/api/signImageRequest', params)).body.data.signature;
     await first.close();
 
@@ -61,7 +82,9 @@ describe('seed', () => {
       expect(body.categories[0]).toMatchObject({ Id: 1, Name: 'Morning', Status: 2 });
       expect(body.categories.filter((c: { Name: string }) => c.Name === 'Breakfast')).toEqual([]);
       expect(body.items.filter((i: { CategoryId: number }) => i.CategoryId === 1)).toHaveLength(1);
-      expect((await api.send('POST', '/api/signImageRequest', params)).body.data.signature).toBe(firstSignature);
+      expect((await api.send('POST', '/api/signImageRequest', params)).body.data.signature).toBe(
+        firstSignature,
+      );
     } finally {
       await second.close();
     }

@@ -14,8 +14,16 @@ afterAll(() => t.close());
 
 const ok = <T>(data: T) => ({ is_success: true, data });
 const icon = { Id: expect.any(Number), Path: expect.stringMatching(/^[a-z_]+\.png$/) };
-const category = expect.objectContaining({ Id: expect.any(Number), Name: expect.any(String), Status: expect.any(Number) });
-const categoryWithIcon = expect.objectContaining({ Id: expect.any(Number), Name: expect.any(String), Icon: expect.anything() });
+const category = expect.objectContaining({
+  Id: expect.any(Number),
+  Name: expect.any(String),
+  Status: expect.any(Number),
+});
+const categoryWithIcon = expect.objectContaining({
+  Id: expect.any(Number),
+  Name: expect.any(String),
+  Icon: expect.anything(),
+});
 const menuItem = expect.objectContaining({
   Id: expect.any(Number),
   CategoryId: expect.any(Number),
@@ -23,7 +31,11 @@ const menuItem = expect.objectContaining({
   Price: expect.any(Number),
   images: expect.any(Array),
 });
-const allergy = { Id: expect.any(Number), Name: expect.any(String), Icon: expect.stringMatching(/^[a-z_]+\.png$/) };
+const allergy = {
+  Id: expect.any(Number),
+  Name: expect.any(String),
+  Icon: expect.stringMatching(/^[a-z_]+\.png$/),
+};
 const additive = { Id: expect.any(Number), Name: expect.any(String) };
 const list = (item: unknown) => expect.arrayContaining([item]);
 
@@ -70,7 +82,11 @@ describe('reply shapes', () => {
     ],
     [
       '/api/itemInitData',
-      expect.objectContaining({ allergies: ok(list(allergy)), additives: ok(list(additive)), categories: ok(list(categoryWithIcon)) }),
+      expect.objectContaining({
+        allergies: ok(list(allergy)),
+        additives: ok(list(additive)),
+        categories: ok(list(categoryWithIcon)),
+      }),
     ],
     [
       '/api/getItem/1',
@@ -82,7 +98,10 @@ describe('reply shapes', () => {
             PreviousPrice: null,
             Description: expect.any(String),
             Status: 1,
-            images: [{ Path: 'seed_demo_farmhouse_breakfast_1.jpeg' }, { Path: 'seed_demo_farmhouse_breakfast_2.jpeg' }],
+            images: [
+              { Path: 'seed_demo_farmhouse_breakfast_1.jpeg' },
+              { Path: 'seed_demo_farmhouse_breakfast_2.jpeg' },
+            ],
             itemallergies: list({ AllergyId: expect.any(Number) }),
             itemadditives: [],
           }),
@@ -118,8 +137,14 @@ describe('reply shapes', () => {
         categories: ok(list(category)),
         languages: ok(
           expect.arrayContaining([
-            expect.objectContaining({ Name: 'English', menulanguages: [expect.objectContaining({ Status: 1 })] }),
-            expect.objectContaining({ Name: 'العربية', menulanguages: [expect.objectContaining({ Status: 2 })] }),
+            expect.objectContaining({
+              Name: 'English',
+              menulanguages: [expect.objectContaining({ Status: 1 })],
+            }),
+            expect.objectContaining({
+              Name: 'العربية',
+              menulanguages: [expect.objectContaining({ Status: 2 })],
+            }),
             expect.objectContaining({ Name: 'Français', menulanguages: [] }),
           ]),
         ),
@@ -128,7 +153,13 @@ describe('reply shapes', () => {
     ['/api/verifyToken', { is_success: true }],
     [
       '/api/restaurantInfo',
-      { is_success: true, restaurant: ok(expect.objectContaining({ Id: 1, Name: 'Café Lindenhof', LogoPath: 'seed_logo_demo.png' })), visits: 0 },
+      {
+        is_success: true,
+        restaurant: ok(
+          expect.objectContaining({ Id: 1, Name: 'Café Lindenhof', LogoPath: 'seed_logo_demo.png' }),
+        ),
+        visits: 0,
+      },
     ],
     ['/api/userLanguage', ok('en')],
     ['/api/deleteRestaurantRequest', { is_success: true }],
@@ -144,7 +175,9 @@ describe('reply shapes', () => {
     const positions = body.items.map((i: { CategoryId: number }) => categoryOrder.indexOf(i.CategoryId));
     expect(positions).toEqual([...positions].sort((a, b) => a - b));
     expect(body.categories.find((c: { Name: string }) => c.Name === 'Seasonal Specials').Icon).toBeNull();
-    expect(body.items.filter((i: { PreviousPrice: unknown }) => typeof i.PreviousPrice === 'number').length).toBeGreaterThan(0);
+    expect(
+      body.items.filter((i: { PreviousPrice: unknown }) => typeof i.PreviousPrice === 'number').length,
+    ).toBeGreaterThan(0);
   });
 
   it('sends the QR code of the public menu address as PNG bytes', async () => {
@@ -157,25 +190,75 @@ describe('reply shapes', () => {
   });
 
   it.each([
-    ['POST', '/api/saveCategory', { status: 1, name: 'Brunch', iconId: null }, { is_success: true, data: { Id: expect.any(Number) } }],
-    ['PATCH', '/api/saveCategory', { categoryId: 2, status: 1, name: 'Soups', iconId: 4, items: [6, 5, 4] }, { is_success: true }],
-    ['PUT', '/api/categoryTranslations', { languageId: 2, categoryId: 2, categoryName: 'Suppen', items: [] }, { is_success: true }],
+    [
+      'POST',
+      '/api/saveCategory',
+      { status: 1, name: 'Brunch', iconId: null },
+      { is_success: true, data: { Id: expect.any(Number) } },
+    ],
+    [
+      'PATCH',
+      '/api/saveCategory',
+      { categoryId: 2, status: 1, name: 'Soups', iconId: 4, items: [6, 5, 4] },
+      { is_success: true },
+    ],
+    [
+      'PUT',
+      '/api/categoryTranslations',
+      { languageId: 2, categoryId: 2, categoryName: 'Suppen', items: [] },
+      { is_success: true },
+    ],
     [
       'POST',
       '/api/saveItem',
-      { name: 'Soup of the Day', price: '5.50', previousPrice: '', description: '', status: 1, categoryId: 2, allergyIds: [], additiveIds: [], images: [] },
+      {
+        name: 'Soup of the Day',
+        price: '5.50',
+        previousPrice: '',
+        description: '',
+        status: 1,
+        categoryId: 2,
+        allergyIds: [],
+        additiveIds: [],
+        images: [],
+      },
       { is_success: true, data: { Id: expect.any(Number) } },
     ],
     [
       'PATCH',
       '/api/saveItem',
-      { id: 4, name: 'Tomato Soup', price: '5.90', previousPrice: null, description: 'Slow-cooked', status: 1, categoryId: 2, allergyIds: [], additiveIds: [], images: [], deletedImages: [], imagesOrder: [] },
+      {
+        id: 4,
+        name: 'Tomato Soup',
+        price: '5.90',
+        previousPrice: null,
+        description: 'Slow-cooked',
+        status: 1,
+        categoryId: 2,
+        allergyIds: [],
+        additiveIds: [],
+        images: [],
+        deletedImages: [],
+        imagesOrder: [],
+      },
       { is_success: true },
     ],
     [
       'PATCH',
       '/api/saveRestaurant',
-      { name: 'Café Lindenhof', email: 'demo@orvesta.example', slogan: '', currencyId: 1, languageId: 1, sameLogo: true, tel: '1', logoPath: null, username: 'demo', password: '', currentPassword: '' },
+      {
+        name: 'Café Lindenhof',
+        email: 'demo@orvesta.example',
+        slogan: '',
+        currencyId: 1,
+        languageId: 1,
+        sameLogo: true,
+        tel: '1',
+        logoPath: null,
+        username: 'demo',
+        password: '',
+        currentPassword: '',
+      },
       { is_success: true },
     ],
     ['PATCH', '/api/saveMenu', { categories: [10, 9, 8, 7, 6, 5, 4, 3, 2, 1] }, { is_success: true }],

@@ -37,14 +37,21 @@ describe('public menu', () => {
     expect(page.text).toContain('9.50€');
     expect(page.text).toMatch(/class="previous">10\.90€/);
     expect(page.text).toContain('Cereals containing gluten');
-    expect(page.text).toContain('/cloudinary/demo0cloud/image/upload/w_200,h_200,q_80/uploads/seed_demo_farmhouse_breakfast_1.jpeg');
+    expect(page.text).toContain(
+      '/cloudinary/demo0cloud/image/upload/w_200,h_200,q_80/uploads/seed_demo_farmhouse_breakfast_1.jpeg',
+    );
     // Not available: a dish and a whole category.
     expect(page.text).not.toContain('Vegetable Pizza');
     expect(page.text).not.toContain('Seasonal Specials');
   });
 
   it.each([
-    ['an active language with translations', 'de', ['Bauernfrühstück', 'Frühstück', 'Allergene'], ['Farmhouse Breakfast']],
+    [
+      'an active language with translations',
+      'de',
+      ['Bauernfrühstück', 'Frühstück', 'Allergene'],
+      ['Farmhouse Breakfast'],
+    ],
     ['an inactive language', 'ar', ['Farmhouse Breakfast'], ['Bauernfrühstück']],
     ['an unknown language', 'xx', ['Farmhouse Breakfast'], ['Bauernfrühstück']],
   ])('in %s', async (_case, lang, present, absent) => {

@@ -16,10 +16,21 @@ afterEach(() => t.close());
 
 interface Menu {
   categories: { Id: number; Name: string; Status: number; Icon: { Path: string } | null }[];
-  items: { Id: number; CategoryId: number; Name: string; Price: number; PreviousPrice: number | null; Description: string | null; images: { Path: string }[]; itemallergies: { AllergyId: number }[]; itemadditives: { AdditiveId: number }[] }[];
+  items: {
+    Id: number;
+    CategoryId: number;
+    Name: string;
+    Price: number;
+    PreviousPrice: number | null;
+    Description: string | null;
+    images: { Path: string }[];
+    itemallergies: { AllergyId: number }[];
+    itemadditives: { AdditiveId: number }[];
+  }[];
 }
 const menu = async (): Promise<Menu> => (await api.get('/api/categoriesAndItems')).body;
-const dishesOf = (m: Menu, categoryId: number) => m.items.filter((i) => i.CategoryId === categoryId).map((i) => i.Id);
+const dishesOf = (m: Menu, categoryId: number) =>
+  m.items.filter((i) => i.CategoryId === categoryId).map((i) => i.Id);
 
 const newDish = {
   name: '  Soup of the Day ',
@@ -40,19 +51,34 @@ describe('categories', () => {
     expect(res.body).toEqual({ is_success: true });
     const after = await menu();
     expect(after.categories.map((c) => c.Id)).toEqual([3, 1, 2]);
-    expect(after.items.map((i) => i.Id)).toEqual([...dishesOf(before, 3), ...dishesOf(before, 1), ...dishesOf(before, 2)]);
+    expect(after.items.map((i) => i.Id)).toEqual([
+      ...dishesOf(before, 3),
+      ...dishesOf(before, 1),
+      ...dishesOf(before, 2),
+    ]);
     expect((await api.get('/api/getCategoryItems/4')).status).toBe(404);
   });
 
   it('a new category comes last', async () => {
     const { body } = await api.send('POST', '/api/saveCategory', { status: 2, name: ' Brunch ', iconId: 11 });
     const categories = (await menu()).categories;
-    expect(categories.at(-1)).toMatchObject({ Id: body.data.Id, Name: 'Brunch', Status: 2, Icon: { Path: 'breakfast.png' } });
+    expect(categories.at(-1)).toMatchObject({
+      Id: body.data.Id,
+      Name: 'Brunch',
+      Status: 2,
+      Icon: { Path: 'breakfast.png' },
+    });
   });
 
   it('updateCategory changes the category, orders its dishes and deletes the dishes left out', async () => {
     expect(dishesOf(await menu(), 4)).toEqual([10, 11, 12, 13]);
-    const res = await api.send('PATCH', '/api/saveCategory', { categoryId: 4, status: 2, name: 'Pizzas', iconId: null, items: [12, 10] });
+    const res = await api.send('PATCH', '/api/saveCategory', {
+      categoryId: 4,
+      status: 2,
+      name: 'Pizzas',
+      iconId: null,
+      items: [12, 10],
+    });
     expect(res.body).toEqual({ is_success: true });
     const after = await menu();
     expect(dishesOf(after, 4)).toEqual([12, 10]);
@@ -64,7 +90,9 @@ describe('categories', () => {
 
   it('deleteCategory deletes its dishes and leaves the others', async () => {
     const before = await menu();
-    expect((await api.send('DELETE', '/api/deleteCategory', { categoryId: 1 })).body).toEqual({ is_success: true });
+    expect((await api.send('DELETE', '/api/deleteCategory', { categoryId: 1 })).body).toEqual({
+      is_success: true,
+    });
     const after = await menu();
     expect(after.categories.map((c) => c.Id)).not.toContain(1);
     expect(after.items).toEqual(before.items.filter((i) => i.CategoryId !== 1));
@@ -123,7 +151,14 @@ describe('dishes', () => {
   it.each([
     ['order given', ['a', 'b'], ['c'], [], ['c', 'b', 'a'], ['c', 'b', 'a']],
     ['removed photo', ['a', 'b'], [], ['a'], ['b'], ['b']],
-    ['names the order forgets keep their place after it', ['a', 'b', 'c'], ['d'], [], ['c'], ['c', 'a', 'b', 'd']],
+    [
+      'names the order forgets keep their place after it',
+      ['a', 'b', 'c'],
+      ['d'],
+      [],
+      ['c'],
+      ['c', 'a', 'b', 'd'],
+    ],
     ['order naming unknown or removed photos', ['a', 'b'], [], ['b'], ['x', 'b', 'a'], ['a']],
     ['a new photo named twice', ['a'], ['d', 'd'], [], ['d', 'd', 'a'], ['d', 'a']],
   ])('arranges photos: %s', (_case, stored, added, removed, order, expected) => {
@@ -143,7 +178,13 @@ describe('translations and languages', () => {
     await put('Soupes', 'Soupe de tomates', 'Tomates mijotées');
     let data = (await api.get('/api/categoryTranslations/2?languageId=4')).body.data;
     expect(data.translations).toEqual([{ Name: 'Soupes', Type: 1 }]);
-    expect(data.items[0]).toMatchObject({ Id: 4, translations: [{ Name: 'Soupe de tomates', Type: 2 }, { Name: 'Tomates mijotées', Type: 3 }] });
+    expect(data.items[0]).toMatchObject({
+      Id: 4,
+      translations: [
+        { Name: 'Soupe de tomates', Type: 2 },
+        { Name: 'Tomates mijotées', Type: 3 },
+      ],
+    });
     expect(data.items[1].translations).toEqual([]);
 
     await put('', 'Soupe', '');
@@ -154,7 +195,9 @@ describe('translations and languages', () => {
 
   it('switches a language on that the restaurant did not have yet', async () => {
     const state = async () =>
-      (await api.get('/api/categoriesListAndLanguages')).body.languages.data.find((l: { Id: number }) => l.Id === 5).menulanguages;
+      (await api.get('/api/categoriesListAndLanguages')).body.languages.data.find(
+        (l: { Id: number }) => l.Id === 5,
+      ).menulanguages;
     expect(await state()).toEqual([]);
     await api.send('PATCH', '/api/languageStatus/5', { status: 1, languageId: 5 });
     expect(await state()).toEqual([expect.objectContaining({ Status: 1 })]);
@@ -185,7 +228,12 @@ describe('restaurant settings', () => {
 
   it('stores the fields, and the currency reaches the menu', async () => {
     expect((await save({ slogan: '' })).body).toEqual({ is_success: true });
-    expect(await restaurant()).toMatchObject({ Slogan: null, CurrencyId: 3, Tel: '+49 30 1', LogoPath: 'seed_logo_demo.png' });
+    expect(await restaurant()).toMatchObject({
+      Slogan: null,
+      CurrencyId: 3,
+      Tel: '+49 30 1',
+      LogoPath: 'seed_logo_demo.png',
+    });
     expect((await menu()) as unknown).toMatchObject({ currency: '£' });
   });
 
@@ -225,7 +273,9 @@ describe('restaurant settings', () => {
     await save({ languageId: 6 });
     expect((await api.get('/api/userLanguage')).body).toEqual({ is_success: true, data: 'it' });
     expect((await login('demo', DEMO.password)).body.language).toBe('it');
-    const italian = (await api.get('/api/categoriesListAndLanguages')).body.languages.data.find((l: { Id: number }) => l.Id === 6);
+    const italian = (await api.get('/api/categoriesListAndLanguages')).body.languages.data.find(
+      (l: { Id: number }) => l.Id === 6,
+    );
     expect(italian.menulanguages).toEqual([expect.objectContaining({ Status: 1 })]);
   });
 

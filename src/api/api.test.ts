@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, PageRoute } from '../app/navigator';
-import { registerLoginRoute, resetCurrentScreenContext, setCurrentScreenContext } from '../app/screen_context';
+import {
+  registerLoginRoute,
+  resetCurrentScreenContext,
+  setCurrentScreenContext,
+} from '../app/screen_context';
 import { reply, textReply } from '../test/fake_fetch';
 import {
   _getToken,
@@ -77,7 +81,10 @@ describe('request failures and 401', () => {
   });
 
   it('awaits the 401 reaction before reading the same body by its rule', async () => {
-    const { client, onUnauthorized } = setup({}, reply({ is_success: false, error: 'unauthorized' }, { status: 401 }));
+    const { client, onUnauthorized } = setup(
+      {},
+      reply({ is_success: false, error: 'unauthorized' }, { status: 401 }),
+    );
     let release!: () => void;
     onUnauthorized.mockImplementation(() => new Promise<undefined>((r) => (release = () => r(undefined))));
     let settled = false;
@@ -92,7 +99,10 @@ describe('request failures and 401', () => {
   });
 
   it('runs the 401 reaction even when the body then fails to parse', async () => {
-    const { client, onUnauthorized } = setup({}, textReply('Unauthorized', { status: 401, contentType: null }));
+    const { client, onUnauthorized } = setup(
+      {},
+      textReply('Unauthorized', { status: 401, contentType: null }),
+    );
     expect((await failureOf(request(client, 'GET', '/icons'))).kind).toBe('not-json');
     expect(onUnauthorized).toHaveBeenCalledOnce();
   });
@@ -123,7 +133,10 @@ describe('token state', () => {
   ])('isTokenValid answers status %i with %s and never signs out', async (status, expected) => {
     const { client, net, onUnauthorized } = setup({ token: 'abc' }, textReply('not json', { status }));
     expect(await isTokenValid(client)).toBe(expected);
-    expect(net.requests[0]).toMatchObject({ url: `${BASE}/verifyToken`, headers: { Authorization: 'Bearer abc' } });
+    expect(net.requests[0]).toMatchObject({
+      url: `${BASE}/verifyToken`,
+      headers: { Authorization: 'Bearer abc' },
+    });
     expect(onUnauthorized).not.toHaveBeenCalled();
   });
 
@@ -229,7 +242,12 @@ describe('logout', () => {
   it('is what a 401 reply triggers by default, before the reply is read', async () => {
     const { storage, files, net } = signedIn('de');
     net.queue(reply({ is_success: false, error: 'unauthorized' }, { status: 401 }));
-    const client = createApiClient({ baseUrl: () => BASE, fetch: net.fetch, storage: () => storage, files: () => files });
+    const client = createApiClient({
+      baseUrl: () => BASE,
+      fetch: net.fetch,
+      storage: () => storage,
+      files: () => files,
+    });
     const { json } = await request(client, 'DELETE', '/deleteCategory', { categoryId: 1 });
     expect(readFlag(json)).toBe(false);
     expect(Object.fromEntries(storage.map)).toEqual({ language: 'de' });

@@ -78,7 +78,12 @@ export async function _getToken(client: ApiClient = apiClient()): Promise<string
   return (await client.storage().read(StorageKeys.token)) ?? '';
 }
 
-async function buildInit(client: ApiClient, method: HttpMethod, body: unknown, auth: boolean): Promise<RequestInit> {
+async function buildInit(
+  client: ApiClient,
+  method: HttpMethod,
+  body: unknown,
+  auth: boolean,
+): Promise<RequestInit> {
   const headers: Record<string, string> = {};
   // "Bearer " with nothing after it when no token is stored. (HTTP clients trim the trailing blank on the wire.)
   if (auth) headers.Authorization = `Bearer ${await _getToken(client)}`;
@@ -111,7 +116,10 @@ export async function receiveBody(response: Response, what: string): Promise<Raw
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, contentType: response.headers.get('content-type'), bytes };
   } catch (cause) {
-    throw new ApiError('transport', `${what}: the reply body could not be received`, { cause, status: response.status });
+    throw new ApiError('transport', `${what}: the reply body could not be received`, {
+      cause,
+      status: response.status,
+    });
   }
 }
 

@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../server/test/start_server';
 import { Navigator, PageRoute } from '../app/navigator';
-import { registerLoginRoute, resetCurrentScreenContext, setCurrentScreenContext } from '../app/screen_context';
+import {
+  registerLoginRoute,
+  resetCurrentScreenContext,
+  setCurrentScreenContext,
+} from '../app/screen_context';
 import { FakeFiles, FakeSecureStorage } from '../platform/fake/index';
 import { createApiClient, getRestaurantInfo, isTokenValid, type ApiClient } from './api';
 import {

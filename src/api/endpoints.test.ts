@@ -42,7 +42,15 @@ type Call = (client: ApiClient) => Promise<unknown>;
 
 describe('every operation sends its request and reads its reply', () => {
   it.each<[string, Call, string, string, unknown, unknown, unknown]>([
-    ['getMenuCategories', (c) => getMenuCategories(c), 'GET', '/userCategories', undefined, ok([category]), [category]],
+    [
+      'getMenuCategories',
+      (c) => getMenuCategories(c),
+      'GET',
+      '/userCategories',
+      undefined,
+      ok([category]),
+      [category],
+    ],
     ['getIcons', (c) => getIcons(c), 'GET', '/icons', undefined, ok([category.Icon]), [category.Icon]],
     [
       'getCategoryItems',
@@ -116,7 +124,15 @@ describe('every operation sends its request and reads its reply', () => {
       { categories: ok([category]), languages: ok([{ Id: 1, Name: 'English', menulanguages: [] }]) },
       { categories: [category], languages: [{ Id: 1, Name: 'English', menulanguages: [] }] },
     ],
-    ['deleteCategory', (c) => deleteCategory(4, c), 'DELETE', '/deleteCategory', { categoryId: 4 }, ok(null), true],
+    [
+      'deleteCategory',
+      (c) => deleteCategory(4, c),
+      'DELETE',
+      '/deleteCategory',
+      { categoryId: 4 },
+      ok(null),
+      true,
+    ],
     [
       'sendDeleteRestaurantRequest',
       (c) => sendDeleteRestaurantRequest(c),
@@ -166,12 +182,22 @@ describe('every operation sends its request and reads its reply', () => {
       'saveCategoryTranslations',
       (c) =>
         saveCategoryTranslations(
-          { languageId: 2, categoryId: 4, categoryName: 'Suppen', items: [{ itemId: 9, itemName: 'x', itemDescription: '' }] },
+          {
+            languageId: 2,
+            categoryId: 4,
+            categoryName: 'Suppen',
+            items: [{ itemId: 9, itemName: 'x', itemDescription: '' }],
+          },
           c,
         ),
       'PUT',
       '/categoryTranslations',
-      { languageId: 2, categoryId: 4, categoryName: 'Suppen', items: [{ itemId: 9, itemName: 'x', itemDescription: '' }] },
+      {
+        languageId: 2,
+        categoryId: 4,
+        categoryName: 'Suppen',
+        items: [{ itemId: 9, itemName: 'x', itemDescription: '' }],
+      },
       ok(null),
       true,
     ],
@@ -179,16 +205,28 @@ describe('every operation sends its request and reads its reply', () => {
     const { client, net } = setup(reply(answer));
     expect(await call(client)).toEqual(expected);
     expect(net.requests).toHaveLength(1);
-    expect(net.requests[0]).toMatchObject({ method, url: BASE + path, headers: { Authorization: 'Bearer tok' } });
+    expect(net.requests[0]).toMatchObject({
+      method,
+      url: BASE + path,
+      headers: { Authorization: 'Bearer tok' },
+    });
     expect(net.sentJson()).toEqual(body);
   });
 });
 
 describe('refusals and malformed replies', () => {
   it.each<[string, Call, unknown]>([
-    ['getMenuCategories with a textual error', (c) => getMenuCategories(c), { is_success: false, error: 'db down' }],
+    [
+      'getMenuCategories with a textual error',
+      (c) => getMenuCategories(c),
+      { is_success: false, error: 'db down' },
+    ],
     ['getIcons with an error list', (c) => getIcons(c), { is_success: false, error: [] }],
-    ['getCategoryItems refused', (c) => getCategoryItems(1, c), { is_success: false, error: { reason: 'unknown' } }],
+    [
+      'getCategoryItems refused',
+      (c) => getCategoryItems(1, c),
+      { is_success: false, error: { reason: 'unknown' } },
+    ],
     ['getItem refused', (c) => getItem(1, c), { item: { is_success: false, error: {} } }],
     ['getItems refused', (c) => getItems(c), { items: { is_success: false, error: 'x' }, currency: '€' }],
     [
@@ -204,7 +242,11 @@ describe('refusals and malformed replies', () => {
   it.each<[string, Call, unknown]>([
     ['a flag that is text', (c) => saveMenu([], c), { is_success: 'true' }],
     ['a list where an object is due', (c) => getCategoryTranslations(1, 1, c), ok([])],
-    ['translation items that are not a list', (c) => getCategoryTranslations(1, 1, c), ok({ Name: 'x', items: null })],
+    [
+      'translation items that are not a list',
+      (c) => getCategoryTranslations(1, 1, c),
+      ok({ Name: 'x', items: null }),
+    ],
     ['categories that are text', (c) => getCategoriesAndItems(c), { categories: 'none' }],
     ['a Google success without a token', (c) => verifyGoogleLoginToken('id', c), { is_success: true }],
   ])('%s fails with bad-shape', async (_, call, answer) => {
@@ -223,7 +265,9 @@ describe('refusals and malformed replies', () => {
   });
 
   it('a 401 signs out, then a flag operation answers false', async () => {
-    const { client, onUnauthorized } = setup(reply({ is_success: false, error: 'unauthorized' }, { status: 401 }));
+    const { client, onUnauthorized } = setup(
+      reply({ is_success: false, error: 'unauthorized' }, { status: 401 }),
+    );
     expect(await addCategory(1, 'x', null, client)).toBe(false);
     expect(onUnauthorized).toHaveBeenCalledOnce();
   });
@@ -272,11 +316,14 @@ describe('updateUserLanguage', () => {
     expect(storage.map.has('language')).toBe(false);
   });
 
-  it.each([true, false, 'failed'])('answers false on a refusal whose error is %j, storing nothing', async (error) => {
-    const { client, storage } = setup(reply({ is_success: false, error }));
-    expect(await updateUserLanguage(client)).toBe(false);
-    expect(storage.map.has('language')).toBe(false);
-  });
+  it.each([true, false, 'failed'])(
+    'answers false on a refusal whose error is %j, storing nothing',
+    async (error) => {
+      const { client, storage } = setup(reply({ is_success: false, error }));
+      expect(await updateUserLanguage(client)).toBe(false);
+      expect(storage.map.has('language')).toBe(false);
+    },
+  );
 });
 
 describe('sign-in requests', () => {
@@ -289,7 +336,9 @@ describe('sign-in requests', () => {
   });
 
   it('verifyGoogleLoginToken gives null on a refusal, after signing out on 401', async () => {
-    const { client, onUnauthorized } = setup(reply({ is_success: false, error: 'bad token' }, { status: 401 }));
+    const { client, onUnauthorized } = setup(
+      reply({ is_success: false, error: 'bad token' }, { status: 401 }),
+    );
     expect(await verifyGoogleLoginToken('id', client)).toBeNull();
     expect(onUnauthorized).toHaveBeenCalledOnce();
   });
@@ -337,7 +386,7 @@ describe('save bodies', () => {
     expect(() => itemSaveBody({ ...dish, allergyIds: [1.5] }, [])).toThrow(ApiError);
   });
 
-  it('restaurantSaveBody lists its members in the backend\'s order', () => {
+  it("restaurantSaveBody lists its members in the backend's order", () => {
     const fields = {
       username: 'demo',
       currentPassword: '',

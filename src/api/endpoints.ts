@@ -55,7 +55,12 @@ function idSegment(value: unknown, what: string): string {
   return encodeURIComponent(String(int(value, what)));
 }
 
-async function flag(client: ApiClient, method: 'POST' | 'PATCH' | 'PUT' | 'DELETE' | 'GET', path: string, body?: unknown) {
+async function flag(
+  client: ApiClient,
+  method: 'POST' | 'PATCH' | 'PUT' | 'DELETE' | 'GET',
+  path: string,
+  body?: unknown,
+) {
   const { json } = await request(client, method, path, body);
   return readFlag(json);
 }
@@ -72,7 +77,10 @@ export async function getIcons(client: ApiClient = apiClient()): Promise<IconRec
   return readData<IconRecord[]>(json, 'list', status);
 }
 
-export async function getCategoryItems(categoryId: number, client: ApiClient = apiClient()): Promise<CategoryItemsResult> {
+export async function getCategoryItems(
+  categoryId: number,
+  client: ApiClient = apiClient(),
+): Promise<CategoryItemsResult> {
   const path = `/getCategoryItems/${idSegment(categoryId, 'category id')}`;
   const { status, json } = await request(client, 'GET', path);
   const result = readSubEnvelopes<CategoryItemsResult>(
@@ -119,7 +127,11 @@ export async function getItem(itemId: number, client: ApiClient = apiClient()): 
   const { status, json } = await request(client, 'GET', `/getItem/${idSegment(itemId, 'dish id')}`);
   return readSubEnvelopes<ItemDetails>(
     json,
-    { test: 'item', data: { item: 'object', categories: 'list', allergies: 'list', additives: 'list' }, error: 'item' },
+    {
+      test: 'item',
+      data: { item: 'object', categories: 'list', allergies: 'list', additives: 'list' },
+      error: 'item',
+    },
     status,
   );
 }
@@ -165,7 +177,11 @@ export async function getCategoriesListAndLanguages(
   client: ApiClient = apiClient(),
 ): Promise<CategoriesListAndLanguages> {
   const { json } = await request(client, 'GET', '/categoriesListAndLanguages');
-  return readDirect<CategoriesListAndLanguages>(json, { categories: 'list?', languages: 'list?' }, envelopeData);
+  return readDirect<CategoriesListAndLanguages>(
+    json,
+    { categories: 'list?', languages: 'list?' },
+    envelopeData,
+  );
 }
 
 /**
@@ -175,7 +191,8 @@ export async function getCategoriesListAndLanguages(
 export async function updateUserLanguage(client: ApiClient = apiClient()): Promise<boolean> {
   const { json } = await request(client, 'GET', '/userLanguage');
   if (!readFlag(json)) return false;
-  const language = requireKind((json as Record<string, unknown>).data, 'text?', '"data" of the reply') as string | null;
+  const language = requireKind((json as Record<string, unknown>).data, 'text?', '"data" of the reply') as
+    string | null;
   await client.storage().write(StorageKeys.language, language);
   return true;
 }
@@ -262,7 +279,13 @@ export async function verifyGoogleLoginToken(
   idToken: string | null,
   client: ApiClient = apiClient(),
 ): Promise<GoogleLoginReply | null> {
-  const { json } = await request(client, 'POST', '/verifyGoogleLoginToken', { token: idToken ?? '' }, { auth: false });
+  const { json } = await request(
+    client,
+    'POST',
+    '/verifyGoogleLoginToken',
+    { token: idToken ?? '' },
+    { auth: false },
+  );
   if (!readFlag(json)) return null;
   const reply = json as GoogleLoginReply;
   requireKind(reply.token, 'text', '"token" of the reply');
@@ -282,10 +305,16 @@ export async function performUserLogin(
   password: string,
   client: ApiClient = apiClient(),
 ): Promise<LoginResult> {
-  const raw = await requestRaw(client, 'POST', '/login', { Username: username, Password: password }, {
-    auth: false,
-    react401: false,
-  });
+  const raw = await requestRaw(
+    client,
+    'POST',
+    '/login',
+    { Username: username, Password: password },
+    {
+      auth: false,
+      react401: false,
+    },
+  );
   let body: unknown = null;
   try {
     body = JSON.parse(decodeBody(raw.bytes, raw.contentType)) as unknown;

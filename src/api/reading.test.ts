@@ -79,9 +79,19 @@ describe('sub-envelope reading', () => {
   });
 
   it.each([
-    ['the tested envelope refuses', { item: { is_success: false, error: { reason: 'x' } } }, byEnvelope, 'http'],
+    [
+      'the tested envelope refuses',
+      { item: { is_success: false, error: { reason: 'x' } } },
+      byEnvelope,
+      'http',
+    ],
     ['the top level refuses with text', { is_success: false, error: 'nope' }, byTop, 'http'],
-    ['the tested envelope is absent', { categories: { is_success: true, data: [] } }, byEnvelope, 'bad-shape'],
+    [
+      'the tested envelope is absent',
+      { categories: { is_success: true, data: [] } },
+      byEnvelope,
+      'bad-shape',
+    ],
     ['only a plain refusal envelope came', { is_success: false, error: 'unknown dish' }, byEnvelope, 'http'],
     ['"is_success" is not a boolean', { item: { is_success: null } }, byEnvelope, 'bad-shape'],
     [
@@ -101,7 +111,11 @@ describe('sub-envelope reading', () => {
   });
 
   it('reports the error of the envelope the rule names', () => {
-    const reply = { is_success: false, error: 'top', item: { is_success: false, error: { reason: 'inner' } } };
+    const reply = {
+      is_success: false,
+      error: 'top',
+      item: { is_success: false, error: { reason: 'inner' } },
+    };
     expect(failure(() => readSubEnvelopes(reply, byEnvelope)).backendError).toEqual({ reason: 'inner' });
   });
 });
@@ -143,19 +157,24 @@ describe('flag reading', () => {
     expect(readFlag({ is_success: value, error: 'ignored' })).toBe(value);
   });
 
-  it.each([[{ is_success: 'false' }], [{ is_success: 0 }], [{}], [[true]], [null]])('fails on %j', (reply) => {
-    expect(failure(() => readFlag(reply)).kind).toBe('bad-shape');
-  });
+  it.each([[{ is_success: 'false' }], [{ is_success: 0 }], [{}], [[true]], [null]])(
+    'fails on %j',
+    (reply) => {
+      expect(failure(() => readFlag(reply)).kind).toBe('bad-shape');
+    },
+  );
 });
 
 describe('error-object reading', () => {
   const members = { languages: 'list', username: 'text' } as const;
 
   it('gives the named members on success', () => {
-    expect(readErrorObject({ is_success: true, languages: [], username: 'demo', other: 1 }, members)).toEqual({
-      languages: [],
-      username: 'demo',
-    });
+    expect(readErrorObject({ is_success: true, languages: [], username: 'demo', other: 1 }, members)).toEqual(
+      {
+        languages: [],
+        username: 'demo',
+      },
+    );
   });
 
   it.each([
@@ -168,6 +187,8 @@ describe('error-object reading', () => {
 
   it('fails on a non-boolean "is_success" or a success with missing members', () => {
     expect(failure(() => readErrorObject({ is_success: 'yes' }, members)).kind).toBe('bad-shape');
-    expect(failure(() => readErrorObject({ is_success: true, languages: [] }, members)).kind).toBe('bad-shape');
+    expect(failure(() => readErrorObject({ is_success: true, languages: [] }, members)).kind).toBe(
+      'bad-shape',
+    );
   });
 });

@@ -39,7 +39,10 @@ export function requireKind(value: unknown, kind: MemberKind, what: string): unk
   const base = (optional ? kind.slice(0, -1) : kind) as Kind;
   if (optional && (value === undefined || value === null)) return null;
   if (!hasKind(value, base)) {
-    throw new ApiError('bad-shape', `${what} is ${describe(value)}, expected ${optional ? `${base} or null` : base}`);
+    throw new ApiError(
+      'bad-shape',
+      `${what} is ${describe(value)}, expected ${optional ? `${base} or null` : base}`,
+    );
   }
   return value;
 }
@@ -62,7 +65,10 @@ function successOf(envelope: JsonObject, what: string): boolean {
 
 function refused(error: unknown, status: number | undefined): ApiError {
   const detail = typeof error === 'string' ? `: ${error}` : '';
-  return new ApiError('http', `The backend reported a failure${detail}`, { status, backendError: error ?? null });
+  return new ApiError('http', `The backend reported a failure${detail}`, {
+    status,
+    backendError: error ?? null,
+  });
 }
 
 function pick(source: JsonObject, members: Readonly<Record<string, MemberKind>>, where: string): JsonObject {
@@ -141,7 +147,10 @@ export function readFlag(reply: unknown): boolean {
  * Error-object reading: the named top-level members when "is_success" is true, otherwise { error } with the reply's
  * "error" (null when absent). A refusal does not fail.
  */
-export function readErrorObject<T>(reply: unknown, members: Readonly<Record<string, MemberKind>>): T | { error: unknown } {
+export function readErrorObject<T>(
+  reply: unknown,
+  members: Readonly<Record<string, MemberKind>>,
+): T | { error: unknown } {
   const top = asObject(reply, 'the reply');
   if (!successOf(top, 'the reply')) return { error: top.error ?? null };
   return pick(top, members, 'the reply') as T;

@@ -228,7 +228,8 @@ export interface LoginReply {
 /** The category's icon, or null when it has none (null, {}, or an "Id" that is not a number). */
 export function categoryIcon(category: Pick<CategoryRecord, 'Icon'>): IconRecord | null {
   const icon = category.Icon as Partial<IconRecord> | null | undefined;
-  if (!icon || typeof icon !== 'object' || typeof icon.Id !== 'number' || typeof icon.Path !== 'string') return null;
+  if (!icon || typeof icon !== 'object' || typeof icon.Id !== 'number' || typeof icon.Path !== 'string')
+    return null;
   return icon as IconRecord;
 }
 

@@ -7,7 +7,8 @@ function env(name: string): string | undefined {
 }
 
 function origin(): string {
-  if (typeof location !== 'undefined' && location.origin && location.origin !== 'null') return location.origin;
+  if (typeof location !== 'undefined' && location.origin && location.origin !== 'null')
+    return location.origin;
   return 'http://127.0.0.1:8080';
 }
 
@@ -42,7 +43,9 @@ export function readSettings(): Settings {
     cloudName,
     cloudApiKey: env('VITE_CLOUD_API_KEY') ?? '123456789012345',
     cloudApiSecret: env('VITE_CLOUD_API_SECRET'),
-    imageDeliveryBase: trimSlash(env('VITE_IMAGE_DELIVERY_BASE') ?? `${o}/cloudinary/${cloudName}/image/upload`),
+    imageDeliveryBase: trimSlash(
+      env('VITE_IMAGE_DELIVERY_BASE') ?? `${o}/cloudinary/${cloudName}/image/upload`,
+    ),
     imageApiBase: trimSlash(env('VITE_IMAGE_API_BASE') ?? `${o}/cloudinary`),
     googleClientId: env('VITE_GOOGLE_CLIENT_ID'),
   };

@@ -59,14 +59,17 @@ describe('_LoginPageState: user name and password', () => {
     ['', '', 'please_enter_your_user', 'please_enter_password'],
     ['demo', '', null, 'please_enter_password'],
     ['', 'secret', 'please_enter_your_user', null],
-  ])('"%s"/"%s" shows the field messages and sends nothing', async (username, password, userError, passError) => {
-    fx.state.setUsername(username);
-    fx.state.setPassword(password);
-    await fx.state._handleLogin();
-    expect([fx.state.usernameError, fx.state.passwordError]).toEqual([userError, passError]);
-    expect(fx.http.requests).toEqual([]);
-    expect(fx.state.busy).toBe(false);
-  });
+  ])(
+    '"%s"/"%s" shows the field messages and sends nothing',
+    async (username, password, userError, passError) => {
+      fx.state.setUsername(username);
+      fx.state.setPassword(password);
+      await fx.state._handleLogin();
+      expect([fx.state.usernameError, fx.state.passwordError]).toEqual([userError, passError]);
+      expect(fx.http.requests).toEqual([]);
+      expect(fx.state.busy).toBe(false);
+    },
+  );
 
   it('sends blanks of spaces as typed', async () => {
     fx.http.queue(reply({ message: 'no' }, { status: 401 }));

@@ -112,7 +112,8 @@ export class _LoginPageState extends ChangeNotifier {
   /** Stores the reply's token and language; an absent language removes the stored one. */
   async _storeLoginDetails(reply: LoginReply): Promise<void> {
     // A reply without a token would "sign in" to a session where every request is refused.
-    if (typeof reply.token !== 'string' || reply.token === '') throw new Error('sign-in reply without a token');
+    if (typeof reply.token !== 'string' || reply.token === '')
+      throw new Error('sign-in reply without a token');
     await this.deps.storage.write(StorageKeys.token, reply.token);
     const language = typeof reply.language === 'string' && reply.language !== '' ? reply.language : null;
     await this.deps.storage.write(StorageKeys.language, language);

@@ -127,7 +127,10 @@ describe('MainDrawer entries', () => {
     const l = AppLocalizations.of();
     fireEvent.click(screen.getByRole('button', { name: l.message('privacy_policy') }));
     fireEvent.click(screen.getByRole('button', { name: `${l.message('orvesta')} v1.0.0` }));
-    expect(platform.browser.opened).toEqual(['https://site.test/app-privacy-policy?lang=de', 'https://site.test']);
+    expect(platform.browser.opened).toEqual([
+      'https://site.test/app-privacy-policy?lang=de',
+      'https://site.test',
+    ]);
   });
 
   it('does not report a browser that fails to open', async () => {

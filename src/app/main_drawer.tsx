@@ -33,7 +33,8 @@ const WHITE = '#FFFFFF';
  * active route, "/" counting as "/home"; otherwise white.
  */
 export function getTextStyle(routeName: string, activeRoute: string): CSSProperties {
-  const marked = activeRoute === routeName || (routeName === RouteNames.home && activeRoute === RouteNames.welcome);
+  const marked =
+    activeRoute === routeName || (routeName === RouteNames.home && activeRoute === RouteNames.welcome);
   return marked ? {} : { color: WHITE };
 }
 

@@ -33,14 +33,20 @@ describe('RestaurantInfoNotifier', () => {
     notifier.addListener(listener);
     expect(notifier.restaurantInfo).toBeNull();
     await settle();
-    expect(notifier.restaurantInfo).toEqual({ data: { Id: 1, Name: 'Trattoria', LogoPath: null }, visits: 7 });
+    expect(notifier.restaurantInfo).toEqual({
+      data: { Id: 1, Name: 'Trattoria', LogoPath: null },
+      visits: 7,
+    });
     expect(listener).toHaveBeenCalledOnce();
     expect(restaurantInfoNotifier()).toBe(notifier);
   });
 
   it.each([
     ['no connection', () => new TypeError('Failed to fetch')],
-    ['an error envelope', () => reply({ restaurant: { is_success: false, error: { message: 'x' } }, visits: 0 })],
+    [
+      'an error envelope',
+      () => reply({ restaurant: { is_success: false, error: { message: 'x' } }, visits: 0 }),
+    ],
     ['a body that is not JSON', () => reply('<html>', { contentType: 'text/html' })],
   ])('drops %s and keeps the former value without telling anyone', async (_label, answer) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

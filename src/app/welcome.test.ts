@@ -58,7 +58,11 @@ describe('_WelcomePageState.checkPermissions', () => {
   });
 
   it('asks for storage only after the camera answer', async () => {
-    const permissions = new FakePermissions({ sdkLevel: 30, granted: {}, answers: { camera: false, storage: false } });
+    const permissions = new FakePermissions({
+      sdkLevel: 30,
+      granted: {},
+      answers: { camera: false, storage: false },
+    });
     const order: string[] = [];
     const request = permissions.request.bind(permissions);
     permissions.request = async (name) => {

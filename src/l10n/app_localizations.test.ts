@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsDelegate, preferredLanguageCode, resolveLocale, supportedLocales, type AppLocale } from './app_localizations';
+import {
+  AppLocalizationsDelegate,
+  preferredLanguageCode,
+  resolveLocale,
+  supportedLocales,
+  type AppLocale,
+} from './app_localizations';
 
 /** Fresh localization state (no registry, no current locale) over a fake platform with the given storage. */
 async function freshL10n(stored: Record<string, string> = {}) {
@@ -74,7 +80,13 @@ describe('load', () => {
     ['no stored language: the German device locale', {}, deLocale, 'de', false],
     ['no stored language: the Arabic device locale', {}, arAE, 'ar_AE', true],
     ['no stored language: English', {}, en, 'en', false],
-    ['a stored language without a catalogue falls back to the locale', { language: 'fr' }, deLocale, 'de', false],
+    [
+      'a stored language without a catalogue falls back to the locale',
+      { language: 'fr' },
+      deLocale,
+      'de',
+      false,
+    ],
     ['a blank stored language counts as none', { language: ' ' }, deLocale, 'de', false],
   ])('%s', async (_case, stored, locale, current, rtl) => {
     const { AppLocalizations, currentLocaleName } = await freshL10n(stored);
@@ -156,14 +168,19 @@ describe('resolveLocale', () => {
   ])('replaces the deprecated code %s by %s before comparing', (deprecated, preferred) => {
     const supported = [...supportedLocales, { languageCode: preferred }];
     expect(resolveLocale({ languageCode: deprecated }, supported)).toEqual({ languageCode: preferred });
-    expect(resolveLocale({ languageCode: preferred }, [...supportedLocales, { languageCode: deprecated }])).toEqual({
+    expect(
+      resolveLocale({ languageCode: preferred }, [...supportedLocales, { languageCode: deprecated }]),
+    ).toEqual({
       languageCode: deprecated,
     });
   });
 
-  it.each(['en', 'ar', 'de', 'eng', 'ara', 'ger'])('maps no code to or from the interface languages (%s)', (code) => {
-    expect(preferredLanguageCode(code)).toBe(code);
-  });
+  it.each(['en', 'ar', 'de', 'eng', 'ara', 'ger'])(
+    'maps no code to or from the interface languages (%s)',
+    (code) => {
+      expect(preferredLanguageCode(code)).toBe(code);
+    },
+  );
 });
 
 describe('AppLocalizationsDelegate', () => {
@@ -185,9 +202,15 @@ describe('AppLocalizationsDelegate', () => {
 
 describe('deviceLocale', () => {
   it.each([
-    [{ languages: ['de-AT', 'en'], language: 'de-AT' }, { languageCode: 'de', countryCode: 'AT' }],
+    [
+      { languages: ['de-AT', 'en'], language: 'de-AT' },
+      { languageCode: 'de', countryCode: 'AT' },
+    ],
     [{ languages: ['ar'], language: 'ar' }, { languageCode: 'ar' }],
-    [{ languages: [], language: 'fr-FR' }, { languageCode: 'fr', countryCode: 'FR' }],
+    [
+      { languages: [], language: 'fr-FR' },
+      { languageCode: 'fr', countryCode: 'FR' },
+    ],
     [{ languages: [], language: '' }, null],
   ])('reads %o', async (nav, expected) => {
     vi.stubGlobal('navigator', nav);

@@ -60,7 +60,10 @@ export function preferredLanguageCode(code: string): string {
  * The supported locale for a candidate (the user's chosen locale, else the device's): the first supported
  * locale with the same language code, the region playing no part; the first supported locale otherwise.
  */
-export function resolveLocale(candidate: AppLocale | null, supported: readonly AppLocale[] = supportedLocales): AppLocale {
+export function resolveLocale(
+  candidate: AppLocale | null,
+  supported: readonly AppLocale[] = supportedLocales,
+): AppLocale {
   const fallback = supported[0] ?? supportedLocales[0];
   if (!candidate) return fallback;
   const language = preferredLanguageCode(candidate.languageCode);

@@ -16,9 +16,14 @@ export interface ReplyOptions {
 }
 
 /** A reply whose body is `body` as JSON text (or raw bytes / text as given). */
-export function reply(body: unknown, { status = 200, contentType = 'application/json; charset=utf-8' }: ReplyOptions = {}) {
+export function reply(
+  body: unknown,
+  { status = 200, contentType = 'application/json; charset=utf-8' }: ReplyOptions = {},
+) {
   const bytes =
-    body instanceof Uint8Array ? body : new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
+    body instanceof Uint8Array
+      ? body
+      : new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
   const headers: Record<string, string> = contentType === null ? {} : { 'content-type': contentType };
   return new Response(bytes as BodyInit, { status, headers });
 }

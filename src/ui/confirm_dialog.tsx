@@ -24,7 +24,14 @@ export interface ConfirmDialogProps extends ConfirmOptions {
 }
 
 /** A modal question with two answers; dismissing it (outside tap, Escape, back) answers false. */
-export function ConfirmDialog({ open, title, message, confirmText, cancelText, onAnswer }: ConfirmDialogProps) {
+export function ConfirmDialog({
+  open,
+  title,
+  message,
+  confirmText,
+  cancelText,
+  onAnswer,
+}: ConfirmDialogProps) {
   const l = AppLocalizations.of();
   useEffect(() => (open ? registerOverlay(() => onAnswer(false)) : undefined), [open, onAnswer]);
   return (

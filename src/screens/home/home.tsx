@@ -269,7 +269,13 @@ const Scroller = styled('div')({
   paddingBottom: 0,
 });
 // Each row lays itself out alone, so mounting the rows that scroll into view leaves the others untouched.
-const Row = styled('div')({ position: 'absolute', top: 0, left: 0, width: '100%', contain: 'layout paint style' });
+const Row = styled('div')({
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  contain: 'layout paint style',
+});
 
 function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator }): ReactNode {
   const { state, listView } = screen;

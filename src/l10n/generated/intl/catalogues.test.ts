@@ -43,7 +43,9 @@ describe('catalogues', () => {
 
   it('translates every German and Arabic text except names and the rows kept in English', () => {
     const sameAsEnglish = (catalogue: MessageLookupByLibrary) =>
-      [...catalogue.messages].filter(([key, text]) => typeof text === 'string' && text === en.messages.get(key)).map(([key]) => key);
+      [...catalogue.messages]
+        .filter(([key, text]) => typeof text === 'string' && text === en.messages.get(key))
+        .map(([key]) => key);
     expect(sameAsEnglish(de).sort()).toEqual(['name', 'orvesta', 'slogan', 'status', 'tel']);
     expect(sameAsEnglish(ar)).toEqual([]);
     for (const [key, text] of ar.messages) {
@@ -77,7 +79,11 @@ describe('catalogues', () => {
     ['ok', 'Okay', 'موافق'],
     ['save', 'Speichern', 'حفظ'],
     ['saving', 'Speichern', 'جاري الحفظ'],
-    ['unsaved_changes_will_be_lost', 'Nicht gespeicherte Änderungen gehen verloren', 'سيتم فقدان التغييرات غير المحفوظة'],
+    [
+      'unsaved_changes_will_be_lost',
+      'Nicht gespeicherte Änderungen gehen verloren',
+      'سيتم فقدان التغييرات غير المحفوظة',
+    ],
     ['logout', 'Ausloggen', 'تسجيل خروح'],
     ['allergies', 'Allergenen', 'الحساسية'],
   ])('fixed row %s', (key, german, arabic) => {
@@ -93,12 +99,9 @@ describe('catalogues', () => {
     expect(catalogue.lookupMessage('uploading_photos', [2, 5])).toBe(text);
   });
 
-  it.each(['constructor', '__proto__', 'toString'])(
-    'has no message for the non-key %j',
-    (key) => {
-      expect(en.lookupMessage(key, [])).toBeNull();
-    },
-  );
+  it.each(['constructor', '__proto__', 'toString'])('has no message for the non-key %j', (key) => {
+    expect(en.lookupMessage(key, [])).toBeNull();
+  });
 
   it('builds a missing builder argument as empty text', () => {
     expect(en.lookupMessage('uploading_photos', [])).toBe('Uploading photos /');
