@@ -1,8 +1,8 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startServer, type StartedServer } from '../server/test/start_server';
-import { messages as ar } from '../src/l10n/generated/intl/messages_ar';
-import { messages as de } from '../src/l10n/generated/intl/messages_de';
-import { messages as en, type MessageKey } from '../src/l10n/generated/intl/messages_en';
+import { messages as ar } from '@/l10n/generated/intl/messages_ar';
+import { messages as de } from '@/l10n/generated/intl/messages_de';
+import { messages as en, type MessageKey } from '@/l10n/generated/intl/messages_en';
 
 export type Server = StartedServer;
 export type Language = 'en' | 'de' | 'ar';

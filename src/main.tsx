@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './app/main';
+import { MyApp } from '@/app/main';
 import { installPlatform } from './platform';
-import { selectPlatform } from './platform/select';
+import { selectPlatform } from '@/platform/select';
 
 async function start(): Promise<void> {
   const root = document.getElementById('root');

@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, PageRoute } from '../app/navigator';
-import {
-  registerLoginRoute,
-  resetCurrentScreenContext,
-  setCurrentScreenContext,
-} from '../app/screen_context';
-import { reply, textReply } from '../test/fake_fetch';
+import { Navigator, PageRoute } from '@/app/navigator';
+import { registerLoginRoute, resetCurrentScreenContext, setCurrentScreenContext } from '@/app/screen_context';
+import { reply, textReply } from '@/test/fake_fetch';
 import {
   _getToken,
   createApiClient,
@@ -17,8 +13,8 @@ import {
   request,
 } from './api';
 import { readFlag } from './reading';
-import { failureOf } from '../test/api_failure';
-import { FAKE_BASE, fakeClient } from '../test/fake_client';
+import { failureOf } from '@/test/api_failure';
+import { FAKE_BASE, fakeClient } from '@/test/fake_client';
 
 const BASE = FAKE_BASE;
 const setup = fakeClient;

@@ -1,11 +1,11 @@
-import { buildLoginRoute, currentScreenContext } from '../app/screen_context';
-import { platform } from '../platform/index';
-import type { Files, SecureStorage } from '../platform/types';
+import { buildLoginRoute, currentScreenContext } from '@/app/screen_context';
+import { platform } from '@/platform/index';
+import type { Files, SecureStorage } from '@/platform/types';
 import { ApiError } from './errors';
 import { readStatus, readSubEnvelopes } from './reading';
 import type { RestaurantInfo } from './records';
-import { settings } from './settings';
-import { StorageKeys } from './storage_keys';
+import { settings } from '@/core/settings';
+import { StorageKeys } from '@/core/storage_keys';
 
 export { ApiError, isApiError } from './errors';
 export type { ApiErrorKind } from './errors';

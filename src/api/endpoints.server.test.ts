@@ -1,12 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../server/test/start_server';
-import { Navigator, PageRoute } from '../app/navigator';
-import {
-  registerLoginRoute,
-  resetCurrentScreenContext,
-  setCurrentScreenContext,
-} from '../app/screen_context';
-import { FakeFiles, FakeSecureStorage } from '../platform/fake/index';
+import { Navigator, PageRoute } from '@/app/navigator';
+import { registerLoginRoute, resetCurrentScreenContext, setCurrentScreenContext } from '@/app/screen_context';
+import { FakeFiles, FakeSecureStorage } from '@/platform/fake/index';
 import { createApiClient, getRestaurantInfo, isTokenValid, type ApiClient } from './api';
 import {
   addCategory,
@@ -33,7 +29,7 @@ import {
   verifyGoogleLoginToken,
 } from './endpoints';
 import { menuLanguageStatus, TranslationType, type LoginReply } from './records';
-import { failureOf } from '../test/api_failure';
+import { failureOf } from '@/test/api_failure';
 
 // Every operation's main path against the reference backend on a loopback port, signed in as the demo account.
 

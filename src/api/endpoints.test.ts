@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeFetch, reply, textReply } from '../test/fake_fetch';
+import { fakeFetch, reply, textReply } from '@/test/fake_fetch';
 import type { ApiClient } from './api';
 import {
   addCategory,
@@ -28,8 +28,8 @@ import {
   verifyGoogleLoginToken,
 } from './endpoints';
 import { ApiError } from './errors';
-import { failureOf } from '../test/api_failure';
-import { FAKE_BASE, fakeClient } from '../test/fake_client';
+import { failureOf } from '@/test/api_failure';
+import { FAKE_BASE, fakeClient } from '@/test/fake_client';
 
 const BASE = FAKE_BASE;
 const setup = (...answers: Parameters<typeof fakeFetch>) => fakeClient({ token: 'tok' }, ...answers);

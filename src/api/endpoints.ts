@@ -26,7 +26,7 @@ import type {
   RestaurantSettings,
   Status,
 } from './records';
-import { StorageKeys } from './storage_keys';
+import { StorageKeys } from '@/core/storage_keys';
 
 export { getRestaurantInfo, isTokenValid } from './api';
 

@@ -9,7 +9,7 @@ import { signParams } from '../../server/cloud_signature';
 import { imageHostPlugin } from '../../server/image_host';
 import { readImage } from '../../server/image_host_store';
 import { startServer, type StartedServer } from '../../server/test/start_server';
-import { FakeSecureStorage } from '../platform/fake';
+import { FakeSecureStorage } from '@/platform/fake';
 import { createApiClient, type ApiClient } from './api';
 import { performUserLogin } from './endpoints';
 import {
@@ -23,7 +23,7 @@ import {
   thumbnailUrl,
   type LocalFile,
 } from './photo_hosting';
-import { setSettings } from './settings';
+import { setSettings } from '@/core/settings';
 
 const CLOUD = 'photocloud';
 const KEY = '555566667777888';

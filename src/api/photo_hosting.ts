@@ -3,7 +3,7 @@
 import mime from 'mime/lite';
 import { apiClient, request, type ApiClient } from './api';
 import { cloudinarySignature, type SignedParams } from './cloud_signature';
-import { settings } from './settings';
+import { settings } from '@/core/settings';
 
 export { cloudinarySignature } from './cloud_signature';
 

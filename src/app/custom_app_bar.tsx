@@ -3,8 +3,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { accessibilityLabel } from '../l10n/accessibility_labels';
-import { asset } from '../ui/assets';
+import { accessibilityLabel } from '@/l10n/accessibility_labels';
+import { asset } from '@/ui/assets';
 import { useDrawer } from './drawer_controller';
 
 /** The accessible name of a button that opens the drawer, in the interface language. */

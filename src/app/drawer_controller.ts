@@ -1,4 +1,4 @@
-import { ChangeNotifier, useNotifier } from './change_notifier';
+import { ChangeNotifier, useNotifier } from '@/core/change_notifier';
 import type { PageRoute } from './navigator';
 import { useScreenContext } from './navigator_view';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setApiClient } from '../api/api';
-import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { fakeFetch, reply, type FakeFetch } from '../test/fake_fetch';
+import { setApiClient } from '@/api/api';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake';
+import { fakeFetch, reply, type FakeFetch } from '@/test/fake_fetch';
 import { loginDependencies, _LoginPageState } from './login';
 import { Navigator, PageRoute } from './navigator';
 import { languageNotifier, resetNotifiers } from './notifiers';

@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setApiClient } from '../api/api';
-import { AppLocalizations } from '../l10n/app_localizations';
-import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { fakeFetch } from '../test/fake_fetch';
-import { showConfirmDialog } from '../ui/confirm_dialog';
-import { resetOverlays } from '../ui/overlays';
+import { setApiClient } from '@/api/api';
+import { AppLocalizations } from '@/l10n/app_localizations';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake';
+import { fakeFetch } from '@/test/fake_fetch';
+import { showConfirmDialog } from '@/ui/confirm_dialog';
+import { resetOverlays } from '@/ui/overlays';
 import { MyApp } from './main';
 import { languageNotifier, resetNotifiers } from './notifiers';
 

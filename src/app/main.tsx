@@ -15,12 +15,12 @@ import {
   preferredLanguageCode,
   resolveLocale,
   type AppLocale,
-} from '../l10n/app_localizations';
-import { platform } from '../platform';
-import { ConfirmDialogHost } from '../ui/confirm_dialog';
-import { dismissTopOverlay } from '../ui/overlays';
-import { SnackBarHost } from '../ui/snack_bar';
-import { useNotifier } from './change_notifier';
+} from '@/l10n/app_localizations';
+import { platform } from '@/platform';
+import { ConfirmDialogHost } from '@/ui/confirm_dialog';
+import { dismissTopOverlay } from '@/ui/overlays';
+import { SnackBarHost } from '@/ui/snack_bar';
+import { useNotifier } from '@/core/change_notifier';
 import { createMaterialColor } from './material_color';
 import { Navigator, PageRoute } from './navigator';
 import { NavigatorView } from './navigator_view';

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setApiClient } from '../api/api';
-import { setSettings } from '../api/settings';
-import { AppLocalizations } from '../l10n/app_localizations';
-import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { fakeFetch, reply } from '../test/fake_fetch';
+import { setApiClient } from '@/api/api';
+import { setSettings } from '@/core/settings';
+import { AppLocalizations } from '@/l10n/app_localizations';
+import { installFakePlatform, type FakePlatform } from '@/platform/fake';
+import { fakeFetch, reply } from '@/test/fake_fetch';
 import { drawerControllerOf } from './drawer_controller';
 import { getTextStyle, MainDrawer } from './main_drawer';
 import { Navigator, PageRoute } from './navigator';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setApiClient } from '../api/api';
-import { installFakePlatform } from '../platform/fake';
+import { setApiClient } from '@/api/api';
+import { installFakePlatform } from '@/platform/fake';
 import { drawerControllerOf } from './drawer_controller';
 import { MainDrawer } from './main_drawer';
 import { Navigator, PageRoute } from './navigator';

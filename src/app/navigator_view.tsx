@@ -11,7 +11,7 @@ import {
 } from 'react';
 import type { Navigator, PageRoute } from './navigator';
 import { setCurrentScreenContext, type ScreenContext } from './screen_context';
-import { ScreenErrorBoundary } from '../ui/error_boundary';
+import { ScreenErrorBoundary } from '@/ui/error_boundary';
 
 // Renders a Navigator's stack. Every route's element stays mounted so its state survives; routes beneath
 // the top are hidden and inert (out of the tab order and the accessibility tree).

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logout, setApiClient } from '../api/api';
-import { installFakePlatform } from '../platform/fake';
-import { fakeFetch, reply, type FakeFetch } from '../test/fake_fetch';
+import { logout, setApiClient } from '@/api/api';
+import { installFakePlatform } from '@/platform/fake';
+import { fakeFetch, reply, type FakeFetch } from '@/test/fake_fetch';
 import { Navigator, PageRoute } from './navigator';
 import { hasRestaurantInfoNotifier, resetNotifiers, restaurantInfoNotifier } from './notifiers';
 import { registerLoginRoute, resetCurrentScreenContext, setCurrentScreenContext } from './screen_context';

@@ -1,7 +1,7 @@
-import { getRestaurantInfo, onLogout } from '../api/api';
-import type { RestaurantInfo } from '../api/records';
-import type { AppLocale } from '../l10n/app_localizations';
-import { ChangeNotifier } from './change_notifier';
+import { getRestaurantInfo, onLogout } from '@/api/api';
+import type { RestaurantInfo } from '@/api/records';
+import type { AppLocale } from '@/l10n/app_localizations';
+import { ChangeNotifier } from '@/core/change_notifier';
 import { RouteNames } from './route_names';
 
 // The three application-wide notifiers. They live as long as the process; screens look them up through the

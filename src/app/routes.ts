@@ -2,8 +2,8 @@
 // while loading.
 export { RouteNames, type RouteName } from './route_names';
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { HomePage } from '../screens/home/home';
-import { PlaceholderPage } from '../screens/placeholder';
+import { HomePage } from '@/screens/home/home';
+import { PlaceholderPage } from '@/screens/placeholder';
 import { PageRoute } from './navigator';
 import { RouteNames } from './route_names';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakePermissions, type FakePermissionsOptions } from '../platform/fake';
+import { FakePermissions, type FakePermissionsOptions } from '@/platform/fake';
 import { Navigator, PageRoute } from './navigator';
 import { _WelcomePageState } from './welcome';
 

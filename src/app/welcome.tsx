@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import { useEffect, useState, type ReactNode } from 'react';
-import { isTokenValid } from '../api/api';
-import { AppLocalizations } from '../l10n/app_localizations';
-import { platform, type Permissions } from '../platform';
-import { asset } from '../ui/assets';
-import { RetryPanel } from '../ui/retry_panel';
-import { ChangeNotifier, useNotifier } from './change_notifier';
+import { isTokenValid } from '@/api/api';
+import { AppLocalizations } from '@/l10n/app_localizations';
+import { platform, type Permissions } from '@/platform';
+import { asset } from '@/ui/assets';
+import { RetryPanel } from '@/ui/retry_panel';
+import { ChangeNotifier, useNotifier } from '@/core/change_notifier';
 import type { Navigator, PageRoute } from './navigator';
 import { useScreenContext } from './navigator_view';
 import { homeRoute, loginRoute } from './routes';

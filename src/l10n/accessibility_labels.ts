@@ -1,6 +1,6 @@
 // Names for controls that show only an icon. The catalogue has no texts for them, but screen readers need a
 // name in the interface language. Kept here, beside the catalogues, so every text of the app lives in l10n/.
-import { currentLocaleName, shortLocale } from './generated/intl/messages_all';
+import { currentLocaleName, shortLocale } from '@/l10n/generated/intl/messages_all';
 
 const labels = {
   en: {

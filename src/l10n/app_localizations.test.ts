@@ -10,11 +10,11 @@ import {
 /** Fresh localization state (no registry, no current locale) over a fake platform with the given storage. */
 async function freshL10n(stored: Record<string, string> = {}) {
   vi.resetModules();
-  const { installFakePlatform } = await import('../platform/fake/index');
-  const { FakeSecureStorage } = await import('../platform/fake/secure_storage');
+  const { installFakePlatform } = await import('@/platform/fake/index');
+  const { FakeSecureStorage } = await import('@/platform/fake/secure_storage');
   const fake = installFakePlatform({ storage: new FakeSecureStorage(stored) });
   const l10n = await import('./app_localizations');
-  const intl = await import('./generated/intl/messages_all');
+  const intl = await import('@/l10n/generated/intl/messages_all');
   return { ...l10n, intl, fake };
 }
 

@@ -1,6 +1,6 @@
 // Interface texts, the interface locale and the text direction.
-import { StorageKeys } from '../api/storage_keys';
-import { platform } from '../platform/index';
+import { StorageKeys } from '@/core/storage_keys';
+import { platform } from '@/platform/index';
 import {
   canonicalizedLocale,
   currentLocaleName,
@@ -9,11 +9,11 @@ import {
   lookupMessage,
   setCurrentLocaleName,
   shortLocale,
-} from './generated/intl/messages_all';
-import type { MessageKey } from './generated/intl/messages_en';
+} from '@/l10n/generated/intl/messages_all';
+import type { MessageKey } from '@/l10n/generated/intl/messages_en';
 
-export type { MessageKey } from './generated/intl/messages_en';
-export { currentLocaleName } from './generated/intl/messages_all';
+export type { MessageKey } from '@/l10n/generated/intl/messages_en';
+export { currentLocaleName } from '@/l10n/generated/intl/messages_all';
 
 /** A language code with an optional region ("country") code. */
 export interface AppLocale {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CapacitorSecureStorage } from './capacitor/secure_storage';
+import { CapacitorSecureStorage } from '@/platform/capacitor/secure_storage';
 import { selectPlatform } from './select';
-import { WebSecureStorage } from './web/secure_storage';
+import { WebSecureStorage } from '@/platform/web/secure_storage';
 
 describe('selectPlatform', () => {
   it.each([

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { CustomAppBar } from '../app/custom_app_bar';
-import { MainDrawer } from '../app/main_drawer';
-import { useSignedInScreen } from '../app/navigator_view';
-import { accessibilityLabel } from '../l10n/accessibility_labels';
-import { AppLocalizations, type MessageKey } from '../l10n/app_localizations';
+import { CustomAppBar } from '@/app/custom_app_bar';
+import { MainDrawer } from '@/app/main_drawer';
+import { useSignedInScreen } from '@/app/navigator_view';
+import { accessibilityLabel } from '@/l10n/accessibility_labels';
+import { AppLocalizations, type MessageKey } from '@/l10n/app_localizations';
 
 export interface PlaceholderPageProps {
   /** The message key of the screen's title. */

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { ApiError } from '../api/errors';
+import { ApiError } from '@/api/errors';
 
 /** Awaits an operation that must fail with an ApiError, and gives the error for further checks. */
 export async function failureOf(promise: Promise<unknown>): Promise<ApiError> {

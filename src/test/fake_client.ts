@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import { createApiClient, type ApiClient } from '../api/api';
-import { FakeFiles, FakeSecureStorage } from '../platform/fake/index';
+import { createApiClient, type ApiClient } from '@/api/api';
+import { FakeFiles, FakeSecureStorage } from '@/platform/fake/index';
 import { fakeFetch } from './fake_fetch';
 
 export const FAKE_BASE = 'https://backend.test/api';

@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import { accessibilityLabel } from '../l10n/accessibility_labels';
-import { AppLocalizations } from '../l10n/app_localizations';
+import { accessibilityLabel } from '@/l10n/accessibility_labels';
+import { AppLocalizations } from '@/l10n/app_localizations';
 
 interface State {
   failed: boolean;

@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { accessibilityLabel } from '../l10n/accessibility_labels';
-import { AppLocalizations } from '../l10n/app_localizations';
+import { accessibilityLabel } from '@/l10n/accessibility_labels';
+import { AppLocalizations } from '@/l10n/app_localizations';
 
 /** Shown instead of a screen's content when its load failed: the message and a button that tries again. */
 export function RetryPanel({ onRetry, color }: { onRetry(): void; color?: string }): ReactNode {

@@ -1,6 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect, type ReactNode } from 'react';
-import { ChangeNotifier, useNotifier } from '../app/change_notifier';
+import { ChangeNotifier, useNotifier } from '@/core/change_notifier';
 
 // One app-wide queue of short messages at the bottom of the screen, shown one after the other by the
 // single SnackBarHost that the app renders.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PermissionName } from '../types';
+import type { PermissionName } from '@/platform/types';
 import { CapacitorFiles } from './files';
 import { CapacitorGoogleSignIn } from './google';
 import { CapacitorPermissions } from './permissions';

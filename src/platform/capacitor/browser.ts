@@ -1,6 +1,6 @@
 import { Browser as NativeBrowser } from '@capacitor/browser';
-import type { Browser } from '../types';
-import { checkWebAddress } from '../web_address';
+import type { Browser } from '@/platform/types';
+import { checkWebAddress } from '@/platform/web_address';
 
 export class CapacitorBrowser implements Browser {
   constructor(private readonly native: Pick<typeof NativeBrowser, 'open'> = NativeBrowser) {}

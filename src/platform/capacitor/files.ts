@@ -1,7 +1,7 @@
 import { Directory as NativeDirectory, Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64 } from '../base64';
-import { checkFolder, checkPath } from '../paths';
-import type { Directory, Files } from '../types';
+import { base64ToBytes, bytesToBase64 } from '@/platform/base64';
+import { checkFolder, checkPath } from '@/platform/paths';
+import type { Directory, Files } from '@/platform/types';
 
 // The app's private directories: Data for documents (the public Documents folder is shared storage on
 // Android) and Cache for temporary files.

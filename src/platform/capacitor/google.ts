@@ -1,7 +1,7 @@
 import { SocialLogin } from '@capgo/capacitor-social-login';
-import { settings } from '../../api/settings';
-import { emailFromIdToken } from '../id_token';
-import type { GoogleAccount, GoogleSignIn } from '../types';
+import { settings } from '@/core/settings';
+import { emailFromIdToken } from '@/platform/id_token';
+import type { GoogleAccount, GoogleSignIn } from '@/platform/types';
 
 // Google sign-in through the system account chooser (Credential Manager on Android); the web client id is the
 // OAuth client whose ID tokens the backend accepts.

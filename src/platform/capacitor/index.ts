@@ -1,4 +1,4 @@
-import type { Platform } from '../types';
+import type { Platform } from '@/platform/types';
 import { CapacitorBrowser } from './browser';
 import { CapacitorFiles } from './files';
 import { CapacitorGoogleSignIn } from './google';

@@ -1,6 +1,6 @@
 import { Camera, type CameraPermissionState, type CameraPermissionType } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
-import type { PermissionName, Permissions } from '../types';
+import type { PermissionName, Permissions } from '@/platform/types';
 
 // Runtime permissions through the camera plugin's two aliases. The plugin's "photos" alias stands for the
 // media permission on Android 13+ and for external storage below it, so "storage" maps onto it as well.

@@ -1,5 +1,5 @@
 import { SecureStorage as NativeSecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { SecureStorage } from '../types';
+import type { SecureStorage } from '@/platform/types';
 
 // Values live in the Android Keystore-backed store of the plugin, under the app's own key prefix.
 

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { AppShell } from '../types';
+import type { AppShell } from '@/platform/types';
 
 // Android's back button. While a listener is registered the plugin no longer closes the app by itself; the
 // app's navigator decides, and calls exit() when the back action should leave the app.

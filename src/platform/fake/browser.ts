@@ -1,4 +1,4 @@
-import type { Browser } from '../types';
+import type { Browser } from '@/platform/types';
 
 /** Records the addresses opened; `failWith` makes opening reject. */
 export class FakeBrowser implements Browser {

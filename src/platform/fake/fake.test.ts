@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { platform } from '../index';
-import type { PermissionName } from '../types';
+import { platform } from '@/platform/index';
+import type { PermissionName } from '@/platform/types';
 import { createFakePlatform, FakePermissions, installFakePlatform } from './index';
 
 describe('FakePermissions', () => {

@@ -1,5 +1,5 @@
-import { checkFolder, checkPath, namesInFolder } from '../paths';
-import type { Directory, Files } from '../types';
+import { checkFolder, checkPath, namesInFolder } from '@/platform/paths';
+import type { Directory, Files } from '@/platform/types';
 
 /** The app's files in memory, checked like the real adapters (unsafe paths are refused). */
 export class FakeFiles implements Files {

@@ -1,4 +1,4 @@
-import type { GoogleAccount, GoogleSignIn } from '../types';
+import type { GoogleAccount, GoogleSignIn } from '@/platform/types';
 
 /** What the next sign-ins give: an account, null (cancelled), or an Error to reject with. */
 export type FakeGoogleResult = GoogleAccount | null | Error;

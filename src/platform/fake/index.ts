@@ -1,5 +1,5 @@
-import { installPlatform } from '../index';
-import type { Platform } from '../types';
+import { installPlatform } from '@/platform/index';
+import type { Platform } from '@/platform/types';
 import { FakeBrowser } from './browser';
 import { FakeFiles } from './files';
 import { FakeGoogle } from './google';

@@ -1,4 +1,4 @@
-import type { PermissionName, Permissions } from '../types';
+import type { PermissionName, Permissions } from '@/platform/types';
 
 export interface FakePermissionsOptions {
   /** The Android SDK level; null (the default) is a platform without one. */

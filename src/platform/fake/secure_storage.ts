@@ -1,4 +1,4 @@
-import type { SecureStorage } from '../types';
+import type { SecureStorage } from '@/platform/types';
 
 /** Secure storage in a plain map; tests read and seed `map` directly. */
 export class FakeSecureStorage implements SecureStorage {

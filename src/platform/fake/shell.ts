@@ -1,4 +1,4 @@
-import type { AppShell } from '../types';
+import type { AppShell } from '@/platform/types';
 
 /** The app process: records exits; `back()` plays the system back action. */
 export class FakeShell implements AppShell {

@@ -1,5 +1,5 @@
-import type { Browser } from '../types';
-import { checkWebAddress } from '../web_address';
+import type { Browser } from '@/platform/types';
+import { checkWebAddress } from '@/platform/web_address';
 
 /** Opens addresses in a new tab, without giving the opened page a handle on the app's window. */
 export class WebBrowser implements Browser {

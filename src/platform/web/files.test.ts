@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Directory } from '../types';
+import type { Directory } from '@/platform/types';
 import { WebFiles } from './files';
 
 describe('WebFiles', () => {

@@ -1,5 +1,5 @@
-import { checkFolder, checkPath, namesInFolder } from '../paths';
-import type { Directory, Files } from '../types';
+import { checkFolder, checkPath, namesInFolder } from '@/platform/paths';
+import type { Directory, Files } from '@/platform/types';
 import { inTransaction, openStore, requestResult } from './idb';
 
 // The app's private files in the browser: one IndexedDB record per file, keyed by [directory, path]. Folders

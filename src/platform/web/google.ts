@@ -1,6 +1,6 @@
-import { settings } from '../../api/settings';
-import { emailFromIdToken } from '../id_token';
-import type { GoogleAccount, GoogleSignIn } from '../types';
+import { settings } from '@/core/settings';
+import { emailFromIdToken } from '@/platform/id_token';
+import type { GoogleAccount, GoogleSignIn } from '@/platform/types';
 
 // Sign-in with Google Identity Services. The script is loaded only when a client id is configured, on the
 // first sign-in, so deployments without Google sign-in never contact Google.

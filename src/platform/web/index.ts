@@ -1,4 +1,4 @@
-import type { Platform } from '../types';
+import type { Platform } from '@/platform/types';
 import { WebBrowser } from './browser';
 import { WebFiles } from './files';
 import { WebGoogleSignIn } from './google';

@@ -1,4 +1,4 @@
-import type { Permissions } from '../types';
+import type { Permissions } from '@/platform/types';
 
 /** Browsers have no Android runtime permissions: nothing is asked and everything counts as granted. */
 export class WebPermissions implements Permissions {

@@ -1,4 +1,4 @@
-import type { SecureStorage } from '../types';
+import type { SecureStorage } from '@/platform/types';
 import { inTransaction, openStore, requestResult } from './idb';
 
 // Values are encrypted at rest with AES-GCM under a key that WebCrypto generated as non-extractable: the key is

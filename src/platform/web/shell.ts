@@ -1,4 +1,4 @@
-import type { AppShell } from '../types';
+import type { AppShell } from '@/platform/types';
 
 type ShellWindow = Pick<Window, 'history' | 'addEventListener' | 'removeEventListener' | 'close'>;
 

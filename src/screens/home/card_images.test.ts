@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { CategoryRecord, ItemRecord } from '../../api/records';
-import { setSettings } from '../../api/settings';
+import type { CategoryRecord, ItemRecord } from '@/api/records';
+import { setSettings } from '@/core/settings';
 import { categoryIconUrl, itemImage } from './card_images';
 
 const DEFAULT = '/assets/images/icons/categories/default.png';

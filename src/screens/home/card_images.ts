@@ -1,6 +1,6 @@
-import { thumbnailUrl } from '../../api/photo_hosting';
-import { categoryIcon, type CategoryRecord, type ItemRecord } from '../../api/records';
-import { asset } from '../../ui/assets';
+import { thumbnailUrl } from '@/api/photo_hosting';
+import { categoryIcon, type CategoryRecord, type ItemRecord } from '@/api/records';
+import { asset } from '@/ui/assets';
 
 /** Stands in for a missing category icon and for a dish without photos. */
 export const DEFAULT_CATEGORY_IMAGE = 'assets/images/icons/categories/default.png';

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { Navigator, PageRoute } from '../../app/navigator';
-import { ScreenContextProvider } from '../../app/navigator_view';
-import type { CategoryRecord, ItemRecord } from '../../api/records';
+import { Navigator, PageRoute } from '@/app/navigator';
+import { ScreenContextProvider } from '@/app/navigator_view';
+import type { CategoryRecord, ItemRecord } from '@/api/records';
 import { CategoryCard } from './category_card';
 import { ItemCard } from './item_card';
 

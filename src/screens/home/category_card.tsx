@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { styled } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
-import type { CategoryRecord } from '../../api/records';
+import type { CategoryRecord } from '@/api/records';
 import { categoryIconUrl } from './card_images';
 
 // One card of the menu overview's category strip: icon, name and the number of displayed dishes.

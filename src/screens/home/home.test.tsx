@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setApiClient } from '../../api/api';
-import { Navigator, PageRoute } from '../../app/navigator';
-import { NavigatorView } from '../../app/navigator_view';
-import { currentScreenContext } from '../../app/screen_context';
-import { AppLocalizations } from '../../l10n/app_localizations';
-import { installFakePlatform } from '../../platform/fake';
-import { fakeFetch, reply, type FakeFetch } from '../../test/fake_fetch';
+import { setApiClient } from '@/api/api';
+import { Navigator, PageRoute } from '@/app/navigator';
+import { NavigatorView } from '@/app/navigator_view';
+import { currentScreenContext } from '@/app/screen_context';
+import { AppLocalizations } from '@/l10n/app_localizations';
+import { installFakePlatform } from '@/platform/fake';
+import { fakeFetch, reply, type FakeFetch } from '@/test/fake_fetch';
 import { HomePage } from './home';
 
 const CATEGORIES = [

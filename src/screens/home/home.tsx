@@ -19,19 +19,19 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { appBarSx, DrawerButton } from '../../app/custom_app_bar';
-import { MainDrawer } from '../../app/main_drawer';
-import type { Navigator } from '../../app/navigator';
-import { useSignedInScreen } from '../../app/navigator_view';
-import { RouteNames } from '../../app/route_names';
-import { getCategoriesAndItems, getItems } from '../../api/endpoints';
-import type { CategoryRecord, ItemRecord } from '../../api/records';
-import { accessibilityLabel } from '../../l10n/accessibility_labels';
-import { AppLocalizations } from '../../l10n/app_localizations';
-import { platform } from '../../platform';
-import { asset } from '../../ui/assets';
-import { RetryPanel } from '../../ui/retry_panel';
-import { showSnackBar } from '../../ui/snack_bar';
+import { appBarSx, DrawerButton } from '@/app/custom_app_bar';
+import { MainDrawer } from '@/app/main_drawer';
+import type { Navigator } from '@/app/navigator';
+import { useSignedInScreen } from '@/app/navigator_view';
+import { RouteNames } from '@/app/route_names';
+import { getCategoriesAndItems, getItems } from '@/api/endpoints';
+import type { CategoryRecord, ItemRecord } from '@/api/records';
+import { accessibilityLabel } from '@/l10n/accessibility_labels';
+import { AppLocalizations } from '@/l10n/app_localizations';
+import { platform } from '@/platform';
+import { asset } from '@/ui/assets';
+import { RetryPanel } from '@/ui/retry_panel';
+import { showSnackBar } from '@/ui/snack_bar';
 import { CategoryCard } from './category_card';
 import { _HomePageState } from './home_state';
 import { ItemCard, ITEM_ROW_HEIGHT } from './item_card';

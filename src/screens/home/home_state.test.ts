@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CategoryRecord, ItemRecord } from '../../api/records';
-import { FakeSecureStorage } from '../../platform/fake/secure_storage';
+import type { CategoryRecord, ItemRecord } from '@/api/records';
+import { FakeSecureStorage } from '@/platform/fake/secure_storage';
 import { _HomePageState, type HomeListView, type HomePageDeps, type MenuReply } from './home_state';
 
 function category(Id: number, Name = `Category ${Id}`): CategoryRecord {

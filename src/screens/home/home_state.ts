@@ -1,6 +1,6 @@
-import type { CategoryRecord, ItemRecord } from '../../api/records';
-import { StorageKeys } from '../../api/storage_keys';
-import type { SecureStorage } from '../../platform/types';
+import type { CategoryRecord, ItemRecord } from '@/api/records';
+import { StorageKeys } from '@/core/storage_keys';
+import type { SecureStorage } from '@/platform/types';
 
 // State and operations of the menu overview, free of React so its rules run in Node. The view subscribes to
 // `setState` notifications and hands in small adapters for the dish list and the category strip.

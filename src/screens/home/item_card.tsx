@@ -1,9 +1,9 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { styled } from '@mui/material/styles';
 import { memo, useMemo, type ReactNode } from 'react';
-import type { Navigator } from '../../app/navigator';
-import { useScreenContext } from '../../app/navigator_view';
-import { hasPreviousPrice, type ItemRecord } from '../../api/records';
+import type { Navigator } from '@/app/navigator';
+import { useScreenContext } from '@/app/navigator_view';
+import { hasPreviousPrice, type ItemRecord } from '@/api/records';
 import { itemImage } from './card_images';
 import { LIME } from './category_card';
 import { formatPrice } from './price_text';

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
-import { PageRoute } from '../../app/navigator';
-import { PlaceholderPage } from '../placeholder';
+import { PageRoute } from '@/app/navigator';
+import { PlaceholderPage } from '@/screens/placeholder';
 
 // The screens the menu overview opens, each on a route without a name. The dish and category editors are
 // built elsewhere; until they land, each opens a placeholder that shows the arguments it was handed.

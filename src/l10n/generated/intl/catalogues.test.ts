@@ -155,7 +155,7 @@ describe('locale names', () => {
 
 describe('accessibility labels', () => {
   it('give every label in every interface language', async () => {
-    const { accessibilityLabelLanguages } = await import('../../accessibility_labels');
+    const { accessibilityLabelLanguages } = await import('@/l10n/accessibility_labels');
     const keys = Object.keys(accessibilityLabelLanguages.en).sort();
     for (const table of Object.values(accessibilityLabelLanguages)) {
       expect(Object.keys(table).sort()).toEqual(keys);
