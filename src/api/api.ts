@@ -1,4 +1,3 @@
-import { buildLoginRoute, currentScreenContext } from '@/app/screen_context';
 import { platform } from '@/platform/index';
 import type { Files, SecureStorage } from '@/platform/types';
 import { ApiError } from './errors';
@@ -210,6 +209,24 @@ export function onLogout(listener: LogoutListener): () => void {
   return () => logoutListeners.delete(listener);
 }
 
+/**
+ * What the shell does when the session ends. The api only says "signed out"; the shell owns the navigation
+ * that follows.
+ */
+export interface SignOutHandler {
+  /** Whether a signed-in screen has been shown; before that a sign-out changes nothing. */
+  isSignedIn(): boolean;
+  /** Shows the login screen as the only route. */
+  showLogin(): void;
+}
+
+let signOutHandler: SignOutHandler | null = null;
+
+/** Installed once by the shell; null (tests) leaves `logout` without effect. */
+export function setSignOutHandler(handler: SignOutHandler | null): void {
+  signOutHandler = handler;
+}
+
 let runningLogout: Promise<void> | null = null;
 
 /**
@@ -228,8 +245,8 @@ export function logout(client: ApiClient = apiClient()): Promise<void> {
 const QR_FILE = 'webQR.png';
 
 async function runLogout(client: ApiClient): Promise<void> {
-  const context = currentScreenContext;
-  if (!context) return;
+  const handler = signOutHandler;
+  if (!handler?.isSignedIn()) return;
   const storage = client.storage();
   const language = await storage.read(StorageKeys.language);
   await storage.deleteAll();
@@ -243,5 +260,5 @@ async function runLogout(client: ApiClient): Promise<void> {
   }
   const files = client.files();
   if (await files.exists('documents', QR_FILE)) await files.delete('documents', QR_FILE);
-  context.navigator.pushAndRemoveUntil(buildLoginRoute(), () => false);
+  handler.showLogin();
 }

@@ -1,4 +1,5 @@
-import { ChangeNotifier, useNotifier } from '@/core/change_notifier';
+import { ChangeNotifier } from '@/core/change_notifier';
+import { useNotifier } from '@/ui/use_notifier';
 import type { PageRoute } from './navigator';
 import { useScreenContext } from './navigator_view';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApiClient } from '@/api/api';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake';
 import { fakeFetch, reply, type FakeFetch } from '@/test/fake_fetch';
-import { loginDependencies, _LoginPageState } from './login';
+import { loginDependencies, _LoginPageState } from './login_state';
 import { Navigator, PageRoute } from './navigator';
 import { languageNotifier, resetNotifiers } from './notifiers';
 
@@ -28,7 +28,7 @@ function setUp(storage: Record<string, string> = {}): Fixture {
   navigator.push(new PageRoute(() => null, '/login'));
   const fetchInfo = vi.fn(async () => undefined);
   const state = new _LoginPageState({
-    ...loginDependencies(navigator),
+    ...loginDependencies(navigator, () => new PageRoute(() => null)),
     restaurantInfoNotifier: () => ({ _fetchRestaurantInfo: fetchInfo }),
     homeRoute: () => new PageRoute(() => null, 'home (unnamed in the app)'),
   });

@@ -20,14 +20,15 @@ import { platform } from '@/platform';
 import { ConfirmDialogHost } from '@/ui/confirm_dialog';
 import { dismissTopOverlay } from '@/ui/overlays';
 import { SnackBarHost } from '@/ui/snack_bar';
-import { useNotifier } from '@/core/change_notifier';
+import { useNotifier } from '@/ui/use_notifier';
 import { createMaterialColor } from './material_color';
 import { Navigator, PageRoute } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { languageNotifier } from './notifiers';
 import { RouteObserverService } from './route_observer';
 import { RouteNames } from './route_names';
-import { unnamedLoginRoute } from './routes';
+import { ScreenLinksProvider, type ScreenLinks } from './screen_links';
+import { screenLinks } from './screens';
 import { registerLoginRoute } from './screen_context';
 import { WELCOME_COLOUR, WelcomePage } from './welcome';
 
@@ -67,15 +68,17 @@ const globalStyles = (
 export interface AppShell {
   observer: RouteObserverService;
   navigator: Navigator;
+  /** What screens open; the app's own table unless a test gives another. */
+  links: ScreenLinks;
 }
 
 /** The navigation stack with its observer and the start-up screen as the route "/". */
-export function createAppShell(): AppShell {
-  registerLoginRoute(unnamedLoginRoute);
+export function createAppShell(links: ScreenLinks = screenLinks): AppShell {
+  registerLoginRoute(links.unnamedLoginRoute);
   const observer = new RouteObserverService();
   const navigator = new Navigator([observer]);
   navigator.push(new PageRoute(() => <WelcomePage />, RouteNames.welcome));
-  return { observer, navigator };
+  return { observer, navigator, links };
 }
 
 function languageOf(name: string): string {
@@ -151,7 +154,9 @@ export function MyApp({ shell: given }: { shell?: AppShell } = {}): ReactNode {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         {globalStyles}
-        <NavigatorView navigator={navigator} />
+        <ScreenLinksProvider value={shell.links}>
+          <NavigatorView navigator={navigator} />
+        </ScreenLinksProvider>
         <SnackBarHost />
         <ConfirmDialogHost />
       </ThemeProvider>

@@ -10,6 +10,8 @@ import { getTextStyle, MainDrawer } from './main_drawer';
 import { Navigator, PageRoute } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { activeRouteProvider, resetNotifiers } from './notifiers';
+import { ScreenLinksProvider } from '@/app/screen_links';
+import { screenLinks } from '@/app/screens';
 
 const WHITE = { color: '#FFFFFF' };
 
@@ -39,7 +41,11 @@ async function openDrawer(routeName: string | null, info: unknown | 'pending') {
   const route = navigator.push(new PageRoute(() => <MainDrawer />, routeName));
   drawerControllerOf(route).open();
   await act(async () => {
-    render(<NavigatorView navigator={navigator} />);
+    render(
+      <ScreenLinksProvider value={screenLinks}>
+        <NavigatorView navigator={navigator} />
+      </ScreenLinksProvider>,
+    );
   });
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return { navigator };

@@ -13,13 +13,13 @@ import { AppLocalizations, currentLocaleName, type MessageKey } from '@/l10n/app
 import { platform } from '@/platform';
 import { asset } from '@/ui/assets';
 import { registerOverlay } from '@/ui/overlays';
-import { useNotifier } from '@/core/change_notifier';
+import { useNotifier } from '@/ui/use_notifier';
 import { useDrawer } from './drawer_controller';
 import { useIsTopRoute, useScreenContext } from './navigator_view';
 import { activeRouteProvider, restaurantInfoNotifier } from './notifiers';
 import { pushTrackedRoute } from './route_observer';
 import { RouteNames } from './route_names';
-import { drawerScreens } from './routes';
+import { useScreenLinks, type ScreenLinks } from './screen_links';
 import type { ScreenContext } from './screen_context';
 
 export { useDrawer } from './drawer_controller';
@@ -51,9 +51,9 @@ const entries: ReadonlyArray<{ key: MessageKey; routeName: string }> = [
  * already is that route (its own route name, not the last pushed name: after going back from a screen the
  * active route still names the screen that was left).
  */
-export function openDrawerEntry(context: ScreenContext, routeName: string): void {
+export function openDrawerEntry(context: ScreenContext, links: ScreenLinks, routeName: string): void {
   if (context.route.name === routeName) return;
-  const screen = drawerScreens[routeName];
+  const screen = links.drawerScreen(routeName);
   if (!screen) return;
   pushTrackedRoute(context, screen, routeName);
 }
@@ -94,6 +94,7 @@ export function MainDrawer(): ReactNode {
 
 function DrawerContent(): ReactNode {
   const context = useScreenContext();
+  const links = useScreenLinks();
   const { restaurantInfo } = useNotifier(restaurantInfoNotifier());
   const { activeRoute } = useNotifier(activeRouteProvider());
   const l = AppLocalizations.of();
@@ -110,7 +111,7 @@ function DrawerContent(): ReactNode {
               key={routeName}
               selected={marked}
               aria-current={marked ? 'page' : undefined}
-              onClick={() => openDrawerEntry(context, routeName)}
+              onClick={() => openDrawerEntry(context, links, routeName)}
               sx={{ borderBottom: line, color: MARK_COLOUR, '&.Mui-selected': { color: MARK_COLOUR } }}
             >
               <ListItemText primary={l.message(key)} slotProps={{ primary: { style } }} />

@@ -9,6 +9,8 @@ import { Navigator, PageRoute } from './navigator';
 import { NavigatorView, useSignedInScreen, useWillPop } from './navigator_view';
 import { resetNotifiers } from './notifiers';
 import { currentScreenContext, resetCurrentScreenContext } from './screen_context';
+import { ScreenLinksProvider } from './screen_links';
+import { screenLinks } from './screens';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -28,7 +30,11 @@ function SignedIn({ label }: { label: string }) {
 function mount(...routes: PageRoute[]) {
   const navigator = new Navigator();
   for (const r of routes) navigator.push(r);
-  render(<NavigatorView navigator={navigator} />);
+  render(
+    <ScreenLinksProvider value={screenLinks}>
+      <NavigatorView navigator={navigator} />
+    </ScreenLinksProvider>,
+  );
   return navigator;
 }
 

@@ -1,3 +1,4 @@
+import { setSignOutHandler } from '@/api/api';
 import type { Navigator, PageRoute } from './navigator';
 
 // The navigation context of the most recently built signed-in screen. Written by each such screen when it
@@ -19,14 +20,13 @@ export function resetCurrentScreenContext(): void {
   currentScreenContext = null;
 }
 
-// logout lives in the api layer, which must not import screens; the shell registers how the login route is built.
-let loginRouteFactory: (() => PageRoute) | null = null;
-
+/**
+ * Tells the api how a sign-out ends: when a signed-in screen has been built, the login screen from `factory`
+ * replaces every route.
+ */
 export function registerLoginRoute(factory: () => PageRoute): void {
-  loginRouteFactory = factory;
-}
-
-export function buildLoginRoute(): PageRoute {
-  if (!loginRouteFactory) throw new Error('login route not registered');
-  return loginRouteFactory();
+  setSignOutHandler({
+    isSignedIn: () => currentScreenContext !== null,
+    showLogin: () => currentScreenContext?.navigator.pushAndRemoveUntil(factory(), () => false),
+  });
 }

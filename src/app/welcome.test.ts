@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakePermissions, type FakePermissionsOptions } from '@/platform/fake';
 import { Navigator, PageRoute } from './navigator';
-import { _WelcomePageState } from './welcome';
+import { _WelcomePageState } from './welcome_state';
 
 function setUp(
   options: { permissions?: FakePermissionsOptions | FakePermissions; token?: () => Promise<boolean> } = {},

@@ -1,10 +1,8 @@
-import { useCallback, useSyncExternalStore } from 'react';
-
 type Listener = () => void;
 
 /**
- * An object that tells its registered listeners when its value changes. Components subscribe through
- * `useNotifier`, which re-renders them on every notification.
+ * An object that tells its registered listeners when its value changes. Views subscribe through
+ * `useNotifier` (src/ui/use_notifier.ts), which re-renders them on every notification.
  */
 export class ChangeNotifier {
   private listeners: Listener[] = [];
@@ -34,21 +32,4 @@ export class ChangeNotifier {
     // A copy, so listeners that remove themselves while being told do not make others miss the call.
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-/** Subscribes the calling component to `notifier`; it re-renders whenever the notifier notifies. */
-export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    [notifier],
-  );
-  useSyncExternalStore(
-    subscribe,
-    () => notifier.version,
-    () => notifier.version,
-  );
-  return notifier;
 }

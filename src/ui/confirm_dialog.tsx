@@ -5,7 +5,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, type ReactNode } from 'react';
-import { ChangeNotifier, useNotifier } from '@/core/change_notifier';
+import { ChangeNotifier } from '@/core/change_notifier';
+import { useNotifier } from '@/ui/use_notifier';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { registerOverlay } from './overlays';
 

@@ -1,6 +1,7 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect, type ReactNode } from 'react';
-import { ChangeNotifier, useNotifier } from '@/core/change_notifier';
+import { ChangeNotifier } from '@/core/change_notifier';
+import { useNotifier } from '@/ui/use_notifier';
 
 // One app-wide queue of short messages at the bottom of the screen, shown one after the other by the
 // single SnackBarHost that the app renders.

@@ -6,12 +6,16 @@ import { ScreenContextProvider } from '@/app/navigator_view';
 import type { CategoryRecord, ItemRecord } from '@/api/records';
 import { CategoryCard } from './category_card';
 import { ItemCard } from './item_card';
+import { ScreenLinksProvider } from '@/app/screen_links';
+import { screenLinks } from '@/app/screens';
 
 function renderInScreen(ui: ReactNode) {
   const navigator = new Navigator();
   const route = navigator.push(new PageRoute(() => null, '/home'));
   const { container } = render(
-    <ScreenContextProvider value={{ navigator, route }}>{ui}</ScreenContextProvider>,
+    <ScreenLinksProvider value={screenLinks}>
+      <ScreenContextProvider value={{ navigator, route }}>{ui}</ScreenContextProvider>
+    </ScreenLinksProvider>,
   );
   return { navigator, container };
 }

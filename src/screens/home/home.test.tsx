@@ -8,6 +8,8 @@ import { AppLocalizations } from '@/l10n/app_localizations';
 import { installFakePlatform } from '@/platform/fake';
 import { fakeFetch, reply, type FakeFetch } from '@/test/fake_fetch';
 import { HomePage } from './home';
+import { ScreenLinksProvider } from '@/app/screen_links';
+import { screenLinks } from '@/app/screens';
 
 const CATEGORIES = [
   { Id: 1, Name: 'Starters', Status: 1, Icon: null },
@@ -51,7 +53,11 @@ afterEach(() => {
 function showHome() {
   const navigator = new Navigator();
   navigator.push(new PageRoute(() => <HomePage />, '/home'));
-  render(<NavigatorView navigator={navigator} />);
+  render(
+    <ScreenLinksProvider value={screenLinks}>
+      <NavigatorView navigator={navigator} />
+    </ScreenLinksProvider>,
+  );
   return navigator;
 }
 

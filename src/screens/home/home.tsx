@@ -11,11 +11,11 @@ import Toolbar from '@mui/material/Toolbar';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
+  useMemo,
   useCallback,
   useEffect,
   useLayoutEffect,
   useState,
-  useSyncExternalStore,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -24,6 +24,7 @@ import { MainDrawer } from '@/app/main_drawer';
 import type { Navigator } from '@/app/navigator';
 import { useSignedInScreen } from '@/app/navigator_view';
 import { RouteNames } from '@/app/route_names';
+import { useScreenLinks } from '@/app/screen_links';
 import { getCategoriesAndItems, getItems } from '@/api/endpoints';
 import type { CategoryRecord, ItemRecord } from '@/api/records';
 import { accessibilityLabel } from '@/l10n/accessibility_labels';
@@ -31,12 +32,12 @@ import { AppLocalizations } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { asset } from '@/ui/assets';
 import { RetryPanel } from '@/ui/retry_panel';
+import { useScreenState, useStateSlice } from '@/ui/use_screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
 import { CategoryCard } from './category_card';
 import { _HomePageState } from './home_state';
 import { ItemCard, ITEM_ROW_HEIGHT } from './item_card';
 import { PullToRefresh } from './pull_to_refresh';
-import { addItemRoute, editCategoryRoute } from './targets';
 import { StripView, VirtualListView } from './views';
 
 export { _HomePageState } from './home_state';
@@ -59,11 +60,14 @@ interface Screen {
   searchInput: RefObject<HTMLInputElement | null>;
 }
 
-function createScreen(): Screen {
-  const listView = new VirtualListView();
-  const strip = new StripView();
-  const searchInput: RefObject<HTMLInputElement | null> = { current: null };
-  const state = new _HomePageState({
+type Views = Omit<Screen, 'state'>;
+
+function createViews(): Views {
+  return { listView: new VirtualListView(), strip: new StripView(), searchInput: { current: null } };
+}
+
+function createState({ listView, strip, searchInput }: Views): _HomePageState {
+  return new _HomePageState({
     getCategoriesAndItems: () => getCategoriesAndItems(),
     getItems: () => getItems(),
     storage: platform().storage,
@@ -72,27 +76,20 @@ function createScreen(): Screen {
     blurSearch: () => searchInput.current?.blur(),
     onRefreshFailed: () => showSnackBar(AppLocalizations.of().message('error_loading_data')),
   });
-  return { state, listView, strip, searchInput };
-}
-
-/** Subscribes to one slice of the state; the component re-renders only when that slice changes. */
-function useSlice<T>(state: _HomePageState, select: (s: _HomePageState) => T): T {
-  const snapshot = () => select(state);
-  return useSyncExternalStore(state.subscribe, snapshot, snapshot);
 }
 
 export function HomePage(): ReactNode {
   const { navigator } = useSignedInScreen();
-  const [screen] = useState(createScreen);
-  const { state } = screen;
-
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const links = useScreenLinks();
+  const [views] = useState(createViews);
+  // The parts below re-render from their own slices of the state, not on every change.
+  const state = useScreenState(() => createState(views), { rerender: false });
+  const screen = useMemo<Screen>(() => ({ ...views, state }), [views, state]);
 
   const onAdd = () =>
-    navigator.push(addItemRoute({ categoryId: state.selectedCategoryId, previousRoute: RouteNames.home }));
+    navigator.push(
+      links.addItemRoute({ categoryId: state.selectedCategoryId, previousRoute: RouteNames.home }),
+    );
 
   return (
     <Page>
@@ -126,7 +123,7 @@ function SearchAppBar({
   state: _HomePageState;
   inputRef: RefObject<HTMLInputElement | null>;
 }): ReactNode {
-  const text = useSlice(state, (s) => s.searchText);
+  const text = useStateSlice(state, (s) => s.searchText);
   const l = AppLocalizations.of();
   return (
     <AppBar position="static" elevation={0} sx={appBarSx}>
@@ -166,16 +163,15 @@ function SearchAppBar({
 
 function HomeBody({ screen, navigator }: { screen: Screen; navigator: Navigator }): ReactNode {
   const { state } = screen;
-  const isLoading = useSlice(state, (s) => s.isLoading);
-  const loadFailed = useSlice(state, (s) => s.loadFailed);
-  if (isLoading) {
+  const status = useStateSlice(state, (s) => s.status);
+  if (status === 'loading') {
     return (
       <Centre>
         <CircularProgress aria-label={AppLocalizations.of().message('loading')} />
       </Centre>
     );
   }
-  if (loadFailed) {
+  if (status === 'failed') {
     return (
       <Centre>
         <RetryPanel onRetry={() => void state._fetchData()} />
@@ -211,10 +207,10 @@ const Strip = styled('div')({
 
 function CategoryStrip({ screen }: { screen: Screen }): ReactNode {
   const { state, strip } = screen;
-  const categories = useSlice(state, (s) => s.categories);
-  const selectedId = useSlice(state, (s) => s.selectedCategoryId);
+  const categories = useStateSlice(state, (s) => s.categories);
+  const selectedId = useStateSlice(state, (s) => s.selectedCategoryId);
   // Counts change with the displayed dishes.
-  useSlice(state, (s) => s.displayedItems);
+  useStateSlice(state, (s) => s.displayedItems);
   return (
     <Strip ref={strip.attach} role="list" aria-label={AppLocalizations.of().message('categories')}>
       {categories.map((category) => (
@@ -279,8 +275,9 @@ const Row = styled('div')({
 
 function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator }): ReactNode {
   const { state, listView } = screen;
-  const items = useSlice(state, (s) => s.displayedItems);
-  const currencySymbol = useSlice(state, (s) => s.currencySymbol);
+  const links = useScreenLinks();
+  const items = useStateSlice(state, (s) => s.displayedItems);
+  const currencySymbol = useStateSlice(state, (s) => s.currencySymbol);
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
 
   const scrollRef = useCallback(
@@ -292,7 +289,7 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
   );
 
   // Worked out once per list change, so building a row stays O(1).
-  const headers = useSlice(state, (s) => s.headerRows);
+  const headers = useStateSlice(state, (s) => s.headerRows);
   const estimateSize = useCallback(
     (index: number) => (headers[index] ? ITEM_ROW_HEIGHT + HEADER_HEIGHT : ITEM_ROW_HEIGHT),
     [headers],
@@ -322,8 +319,8 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
 
   const onEditCategory = useCallback(
     (category: CategoryRecord) =>
-      navigator.push(editCategoryRoute({ categoryId: category.Id, previousRoute: RouteNames.home })),
-    [navigator],
+      navigator.push(links.editCategoryRoute({ categoryId: category.Id, previousRoute: RouteNames.home })),
+    [navigator, links],
   );
 
   const refresh = useCallback(() => state._refreshItems(), [state]);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CategoryRecord, ItemRecord } from '@/api/records';
+import type { CategoriesAndItems, CategoryRecord, ItemRecord, ItemsWithCurrency } from '@/api/records';
 import { FakeSecureStorage } from '@/platform/fake/secure_storage';
-import { _HomePageState, type HomeListView, type HomePageDeps, type MenuReply } from './home_state';
+import { _HomePageState, type HomeListView, type HomePageDeps } from './home_state';
 
 function category(Id: number, Name = `Category ${Id}`): CategoryRecord {
   return { Id, Name, Status: 1, Icon: null } as CategoryRecord;
@@ -44,9 +44,7 @@ class FakeListView implements HomeListView {
   top = 0;
   listeners = new Set<() => void>();
   animations: Array<{ index: number; ms: number; finish: () => void }> = [];
-  offset = () => 0;
   topIndex = () => this.top;
-  offsetOfIndex = (i: number) => i * 128;
   animateToIndex(index: number, ms: number): Promise<void> {
     const d = deferred<void>();
     this.animations.push({ index, ms, finish: () => d.resolve() });
@@ -66,7 +64,7 @@ class FakeListView implements HomeListView {
 
 function setup(
   overrides: Partial<HomePageDeps> = {},
-  menu: MenuReply = { categories: CATEGORIES, items: ITEMS, currency: '€' },
+  menu: CategoriesAndItems = { categories: CATEGORIES, items: ITEMS, currency: '€' },
 ) {
   const list = new FakeListView();
   const stripCalls: Array<[string, number]> = [];
@@ -92,7 +90,7 @@ async function loaded(overrides: Partial<HomePageDeps> = {}) {
   const s = setup(overrides);
   s.state.initState();
   await flush();
-  expect(s.state.isLoading).toBe(false);
+  expect(s.state.status).toBe('ready');
   s.stripCalls.length = 0;
   return s;
 }
@@ -111,13 +109,13 @@ describe('first load', () => {
     expect(state.selectedCategoryId).toBe(1);
     expect(state.currencySymbol).toBe('€');
     expect(storage.map.get('currency_symbol')).toBe('€');
-    expect(state.loadFailed).toBe(false);
+    expect(state.status).toBe('ready');
   });
 
   it.each<
     [
       string,
-      MenuReply,
+      CategoriesAndItems,
       { selected: number; items: number[]; nonEmpty: number[]; symbol: string; stored: string | undefined },
     ]
   >([
@@ -145,8 +143,7 @@ describe('first load', () => {
     expect(s.state.nonEmptyCategoryIds).toEqual(expected.nonEmpty);
     expect(s.state.currencySymbol).toBe(expected.symbol);
     expect(s.storage.map.get('currency_symbol')).toBe(expected.stored);
-    expect(s.state.isLoading).toBe(false);
-    expect(s.state.loadFailed).toBe(false);
+    expect(s.state.status).toBe('ready');
   });
 
   it.each([
@@ -156,14 +153,14 @@ describe('first load', () => {
     const getCategoriesAndItems = vi.fn<HomePageDeps['getCategoriesAndItems']>(failing);
     const s = setup({ getCategoriesAndItems });
     await s.state._fetchData();
-    expect(s.state).toMatchObject({ isLoading: false, loadFailed: true, categories: [] });
+    expect(s.state).toMatchObject({ status: 'failed', categories: [] });
     expect(s.storage.map.has('currency_symbol')).toBe(false);
 
     getCategoriesAndItems.mockResolvedValueOnce({ categories: CATEGORIES, items: ITEMS, currency: '€' });
     const retry = s.state._fetchData();
-    expect(s.state).toMatchObject({ isLoading: true, loadFailed: false });
+    expect(s.state).toMatchObject({ status: 'loading' });
     await retry;
-    expect(s.state).toMatchObject({ isLoading: false, loadFailed: false, selectedCategoryId: 1 });
+    expect(s.state).toMatchObject({ status: 'ready', selectedCategoryId: 1 });
     expect(s.state.displayedItems).toHaveLength(ITEMS.length);
   });
 
@@ -172,11 +169,11 @@ describe('first load', () => {
     storage.failWith = new Error('keystore unavailable');
     const s = setup({ storage });
     await s.state._fetchData();
-    expect(s.state).toMatchObject({ isLoading: false, loadFailed: false, currencySymbol: '€' });
+    expect(s.state).toMatchObject({ status: 'ready', currencySymbol: '€' });
   });
 
   it('keeps the result of a search typed while the first load was under way', async () => {
-    const menu = deferred<MenuReply>();
+    const menu = deferred<CategoriesAndItems>();
     const s = setup({ getCategoriesAndItems: () => menu.promise });
     const load = s.state._fetchData();
     await s.state._refreshItems({ searchQuery: 'pizza' });
@@ -212,7 +209,9 @@ describe('lookups', () => {
   });
 
   it('marks the first displayed dish of each known category as a header row, and counts dishes', async () => {
-    const { state } = await loaded({ getItems: async () => ({ items: [...ITEMS, dish(99, 77)] }) });
+    const { state } = await loaded({
+      getItems: async () => ({ items: [...ITEMS, dish(99, 77)], currency: null }),
+    });
     await state._refreshItems(); // adds a dish of an unknown category: listed without a header
     expect([0, 1, 2, 3, 4, 5, 6].map((r) => state.headerAt(r)?.Id ?? null)).toEqual([
       1,
@@ -356,21 +355,21 @@ describe('search and refresh', () => {
   });
 
   it('ignores the reply to an older search that arrives after the newer one', async () => {
-    const replies = [deferred<object>(), deferred<object>()];
+    const replies = [deferred<ItemsWithCurrency>(), deferred<ItemsWithCurrency>()];
     let call = 0;
     const { state } = await loaded({ getItems: () => replies[call++].promise });
     const older = state._refreshItems({ searchQuery: 'p' });
     const newer = state._refreshItems({ searchQuery: 'pizza' });
-    replies[1].resolve({ items: ITEMS });
+    replies[1].resolve({ items: ITEMS, currency: null });
     await newer;
-    replies[0].resolve({ items: ITEMS });
+    replies[0].resolve({ items: ITEMS, currency: null });
     await older;
     expect(ids(state.displayedItems)).toEqual([20, 21]);
   });
 
   it.each([
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['an error object', () => Promise.resolve({ message: 'failed' })],
+    ['an error object', () => Promise.resolve({ message: 'failed' } as unknown as ItemsWithCurrency)],
   ])('a refresh failing with %s leaves the list and reports it', async (_name, getItems) => {
     const { state, deps } = await loaded({ getItems });
     const before = state.displayedItems;
@@ -382,13 +381,13 @@ describe('search and refresh', () => {
 
 describe('dispose', () => {
   it('stops listening to the list and ignores replies arriving later', async () => {
-    const reply = deferred<object>();
+    const reply = deferred<ItemsWithCurrency>();
     const { state, list, rebuilds } = await loaded({ getItems: () => reply.promise });
     const refresh = state._refreshItems();
     state.dispose();
     expect(list.listeners.size).toBe(0);
     rebuilds.mockClear();
-    reply.resolve({ items: [] });
+    reply.resolve({ items: [], currency: null });
     await refresh;
     expect(rebuilds).not.toHaveBeenCalled();
   });

@@ -1,21 +1,19 @@
-import type { CategoryRecord, ItemRecord } from '@/api/records';
+import type * as endpoints from '@/api/endpoints';
+import type { CategoriesAndItems, CategoryRecord, ItemRecord } from '@/api/records';
+import { ScreenState, type LoadStatus } from '@/core/screen_state';
 import { StorageKeys } from '@/core/storage_keys';
 import type { SecureStorage } from '@/platform/types';
 
-// State and operations of the menu overview, free of React so its rules run in Node. The view subscribes to
-// `setState` notifications and hands in small adapters for the dish list and the category strip.
+// State and operations of the menu overview, free of React so its rules run in Node. The view renders slices
+// of it and hands in small adapters for the dish list and the category strip.
 
 /** Length of every programmatic scroll of the list and the strip. */
 export const SCROLL_ANIMATION_MS = 500;
 
 /** The dish list as the state sees it: real row positions, read and animated. */
 export interface HomeListView {
-  /** Scroll offset of the list in CSS pixels. */
-  offset(): number;
   /** Index of the row at the top edge of the list (its real position), or −1 when there is none. */
   topIndex(): number;
-  /** Offset at which row `index` starts. */
-  offsetOfIndex(index: number): number;
   /** Animates the list so row `index` starts at the top; resolves when the animation ends or is cut short. */
   animateToIndex(index: number, ms: number): Promise<void>;
   addListener(listener: () => void): void;
@@ -28,17 +26,7 @@ export interface CategoryStripView {
   scrollCardIntoView(cardKey: string, alignment: 0 | 0.5): void;
 }
 
-/** Result of the first load, as the endpoint gives it (members may be null after an error reply). */
-export interface MenuReply {
-  categories?: CategoryRecord[] | null;
-  items?: ItemRecord[] | null;
-  currency?: string | null;
-}
-
-export interface HomePageDeps {
-  getCategoriesAndItems: () => Promise<MenuReply | null | undefined>;
-  /** Either `{ items, currency }` or the backend's error object. */
-  getItems: () => Promise<object | null | undefined>;
+export interface HomePageDeps extends Pick<typeof endpoints, 'getCategoriesAndItems' | 'getItems'> {
   storage: Pick<SecureStorage, 'write' | 'delete'>;
   listView: HomeListView;
   strip: CategoryStripView;
@@ -50,9 +38,7 @@ export interface HomePageDeps {
   log?: (message: string, error?: unknown) => void;
 }
 
-type Listener = () => void;
-
-export class _HomePageState {
+export class _HomePageState extends ScreenState {
   categories: CategoryRecord[] = [];
   displayedItems: ItemRecord[] = [];
   nonEmptyCategoryIds: number[] = [];
@@ -60,14 +46,10 @@ export class _HomePageState {
   isScrollingToItem = false;
   readonly categoryCardKeys = new Map<number, string>();
   currencySymbol = '';
-  isLoading = true;
-  /** Set when the first load failed; the view offers a retry. */
-  loadFailed = false;
+  /** The first load; "failed" shows an error with a retry. */
+  status: LoadStatus = 'loading';
   /** Text of the search field. */
   searchText = '';
-
-  /** Bumped on every rebuild request; the view renders from it. */
-  version = 0;
 
   // Derived from `displayedItems` once per change, so scrolling and row building stay O(1) per row.
   private firstIndexById = new Map<number, number>();
@@ -79,51 +61,32 @@ export class _HomePageState {
     rows: (CategoryRecord | null)[];
   } | null = null;
 
-  private readonly listeners = new Set<Listener>();
-  private disposed = false;
   /** Sequence number of the newest refresh (or first load); only its reply updates the list. */
   private refreshSeq = 0;
   /** Sequence number of the newest scroll-to-dish animation. */
   private scrollSeq = 0;
   private readonly onListScroll = () => this._updateSelectedCategory();
 
-  constructor(private readonly deps: HomePageDeps) {}
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  /** Applies `update` and asks the view for one rebuild. */
-  setState(update?: () => void): void {
-    if (this.disposed) return;
-    update?.();
-    this.version++;
-    for (const l of [...this.listeners]) l();
+  constructor(private readonly deps: HomePageDeps) {
+    super();
   }
 
-  initState(): void {
-    // A screen mounted again after a dispose (React's development double mount) starts over.
-    this.disposed = false;
+  override initState(): void {
+    super.initState();
     void this._fetchData();
     this.deps.listView.addListener(this.onListScroll);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.deps.listView.removeListener(this.onListScroll);
-    this.disposed = true;
+    super.dispose();
   }
 
   /** First load of categories, dishes and currency. A failure shows an error with a retry, never a lasting spinner. */
   async _fetchData(): Promise<void> {
-    this.setState(() => {
-      this.isLoading = true;
-      this.loadFailed = false;
-    });
+    this.setState(() => (this.status = 'loading'));
     const seq = ++this.refreshSeq;
-    let reply: MenuReply | null | undefined;
+    let reply: CategoriesAndItems | null;
     try {
       reply = await this.deps.getCategoriesAndItems();
     } catch (error) {
@@ -132,10 +95,7 @@ export class _HomePageState {
     }
     // An error reply gives no category list at all; an empty list is a menu without categories.
     if (!reply || !Array.isArray(reply.categories)) {
-      this.setState(() => {
-        this.isLoading = false;
-        this.loadFailed = true;
-      });
+      this.setState(() => (this.status = 'failed'));
       return;
     }
     const categories = reply.categories;
@@ -162,7 +122,7 @@ export class _HomePageState {
     }
     this.setState(() => {
       this.currencySymbol = currency ?? '';
-      this.isLoading = false;
+      this.status = 'ready';
     });
   }
 
@@ -172,8 +132,7 @@ export class _HomePageState {
     let items: ItemRecord[] | null = null;
     try {
       const reply = await this.deps.getItems();
-      const list = (reply as { items?: unknown } | null | undefined)?.items;
-      if (Array.isArray(list)) items = list as ItemRecord[];
+      if (Array.isArray(reply.items)) items = reply.items;
       else this.log('Refreshing the dishes gave no list');
     } catch (error) {
       this.log('Refreshing the dishes failed', error);

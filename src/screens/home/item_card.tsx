@@ -3,11 +3,11 @@ import { styled } from '@mui/material/styles';
 import { memo, useMemo, type ReactNode } from 'react';
 import type { Navigator } from '@/app/navigator';
 import { useScreenContext } from '@/app/navigator_view';
+import { useScreenLinks, type ScreenLinks } from '@/app/screen_links';
 import { hasPreviousPrice, type ItemRecord } from '@/api/records';
 import { itemImage } from './card_images';
 import { LIME } from './category_card';
 import { formatPrice } from './price_text';
-import { editItemRoute } from './targets';
 
 // One dish of the menu overview: name, description, price (and the former price of a discount) and photo.
 // Rows of the list are virtualized, so everything static here is a styled component built once.
@@ -24,16 +24,22 @@ export interface ItemCardProps {
   categoryId: number;
 }
 
+/** The card's tap handler; the card holds no data of its own, so this is not a screen state. */
 export class _ItemCardState {
   constructor(
     private readonly navigator: Navigator,
+    private readonly links: Pick<ScreenLinks, 'editItemRoute'>,
     private readonly props: Pick<ItemCardProps, 'item' | 'categoryId'>,
   ) {}
 
   /** Opens the dish's editor on top of the overview; the overview does not wait for it. */
   _onCardTapped(): void {
     this.navigator.push(
-      editItemRoute({ categoryId: this.props.categoryId, itemId: this.props.item.Id, fromHome: true }),
+      this.links.editItemRoute({
+        categoryId: this.props.categoryId,
+        itemId: this.props.item.Id,
+        fromHome: true,
+      }),
     );
   }
 }
@@ -94,9 +100,10 @@ export const ItemCard = memo(function ItemCard({
   categoryId,
 }: ItemCardProps): ReactNode {
   const { navigator } = useScreenContext();
+  const links = useScreenLinks();
   const state = useMemo(
-    () => new _ItemCardState(navigator, { item, categoryId }),
-    [navigator, item, categoryId],
+    () => new _ItemCardState(navigator, links, { item, categoryId }),
+    [navigator, links, item, categoryId],
   );
   const image = itemImage(item);
   return (

@@ -1,0 +1,58 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { PageRoute } from './navigator';
+
+// What screens open, handed down by the shell. The table itself (src/app/screens.ts) is put together once at
+// the top and given to `ScreenLinksProvider`; screens and the drawer read it through `useScreenLinks`, so no
+// screen imports another screen or the table.
+
+export interface EditItemArgs {
+  categoryId: number;
+  itemId: number;
+  /** Opened from the menu overview (true) or from its category's edit screen (false). */
+  fromHome: boolean;
+}
+
+export interface EditCategoryArgs {
+  categoryId: number;
+  /** The route name of the screen that leaving returns to. */
+  previousRoute: string;
+}
+
+export interface AddItemArgs {
+  categoryId: number;
+  previousRoute: string;
+}
+
+export interface TranslateCategoryArgs {
+  categoryId: number;
+  languageId: number;
+}
+
+export interface ScreenLinks {
+  /** The menu overview on the route "/home" (start-up with a valid token). */
+  homeRoute(): PageRoute;
+  /** A fresh menu overview on a route without a name (after sign-in, leaving by replacement). */
+  unnamedHomeRoute(): PageRoute;
+  /** The login screen on the route "/login" (start-up without a valid token). */
+  loginRoute(): PageRoute;
+  /** The login screen on a route without a name (after logout). */
+  unnamedLoginRoute(): PageRoute;
+  /** The screen a drawer entry opens, by route name; undefined for an unknown name. */
+  drawerScreen(routeName: string): (() => ReactNode) | undefined;
+  addCategoryRoute(): PageRoute;
+  editCategoryRoute(args: EditCategoryArgs): PageRoute;
+  translateCategoryRoute(args: TranslateCategoryArgs): PageRoute;
+  addItemRoute(args: AddItemArgs): PageRoute;
+  editItemRoute(args: EditItemArgs): PageRoute;
+}
+
+const ScreenLinksContext = createContext<ScreenLinks | null>(null);
+
+export const ScreenLinksProvider = ScreenLinksContext.Provider;
+
+/** The screens the calling screen may open. */
+export function useScreenLinks(): ScreenLinks {
+  const links = useContext(ScreenLinksContext);
+  if (!links) throw new Error('useScreenLinks outside ScreenLinksProvider');
+  return links;
+}

@@ -1,0 +1,81 @@
+import { ScreenState } from '@/core/screen_state';
+import type { Permissions } from '@/platform';
+import type { Navigator, PageRoute } from './navigator';
+
+export interface WelcomeDependencies {
+  navigator: Navigator;
+  isTokenValid(): Promise<boolean>;
+  permissions: Permissions;
+  /** The menu overview on the route "/home". */
+  homeRoute(): PageRoute;
+  /** The login screen on the route "/login". */
+  loginRoute(): PageRoute;
+}
+
+/**
+ * The start-up screen's work: asks for the camera and photo permissions and, at the same time, checks the
+ * stored token, then shows the menu overview (valid token) or the login screen above itself.
+ */
+export class _WelcomePageState extends ScreenState {
+  /** The token check could not reach the backend; the screen offers to try again. */
+  tokenCheckFailed = false;
+  checkingToken = false;
+  private started = false;
+
+  constructor(private readonly deps: WelcomeDependencies) {
+    super();
+  }
+
+  /** Starts the token check and the permission check side by side; neither is awaited. */
+  override initState(): void {
+    super.initState();
+    if (this.started) return;
+    this.started = true;
+    void this._checkToken();
+    this.checkPermissions().catch((error: unknown) => console.warn('Permission check failed:', error));
+  }
+
+  /** True when camera and photo library access were already granted; otherwise asks for what is missing. */
+  async checkPermissions(): Promise<boolean> {
+    const permissions = this.deps.permissions;
+    const sdk = await permissions.sdkLevel();
+    // A platform without Android runtime permissions has nothing to ask.
+    if (sdk === null) return true;
+    const camera = await permissions.isGranted('camera');
+    const modern = sdk >= 33;
+    const photos = modern ? await permissions.isGranted('photos') : true;
+    const storage = modern ? true : await permissions.isGranted('storage');
+    if (camera && photos && storage) return true;
+    // The answers are not examined: the image pickers meet a refusal later.
+    if (!camera) await permissions.request('camera');
+    if (modern && !photos) await permissions.request('photos');
+    else if (!storage) await permissions.request('storage');
+    return false;
+  }
+
+  async _checkToken(): Promise<void> {
+    this.checkingToken = true;
+    let valid: boolean;
+    try {
+      valid = await this.deps.isTokenValid();
+    } catch (error) {
+      console.warn('Token check failed:', error instanceof Error ? error.message : error);
+      this.checkingToken = false;
+      this.tokenCheckFailed = true;
+      this.setState();
+      return;
+    }
+    this.checkingToken = false;
+    if (this.disposed) return;
+    if (valid) this.deps.navigator.pushReplacement(this.deps.homeRoute());
+    else this.deps.navigator.push(this.deps.loginRoute());
+  }
+
+  /** Tries the token check again after it could not reach the backend. */
+  retry(): void {
+    if (this.checkingToken) return;
+    this.tokenCheckFailed = false;
+    this.setState();
+    void this._checkToken();
+  }
+}
