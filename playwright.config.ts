@@ -6,6 +6,7 @@ const executablePath: string | undefined = process.env.CHROMIUM_PATH ?? findChro
 // Browser tests run on the system's Chromium in a phone-sized touch viewport.
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   // e2e/.tmp holds the app built for the run.
   testIgnore: '.tmp/**',
   outputDir: 'test-results',

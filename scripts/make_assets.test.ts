@@ -18,7 +18,6 @@ describe('image assets', () => {
     ['logo.png', 320, 96],
     ['icon.png', 192, 192],
     ['icons/google_g.png', 96, 96],
-    ['controls/cover-placeholder.png', 256, 256],
     ['controls/cover_placeholder.png', 256, 256],
     ['icons/categories/default.png', 128, 128],
     ...CATEGORY_ICONS.map((name): [string, number, number] => [`icons/categories/${name}`, 128, 128]),

@@ -317,7 +317,6 @@ async function main(): Promise<void> {
      <g fill="${PURPLE}" opacity="0.85"><rect x="98" y="118" width="60" height="42" rx="8"/><rect x="114" y="110" width="22" height="10" rx="3"/></g>
      <circle cx="128" cy="139" r="12" fill="#fff"/><circle cx="128" cy="139" r="6" fill="${PURPLE}" opacity="0.85"/>`,
   );
-  await writePng('controls/cover-placeholder.png', cover, 256);
   await writePng('controls/cover_placeholder.png', cover, 256);
 
   for (const [name, body] of Object.entries(CATEGORY_ICONS)) {

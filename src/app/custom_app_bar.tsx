@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { accessibilityLabel } from '@/l10n/accessibility_labels';
 import { asset } from '@/ui/assets';
 import { useDrawer } from './drawer_controller';
+import { brand } from '@/ui/palette';
 
 /** The accessible name of a button that opens the drawer, in the interface language. */
 export function menuButtonLabel(): string {
@@ -30,8 +31,8 @@ export function DrawerButton(): ReactNode {
 
 /** The look shared by every signed-in screen's top bar: white, a grey line at the bottom, a soft shadow. */
 export const appBarSx = {
-  bgcolor: '#FFFFFF',
-  color: '#000000',
+  bgcolor: brand.white,
+  color: brand.black,
   borderBottom: '1px solid rgba(158, 158, 158, 0.5)',
   boxShadow: '0 2px 6px rgba(0, 0, 0, 0.08)',
 } as const;

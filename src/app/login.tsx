@@ -13,8 +13,9 @@ import { useScreenState } from '@/ui/use_screen_state';
 import { _LoginPageState, loginDependencies } from './login_state';
 import { useScreenContext, useWillPop } from './navigator_view';
 import { useScreenLinks } from './screen_links';
+import { brand } from '@/ui/palette';
 
-const GOOGLE_BLUE = '#4285F4';
+const GOOGLE_BLUE = brand.google;
 
 function openSite(path = ''): void {
   // A failure to open the browser is not reported.
@@ -53,7 +54,7 @@ export function LoginPage(): ReactNode {
     <Box
       sx={{
         minHeight: '100dvh',
-        bgcolor: '#FFFFFF',
+        bgcolor: brand.white,
         display: 'flex',
         justifyContent: 'center',
         alignItems: 'center',
@@ -84,12 +85,12 @@ export function LoginPage(): ReactNode {
           startIcon={<img src={asset('assets/images/icons/google_g.png')} alt="" width={20} height={20} />}
           sx={{
             color: GOOGLE_BLUE,
-            bgcolor: '#FFFFFF',
+            bgcolor: brand.white,
             borderColor: GOOGLE_BLUE,
             textTransform: 'none',
             fontSize: 16,
             py: 1,
-            '&:hover': { borderColor: GOOGLE_BLUE, bgcolor: '#F5F9FF' },
+            '&:hover': { borderColor: GOOGLE_BLUE, bgcolor: brand.googleHover },
           }}
         >
           {l.message('login_with_google')}
@@ -126,7 +127,7 @@ export function LoginPage(): ReactNode {
           </Button>
         </Box>
         {state.failed && (
-          <Typography role="alert" sx={{ color: '#F44336', fontSize: 14 }}>
+          <Typography role="alert" sx={{ color: brand.error, fontSize: 14 }}>
             {l.message('incorrect_user_or_pass')}
           </Typography>
         )}

@@ -19,6 +19,7 @@ import {
 import { platform } from '@/platform';
 import { ConfirmDialogHost } from '@/ui/confirm_dialog';
 import { dismissTopOverlay } from '@/ui/overlays';
+import { brand } from '@/ui/palette';
 import { SnackBarHost } from '@/ui/snack_bar';
 import { useNotifier } from '@/ui/use_notifier';
 import { createMaterialColor } from './material_color';
@@ -47,7 +48,7 @@ export function createAppTheme(direction: 'ltr' | 'rtl', language: string): Them
   return createTheme(
     {
       direction,
-      palette: { primary: { ...primary, main: primary.main } },
+      palette: { primary: { ...primary, main: primary.main }, brand },
       typography,
       // Button texts are shown as the catalogue writes them, not in capitals.
       components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },

@@ -21,12 +21,13 @@ import { pushTrackedRoute } from './route_observer';
 import { RouteNames } from './route_names';
 import { useScreenLinks, type ScreenLinks } from './screen_links';
 import type { ScreenContext } from './screen_context';
+import { brand } from '@/ui/palette';
 
 export { useDrawer } from './drawer_controller';
 
 export const APP_VERSION = '1.0.0';
-const MARK_COLOUR = '#F0356A';
-const WHITE = '#FFFFFF';
+const MARK_COLOUR = brand.mark;
+const WHITE = brand.white;
 
 /**
  * The text style of a drawer entry: no colour of its own (the marking colour applies) when the entry is the

@@ -7,7 +7,7 @@ import { RouteNames } from './route_names';
 // The three application-wide notifiers. They live as long as the process; screens look them up through the
 // accessors below and either subscribe (useNotifier) or read once.
 
-/** A success of getRestaurantInfo, as opposed to the error object it gives for a refused request. */
+/** Whether a fetched value has the shape of the restaurant info (a fake or a garbled reply may not). */
 function isRestaurantInfo(value: unknown): value is RestaurantInfo {
   if (typeof value !== 'object' || value === null) return false;
   const data = (value as { data?: unknown }).data;

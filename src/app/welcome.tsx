@@ -9,8 +9,9 @@ import { useScreenState } from '@/ui/use_screen_state';
 import { useScreenContext } from './navigator_view';
 import { useScreenLinks } from './screen_links';
 import { _WelcomePageState } from './welcome_state';
+import { brand } from '@/ui/palette';
 
-export const WELCOME_COLOUR = '#572D86';
+export const WELCOME_COLOUR = brand.purple;
 
 /** The start-up screen, the route "/": the brand colour and the logo, with no controls. */
 export function WelcomePage(): ReactNode {

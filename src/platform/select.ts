@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './capacitor/is_native';
 import type { Platform } from './types';
 import { createWebPlatform } from './web';
 
@@ -6,9 +6,7 @@ import { createWebPlatform } from './web';
  * Picks the platform services for where the app runs: the Android shell or a browser. The native adapters are
  * loaded only in the shell, so the web bundle does not carry plugin code it never calls.
  */
-export async function selectPlatform(
-  isNative: () => boolean = () => Capacitor.isNativePlatform(),
-): Promise<Platform> {
+export async function selectPlatform(isNative: () => boolean = isNativePlatform): Promise<Platform> {
   if (isNative()) {
     const { createCapacitorPlatform } = await import('./capacitor');
     return createCapacitorPlatform();

@@ -45,6 +45,8 @@ export function ConfirmDialog({
       )}
       <DialogActions>
         <Button onClick={() => onAnswer(false)}>{cancelText ?? l.message('no')}</Button>
+        {/* The modal dialog takes the focus anyway; on its default answer, Enter confirms at once. */}
+        {/* eslint-disable-next-line jsx-a11y/no-autofocus */}
         <Button onClick={() => onAnswer(true)} autoFocus>
           {confirmText ?? l.message('yes')}
         </Button>

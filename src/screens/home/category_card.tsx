@@ -3,12 +3,13 @@ import { styled } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import type { CategoryRecord } from '@/api/records';
 import { categoryIconUrl } from './card_images';
+import { brand } from '@/ui/palette';
 
 // One card of the menu overview's category strip: icon, name and the number of displayed dishes.
 
-export const CATEGORY_PURPLE = '#572D86';
-export const LIME = '#C3D61B';
-const NAME_GREY_BLUE = '#9091B3';
+export const CATEGORY_PURPLE = brand.purple;
+export const LIME = brand.lime;
+const NAME_GREY_BLUE = brand.greyBlue;
 
 export interface CategoryCardProps {
   category: CategoryRecord;
@@ -64,7 +65,7 @@ const Badge = styled('span')({
   boxSizing: 'border-box',
   borderRadius: 15,
   backgroundColor: LIME,
-  color: '#FFFFFF',
+  color: brand.white,
   fontSize: 18,
   lineHeight: '30px',
   textAlign: 'center',
@@ -87,12 +88,12 @@ export const CategoryCard = memo(function CategoryCard({
         onClick={onTap}
         aria-pressed={selected}
         style={{
-          backgroundColor: selected ? CATEGORY_PURPLE : '#FFFFFF',
+          backgroundColor: selected ? CATEGORY_PURPLE : brand.white,
           borderColor: selected ? 'transparent' : LIME,
         }}
       >
         <Icon src={categoryIconUrl(category)} alt="" />
-        <Name style={{ color: selected ? '#FFFFFF' : NAME_GREY_BLUE }}>{category.Name}</Name>
+        <Name style={{ color: selected ? brand.white : NAME_GREY_BLUE }}>{category.Name}</Name>
       </CardBox>
       <Badge style={badgeCorner} data-testid="category-count">
         {count}

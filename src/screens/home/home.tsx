@@ -9,16 +9,7 @@ import InputBase from '@mui/material/InputBase';
 import { styled } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  memo,
-  useMemo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { memo, useMemo, useCallback, useLayoutEffect, useState, type ReactNode, type RefObject } from 'react';
 import { appBarSx, DrawerButton } from '@/app/custom_app_bar';
 import { MainDrawer } from '@/app/main_drawer';
 import type { Navigator } from '@/app/navigator';
@@ -39,6 +30,7 @@ import { _HomePageState } from './home_state';
 import { ItemCard, ITEM_ROW_HEIGHT } from './item_card';
 import { PullToRefresh } from './pull_to_refresh';
 import { StripView, VirtualListView } from './views';
+import { brand } from '@/ui/palette';
 
 export { _HomePageState } from './home_state';
 
@@ -112,7 +104,7 @@ const Page = styled('div')({
   height: '100dvh',
   display: 'flex',
   flexDirection: 'column',
-  backgroundColor: '#F5F6FA',
+  backgroundColor: brand.page,
   overflow: 'hidden',
 });
 
@@ -141,7 +133,7 @@ function SearchAppBar({
             autoComplete: 'off',
             onClick: () => state._onSearchTapped(),
           }}
-          startAdornment={<SearchIcon sx={{ color: '#757575', mx: 1 }} />}
+          startAdornment={<SearchIcon sx={{ color: brand.icon, mx: 1 }} />}
           endAdornment={
             text ? (
               <IconButton
@@ -154,7 +146,14 @@ function SearchAppBar({
               </IconButton>
             ) : null
           }
-          sx={{ flex: 1, height: 40, bgcolor: '#F1F2F6', borderRadius: 2, marginInlineEnd: 1, fontSize: 16 }}
+          sx={{
+            flex: 1,
+            height: 40,
+            bgcolor: brand.field,
+            borderRadius: 2,
+            marginInlineEnd: 1,
+            fontSize: 16,
+          }}
         />
       </Toolbar>
     </AppBar>
@@ -190,8 +189,8 @@ function HomeBody({ screen, navigator }: { screen: Screen; navigator: Navigator 
 }
 
 const Centre = styled('div')({ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' });
-const HeaderPanel = styled('section')({ flexShrink: 0, backgroundColor: '#FFFFFF', paddingTop: 8 });
-const StripTitle = styled('h2')({ margin: '0 16px', fontSize: 18, fontWeight: 700, color: '#212121' });
+const HeaderPanel = styled('section')({ flexShrink: 0, backgroundColor: brand.white, paddingTop: 8 });
+const StripTitle = styled('h2')({ margin: '0 16px', fontSize: 18, fontWeight: 700, color: brand.ink });
 
 const Strip = styled('div')({
   display: 'flex',
@@ -386,7 +385,7 @@ const HeaderName = styled('h3')({
   margin: 0,
   fontSize: 18,
   fontWeight: 700,
-  color: '#212121',
+  color: brand.ink,
   whiteSpace: 'nowrap',
   overflow: 'hidden',
   textOverflow: 'ellipsis',
@@ -406,7 +405,13 @@ function CategoryHeader({
       <IconButton
         aria-label={editCategoryLabel(category.Name)}
         onClick={() => onEdit(category)}
-        sx={{ width: 32, height: 32, p: 0.75, bgcolor: '#FFFFFF', boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)' }}
+        sx={{
+          width: 32,
+          height: 32,
+          p: 0.75,
+          bgcolor: brand.white,
+          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
+        }}
       >
         <img src={asset('assets/images/controls/edit.svg')} alt="" width={18} height={18} />
       </IconButton>

@@ -8,6 +8,7 @@ import { hasPreviousPrice, type ItemRecord } from '@/api/records';
 import { itemImage } from './card_images';
 import { LIME } from './category_card';
 import { formatPrice } from './price_text';
+import { brand } from '@/ui/palette';
 
 // One dish of the menu overview: name, description, price (and the former price of a discount) and photo.
 // Rows of the list are virtualized, so everything static here is a styled component built once.
@@ -54,11 +55,11 @@ const Card = styled(ButtonBase)({
   margin: ITEM_CARD_MARGIN,
   padding: '0 8px 0 12px',
   borderRadius: 8,
-  backgroundColor: '#FFFFFF',
+  backgroundColor: brand.white,
   boxShadow: '0 2px 6px rgba(0, 0, 0, 0.12)',
   textAlign: 'start',
   fontFamily: 'inherit',
-  color: '#212121',
+  color: brand.ink,
   overflow: 'hidden',
 });
 
@@ -78,7 +79,7 @@ const Description = styled('span')({
   marginTop: 8,
   fontSize: 12,
   lineHeight: 1.25,
-  color: '#616161',
+  color: brand.inkSoft,
   ...clamp(3),
 });
 
@@ -90,7 +91,7 @@ const Prices = styled('span')({
   whiteSpace: 'nowrap',
 });
 const Price = styled('span')({ fontWeight: 700, fontSize: 18, color: LIME });
-const PreviousPrice = styled('del')({ fontSize: 14, color: '#BAC8D3', textDecoration: 'line-through' });
+const PreviousPrice = styled('del')({ fontSize: 14, color: brand.strike, textDecoration: 'line-through' });
 
 const Photo = styled('img')({ width: 96, height: 96, borderRadius: '50%', flexShrink: 0 });
 

@@ -1,5 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { brand } from '@/ui/palette';
 
 // Pull-to-refresh for a scrolling element: pulling down by more than PULL_THRESHOLD pixels while the element is
 // scrolled to its top, then releasing, runs `onRefresh`; a spinner shows until it settles, success or failure.
@@ -97,7 +98,7 @@ export function PullToRefresh({ scrollElement, onRefresh, busyLabel }: PullToRef
         height: INDICATOR_SIZE,
         marginLeft: -INDICATOR_SIZE / 2,
         borderRadius: '50%',
-        background: '#FFFFFF',
+        background: brand.white,
         boxShadow: '0 2px 6px rgba(0, 0, 0, 0.25)',
         display: 'flex',
         alignItems: 'center',
