@@ -39,6 +39,11 @@ export interface ScreenLinks {
   unnamedLoginRoute(): PageRoute;
   /** The screen a drawer entry opens, by route name; undefined for an unknown name. */
   drawerScreen(routeName: string): (() => ReactNode) | undefined;
+  /**
+   * A fresh screen on a route carrying `routeName` ("/home", "/categories", "/translations", "/restaurant",
+   * "/qrcode"): the target of leaving by replacement. An unknown name gives the menu overview on "/home".
+   */
+  namedRoute(routeName: string): PageRoute;
   addCategoryRoute(): PageRoute;
   editCategoryRoute(args: EditCategoryArgs): PageRoute;
   translateCategoryRoute(args: TranslateCategoryArgs): PageRoute;

@@ -59,6 +59,10 @@ export const screenLinks: ScreenLinks = {
   unnamedLoginRoute: () => new PageRoute(loginPage),
   drawerScreen: (routeName) =>
     Object.hasOwn(drawerScreens, routeName) ? drawerScreens[routeName] : undefined,
+  namedRoute: (routeName) =>
+    Object.hasOwn(drawerScreens, routeName)
+      ? new PageRoute(drawerScreens[routeName], routeName)
+      : new PageRoute(homePage, RouteNames.home),
   addCategoryRoute: () => new PageRoute(placeholder('add_category'), RouteNames.addCategory),
   editCategoryRoute: (args) => new PageRoute(placeholder('category', args)),
   translateCategoryRoute: (args) => new PageRoute(placeholder('translations', args)),

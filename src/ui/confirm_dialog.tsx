@@ -17,6 +17,8 @@ export interface ConfirmOptions {
   confirmText?: string;
   /** Text of the button that answers false; the message "no" when absent. */
   cancelText?: string;
+  /** The answer of a dialog dismissed without a button (outside tap, Escape, back); false when absent. */
+  dismissedAnswer?: boolean;
 }
 
 export interface ConfirmDialogProps extends ConfirmOptions {
@@ -31,12 +33,20 @@ export function ConfirmDialog({
   message,
   confirmText,
   cancelText,
+  dismissedAnswer = false,
   onAnswer,
 }: ConfirmDialogProps) {
   const l = AppLocalizations.of();
-  useEffect(() => (open ? registerOverlay(() => onAnswer(false)) : undefined), [open, onAnswer]);
+  useEffect(
+    () => (open ? registerOverlay(() => onAnswer(dismissedAnswer)) : undefined),
+    [open, onAnswer, dismissedAnswer],
+  );
   return (
-    <Dialog open={open} onClose={() => onAnswer(false)} aria-labelledby={title ? 'confirm-title' : undefined}>
+    <Dialog
+      open={open}
+      onClose={() => onAnswer(dismissedAnswer)}
+      aria-labelledby={title ? 'confirm-title' : undefined}
+    >
       {title && <DialogTitle id="confirm-title">{title}</DialogTitle>}
       {message && (
         <DialogContent>
