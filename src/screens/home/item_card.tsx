@@ -1,12 +1,12 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { styled } from '@mui/material/styles';
 import { memo, useMemo, type ReactNode } from 'react';
-import type { Navigator } from '@/app/navigator';
 import { useScreenContext } from '@/app/navigator_view';
-import { useScreenLinks, type ScreenLinks } from '@/app/screen_links';
+import { useScreenLinks } from '@/app/screen_links';
 import { hasPreviousPrice, type ItemRecord } from '@/api/records';
 import { itemImage } from './card_images';
 import { LIME } from './category_card';
+import { _ItemCardState } from './item_card_state';
 import { formatPrice } from './price_text';
 import { brand } from '@/ui/palette';
 
@@ -23,26 +23,6 @@ export interface ItemCardProps {
   currencySymbol: string;
   /** The dish's "CategoryId", handed on to the edit-dish screen. */
   categoryId: number;
-}
-
-/** The card's tap handler; the card holds no data of its own, so this is not a screen state. */
-export class _ItemCardState {
-  constructor(
-    private readonly navigator: Navigator,
-    private readonly links: Pick<ScreenLinks, 'editItemRoute'>,
-    private readonly props: Pick<ItemCardProps, 'item' | 'categoryId'>,
-  ) {}
-
-  /** Opens the dish's editor on top of the overview; the overview does not wait for it. */
-  _onCardTapped(): void {
-    this.navigator.push(
-      this.links.editItemRoute({
-        categoryId: this.props.categoryId,
-        itemId: this.props.item.Id,
-        fromHome: true,
-      }),
-    );
-  }
 }
 
 const Card = styled(ButtonBase)({
