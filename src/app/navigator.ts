@@ -27,6 +27,8 @@ export class PageRoute {
 
 export interface NavigatorObserver {
   didPush(route: PageRoute, previousRoute: PageRoute | null): void;
+  /** `route` was popped; `previousRoute` is the route now on top. */
+  didPop?(route: PageRoute, previousRoute: PageRoute): void;
 }
 
 type Listener = () => void;
@@ -97,6 +99,8 @@ export class Navigator {
     old.navigator = null;
     this.stack = this.stack.slice(0, -1);
     this.changed();
+    const top = this.stack[this.stack.length - 1];
+    for (const o of this.observers) o.didPop?.(old, top);
     return true;
   }
 

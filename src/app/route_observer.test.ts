@@ -33,14 +33,27 @@ describe('RouteObserverService', () => {
     expect(active()).toBe('');
   });
 
-  it('leaves the active route as it is on replacements and pops', async () => {
+  it('leaves the active route as it is on a replacement', async () => {
     const { navigator } = app();
     navigator.push(new PageRoute(() => null, '/categories'));
     await nextFrame();
     navigator.pushReplacement(new PageRoute(() => null, '/home'));
-    navigator.pop();
     await nextFrame();
     expect(active()).toBe('/categories');
+  });
+
+  it.each([
+    ['a named screen', '/categories', '/categories'],
+    ['the overview reached by signing in', null, ''],
+  ])('after going back to %s, marks the screen now on top', async (_name, beneath, expected) => {
+    const { navigator } = app();
+    navigator.push(new PageRoute(() => null, beneath ?? undefined));
+    navigator.push(new PageRoute(() => null, '/translations'));
+    await nextFrame();
+    expect(active()).toBe('/translations');
+    navigator.pop();
+    await nextFrame();
+    expect(active()).toBe(expected);
   });
 
   it('does nothing for a route that is not on a stack', async () => {

@@ -3,13 +3,21 @@ import { PageRoute, type NavigatorObserver } from './navigator';
 import { activeRouteProvider } from './notifiers';
 import type { ScreenContext } from './screen_context';
 
-/** Keeps the active route name current: told of every push (pops and replacements leave it as it is). */
+/**
+ * Keeps the active route name current: told of every push and pop, so the drawer always marks the screen on
+ * top (replacements leave it as it is).
+ */
 export class RouteObserverService implements NavigatorObserver {
   currentRoute = '/';
 
   didPush(route: PageRoute, _previousRoute: PageRoute | null): void {
     this.currentRoute = route.name ?? '/';
     this._updateActiveRoute(route);
+  }
+
+  didPop(_route: PageRoute, previousRoute: PageRoute): void {
+    this.currentRoute = previousRoute.name ?? '/';
+    this._updateActiveRoute(previousRoute);
   }
 
   /** After the current frame, sets the active route to the route's name ("" for a route without one). */

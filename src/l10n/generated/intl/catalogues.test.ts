@@ -41,12 +41,12 @@ describe('catalogues', () => {
     }
   });
 
-  it('translates every German and Arabic text except names and the rows kept in English', () => {
+  it('translates every German and Arabic text except the words German shares with English', () => {
     const sameAsEnglish = (catalogue: MessageLookupByLibrary) =>
       [...catalogue.messages]
         .filter(([key, text]) => typeof text === 'string' && text === en.messages.get(key))
         .map(([key]) => key);
-    expect(sameAsEnglish(de).sort()).toEqual(['name', 'orvesta', 'slogan', 'status', 'tel']);
+    expect(sameAsEnglish(de).sort()).toEqual(['name', 'orvesta', 'slogan', 'status']);
     expect(sameAsEnglish(ar)).toEqual([]);
     for (const [key, text] of ar.messages) {
       if (typeof text === 'string') expect(text, key).toMatch(/[\u0600-\u06FF]/);
@@ -56,7 +56,7 @@ describe('catalogues', () => {
   it.each([
     ['add_item', 'Add Dish'],
     ['items', 'Dishes'],
-    ['please_enter_tel', 'Please telephone number'],
+    ['please_enter_tel', 'Please enter a telephone number'],
     ['you_dont_have_account', "You don't have an account?"],
     ['username_empty', "Username can't be empty"],
     ['loading', 'Loading...'],
@@ -75,7 +75,7 @@ describe('catalogues', () => {
   it.each([
     ['orvesta', 'Orvesta', 'أورفيستا'],
     ['qr_code', 'QR-Code', 'رمز الاستجابة السريعة'],
-    ['tel', 'Telephone', 'رقم الهاتف'],
+    ['tel', 'Telefon', 'رقم الهاتف'],
     ['ok', 'Okay', 'موافق'],
     ['save', 'Speichern', 'حفظ'],
     ['saving', 'Speichern', 'جاري الحفظ'],
@@ -84,8 +84,8 @@ describe('catalogues', () => {
       'Nicht gespeicherte Änderungen gehen verloren',
       'سيتم فقدان التغييرات غير المحفوظة',
     ],
-    ['logout', 'Ausloggen', 'تسجيل خروح'],
-    ['allergies', 'Allergenen', 'الحساسية'],
+    ['logout', 'Ausloggen', 'تسجيل خروج'],
+    ['allergies', 'Allergene', 'الحساسية'],
   ])('fixed row %s', (key, german, arabic) => {
     expect(fixedText(de, key)).toBe(german);
     expect(fixedText(ar, key)).toBe(arabic);

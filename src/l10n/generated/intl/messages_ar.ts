@@ -75,7 +75,7 @@ class MessageLookup extends MessageLookupByLibrary {
       logging_in: 'جاري تسجيل الدخول...',
       login: 'تسجيل الدخول',
       login_with_google: 'تسجيل الدخول باستخدام Google',
-      logout: 'تسجيل خروح',
+      logout: 'تسجيل خروج',
       lupine: 'الترمس',
       menu_visits: 'زيارات القائمة',
       milk_including_lactose: 'الحليب (بما في ذلك اللاكتوز)',

@@ -97,7 +97,7 @@ class MessageLookup extends MessageLookupByLibrary {
       please_enter_name: 'Please enter a name',
       please_enter_password: 'Please enter your password',
       please_enter_price: 'Please enter a price',
-      please_enter_tel: 'Please telephone number',
+      please_enter_tel: 'Please enter a telephone number',
       please_enter_your_user: 'Please enter your username',
       please_select_currency: 'Please select a currency',
       please_select_language: 'Please select a language',
