@@ -1,4 +1,5 @@
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Categories } from '@/screens/categories/categories';
 import { HomePage } from '@/screens/home/home';
 import { PlaceholderPage } from '@/screens/placeholder';
 import { PageRoute } from './navigator';
@@ -36,6 +37,7 @@ function loginPage(): ReactNode {
 }
 
 const homePage = (): ReactNode => createElement(HomePage);
+const categoriesPage = (): ReactNode => createElement(Categories);
 
 function placeholder(
   titleKey: Parameters<typeof PlaceholderPage>[0]['titleKey'],
@@ -46,7 +48,7 @@ function placeholder(
 
 const drawerScreens: Readonly<Record<string, () => ReactNode>> = {
   [RouteNames.home]: homePage,
-  [RouteNames.categories]: placeholder('categories'),
+  [RouteNames.categories]: categoriesPage,
   [RouteNames.translations]: placeholder('translations'),
   [RouteNames.restaurant]: placeholder('settings'),
   [RouteNames.qrcode]: placeholder('qr_code'),

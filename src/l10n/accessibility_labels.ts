@@ -8,18 +8,39 @@ const labels = {
     edit_category: 'Edit category',
     retry: 'Try again',
     screen_coming: 'This screen is on its way.',
+    move_up: 'Move up',
+    move_down: 'Move down',
+    reorder: 'Reorder',
+    drag_instructions:
+      'To pick up a row, press space or enter. Move it with the up and down arrow keys, press space or enter again to drop it, or escape to cancel.',
+    picked_up: 'Picked up',
+    dropped: 'Dropped',
   },
   de: {
     open_menu: 'Menü öffnen',
     edit_category: 'Kategorie bearbeiten',
     retry: 'Erneut versuchen',
     screen_coming: 'Dieser Bereich folgt in Kürze.',
+    move_up: 'Nach oben',
+    move_down: 'Nach unten',
+    reorder: 'Verschieben',
+    drag_instructions:
+      'Leertaste oder Eingabe nimmt eine Zeile auf. Die Pfeiltasten nach oben und unten verschieben sie, Leertaste oder Eingabe legt sie ab, Escape bricht ab.',
+    picked_up: 'Aufgenommen',
+    dropped: 'Abgelegt',
   },
   ar: {
     open_menu: 'فتح القائمة',
     edit_category: 'تعديل الفئة',
     retry: 'إعادة المحاولة',
     screen_coming: 'هذه الشاشة قيد الإعداد.',
+    move_up: 'نقل للأعلى',
+    move_down: 'نقل للأسفل',
+    reorder: 'إعادة الترتيب',
+    drag_instructions:
+      'لالتقاط صف اضغط المسافة أو الإدخال، وحرّكه بمفتاحي السهم للأعلى والأسفل، ثم اضغط المسافة أو الإدخال مرة أخرى لإفلاته، أو الهروب للإلغاء.',
+    picked_up: 'تم الالتقاط',
+    dropped: 'تم الإفلات',
   },
 } as const satisfies Record<string, Record<string, string>>;
 

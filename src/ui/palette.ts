@@ -27,6 +27,14 @@ export const brand = {
   page: '#F5F6FA',
   /** Background of the search field. */
   field: '#F1F2F6',
+  /** Edit buttons of the category and dish rows. */
+  editTeal: '#2BBEBA',
+  /** Delete buttons of the category and dish rows. */
+  deleteRed: '#EE3169',
+  /** The highlighted row of an editable list, and the chosen icon's tile. */
+  selectedRow: '#D6E5F2',
+  /** The round buttons under an editable list. */
+  barTeal: '#29B7B3',
 } as const;
 
 export type BrandPalette = typeof brand;

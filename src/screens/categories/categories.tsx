@@ -1,0 +1,107 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useCallback, useMemo, type ReactNode } from 'react';
+import { CustomAppBar } from '@/app/custom_app_bar';
+import { confirmDiscardChanges, leaveByReplacement } from '@/app/leave';
+import { MainDrawer } from '@/app/main_drawer';
+import { useSignedInScreen, useWillPop } from '@/app/navigator_view';
+import { RouteNames } from '@/app/route_names';
+import { useScreenLinks } from '@/app/screen_links';
+import { getMenuCategories, saveMenu } from '@/api/endpoints';
+import { accessibilityLabel } from '@/l10n/accessibility_labels';
+import { AppLocalizations } from '@/l10n/app_localizations';
+import { RetryPanel } from '@/ui/retry_panel';
+import { showSnackBar } from '@/ui/snack_bar';
+import { useScreenState } from '@/ui/use_screen_state';
+import { _CategoriesState } from './categories_state';
+import { clearsSelection, EditableRows, EditBar, Page } from './editable_list';
+
+export { _CategoriesState } from './categories_state';
+
+// The categories in menu order: select, move, remove, then Save or Cancel; edit one or add a new one.
+
+export function Categories(): ReactNode {
+  const { navigator } = useSignedInScreen();
+  const links = useScreenLinks();
+  const state = useScreenState(
+    () =>
+      new _CategoriesState({
+        getMenuCategories: () => getMenuCategories(),
+        saveMenu: (categories) => saveMenu(categories),
+        confirmDiscardChanges,
+        leaveToHome: () => leaveByReplacement(navigator, links.namedRoute(RouteNames.home)),
+        onSaveFailed: () => showSnackBar(AppLocalizations.of().message('failed_to_save')),
+      }),
+  );
+  useWillPop(() => state.onWillPop());
+  const l = AppLocalizations.of();
+
+  const rows = useMemo(() => state.categories.map((c) => ({ id: c.Id, name: c.Name })), [state.categories]);
+  const onToggle = useCallback((index: number) => state._onRowTapped(index), [state]);
+  const onReorder = useCallback((from: number, to: number) => state.onReorder(from, to), [state]);
+  const onDelete = useCallback((index: number) => state._deleteRow(index), [state]);
+  const onEdit = useCallback(
+    (index: number) => {
+      const category = state.categories[index];
+      if (!category) return;
+      navigator.push(
+        links.editCategoryRoute({ categoryId: category.Id, previousRoute: RouteNames.categories }),
+      );
+    },
+    [state, navigator, links],
+  );
+
+  if (state.status !== 'ready') {
+    return (
+      <Page>
+        <CustomAppBar />
+        <MainDrawer />
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {state.status === 'loading' ? (
+            <CircularProgress aria-label={l.message('loading')} />
+          ) : (
+            <RetryPanel onRetry={() => void state._fetchData()} />
+          )}
+        </Box>
+      </Page>
+    );
+  }
+
+  return (
+    <Page>
+      <CustomAppBar title={l.message('categories')} />
+      <MainDrawer />
+      {/* A tap outside the rows and the bar clears the selection; keyboard users toggle it on the row. */}
+      <Box
+        component="main"
+        onClick={(event) => clearsSelection(event) && state._clearSelection()}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+          <EditableRows
+            rows={rows}
+            selectedIndex={state.selectedIndex}
+            label={l.message('categories')}
+            editLabel={accessibilityLabel('edit_category')}
+            onToggle={onToggle}
+            onReorder={onReorder}
+            onEdit={onEdit}
+            onDelete={onDelete}
+          />
+        </Box>
+        <EditBar
+          canMoveUp={state.canMoveUp}
+          canMoveDown={state.canMoveDown}
+          onMoveUp={() => state._moveUp()}
+          onMoveDown={() => state._moveDown()}
+          changesMade={state.changesMade}
+          saving={state.saving}
+          onCancel={() => state._revertChanges()}
+          onSave={() => void state._saveChanges()}
+          addLabel={l.message('add_category')}
+          onAdd={() => navigator.push(links.addCategoryRoute())}
+        />
+      </Box>
+    </Page>
+  );
+}
