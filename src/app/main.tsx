@@ -18,6 +18,7 @@ import {
 } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { ConfirmDialogHost } from '@/ui/confirm_dialog';
+import { CropperHost } from '@/ui/crop_view';
 import { dismissTopOverlay } from '@/ui/overlays';
 import { brand } from '@/ui/palette';
 import { SnackBarHost } from '@/ui/snack_bar';
@@ -160,6 +161,7 @@ export function MyApp({ shell: given }: { shell?: AppShell } = {}): ReactNode {
         </ScreenLinksProvider>
         <SnackBarHost />
         <ConfirmDialogHost />
+        <CropperHost />
       </ThemeProvider>
     </CacheProvider>
   );

@@ -15,6 +15,7 @@ const labels = {
       'To pick up a row, press space or enter. Move it with the up and down arrow keys, press space or enter again to drop it, or escape to cancel.',
     picked_up: 'Picked up',
     dropped: 'Dropped',
+    zoom: 'Zoom',
   },
   de: {
     open_menu: 'Menü öffnen',
@@ -28,6 +29,7 @@ const labels = {
       'Leertaste oder Eingabe nimmt eine Zeile auf. Die Pfeiltasten nach oben und unten verschieben sie, Leertaste oder Eingabe legt sie ab, Escape bricht ab.',
     picked_up: 'Aufgenommen',
     dropped: 'Abgelegt',
+    zoom: 'Zoomen',
   },
   ar: {
     open_menu: 'فتح القائمة',
@@ -41,6 +43,7 @@ const labels = {
       'لالتقاط صف اضغط المسافة أو الإدخال، وحرّكه بمفتاحي السهم للأعلى والأسفل، ثم اضغط المسافة أو الإدخال مرة أخرى لإفلاته، أو الهروب للإلغاء.',
     picked_up: 'تم الالتقاط',
     dropped: 'تم الإفلات',
+    zoom: 'تكبير',
   },
 } as const satisfies Record<string, Record<string, string>>;
 

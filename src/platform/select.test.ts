@@ -10,6 +10,15 @@ describe('selectPlatform', () => {
   ])('native %s gives the matching adapters', async (isNative, storageClass) => {
     const p = await selectPlatform(() => isNative);
     expect(p.storage).toBeInstanceOf(storageClass);
-    expect(Object.keys(p).sort()).toEqual(['browser', 'files', 'google', 'permissions', 'shell', 'storage']);
+    expect(Object.keys(p).sort()).toEqual([
+      'browser',
+      'cropper',
+      'files',
+      'google',
+      'permissions',
+      'picker',
+      'shell',
+      'storage',
+    ]);
   });
 });

@@ -66,6 +66,49 @@ export interface AppShell {
   exit(): void;
 }
 
+export type ImageSource = 'camera' | 'gallery';
+
+/** Lets the user pick one image, from the rear camera or from the gallery, at full size. */
+export interface ImagePicker {
+  /**
+   * Resolves with the path, in the temporary directory, of a copy of the picked image ("picked/….jpeg"), or null
+   * when the user cancelled. Rejects when the source cannot be used (no camera, access refused).
+   */
+  pickImage(source: ImageSource): Promise<string | null>;
+}
+
+/** The part of an image to keep, in the image's own pixels. */
+export interface CropArea {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** One image waiting on the screen for the user to frame it. */
+export interface CropRequest {
+  /** An address the view can show the image from. */
+  imageUrl: string;
+  /** The user's choice: the square to keep, or null when the user cancelled. */
+  finish(area: CropArea | null): void;
+}
+
+/**
+ * Crops an image to a square in a frame shown over the current screen (aspect locked, pinch and drag on touch).
+ * The app renders one view that shows `current()` and follows `subscribe`.
+ */
+export interface ImageCropper {
+  /**
+   * Crops the temporary file at `path`; resolves with the path of the cropped JPEG (at most 2,048 × 2,048 pixels)
+   * in the temporary directory, or null when the user cancelled. Rejects when the file is not an image.
+   */
+  cropSquare(path: string): Promise<string | null>;
+  /** The request the view shows now, or null. */
+  current(): CropRequest | null;
+  /** Registers a listener told when `current()` changes; returns an unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
 export interface Platform {
   storage: SecureStorage;
   files: Files;
@@ -73,4 +116,6 @@ export interface Platform {
   browser: Browser;
   google: GoogleSignIn;
   shell: AppShell;
+  picker: ImagePicker;
+  cropper: ImageCropper;
 }

@@ -1,19 +1,24 @@
 import type { Platform } from '@/platform/types';
 import { CapacitorBrowser } from './browser';
+import { CapacitorCropper } from './cropper';
 import { CapacitorFiles } from './files';
 import { CapacitorGoogleSignIn } from './google';
 import { CapacitorPermissions } from './permissions';
+import { CapacitorImagePicker } from './picker';
 import { CapacitorSecureStorage } from './secure_storage';
 import { CapacitorShell } from './shell';
 
 /** The platform services of the app running in the Android shell. */
 export function createCapacitorPlatform(): Platform {
+  const files = new CapacitorFiles();
   return {
     storage: new CapacitorSecureStorage(),
-    files: new CapacitorFiles(),
+    files,
     permissions: new CapacitorPermissions(),
     browser: new CapacitorBrowser(),
     google: new CapacitorGoogleSignIn(),
     shell: new CapacitorShell(),
+    picker: new CapacitorImagePicker(files),
+    cropper: new CapacitorCropper(files),
   };
 }

@@ -1,16 +1,20 @@
 import { installPlatform } from '@/platform/index';
 import type { Platform } from '@/platform/types';
 import { FakeBrowser } from './browser';
+import { FakeCropper } from './cropper';
 import { FakeFiles } from './files';
 import { FakeGoogle } from './google';
 import { FakePermissions } from './permissions';
+import { FakeImagePicker } from './picker';
 import { FakeSecureStorage } from './secure_storage';
 import { FakeShell } from './shell';
 
 export { FakeBrowser } from './browser';
+export { FakeCropper, type FakeCrop } from './cropper';
 export { FakeFiles } from './files';
 export { FakeGoogle, type FakeGoogleResult } from './google';
 export { FakePermissions, type FakePermissionsOptions } from './permissions';
+export { FakeImagePicker, type FakePick } from './picker';
 export { FakeSecureStorage } from './secure_storage';
 export { FakeShell } from './shell';
 
@@ -22,17 +26,22 @@ export interface FakePlatform extends Platform {
   browser: FakeBrowser;
   google: FakeGoogle;
   shell: FakeShell;
+  picker: FakeImagePicker;
+  cropper: FakeCropper;
 }
 
 /** A fresh set of in-memory ports; pass overrides to replace any of them. */
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const files = overrides.files ?? new FakeFiles();
   return {
     storage: new FakeSecureStorage(),
-    files: new FakeFiles(),
+    files,
     permissions: new FakePermissions(),
     browser: new FakeBrowser(),
     google: new FakeGoogle(),
     shell: new FakeShell(),
+    picker: new FakeImagePicker(files),
+    cropper: new FakeCropper(files),
     ...overrides,
   };
 }

@@ -1,19 +1,24 @@
 import type { Platform } from '@/platform/types';
 import { WebBrowser } from './browser';
+import { WebCropper } from './cropper';
 import { WebFiles } from './files';
 import { WebGoogleSignIn } from './google';
 import { WebPermissions } from './permissions';
+import { WebImagePicker } from './picker';
 import { WebSecureStorage } from './secure_storage';
 import { WebShell } from './shell';
 
 /** The platform services of the app running in a browser. */
 export function createWebPlatform(): Platform {
+  const files = new WebFiles();
   return {
     storage: new WebSecureStorage(),
-    files: new WebFiles(),
+    files,
     permissions: new WebPermissions(),
     browser: new WebBrowser(),
     google: new WebGoogleSignIn(),
     shell: new WebShell(),
+    picker: new WebImagePicker(files),
+    cropper: new WebCropper(files),
   };
 }
