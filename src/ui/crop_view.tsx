@@ -1,87 +1,12 @@
-import CloseIcon from '@mui/icons-material/Close';
-import CheckIcon from '@mui/icons-material/Check';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import IconButton from '@mui/material/IconButton';
-import Slider from '@mui/material/Slider';
-import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import Cropper, { type Area, type Point } from 'react-easy-crop';
-import { accessibilityLabel } from '@/l10n/accessibility_labels';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import type { CropRequest, ImageCropper } from '@/platform/types';
-import { registerOverlay } from './overlays';
-import { brand } from './palette';
+import { showSnackBar } from './snack_bar';
 
-// The square frame of the cropper port, over the whole screen: drag to move, pinch or the slider to zoom; the
-// frame's aspect is locked. The app renders one host.
-
-const MAX_ZOOM = 4;
-
-function CropFrame({ request }: { request: CropRequest }): ReactNode {
-  const l = AppLocalizations.of();
-  const [crop, setCrop] = useState<Point>({ x: 0, y: 0 });
-  const [zoom, setZoom] = useState(1);
-  const [area, setArea] = useState<Area | null>(null);
-  const cancel = useCallback(() => request.finish(null), [request]);
-  useEffect(() => registerOverlay(cancel), [cancel]);
-  const onComplete = useCallback((_: Area, pixels: Area) => setArea(pixels), []);
-
-  return (
-    <Dialog fullScreen open onClose={cancel} aria-labelledby="crop-title">
-      <Box
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 0.5, minHeight: 56, bgcolor: brand.white }}
-      >
-        <IconButton onClick={cancel} aria-label={l.message('cancel')} sx={{ color: brand.purple }}>
-          <CloseIcon />
-        </IconButton>
-        <Typography id="crop-title" component="h2" sx={{ flex: 1, fontSize: 20, color: brand.purple }}>
-          {l.message('crop')}
-        </Typography>
-        <IconButton
-          onClick={() => area && request.finish(area)}
-          disabled={!area}
-          aria-label={l.message('ok')}
-          sx={{ color: brand.purple }}
-        >
-          <CheckIcon />
-        </IconButton>
-      </Box>
-      {/* The crop area keeps its own left-to-right geometry; only the controls around it follow the language. */}
-      <Box dir="ltr" sx={{ position: 'relative', flex: 1, bgcolor: brand.black }}>
-        <Cropper
-          image={request.imageUrl}
-          crop={crop}
-          zoom={zoom}
-          maxZoom={MAX_ZOOM}
-          aspect={1}
-          cropShape="rect"
-          showGrid
-          onCropChange={setCrop}
-          onZoomChange={setZoom}
-          onCropComplete={onComplete}
-          style={{ cropAreaStyle: { border: `2px solid ${brand.mark}` } }}
-        />
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 3, py: 1, bgcolor: brand.white }}>
-        <Slider
-          value={zoom}
-          min={1}
-          max={MAX_ZOOM}
-          step={0.05}
-          onChange={(_, value) => setZoom(value as number)}
-          aria-label={accessibilityLabel('zoom')}
-          sx={{ color: brand.mark }}
-        />
-        <Button onClick={() => area && request.finish(area)} disabled={!area} sx={{ color: brand.purple }}>
-          {l.message('ok')}
-        </Button>
-      </Box>
-    </Dialog>
-  );
-}
+// The cropper port's frame, loaded when an image is first cropped: the start of the app never needs it.
+type Frame = (props: { request: CropRequest }) => ReactNode;
+let loadedFrame: Frame | null = null;
 
 function useCropRequest(cropper: ImageCropper): CropRequest | null {
   return useSyncExternalStore(
@@ -91,8 +16,29 @@ function useCropRequest(cropper: ImageCropper): CropRequest | null {
   );
 }
 
-/** Shows the cropper's current request, if any. */
+/** Shows the cropper's current request, if any. The app renders one host. */
 export function CropperHost({ cropper = platform().cropper }: { cropper?: ImageCropper }): ReactNode {
   const request = useCropRequest(cropper);
-  return request ? <CropFrame key={request.imageUrl} request={request} /> : null;
+  const [Frame, setFrame] = useState<Frame | null>(() => loadedFrame);
+  useEffect(() => {
+    if (!request || Frame) return;
+    let current = true;
+    import('./crop_frame').then(
+      (module) => {
+        loadedFrame = module.CropFrame;
+        if (current) setFrame(() => module.CropFrame);
+      },
+      (error: unknown) => {
+        // Without its code (no connection) the frame cannot be shown: the crop ends as cancelled, and says why.
+        console.error('The cropper could not be loaded:', error);
+        showSnackBar(AppLocalizations.of().message('error_loading_data'));
+        request.finish(null);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [request, Frame]);
+  if (!request || !Frame) return null;
+  return <Frame key={request.imageUrl} request={request} />;
 }
