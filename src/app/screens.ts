@@ -1,7 +1,9 @@
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { Categories } from '@/screens/categories/categories';
 import { HomePage } from '@/screens/home/home';
+import { TranslateCategory } from '@/screens/categories/category_translate';
 import { PlaceholderPage } from '@/screens/placeholder';
+import { TranslationsPage } from '@/screens/restaurant/translations';
 import { PageRoute } from './navigator';
 import { RouteNames } from './route_names';
 import type { ScreenLinks } from './screen_links';
@@ -49,7 +51,7 @@ function placeholder(
 const drawerScreens: Readonly<Record<string, () => ReactNode>> = {
   [RouteNames.home]: homePage,
   [RouteNames.categories]: categoriesPage,
-  [RouteNames.translations]: placeholder('translations'),
+  [RouteNames.translations]: () => createElement(TranslationsPage),
   [RouteNames.restaurant]: placeholder('settings'),
   [RouteNames.qrcode]: placeholder('qr_code'),
 };
@@ -67,7 +69,7 @@ export const screenLinks: ScreenLinks = {
       : new PageRoute(homePage, RouteNames.home),
   addCategoryRoute: () => new PageRoute(placeholder('add_category'), RouteNames.addCategory),
   editCategoryRoute: (args) => new PageRoute(placeholder('category', args)),
-  translateCategoryRoute: (args) => new PageRoute(placeholder('translations', args)),
+  translateCategoryRoute: (args) => new PageRoute(() => createElement(TranslateCategory, { ...args })),
   addItemRoute: (args) => new PageRoute(placeholder('add_item', args)),
   editItemRoute: (args) => new PageRoute(placeholder('edit_item', args)),
 };

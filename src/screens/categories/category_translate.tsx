@@ -1,0 +1,135 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { CustomAppBar } from '@/app/custom_app_bar';
+import { confirmDiscardChanges } from '@/app/leave';
+import { MainDrawer } from '@/app/main_drawer';
+import { useSignedInScreen, useWillPop } from '@/app/navigator_view';
+import type { TranslateCategoryArgs } from '@/app/screen_links';
+import { getCategoryTranslations, saveCategoryTranslations } from '@/api/endpoints';
+import { AppLocalizations } from '@/l10n/app_localizations';
+import { brand } from '@/ui/palette';
+import { RetryPanel } from '@/ui/retry_panel';
+import { showSnackBar } from '@/ui/snack_bar';
+import { useScreenState } from '@/ui/use_screen_state';
+import { _TranslateCategoryState } from './category_translate_state';
+
+export { _TranslateCategoryState } from './category_translate_state';
+
+// One category and its dishes in one menu language: the original texts label the fields, the translations
+// fill them.
+
+const htmlInput = { dir: 'auto' } as const;
+
+export function TranslateCategory({ categoryId, languageId }: TranslateCategoryArgs): ReactNode {
+  useSignedInScreen();
+  const state = useScreenState(
+    () =>
+      new _TranslateCategoryState(categoryId, languageId, {
+        getCategoryTranslations: (category, language) => getCategoryTranslations(category, language),
+        saveCategoryTranslations: (payload) => saveCategoryTranslations(payload),
+        showSaveFailed: () => showSnackBar(AppLocalizations.of().message('failed_to_save')),
+        confirmDiscardChanges,
+      }),
+  );
+  useWillPop(() => state.onWillPop());
+  const l = AppLocalizations.of();
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: brand.page }}>
+      <CustomAppBar />
+      <MainDrawer />
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        {state.status === 'loading' && (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label={l.message('loading')} />
+          </Box>
+        )}
+        {state.status === 'failed' && <RetryPanel onRetry={() => void state._fetchData()} />}
+        {state.status === 'ready' && <TranslationForm state={state} />}
+      </Box>
+      {state.status === 'ready' && state.changesMade && (
+        <Paper
+          square
+          elevation={8}
+          sx={{
+            position: 'sticky',
+            bottom: 0,
+            display: 'flex',
+            justifyContent: 'space-between',
+            gap: 2,
+            p: 1.5,
+          }}
+        >
+          <Button
+            variant="outlined"
+            onClick={() => state._revertChanges()}
+            disabled={state.saving}
+            sx={{ minHeight: 48, flex: 1 }}
+          >
+            {l.message('cancel')}
+          </Button>
+          <Button
+            variant="contained"
+            onClick={() => void state._saveChanges()}
+            disabled={state.saving}
+            sx={{ minHeight: 48, flex: 1 }}
+          >
+            {l.message('save')}
+          </Button>
+        </Paper>
+      )}
+    </Box>
+  );
+}
+
+function TranslationForm({ state }: { state: _TranslateCategoryState }): ReactNode {
+  const l = AppLocalizations.of();
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <TextField
+        label={<bdi>{state.categoryName}</bdi>}
+        value={state.categoryTranslation}
+        onChange={(event) => state.setCategoryTranslation(event.target.value)}
+        fullWidth
+        sx={{ bgcolor: brand.white }}
+        slotProps={{ htmlInput }}
+      />
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: brand.ink }}>
+        {l.message('items')}
+      </Typography>
+      {state.items.map((item, index) => (
+        <Paper
+          key={item.Id}
+          component="section"
+          variant="outlined"
+          aria-label={item.Name}
+          sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          <TextField
+            label={<bdi>{item.Name}</bdi>}
+            value={state.itemNames[index] ?? ''}
+            onChange={(event) => state.setItemName(index, event.target.value)}
+            fullWidth
+            slotProps={{ htmlInput }}
+          />
+          {item.Description !== null && item.Description !== undefined && (
+            <TextField
+              label={<bdi>{item.Description}</bdi>}
+              value={state.itemDescriptions[index] ?? ''}
+              onChange={(event) => state.setItemDescription(index, event.target.value)}
+              fullWidth
+              multiline
+              minRows={2}
+              slotProps={{ htmlInput }}
+            />
+          )}
+        </Paper>
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,172 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { CategoryTranslation, TranslatableItem } from '@/api/records';
+import { _TranslateCategoryState, type TranslateCategoryDeps } from './category_translate_state';
+
+function dish(
+  Id: number,
+  translations: TranslatableItem['translations'],
+  Description: string | null = 'Desc',
+): TranslatableItem {
+  return { Id, Name: `Dish ${Id}`, Description, translations };
+}
+
+// Dish 1: both translated, the name twice; dish 2: none; dish 3: no description; dish 4: names missing.
+const CATEGORY: CategoryTranslation = {
+  Name: 'Soups',
+  translations: [{ Name: 'Suppen', Type: 1 }],
+  items: [
+    dish(1, [
+      { Name: 'Erste', Type: 2 },
+      { Name: 'Zweite', Type: 2 },
+      { Name: 'Beschreibung', Type: 3 },
+    ]),
+    dish(2, []),
+    dish(3, [{ Name: 'Nur Name', Type: 2 }], null),
+    dish(4, [
+      { Name: null as unknown as string, Type: 2 },
+      { Name: null as unknown as string, Type: 3 },
+    ]),
+  ],
+};
+
+function setup(
+  category: CategoryTranslation | Error = CATEGORY,
+  save: () => Promise<boolean> = async () => true,
+) {
+  const deps: TranslateCategoryDeps = {
+    getCategoryTranslations: vi.fn(() =>
+      category instanceof Error ? Promise.reject(category) : Promise.resolve(structuredClone(category)),
+    ),
+    saveCategoryTranslations: vi.fn(save),
+    showSaveFailed: vi.fn(),
+    confirmDiscardChanges: vi.fn(async () => true),
+    log: () => undefined,
+  };
+  return { state: new _TranslateCategoryState(5, 2, deps), deps };
+}
+
+describe('loading', () => {
+  it('fills the fields from the first translation of each type, empty where none or missing', async () => {
+    const { state, deps } = setup();
+    await state._fetchData();
+    expect(deps.getCategoryTranslations).toHaveBeenCalledWith(5, 2);
+    expect(state).toMatchObject({
+      status: 'ready',
+      categoryName: 'Soups',
+      categoryTranslation: 'Suppen',
+      itemNames: ['Erste', '', 'Nur Name', ''],
+      itemDescriptions: ['Beschreibung', '', '', ''],
+      changesMade: false,
+    });
+  });
+
+  it.each<[string, CategoryTranslation['translations']]>([
+    ['absent', null],
+    ['empty', []],
+  ])('a category whose translations are %s starts empty', async (_name, translations) => {
+    const { state } = setup({ ...CATEGORY, translations });
+    await state._fetchData();
+    expect(state.categoryTranslation).toBe('');
+    expect(state.payload().categoryName).toBe('');
+  });
+
+  it('a failed load offers a retry', async () => {
+    const { state, deps } = setup(new Error('offline'));
+    await state._fetchData();
+    expect(state.status).toBe('failed');
+    vi.mocked(deps.getCategoryTranslations).mockResolvedValueOnce(structuredClone(CATEGORY));
+    await state._fetchData();
+    expect(state.status).toBe('ready');
+  });
+});
+
+describe('the payload', () => {
+  it('unedited: the loaded translations, missing names sent as empty text', async () => {
+    const { state } = setup();
+    await state._fetchData();
+    expect(state.payload()).toEqual({
+      languageId: 2,
+      categoryId: 5,
+      categoryName: 'Suppen',
+      items: [
+        { itemId: 1, itemName: 'Erste', itemDescription: 'Beschreibung' },
+        { itemId: 2, itemName: '', itemDescription: '' },
+        { itemId: 3, itemName: 'Nur Name', itemDescription: '' },
+        { itemId: 4, itemName: '', itemDescription: '' },
+      ],
+    });
+  });
+
+  it('typing replaces a dish translations by exactly its two fields', async () => {
+    const { state } = setup();
+    await state._fetchData();
+    state.setItemName(2, 'Brühe');
+    state.setItemDescription(1, 'Neu');
+    state.setCategoryTranslation('Suppen!');
+    expect(state.items[2].translations).toEqual([
+      { Name: 'Brühe', Type: 2 },
+      { Name: '', Type: 3 },
+    ]);
+    expect(state.payload().categoryName).toBe('Suppen!');
+    expect(state.payload().items.slice(1, 3)).toEqual([
+      { itemId: 2, itemName: '', itemDescription: 'Neu' },
+      { itemId: 3, itemName: 'Brühe', itemDescription: '' },
+    ]);
+    expect(state.changesMade).toBe(true);
+  });
+});
+
+describe('save, cancel and leaving', () => {
+  it('an accepted save clears the flag; cancel afterwards brings back the texts loaded at opening', async () => {
+    const { state, deps } = setup();
+    await state._fetchData();
+    state.setItemName(0, 'Andere');
+    expect(await state._saveChanges()).toBe(true);
+    expect(deps.saveCategoryTranslations).toHaveBeenCalledTimes(1);
+    expect(state.changesMade).toBe(false);
+    state.setCategoryTranslation('x');
+    state._revertChanges();
+    expect(state.itemNames[0]).toBe('Erste');
+    expect(state.categoryTranslation).toBe('Suppen');
+    expect(state.payload().items[0].itemName).toBe('Erste');
+    expect(state.changesMade).toBe(false);
+  });
+
+  it.each<[string, () => Promise<boolean>]>([
+    ['refused', async () => false],
+    ['failed', async () => Promise.reject(new Error('offline'))],
+  ])('a %s save says so and keeps the entries and the flag', async (_name, save) => {
+    const { state, deps } = setup(CATEGORY, save);
+    await state._fetchData();
+    state.setItemName(1, 'Neu');
+    expect(await state._saveChanges()).toBe(false);
+    expect(deps.showSaveFailed).toHaveBeenCalledTimes(1);
+    expect(state).toMatchObject({ changesMade: true, saving: false });
+    expect(state.itemNames[1]).toBe('Neu');
+    expect(await state.onWillPop()).toBe(true);
+    expect(deps.confirmDiscardChanges).toHaveBeenCalledTimes(1);
+  });
+
+  it('a second tap while saving sends nothing', async () => {
+    let finish!: (value: boolean) => void;
+    const { state, deps } = setup(CATEGORY, () => new Promise((resolve) => (finish = resolve)));
+    await state._fetchData();
+    state.setItemName(1, 'Neu');
+    const first = state._saveChanges();
+    expect(state.saving).toBe(true);
+    expect(await state._saveChanges()).toBe(false);
+    finish(true);
+    expect(await first).toBe(true);
+    expect(deps.saveCategoryTranslations).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaving without changes asks nothing; with changes "no" stays', async () => {
+    const { state, deps } = setup();
+    await state._fetchData();
+    expect(await state.onWillPop()).toBe(true);
+    expect(deps.confirmDiscardChanges).not.toHaveBeenCalled();
+    state.setItemName(0, 'x');
+    vi.mocked(deps.confirmDiscardChanges).mockResolvedValueOnce(false);
+    expect(await state.onWillPop()).toBe(false);
+  });
+});

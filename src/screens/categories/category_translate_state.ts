@@ -1,0 +1,177 @@
+import type * as endpoints from '@/api/endpoints';
+import type { CategoryTranslationsPayload } from '@/api/endpoints';
+import { TranslationType, type TranslatableItem, type TranslationRecord } from '@/api/records';
+import { ScreenState, type LoadStatus } from '@/core/screen_state';
+
+// Translating one category and its dishes into one menu language. The fields start with the existing
+// translations; the texts in the restaurant's own language are their labels.
+
+export interface TranslateCategoryDeps extends Pick<
+  typeof endpoints,
+  'getCategoryTranslations' | 'saveCategoryTranslations'
+> {
+  /** "failed_to_save" at the bottom of the screen. */
+  showSaveFailed(): void;
+  /** Asks "Discard changes?"; true to leave. */
+  confirmDiscardChanges(): Promise<boolean>;
+  log?: (message: string, error?: unknown) => void;
+}
+
+/** The "Name" of the first translation of `type`, "" when there is none or its name is missing. */
+function firstOfType(translations: readonly TranslationRecord[] | undefined, type: number): string {
+  const found = translations?.find((t) => t.Type === type);
+  return typeof found?.Name === 'string' ? found.Name : '';
+}
+
+export class _TranslateCategoryState extends ScreenState {
+  status: LoadStatus = 'loading';
+  items: TranslatableItem[] = [];
+  savedItems: TranslatableItem[] = [];
+  categoryName = '';
+  loadedCategoryTranslation = '';
+  /** The texts of the fields: the category's translated name, and per dish its translated name and description. */
+  categoryTranslation = '';
+  itemNames: string[] = [];
+  itemDescriptions: string[] = [];
+  loadedItemNames: string[] = [];
+  loadedItemDescriptions: string[] = [];
+  changesMade = false;
+  /** Set while a save waits for its answer; Save is disabled meanwhile. */
+  saving = false;
+
+  private loadSeq = 0;
+
+  constructor(
+    readonly categoryId: number,
+    readonly languageId: number,
+    private readonly deps: TranslateCategoryDeps,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    super.initState();
+    void this._fetchData();
+  }
+
+  async _fetchData(): Promise<void> {
+    const seq = ++this.loadSeq;
+    this.setState(() => (this.status = 'loading'));
+    let category: Awaited<ReturnType<TranslateCategoryDeps['getCategoryTranslations']>>;
+    try {
+      category = await this.deps.getCategoryTranslations(this.categoryId, this.languageId);
+    } catch (error) {
+      this.log('Loading the category translations failed', error);
+      if (seq === this.loadSeq) this.setState(() => (this.status = 'failed'));
+      return;
+    }
+    if (seq !== this.loadSeq) return;
+    this.setState(() => {
+      this.items = category.items;
+      // A translation whose name is missing starts empty, and Cancel brings back the same empty text.
+      this.itemNames = this.items.map((item) => firstOfType(item.translations, TranslationType.name));
+      this.itemDescriptions = this.items.map((item) =>
+        firstOfType(item.translations, TranslationType.description),
+      );
+      this.loadedItemNames = [...this.itemNames];
+      this.loadedItemDescriptions = [...this.itemDescriptions];
+      this.savedItems = [...this.items];
+      this.categoryName = category.Name;
+      const own = category.translations?.[0]?.Name;
+      this.loadedCategoryTranslation = typeof own === 'string' ? own : '';
+      this.categoryTranslation = this.loadedCategoryTranslation;
+      this.changesMade = false;
+      this.status = 'ready';
+    });
+  }
+
+  _updateChangesMade(): void {
+    this.setState(() => (this.changesMade = true));
+  }
+
+  setCategoryTranslation(text: string): void {
+    this.categoryTranslation = text;
+    this._updateChangesMade();
+  }
+
+  setItemName(index: number, text: string): void {
+    this.itemNames[index] = text;
+    this.followFields(index);
+    this._updateChangesMade();
+  }
+
+  setItemDescription(index: number, text: string): void {
+    this.itemDescriptions[index] = text;
+    this.followFields(index);
+    this._updateChangesMade();
+  }
+
+  /** A dish whose field changed carries exactly its two translations: name (type 2), then description (type 3). */
+  private followFields(index: number): void {
+    const item = this.items[index];
+    if (!item) return;
+    item.translations = [
+      { Name: this.itemNames[index] ?? '', Type: TranslationType.name },
+      { Name: this.itemDescriptions[index] ?? '', Type: TranslationType.description },
+    ];
+  }
+
+  /** What Save sends: every text is a string, never null. */
+  payload(): CategoryTranslationsPayload {
+    return {
+      languageId: this.languageId,
+      categoryId: this.categoryId,
+      categoryName: this.categoryTranslation,
+      items: this.items.map((item) => ({
+        itemId: item.Id,
+        itemName: firstOfType(item.translations, TranslationType.name),
+        itemDescription: firstOfType(item.translations, TranslationType.description),
+      })),
+    };
+  }
+
+  /** Sends the translations and waits: a refusal or failure keeps every entry and the changes flag. */
+  async _saveChanges(): Promise<boolean> {
+    if (this.saving) return false;
+    const payload = this.payload();
+    this.setState(() => (this.saving = true));
+    let accepted = false;
+    try {
+      accepted = await this.deps.saveCategoryTranslations(payload);
+    } catch (error) {
+      this.log('Saving the category translations failed', error);
+    }
+    if (this.disposed) return accepted;
+    if (!accepted) this.deps.showSaveFailed();
+    this.setState(() => {
+      this.saving = false;
+      if (accepted) {
+        this.savedItems = [...this.items];
+        this.changesMade = false;
+      }
+    });
+    return accepted;
+  }
+
+  /** Puts back the texts loaded when the screen opened. */
+  _revertChanges(): void {
+    this.setState(() => {
+      this.items = [...this.savedItems];
+      this.itemNames = [...this.loadedItemNames];
+      this.itemDescriptions = [...this.loadedItemDescriptions];
+      this.items.forEach((_, index) => this.followFields(index));
+      this.categoryTranslation = this.loadedCategoryTranslation;
+      this.changesMade = false;
+    });
+  }
+
+  /** The leave guard: with changes, asks first; "no" stays. */
+  async onWillPop(): Promise<boolean> {
+    if (!this.changesMade) return true;
+    return this.deps.confirmDiscardChanges();
+  }
+
+  private log(message: string, error?: unknown): void {
+    (this.deps.log ?? ((m: string, e?: unknown) => console.warn(m, e ?? '')))(message, error);
+  }
+}

@@ -1,0 +1,146 @@
+import type * as endpoints from '@/api/endpoints';
+import type { CategoryRecord, LanguageRecord, Status } from '@/api/records';
+import { ScreenState, type LoadStatus } from '@/core/screen_state';
+import type { MessageKey } from '@/l10n/app_localizations';
+
+// The menu languages screen: which language the user works on, whether it is active for the restaurant, and
+// the categories that open the translation screen.
+
+export interface TranslationsPageDeps extends Pick<
+  typeof endpoints,
+  'getCategoriesListAndLanguages' | 'saveLanguageStatus'
+> {
+  /** A short message at the bottom of the screen. */
+  showSnackbar(key: MessageKey): void;
+  /** Opens the translation of one category into one language, on top of this screen. */
+  openTranslation(categoryId: number, languageId: number): void;
+  /** Leaves by replacement: a fresh menu overview replaces this screen and the one beneath it. */
+  leaveToHome(): void;
+  /** Diagnostic log; never shown to the user. */
+  log?: (message: string, error?: unknown) => void;
+}
+
+export class _TranslationsPageState extends ScreenState {
+  status: LoadStatus = 'loading';
+  categories: CategoryRecord[] = [];
+  _languages: LanguageRecord[] = [];
+  /** The language chosen in the language list; null while there is none to choose. */
+  currentLanguageId: number | null = null;
+  /** The status shown for the chosen language: 1 active, 2 inactive. */
+  selectedStatus: Status = 2;
+  /** Status changes still waiting for their answer; the status list is disabled meanwhile. */
+  pendingStatusChanges = 0;
+
+  private loadSeq = 0;
+
+  constructor(private readonly deps: TranslationsPageDeps) {
+    super();
+  }
+
+  override initState(): void {
+    super.initState();
+    void this._fetchData();
+  }
+
+  /** Loads categories and languages; a failure shows an error with a retry. */
+  async _fetchData(): Promise<void> {
+    const seq = ++this.loadSeq;
+    this.setState(() => (this.status = 'loading'));
+    let reply: Awaited<ReturnType<TranslationsPageDeps['getCategoriesListAndLanguages']>> | null;
+    try {
+      reply = await this.deps.getCategoriesListAndLanguages();
+    } catch (error) {
+      this.log('Loading the menu languages failed', error);
+      reply = null;
+    }
+    if (seq !== this.loadSeq) return;
+    // A refusal gives neither list; a restaurant without categories still gets its languages.
+    if (!reply || (reply.categories === null && reply.languages === null)) {
+      this.setState(() => (this.status = 'failed'));
+      return;
+    }
+    const { categories, languages } = reply;
+    this.setState(() => {
+      this.categories = categories ?? [];
+      this._languages = languages ?? [];
+      this.currentLanguageId = this._languages[0]?.Id ?? null;
+      this.selectedStatus =
+        this.currentLanguageId === null ? 2 : this._getStateByLanguageId(this.currentLanguageId);
+      this.status = 'ready';
+    });
+  }
+
+  /** The stored status of a language: its first "menulanguages" entry's, inactive (2) when it has none. */
+  _getStateByLanguageId(languageId: number): Status {
+    const language = this._languages.find((l) => l.Id === languageId);
+    const first = language?.menulanguages?.[0];
+    return first?.Status === 1 ? 1 : 2;
+  }
+
+  /**
+   * Writes a status into the loaded language record. A language without an entry for this restaurant gets one,
+   * so that choosing it again shows what the backend now stores.
+   */
+  _updateStateByLanguageId(languageId: number, status: Status): void {
+    const language = this._languages.find((l) => l.Id === languageId);
+    if (!language) return;
+    const entries = language.menulanguages ?? [];
+    if (entries.length > 0) entries[0] = { ...entries[0], Status: status };
+    else entries.push({ Status: status });
+    language.menulanguages = entries;
+  }
+
+  /** A choice in the language list; nothing is sent. */
+  _onLanguageChosen(languageId: number): void {
+    this.setState(() => {
+      this.currentLanguageId = languageId;
+      this.selectedStatus = this._getStateByLanguageId(languageId);
+    });
+  }
+
+  /**
+   * A choice in the status list: saved at once. The list shows the choice while it is sent, then the stored
+   * status (the choice when accepted, the former status when refused).
+   */
+  async _onStatusChosen(status: Status): Promise<void> {
+    const languageId = this.currentLanguageId;
+    if (languageId === null) return;
+    this.setState(() => {
+      this.selectedStatus = status;
+      this.pendingStatusChanges++;
+    });
+    let accepted = false;
+    try {
+      accepted = await this.deps.saveLanguageStatus(status, languageId);
+    } catch (error) {
+      this.log('Saving the language status failed', error);
+    }
+    if (this.disposed) return;
+    if (accepted) {
+      this.deps.showSnackbar(status === 1 ? 'language_activated' : 'language_deactivated');
+      this._updateStateByLanguageId(languageId, status);
+    } else {
+      this.deps.showSnackbar('failed_to_update_language_status');
+    }
+    this.setState(() => {
+      this.pendingStatusChanges--;
+      if (this.currentLanguageId === languageId) this.selectedStatus = this._getStateByLanguageId(languageId);
+    });
+  }
+
+  _onCategoryTapped(categoryId: number): void {
+    if (this.currentLanguageId === null) return;
+    this.deps.openTranslation(categoryId, this.currentLanguageId);
+  }
+
+  /** The back action: once the content shows, a fresh menu overview replaces this screen; never a plain pop. */
+  async _onWillPop(): Promise<boolean> {
+    if (this.status === 'loading') return true;
+    this.deps.leaveToHome();
+    return false;
+  }
+
+  private log(message: string, error?: unknown): void {
+    (this.deps.log ?? ((m: string, e?: unknown) => console.warn(m, e ?? '')))(message, error);
+  }
+}
