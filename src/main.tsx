@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from '@/app/main';
 import { installPlatform } from './platform';
 import { selectPlatform } from '@/platform/select';
+import { restoreServerAddress } from '@/api/server_address';
 
 async function start(): Promise<void> {
   const root = document.getElementById('root');
@@ -14,6 +15,8 @@ async function start(): Promise<void> {
     root.textContent = 'Orvesta cannot start on this device.';
     return;
   }
+  // In the native shell without a fixed backend, the server kept from the login screen (a storage read there only).
+  await restoreServerAddress();
   createRoot(root).render(<MyApp />);
 }
 

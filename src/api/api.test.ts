@@ -173,9 +173,10 @@ describe('logout', () => {
 
   afterEach(() => resetCurrentScreenContext());
 
-  function signedIn(language?: string) {
+  function signedIn(language?: string, server?: string) {
     const stored: Record<string, string> = { token: 't', currency_symbol: '€' };
     if (language) stored.language = language;
+    if (server) stored.server_address = server;
     const s = setup(stored);
     s.files.map('documents').set('webQR.png', new Uint8Array([1]));
     s.files.map('documents').set('qr_images/code_1.png', new Uint8Array([2]));
@@ -183,10 +184,16 @@ describe('logout', () => {
   }
 
   it.each([
-    ['keeps the language', 'ar', { language: 'ar' }],
-    ['empties the store when no language is stored', undefined, {}],
-  ])('%s, deletes webQR.png and leaves only the login screen', async (_, language, expected) => {
-    const { client, storage, files } = signedIn(language);
+    ['keeps the language', 'ar', undefined, { language: 'ar' }],
+    ['empties the store when no language is stored', undefined, undefined, {}],
+    [
+      'keeps the chosen server',
+      undefined,
+      'https://menu.example',
+      { server_address: 'https://menu.example' },
+    ],
+  ])('%s, deletes webQR.png and leaves only the login screen', async (_, language, server, expected) => {
+    const { client, storage, files } = signedIn(language, server);
     await logout(client);
     expect(Object.fromEntries(storage.map)).toEqual(expected);
     expect([...files.documents.keys()]).toEqual(['qr_images/code_1.png']);

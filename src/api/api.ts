@@ -230,9 +230,9 @@ export function setSignOutHandler(handler: SignOutHandler | null): void {
 let runningLogout: Promise<void> | null = null;
 
 /**
- * Signs out: keeps only the user's language in secure storage, tells the logout listeners (the restaurant info is
- * emptied there), deletes the cached QR image and shows the login screen as the only route. Does nothing before a
- * signed-in screen has been built. Calls that arrive while one runs share it, so overlapping 401 replies can neither
+ * Signs out: keeps only the user's language and the chosen server in secure storage, tells the logout listeners
+ * (the restaurant info is emptied there), deletes the cached QR image and shows the login screen as the only
+ * route. Does nothing before a signed-in screen has been built. Calls that arrive while one runs share it, so overlapping 401 replies can neither
  * lose the language nor stack several login screens.
  */
 export function logout(client: ApiClient = apiClient()): Promise<void> {
@@ -243,14 +243,17 @@ export function logout(client: ApiClient = apiClient()): Promise<void> {
 }
 
 const QR_FILE = 'webQR.png';
+/** What outlives a sign-out: the user's language and the server chosen on the login screen. */
+const KEPT_AT_LOGOUT = [StorageKeys.language, StorageKeys.serverAddress];
 
 async function runLogout(client: ApiClient): Promise<void> {
   const handler = signOutHandler;
   if (!handler?.isSignedIn()) return;
   const storage = client.storage();
-  const language = await storage.read(StorageKeys.language);
+  const kept: [string, string | null][] = [];
+  for (const key of KEPT_AT_LOGOUT) kept.push([key, await storage.read(key)]);
   await storage.deleteAll();
-  if (language !== null) await storage.write(StorageKeys.language, language);
+  for (const [key, value] of kept) if (value !== null) await storage.write(key, value);
   for (const listener of [...logoutListeners]) {
     try {
       listener();

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApiClient } from '@/api/api';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake';
 import { fakeFetch, reply, type FakeFetch } from '@/test/fake_fetch';
-import { loginDependencies, _LoginPageState } from './login_state';
+import { loginDependencies, _LoginPageState, type ServerChoice } from './login_state';
+import type { ServerCheck } from '@/api/server_address';
 import { Navigator, PageRoute } from './navigator';
 import { languageNotifier, resetNotifiers } from './notifiers';
 
@@ -17,7 +18,7 @@ interface Fixture {
 
 let fx: Fixture;
 
-function setUp(storage: Record<string, string> = {}): Fixture {
+function setUp(storage: Record<string, string> = {}, server?: ServerChoice): Fixture {
   const platform = installFakePlatform();
   for (const [k, v] of Object.entries(storage)) platform.storage.map.set(k, v);
   const http = fakeFetch();
@@ -31,6 +32,7 @@ function setUp(storage: Record<string, string> = {}): Fixture {
     ...loginDependencies(navigator, () => new PageRoute(() => null)),
     restaurantInfoNotifier: () => ({ _fetchRestaurantInfo: fetchInfo }),
     homeRoute: () => new PageRoute(() => null, 'home (unnamed in the app)'),
+    server,
   });
   return { state, platform, http, navigator, fetchInfo, unauthorized };
 }
@@ -174,5 +176,91 @@ describe('_LoginPageState: Google', () => {
     expect(fx.unauthorized).toHaveBeenCalledOnce();
     expect(fx.state.failed).toBe(true);
     expect(stack()).toEqual(['/', '/login']);
+  });
+});
+
+describe('_LoginPageState: choosing the server', () => {
+  let events: string[];
+  let found: ServerCheck;
+  const choice = (kept: string | null): ServerChoice => ({
+    kept,
+    check: async (address) => (events.push(`check ${address}`), found),
+    keep: async (address) => void events.push(`keep ${address}`),
+  });
+  const answerLogin = () => fx.http.queue(() => (events.push('login'), reply({ token: 't' })));
+
+  beforeEach(() => {
+    events = [];
+    found = 'ok';
+    fx = setUp({}, choice(null));
+  });
+
+  it('the field starts empty, or with the kept address; without a choice it is not asked for', () => {
+    expect([fx.state.askServer, fx.state.serverAddress]).toEqual([true, '']);
+    expect(setUp({}, choice('https://kept.example')).state.serverAddress).toBe('https://kept.example');
+    expect(setUp().state.askServer).toBe(false);
+  });
+
+  it.each([
+    ['', 'server_address_missing'],
+    ['http://192.168.1.20:8080', 'server_address_insecure'],
+    ['https://menu.example/?a=1', 'server_address_invalid'],
+  ])('"%s" shows its rule under the field and sends nothing', async (address, message) => {
+    fx.state.setServerAddress(address);
+    await signIn();
+    expect(fx.state.serverError).toBe(message);
+    expect([events, fx.http.requests, fx.state.busy]).toEqual([[], [], false]);
+  });
+
+  it('a new address is checked and kept before the sign-in goes out', async () => {
+    fx.state.setServerAddress(' menu.example/api/ ');
+    answerLogin();
+    await signIn();
+    expect(events).toEqual(['check https://menu.example', 'keep https://menu.example', 'login']);
+    expect(fx.state.serverAddress).toBe('https://menu.example');
+    expect(stack()).toEqual(['home (unnamed in the app)']);
+  });
+
+  it.each([
+    ['unreachable', 'server_unreachable'],
+    ['not-backend', 'server_not_backend'],
+  ] as const)('an address found %s is not kept and nothing is signed in', async (result, message) => {
+    found = result;
+    fx.state.setServerAddress('https://wrong.example');
+    await signIn();
+    expect(events).toEqual(['check https://wrong.example']);
+    expect([fx.state.serverError, fx.state.failed, fx.state.busy, fx.state.checkingServer]).toEqual([
+      message,
+      false,
+      false,
+      false,
+    ]);
+    expect(fx.http.requests).toEqual([]);
+    expect(stack()).toEqual(['/', '/login']);
+  });
+
+  it('the kept address is not checked again; a changed one is', async () => {
+    fx = setUp({}, choice('https://kept.example'));
+    answerLogin();
+    await signIn();
+    fx = setUp({}, choice('https://kept.example'));
+    fx.state.setServerAddress('https://new.example');
+    answerLogin();
+    await signIn();
+    expect(events).toEqual(['login', 'check https://new.example', 'keep https://new.example', 'login']);
+  });
+
+  it('Google sign-in goes through the same check', async () => {
+    fx.platform.google.result = { email: 'a@b.c', idToken: 'g' };
+    await fx.state._handleGoogleSignIn();
+    expect([fx.state.serverError, events]).toEqual(['server_address_missing', []]);
+    found = 'not-backend';
+    fx.state.setServerAddress('https://wrong.example');
+    await fx.state._handleGoogleSignIn();
+    expect([fx.state.serverError, fx.state.busy, fx.http.requests]).toEqual([
+      'server_not_backend',
+      false,
+      [],
+    ]);
   });
 });

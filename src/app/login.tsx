@@ -6,6 +6,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { settings } from '@/core/settings';
+import { accessibilityLabel } from '@/l10n/accessibility_labels';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { asset } from '@/ui/assets';
@@ -40,14 +41,16 @@ export function LoginPage(): ReactNode {
     platform().shell.exit();
     return false;
   });
+  const usernameRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   const l = AppLocalizations.of();
   const { busy } = state;
 
-  const onUsernameKey = (event: KeyboardEvent) => {
+  // The keyboard's next action moves on to the following field.
+  const nextOnEnter = (next: typeof passwordRef) => (event: KeyboardEvent) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     event.preventDefault();
-    passwordRef.current?.focus();
+    next.current?.focus();
   };
 
   return (
@@ -100,11 +103,35 @@ export function LoginPage(): ReactNode {
           <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{l.message('or')}</Typography>
           <Divider sx={{ flex: 1 }} />
         </Box>
+        {state.askServer && (
+          <TextField
+            label={accessibilityLabel('server_address')}
+            value={state.serverAddress}
+            onChange={(event) => state.setServerAddress(event.target.value)}
+            onKeyDown={nextOnEnter(usernameRef)}
+            error={state.serverError !== null}
+            helperText={state.serverError ? accessibilityLabel(state.serverError) : undefined}
+            placeholder="https://"
+            autoComplete="url"
+            slotProps={{
+              // An address reads left to right in every language.
+              htmlInput: {
+                dir: 'ltr',
+                inputMode: 'url',
+                enterKeyHint: 'next',
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                spellCheck: false,
+              },
+            }}
+          />
+        )}
         <TextField
           label={l.message('username')}
           value={state.username}
           onChange={(event) => state.setUsername(event.target.value)}
-          onKeyDown={onUsernameKey}
+          onKeyDown={nextOnEnter(passwordRef)}
+          inputRef={usernameRef}
           error={state.usernameError !== null}
           helperText={state.usernameError ? l.message(state.usernameError) : undefined}
           autoComplete="username"
@@ -132,7 +159,11 @@ export function LoginPage(): ReactNode {
           </Typography>
         )}
         <Button type="submit" variant="contained" disabled={busy} sx={{ py: 1.25, fontSize: 16 }}>
-          {busy ? l.message('logging_in') : l.message('login')}
+          {state.checkingServer
+            ? accessibilityLabel('checking_server')
+            : busy
+              ? l.message('logging_in')
+              : l.message('login')}
         </Button>
         <Typography sx={{ fontSize: 14, textAlign: 'center' }}>
           {l.message('you_dont_have_account')}{' '}

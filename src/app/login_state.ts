@@ -1,7 +1,16 @@
 import { performUserLogin, verifyGoogleLoginToken, type LoginResult } from '@/api/endpoints';
 import { isJsonObject } from '@/api/reading';
+import {
+  checkServer,
+  keepServerAddress,
+  parseServerAddress,
+  type AddressProblem,
+  type ServerCheck,
+} from '@/api/server_address';
+import { settings } from '@/core/settings';
 import { ScreenState } from '@/core/screen_state';
 import { StorageKeys } from '@/core/storage_keys';
+import type { LabelKey } from '@/l10n/accessibility_labels';
 import { AppLocalizations, type MessageKey } from '@/l10n/app_localizations';
 import { platform, type GoogleAccount, type GoogleSignIn, type SecureStorage } from '@/platform';
 import type { Navigator, PageRoute } from './navigator';
@@ -12,6 +21,26 @@ interface LoginReply {
   token?: unknown;
   language?: unknown;
 }
+
+/** Choosing the backend on the login screen (the native shell when the build names none). */
+export interface ServerChoice {
+  /** The address kept from an earlier check, or null. */
+  kept: string | null;
+  check(address: string): Promise<ServerCheck>;
+  /** Keeps a checked address; every address of the app follows from it afterwards. */
+  keep(address: string): Promise<void>;
+}
+
+const addressMessages: Record<AddressProblem, LabelKey> = {
+  missing: 'server_address_missing',
+  invalid: 'server_address_invalid',
+  insecure: 'server_address_insecure',
+};
+
+const checkMessages: Record<Exclude<ServerCheck, 'ok'>, LabelKey> = {
+  unreachable: 'server_unreachable',
+  'not-backend': 'server_not_backend',
+};
 
 export interface LoginDependencies {
   navigator: Navigator;
@@ -25,6 +54,8 @@ export interface LoginDependencies {
   restaurantInfoNotifier(): { _fetchRestaurantInfo(): Promise<void> };
   /** The menu overview on a route without a name. */
   homeRoute(): PageRoute;
+  /** Present only where the login screen asks for the server address. */
+  server?: ServerChoice;
 }
 
 function describe(error: unknown): string {
@@ -40,9 +71,27 @@ export class _LoginPageState extends ScreenState {
   /** Messages under the fields, set only when the form is submitted. */
   usernameError: MessageKey | null = null;
   passwordError: MessageKey | null = null;
+  /** The login screen asks for the server address above the user name. */
+  readonly askServer: boolean;
+  serverAddress: string;
+  /** The address rule broken, or what the check of the address found. */
+  serverError: LabelKey | null = null;
+  /** The entered address is being checked (part of a sign-in, so busy is set as well). */
+  checkingServer = false;
+  private keptServer: string | null;
+  /** The entered address as the rules give it, set by a passing validation. */
+  private enteredServer: string | null = null;
 
   constructor(private readonly deps: LoginDependencies) {
     super();
+    this.askServer = deps.server !== undefined;
+    this.keptServer = deps.server?.kept ?? null;
+    this.serverAddress = this.keptServer ?? '';
+  }
+
+  setServerAddress(text: string): void {
+    this.serverAddress = text;
+    this.setState();
   }
 
   setUsername(text: string): void {
@@ -57,10 +106,48 @@ export class _LoginPageState extends ScreenState {
 
   /** Checks both fields (not trimmed: a blank of spaces passes) and shows their messages. */
   validate(): boolean {
+    const server = this.checkServerRules();
     this.usernameError = this.username === '' ? 'please_enter_your_user' : null;
     this.passwordError = this.password === '' ? 'please_enter_password' : null;
     this.setState();
-    return this.usernameError === null && this.passwordError === null;
+    return server && this.usernameError === null && this.passwordError === null;
+  }
+
+  /** Applies the address rules to the entered address (when asked for) and shows their message. */
+  private checkServerRules(): boolean {
+    if (!this.askServer) return true;
+    const parsed = parseServerAddress(this.serverAddress);
+    this.enteredServer = 'address' in parsed ? parsed.address : null;
+    this.serverError = 'problem' in parsed ? addressMessages[parsed.problem] : null;
+    return this.enteredServer !== null;
+  }
+
+  /**
+   * Makes sure the sign-in goes to the entered server: an address other than the kept one is checked first and
+   * kept only when it leads to this kind of backend. False (with the finding under the field) otherwise.
+   */
+  async _ensureServer(): Promise<boolean> {
+    const choice = this.deps.server;
+    const address = this.enteredServer;
+    if (!choice) return true;
+    if (address === null) return false;
+    if (address === this.keptServer) return true;
+    this.checkingServer = true;
+    this.setState();
+    try {
+      const found = await choice.check(address);
+      if (found !== 'ok') {
+        this.serverError = checkMessages[found];
+        return false;
+      }
+      await choice.keep(address);
+      this.keptServer = address;
+      this.serverAddress = address;
+      return true;
+    } finally {
+      this.checkingServer = false;
+      this.setState();
+    }
   }
 
   _startLoggingIn(): void {
@@ -117,13 +204,15 @@ export class _LoginPageState extends ScreenState {
     if (!this.validate()) return;
     this._startLoggingIn();
     try {
-      const reply = await this._performUserLogin();
-      if (reply.status === 200) {
-        if (!isJsonObject(reply.body)) throw new Error('sign-in reply is not a JSON object');
-        await this._storeLoginDetails(reply.body);
-        this._navigateToHomePage();
-      } else {
-        this._handleLoginError();
+      if (await this._ensureServer()) {
+        const reply = await this._performUserLogin();
+        if (reply.status === 200) {
+          if (!isJsonObject(reply.body)) throw new Error('sign-in reply is not a JSON object');
+          await this._storeLoginDetails(reply.body);
+          this._navigateToHomePage();
+        } else {
+          this._handleLoginError();
+        }
       }
     } catch (error) {
       console.error('Sign-in failed:', describe(error));
@@ -145,8 +234,13 @@ export class _LoginPageState extends ScreenState {
 
   async _handleGoogleSignIn(): Promise<void> {
     if (this.busy) return;
+    if (!this.checkServerRules()) return this.setState();
     this._startLoggingIn();
     try {
+      if (!(await this._ensureServer())) {
+        this._stopLoggingIn();
+        return;
+      }
       const account = await this._attemptGoogleSignIn();
       if (!account) {
         this._handleLoginError();
@@ -179,5 +273,12 @@ export function loginDependencies(navigator: Navigator, homeRoute: () => PageRou
     languageNotifier,
     restaurantInfoNotifier,
     homeRoute,
+    server: settings().chooseServer
+      ? {
+          kept: settings().serverAddress,
+          check: (address) => checkServer(address),
+          keep: (address) => keepServerAddress(address),
+        }
+      : undefined,
   };
 }

@@ -1,5 +1,5 @@
-// Names for controls that show only an icon. The catalogue has no texts for them, but screen readers need a
-// name in the interface language. Kept here, beside the catalogues, so every text of the app lives in l10n/.
+// Names for controls that show only an icon, and the few interface texts the catalogue has no key for (the
+// server address on the login screen). Kept here, beside the catalogues, so every text of the app lives in l10n/.
 import { currentLocaleName, shortLocale } from '@/l10n/generated/intl/messages_all';
 
 const labels = {
@@ -16,6 +16,13 @@ const labels = {
     picked_up: 'Picked up',
     dropped: 'Dropped',
     zoom: 'Zoom',
+    server_address: 'Server address',
+    server_address_missing: 'Please enter the server address',
+    server_address_invalid: 'Enter an address such as https://menu.example.com',
+    server_address_insecure: 'The address must start with https://',
+    server_unreachable: 'No server answers at this address.',
+    server_not_backend: 'This address does not lead to an Orvesta menu server.',
+    checking_server: 'Checking the server…',
   },
   de: {
     open_menu: 'Menü öffnen',
@@ -30,6 +37,13 @@ const labels = {
     picked_up: 'Aufgenommen',
     dropped: 'Abgelegt',
     zoom: 'Zoomen',
+    server_address: 'Serveradresse',
+    server_address_missing: 'Bitte die Serveradresse eingeben',
+    server_address_invalid: 'Bitte eine Adresse wie https://menu.example.com eingeben',
+    server_address_insecure: 'Die Adresse muss mit https:// beginnen',
+    server_unreachable: 'Unter dieser Adresse antwortet kein Server.',
+    server_not_backend: 'Unter dieser Adresse ist kein Orvesta-Menüserver.',
+    checking_server: 'Server wird geprüft …',
   },
   ar: {
     open_menu: 'فتح القائمة',
@@ -44,6 +58,13 @@ const labels = {
     picked_up: 'تم الالتقاط',
     dropped: 'تم الإفلات',
     zoom: 'تكبير',
+    server_address: 'عنوان الخادم',
+    server_address_missing: 'يرجى إدخال عنوان الخادم',
+    server_address_invalid: 'أدخل عنوانًا مثل https://menu.example.com',
+    server_address_insecure: 'يجب أن يبدأ العنوان بـ https://',
+    server_unreachable: 'لا يستجيب أي خادم على هذا العنوان.',
+    server_not_backend: 'هذا العنوان لا يؤدي إلى خادم قوائم Orvesta.',
+    checking_server: 'جارٍ التحقق من الخادم…',
   },
 } as const satisfies Record<string, Record<string, string>>;
 
