@@ -172,15 +172,19 @@ export async function holdRequests(
 }
 
 // Each test gets its own server with a fresh data folder, so tests never see each other's edits.
-export const test = base.extend<Options & { server: Server }>({
+export const test = base.extend<Options & { server: Server; corsOrigins: string[] | undefined }>({
   signedIn: [false, { option: true }],
   language: ['en', { option: true }],
   locale: async ({ language }, use) => {
     await use({ en: 'en-US', de: 'de-DE', ar: 'ar-AE' }[language]);
   },
-  server: async ({ language }, use) => {
+  // The origins the server lets call it from another origin (default: the shell's); a test may add its own.
+  corsOrigins: async ({}, use) => {
+    await use(undefined);
+  },
+  server: async ({ language, corsOrigins }, use) => {
     // The app as built for this run (scripts/e2e.mjs); by default the server serves dist/app.
-    const server = await startServer({ appDir: process.env.E2E_APP_DIR });
+    const server = await startServer({ appDir: process.env.E2E_APP_DIR, corsOrigins });
     try {
       await setRestaurantLanguage(server, DEMO, language);
       await use(server);

@@ -13,7 +13,10 @@ if (!chromium) {
   process.exit(1);
 }
 try {
-  await run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', appDir]);
+  // VITE_TEST_SWITCHES lets a test run this build as if in the native shell (see src/core/settings.ts).
+  await run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', appDir], {
+    env: { ...process.env, VITE_TEST_SWITCHES: '1' },
+  });
   await run(bin('playwright'), ['test', ...process.argv.slice(2)], {
     env: { ...process.env, CHROMIUM_PATH: chromium, E2E_APP_DIR: appDir },
   });
