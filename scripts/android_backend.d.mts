@@ -1,0 +1,4 @@
+export function describeBackend(env: Record<string, string | undefined>): {
+  lines: string[];
+  warning: string | null;
+};
