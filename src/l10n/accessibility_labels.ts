@@ -1,5 +1,5 @@
-// Names for controls that show only an icon, and the few interface texts the catalogue has no key for (the
-// server address on the login screen). Kept here, beside the catalogues, so every text of the app lives in l10n/.
+// Names for controls that show only an icon, and the few interface texts the catalogue has no key for. Kept
+// here, beside the catalogues, so every text of the app lives in l10n/.
 import { currentLocaleName, shortLocale } from '@/l10n/generated/intl/messages_all';
 
 const labels = {
