@@ -15,7 +15,10 @@ let platform: FakePlatform;
 async function startApp(storedLanguage?: string) {
   if (storedLanguage) platform.storage.map.set('language', storedLanguage);
   render(<MyApp />);
-  await waitFor(() => screen.getByRole('textbox', { name: AppLocalizations.of().message('username') }));
+  // The login screen's module loads on demand; the first load in a run can take seconds on a busy machine.
+  await waitFor(() => screen.getByRole('textbox', { name: AppLocalizations.of().message('username') }), {
+    timeout: 10_000,
+  });
 }
 
 beforeEach(() => {
