@@ -97,11 +97,18 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       expect(a!.y).toBeLessThan(u!.y);
       await expect(address).toHaveAttribute('dir', 'ltr');
 
-      await address.fill(`${server.url}/`);
+      // The app's own origin is not a backend: the message is in the user's language.
+      const loginButton = page.getByRole('button', { name: t(language, 'login'), exact: true });
+      await address.fill(shell.url);
       await page.getByRole('textbox', { name: t(language, 'username') }).fill(DEMO.username);
       await page.getByRole('textbox', { name: t(language, 'password') }).fill(DEMO.password);
+      await loginButton.click();
+      await expect(page.getByText(label(language, 'server_not_backend'), { exact: true })).toBeVisible();
+      await page.screenshot({ path: `test-results/server-address-wrong-${language}.png` });
+
+      await address.fill(`${server.url}/`);
       await page.screenshot({ path: `test-results/server-address-${language}.png` });
-      await page.getByRole('button', { name: t(language, 'login'), exact: true }).click();
+      await loginButton.click();
 
       await expect(page.getByRole('textbox', { name: t(language, 'search') })).toBeVisible();
       const list = page.getByRole('region', { name: t(language, 'items') });
