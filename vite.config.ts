@@ -1,16 +1,58 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+
+const OUT_DIR = 'dist/app';
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every script, style sheet, page and SVG of the build, so
+ * the server sends them as they are instead of compressing on each request.
+ */
+function precompress(): Plugin {
+  const compressible = /\.(?:m?js|css|html|svg|json)$/;
+  const brotli = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  let outDir = OUT_DIR;
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
+      await Promise.all(
+        entries
+          .filter((entry) => entry.isFile() && compressible.test(entry.name))
+          .map(async (entry) => {
+            const file = path.join(entry.parentPath, entry.name);
+            const content = await readFile(file);
+            const [br, gzipped] = await Promise.all([
+              brotli(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+              gz(content, { level: 9 }),
+            ]);
+            // A copy that saves nothing is left out; the server then sends the file itself.
+            if (br.length < content.length) await writeFile(`${file}.br`, br);
+            if (gzipped.length < content.length) await writeFile(`${file}.gz`, gzipped);
+          }),
+      );
+    },
+  };
+}
 
 // Relative asset addresses: the same build is served under /app/ by the reference backend and from the root of
 // the Android shell. The app keeps its navigation in memory, never in the address, so nothing else depends on it.
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), precompress()],
   // One alias for the app's own modules: '@/core/settings' instead of '../../core/settings'.
   resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
   build: {
-    outDir: 'dist/app',
+    outDir: OUT_DIR,
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
   },

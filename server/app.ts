@@ -24,6 +24,18 @@ export const BODY_LIMIT = 1024 * 1024;
 /** Largest image the local image host accepts, as the app's own 5 MiB limit plus room. */
 export const IMAGE_LIMIT = 10 * 1024 * 1024;
 
+/**
+ * Scripts and styles that the build writes straight into assets/ carry a hash of their content in their
+ * names, so a browser may keep them for good. Every other file (the page, the images under assets/images at
+ * fixed names) is checked again on each use.
+ */
+export function appCacheControl(file: string): string {
+  const name = path.basename(file).replace(/\.(br|gz)$/, '');
+  const hashed =
+    path.basename(path.dirname(file)) === 'assets' && /-[A-Za-z0-9_-]{8}\.(?:m?js|css)$/.test(name);
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Serves the built app; paths it does not know get index.html so the app can handle them itself. */
 async function appPlugin(fastify: FastifyInstance, { appDir }: { appDir: string }) {
   const notBuilt = page({
@@ -32,7 +44,16 @@ async function appPlugin(fastify: FastifyInstance, { appDir }: { appDir: string 
     heading: 'Orvesta',
     body: '<p class="card">The app has not been built yet. Run <code>npm run build</code> (or <code>npm start</code>).</p>',
   });
-  await fastify.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: 'index.html' });
+  await fastify.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    wildcard: true,
+    index: 'index.html',
+    // The build writes a brotli and a gzip copy beside every script, style sheet and page.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (response, file) => response.setHeader('cache-control', appCacheControl(file)),
+  });
   fastify.setNotFoundHandler((request, reply) => {
     if (!existsSync(path.join(appDir, 'index.html'))) return sendPage(reply, notBuilt, 503);
     // A missing file with an extension (a script, an image) is a real 404, not a page of the app.

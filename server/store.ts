@@ -110,9 +110,20 @@ function group<V>(rows: { id: number; value: V }[]): Map<number, V[]> {
   return map;
 }
 
+export interface TokenOwner {
+  account_id: number;
+  restaurant_id: number;
+  created_at: number;
+}
+
+/** Token lookups kept in memory at most. */
+const TOKEN_OWNERS_KEPT = 10_000;
+
 export class Store {
   readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly tokenOwners = new Map<string, TokenOwner>();
+  private tokenOwnersStamp: string | null = null;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -136,8 +147,10 @@ export class Store {
    * same file (data_version). Replies built from the data may be reused while it stays the same.
    */
   changeStamp(): string {
-    const row = this.q('SELECT total_changes() AS own').get() as { own: number };
-    return `${row.own}:${this.db.pragma('data_version', { simple: true }) as number}`;
+    const row = this.q(
+      'SELECT total_changes() AS own, (SELECT data_version FROM pragma_data_version) AS other',
+    ).get() as { own: number; other: number };
+    return `${row.own}:${row.other}`;
   }
 
   /** A prepared statement, made once per distinct SQL text. */
@@ -290,12 +303,29 @@ export class Store {
     this.q('INSERT INTO tokens (hash, account_id, created_at) VALUES (?, ?, ?)').run(hash, accountId, now);
   }
 
-  /** The account and restaurant a stored token hash belongs to. */
-  tokenOwner(hash: string): { account_id: number; restaurant_id: number; created_at: number } | undefined {
-    return this.q(
+  /**
+   * The account and restaurant a stored token hash belongs to. Every authenticated request asks, so answers
+   * are kept in memory for as long as nothing is written anywhere: a sign-out, a password change or any other
+   * write (also by another process on the same file) empties the map before the next lookup.
+   */
+  tokenOwner(hash: string): TokenOwner | undefined {
+    const stamp = this.changeStamp();
+    if (stamp !== this.tokenOwnersStamp) {
+      this.tokenOwners.clear();
+      this.tokenOwnersStamp = stamp;
+    }
+    const known = this.tokenOwners.get(hash);
+    if (known) return known;
+    const owner = this.q(
       `SELECT t.account_id, a.restaurant_id, t.created_at FROM tokens t JOIN accounts a ON a.id = t.account_id
        WHERE t.hash = ?`,
-    ).get(hash) as { account_id: number; restaurant_id: number; created_at: number } | undefined;
+    ).get(hash) as TokenOwner | undefined;
+    // Unknown hashes are not kept: guessed tokens must not fill the map.
+    if (owner) {
+      if (this.tokenOwners.size >= TOKEN_OWNERS_KEPT) this.tokenOwners.clear();
+      this.tokenOwners.set(hash, owner);
+    }
+    return owner;
   }
 
   deleteTokensOlderThan(createdBefore: number): void {

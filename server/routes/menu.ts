@@ -2,6 +2,7 @@
 // order of the categories.
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../auth';
+import { ReplyCache, sendCached } from '../cached_reply';
 import { notFound } from '../http_error';
 import { distinctIdList, objectBody } from '../input';
 import { categoryRecord, currencySymbol, envelope, menuItems } from '../records';
@@ -32,9 +33,10 @@ export function saveMenuOrder(store: Store, restaurantId: number, ids: readonly 
 }
 
 export async function menuRoutes(fastify: FastifyInstance, { store }: ApiContext) {
-  // The whole menu is the app's largest and most frequent reply (every opening of the menu overview); its
-  // JSON text is kept per restaurant until anything is written.
-  const menuReplies = new Map<number, { stamp: string; json: string }>();
+  // The whole menu is the app's largest and most frequent reply (every opening of the menu overview, every
+  // search keystroke): its bytes are kept per restaurant until anything is written.
+  const menuReplies = new ReplyCache();
+  const itemReplies = new ReplyCache();
 
   fastify.get('/userCategories', async (request) =>
     envelope(store.categories(authOf(request).restaurantId).map(categoryRecord)),
@@ -47,32 +49,31 @@ export async function menuRoutes(fastify: FastifyInstance, { store }: ApiContext
 
   fastify.get('/categoriesAndItems', async (request, reply) => {
     const { restaurantId } = authOf(request);
-    const stamp = store.changeStamp();
-    let cached = menuReplies.get(restaurantId);
-    if (cached?.stamp !== stamp) {
+    const cached = menuReplies.get(store.changeStamp(), String(restaurantId), () => {
       const restaurant = store.restaurant(restaurantId);
       if (!restaurant) throw notFound();
-      const json = JSON.stringify({
+      return JSON.stringify({
         is_success: true,
         categories: store.categories(restaurantId).map(categoryRecord),
         items: menuItems(store, restaurantId),
         currency: currencySymbol(store, restaurant),
       });
-      cached = { stamp, json };
-      menuReplies.set(restaurantId, cached);
-    }
-    return reply.type('application/json; charset=utf-8').send(cached.json);
+    });
+    return sendCached(request, reply, cached);
   });
 
-  fastify.get('/menuItemWithIcons', async (request) => {
+  fastify.get('/menuItemWithIcons', async (request, reply) => {
     const { restaurantId } = authOf(request);
-    const restaurant = store.restaurant(restaurantId);
-    if (!restaurant) throw notFound();
-    return {
-      is_success: true,
-      items: envelope(menuItems(store, restaurantId)),
-      currency: currencySymbol(store, restaurant),
-    };
+    const cached = itemReplies.get(store.changeStamp(), String(restaurantId), () => {
+      const restaurant = store.restaurant(restaurantId);
+      if (!restaurant) throw notFound();
+      return JSON.stringify({
+        is_success: true,
+        items: envelope(menuItems(store, restaurantId)),
+        currency: currencySymbol(store, restaurant),
+      });
+    });
+    return sendCached(request, reply, cached);
   });
 
   fastify.get('/itemInitData', async (request) => {

@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import path from 'node:path';
+import { appCacheControl } from '../app';
+import { preferredEncoding, ReplyCache } from '../cached_reply';
+import { call, DEMO, makeApp, SECOND, signIn, type TestApp } from './helpers';
+
+let t: TestApp;
+let token: string;
+
+beforeEach(async () => {
+  t = await makeApp();
+  token = await signIn(t.app);
+});
+afterEach(() => t.close());
+
+const get = (url: string, headers: Record<string, string> = {}, who = token) =>
+  call(t.app, 'GET', url, { token: who, headers });
+
+describe.each(['/api/categoriesAndItems', '/api/menuItemWithIcons'])('the kept reply of %s', (url) => {
+  it('answers a matching If-None-Match with 304 and no body, until a write changes the menu', async () => {
+    const first = await get(url);
+    expect(first.status).toBe(200);
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    expect(first.headers['cache-control']).toBe('private, no-cache');
+
+    const again = await get(url, { 'if-none-match': etag });
+    expect(again.status).toBe(304);
+    expect(again.raw.length).toBe(0);
+
+    const added = await call(t.app, 'POST', '/api/saveCategory', {
+      token,
+      body: { name: 'Soups', status: 1, iconId: null },
+    });
+    expect(added.status).toBe(200);
+    const after = await get(url, { 'if-none-match': etag });
+    if (url.endsWith('categoriesAndItems')) {
+      expect(after.status).toBe(200);
+      expect(after.headers.etag).not.toBe(etag);
+      expect(after.body.categories.map((c: { Name: string }) => c.Name)).toContain('Soups');
+    } else {
+      // An empty category changes no dish: the rebuilt reply is the same bytes under the same tag.
+      expect(after.status).toBe(304);
+    }
+  });
+
+  it('sends the same JSON as brotli, gzip or plain, as the client accepts', async () => {
+    const plain = await get(url);
+    const br = await get(url, { 'accept-encoding': 'gzip, deflate, br' });
+    const gz = await get(url, { 'accept-encoding': 'gzip' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(brotliDecompressSync(br.raw).toString()).toBe(plain.raw.toString());
+    expect(gunzipSync(gz.raw).toString()).toBe(plain.raw.toString());
+    expect(br.headers.vary).toMatch(/Accept-Encoding/);
+  });
+
+  it('keeps each restaurant its own reply', async () => {
+    const other = await signIn(t.app, SECOND);
+    const mine = await get(url);
+    const theirs = await get(url, { 'if-none-match': String(mine.headers.etag) }, other);
+    expect(theirs.status).toBe(200);
+    expect(theirs.raw.equals(mine.raw)).toBe(false);
+  });
+});
+
+describe('token lookups kept in memory', () => {
+  it('refuse a token at once once the password change signed its device out', async () => {
+    const otherDevice = await signIn(t.app);
+    expect((await get('/api/verifyToken', {}, otherDevice)).status).toBe(200);
+    const settings = (await get('/api/restaurantSettings')).body;
+    const saved = await call(t.app, 'PATCH', '/api/saveRestaurant', {
+      token,
+      body: {
+        name: settings.restaurant.Name,
+        slogan: settings.restaurant.Slogan,
+        email: settings.restaurant.Email,
+        tel: settings.restaurant.Tel,
+        currencyId: settings.restaurant.CurrencyId,
+        languageId: settings.restaurant.DefaultLanguageId,
+        sameLogo: true,
+        username: DEMO.username,
+        password: 'new-secret-1',
+        currentPassword: DEMO.password,
+      },
+    });
+    expect(saved.status).toBe(200);
+    expect((await get('/api/verifyToken', {}, otherDevice)).status).toBe(401);
+    expect((await get('/api/verifyToken')).status).toBe(200);
+  });
+});
+
+describe('preferredEncoding', () => {
+  it.each<[string | undefined, string]>([
+    [undefined, 'identity'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['deflate', 'identity'],
+    ['BR;q=0.5', 'br'],
+  ])('%s gives %s', (header, expected) => {
+    expect(preferredEncoding(header)).toBe(expected);
+  });
+});
+
+describe('ReplyCache', () => {
+  it('builds a reply once per key and version, and keeps at most its limit', () => {
+    const cache = new ReplyCache(2);
+    let builds = 0;
+    const build = () => JSON.stringify({ n: ++builds });
+    const a = cache.get('v1', 'a', build);
+    expect(cache.get('v1', 'a', build)).toBe(a);
+    cache.get('v1', 'b', build);
+    cache.get('v1', 'a', build);
+    cache.get('v1', 'c', build); // "b" was used last longest ago and goes
+    expect(cache.get('v1', 'a', build)).toBe(a);
+    expect(builds).toBe(3);
+    cache.get('v1', 'b', build);
+    expect(builds).toBe(4);
+    expect(cache.get('v2', 'a', build)).not.toBe(a);
+  });
+});
+
+describe('appCacheControl', () => {
+  const dir = path.join('dist', 'app');
+  it.each([
+    [path.join(dir, 'assets', 'index-DE1PSCgS.js'), 'public, max-age=31536000, immutable'],
+    [path.join(dir, 'assets', 'index-DE1PSCgS.js.br'), 'public, max-age=31536000, immutable'],
+    [path.join(dir, 'assets', 'style-a1B2c3D4.css.gz'), 'public, max-age=31536000, immutable'],
+    [path.join(dir, 'index.html'), 'no-cache'],
+    [path.join(dir, 'assets', 'images', 'category-beverages.svg'), 'no-cache'],
+    [path.join(dir, 'favicon.svg'), 'no-cache'],
+  ])('%s: %s', (file, expected) => {
+    expect(appCacheControl(file)).toBe(expected);
+  });
+});
