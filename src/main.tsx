@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { earlyMenu } from '@/api/early_menu';
 import { MyApp } from '@/app/main';
 import { installPlatform } from './platform';
 import { selectPlatform } from '@/platform/select';
@@ -17,6 +18,8 @@ async function start(): Promise<void> {
   }
   // In the native shell without a fixed backend, the server kept from the login screen (a storage read there only).
   await restoreServerAddress();
+  // Then the menu is requested, before the first render, beside the token check that the start-up screen makes.
+  earlyMenu.start();
   createRoot(root).render(<MyApp />);
 }
 

@@ -110,7 +110,14 @@ export async function getCategoryTranslations(
 
 /** Taken as the backend sends it: an error envelope gives three nulls. */
 export async function getCategoriesAndItems(client: ApiClient = apiClient()): Promise<CategoriesAndItems> {
-  const { json } = await request(client, 'GET', '/categoriesAndItems');
+  const { json } = await request(client, 'GET', CATEGORIES_AND_ITEMS);
+  return readCategoriesAndItems(json);
+}
+
+export const CATEGORIES_AND_ITEMS = '/categoriesAndItems';
+
+/** The reading rule of `getCategoriesAndItems`, for a reply received elsewhere (the start-up's early request). */
+export function readCategoriesAndItems(json: unknown): CategoriesAndItems {
   return readDirect<CategoriesAndItems>(json, { categories: 'list?', items: 'list?', currency: 'text?' });
 }
 

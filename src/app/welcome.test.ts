@@ -11,7 +11,9 @@ function setUp(
   const given = options.permissions ?? { sdkLevel: 33 };
   const permissions = given instanceof FakePermissions ? given : new FakePermissions(given);
   let tokenChecks = 0;
+  const earlyMenu = { start: vi.fn(), discard: vi.fn() };
   const state = new _WelcomePageState({
+    earlyMenu,
     navigator,
     isTokenValid: () => {
       tokenChecks++;
@@ -22,7 +24,7 @@ function setUp(
     loginRoute: () => new PageRoute(() => null, '/login'),
   });
   const stack = () => navigator.routes.map((r) => r.name);
-  return { state, permissions, stack, tokenChecks: () => tokenChecks };
+  return { state, permissions, stack, earlyMenu, tokenChecks: () => tokenChecks };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -78,24 +80,27 @@ describe('_WelcomePageState.checkPermissions', () => {
 });
 
 describe('_WelcomePageState._checkToken', () => {
-  it('replaces itself by the menu overview when the token is valid', async () => {
-    const { state, stack } = setUp({ token: async () => true });
+  it('replaces itself by the menu overview when the token is valid, which takes the early menu request', async () => {
+    const { state, stack, earlyMenu } = setUp({ token: async () => true });
     state.initState();
     await settle();
     expect(stack()).toEqual(['/home']);
+    expect(earlyMenu.start).toHaveBeenCalledTimes(1);
+    expect(earlyMenu.discard).not.toHaveBeenCalled();
   });
 
-  it('pushes the login screen above itself when the token is missing or refused', async () => {
-    const { state, stack } = setUp({ token: async () => false });
+  it('pushes the login screen above itself when the token is missing or refused, dropping the early request', async () => {
+    const { state, stack, earlyMenu } = setUp({ token: async () => false });
     state.initState();
     await settle();
     expect(stack()).toEqual(['/', '/login']);
+    expect(earlyMenu.discard).toHaveBeenCalledTimes(1);
   });
 
   it('offers a retry when the backend cannot be reached, and the retry moves on', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     let reachable = false;
-    const { state, stack, tokenChecks } = setUp({
+    const { state, stack, tokenChecks, earlyMenu } = setUp({
       token: async () => {
         if (!reachable) throw new TypeError('Failed to fetch');
         return true;
@@ -105,8 +110,11 @@ describe('_WelcomePageState._checkToken', () => {
     await settle();
     expect(state.tokenCheckFailed).toBe(true);
     expect(stack()).toEqual(['/']);
+    // The early request of the failed check is dropped; the retry sends a new one beside its check.
+    expect(earlyMenu.discard).toHaveBeenCalledTimes(1);
     reachable = true;
     state.retry();
+    expect(earlyMenu.start).toHaveBeenCalledTimes(2);
     expect(state.tokenCheckFailed).toBe(false);
     await settle();
     expect(stack()).toEqual(['/home']);

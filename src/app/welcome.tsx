@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { isTokenValid } from '@/api/api';
+import { earlyMenu } from '@/api/early_menu';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { asset } from '@/ui/assets';
@@ -22,6 +23,7 @@ export function WelcomePage(): ReactNode {
       new _WelcomePageState({
         navigator,
         isTokenValid: () => isTokenValid(),
+        earlyMenu,
         permissions: platform().permissions,
         homeRoute: links.homeRoute,
         loginRoute: links.loginRoute,

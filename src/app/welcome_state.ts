@@ -1,3 +1,4 @@
+import type { EarlyMenu } from '@/api/early_menu';
 import { ScreenState } from '@/core/screen_state';
 import type { Permissions } from '@/platform';
 import type { Navigator, PageRoute } from './navigator';
@@ -5,6 +6,8 @@ import type { Navigator, PageRoute } from './navigator';
 export interface WelcomeDependencies {
   navigator: Navigator;
   isTokenValid(): Promise<boolean>;
+  /** The overview's first load, sent beside the token check; dropped unless the token is valid. */
+  earlyMenu: Pick<EarlyMenu, 'start' | 'discard'>;
   permissions: Permissions;
   /** The menu overview on the route "/home". */
   homeRoute(): PageRoute;
@@ -55,17 +58,21 @@ export class _WelcomePageState extends ScreenState {
 
   async _checkToken(): Promise<void> {
     this.checkingToken = true;
+    // Usually under way since the entry started it; after a failed check, sent again with the retry.
+    this.deps.earlyMenu.start();
     let valid: boolean;
     try {
       valid = await this.deps.isTokenValid();
     } catch (error) {
       console.warn('Token check failed:', error instanceof Error ? error.message : error);
+      this.deps.earlyMenu.discard();
       this.checkingToken = false;
       this.tokenCheckFailed = true;
       this.setState();
       return;
     }
     this.checkingToken = false;
+    if (!valid || this.disposed) this.deps.earlyMenu.discard();
     if (this.disposed) return;
     if (valid) this.deps.navigator.pushReplacement(this.deps.homeRoute());
     else this.deps.navigator.push(this.deps.loginRoute());

@@ -9,19 +9,30 @@ import InputBase from '@mui/material/InputBase';
 import { styled } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useMemo, useCallback, useLayoutEffect, useState, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useCallback,
+  useLayoutEffect,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { appBarSx, DrawerButton } from '@/app/custom_app_bar';
 import { MainDrawer } from '@/app/main_drawer';
 import type { Navigator } from '@/app/navigator';
 import { useSignedInScreen } from '@/app/navigator_view';
 import { RouteNames } from '@/app/route_names';
 import { useScreenLinks } from '@/app/screen_links';
-import { getCategoriesAndItems, getItems } from '@/api/endpoints';
+import { earlyMenu } from '@/api/early_menu';
+import { getItems } from '@/api/endpoints';
 import type { CategoryRecord, ItemRecord } from '@/api/records';
 import { accessibilityLabel } from '@/l10n/accessibility_labels';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { asset } from '@/ui/assets';
+import { preloadOnDemandParts } from '@/ui/on_demand';
 import { RetryPanel } from '@/ui/retry_panel';
 import { useScreenState, useStateSlice } from '@/ui/use_screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
@@ -60,7 +71,8 @@ function createViews(): Views {
 
 function createState({ listView, strip, searchInput }: Views): _HomePageState {
   return new _HomePageState({
-    getCategoriesAndItems: () => getCategoriesAndItems(),
+    // The first load takes the request the start-up sent early, if any; every later load asks afresh.
+    getCategoriesAndItems: () => earlyMenu.take(),
     getItems: () => getItems(),
     storage: platform().storage,
     listView,
@@ -163,6 +175,10 @@ function SearchAppBar({
 function HomeBody({ screen, navigator }: { screen: Screen; navigator: Navigator }): ReactNode {
   const { state } = screen;
   const status = useStateSlice(state, (s) => s.status);
+  // The drawer, snack bar and dialog code follows once the menu is drawn.
+  useEffect(() => {
+    if (status === 'ready') preloadOnDemandParts();
+  }, [status]);
   if (status === 'loading') {
     return (
       <Centre>

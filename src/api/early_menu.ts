@@ -1,0 +1,53 @@
+import { apiClient, parseBody, requestRaw, type ApiClient, type RawReply } from './api';
+import { CATEGORIES_AND_ITEMS, getCategoriesAndItems, readCategoriesAndItems } from './endpoints';
+import type { CategoriesAndItems } from './records';
+import { StorageKeys } from '@/core/storage_keys';
+
+// The menu overview's first load, sent at start-up beside the token check instead of after it: with a stored
+// token the whole menu is on its way while the start-up screen waits for the check. The overview that a valid
+// token leads to takes this reply as its first load, so the request is made once. The early request never
+// signs out: a 401 on it is dropped and the overview asks again with the usual reaction, and an invalid token
+// (the check said no) discards it unread.
+
+export class EarlyMenu {
+  private pending: Promise<RawReply | null> | null = null;
+
+  constructor(private readonly client: () => ApiClient = apiClient) {}
+
+  /** Sends the request when a token is stored and none is under way already. */
+  start(): void {
+    if (this.pending) return;
+    const client = this.client();
+    this.pending = (async () => {
+      const token = await client.storage().read(StorageKeys.token);
+      if (token === null || token === '') return null;
+      return requestRaw(client, 'GET', CATEGORIES_AND_ITEMS, undefined, { react401: false });
+    })().catch((error: unknown) => {
+      console.warn('Early menu request failed:', error instanceof Error ? error.message : error);
+      return null;
+    });
+  }
+
+  /** Forgets the request (the token was not accepted, or could not be checked); its reply is never read. */
+  discard(): void {
+    this.pending = null;
+  }
+
+  /**
+   * The first load of the overview: the early reply, read by the usual rule, when one was started and has
+   * not been taken; without one, or when it failed or was refused with 401, a request of its own.
+   */
+  take(): Promise<CategoriesAndItems> {
+    const pending = this.pending;
+    this.pending = null;
+    if (!pending) return getCategoriesAndItems(this.client());
+    return pending.then((raw) =>
+      raw === null || raw.status === 401
+        ? getCategoriesAndItems(this.client())
+        : readCategoriesAndItems(parseBody(raw, `GET ${CATEGORIES_AND_ITEMS}`)),
+    );
+  }
+}
+
+/** The app's one early request, started by the entry and taken by the first menu overview. */
+export const earlyMenu = new EarlyMenu();
