@@ -3,9 +3,11 @@
 import mime from 'mime/lite';
 import { apiClient, request, type ApiClient } from './api';
 import { cloudinarySignature, type SignedParams } from './cloud_signature';
+import { isSafeStoredName } from './image_addresses';
 import { settings } from '@/core/settings';
 
 export { cloudinarySignature } from './cloud_signature';
+export { isSafeStoredName, LOGO_VERSION, logoUrl, photoUrl200, thumbnailUrl } from './image_addresses';
 
 /** A picked image as the photo screens hand it over; `name` is a file name (or path) with its extension. */
 export interface LocalFile {
@@ -19,9 +21,6 @@ export type UploadFolder = 'uploads/' | 'uploads/logos';
 
 /** Largest file that is uploaded: 5 × 1024 × 1024 bytes (a file of exactly this size is uploaded). */
 export const MAX_UPLOAD_BYTES = 5_242_880;
-
-/** The fixed version segment of every logo address. */
-export const LOGO_VERSION = 'v1682211335';
 
 export type SignedAction = 'upload' | 'destroy';
 
@@ -80,39 +79,10 @@ async function signByBackend(
   return { signature, apiKey };
 }
 
-/**
- * Whether a stored name can be put into an image address or a public id: no path separator and no "..", so it can
- * never reach outside its folder.
- */
-export function isSafeStoredName(name: string): boolean {
-  return !name.includes('/') && !name.includes('\\') && !name.includes('..') && !name.includes('\0');
-}
-
 /** A name without its last extension: "abc.jpeg" → "abc". */
 function withoutExtension(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? name : name.slice(0, dot);
-}
-
-/** A stored name as one encoded path segment; throws for a name that could leave its folder. */
-function segment(name: string): string {
-  if (!isSafeStoredName(name)) throw new Error('an image name with a path separator or ".." is refused');
-  return encodeURIComponent(name);
-}
-
-/** The 96 × 96 thumbnail of a dish photo. Throws for an unsafe name. */
-export function thumbnailUrl(path: string): string {
-  return `${settings().imageDeliveryBase}/w_96,h_96,q_80/uploads/${segment(path)}`;
-}
-
-/** The 200 × 200 copy of a dish photo the edit-dish screen downloads. Throws for an unsafe name. */
-export function photoUrl200(path: string): string {
-  return `${settings().imageDeliveryBase}/w_200,h_200,q_80/uploads/${segment(path)}`;
-}
-
-/** The restaurant's logo, untransformed. Throws for an unsafe name. */
-export function logoUrl(logoPath: string): string {
-  return `${settings().imageDeliveryBase}/${LOGO_VERSION}/uploads/logos/${segment(logoPath)}`;
 }
 
 /** The public id a deletion names: the folder followed by the stored name without its extension. */

@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setApiClient } from '@/api/api';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake';
@@ -8,6 +8,10 @@ import { showConfirmDialog } from '@/ui/confirm_dialog';
 import { resetOverlays } from '@/ui/overlays';
 import { MyApp } from './main';
 import { languageNotifier, resetNotifiers } from './notifiers';
+import { loadOnDemandParts } from '@/ui/on_demand';
+
+// The drawer, snack bar and dialog load on demand; here they are at hand from the start.
+beforeAll(() => loadOnDemandParts());
 
 let platform: FakePlatform;
 

@@ -1,10 +1,9 @@
-import createCache from '@emotion/cache';
+import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { arSA, deDE, enUS } from '@mui/material/locale';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
-import rtlPlugin from '@mui/stylis-plugin-rtl';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { prefixer } from 'stylis';
 import {
@@ -34,9 +33,16 @@ import { screenLinks } from './screens';
 import { registerLoginRoute } from './screen_context';
 import { WELCOME_COLOUR, WelcomePage } from './welcome';
 
-// One Emotion cache per direction: right-to-left styles are flipped by the stylis plugin.
+// One Emotion cache per direction: right-to-left styles are flipped by the stylis plugin, which loads only
+// when an interface in a right-to-left language is about to be shown.
 const ltrCache = createCache({ key: 'mui', prepend: true });
-const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin], prepend: true });
+let rtlCache: EmotionCache | null = null;
+
+async function loadRtlCache(): Promise<void> {
+  if (rtlCache) return;
+  const { default: rtlPlugin } = await import('@mui/stylis-plugin-rtl');
+  rtlCache ??= createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin], prepend: true });
+}
 
 const primary = createMaterialColor();
 
@@ -117,6 +123,9 @@ export function MyApp({ shell: given }: { shell?: AppShell } = {}): ReactNode {
     AppLocalizations.delegate
       .load(resolved)
       .catch((error: unknown) => console.error('Messages not loaded:', error))
+      .then(() => (AppLocalizations.isRTL() ? loadRtlCache() : undefined))
+      // Without the plugin the interface is still shown, with styles that are not mirrored.
+      .catch((error: unknown) => console.error('Right-to-left styles not loaded:', error))
       .finally(() => {
         // Shown even when loading failed: lookups then fall back to the keys, never to a blank screen.
         if (current) setLoaded((previous) => ({ resolvedName, generation: (previous?.generation ?? 0) + 1 }));
@@ -152,7 +161,7 @@ export function MyApp({ shell: given }: { shell?: AppShell } = {}): ReactNode {
 
   if (generation === 0) return <div style={{ position: 'fixed', inset: 0, background: WELCOME_COLOUR }} />;
   return (
-    <CacheProvider value={direction === 'rtl' ? rtlCache : ltrCache}>
+    <CacheProvider value={direction === 'rtl' ? (rtlCache ?? ltrCache) : ltrCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         {globalStyles}

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApiClient } from '@/api/api';
 import { setSettings } from '@/core/settings';
 import { AppLocalizations } from '@/l10n/app_localizations';
@@ -12,6 +12,10 @@ import { NavigatorView } from './navigator_view';
 import { activeRouteProvider, resetNotifiers } from './notifiers';
 import { ScreenLinksProvider } from '@/app/screen_links';
 import { screenLinks } from '@/app/screens';
+import { loadOnDemandParts } from '@/ui/on_demand';
+
+// The drawer, snack bar and dialog load on demand; here they are at hand from the start.
+beforeAll(() => loadOnDemandParts());
 
 const WHITE = { color: '#FFFFFF' };
 

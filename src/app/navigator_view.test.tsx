@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setApiClient } from '@/api/api';
 import { installFakePlatform } from '@/platform/fake';
 import { drawerControllerOf } from './drawer_controller';
@@ -11,6 +11,10 @@ import { resetNotifiers } from './notifiers';
 import { currentScreenContext, resetCurrentScreenContext } from './screen_context';
 import { ScreenLinksProvider } from './screen_links';
 import { screenLinks } from './screens';
+import { loadOnDemandParts } from '@/ui/on_demand';
+
+// The drawer, snack bar and dialog load on demand; here they are at hand from the start.
+beforeAll(() => loadOnDemandParts());
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);

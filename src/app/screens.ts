@@ -1,9 +1,14 @@
-import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { Categories } from '@/screens/categories/categories';
+import {
+  createElement,
+  lazy,
+  Suspense,
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { HomePage } from '@/screens/home/home';
-import { TranslateCategory } from '@/screens/categories/category_translate';
-import { PlaceholderPage } from '@/screens/placeholder';
-import { TranslationsPage } from '@/screens/restaurant/translations';
+import type { TranslateCategory } from '@/screens/categories/category_translate';
+import type { PlaceholderPageProps } from '@/screens/placeholder';
 import { PageRoute } from './navigator';
 import { RouteNames } from './route_names';
 import type { ScreenLinks } from './screen_links';
@@ -11,47 +16,70 @@ import type { ScreenLinks } from './screen_links';
 // The table of screens, put together once here and handed down through `ScreenLinksProvider`. Only the app's
 // entry imports this module. Screens not built yet open a placeholder that shows the arguments it was handed.
 
-// The login screen and its form fields load on demand: a start-up with a valid token never needs them, and
-// leaving them out of the first script shortens the way to the menu.
-const LazyLoginPage = retryableLazy(() =>
+// Only the menu overview, the first screen after start-up, is part of the first script. Every other screen
+// (the login screen too: a start-up with a valid token never needs it) loads on demand through
+// `retryableLazy`, so each new screen added here leaves the way to the menu as short as it was.
+const LazyLoginPage = retryableLazy<object>(() =>
   import('./login').then((module) => ({ default: module.LoginPage })),
+);
+const LazyPlaceholderPage = retryableLazy<PlaceholderPageProps>(() =>
+  import('@/screens/placeholder').then((module) => ({ default: module.PlaceholderPage })),
+);
+const LazyCategories = retryableLazy<object>(() =>
+  import('@/screens/categories/categories').then((module) => ({ default: module.Categories })),
+);
+const LazyTranslationsPage = retryableLazy<object>(() =>
+  import('@/screens/restaurant/translations').then((module) => ({ default: module.TranslationsPage })),
+);
+const LazyTranslateCategory = retryableLazy<ComponentProps<typeof TranslateCategory>>(() =>
+  import('@/screens/categories/category_translate').then((module) => ({
+    default: module.TranslateCategory,
+  })),
 );
 
 /**
  * A lazily loaded component whose failed load (no connection) is tried again on the next render: the screen's
  * error boundary shows the failure and its retry renders the component afresh.
  */
-function retryableLazy(load: () => Promise<{ default: ComponentType }>): ComponentType {
+function retryableLazy<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): ComponentType<P> {
   let current = lazy(attempt);
-  function attempt() {
+  function attempt(): Promise<{ default: ComponentType<P> }> {
     return load().catch((error: unknown) => {
       current = lazy(attempt);
       throw error;
     });
   }
-  return function RetryableLazy() {
-    return createElement(current);
+  return function RetryableLazy(props: P) {
+    return createElement(current, props);
   };
 }
 
+/** A lazily loaded screen, shown once its code has arrived (nothing is drawn meanwhile). */
+function onDemand<P extends object>(component: ComponentType<P>, props: P): ReactNode {
+  return createElement(Suspense, { fallback: null }, createElement(component, props));
+}
+
 function loginPage(): ReactNode {
-  return createElement(Suspense, { fallback: null }, createElement(LazyLoginPage));
+  return onDemand(LazyLoginPage, {});
 }
 
 const homePage = (): ReactNode => createElement(HomePage);
-const categoriesPage = (): ReactNode => createElement(Categories);
+const categoriesPage = (): ReactNode => onDemand(LazyCategories, {});
 
-function placeholder(
-  titleKey: Parameters<typeof PlaceholderPage>[0]['titleKey'],
-  args?: object,
-): () => ReactNode {
-  return () => createElement(PlaceholderPage, { titleKey, args: args ? { ...args } : undefined });
+function placeholder(titleKey: PlaceholderPageProps['titleKey'], args?: object): () => ReactNode {
+  return () =>
+    onDemand(LazyPlaceholderPage, {
+      titleKey,
+      args: args ? ({ ...args } as PlaceholderPageProps['args']) : undefined,
+    });
 }
 
 const drawerScreens: Readonly<Record<string, () => ReactNode>> = {
   [RouteNames.home]: homePage,
   [RouteNames.categories]: categoriesPage,
-  [RouteNames.translations]: () => createElement(TranslationsPage),
+  [RouteNames.translations]: () => onDemand(LazyTranslationsPage, {}),
   [RouteNames.restaurant]: placeholder('settings'),
   [RouteNames.qrcode]: placeholder('qr_code'),
 };
@@ -69,7 +97,7 @@ export const screenLinks: ScreenLinks = {
       : new PageRoute(homePage, RouteNames.home),
   addCategoryRoute: () => new PageRoute(placeholder('add_category'), RouteNames.addCategory),
   editCategoryRoute: (args) => new PageRoute(placeholder('category', args)),
-  translateCategoryRoute: (args) => new PageRoute(() => createElement(TranslateCategory, { ...args })),
+  translateCategoryRoute: (args) => new PageRoute(() => onDemand(LazyTranslateCategory, { ...args })),
   addItemRoute: (args) => new PageRoute(placeholder('add_item', args)),
   editItemRoute: (args) => new PageRoute(placeholder('edit_item', args)),
 };

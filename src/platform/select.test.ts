@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CapacitorSecureStorage } from '@/platform/capacitor/secure_storage';
+import { isNativePlatform } from '@/platform/capacitor/is_native';
 import { selectPlatform } from './select';
 import { WebSecureStorage } from '@/platform/web/secure_storage';
 
@@ -20,5 +21,20 @@ describe('selectPlatform', () => {
       'shell',
       'storage',
     ]);
+  });
+});
+
+describe('isNativePlatform', () => {
+  it.each<[string, object, boolean]>([
+    ['a browser: no bridge', {}, false],
+    ['the shell: its bridge says native', { Capacitor: { isNativePlatform: () => true } }, true],
+    [
+      'the web core without the shell says not native',
+      { Capacitor: { isNativePlatform: () => false } },
+      false,
+    ],
+    ['a bridge without the check', { Capacitor: {} }, false],
+  ])('%s', (_label, win, expected) => {
+    expect(isNativePlatform(win)).toBe(expected);
   });
 });

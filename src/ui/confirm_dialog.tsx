@@ -1,69 +1,15 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ChangeNotifier } from '@/core/change_notifier';
 import { useNotifier } from '@/ui/use_notifier';
-import { AppLocalizations } from '@/l10n/app_localizations';
-import { registerOverlay } from './overlays';
+import type { ConfirmDialogProps, ConfirmOptions } from './confirm_dialog_view';
+import { onDemandPart } from './on_demand';
 
-export interface ConfirmOptions {
-  title?: string;
-  message?: string;
-  /** Text of the button that answers true; the message "yes" when absent. */
-  confirmText?: string;
-  /** Text of the button that answers false; the message "no" when absent. */
-  cancelText?: string;
-  /** The answer of a dialog dismissed without a button (outside tap, Escape, back); false when absent. */
-  dismissedAnswer?: boolean;
-}
+// The dialog's own code loads with the first question (or when the browser is idle after the first screen).
+const confirmDialog = onDemandPart(() =>
+  import('./confirm_dialog_view').then((module) => module.ConfirmDialogView),
+);
 
-export interface ConfirmDialogProps extends ConfirmOptions {
-  open: boolean;
-  onAnswer(answer: boolean): void;
-}
-
-/** A modal question with two answers; dismissing it (outside tap, Escape, back) answers false. */
-export function ConfirmDialog({
-  open,
-  title,
-  message,
-  confirmText,
-  cancelText,
-  dismissedAnswer = false,
-  onAnswer,
-}: ConfirmDialogProps) {
-  const l = AppLocalizations.of();
-  useEffect(
-    () => (open ? registerOverlay(() => onAnswer(dismissedAnswer)) : undefined),
-    [open, onAnswer, dismissedAnswer],
-  );
-  return (
-    <Dialog
-      open={open}
-      onClose={() => onAnswer(dismissedAnswer)}
-      aria-labelledby={title ? 'confirm-title' : undefined}
-    >
-      {title && <DialogTitle id="confirm-title">{title}</DialogTitle>}
-      {message && (
-        <DialogContent>
-          <DialogContentText>{message}</DialogContentText>
-        </DialogContent>
-      )}
-      <DialogActions>
-        <Button onClick={() => onAnswer(false)}>{cancelText ?? l.message('no')}</Button>
-        {/* The modal dialog takes the focus anyway; on its default answer, Enter confirms at once. */}
-        {/* eslint-disable-next-line jsx-a11y/no-autofocus */}
-        <Button onClick={() => onAnswer(true)} autoFocus>
-          {confirmText ?? l.message('yes')}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
+export type { ConfirmDialogProps, ConfirmOptions } from './confirm_dialog_view';
 
 interface PendingQuestion {
   options: ConfirmOptions;
@@ -102,4 +48,13 @@ export function ConfirmDialogHost(): ReactNode {
   const current = pending[0];
   if (!current) return null;
   return <ConfirmDialog open {...current.options} onAnswer={current.answer} />;
+}
+
+/**
+ * A modal question with two answers; dismissing it (outside tap, Escape, back) answers `dismissedAnswer`.
+ * Without its code (no connection) the question cannot be shown and is answered as if dismissed.
+ */
+export function ConfirmDialog(props: ConfirmDialogProps): ReactNode {
+  const View = confirmDialog.useComponent(props.open, () => props.onAnswer(props.dismissedAnswer ?? false));
+  return View ? <View {...props} /> : null;
 }

@@ -1,6 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { showSnackBar, SnackBarHost, snackBarQueue } from './snack_bar';
+import { loadOnDemandParts } from '@/ui/on_demand';
+
+// The drawer, snack bar and dialog load on demand; here they are at hand from the start.
+beforeAll(() => loadOnDemandParts());
 
 describe('showSnackBar', () => {
   it('shows messages one after the other, also those sent before the host was there', async () => {

@@ -1,58 +1,15 @@
-import Snackbar from '@mui/material/Snackbar';
-import { useEffect, type ReactNode } from 'react';
-import { ChangeNotifier } from '@/core/change_notifier';
+import type { ReactNode } from 'react';
 import { useNotifier } from '@/ui/use_notifier';
+import { onDemandPart } from './on_demand';
+import { snackBarQueue } from './snack_bar_queue';
 
-// One app-wide queue of short messages at the bottom of the screen, shown one after the other by the
-// single SnackBarHost that the app renders.
+export { showSnackBar, snackBarQueue } from './snack_bar_queue';
 
-interface SnackMessage {
-  id: number;
-  text: string;
-}
-
-class SnackBarQueue extends ChangeNotifier {
-  messages: SnackMessage[] = [];
-  private nextId = 1;
-
-  show(text: string): void {
-    this.messages = [...this.messages, { id: this.nextId++, text }];
-    this.notifyListeners();
-  }
-
-  dismiss(id: number): void {
-    if (this.messages[0]?.id !== id) return;
-    this.messages = this.messages.slice(1);
-    this.notifyListeners();
-  }
-}
-
-export const snackBarQueue = new SnackBarQueue();
-
-/** Shows `text` in a snack bar (after any already showing). */
-export function showSnackBar(text: string): void {
-  snackBarQueue.show(text);
-}
-
-const SHOW_MS = 4000;
+// The snack bar's own code loads with the first message (or when the browser is idle after the first screen).
+const snackBarView = onDemandPart(() => import('./snack_bar_view').then((module) => module.SnackBarView));
 
 export function SnackBarHost(): ReactNode {
   const { messages } = useNotifier(snackBarQueue);
-  const current = messages[0];
-  useEffect(() => {
-    if (!current) return;
-    const timer = setTimeout(() => snackBarQueue.dismiss(current.id), SHOW_MS);
-    return () => clearTimeout(timer);
-  }, [current]);
-  return (
-    <Snackbar
-      key={current?.id}
-      open={current !== undefined}
-      message={current?.text}
-      onClose={(_event, reason) => {
-        if (current && reason !== 'clickaway') snackBarQueue.dismiss(current.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-    />
-  );
+  const View = snackBarView.useComponent(messages.length > 0);
+  return View ? <View /> : null;
 }

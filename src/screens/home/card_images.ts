@@ -1,4 +1,4 @@
-import { thumbnailUrl } from '@/api/photo_hosting';
+import { thumbnailUrl } from '@/api/image_addresses';
 import { categoryIcon, type CategoryRecord, type ItemRecord } from '@/api/records';
 import { asset } from '@/ui/assets';
 

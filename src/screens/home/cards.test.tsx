@@ -8,6 +8,7 @@ import { CategoryCard } from './category_card';
 import { ItemCard } from './item_card';
 import { ScreenLinksProvider } from '@/app/screen_links';
 import { screenLinks } from '@/app/screens';
+import { routeArgs } from '@/test/route_args';
 
 function renderInScreen(ui: ReactNode) {
   const navigator = new Navigator();
@@ -54,8 +55,7 @@ describe('ItemCard', () => {
     expect(navigator.routes).toHaveLength(2);
     const pushed = navigator.top!;
     expect(pushed.name).toBeNull();
-    const element = pushed.build() as { props: { args: unknown } };
-    expect(element.props.args).toEqual({ categoryId: 3, itemId: 7, fromHome: true });
+    expect(routeArgs(pushed)).toEqual({ categoryId: 3, itemId: 7, fromHome: true });
   });
 });
 

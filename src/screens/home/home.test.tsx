@@ -10,6 +10,7 @@ import { fakeFetch, reply, type FakeFetch } from '@/test/fake_fetch';
 import { HomePage } from './home';
 import { ScreenLinksProvider } from '@/app/screen_links';
 import { screenLinks } from '@/app/screens';
+import { routeArgs } from '@/test/route_args';
 
 const CATEGORIES = [
   { Id: 1, Name: 'Starters', Status: 1, Icon: null },
@@ -82,7 +83,7 @@ describe('HomePage', () => {
     expect(currentScreenContext?.route).toBe(navigator.routes[0]);
 
     fireEvent.click(screen.getByRole('button', { name: 'Edit category: Desserts' }));
-    expect((navigator.top!.build() as { props: { args: unknown } }).props.args).toEqual({
+    expect(routeArgs(navigator.top!)).toEqual({
       categoryId: 2,
       previousRoute: '/home',
     });
@@ -90,8 +91,7 @@ describe('HomePage', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Drinks' })); // no dishes: selected, list stays
     fireEvent.click(screen.getByRole('button', { name: 'Add Dish' }));
-    const element = navigator.top!.build() as { props: { args: unknown } };
-    expect(element.props.args).toEqual({ categoryId: 3, previousRoute: '/home' });
+    expect(routeArgs(navigator.top!)).toEqual({ categoryId: 3, previousRoute: '/home' });
   });
 
   it('offers a retry after a failed first load', async () => {

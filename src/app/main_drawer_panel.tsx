@@ -1,0 +1,172 @@
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, type ReactNode } from 'react';
+import { logout } from '@/api/api';
+import { logoUrl } from '@/api/image_addresses';
+import type { RestaurantInfo } from '@/api/records';
+import { settings } from '@/core/settings';
+import { AppLocalizations, currentLocaleName } from '@/l10n/app_localizations';
+import { platform } from '@/platform';
+import { asset } from '@/ui/assets';
+import { registerOverlay } from '@/ui/overlays';
+import { useNotifier } from '@/ui/use_notifier';
+import { APP_VERSION, entries, getTextStyle, openDrawerEntry } from './drawer_entries';
+import { useDrawer } from './drawer_controller';
+import { useIsTopRoute, useScreenContext } from './navigator_view';
+import { activeRouteProvider, restaurantInfoNotifier } from './notifiers';
+import { useScreenLinks } from './screen_links';
+import { brand } from '@/ui/palette';
+
+const MARK_COLOUR = brand.mark;
+const WHITE = brand.white;
+
+function openInBrowser(url: string): void {
+  // A failure to open the browser is not reported.
+  platform()
+    .browser.open(url)
+    .catch((error: unknown) => console.warn('Browser not opened:', error));
+}
+
+/** The drawer itself, loaded when it is first opened (see MainDrawer). */
+export function MainDrawerPanel(): ReactNode {
+  const drawer = useDrawer();
+  const isTop = useIsTopRoute();
+  const { isOpen, close } = drawer;
+  // Mounted closed and opened right after, so that the first opening (which loaded this code) slides in
+  // like every later one; a drawer mounted open would appear without its slide.
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
+  useEffect(() => (isOpen && isTop ? registerOverlay(close) : undefined), [isOpen, isTop, close]);
+  return (
+    <Drawer
+      open={isOpen && mounted}
+      onClose={close}
+      anchor="left"
+      slotProps={{
+        paper: {
+          sx: {
+            width: '50vw',
+            background: 'linear-gradient(to bottom, #0D1863, #572D86)',
+            color: WHITE,
+          },
+        },
+      }}
+    >
+      {/* Built each time it opens; the first opening creates the restaurant-info notifier. */}
+      {isOpen && <DrawerContent />}
+    </Drawer>
+  );
+}
+
+function DrawerContent(): ReactNode {
+  const context = useScreenContext();
+  const links = useScreenLinks();
+  const { restaurantInfo } = useNotifier(restaurantInfoNotifier());
+  const { activeRoute } = useNotifier(activeRouteProvider());
+  const l = AppLocalizations.of();
+  const line = '1px solid rgba(158, 158, 158, 0.3)';
+  return (
+    <Box component="nav" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <DrawerHeader info={restaurantInfo} />
+      <List disablePadding>
+        {entries.map(({ key, routeName }) => {
+          const style = getTextStyle(routeName, activeRoute);
+          const marked = style.color === undefined;
+          return (
+            <ListItemButton
+              key={routeName}
+              selected={marked}
+              aria-current={marked ? 'page' : undefined}
+              onClick={() => openDrawerEntry(context, links, routeName)}
+              sx={{ borderBottom: line, color: MARK_COLOUR, '&.Mui-selected': { color: MARK_COLOUR } }}
+            >
+              <ListItemText primary={l.message(key)} slotProps={{ primary: { style } }} />
+            </ListItemButton>
+          );
+        })}
+        <ListItemButton
+          sx={{ borderBottom: line }}
+          onClick={() =>
+            openInBrowser(
+              `${settings().siteBase}/app-privacy-policy?lang=${encodeURIComponent(currentLocaleName())}`,
+            )
+          }
+        >
+          <ListItemText primary={l.message('privacy_policy')} />
+        </ListItemButton>
+        <ListItemButton
+          sx={{ borderBottom: line }}
+          onClick={() => {
+            logout().catch((error: unknown) => console.warn('Logout stopped:', error));
+          }}
+        >
+          <ListItemText primary={l.message('logout')} />
+        </ListItemButton>
+      </List>
+      <Box sx={{ flex: 1 }} />
+      <ListItemButton onClick={() => openInBrowser(settings().siteBase)} sx={{ flexGrow: 0 }}>
+        <ListItemText primary={`${l.message('orvesta')} v${APP_VERSION}`} />
+      </ListItemButton>
+    </Box>
+  );
+}
+
+function logoAddress(logoPath: string | null | undefined): string | null {
+  if (logoPath === null || logoPath === undefined) return asset('assets/images/icon.png');
+  try {
+    return logoUrl(logoPath);
+  } catch {
+    // A logo name that cannot be put into an address is shown like a logo that fails to load.
+    return null;
+  }
+}
+
+export function DrawerHeader({ info }: { info: RestaurantInfo | null }): ReactNode {
+  const l = AppLocalizations.of();
+  if (!info) {
+    return (
+      <Box sx={{ p: 2, borderBottom: '1px solid rgba(158, 158, 158, 0.3)' }}>
+        <Typography sx={{ color: WHITE, fontSize: 24 }}>{l.message('loading')}</Typography>
+      </Box>
+    );
+  }
+  const record = info.data as { Name?: string | null; LogoPath?: string | null };
+  return (
+    <Box
+      component="header"
+      sx={{ p: 2, containerType: 'inline-size', borderBottom: '1px solid rgba(158, 158, 158, 0.3)' }}
+    >
+      <Logo src={logoAddress(record.LogoPath)} />
+      <Typography
+        noWrap
+        sx={{ color: WHITE, fontSize: '10cqw', lineHeight: 1.3, mt: 1 }}
+        title={record.Name ?? ''}
+      >
+        {record.Name ?? ''}
+      </Typography>
+      <Typography sx={{ color: WHITE, fontSize: 10 }}>
+        {`${l.message('menu_visits')}: ${info.visits}`}
+      </Typography>
+    </Box>
+  );
+}
+
+function Logo({ src }: { src: string | null }): ReactNode {
+  const [failed, setFailed] = useState<string | null>(null);
+  const size = { width: 70, height: 70 };
+  // A logo that cannot be fetched is not replaced by the default image: its place stays empty.
+  if (src === null || failed === src) return <Box data-testid="drawer-logo-empty" sx={size} />;
+  return (
+    <Box
+      component="img"
+      src={src}
+      alt=""
+      onError={() => setFailed(src)}
+      sx={{ ...size, borderRadius: '50%', objectFit: 'cover', display: 'block' }}
+    />
+  );
+}
