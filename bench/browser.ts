@@ -5,6 +5,7 @@ import {
   FIRST_ROW_PROBE,
   FIRST_ROW_READY,
   FIRST_ROW_TIME,
+  FIRST_SCREEN_FILES,
   KEYSTROKE_DONE,
   KEYSTROKE_TIME,
   SCROLL_STATE,
@@ -28,6 +29,8 @@ export interface BrowserBenchOptions {
   scrollSpeed: number;
   /** Keys typed into the search field, one measurement each. */
   searchKeys: string[];
+  /** The browser figures to measure: "first", "scroll", "search". */
+  only: ReadonlySet<string>;
   log(line: string): void;
 }
 
@@ -39,10 +42,14 @@ export interface ScrollSample {
   durationMs: number;
   distancePx: number;
   reachedEnd: boolean;
+  /** The page's JS heap after the fling, once garbage has been collected, in bytes. */
+  heapBytes: number;
 }
 
 export interface SideSamples {
   firstRowMs: number[];
+  /** Addresses of the scripts and style sheets the page had asked for when its first row was painted. */
+  firstScreenFiles: string[];
   scroll: ScrollSample[];
   keystrokeMs: number[];
 }
@@ -83,25 +90,26 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
     const bench = new PageBench(context, options);
     const samples: BrowserSamples = {
       chromium: browser.version(),
-      app: { firstRowMs: [], scroll: [], keystrokeMs: [] },
-      plain: { firstRowMs: [], scroll: [], keystrokeMs: [] },
+      app: { firstRowMs: [], firstScreenFiles: [], scroll: [], keystrokeMs: [] },
+      plain: { firstRowMs: [], firstScreenFiles: [], scroll: [], keystrokeMs: [] },
     };
     const sides: Side[] = ['app', 'plain'];
 
     // One load of each first, uncounted: the first start of a page pays for compilation and cold caches.
     for (const side of sides) await (await bench.open(side)).close();
 
-    for (let round = 0; round < options.paintRounds; round++) {
+    for (let round = 0; round < (options.only.has('first') ? options.paintRounds : 0); round++) {
       for (const side of sides) {
         const page = await bench.open(side);
         samples[side].firstRowMs.push(page.firstRowMs);
+        if (round === 0) samples[side].firstScreenFiles = await page.firstScreenFiles();
         await page.close();
       }
       options.log(
         `  first row, round ${round + 1}: app ${fmt(samples.app.firstRowMs[round])}, plain ${fmt(samples.plain.firstRowMs[round])}`,
       );
     }
-    for (let round = 0; round < options.scrollRounds; round++) {
+    for (let round = 0; round < (options.only.has('scroll') ? options.scrollRounds : 0); round++) {
       for (const side of sides) {
         const page = await bench.open(side);
         await sleep(SETTLE_MS);
@@ -110,10 +118,10 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
       }
       const [a, p] = [samples.app.scroll[round], samples.plain.scroll[round]];
       const line = (s: ScrollSample) =>
-        `${s.longTasks} long tasks, ${s.droppedFrames} dropped frames, ${s.distancePx} px in ${(s.durationMs / 1000).toFixed(1)} s`;
+        `${s.longTasks} long tasks, ${s.droppedFrames} dropped frames, ${s.distancePx} px in ${(s.durationMs / 1000).toFixed(1)} s, heap ${(s.heapBytes / 1048576).toFixed(1)} MB`;
       options.log(`  scroll, round ${round + 1}: app ${line(a)}; plain ${line(p)}`);
     }
-    for (let round = 0; round < options.searchRounds; round++) {
+    for (let round = 0; round < (options.only.has('search') ? options.searchRounds : 0); round++) {
       for (const side of sides) {
         const page = await bench.open(side);
         await sleep(SETTLE_MS);
@@ -195,6 +203,18 @@ class MeasuredPage {
     return this.page.close();
   }
 
+  /** The scripts and style sheets requested before the first row was painted, the page's own address left out. */
+  firstScreenFiles(): Promise<string[]> {
+    return this.page.evaluate(FIRST_SCREEN_FILES) as Promise<string[]>;
+  }
+
+  /** The JS heap in use once garbage has been collected. */
+  private async heapBytes(): Promise<number> {
+    await this.cdp.send('HeapProfiler.collectGarbage');
+    const usage = await this.cdp.send('Runtime.getHeapUsage');
+    return usage.usedSize;
+  }
+
   private state(): Promise<ScrollState> {
     return this.page.evaluate(SCROLL_STATE) as Promise<ScrollState>;
   }
@@ -226,7 +246,9 @@ class MeasuredPage {
       this.options.log(
         `  warning: the ${this.side} list stopped ${Math.round(state.remaining)} px before its end`,
       );
+    const heapBytes = await this.heapBytes();
     return {
+      heapBytes,
       longTasks: recorded.longTasks.length,
       longTaskMs: Math.round(recorded.longTasks.reduce((sum, d) => sum + d, 0)),
       droppedFrames: droppedFrames(recorded.frames),

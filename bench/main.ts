@@ -22,6 +22,17 @@ const ROOT = path.join(HERE, '..');
 
 // BENCH_QUICK=1: one round of everything, to check the harness itself; its figures mean little.
 const QUICK = process.env.BENCH_QUICK === '1';
+// BENCH_ONLY=first,search: only those parts (size, first, scroll, search, throughput), for a quick look at
+// one figure while working on it. Such a run, like a quick one, never replaces the last real figures.
+const PARTS = ['size', 'first', 'scroll', 'search', 'throughput'];
+const ONLY = new Set(
+  (process.env.BENCH_ONLY ?? PARTS.join(','))
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean),
+);
+for (const part of ONLY) if (!PARTS.includes(part)) throw new Error(`BENCH_ONLY: unknown part "${part}"`);
+const PARTIAL = ONLY.size < PARTS.length;
 
 const SETTINGS = {
   categories: 50,
@@ -94,9 +105,12 @@ function roundedMedian(samples: number[]): number | null {
 const phaseStart = Date.now();
 const elapsed = () => `${((Date.now() - phaseStart) / 1000).toFixed(0)} s`;
 
+const APP_DIR = path.join(ROOT, 'dist', 'app');
+const MINIMAL_DIR = path.join(HERE, '.tmp', 'minimal');
+
 async function sizes() {
-  const app = await buildSize(path.join(ROOT, 'dist', 'app'));
-  const minimal = await buildSize(path.join(HERE, '.tmp', 'minimal'));
+  const app = await buildSize(APP_DIR);
+  const minimal = await buildSize(MINIMAL_DIR);
   const kB = (bytes: number) => Math.round(bytes / 102.4) / 10;
   report({
     id: 'size_gzip_kb',
@@ -107,6 +121,26 @@ async function sizes() {
     baseline: kB(minimal.gzipBytes),
   });
   return { app, minimal };
+}
+
+/**
+ * What the first screen costs to download: the app's scripts and style sheets requested until its first dish
+ * row was painted, gzip -9 as above, against every file of the minimal page (which needs them all).
+ */
+async function firstScreenSize(appUrls: string[]) {
+  const files = appUrls.map((url) => path.join(APP_DIR, new URL(url).pathname.replace(/^\/app\//, '')));
+  const app = await buildSize(APP_DIR, (file) => files.includes(file));
+  const minimal = await buildSize(MINIMAL_DIR);
+  const kB = (bytes: number) => Math.round(bytes / 102.4) / 10;
+  report({
+    id: 'first_screen_gzip_kb',
+    label: 'first-screen bytes (JS + CSS, gzip)',
+    unit: 'kB',
+    sides: ['app until its first row', 'minimal React + MUI page'],
+    app: kB(app.gzipBytes),
+    baseline: kB(minimal.gzipBytes),
+  });
+  return { ...app, files: files.map((file) => path.relative(APP_DIR, file)) };
 }
 
 interface Listening {
@@ -194,6 +228,8 @@ function scrollFigures(app: ScrollSample[], plain: ScrollSample[]) {
     of(plain, 'droppedFrames'),
     'scroll_dropped_frames',
   );
+  const mb = (samples: ScrollSample[]) => samples.map((s) => s.heapBytes / 1048576);
+  pair('JS heap after loading and flinging', 'MB', sides, mb(app), mb(plain), 'heap_mb');
 }
 
 async function throughput(backendUrl: string, token: string) {
@@ -247,8 +283,11 @@ async function main() {
     );
   }
 
-  console.log('Size');
-  const size = await sizes();
+  let size: Awaited<ReturnType<typeof sizes>> | undefined;
+  if (ONLY.has('size')) {
+    console.log('Size');
+    size = await sizes();
+  }
 
   console.log(`Menu of ${SETTINGS.categories} categories and ${SETTINGS.dishes} dishes (${elapsed()})`);
   const { server, token } = await startBackend();
@@ -262,36 +301,46 @@ async function main() {
     plainUrl: `${server.url}${PLAIN_PATH}`,
     username: SETTINGS.account.username,
     password: SETTINGS.account.password,
+    only: ONLY,
     log: (line) => console.log(line),
   });
-  pair(
-    'time to first dish row',
-    'ms',
-    ['app', 'plain page'],
-    browser.app.firstRowMs,
-    browser.plain.firstRowMs,
-    'first_row_ms',
-  );
-  scrollFigures(browser.app.scroll, browser.plain.scroll);
-  pair(
-    'search keystroke to updated list',
-    'ms',
-    ['app', 'plain page'],
-    browser.app.keystrokeMs,
-    browser.plain.keystrokeMs,
-    'keystroke_ms',
-  );
+  let firstScreen: Awaited<ReturnType<typeof firstScreenSize>> | undefined;
+  if (ONLY.has('first')) {
+    pair(
+      'time to first dish row',
+      'ms',
+      ['app', 'plain page'],
+      browser.app.firstRowMs,
+      browser.plain.firstRowMs,
+      'first_row_ms',
+    );
+    firstScreen = await firstScreenSize(browser.app.firstScreenFiles);
+  }
+  if (ONLY.has('scroll')) scrollFigures(browser.app.scroll, browser.plain.scroll);
+  if (ONLY.has('search'))
+    pair(
+      'search keystroke to updated list',
+      'ms',
+      ['app', 'plain page'],
+      browser.app.keystrokeMs,
+      browser.plain.keystrokeMs,
+      'keystroke_ms',
+    );
 
-  console.log(`Backend throughput, ${SETTINGS.concurrency} concurrent loops (${elapsed()})`);
-  const replies = await throughput(server.url, token);
+  let replies: Awaited<ReturnType<typeof throughput>> | undefined;
+  if (ONLY.has('throughput')) {
+    console.log(`Backend throughput, ${SETTINGS.concurrency} concurrent loops (${elapsed()})`);
+    replies = await throughput(server.url, token);
+  }
 
   console.log(`\n${figureTable(figures)}\n`);
-  // A quick run never replaces the last real figures.
-  const file = QUICK ? path.join(HERE, '.tmp', 'results.quick.json') : path.join(HERE, 'results.json');
+  // A quick or partial run never replaces the last real figures.
+  const file =
+    QUICK || PARTIAL ? path.join(HERE, '.tmp', 'results.partial.json') : path.join(HERE, 'results.json');
   await writeResults(file, figures, {
     machine: machine({ chromium: browser.chromium }),
     settings: { ...SETTINGS, account: SETTINGS.account.username },
-    sizes: size,
+    sizes: { ...size, firstScreen },
     throughput: replies,
     scroll: { app: browser.app.scroll, plain: browser.plain.scroll },
     durationSeconds: Math.round((Date.now() - phaseStart) / 1000),

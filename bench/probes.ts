@@ -21,6 +21,11 @@ export const FIRST_ROW_PROBE = `(() => {
 export const FIRST_ROW_READY = 'window.__bench !== undefined && window.__bench.firstRow !== undefined';
 export const FIRST_ROW_TIME = 'window.__bench.firstRow';
 
+/** Scripts and style sheets whose request started before the first row was painted. */
+export const FIRST_SCREEN_FILES = `performance.getEntriesByType('resource')
+  .filter((e) => e.startTime <= window.__bench.firstRow && /\\.(m?js|css)(\\?|$)/.test(new URL(e.name).pathname))
+  .map((e) => e.name)`;
+
 /** Starts recording animation-frame times and long tasks. */
 export const START_RECORDING = `(() => {
   const b = window.__bench;

@@ -11,12 +11,17 @@ export interface BuildSize {
 
 const COUNTED = /\.(m?js|css)$/;
 
-export async function buildSize(dir: string): Promise<BuildSize> {
+/** The scripts and style sheets under `dir`, all of them or those `include` accepts (by full path). */
+export async function buildSize(
+  dir: string,
+  include: (file: string) => boolean = () => true,
+): Promise<BuildSize> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   const size: BuildSize = { files: 0, rawBytes: 0, gzipBytes: 0 };
   for (const entry of entries) {
-    if (!entry.isFile() || !COUNTED.test(entry.name)) continue;
-    const content = await readFile(path.join(entry.parentPath, entry.name));
+    const file = path.join(entry.parentPath, entry.name);
+    if (!entry.isFile() || !COUNTED.test(entry.name) || !include(file)) continue;
+    const content = await readFile(file);
     size.files += 1;
     size.rawBytes += content.length;
     size.gzipBytes += gzipSync(content, { level: 9 }).length;
