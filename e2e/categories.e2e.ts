@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { CATEGORY_ICONS } from '../server/reference_data';
 import { DEMO_RESTAURANT } from '../server/seed_menu';
 import { apiToken, expect, openDrawer, t, test, type Language, type Server } from './fixtures';
 
@@ -26,14 +27,24 @@ async function box(locator: Locator) {
   };
 }
 
+interface BackendMenu {
+  categories: { Id: number; Name: string; Status: number; Icon: { Path: string } | null }[];
+  items: { Id: number; CategoryId: number; Name: string }[];
+}
+
 /** The menu as the backend has it now. */
-async function backendMenu(server: Server): Promise<{ categories: { Id: number; Name: string }[] }> {
+async function backendMenu(server: Server): Promise<BackendMenu> {
   const token = await apiToken(server);
   const reply = await fetch(`${server.url}/api/categoriesAndItems`, {
     headers: { authorization: `Bearer ${token}` },
   });
-  return (await reply.json()) as { categories: { Id: number; Name: string }[] };
+  return (await reply.json()) as BackendMenu;
 }
+
+const PIZZA = DEMO_RESTAURANT.categories.find((c) => c.name === 'Pizza')!;
+const PIZZA_DISHES = PIZZA.dishes.map((d) => d.name);
+// Second in the menu, so its header is on screen when the overview opens.
+const SOUPS = DEMO_RESTAURANT.categories[1];
 
 /** A finger held on `from` until the drag starts, moved onto `to` and lifted. */
 async function touchDrag(page: Page, from: Locator, to: Locator): Promise<void> {
@@ -73,6 +84,37 @@ function categoriesScreen(page: Page, language: Language) {
     cancel: button(t(language, 'cancel')),
     add: button(t(language, 'add_category')),
   };
+}
+
+/** The fields of the add and edit forms. */
+function categoryForm(page: Page, language: Language) {
+  return {
+    name: page.getByRole('textbox', { name: t(language, 'category_name') }),
+    status: page.getByRole('combobox', { name: t(language, 'status') }),
+    iconBox: page.getByRole('button', { name: t(language, 'select_an_icon'), exact: true }),
+    chosenIcon: (n: number) => page.getByRole('button', { name: `${t(language, 'icon')} ${n}`, exact: true }),
+    save: page.getByRole('button', { name: t(language, 'save'), exact: true }),
+    dishes: page.getByRole('list', { name: t(language, 'items') }),
+  };
+}
+
+/** Opens the picker from `box` and chooses icon number `n` (counted from 1) of the catalogue. */
+async function pickIcon(page: Page, language: Language, box: Locator, n: number) {
+  await box.click();
+  const picker = page.getByRole('dialog', { name: t(language, 'select_an_icon') });
+  await expect(picker).toBeVisible();
+  await picker.getByRole('button', { name: `${t(language, 'icon')} ${n}`, exact: true }).click();
+  await expect(picker).toHaveCount(0);
+}
+
+async function chooseStatus(
+  page: Page,
+  language: Language,
+  status: Locator,
+  key: 'available' | 'not_available',
+) {
+  await status.click();
+  await page.getByRole('option', { name: t(language, key), exact: true }).click();
 }
 
 async function openCategories(page: Page, language: Language) {
@@ -200,6 +242,176 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await expect
         .poll(async () => (await backendMenu(server)).categories.map((c) => c.Name))
         .toEqual(NAMES.slice(1));
+    });
+
+    test('add a category with a name and an icon: it appears in the list and on the overview', async ({
+      page,
+      server,
+    }) => {
+      const s = await openCategories(page, language);
+      await s.add.click();
+      const f = categoryForm(page, language);
+      await expect(f.iconBox).toBeVisible();
+
+      // An empty name is refused under the field.
+      await f.save.click();
+      await expect(page.getByText(t(language, 'please_enter_name'), { exact: true })).toBeVisible();
+
+      await f.name.fill('Brunch');
+      await chooseStatus(page, language, f.status, 'not_available');
+      await pickIcon(page, language, f.iconBox, 8);
+      await expect(f.chosenIcon(8)).toBeVisible();
+      // Reopening the picker shows the chosen tile filled; dismissing it keeps the choice.
+      await f.chosenIcon(8).click();
+      const picker = page.getByRole('dialog', { name: t(language, 'select_an_icon') });
+      await expect(picker.getByRole('button', { name: `${t(language, 'icon')} 8` })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await shot(page, `category-add-picker-${language}`);
+      await page.keyboard.press('Escape');
+      await expect(picker).toHaveCount(0);
+      await expect(f.chosenIcon(8)).toBeVisible();
+      await shot(page, `category-add-${language}`);
+
+      await f.save.click();
+      await expect(s.rows).toHaveText([...NAMES, 'Brunch']);
+      const stored = (await backendMenu(server)).categories.at(-1);
+      expect(stored).toMatchObject({ Name: 'Brunch', Status: 2, Icon: { Path: CATEGORY_ICONS[7] } });
+
+      await back(page);
+      const strip = page.getByRole('list', { name: t(language, 'categories') });
+      await expect(strip.getByRole('listitem')).toHaveCount(NAMES.length + 1);
+      await expect(strip.getByRole('listitem').last()).toContainText('Brunch');
+    });
+
+    test('a refused new category says so and keeps the form as entered', async ({ page, server }) => {
+      const s = await openCategories(page, language);
+      await s.add.click();
+      const f = categoryForm(page, language);
+      await page.route('**/api/saveCategory', (route) =>
+        route.fulfill({ status: 500, json: { is_success: false, error: 'refused' } }),
+      );
+      await f.name.fill('Brunch');
+      await pickIcon(page, language, f.iconBox, 2);
+      await f.save.click();
+      await expect(page.getByText(t(language, 'failed_to_save'), { exact: true })).toBeVisible();
+      await expect(f.name).toHaveValue('Brunch');
+      await expect(f.chosenIcon(2)).toBeVisible();
+      await expect(f.save).toBeEnabled();
+      expect((await backendMenu(server)).categories).toHaveLength(NAMES.length);
+    });
+
+    test('edit a category: name, status, icon and dish order, saved; leaving returns to the list', async ({
+      page,
+      server,
+    }) => {
+      const s = await openCategories(page, language);
+      await s.edit(PIZZA.name).click();
+      const f = categoryForm(page, language);
+      await expect(f.name).toHaveValue(PIZZA.name);
+      const rows = f.dishes.getByRole('listitem');
+      await expect(rows).toHaveText(PIZZA_DISHES);
+      await shot(page, `category-edit-${language}`);
+
+      // The name field and the delete button are mirrored in Arabic.
+      const field = await box(f.name);
+      const remove = await box(
+        page.getByRole('button', { name: t(language, 'delete_category'), exact: true }),
+      );
+      expect(remove.x < field.x).toBe(rtl);
+
+      const dishes = categoriesScreen(page, language);
+      await f.name.fill('Pizzas');
+      await chooseStatus(page, language, f.status, 'not_available');
+      await pickIcon(page, language, f.chosenIcon(1), 6);
+      await f.dishes.getByRole('button', { name: PIZZA_DISHES[0], exact: true }).click();
+      await dishes.down.click();
+      await touchDrag(
+        page,
+        dishes.handle(PIZZA_DISHES[3]),
+        f.dishes.getByRole('button', { name: PIZZA_DISHES[0], exact: true }),
+      );
+      const order = [PIZZA_DISHES[1], PIZZA_DISHES[3], PIZZA_DISHES[0], PIZZA_DISHES[2]];
+      await expect(rows).toHaveText(order);
+      await dishes.remove(PIZZA_DISHES[2]).click();
+      await shot(page, `category-edit-changed-${language}`);
+
+      // Cancel brings every field back, the status too.
+      await dishes.cancel.click();
+      await expect(f.name).toHaveValue(PIZZA.name);
+      await expect(f.status).toHaveText(t(language, 'available'));
+      await expect(rows).toHaveText(PIZZA_DISHES);
+
+      await f.name.fill('Pizzas');
+      await chooseStatus(page, language, f.status, 'not_available');
+      await pickIcon(page, language, f.chosenIcon(1), 6);
+      await f.dishes.getByRole('button', { name: PIZZA_DISHES[0], exact: true }).click();
+      await dishes.down.click();
+      await dishes.remove(PIZZA_DISHES[3]).click();
+      await dishes.save.click();
+      await expect(dishes.save).toHaveCount(0);
+      const menu = await backendMenu(server);
+      const pizza = menu.categories.find((c) => c.Name === 'Pizzas');
+      expect(pizza).toMatchObject({ Status: 2, Icon: { Path: CATEGORY_ICONS[5] } });
+      expect(menu.items.filter((i) => i.CategoryId === pizza!.Id).map((i) => i.Name)).toEqual([
+        PIZZA_DISHES[1],
+        PIZZA_DISHES[0],
+        PIZZA_DISHES[2],
+      ]);
+
+      // Opened from the list, leaving leads to a fresh list.
+      await back(page);
+      await expect(s.rows).toHaveText(NAMES.map((n) => (n === PIZZA.name ? 'Pizzas' : n)));
+    });
+
+    test('a refused category save says so and keeps the edits', async ({ page, server }) => {
+      const s = await openCategories(page, language);
+      await s.edit(PIZZA.name).click();
+      const f = categoryForm(page, language);
+      await expect(f.name).toHaveValue(PIZZA.name);
+      await page.route('**/api/saveCategory', (route) =>
+        route.fulfill({ status: 500, json: { is_success: false, error: 'refused' } }),
+      );
+      await f.name.fill('Pizzas');
+      const dishes = categoriesScreen(page, language);
+      await dishes.save.click();
+      await expect(page.getByText(t(language, 'failed_to_save'), { exact: true })).toBeVisible();
+      await expect(f.name).toHaveValue('Pizzas');
+      await expect(dishes.save).toBeEnabled();
+      expect((await backendMenu(server)).categories.map((c) => c.Name)).toContain(PIZZA.name);
+
+      // Leaving now asks first; "no" keeps the edits.
+      await back(page);
+      const dialog = page.getByRole('dialog', { name: t(language, 'discard_changes') });
+      await dialog.getByRole('button', { name: t(language, 'no'), exact: true }).click();
+      await expect(f.name).toHaveValue('Pizzas');
+    });
+
+    test('delete a category from the overview after confirming: its dishes leave the overview', async ({
+      page,
+      server,
+    }) => {
+      await page.getByRole('button', { name: `${LABELS[language].edit}: ${SOUPS.name}` }).click();
+      const f = categoryForm(page, language);
+      await expect(f.name).toHaveValue(SOUPS.name);
+      const deleteButton = page.getByRole('button', { name: t(language, 'delete_category'), exact: true });
+
+      await deleteButton.click();
+      const dialog = page.getByRole('dialog', { name: t(language, 'delete_category') });
+      await expect(dialog).toContainText(t(language, 'delete_category_confirmation'));
+      await shot(page, `category-delete-${language}`);
+      await dialog.getByRole('button', { name: t(language, 'cancel'), exact: true }).click();
+      await expect(dialog).toHaveCount(0);
+      expect((await backendMenu(server)).categories.map((c) => c.Name)).toContain(SOUPS.name);
+
+      await deleteButton.click();
+      await dialog.getByRole('button', { name: t(language, 'delete'), exact: true }).click();
+      const strip = page.getByRole('list', { name: t(language, 'categories') });
+      await expect(strip.getByRole('listitem')).toHaveCount(NAMES.length - 1);
+      await expect(strip).not.toContainText(SOUPS.name);
+      const menu = await backendMenu(server);
+      expect(menu.items.map((i) => i.Name)).not.toContain(SOUPS.dishes[0].name);
     });
   });
 }

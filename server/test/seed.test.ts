@@ -56,7 +56,7 @@ describe('seed', () => {
     }
   });
 
-  it('happens once: a second start keeps edits and the image host secret', async () => {
+  it('happens once: a second start keeps edits, the menu order and the image host secret', async () => {
     const dataDir = await freshFolder();
     const params = {
       action: 'destroy',
@@ -72,6 +72,11 @@ describe('seed', () => {
       iconId: null,
       items: [1],
     });
+    const order = (await firstApi.get('/api/userCategories')).body.data.map((c: { Id: number }) => c.Id);
+    const reversed = [...order].reverse();
+    expect((await firstApi.send('PATCH', '/api/saveMenu', { categories: reversed })).body).toEqual({
+      is_success: true,
+    });
     const firstSignature = (await firstApi.send('POST', '/api/signImageRequest', params)).body.data.signature;
     await first.close();
 
@@ -79,7 +84,9 @@ describe('seed', () => {
     try {
       const api = client(second, await signIn(second));
       const { body } = await api.get('/api/categoriesAndItems');
-      expect(body.categories[0]).toMatchObject({ Id: 1, Name: 'Morning', Status: 2 });
+      // The saved order survives the restart.
+      expect(body.categories.map((c: { Id: number }) => c.Id)).toEqual(reversed);
+      expect(body.categories.at(-1)).toMatchObject({ Id: 1, Name: 'Morning', Status: 2 });
       expect(body.categories.filter((c: { Name: string }) => c.Name === 'Breakfast')).toEqual([]);
       expect(body.items.filter((i: { CategoryId: number }) => i.CategoryId === 1)).toHaveLength(1);
       expect((await api.send('POST', '/api/signImageRequest', params)).body.data.signature).toBe(

@@ -7,6 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { HomePage } from '@/screens/home/home';
+import type { EditCategory } from '@/screens/categories/category_edit';
 import type { TranslateCategory } from '@/screens/categories/category_translate';
 import type { PlaceholderPageProps } from '@/screens/placeholder';
 import { PageRoute } from './navigator';
@@ -27,6 +28,12 @@ const LazyPlaceholderPage = retryableLazy<PlaceholderPageProps>(() =>
 );
 const LazyCategories = retryableLazy<object>(() =>
   import('@/screens/categories/categories').then((module) => ({ default: module.Categories })),
+);
+const LazyAddCategory = retryableLazy<object>(() =>
+  import('@/screens/categories/category_add').then((module) => ({ default: module.AddCategory })),
+);
+const LazyEditCategory = retryableLazy<ComponentProps<typeof EditCategory>>(() =>
+  import('@/screens/categories/category_edit').then((module) => ({ default: module.EditCategory })),
 );
 const LazyTranslationsPage = retryableLazy<object>(() =>
   import('@/screens/restaurant/translations').then((module) => ({ default: module.TranslationsPage })),
@@ -95,8 +102,8 @@ export const screenLinks: ScreenLinks = {
     Object.hasOwn(drawerScreens, routeName)
       ? new PageRoute(drawerScreens[routeName], routeName)
       : new PageRoute(homePage, RouteNames.home),
-  addCategoryRoute: () => new PageRoute(placeholder('add_category'), RouteNames.addCategory),
-  editCategoryRoute: (args) => new PageRoute(placeholder('category', args)),
+  addCategoryRoute: () => new PageRoute(() => onDemand(LazyAddCategory, {}), RouteNames.addCategory),
+  editCategoryRoute: (args) => new PageRoute(() => onDemand(LazyEditCategory, { ...args })),
   translateCategoryRoute: (args) => new PageRoute(() => onDemand(LazyTranslateCategory, { ...args })),
   addItemRoute: (args) => new PageRoute(placeholder('add_item', args)),
   editItemRoute: (args) => new PageRoute(placeholder('edit_item', args)),

@@ -1,0 +1,94 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { ReactNode } from 'react';
+import { CustomAppBar } from '@/app/custom_app_bar';
+import { MainDrawer } from '@/app/main_drawer';
+import { useSignedInScreen } from '@/app/navigator_view';
+import { RouteNames } from '@/app/route_names';
+import { useScreenLinks } from '@/app/screen_links';
+import { addCategory, getIcons } from '@/api/endpoints';
+import { AppLocalizations } from '@/l10n/app_localizations';
+import { RetryPanel } from '@/ui/retry_panel';
+import { showSnackBar } from '@/ui/snack_bar';
+import { useScreenState } from '@/ui/use_screen_state';
+import { _AddCategoryState } from './category_add_state';
+import { CategoryNameField, FormBar, StatusAndIcon } from './category_form';
+import { Page } from './editable_list';
+
+export { _AddCategoryState } from './category_add_state';
+
+// A new category: name, availability and icon; once stored, the categories list opens on top.
+
+export function AddCategory(): ReactNode {
+  const { navigator } = useSignedInScreen();
+  const links = useScreenLinks();
+  const state = useScreenState(
+    () =>
+      new _AddCategoryState({
+        getIcons: () => getIcons(),
+        addCategory: (status, name, iconId) => addCategory(status, name, iconId),
+        onSaved: () => navigator.push(links.namedRoute(RouteNames.categories)),
+        onSaveFailed: () => showSnackBar(AppLocalizations.of().message('failed_to_save')),
+      }),
+  );
+  const l = AppLocalizations.of();
+
+  if (state.status !== 'ready') {
+    return (
+      <Page>
+        <CustomAppBar />
+        <MainDrawer />
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {state.status === 'loading' ? (
+            <CircularProgress aria-label={l.message('loading')} />
+          ) : (
+            <RetryPanel onRetry={() => void state._fetchData()} />
+          )}
+        </Box>
+      </Page>
+    );
+  }
+
+  return (
+    <Page>
+      <CustomAppBar />
+      <MainDrawer />
+      <Box
+        component="form"
+        aria-label={l.message('add_category')}
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void state._saveChanges();
+        }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          p: 2,
+        }}
+      >
+        <CategoryNameField
+          value={state.name}
+          error={state.nameError}
+          onChange={(text) => state._onNameChanged(text)}
+        />
+        <StatusAndIcon
+          status={state.categoryStatus}
+          onStatusChanged={(status) => state._onStatusChanged(status)}
+          icons={state.icons}
+          selectedIconId={state.selectedIconId}
+          onIconPicked={(iconId) => state._onIconPicked(iconId)}
+        />
+      </Box>
+      <FormBar
+        saving={state.saving}
+        onCancel={() => navigator.pop()}
+        onSave={() => void state._saveChanges()}
+      />
+    </Page>
+  );
+}

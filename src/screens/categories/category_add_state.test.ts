@@ -1,0 +1,106 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiError } from '@/api/errors';
+import { _AddCategoryState, type AddCategoryDeps } from './category_add_state';
+
+const ICONS = [
+  { Id: 11, Path: 'breakfast.png' },
+  { Id: 12, Path: 'soup.png' },
+];
+
+function fakeDeps(overrides: Partial<AddCategoryDeps> = {}) {
+  return {
+    getIcons: vi.fn(async () => [...ICONS]),
+    addCategory: vi.fn<AddCategoryDeps['addCategory']>(async () => true),
+    onSaved: vi.fn(),
+    onSaveFailed: vi.fn(),
+    log: vi.fn(),
+    ...overrides,
+  } satisfies AddCategoryDeps;
+}
+
+async function loaded(overrides: Partial<AddCategoryDeps> = {}) {
+  const deps = fakeDeps(overrides);
+  const state = new _AddCategoryState(deps);
+  state.initState();
+  await vi.waitFor(() => expect(state.status).not.toBe('loading'));
+  return { state, deps };
+}
+
+describe('_AddCategoryState', () => {
+  it('a failed catalogue load offers a retry; the form (and so the picker) waits for it', async () => {
+    const getIcons = vi
+      .fn<AddCategoryDeps['getIcons']>()
+      .mockRejectedValueOnce(new ApiError('http', 'refused'))
+      .mockResolvedValueOnce([]);
+    const { state } = await loaded({ getIcons });
+    expect(state.status).toBe('failed');
+    await state._fetchData();
+    expect(state.status).toBe('ready');
+    expect(state.icons).toEqual([]);
+  });
+
+  it.each([
+    ['as typed, available, without an icon', 'Brunch ', 1, null],
+    ['not available, with the icon chosen', 'حلويات', 2, 12],
+  ] as const)('sends the category %s, then opens the list', async (_name, name, status, icon) => {
+    const { state, deps } = await loaded();
+    state._onNameChanged(name);
+    if (status === 2) state._onStatusChanged(2);
+    if (icon !== null) {
+      state._onIconPicked(11);
+      state._onIconPicked(icon);
+    }
+    await state._saveChanges();
+    expect(deps.addCategory).toHaveBeenCalledWith(status, name, icon);
+    expect(deps.onSaved).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['', '   '])('a name of %j is refused under the field and sends nothing', async (name) => {
+    const { state, deps } = await loaded();
+    expect(state.nameError).toBe(false);
+    state._onNameChanged(name);
+    await state._saveChanges();
+    expect(state.nameError).toBe(true);
+    expect(deps.addCategory).not.toHaveBeenCalled();
+    state._onNameChanged('Soups');
+    expect(state.nameError).toBe(false);
+  });
+
+  it.each([
+    ['refused', async () => false],
+    [
+      'unanswered',
+      async () => {
+        throw new ApiError('transport', 'offline');
+      },
+    ],
+  ])('a %s save says so, stays open and keeps every entry', async (_name, addCategory) => {
+    const { state, deps } = await loaded({ addCategory: vi.fn(addCategory) });
+    state._onNameChanged('Brunch');
+    state._onStatusChanged(2);
+    state._onIconPicked(12);
+    await state._saveChanges();
+    expect(deps.onSaveFailed).toHaveBeenCalledTimes(1);
+    expect(deps.onSaved).not.toHaveBeenCalled();
+    expect([state.name, state.categoryStatus, state.selectedIconId, state.saving]).toEqual([
+      'Brunch',
+      2,
+      12,
+      false,
+    ]);
+  });
+
+  it('a double tap on Save sends one request', async () => {
+    let answer!: (ok: boolean) => void;
+    const addCategory = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const { state, deps } = await loaded({ addCategory });
+    state._onNameChanged('Brunch');
+    const first = state._saveChanges();
+    expect(state.saving).toBe(true);
+    await state._saveChanges();
+    answer(true);
+    await first;
+    expect(addCategory).toHaveBeenCalledTimes(1);
+    expect(deps.onSaved).toHaveBeenCalledTimes(1);
+  });
+});

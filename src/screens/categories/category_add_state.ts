@@ -1,0 +1,104 @@
+import type * as endpoints from '@/api/endpoints';
+import { StatusValue, type IconRecord, type Status } from '@/api/records';
+import { ScreenState, type LoadStatus } from '@/core/screen_state';
+
+// A new category: name, availability and icon, sent on Save; the categories list opens once it is stored.
+
+export interface AddCategoryDeps extends Pick<typeof endpoints, 'getIcons' | 'addCategory'> {
+  /** Opens the categories list on top, after the backend stored the category. */
+  onSaved(): void;
+  /** Told when the save was refused or got no reply; the screen keeps what was entered. */
+  onSaveFailed(): void;
+  /** Diagnostic log; never shown to the user. */
+  log?: (message: string, error?: unknown) => void;
+}
+
+/** True for a name that cannot be saved: empty or only spaces. */
+export function isBlankName(name: string): boolean {
+  return name.trim() === '';
+}
+
+export class _AddCategoryState extends ScreenState {
+  /** The icon catalogue, in the backend's order. */
+  icons: IconRecord[] = [];
+  /** The name as typed; sent as it is. */
+  name = '';
+  selectedIconId: number | null = null;
+  /** The category's availability (1 available, 2 not available); `status` is the load's. */
+  categoryStatus: Status = StatusValue.available;
+  status: LoadStatus = 'loading';
+  saving = false;
+  /** Set once the name was typed in or a save was tried, so an empty field says why only then. */
+  nameTouched = false;
+
+  constructor(private readonly deps: AddCategoryDeps) {
+    super();
+  }
+
+  get nameError(): boolean {
+    return this.nameTouched && isBlankName(this.name);
+  }
+
+  override initState(): void {
+    super.initState();
+    void this._fetchData();
+  }
+
+  async _fetchData(): Promise<void> {
+    this.setState(() => (this.status = 'loading'));
+    let icons: IconRecord[] | null = null;
+    try {
+      const reply = await this.deps.getIcons();
+      if (Array.isArray(reply)) icons = reply;
+    } catch (error) {
+      this.log('Loading the icons failed', error);
+    }
+    this.setState(() => {
+      if (icons === null) {
+        this.status = 'failed';
+        return;
+      }
+      this.icons = icons;
+      this.status = 'ready';
+    });
+  }
+
+  _onNameChanged(text: string): void {
+    this.setState(() => {
+      this.name = text;
+      this.nameTouched = true;
+    });
+  }
+
+  _onStatusChanged(status: Status): void {
+    this.setState(() => (this.categoryStatus = status));
+  }
+
+  _onIconPicked(iconId: number): void {
+    this.setState(() => (this.selectedIconId = iconId));
+  }
+
+  /** Sends the category; a blank name is refused under the field, a refused save keeps every entry. */
+  async _saveChanges(): Promise<void> {
+    if (this.saving) return;
+    if (isBlankName(this.name)) {
+      this.setState(() => (this.nameTouched = true));
+      return;
+    }
+    this.setState(() => (this.saving = true));
+    let saved = false;
+    try {
+      saved = await this.deps.addCategory(this.categoryStatus, this.name, this.selectedIconId);
+    } catch (error) {
+      this.log('Adding the category got no reply', error);
+    }
+    this.setState(() => (this.saving = false));
+    if (this.disposed) return;
+    if (saved) this.deps.onSaved();
+    else this.deps.onSaveFailed();
+  }
+
+  private log(message: string, error?: unknown): void {
+    (this.deps.log ?? console.warn)(message, error ?? '');
+  }
+}

@@ -1,0 +1,205 @@
+import type * as endpoints from '@/api/endpoints';
+import {
+  StatusValue,
+  type CategoryRecord,
+  type IconRecord,
+  type ItemRecord,
+  type Status,
+} from '@/api/records';
+import { isBlankName } from './category_add_state';
+import { EditableListState } from './editable_list_state';
+
+// One category: its name, availability, icon and the order of its dishes, edited on a local copy like the
+// categories list; Cancel returns every field to what was last loaded or saved.
+
+export interface EditCategoryDeps extends Pick<
+  typeof endpoints,
+  'getCategoryItems' | 'updateCategory' | 'deleteCategory'
+> {
+  /** Asks whether unsaved changes may be dropped; false keeps the screen. */
+  confirmDiscardChanges(): Promise<boolean>;
+  /** Asks whether the category and all its content may be deleted. */
+  confirmDeleteCategory(): Promise<boolean>;
+  /** Leaves by replacement for a fresh screen on the route `routeName`. */
+  leaveTo(routeName: string): void;
+  /** Opens a fresh menu overview on top, once the category is deleted. */
+  onDeleted(): void;
+  /** Told when a save was refused or got no reply. */
+  onSaveFailed(): void;
+  /** Told when the deletion was refused or got no reply. */
+  onDeleteFailed(): void;
+  /** Diagnostic log; never shown to the user. */
+  log?: (message: string, error?: unknown) => void;
+}
+
+/** The route names the leave guard knows; any other opener leads back to the menu overview. */
+const CATEGORIES_ROUTE = '/categories';
+const HOME_ROUTE = '/home';
+
+function iconIdOf(category: CategoryRecord): number | null {
+  const icon = category.Icon as { Id?: unknown } | null | undefined;
+  return icon && typeof icon.Id === 'number' ? icon.Id : null;
+}
+
+export class _EditCategoryState extends EditableListState<ItemRecord> {
+  /** The category's dishes as edited on screen, in menu order. */
+  items: ItemRecord[] = [];
+  /** The dishes as loaded or last saved; Cancel restores them. */
+  savedItems: ItemRecord[] = [];
+  icons: IconRecord[] = [];
+  /** The name being edited; sent as typed. */
+  name = '';
+  /** The name as loaded or last saved; Cancel puts it back. */
+  savedName = '';
+  /** The category's availability (1 available, 2 not available); `status` is the load's. */
+  categoryStatus: Status = StatusValue.available;
+  savedStatus: Status = StatusValue.available;
+  selectedIconId: number | null = null;
+  savedIconId: number | null = null;
+  /** The deletion is under way; its button is disabled meanwhile. */
+  deleting = false;
+  /** Set once the name was typed in or a save was tried, so an empty field says why only then. */
+  nameTouched = false;
+
+  constructor(
+    private readonly deps: EditCategoryDeps,
+    readonly categoryId: number,
+    readonly previousRoute: string,
+  ) {
+    super();
+  }
+
+  protected get rows(): ItemRecord[] {
+    return this.items;
+  }
+
+  protected set rows(rows: ItemRecord[]) {
+    this.items = rows;
+  }
+
+  get nameError(): boolean {
+    return this.nameTouched && isBlankName(this.name);
+  }
+
+  override initState(): void {
+    super.initState();
+    void this._fetchData();
+  }
+
+  async _fetchData(): Promise<void> {
+    this.setState(() => (this.status = 'loading'));
+    let category: CategoryRecord | null = null;
+    let icons: IconRecord[] = [];
+    try {
+      const reply = await this.deps.getCategoryItems(this.categoryId);
+      if (reply && Array.isArray(reply.icons) && reply.category) {
+        category = reply.category;
+        icons = reply.icons;
+      }
+    } catch (error) {
+      this.log('Loading the category failed', error);
+    }
+    this.setState(() => {
+      if (category === null) {
+        this.status = 'failed';
+        return;
+      }
+      this.icons = icons;
+      this.items = Array.isArray(category.items) ? category.items : [];
+      this.savedItems = [...this.items];
+      this.name = this.savedName = String(category.Name ?? '');
+      this.categoryStatus = this.savedStatus =
+        category.Status === StatusValue.notAvailable ? StatusValue.notAvailable : StatusValue.available;
+      this.selectedIconId = this.savedIconId = iconIdOf(category);
+      this.selectedIndex = null;
+      this.changesMade = false;
+      this.nameTouched = false;
+      this.status = 'ready';
+    });
+  }
+
+  _onNameChanged(text: string): void {
+    this.setState(() => {
+      this.name = text;
+      this.nameTouched = true;
+    });
+    this._updateChangesMade();
+  }
+
+  _onStatusChanged(status: Status): void {
+    this.setState(() => (this.categoryStatus = status));
+    this._updateChangesMade();
+  }
+
+  /** A tile of the picker was chosen (also the icon already shown). */
+  _onIconPicked(iconId: number): void {
+    this.setState(() => (this.selectedIconId = iconId));
+    this._updateChangesMade();
+  }
+
+  /** Sends name, status, icon and the dish order; a blank name is refused under the field. */
+  async _saveChanges(): Promise<void> {
+    if (this.saving) return;
+    if (isBlankName(this.name)) {
+      this.setState(() => (this.nameTouched = true));
+      return;
+    }
+    const sent = {
+      items: [...this.items],
+      name: this.name,
+      status: this.categoryStatus,
+      iconId: this.selectedIconId,
+    };
+    await this.runSave(
+      () => this.deps.updateCategory(this.categoryId, sent.status, sent.name, sent.iconId, sent.items),
+      () => {
+        this.savedItems = sent.items;
+        this.savedName = sent.name;
+        this.savedStatus = sent.status;
+        this.savedIconId = sent.iconId;
+      },
+      () => this.deps.onSaveFailed(),
+    );
+  }
+
+  /** Cancel: dishes, name, status and icon as last loaded or saved; the selection is cleared. */
+  _revertChanges(): void {
+    this.setState(() => {
+      this.items = [...this.savedItems];
+      this.name = this.savedName;
+      this.categoryStatus = this.savedStatus;
+      this.selectedIconId = this.savedIconId;
+      this.changesMade = false;
+      this.nameTouched = false;
+      this.selectedIndex = null;
+    });
+  }
+
+  /** The leave guard: asks first with changes ("no" stays), then leaves by replacement. Never pops itself. */
+  async onWillPop(): Promise<boolean> {
+    if (this.changesMade && !(await this.deps.confirmDiscardChanges())) return false;
+    this.deps.leaveTo(this.previousRoute === CATEGORIES_ROUTE ? CATEGORIES_ROUTE : HOME_ROUTE);
+    return false;
+  }
+
+  /** Deletes the category with its dishes once the user confirms; unsaved edits go with it. */
+  async _deleteCategory(): Promise<void> {
+    if (this.deleting) return;
+    if ((await this.deps.confirmDeleteCategory()) !== true) return;
+    this.setState(() => (this.deleting = true));
+    let deleted = false;
+    try {
+      deleted = await this.deps.deleteCategory(this.categoryId);
+    } catch (error) {
+      this.log('Deleting the category got no reply', error);
+    }
+    this.setState(() => (this.deleting = false));
+    if (this.disposed) return;
+    if (deleted) this.deps.onDeleted();
+    else this.deps.onDeleteFailed();
+  }
+
+  protected log(message: string, error?: unknown): void {
+    (this.deps.log ?? console.warn)(message, error ?? '');
+  }
+}
