@@ -78,11 +78,13 @@ export async function restaurantRoutes(fastify: FastifyInstance, { store, option
     if (store.restaurantsByEmail(email).some((r) => r.id !== restaurant.id))
       throw new HttpError(409, 'email taken');
 
+    // A new user name or password needs the current password, so an unattended device cannot take the account.
+    const renamed = username !== account.username;
+    if ((password !== '' || renamed) && !(await verifyPassword(currentPassword, account.password_hash))) {
+      throw new HttpError(403, 'current password is wrong');
+    }
     let passwordHash = account.password_hash;
     if (password !== '') {
-      if (!(await verifyPassword(currentPassword, account.password_hash))) {
-        throw new HttpError(403, 'current password is wrong');
-      }
       if (password.length < MIN_PASSWORD_LENGTH)
         throw badRequest(`password shorter than ${MIN_PASSWORD_LENGTH}`);
       passwordHash = await hashPassword(password);

@@ -261,10 +261,19 @@ describe('restaurant settings', () => {
     expect((await api.get('/api/verifyToken')).status).toBe(200);
   });
 
+  it.each([
+    ['without', ''],
+    ['with a wrong', 'guess'],
+  ])('refuses a new user name %s current password and keeps the old one', async (_case, currentPassword) => {
+    expect((await save({ username: 'owner', currentPassword })).status).toBe(403);
+    expect((await api.get('/api/restaurantSettings')).body.username).toBe('demo');
+    expect((await login('demo', DEMO.password)).status).toBe(200);
+  });
+
   it('keeps user names and e-mail addresses unique', async () => {
     expect((await save({ username: SECOND.username.toUpperCase() })).status).toBe(409);
     expect((await save({ email: 'SECOND@orvesta.example' })).status).toBe(409);
-    expect((await save({ username: 'owner' })).status).toBe(200);
+    expect((await save({ username: 'owner', currentPassword: DEMO.password })).status).toBe(200);
     expect((await login('owner', DEMO.password)).status).toBe(200);
     expect((await api.get('/api/restaurantSettings')).body.username).toBe('owner');
   });

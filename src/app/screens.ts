@@ -38,6 +38,9 @@ const LazyEditCategory = retryableLazy<ComponentProps<typeof EditCategory>>(() =
 const LazyTranslationsPage = retryableLazy<object>(() =>
   import('@/screens/restaurant/translations').then((module) => ({ default: module.TranslationsPage })),
 );
+const LazyRestaurantPage = retryableLazy<object>(() =>
+  import('@/screens/restaurant/restaurant').then((module) => ({ default: module.RestaurantPage })),
+);
 const LazyTranslateCategory = retryableLazy<ComponentProps<typeof TranslateCategory>>(() =>
   import('@/screens/categories/category_translate').then((module) => ({
     default: module.TranslateCategory,
@@ -87,7 +90,7 @@ const drawerScreens: Readonly<Record<string, () => ReactNode>> = {
   [RouteNames.home]: homePage,
   [RouteNames.categories]: categoriesPage,
   [RouteNames.translations]: () => onDemand(LazyTranslationsPage, {}),
-  [RouteNames.restaurant]: placeholder('settings'),
+  [RouteNames.restaurant]: () => onDemand(LazyRestaurantPage, {}),
   [RouteNames.qrcode]: placeholder('qr_code'),
 };
 

@@ -23,6 +23,7 @@ const labels = {
     server_unreachable: 'No server answers at this address.',
     server_not_backend: 'This address does not lead to an Orvesta menu server.',
     checking_server: 'Checking the server…',
+    choose_logo: 'Choose logo',
   },
   de: {
     open_menu: 'Menü öffnen',
@@ -44,6 +45,7 @@ const labels = {
     server_unreachable: 'Unter dieser Adresse antwortet kein Server.',
     server_not_backend: 'Unter dieser Adresse ist kein Orvesta-Menüserver.',
     checking_server: 'Server wird geprüft …',
+    choose_logo: 'Logo auswählen',
   },
   ar: {
     open_menu: 'فتح القائمة',
@@ -65,6 +67,7 @@ const labels = {
     server_unreachable: 'لا يستجيب أي خادم على هذا العنوان.',
     server_not_backend: 'هذا العنوان لا يؤدي إلى خادم قوائم Orvesta.',
     checking_server: 'جارٍ التحقق من الخادم…',
+    choose_logo: 'اختيار الشعار',
   },
 } as const satisfies Record<string, Record<string, string>>;
 

@@ -59,6 +59,7 @@ export function TranslateCategory({ categoryId, languageId }: TranslateCategoryA
           sx={{
             position: 'sticky',
             bottom: 0,
+            zIndex: 'appBar',
             display: 'flex',
             justifyContent: 'space-between',
             gap: 2,

@@ -77,8 +77,8 @@ function TranslationsContent({ state }: { state: _TranslationsPageState }): Reac
           onChange={(event) => state._onLanguageChosen(Number(event.target.value))}
         >
           {state._languages.map((language) => (
-            <MenuItem key={language.Id} value={language.Id} dir="auto">
-              {language.Name}
+            <MenuItem key={language.Id} value={language.Id}>
+              <bdi>{language.Name}</bdi>
             </MenuItem>
           ))}
         </TextField>

@@ -1,0 +1,363 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { RestaurantSaveFields } from '@/api/endpoints';
+import type { LocalFile } from '@/api/photo_hosting';
+import type { RestaurantSettings } from '@/api/records';
+import type { AppLocale, MessageKey } from '@/l10n/app_localizations';
+import { FakeFiles } from '@/platform/fake/files';
+import {
+  _RestaurantPageState,
+  checkRestaurantForm,
+  sameLogo,
+  type RestaurantPageDeps,
+} from './restaurant_state';
+
+const SETTINGS: RestaurantSettings = {
+  languages: [
+    { Id: 1, Name: 'English' },
+    { Id: 2, Name: 'Deutsch' },
+  ],
+  currencies: [
+    { Id: 1, Symbol: '€', Name: 'Euro' },
+    { Id: 3, Symbol: '£', Name: 'Pound' },
+  ],
+  restaurant: {
+    Id: 1,
+    Name: 'Café',
+    LogoPath: 'old.png',
+    Slogan: null,
+    Email: 'a@b.c',
+    Tel: '123',
+    DefaultLanguageId: 1,
+    CurrencyId: 1,
+  },
+  username: 'demo',
+};
+
+interface Call {
+  fields: RestaurantSaveFields;
+  logo: string | null;
+  loaded: string | null;
+}
+
+function setup({
+  settings = SETTINGS,
+  accept = true,
+  userLanguage = 'de',
+}: { settings?: RestaurantSettings; accept?: boolean | Error; userLanguage?: string | null } = {}) {
+  const files = new FakeFiles();
+  const messages: MessageKey[] = [];
+  const calls: Call[] = [];
+  const locales: AppLocale[] = [];
+  let stored = structuredClone(settings);
+  const deps: RestaurantPageDeps = {
+    getRestaurantSettings: vi.fn(async () => structuredClone(stored)),
+    updateRestaurant: vi.fn(
+      async (fields: RestaurantSaveFields, logo: LocalFile | null, loaded: string | null) => {
+        calls.push({ fields, logo: logo?.name ?? null, loaded });
+        if (accept instanceof Error) throw accept;
+        if (accept && !fields.sameLogo) {
+          const name = logo ? 'uploaded.jpeg' : null;
+          stored = { ...stored, restaurant: { ...stored.restaurant, LogoPath: name } };
+        }
+        return accept;
+      },
+    ),
+    updateUserLanguage: vi.fn(async () => true),
+    sendDeleteRestaurantRequest: vi.fn(async () => true),
+    picker: { pickImage: vi.fn(async () => null) },
+    files,
+    getUserLanguage: vi.fn(async () => userLanguage),
+    setLocale: (locale) => locales.push(locale),
+    reloadRestaurantInfo: vi.fn(),
+    showSnackbar: (key) => messages.push(key),
+    confirmDeletion: vi.fn(async () => true),
+    confirmDiscardChanges: vi.fn(async () => true),
+    openHome: vi.fn(),
+    randomUUID: () => '00000000-0000-4000-8000-000000000000',
+    now: () => 1700000000000,
+    log: vi.fn(),
+  };
+  return { state: new _RestaurantPageState(deps), deps, files, messages, calls, locales };
+}
+
+async function loaded(options?: Parameters<typeof setup>[0]) {
+  const s = setup(options);
+  await s.state._fetchData();
+  return s;
+}
+
+/** Queues a pick of `size` bytes at picked/p.jpg. */
+async function willPick(s: ReturnType<typeof setup>, size: number) {
+  await s.files.write('temporary', 'picked/p.jpg', new Uint8Array(size));
+  vi.mocked(s.deps.picker.pickImage).mockResolvedValueOnce('picked/p.jpg');
+}
+
+describe('the form checks', () => {
+  const valid = {
+    name: 'n',
+    defaultLanguageId: 1,
+    currencyId: 1,
+    email: 'e',
+    tel: 't',
+    username: 'u',
+    password: '',
+    confirmPassword: '',
+  };
+  it.each<[string, Partial<typeof valid>, Record<string, MessageKey>]>([
+    ['all filled, no new password', {}, {}],
+    ['spaces pass', { name: ' ', email: ' ' }, {}],
+    ['empty name', { name: '' }, { name: 'please_enter_name' }],
+    [
+      'no language',
+      { defaultLanguageId: null as unknown as number },
+      { defaultLanguage: 'please_select_language' },
+    ],
+    ['language -1', { defaultLanguageId: -1 }, { defaultLanguage: 'please_select_language' }],
+    ['currency -1', { currencyId: -1 }, { currency: 'please_select_currency' }],
+    [
+      'empty e-mail and telephone',
+      { email: '', tel: '' },
+      { email: 'please_enter_email', tel: 'please_enter_tel' },
+    ],
+    ['empty user name', { username: '' }, { username: 'username_empty' }],
+    [
+      'confirmation differs',
+      { password: 'abcdefgh', confirmPassword: 'abcdefgx' },
+      { confirmPassword: 'password_mismatch' },
+    ],
+    ['both passwords equal', { password: 'abcdefgh', confirmPassword: 'abcdefgh' }, {}],
+  ])('%s', (_name, change, expected) => {
+    expect(checkRestaurantForm({ ...valid, ...change })).toEqual(expected);
+  });
+
+  it('a failing form sends nothing, shows its messages and "failed_to_save", and keeps the changes', async () => {
+    const { state, deps, messages } = await loaded();
+    state._fieldChanged(() => (state.password = 'abcdefgh'));
+    await state._onSavePressed();
+    expect(deps.updateRestaurant).not.toHaveBeenCalled();
+    expect(state.errors).toEqual({ confirmPassword: 'password_mismatch' });
+    expect(messages).toEqual(['failed_to_save']);
+    expect(state).toMatchObject({ hasChanges: true, saving: false });
+  });
+});
+
+describe('sameLogo', () => {
+  it.each<[string, string, string | null, boolean]>([
+    ['stored logo untouched', 'old.png', null, true],
+    ['no logo at all', '', null, false],
+    ['stored logo replaced', 'old.png', 'picked/x.jpg', false],
+    ['first logo picked', '', 'picked/x.jpg', false],
+  ])('%s', (_name, logoPath, picked, expected) => {
+    expect(sameLogo(logoPath, picked)).toBe(expected);
+  });
+});
+
+describe('saving', () => {
+  it('only the currency: the stored logo stays, no language update, the drawer reloads', async () => {
+    const { state, deps, calls, messages } = await loaded();
+    state._fieldChanged(() => (state.currencyId = 3));
+    await state._onSavePressed();
+    expect(calls).toEqual([
+      {
+        fields: {
+          name: 'Café',
+          email: 'a@b.c',
+          slogan: '',
+          currencyId: 3,
+          languageId: 1,
+          sameLogo: true,
+          tel: '123',
+          username: 'demo',
+          password: '',
+          currentPassword: '',
+        },
+        logo: null,
+        loaded: 'old.png',
+      },
+    ]);
+    expect(deps.updateUserLanguage).not.toHaveBeenCalled();
+    expect(deps.reloadRestaurantInfo).toHaveBeenCalledTimes(1);
+    expect(messages).toEqual([]);
+    expect(state.hasChanges).toBe(false);
+  });
+
+  it('a restaurant without a logo is saved with sameLogo false and no file', async () => {
+    const settings = { ...SETTINGS, restaurant: { ...SETTINGS.restaurant, LogoPath: null } };
+    const { state, calls } = await loaded({ settings });
+    state._fieldChanged(() => (state.currencyId = 3));
+    await state._onSavePressed();
+    expect(calls[0]).toMatchObject({ fields: { sameLogo: false }, logo: null, loaded: '' });
+  });
+
+  it('a removed logo is sent once; the next save keeps "no logo" without asking to delete again', async () => {
+    const { state, calls } = await loaded();
+    state._deselectImage();
+    expect(state.hasChanges).toBe(true);
+    await state._onSavePressed();
+    expect(calls[0]).toMatchObject({ fields: { sameLogo: false }, logo: null, loaded: 'old.png' });
+    expect(state.loadedLogoPath).toBe('');
+    state._fieldChanged(() => (state.slogan = 'x'));
+    await state._onSavePressed();
+    expect(calls[1]).toMatchObject({ fields: { sameLogo: false }, logo: null, loaded: '' });
+  });
+
+  it('a picked logo is uploaded once; afterwards the stored name is the loaded logo', async () => {
+    const s = await loaded();
+    await willPick(s, 1000);
+    await s.state._selectImage();
+    const renamed = 'picked/00000000-0000-4000-8000-000000000000_1700000000000.jpg';
+    expect(s.state.pickedLogo).toBe(renamed);
+    expect(await s.files.exists('temporary', renamed)).toBe(true);
+    await s.state._onSavePressed();
+    expect(s.calls[0]).toMatchObject({ fields: { sameLogo: false }, logo: renamed });
+    expect(s.state).toMatchObject({
+      pickedLogo: null,
+      logoPath: 'uploaded.jpeg',
+      loadedLogoPath: 'uploaded.jpeg',
+    });
+    s.state._fieldChanged(() => (s.state.tel = '9'));
+    await s.state._onSavePressed();
+    expect(s.calls[1]).toMatchObject({ fields: { sameLogo: true }, logo: null });
+  });
+
+  it.each<[string, boolean | Error]>([
+    ['refused', false],
+    ['without an answer', new Error('offline')],
+  ])(
+    'a save %s says "failed_to_save" and keeps entries, logo state and the changes flag',
+    async (_n, accept) => {
+      const s = await loaded({ accept });
+      await willPick(s, 10);
+      await s.state._selectImage();
+      s.state._fieldChanged(() => (s.state.name = 'Neu'));
+      await s.state._onSavePressed();
+      expect(s.messages).toEqual(['failed_to_save']);
+      expect(s.state).toMatchObject({
+        hasChanges: true,
+        saving: false,
+        name: 'Neu',
+        loadedLogoPath: 'old.png',
+      });
+      expect(s.state.pickedLogo).not.toBeNull();
+      expect(s.deps.reloadRestaurantInfo).not.toHaveBeenCalled();
+      expect(await s.state.onWillPop()).toBe(true);
+      expect(s.deps.confirmDiscardChanges).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('passwords are sent once and cleared after an accepted save, and never logged', async () => {
+    const { state, calls, deps } = await loaded({ accept: new Error('offline') });
+    state._fieldChanged(() => {
+      state.currentPassword = 'old-secret';
+      state.password = state.confirmPassword = 'new-secret';
+    });
+    await state._saveChanges();
+    expect(calls[0].fields).toMatchObject({ password: 'new-secret', currentPassword: 'old-secret' });
+    expect(JSON.stringify(vi.mocked(deps.log!).mock.calls)).not.toMatch(/secret/);
+    vi.mocked(deps.updateRestaurant).mockResolvedValueOnce(true);
+    expect(await state._saveChanges()).toBe(true);
+    expect(state).toMatchObject({ password: '', confirmPassword: '', currentPassword: '' });
+  });
+});
+
+describe('changing the default language', () => {
+  it.each<[string, boolean, string | null, boolean, AppLocale[]]>([
+    ['accepted, German stored', true, 'de', true, [{ languageCode: 'de' }]],
+    ['accepted, nothing stored', true, null, true, []],
+    ['refused', false, 'de', false, []],
+  ])('%s', async (_name, languageAccepted, userLanguage, result, expectedLocales) => {
+    const { state, deps, locales } = await loaded({ userLanguage });
+    vi.mocked(deps.updateUserLanguage).mockResolvedValueOnce(languageAccepted);
+    state._fieldChanged(() => (state.defaultLanguageId = 2));
+    expect(await state._saveChanges()).toBe(result);
+    expect(deps.updateUserLanguage).toHaveBeenCalledTimes(1);
+    expect(locales).toEqual(expectedLocales);
+    expect(state._restaurantData?.DefaultLanguageId).toBe(result ? 2 : 1);
+  });
+
+  it('a second save in the same visit does not update the language again', async () => {
+    const { state, deps } = await loaded();
+    state._fieldChanged(() => (state.defaultLanguageId = 2));
+    await state._onSavePressed();
+    state._fieldChanged(() => (state.slogan = 'x'));
+    await state._onSavePressed();
+    expect(deps.updateUserLanguage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('picking a logo', () => {
+  it.each<[number, boolean]>([
+    [5_242_880, true],
+    [5_242_881, false],
+  ])('%i bytes: taken %s; the save is enabled either way', async (size, taken) => {
+    const s = await loaded();
+    await willPick(s, size);
+    await s.state._selectImage();
+    expect(s.deps.picker.pickImage).toHaveBeenCalledWith('gallery');
+    expect(s.state.pickedLogo !== null).toBe(taken);
+    expect(s.messages).toEqual(taken ? [] : ['images_upload_size_limit_5mb']);
+    expect(s.state.hasChanges).toBe(true);
+  });
+
+  it('nothing picked changes nothing; a refused gallery says so', async () => {
+    const s = await loaded();
+    await s.state._selectImage();
+    expect(s.state.hasChanges).toBe(false);
+    vi.mocked(s.deps.picker.pickImage).mockRejectedValueOnce(new Error('denied'));
+    await s.state._selectImage();
+    expect(s.messages).toEqual(['error_occurred']);
+  });
+});
+
+describe('loading, leaving and the deletion request', () => {
+  it.each<[string, () => Promise<never | { error: unknown }>]>([
+    ['a refusal', async () => ({ error: 'no' })],
+    ['no connection', async () => Promise.reject(new Error('offline'))],
+  ])('%s shows the retry', async (_name, reply) => {
+    const { state, deps } = setup();
+    vi.mocked(deps.getRestaurantSettings).mockImplementationOnce(reply);
+    await state._fetchData();
+    expect(state.status).toBe('failed');
+    await state._fetchData();
+    expect(state).toMatchObject({ status: 'ready', name: 'Café', slogan: '', logoPath: 'old.png' });
+  });
+
+  it('leaving unchanged asks nothing; with an edit "no" stays; cancel opens the overview', async () => {
+    const { state, deps } = await loaded();
+    expect(await state.onWillPop()).toBe(true);
+    state._fieldChanged(() => (state.slogan = 'x'));
+    vi.mocked(deps.confirmDiscardChanges).mockResolvedValueOnce(false);
+    expect(await state.onWillPop()).toBe(false);
+    state._cancel();
+    expect(deps.openHome).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, boolean, boolean | Error, string | null]>([
+    ['not confirmed', false, true, null],
+    ['confirmed and accepted', true, true, 'check_email'],
+    ['confirmed and refused', true, false, 'error_occurred'],
+    ['confirmed without an answer', true, new Error('offline'), 'error_occurred'],
+  ])('%s', async (_name, confirmed, answer, dialog) => {
+    const { state, deps } = await loaded();
+    vi.mocked(deps.confirmDeletion).mockResolvedValueOnce(confirmed);
+    let finish!: () => void;
+    vi.mocked(deps.sendDeleteRestaurantRequest).mockImplementationOnce(
+      () =>
+        new Promise((resolve, reject) => {
+          finish = () => (answer instanceof Error ? reject(answer) : resolve(answer));
+        }),
+    );
+    const request = state._requestDeletion();
+    await vi.waitFor(() => expect(state.deleting || !confirmed).toBe(true));
+    if (confirmed) finish();
+    await request;
+    expect(state).toMatchObject({ deleting: false, deletionAnswer: dialog });
+  });
+
+  it('the password fields are emptied when the screen closes', async () => {
+    const { state } = await loaded();
+    state._fieldChanged(() => (state.currentPassword = state.password = 'secret'));
+    state.dispose();
+    expect([state.currentPassword, state.password]).toEqual(['', '']);
+  });
+});
