@@ -20,7 +20,7 @@ import { pushTrackedRoute } from '@/app/route_observer';
 import { RouteNames } from '@/app/route_names';
 import { useScreenLinks } from '@/app/screen_links';
 import { getRestaurantSettings, sendDeleteRestaurantRequest, updateUserLanguage } from '@/api/endpoints';
-import { logoUrl } from '@/api/photo_hosting';
+import { logoUrl } from '@/api/image_addresses';
 import { updateRestaurant } from '@/api/saves';
 import { accessibilityLabel } from '@/l10n/accessibility_labels';
 import { AppLocalizations } from '@/l10n/app_localizations';
