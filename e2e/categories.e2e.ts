@@ -235,6 +235,14 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await shot(page, `categories-refused-${language}`);
       expect((await backendMenu(server)).categories.map((c) => c.Name)).toEqual(NAMES);
 
+      // A save that gets no reply at all says the same.
+      await page.unroute('**/api/saveMenu');
+      await page.route('**/api/saveMenu', (route) => route.abort('connectionrefused'));
+      await page.getByText(t(language, 'failed_to_save'), { exact: true }).waitFor({ state: 'detached' });
+      await s.save.click();
+      await expect(page.getByText(t(language, 'failed_to_save'), { exact: true })).toBeVisible();
+      await expect(s.rows).toHaveText(NAMES.slice(1));
+
       // Once the backend answers again, the same changes can be saved.
       await page.unroute('**/api/saveMenu');
       await s.save.click();
@@ -386,6 +394,12 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       const dialog = page.getByRole('dialog', { name: t(language, 'discard_changes') });
       await dialog.getByRole('button', { name: t(language, 'no'), exact: true }).click();
       await expect(f.name).toHaveValue('Pizzas');
+
+      // A question dismissed without an answer counts as going on: opened from the list, it leads back there.
+      await back(page);
+      await expect(dialog).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(s.rows).toHaveText(NAMES);
     });
 
     test('delete a category from the overview after confirming: its dishes leave the overview', async ({
