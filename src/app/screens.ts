@@ -41,6 +41,9 @@ const LazyTranslationsPage = retryableLazy<object>(() =>
 const LazyRestaurantPage = retryableLazy<object>(() =>
   import('@/screens/restaurant/restaurant').then((module) => ({ default: module.RestaurantPage })),
 );
+const LazyQRCodePage = retryableLazy<object>(() =>
+  import('@/screens/qr/qr_code').then((module) => ({ default: module.QRCodePage })),
+);
 const LazyTranslateCategory = retryableLazy<ComponentProps<typeof TranslateCategory>>(() =>
   import('@/screens/categories/category_translate').then((module) => ({
     default: module.TranslateCategory,
@@ -91,7 +94,7 @@ const drawerScreens: Readonly<Record<string, () => ReactNode>> = {
   [RouteNames.categories]: categoriesPage,
   [RouteNames.translations]: () => onDemand(LazyTranslationsPage, {}),
   [RouteNames.restaurant]: () => onDemand(LazyRestaurantPage, {}),
-  [RouteNames.qrcode]: placeholder('qr_code'),
+  [RouteNames.qrcode]: () => onDemand(LazyQRCodePage, {}),
 };
 
 export const screenLinks: ScreenLinks = {

@@ -109,6 +109,35 @@ export interface ImageCropper {
   subscribe(listener: () => void): () => void;
 }
 
+/** A file handed to another app: its name, media type and bytes. */
+export interface OutgoingFile {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+
+/** Where on screen the share sheet points to (the control that opened it), in CSS pixels. */
+export interface ScreenRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** 'shared': handed to the share sheet; 'downloaded': saved as a download instead; 'cancelled': the user closed the sheet. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+
+/** The system share sheet for one in-memory file. */
+export interface ShareSheet {
+  shareFile(file: OutgoingFile, options?: { title?: string; anchor?: ScreenRect }): Promise<ShareOutcome>;
+}
+
+/** Printing a PDF: the platform's print path, or a viewer that prints and saves it. */
+export interface PdfPrinter {
+  /** `file.name` ends in ".pdf"; `title` names the document. */
+  printPdf(file: OutgoingFile, title: string): Promise<void>;
+}
+
 export interface Platform {
   storage: SecureStorage;
   files: Files;
@@ -118,4 +147,6 @@ export interface Platform {
   shell: AppShell;
   picker: ImagePicker;
   cropper: ImageCropper;
+  share: ShareSheet;
+  printer: PdfPrinter;
 }

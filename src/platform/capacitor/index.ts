@@ -7,6 +7,8 @@ import { CapacitorPermissions } from './permissions';
 import { CapacitorImagePicker } from './picker';
 import { CapacitorSecureStorage } from './secure_storage';
 import { CapacitorShell } from './shell';
+import { CapacitorPdfPrinter } from './printer';
+import { CapacitorShareSheet } from './share';
 
 /** The platform services of the app running in the Android shell. */
 export function createCapacitorPlatform(): Platform {
@@ -20,5 +22,7 @@ export function createCapacitorPlatform(): Platform {
     shell: new CapacitorShell(),
     picker: new CapacitorImagePicker(files),
     cropper: new CapacitorCropper(files),
+    share: new CapacitorShareSheet(),
+    printer: new CapacitorPdfPrinter(),
   };
 }

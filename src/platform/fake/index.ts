@@ -8,6 +8,7 @@ import { FakePermissions } from './permissions';
 import { FakeImagePicker } from './picker';
 import { FakeSecureStorage } from './secure_storage';
 import { FakeShell } from './shell';
+import { FakePdfPrinter, FakeShareSheet } from './share';
 
 export { FakeBrowser } from './browser';
 export { FakeCropper, type FakeCrop } from './cropper';
@@ -17,6 +18,7 @@ export { FakePermissions, type FakePermissionsOptions } from './permissions';
 export { FakeImagePicker, type FakePick } from './picker';
 export { FakeSecureStorage } from './secure_storage';
 export { FakeShell } from './shell';
+export { FakePdfPrinter, FakeShareSheet } from './share';
 
 /** The fake platform with each port's concrete type, so tests reach the recording members. */
 export interface FakePlatform extends Platform {
@@ -28,6 +30,8 @@ export interface FakePlatform extends Platform {
   shell: FakeShell;
   picker: FakeImagePicker;
   cropper: FakeCropper;
+  share: FakeShareSheet;
+  printer: FakePdfPrinter;
 }
 
 /** A fresh set of in-memory ports; pass overrides to replace any of them. */
@@ -42,6 +46,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     shell: new FakeShell(),
     picker: new FakeImagePicker(files),
     cropper: new FakeCropper(files),
+    share: new FakeShareSheet(),
+    printer: new FakePdfPrinter(),
     ...overrides,
   };
 }

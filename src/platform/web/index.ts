@@ -7,6 +7,8 @@ import { WebPermissions } from './permissions';
 import { WebImagePicker } from './picker';
 import { WebSecureStorage } from './secure_storage';
 import { WebShell } from './shell';
+import { WebPdfPrinter } from './printer';
+import { WebShareSheet } from './share';
 
 /** The platform services of the app running in a browser. */
 export function createWebPlatform(): Platform {
@@ -20,5 +22,7 @@ export function createWebPlatform(): Platform {
     shell: new WebShell(),
     picker: new WebImagePicker(files),
     cropper: new WebCropper(files),
+    share: new WebShareSheet(),
+    printer: new WebPdfPrinter(),
   };
 }

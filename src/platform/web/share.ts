@@ -1,0 +1,33 @@
+import type { OutgoingFile, ShareOutcome, ShareSheet } from '@/platform/types';
+import { downloadFile } from './download';
+
+type ShareNavigator = Pick<Navigator, 'share' | 'canShare'>;
+
+/**
+ * The browser's share sheet when it accepts files (`navigator.canShare({ files })`); anywhere else the file is
+ * saved as a download, so the user always gets it.
+ */
+export class WebShareSheet implements ShareSheet {
+  constructor(
+    private readonly nav: Partial<ShareNavigator> = globalThis.navigator,
+    private readonly download: (file: OutgoingFile) => void = downloadFile,
+  ) {}
+
+  async shareFile(file: OutgoingFile, options: { title?: string } = {}): Promise<ShareOutcome> {
+    const shared = new File([file.bytes as BlobPart], file.name, { type: file.mimeType });
+    const data: ShareData = { files: [shared], ...(options.title ? { title: options.title } : {}) };
+    if (typeof this.nav.share === 'function' && this.nav.canShare?.(data) === true) {
+      try {
+        await this.nav.share(data);
+        return 'shared';
+      } catch (error) {
+        // Closing the sheet is the user's answer, not a failure.
+        if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
+        // NotAllowedError: the user activation ran out while the file was read; a download still works.
+        if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
+      }
+    }
+    this.download(file);
+    return 'downloaded';
+  }
+}

@@ -1,0 +1,202 @@
+import {
+  clip,
+  endPath,
+  PDFDocument,
+  popGraphicsState,
+  pushGraphicsState,
+  rectangle,
+  rgb,
+  StandardFonts,
+  type PDFFont,
+  type PDFImage,
+  type PDFPage,
+} from 'pdf-lib';
+
+// The printed sheet of QR codes: one A4 page in portrait, a column of 4 rows of 3 codes, centred. Each code is
+// 190 x 190 points with 3 points around it, so a cell is 196 x 196 and the grid 588 x 784 points. The table-card
+// variant puts a smaller code, a caption and optionally a table number into the same cells, with cut marks
+// along the cell edges.
+
+/** A4 portrait in points. */
+export const PAGE_WIDTH = 595.2756;
+export const PAGE_HEIGHT = 841.8898;
+export const PAGE_MARGIN = 3;
+export const ROWS = 4;
+export const COLUMNS = 3;
+export const CODE_SIZE = 190;
+export const CODE_PADDING = 3;
+export const CELL_SIZE = CODE_SIZE + 2 * CODE_PADDING;
+
+/** A rectangle in PDF points, origin at the bottom left of the page. */
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The twelve cells, row by row from the top, each row from the left. */
+export function sheetCells(): Rect[] {
+  const left = (PAGE_WIDTH - COLUMNS * CELL_SIZE) / 2;
+  const bottom = (PAGE_HEIGHT - ROWS * CELL_SIZE) / 2;
+  const cells: Rect[] = [];
+  for (let row = 0; row < ROWS; row++) {
+    for (let column = 0; column < COLUMNS; column++) {
+      cells.push({
+        x: left + column * CELL_SIZE,
+        y: bottom + (ROWS - 1 - row) * CELL_SIZE,
+        width: CELL_SIZE,
+        height: CELL_SIZE,
+      });
+    }
+  }
+  return cells;
+}
+
+/** A text drawn as a picture, for scripts the PDF's built-in fonts cannot show (Arabic). */
+export interface TextPicture {
+  png: Uint8Array;
+  /** Size at which to draw it, in points. */
+  width: number;
+  height: number;
+}
+
+export type RenderText = (text: string, fontSize: number, bold: boolean) => Promise<TextPicture>;
+
+export interface TableCardOptions {
+  /** "Scan for the menu" in the restaurant's language. */
+  caption: string;
+  /** The table number of the first card, or null for cards without numbers. */
+  firstTable: number | null;
+  /** The text of a table number ("Table 7"). */
+  tableLabel: (table: number) => string;
+  cutMarks: boolean;
+  /** Draws texts the built-in fonts cannot encode; without it such a text is left out. */
+  renderText?: RenderText;
+}
+
+export interface SheetOptions {
+  /** Document title, shown by viewers and print dialogs. */
+  title: string;
+  /** Table cards instead of the plain sheet of twelve codes. */
+  cards?: TableCardOptions;
+}
+
+/** Builds the sheet from the PNG bytes of the code and gives the PDF's bytes. */
+export async function buildQrSheet(png: Uint8Array, options: SheetOptions): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  pdf.setTitle(options.title);
+  pdf.setCreator('Orvesta');
+  pdf.setProducer('Orvesta');
+  const page = pdf.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+  const image = await pdf.embedPng(png);
+  const cells = sheetCells();
+  if (options.cards) {
+    await drawTableCards(pdf, page, image, cells, options.cards);
+  } else {
+    for (const cell of cells) drawCovering(page, image, inset(cell, CODE_PADDING));
+  }
+  return pdf.save();
+}
+
+function inset(rect: Rect, by: number): Rect {
+  return { x: rect.x + by, y: rect.y + by, width: rect.width - 2 * by, height: rect.height - 2 * by };
+}
+
+/** Draws `image` scaled to cover `box` and centred in it; what reaches past the box is clipped. */
+function drawCovering(page: PDFPage, image: PDFImage, box: Rect): void {
+  const scale = Math.max(box.width / image.width, box.height / image.height);
+  const width = image.width * scale;
+  const height = image.height * scale;
+  const x = box.x + (box.width - width) / 2;
+  const y = box.y + (box.height - height) / 2;
+  if (width === box.width && height === box.height) {
+    page.drawImage(image, { x, y, width, height });
+    return;
+  }
+  page.pushOperators(pushGraphicsState(), rectangle(box.x, box.y, box.width, box.height), clip(), endPath());
+  page.drawImage(image, { x, y, width, height });
+  page.pushOperators(popGraphicsState());
+}
+
+/** The code's size on a table card, leaving room for the caption and the number under it. */
+export const CARD_CODE_SIZE = 136;
+const CAPTION_SIZE = 12;
+const TABLE_SIZE = 16;
+
+async function drawTableCards(
+  pdf: PDFDocument,
+  page: PDFPage,
+  image: PDFImage,
+  cells: Rect[],
+  options: TableCardOptions,
+): Promise<void> {
+  const regular = await pdf.embedFont(StandardFonts.Helvetica);
+  const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
+  const ink = rgb(0.1, 0.1, 0.1);
+
+  const drawText = async (text: string, centreX: number, baseline: number, size: number, strong: boolean) => {
+    const font = strong ? bold : regular;
+    if (encodable(font, text)) {
+      const width = font.widthOfTextAtSize(text, size);
+      page.drawText(text, { x: centreX - width / 2, y: baseline, size, font, color: ink });
+      return;
+    }
+    if (!options.renderText) return;
+    const picture = await options.renderText(text, size, strong);
+    const embedded = await pdf.embedPng(picture.png);
+    // The picture's box reaches a little below the baseline, as the descenders of a drawn text would.
+    page.drawImage(embedded, {
+      x: centreX - picture.width / 2,
+      y: baseline - picture.height * 0.25,
+      width: picture.width,
+      height: picture.height,
+    });
+  };
+
+  for (const [index, cell] of cells.entries()) {
+    const inner = inset(cell, CODE_PADDING);
+    const centreX = inner.x + inner.width / 2;
+    const top = inner.y + inner.height;
+    drawCovering(page, image, {
+      x: centreX - CARD_CODE_SIZE / 2,
+      y: top - 6 - CARD_CODE_SIZE,
+      width: CARD_CODE_SIZE,
+      height: CARD_CODE_SIZE,
+    });
+    const captionBaseline = top - 6 - CARD_CODE_SIZE - 4 - CAPTION_SIZE;
+    await drawText(options.caption, centreX, captionBaseline, CAPTION_SIZE, false);
+    if (options.firstTable !== null) {
+      const table = options.firstTable + index;
+      await drawText(options.tableLabel(table), centreX, captionBaseline - 6 - TABLE_SIZE, TABLE_SIZE, true);
+    }
+  }
+  if (options.cutMarks) drawCutMarks(page, cells);
+}
+
+/** Whether the built-in font can show every character of `text`. */
+function encodable(font: PDFFont, text: string): boolean {
+  try {
+    font.encodeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Thin dashed lines along every edge between and around the cells, in the 3-point gaps beside the codes. */
+function drawCutMarks(page: PDFPage, cells: Rect[]): void {
+  const left = cells[0].x;
+  const right = left + COLUMNS * CELL_SIZE;
+  const top = cells[0].y + CELL_SIZE;
+  const bottom = top - ROWS * CELL_SIZE;
+  const line = { thickness: 0.5, color: rgb(0.55, 0.55, 0.55), dashArray: [4, 3] };
+  for (let column = 0; column <= COLUMNS; column++) {
+    const x = left + column * CELL_SIZE;
+    page.drawLine({ start: { x, y: bottom }, end: { x, y: top }, ...line });
+  }
+  for (let row = 0; row <= ROWS; row++) {
+    const y = bottom + row * CELL_SIZE;
+    page.drawLine({ start: { x: left, y }, end: { x: right, y }, ...line });
+  }
+}

@@ -1,0 +1,244 @@
+import PrintIcon from '@mui/icons-material/Print';
+import ShareIcon from '@mui/icons-material/Share';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import { useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import { getQrCode, getRestaurantInfo } from '@/api/endpoints';
+import { CustomAppBar } from '@/app/custom_app_bar';
+import { MainDrawer } from '@/app/main_drawer';
+import { useSignedInScreen } from '@/app/navigator_view';
+import { restaurantInfoNotifier } from '@/app/notifiers';
+import { settings } from '@/core/settings';
+import { AppLocalizations, currentLocaleName } from '@/l10n/app_localizations';
+import { qrText, qrTexts } from '@/l10n/qr_texts';
+import { platform } from '@/platform';
+import { registerOverlay } from '@/ui/overlays';
+import { brand } from '@/ui/palette';
+import { RetryPanel } from '@/ui/retry_panel';
+import { showSnackBar } from '@/ui/snack_bar';
+import { useScreenState } from '@/ui/use_screen_state';
+import { _QRCodePageState, type PrintChoice } from './qr_code_state';
+import { renderTextPicture } from './text_picture';
+
+export { _QRCodePageState } from './qr_code_state';
+
+// The QR code screen: the framed code in the middle (a tap opens the public menu), and at the bottom end the
+// print button, whose menu offers the sheet of twelve codes and table cards, above the share button.
+
+function createState(): _QRCodePageState {
+  const p = platform();
+  return new _QRCodePageState({
+    getQrCode: () => getQrCode(),
+    getRestaurantInfo: () => getRestaurantInfo(),
+    files: p.files,
+    browser: p.browser,
+    share: p.share,
+    printer: p.printer,
+    siteBase: settings().siteBase,
+    knownRestaurantInfo: () => restaurantInfoNotifier().restaurantInfo,
+    // The interface speaks the restaurant's language once signed in, so the cards do too.
+    cardTexts: () => {
+      const texts = qrTexts(currentLocaleName());
+      return { caption: texts.scan_for_menu, table: texts.table };
+    },
+    renderText: renderTextPicture,
+    showMessage: (message) => showSnackBar(qrText(message)),
+  });
+}
+
+export function QRCodePage(): ReactNode {
+  useSignedInScreen();
+  const state = useScreenState(createState);
+  const l = AppLocalizations.of();
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: brand.white }}>
+      <CustomAppBar title={l.message('qr_code')} />
+      <MainDrawer />
+      <Box
+        component="main"
+        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', pb: 20 }}
+      >
+        <CodeView state={state} />
+      </Box>
+      <Box
+        sx={{
+          position: 'fixed',
+          bottom: 16,
+          insetInlineEnd: 16,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
+        <PrintButton state={state} />
+        <Fab
+          color="primary"
+          aria-label={qrText('share')}
+          onClick={(event) => {
+            const r = event.currentTarget.getBoundingClientRect();
+            void state._onShareXFileFromAssets({ x: r.left, y: r.top, width: r.width, height: r.height });
+          }}
+        >
+          <ShareIcon />
+        </Fab>
+      </Box>
+    </Box>
+  );
+}
+
+function CodeView({ state }: { state: _QRCodePageState }): ReactNode {
+  const bytes = state.qrImageBytes;
+  const url = useMemo(
+    () => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' })) : null),
+    [bytes],
+  );
+  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
+
+  // A stored code stays shown while a retry runs.
+  if (url) {
+    return (
+      <ButtonBase
+        onClick={() => void state._openPublicMenu()}
+        aria-label={qrText('open_public_menu')}
+        focusRipple
+        sx={{
+          border: '2px solid #000',
+          '&.Mui-focusVisible': { outline: `3px solid ${brand.icon}`, outlineOffset: 3 },
+        }}
+      >
+        <img src={url} alt="" width={200} height={200} style={{ display: 'block' }} />
+      </ButtonBase>
+    );
+  }
+  if (state.status === 'failed') return <RetryPanel onRetry={() => void state.saveQRImage()} />;
+  return <CircularProgress aria-label={AppLocalizations.of().message('loading')} />;
+}
+
+function PrintButton({ state }: { state: _QRCodePageState }): ReactNode {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [cardsOpen, setCardsOpen] = useState(false);
+  const menuId = useId();
+  // The buttons sit at the end side: the right, or the left when the interface reads right to left.
+  const end = AppLocalizations.isRTL() ? 'left' : 'right';
+  useEffect(() => (anchor ? registerOverlay(() => setAnchor(null)) : undefined), [anchor]);
+
+  const print = (choice: PrintChoice) => {
+    setAnchor(null);
+    void state._printQRCode(choice);
+  };
+
+  return (
+    <>
+      <Fab
+        color="primary"
+        aria-label={qrText('print')}
+        aria-haspopup="menu"
+        aria-controls={anchor ? menuId : undefined}
+        aria-expanded={anchor ? true : undefined}
+        onClick={(event) => setAnchor(event.currentTarget)}
+      >
+        <PrintIcon />
+      </Fab>
+      <Menu
+        id={menuId}
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'top', horizontal: end }}
+        transformOrigin={{ vertical: 'bottom', horizontal: end }}
+      >
+        <MenuItem sx={{ minHeight: 48 }} onClick={() => print({ kind: 'sheet' })}>
+          {qrText('print_sheet')}
+        </MenuItem>
+        <MenuItem
+          sx={{ minHeight: 48 }}
+          onClick={() => {
+            setAnchor(null);
+            setCardsOpen(true);
+          }}
+        >
+          {qrText('table_cards')}
+        </MenuItem>
+      </Menu>
+      <TableCardsDialog
+        open={cardsOpen}
+        onClose={() => setCardsOpen(false)}
+        onPrint={(choice) => {
+          setCardsOpen(false);
+          void state._printQRCode(choice);
+        }}
+      />
+    </>
+  );
+}
+
+/** The first table number a card sheet may start at; twelve cards follow it. */
+const MAX_FIRST_TABLE = 988;
+
+function TableCardsDialog({
+  open,
+  onClose,
+  onPrint,
+}: {
+  open: boolean;
+  onClose(): void;
+  onPrint(choice: PrintChoice): void;
+}): ReactNode {
+  const [numbered, setNumbered] = useState(true);
+  const [first, setFirst] = useState('1');
+  const [cutMarks, setCutMarks] = useState(true);
+  const titleId = useId();
+  useEffect(() => (open ? registerOverlay(onClose) : undefined), [open, onClose]);
+
+  const firstTable = /^\d{1,3}$/.test(first.trim()) ? Number(first.trim()) : NaN;
+  const valid = !numbered || (firstTable >= 1 && firstTable <= MAX_FIRST_TABLE);
+  return (
+    <Dialog open={open} onClose={onClose} aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>{qrText('table_cards_title')}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1, minWidth: 260 }}>
+        <FormControlLabel
+          control={<Checkbox checked={numbered} onChange={(e) => setNumbered(e.target.checked)} />}
+          label={qrText('number_tables')}
+        />
+        <TextField
+          label={qrText('first_table')}
+          value={first}
+          disabled={!numbered}
+          error={numbered && !valid}
+          helperText={numbered && !valid ? `1 – ${MAX_FIRST_TABLE}` : ' '}
+          onChange={(e) => setFirst(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 3 } }}
+        />
+        <FormControlLabel
+          control={<Checkbox checked={cutMarks} onChange={(e) => setCutMarks(e.target.checked)} />}
+          label={qrText('cut_marks')}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} sx={{ minHeight: 48 }}>
+          {qrText('cancel')}
+        </Button>
+        <Button
+          variant="contained"
+          disabled={!valid}
+          sx={{ minHeight: 48 }}
+          onClick={() => onPrint({ kind: 'cards', firstTable: numbered ? firstTable : null, cutMarks })}
+        >
+          {qrText('print_action')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

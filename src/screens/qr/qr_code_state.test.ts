@@ -1,0 +1,252 @@
+import { PDFDocument } from 'pdf-lib';
+import QRCode from 'qrcode';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { RestaurantInfo } from '@/api/records';
+import { FakeBrowser, FakeFiles, FakePdfPrinter, FakeShareSheet } from '@/platform/fake';
+import {
+  _QRCodePageState,
+  qrFileName,
+  sharedFileName,
+  sheetFileName,
+  sheetTitle,
+  type QRCodePageDeps,
+  type QRMessage,
+} from './qr_code_state';
+
+let png: Uint8Array;
+beforeAll(async () => {
+  png = new Uint8Array(await QRCode.toBuffer('https://site.example/menu/42-x', { type: 'png' }));
+});
+
+const info = (Id: number, Name: string): RestaurantInfo => ({
+  data: { Id, Name, Slogan: null, Email: '', Tel: '', DefaultLanguageId: 1, CurrencyId: 1 },
+  visits: 3,
+});
+
+function setup(overrides: Partial<QRCodePageDeps> = {}) {
+  const files = new FakeFiles();
+  const browser = new FakeBrowser();
+  const share = new FakeShareSheet();
+  const printer = new FakePdfPrinter();
+  const messages: QRMessage[] = [];
+  const logs: string[] = [];
+  let clock = 1_700_000_000_000;
+  const deps: QRCodePageDeps = {
+    getQrCode: vi.fn(async () => png),
+    getRestaurantInfo: vi.fn(async () => info(42, 'Straße & Co')),
+    files,
+    browser,
+    share,
+    printer,
+    siteBase: 'https://site.example',
+    cardTexts: () => ({ caption: 'Scan for the menu', table: 'Table' }),
+    showMessage: (m) => messages.push(m),
+    now: () => clock++,
+    log: (m) => logs.push(m),
+    ...overrides,
+  };
+  return { deps, files, browser, share, printer, messages, logs };
+}
+
+/** Opens the screen and waits for its first store. */
+async function opened(s: ReturnType<typeof setup>) {
+  const state = new _QRCodePageState(s.deps);
+  state.initState();
+  await vi.waitFor(() => expect(state.status).not.toBe('loading'));
+  return state;
+}
+
+describe('naming', () => {
+  it.each([
+    [qrFileName(1_700_000_000_000), 'QR-1700000000000.png'],
+    [sharedFileName('Café Zürich'), 'Caf%C3%A9-Zuerich-qr.png'],
+    [sharedFileName('---'), 'qr.png'],
+    [sharedFileName(null), 'qr.png'],
+    [sheetTitle('Café Zürich'), 'Café Zürich – QR codes'],
+    [sheetTitle(null), 'QR codes'],
+    [sheetFileName(sheetTitle('AC/DC: "Bar"')), 'AC-DC- -Bar- – QR codes.pdf'],
+  ])('%s', (actual, expected) => expect(actual).toBe(expected));
+});
+
+describe('storing the code', () => {
+  it('writes the fetched bytes unchanged as qr_images/QR-<millis>.png and shows them', async () => {
+    const s = setup();
+    const state = await opened(s);
+    expect(state.status).toBe('ready');
+    expect(state.qrImageFile).toBe('qr_images/QR-1700000000000.png');
+    expect([...s.files.documents.keys()]).toEqual(['qr_images/QR-1700000000000.png']);
+    expect(s.files.documents.get('qr_images/QR-1700000000000.png')).toEqual(png);
+    expect(state.qrImageBytes).toEqual(png);
+  });
+
+  it('leaves exactly one file after each opening, also when two stores overlap', async () => {
+    const s = setup();
+    s.files.documents.set('qr_images/QR-1.png', new Uint8Array([1]));
+    await opened(s);
+    const second = await opened(s);
+    expect([...s.files.documents.keys()]).toEqual([second.qrImageFile]);
+    // Two stores started together (a remount) never delete each other's file.
+    const state = new _QRCodePageState(s.deps);
+    state.initState();
+    await Promise.all([state.saveQRImage(), state.saveQRImage()]);
+    expect([...s.files.documents.keys()]).toEqual([state.qrImageFile]);
+  });
+
+  it.each([
+    ['gives nothing', async () => null],
+    ['gives no bytes', async () => new Uint8Array()],
+    [
+      'fails',
+      async () => {
+        throw new Error('offline');
+      },
+    ],
+  ])(
+    'shows a retry, never a lasting spinner, and keeps the last good code when the fetch %s',
+    async (_, getQrCode) => {
+      const s = setup({ getQrCode: vi.fn(getQrCode) });
+      s.files.documents.set('qr_images/QR-1.png', png);
+      const state = await opened(s);
+      expect(state.status).toBe('failed');
+      expect(state.qrImageFile).toBeNull();
+      expect([...s.files.documents.keys()]).toEqual(['qr_images/QR-1.png']);
+
+      vi.mocked(s.deps.getQrCode).mockResolvedValue(png);
+      await state.saveQRImage();
+      expect(state.status).toBe('ready');
+      expect([...s.files.documents.keys()]).toEqual([state.qrImageFile]);
+    },
+  );
+
+  it('reports a code that cannot be written as a failed load', async () => {
+    const s = setup();
+    s.files.write = async () => {
+      throw new Error('disk full');
+    };
+    const state = await opened(s);
+    expect(state.status).toBe('failed');
+  });
+});
+
+describe('opening the public menu', () => {
+  it('fetches the restaurant info at the first tap only and opens <site>/menu/<Id>-<SEO name>', async () => {
+    const s = setup();
+    const state = await opened(s);
+    expect(s.deps.getRestaurantInfo).not.toHaveBeenCalled();
+    await state._openPublicMenu();
+    await state._openPublicMenu();
+    expect(s.deps.getRestaurantInfo).toHaveBeenCalledTimes(1);
+    expect(s.browser.opened).toEqual([
+      'https://site.example/menu/42-Strasse-%26-Co',
+      'https://site.example/menu/42-Strasse-%26-Co',
+    ]);
+  });
+
+  it.each([
+    [
+      'fails',
+      async () => {
+        throw new Error('offline');
+      },
+    ],
+    ['gives no restaurant record', async () => ({ data: null, visits: 0 }) as unknown as RestaurantInfo],
+  ])('opens nothing, says so, and fetches again at the next tap when the info %s', async (_, fetchInfo) => {
+    const s = setup({ getRestaurantInfo: vi.fn(fetchInfo) });
+    const state = await opened(s);
+    await state._openPublicMenu();
+    expect(s.browser.opened).toEqual([]);
+    expect(s.messages).toEqual(['open_failed']);
+    vi.mocked(s.deps.getRestaurantInfo).mockResolvedValue(info(7, 'Über Uns'));
+    await state._openPublicMenu();
+    expect(s.browser.opened).toEqual(['https://site.example/menu/7-%C3%9Cber-Uns']);
+  });
+
+  it('says so when the browser cannot be opened', async () => {
+    const s = setup();
+    s.browser.failWith = new Error('no handler');
+    const state = await opened(s);
+    await state._openPublicMenu();
+    expect(s.messages).toEqual(['open_failed']);
+  });
+});
+
+describe('sharing', () => {
+  it('hands the stored PNG to the share sheet under the restaurant’s name, pointing at the button', async () => {
+    const s = setup({ knownRestaurantInfo: () => info(42, 'Café Zürich') });
+    const state = await opened(s);
+    const anchor = { x: 340, y: 840, width: 56, height: 56 };
+    await state._onShareXFileFromAssets(anchor);
+    expect(s.share.shared).toEqual([
+      {
+        file: { name: 'Caf%C3%A9-Zuerich-qr.png', mimeType: 'image/png', bytes: png },
+        title: 'Café Zürich – QR codes',
+        anchor,
+      },
+    ]);
+    // The app's own copy of the info names the file; nothing was fetched for it.
+    expect(s.deps.getRestaurantInfo).not.toHaveBeenCalled();
+  });
+
+  it('shares nothing and says so while there is no code', async () => {
+    const s = setup({ getQrCode: async () => null });
+    const state = await opened(s);
+    await state._onShareXFileFromAssets();
+    expect(s.share.shared).toEqual([]);
+    expect(s.messages).toEqual(['no_code_yet']);
+  });
+
+  it('says so when the share sheet fails', async () => {
+    const s = setup();
+    s.share.failWith = new Error('no sheet');
+    const state = await opened(s);
+    await state._onShareXFileFromAssets();
+    expect(s.messages).toEqual(['share_failed']);
+  });
+});
+
+describe('printing', () => {
+  it('prints one A4 page of twelve codes titled and named after the restaurant', async () => {
+    const s = setup();
+    const state = await opened(s);
+    await state._printQRCode();
+    expect(s.printer.printed).toHaveLength(1);
+    const [{ file, title }] = s.printer.printed;
+    expect(title).toBe('Straße & Co – QR codes');
+    expect(file.name).toBe('Straße & Co – QR codes.pdf');
+    expect(file.mimeType).toBe('application/pdf');
+    const doc = await PDFDocument.load(file.bytes);
+    expect(doc.getTitle()).toBe('Straße & Co – QR codes');
+    expect(doc.getPage(0).getSize()).toEqual({ width: 595.2756, height: 841.8898 });
+  });
+
+  it('prints table cards with the captions and table numbers of the restaurant’s language', async () => {
+    const picture = new Uint8Array(await QRCode.toBuffer('x', { type: 'png' }));
+    const renderText = vi.fn(async () => ({ png: picture, width: 60, height: 12 }));
+    const s = setup({ cardTexts: () => ({ caption: 'امسح الرمز', table: 'طاولة' }), renderText });
+    const state = await opened(s);
+    await state._printQRCode({ kind: 'cards', firstTable: 3, cutMarks: true });
+    expect((await PDFDocument.load(s.printer.printed[0].file.bytes)).getPageCount()).toBe(1);
+    const texts = renderText.mock.calls.map((call) => (call as unknown[])[0]);
+    expect(texts.filter((t) => t === 'امسح الرمز')).toHaveLength(12);
+    expect(texts.filter((t) => t !== 'امسح الرمز')).toEqual(
+      Array.from({ length: 12 }, (_, i) => `طاولة ${3 + i}`),
+    );
+  });
+
+  it('prints nothing and says so while there is no code', async () => {
+    const s = setup({ getQrCode: async () => null });
+    const state = await opened(s);
+    await state._printQRCode();
+    expect(s.printer.printed).toEqual([]);
+    expect(s.messages).toEqual(['no_code_yet']);
+    expect(s.logs).toContain('Failed to load local image');
+  });
+
+  it('says so when printing fails', async () => {
+    const s = setup();
+    s.printer.failWith = new Error('no viewer');
+    const state = await opened(s);
+    await state._printQRCode();
+    expect(s.messages).toEqual(['print_failed']);
+  });
+});

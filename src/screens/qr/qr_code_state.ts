@@ -1,0 +1,258 @@
+import type * as endpoints from '@/api/endpoints';
+import type { RestaurantInfo } from '@/api/records';
+import { ScreenState, type LoadStatus } from '@/core/screen_state';
+import type { Browser, Files, PdfPrinter, ScreenRect, ShareSheet } from '@/platform/types';
+import type { RenderText } from './print_sheet';
+import { convertToSeoName, publicMenuAddress } from './seo_name';
+
+// State and operations of the QR code screen: the code image stored under "qr_images" in the documents
+// directory, the public menu it opens, and sharing and printing it.
+
+/** The folder of the stored code images, inside the documents directory. */
+export const QR_FOLDER = 'qr_images';
+
+/** The stored name of a code fetched at `millis` since the epoch: "QR-1700000000000.png". */
+export function qrFileName(millis: number): string {
+  return `QR-${Math.trunc(millis)}.png`;
+}
+
+/** The name under which the code image is shared: "<SEO name>-qr.png". */
+export function sharedFileName(restaurantName: string | null): string {
+  const seo = restaurantName === null ? '' : convertToSeoName(restaurantName);
+  return seo ? `${seo}-qr.png` : 'qr.png';
+}
+
+/** Title of the printed sheet: "<restaurant name> – QR codes". */
+export function sheetTitle(restaurantName: string | null): string {
+  const name = restaurantName?.trim();
+  return name ? `${name} – QR codes` : 'QR codes';
+}
+
+/** The sheet's file name: its title without characters file systems refuse. */
+export function sheetFileName(title: string): string {
+  // eslint-disable-next-line no-control-regex
+  return `${title.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, '-')}.pdf`;
+}
+
+/** What the print button's menu offers: the plain sheet of twelve codes, or table cards. */
+export type PrintChoice = { kind: 'sheet' } | { kind: 'cards'; firstTable: number | null; cutMarks: boolean };
+
+/** Texts printed on table cards, in the restaurant's language. */
+export interface CardTexts {
+  caption: string;
+  table: string;
+}
+
+export type QRMessage = 'no_code_yet' | 'share_failed' | 'print_failed' | 'open_failed';
+
+export interface QRCodePageDeps extends Pick<typeof endpoints, 'getQrCode' | 'getRestaurantInfo'> {
+  files: Pick<Files, 'list' | 'delete' | 'write' | 'read'>;
+  browser: Browser;
+  share: ShareSheet;
+  printer: PdfPrinter;
+  /** The service web site, where the public menu lives. */
+  siteBase: string;
+  /** The restaurant info the app already holds (the drawer's), used to name shared and printed files. */
+  knownRestaurantInfo?: () => RestaurantInfo | null;
+  /** The caption and the table word of table cards. */
+  cardTexts: () => CardTexts;
+  /** Draws card texts the PDF's built-in fonts cannot show. */
+  renderText?: RenderText;
+  /** A short message at the bottom of the screen. */
+  showMessage: (message: QRMessage) => void;
+  now?: () => number;
+  /** Diagnostic log; never shown to the user. */
+  log?: (message: string, error?: unknown) => void;
+}
+
+function hasRestaurantRecord(info: unknown): info is RestaurantInfo {
+  const data = (info as { data?: unknown } | null)?.data as { Id?: unknown; Name?: unknown } | undefined;
+  return typeof data?.Id === 'number' && typeof data.Name === 'string';
+}
+
+export class _QRCodePageState extends ScreenState {
+  /** Path of the stored code image inside the documents directory; null until one is stored. */
+  qrImageFile: string | null = null;
+  /** The stored image's bytes, which the view shows. */
+  qrImageBytes: Uint8Array | null = null;
+  /** Fetched at the first tap on the code and kept for the life of the screen. */
+  restaurantInfo: RestaurantInfo | null = null;
+  /** The code's load: "failed" shows an error with a retry instead of a lasting spinner. */
+  status: LoadStatus = 'loading';
+
+  /** Stores run one after the other, so two of them never delete each other's file. */
+  private storing: Promise<void> = Promise.resolve();
+  private sharing = false;
+  private printing = false;
+
+  constructor(private readonly deps: QRCodePageDeps) {
+    super();
+  }
+
+  override initState(): void {
+    super.initState();
+    void this.saveQRImage();
+  }
+
+  /**
+   * Fetches the code and stores it as "qr_images/QR-<millis>.png". The code images of earlier openings are
+   * deleted only once the new one is stored, so a failed fetch keeps the last good code on the device.
+   */
+  saveQRImage(): Promise<void> {
+    this.setState(() => (this.status = 'loading'));
+    this.storing = this.storing.then(() => this.storeCode());
+    return this.storing;
+  }
+
+  private async storeCode(): Promise<void> {
+    const path = `${QR_FOLDER}/${qrFileName((this.deps.now ?? Date.now)())}`;
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await this.deps.getQrCode();
+      if (bytes !== null && bytes.byteLength === 0) bytes = null;
+    } catch (error) {
+      this.log('Fetching the QR code failed', error);
+      bytes = null;
+    }
+    if (bytes === null) {
+      this.setState(() => (this.status = 'failed'));
+      return;
+    }
+    try {
+      await this.deps.files.write('documents', path, bytes);
+    } catch (error) {
+      this.log('Storing the QR code failed', error);
+      this.setState(() => (this.status = 'failed'));
+      return;
+    }
+    const stored = bytes;
+    this.setState(() => {
+      this.qrImageFile = path;
+      this.qrImageBytes = stored;
+      this.status = 'ready';
+    });
+    try {
+      for (const name of await this.deps.files.list('documents', QR_FOLDER)) {
+        const other = `${QR_FOLDER}/${name}`;
+        if (other !== path) await this.deps.files.delete('documents', other);
+      }
+    } catch (error) {
+      // The new code is shown and stored; an old file left behind goes at the next opening.
+      this.log('Deleting earlier QR codes failed', error);
+    }
+  }
+
+  /** The restaurant info of this opening, fetched when there is none yet; null when the fetch fails. */
+  async _restaurantInfo(): Promise<RestaurantInfo | null> {
+    if (this.restaurantInfo) return this.restaurantInfo;
+    let info: unknown;
+    try {
+      info = await this.deps.getRestaurantInfo();
+    } catch (error) {
+      this.log('Fetching the restaurant info failed', error);
+      return null;
+    }
+    // A failed result is not kept, so the next tap fetches again.
+    if (!hasRestaurantRecord(info)) return null;
+    this.restaurantInfo = info;
+    return info;
+  }
+
+  /** Tap on the code: opens the public menu "<site>/menu/<Id>-<SEO name>" in the browser. */
+  async _openPublicMenu(): Promise<void> {
+    const info = await this._restaurantInfo();
+    if (!info) {
+      this.message('open_failed');
+      return;
+    }
+    try {
+      await this.deps.browser.open(publicMenuAddress(this.deps.siteBase, info.data.Id, info.data.Name));
+    } catch (error) {
+      this.log('Opening the public menu failed', error);
+      this.message('open_failed');
+    }
+  }
+
+  /** The restaurant's name for file names and titles, without waiting on the network when the app has it. */
+  private async restaurantName(): Promise<string | null> {
+    const known = this.restaurantInfo ?? this.deps.knownRestaurantInfo?.() ?? null;
+    if (hasRestaurantRecord(known)) return known.data.Name;
+    return (await this._restaurantInfo())?.data.Name ?? null;
+  }
+
+  /** Reads the stored code image; null (with a message) when there is none. */
+  private async storedCode(): Promise<Uint8Array | null> {
+    if (this.qrImageFile === null) {
+      this.message('no_code_yet');
+      return null;
+    }
+    return this.deps.files.read('documents', this.qrImageFile);
+  }
+
+  /** Shares the code image as "<SEO name>-qr.png"; `anchor` is the share button's rectangle on screen. */
+  async _onShareXFileFromAssets(anchor?: ScreenRect): Promise<void> {
+    if (this.sharing) return;
+    this.sharing = true;
+    try {
+      const bytes = await this.storedCode();
+      if (!bytes) return;
+      const name = await this.restaurantName();
+      await this.deps.share.shareFile(
+        { name: sharedFileName(name), mimeType: 'image/png', bytes },
+        { title: sheetTitle(name), anchor },
+      );
+    } catch (error) {
+      this.log('Sharing the QR code failed', error);
+      this.message('share_failed');
+    } finally {
+      this.sharing = false;
+    }
+  }
+
+  /** Prints the sheet of twelve codes, or table cards, as one A4 page. */
+  async _printQRCode(choice: PrintChoice = { kind: 'sheet' }): Promise<void> {
+    if (this.printing) return;
+    this.printing = true;
+    try {
+      const png = await this.storedCode();
+      if (!png) {
+        this.log('Failed to load local image');
+        return;
+      }
+      const title = sheetTitle(await this.restaurantName());
+      const texts = this.deps.cardTexts();
+      // The PDF library loads on the first print, not with the screen.
+      const { buildQrSheet } = await import('./print_sheet');
+      const pdf = await buildQrSheet(png, {
+        title,
+        cards:
+          choice.kind === 'cards'
+            ? {
+                caption: texts.caption,
+                firstTable: choice.firstTable,
+                tableLabel: (n) => `${texts.table} ${n}`,
+                cutMarks: choice.cutMarks,
+                renderText: this.deps.renderText,
+              }
+            : undefined,
+      });
+      await this.deps.printer.printPdf(
+        { name: sheetFileName(title), mimeType: 'application/pdf', bytes: pdf },
+        title,
+      );
+    } catch (error) {
+      this.log('Printing the QR codes failed', error);
+      this.message('print_failed');
+    } finally {
+      this.printing = false;
+    }
+  }
+
+  private message(message: QRMessage): void {
+    if (!this.disposed) this.deps.showMessage(message);
+  }
+
+  private log(message: string, error?: unknown): void {
+    (this.deps.log ?? ((m: string, e?: unknown) => console.warn(m, e ?? '')))(message, error);
+  }
+}
