@@ -13,7 +13,9 @@ import { NAME_MAX } from './categories';
 
 export const MIN_PASSWORD_LENGTH = 8;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
-export const QR_OPTIONS = { type: 'png', width: 600, margin: 2, errorCorrectionLevel: 'M' } as const;
+// Level Q restores a quarter of the code, enough for a smudged or creased print; 4 modules of quiet zone are what
+// scanners expect around a code.
+export const QR_OPTIONS = { type: 'png', width: 600, margin: 4, errorCorrectionLevel: 'Q' } as const;
 
 /**
  * The logo after a save. Unchanged when "sameLogo" is true; removed when "logoPath" is null; "" is what the app
