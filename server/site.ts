@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml, page } from './html';
 import type { ResolvedOptions } from './options';
 import { restaurantIdOfSlug } from './seo_name';
-import { renderPublicMenu } from './site_menu';
+import { menuPath, renderPublicMenu, staleMenuRedirect } from './site_menu';
 import { PRIVACY_POLICIES, SITE_LANGUAGES, siteLanguage, TEXTS, type SiteLanguage } from './site_texts';
 import type { Store } from './store';
 
@@ -110,11 +110,13 @@ export async function sitePlugin(
       const language = siteLanguage(request.query.lang);
       return sendPage(reply, notFoundPage(language, TEXTS[language].menuNotFound), 404);
     }
+    // A renamed restaurant's former address still finds it by its id and moves on to the current one.
+    const current = staleMenuRedirect(restaurant, request.params.slug, request.query.lang);
+    if (current) return reply.header('cache-control', 'no-store').redirect(current, 301);
     if (request.method === 'GET') store.countVisit(restaurant.id);
-    const selfPath = `/menu/${encodeURIComponent(request.params.slug)}`;
     return sendPage(
       reply,
-      renderPublicMenu(store, restaurant, request.query.lang, options.cloud.name, selfPath),
+      renderPublicMenu(store, restaurant, request.query.lang, options.cloud.name, menuPath(restaurant)),
     );
   });
 }

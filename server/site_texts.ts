@@ -272,3 +272,36 @@ export const PRIVACY_POLICIES: Record<SiteLanguage, PrivacyPolicy> = {
     ],
   },
 };
+
+/** Texts of the public menu page beyond the shared ones above. */
+export interface MenuTexts {
+  languages: string;
+  categories: string;
+  unavailable: string;
+  previousPrice: string;
+  legend: string;
+}
+
+export const MENU_TEXTS: Record<SiteLanguage, MenuTexts> = {
+  en: {
+    languages: 'Menu language',
+    categories: 'Categories',
+    unavailable: 'Currently unavailable',
+    previousPrice: 'Previous price',
+    legend: 'Allergens and additives',
+  },
+  de: {
+    languages: 'Sprache der Speisekarte',
+    categories: 'Kategorien',
+    unavailable: 'Zurzeit nicht erhältlich',
+    previousPrice: 'Bisheriger Preis',
+    legend: 'Allergene und Zusatzstoffe',
+  },
+  ar: {
+    languages: 'لغة القائمة',
+    categories: 'الفئات',
+    unavailable: 'غير متوفر حاليًا',
+    previousPrice: 'السعر السابق',
+    legend: 'مسببات الحساسية والمواد المضافة',
+  },
+};

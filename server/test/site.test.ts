@@ -28,39 +28,128 @@ const html = async (url: string) => {
   return { status: res.status, text: res.raw.toString('utf8'), type: res.headers['content-type'] };
 };
 
+const CURRENT = '/menu/1-Caf%C3%A9-Lindenhof';
+
+/** Arabic made an active menu language, with the first category and its first dish translated. */
+async function translateIntoArabic(): Promise<void> {
+  const { languages } = (await api.get('/api/categoriesListAndLanguages')).body;
+  const ar = languages.data.find((l: { Code: string }) => l.Code === 'ar').Id as number;
+  expect((await api.send('PATCH', `/api/languageStatus/${ar}`, { languageId: ar, status: 1 })).status).toBe(
+    200,
+  );
+  const category = (await api.get(`/api/categoryTranslations/1?languageId=${ar}`)).body.data;
+  const [first, ...rest] = category.items as { Id: number }[];
+  const saved = await api.send('PUT', '/api/categoryTranslations', {
+    categoryId: 1,
+    languageId: ar,
+    categoryName: 'الفطور',
+    items: [
+      { itemId: first.Id, itemName: 'فطور المزرعة', itemDescription: 'بيضتان مقليتان' },
+      ...rest.map((i) => ({ itemId: i.Id, itemName: '', itemDescription: '' })),
+    ],
+  });
+  expect(saved.status).toBe(200);
+}
+
 describe('public menu', () => {
-  it('shows the available categories and dishes with prices and allergens', async () => {
-    const page = await html('/menu/1-Caf%C3%A9-Lindenhof');
+  it('shows the available categories with every dish, prices, discounts, photos and allergens with a legend', async () => {
+    const page = await html(CURRENT);
     expect(page.status).toBe(200);
     expect(page.type).toBe('text/html; charset=utf-8');
+    expect(page.text).toContain('<html lang="en" dir="ltr">');
     expect(page.text).toContain('Farmhouse Breakfast');
-    expect(page.text).toContain('9.50€');
-    expect(page.text).toMatch(/class="previous">10\.90€/);
-    expect(page.text).toContain('Cereals containing gluten');
+    expect(page.text).toMatch(/9\.50€ <s><span class="vh">Previous price <\/span>10\.90€<\/s>/);
+    // Photos: the 200-pixel form, sized and lazy.
     expect(page.text).toContain(
-      '/cloudinary/demo0cloud/image/upload/w_200,h_200,q_80/uploads/seed_demo_farmhouse_breakfast_1.jpeg',
+      '<img src="/cloudinary/demo0cloud/image/upload/w_200,h_200,q_80/uploads/seed_demo_farmhouse_breakfast_1.jpeg" alt="" width="88" height="88" loading="lazy" decoding="async">',
     );
-    // Not available: a dish and a whole category.
-    expect(page.text).not.toContain('Vegetable Pizza');
+    // Allergens carry their mark, and the legend names every mark used.
+    expect(page.text).toContain('<abbr title="Cereals containing gluten">A</abbr>Cereals containing gluten');
+    expect(page.text).toMatch(/<aside class="legend"[^]*<dt>A<\/dt><dd>Cereals containing gluten<\/dd>/);
+    // A dish that is not available is shown and marked; a category that is not available is left out.
+    expect(page.text).toMatch(/<article class="dish off">[^]*Currently unavailable[^]*Vegetable Pizza/);
     expect(page.text).not.toContain('Seasonal Specials');
+    expect(page.text).not.toMatch(/<script/i);
   });
 
   it.each([
     [
       'an active language with translations',
       'de',
-      ['Bauernfrühstück', 'Frühstück', 'Allergene'],
+      [
+        '<html lang="de" dir="ltr">',
+        'Bauernfrühstück',
+        'Frühstück',
+        'Allergene',
+        'aria-current="page">Deutsch',
+      ],
       ['Farmhouse Breakfast'],
     ],
-    ['an inactive language', 'ar', ['Farmhouse Breakfast'], ['Bauernfrühstück']],
-    ['an unknown language', 'xx', ['Farmhouse Breakfast'], ['Bauernfrühstück']],
+    ['an inactive language', 'ar', ['Farmhouse Breakfast', '<html lang="en"'], ['Bauernfrühstück']],
+    [
+      'an unknown language',
+      'xx',
+      ['Farmhouse Breakfast', 'aria-current="page">English'],
+      ['Bauernfrühstück'],
+    ],
   ])('in %s', async (_case, lang, present, absent) => {
-    const { text } = await html(`/menu/1-anything?lang=${lang}`);
+    const { text } = await html(`${CURRENT}?lang=${lang}`);
     for (const s of present) expect(text).toContain(s);
     for (const s of absent) expect(text).not.toContain(s);
   });
 
-  it('escapes every text it shows', async () => {
+  it('offers the default and the active menu languages, and links each', async () => {
+    const { text } = await html(CURRENT);
+    const links = [...text.matchAll(/<nav class="langs"[^>]*>(.*?)<\/nav>/g)][0][1];
+    expect(links).toBe(
+      `<a href="${CURRENT}" lang="en" hreflang="en" aria-current="page">English</a>` +
+        `<a href="${CURRENT}?lang=de" lang="de" hreflang="de">Deutsch</a>`,
+    );
+  });
+
+  it('reads right to left in Arabic, with the original text wherever no translation exists', async () => {
+    await translateIntoArabic();
+    const { text } = await html(`${CURRENT}?lang=ar`);
+    expect(text).toContain('<html lang="ar" dir="rtl">');
+    expect(text).toContain('فطور المزرعة');
+    expect(text).toContain('<h2 id="c1" dir="auto">الفطور</h2>');
+    // The second breakfast dish has an empty translation: its own name shows.
+    expect(text).toContain('Greek Yoghurt Bowl');
+    expect(text).toContain('مسببات الحساسية');
+    expect(text).toContain(`href="${CURRENT}?lang=ar" lang="ar" hreflang="ar" aria-current="page">العربية`);
+  });
+
+  it.each([
+    ['/menu/1-Old-Name', CURRENT],
+    ['/menu/1', CURRENT],
+    ['/menu/1-Caf%C3%A9-Lindenhof-', CURRENT],
+    ['/menu/1-Old-Name?lang=de', `${CURRENT}?lang=de`],
+    ['/menu/1-x?lang=%22%3E%3Cscript%3E', CURRENT],
+  ])('sends the stale address %s on to the current one', async (url, location) => {
+    const visits = async () => (await api.get('/api/restaurantInfo')).body.visits as number;
+    const before = await visits();
+    const res = await get(url);
+    expect(res.status).toBe(301);
+    expect(res.headers.location).toBe(location);
+    expect(await visits()).toBe(before);
+  });
+
+  it('counts each visit of the page for the restaurant info', async () => {
+    const visits = async () => (await api.get('/api/restaurantInfo')).body.visits as number;
+    const before = await visits();
+    await get(CURRENT);
+    await get(`${CURRENT}?lang=de`);
+    expect(await visits()).toBe(before + 2);
+  });
+
+  it.each(['/menu/999-Nowhere', '/menu/Cafe', '/menu/0-zero'])('answers %s with a 404 page', async (url) => {
+    const page = await html(url);
+    expect(page.status).toBe(404);
+    expect(page.text).toContain('This menu is not available.');
+  });
+
+  // Last: it renames the restaurant.
+  it('escapes every text it shows, and the renamed restaurant has a new address', async () => {
     const evil = '<script>alert("x")</script> & Co';
     await api.send('PATCH', '/api/saveRestaurant', {
       name: evil,
@@ -86,24 +175,15 @@ describe('public menu', () => {
       additiveIds: [],
       images: [],
     });
-    const { text } = await html('/menu/1');
+    const moved = await get(CURRENT);
+    expect(moved.status).toBe(301);
+    const location = String(moved.headers.location);
+    expect(location).toBe(`/menu/1-${convertToSeoName(evil)}`);
+    const { text, status } = await html(location);
+    expect(status).toBe(200);
     expect(text).not.toMatch(/<script>alert|<img src=x|<iframe>|<b>Bold/);
     expect(text).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; Co');
     expect(text).toContain('&lt;b&gt;Bold&lt;/b&gt; &#39;dish&#39;');
-  });
-
-  it('counts each visit for the restaurant info', async () => {
-    const visits = async () => (await api.get('/api/restaurantInfo')).body.visits as number;
-    const before = await visits();
-    await get('/menu/1-x');
-    await get('/menu/1-x?lang=de');
-    expect(await visits()).toBe(before + 2);
-  });
-
-  it.each(['/menu/999-Nowhere', '/menu/Cafe', '/menu/0-zero'])('answers %s with a 404 page', async (url) => {
-    const page = await html(url);
-    expect(page.status).toBe(404);
-    expect(page.text).toContain('This menu is not available.');
   });
 });
 
