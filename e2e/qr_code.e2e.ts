@@ -1,0 +1,199 @@
+import type { Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { writeFile } from 'node:fs/promises';
+import { inflateSync } from 'node:zlib';
+import { PDFDocument, PDFName, PDFRawStream, decodePDFRawStream, PDFArray, PDFDict } from 'pdf-lib';
+import sharp from 'sharp';
+import { qrTextLanguages } from '@/l10n/qr_texts';
+import { expect, openDrawer, signIn, t, test, type Language, type Server } from './fixtures';
+
+// The QR code screen: the code shown decodes to the public menu address, a tap opens that menu, share hands
+// over a PNG, and print opens a PDF of one A4 page with twelve codes.
+
+const menuAddress = (server: Server) => `${server.url}/menu/1-Caf%C3%A9-Lindenhof`;
+
+interface SharedFile {
+  name: string;
+  type: string;
+  bytes: number[];
+}
+
+/** Replaces the share sheet by one that keeps what it was given, before the app starts. */
+async function recordShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    Object.assign(window, { __shared: shared });
+    Object.assign(navigator, {
+      canShare: (data: ShareData) => Array.isArray(data.files) && data.files.length > 0,
+      share: async (data: ShareData) => {
+        for (const file of data.files ?? []) {
+          shared.push({
+            name: file.name,
+            type: file.type,
+            bytes: [...new Uint8Array(await file.arrayBuffer())],
+          });
+        }
+      },
+    });
+  });
+}
+
+async function decodePng(png: Buffer): Promise<string | null> {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data ?? null;
+}
+
+/** The bytes behind an object address of the app's page. */
+async function blobBytes(page: Page, url: string): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async (u) => [...new Uint8Array(await (await fetch(u)).arrayBuffer())],
+    url,
+  );
+  return Buffer.from(bytes);
+}
+
+/** The code images drawn on the sheet's one page, and the text of each embedded image when decoded. */
+async function readSheet(pdfBytes: Buffer) {
+  const doc = await PDFDocument.load(pdfBytes);
+  const page = doc.getPage(0);
+  const contents = page.node.Contents();
+  const streams = contents instanceof PDFArray ? contents.asArray() : [contents];
+  const operators = streams
+    .map((ref) =>
+      new TextDecoder('latin1').decode(decodePDFRawStream(doc.context.lookup(ref) as PDFRawStream).decode()),
+    )
+    .join('\n');
+  const xObjects = page.node.Resources()?.lookup(PDFName.of('XObject'), PDFDict);
+  const decoded: (string | null)[] = [];
+  for (const [, ref] of xObjects?.entries() ?? []) {
+    const image = doc.context.lookup(ref) as PDFRawStream;
+    const width = (image.dict.get(PDFName.of('Width')) as unknown as { asNumber(): number }).asNumber();
+    const height = (image.dict.get(PDFName.of('Height')) as unknown as { asNumber(): number }).asNumber();
+    const rgb = inflateSync(image.contents);
+    const png = await sharp(rgb, {
+      raw: { width, height, channels: (rgb.length / (width * height)) as 1 | 3 },
+    })
+      .png()
+      .toBuffer();
+    decoded.push(await decodePng(png));
+  }
+  return { doc, page, draws: operators.match(/\bDo\b/g)?.length ?? 0, decoded };
+}
+
+for (const language of ['en', 'ar'] as Language[]) {
+  test.describe(`QR code screen (${language})`, () => {
+    test.use({ language });
+    const texts = qrTextLanguages[language];
+
+    test('shows the code of the public menu, opens it, shares it and prints a sheet of twelve', async ({
+      page,
+      server,
+      context,
+    }, testInfo) => {
+      await recordShares(page);
+      await signIn(page, server, language);
+      const drawer = await openDrawer(page, language);
+      await drawer.getByRole('button', { name: t(language, 'qr_code') }).click();
+      await expect(page.getByRole('heading', { name: t(language, 'qr_code') })).toBeVisible();
+
+      const code = page.getByRole('button', { name: texts.open_public_menu });
+      await expect(code).toBeVisible();
+      const image = code.locator('img');
+      await expect(image).toHaveJSProperty('naturalWidth', 600);
+      const box = await image.boundingBox();
+      expect([box?.width, box?.height]).toEqual([200, 200]);
+      expect(await decodePng(await blobBytes(page, (await image.getAttribute('src')) ?? ''))).toBe(
+        menuAddress(server),
+      );
+      // The print button above the share button, at the bottom end.
+      const print = page.getByRole('button', { name: texts.print, exact: true });
+      const share = page.getByRole('button', { name: texts.share, exact: true });
+      const [printBox, shareBox] = [await print.boundingBox(), await share.boundingBox()];
+      expect(shareBox!.y - (printBox!.y + printBox!.height)).toBe(16);
+      if (language === 'ar') expect(shareBox!.x).toBeLessThan(100);
+      else expect(shareBox!.x + shareBox!.width).toBeGreaterThan(312);
+      await page.screenshot({ path: testInfo.outputPath(`qr-${language}.png`) });
+
+      // A tap opens the public menu in a new tab.
+      const [menu] = await Promise.all([context.waitForEvent('page'), code.click()]);
+      await menu.waitForLoadState();
+      expect(menu.url()).toBe(menuAddress(server));
+      await expect(menu.getByRole('heading', { level: 1, name: 'Café Lindenhof' })).toBeVisible();
+      await expect(menu.getByText('Farmhouse Breakfast')).toBeVisible();
+      await menu.close();
+
+      // Share hands over the PNG, named after the restaurant.
+      await share.click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length))
+        .toBe(1);
+      const [shared] = await page.evaluate(() => (window as unknown as { __shared: SharedFile[] }).__shared);
+      expect(shared.name).toBe('Caf%C3%A9-Lindenhof-qr.png');
+      expect(shared.type).toBe('image/png');
+      expect(await decodePng(Buffer.from(shared.bytes))).toBe(menuAddress(server));
+
+      // Print opens the PDF in a new tab: one A4 page, twelve codes, each the menu's address.
+      await print.click();
+      const [sheet] = await Promise.all([
+        context.waitForEvent('page'),
+        page.getByRole('menuitem', { name: texts.print_sheet }).click(),
+      ]);
+      expect(sheet.url()).toMatch(/^blob:/);
+      const pdfBytes = await blobBytes(page, sheet.url());
+      await writeFile(testInfo.outputPath(`sheet-${language}.pdf`), pdfBytes);
+      const pdf = await readSheet(pdfBytes);
+      expect(pdf.doc.getPageCount()).toBe(1);
+      expect(pdf.page.getSize()).toEqual({ width: 595.2756, height: 841.8898 });
+      expect(pdf.doc.getTitle()).toBe('Café Lindenhof – QR codes');
+      expect(pdf.draws).toBe(12);
+      // Each placement names the image it draws; every one decodes to the address.
+      expect(pdf.decoded).toEqual(Array(12).fill(menuAddress(server)));
+      await sheet.close();
+    });
+
+    test('prints numbered table cards with the caption in the restaurant’s language', async ({
+      page,
+      server,
+      context,
+    }, testInfo) => {
+      await signIn(page, server, language);
+      const drawer = await openDrawer(page, language);
+      await drawer.getByRole('button', { name: t(language, 'qr_code') }).click();
+      await expect(page.getByRole('button', { name: texts.open_public_menu })).toBeVisible();
+      await page.getByRole('button', { name: texts.print, exact: true }).click();
+      await page.getByRole('menuitem', { name: texts.table_cards }).click();
+      const dialog = page.getByRole('dialog', { name: texts.table_cards_title });
+      await dialog.getByRole('textbox', { name: texts.first_table }).fill('7');
+      const [sheet] = await Promise.all([
+        context.waitForEvent('page'),
+        dialog.getByRole('button', { name: texts.print_action }).click(),
+      ]);
+      await expect(dialog).toBeHidden();
+      const pdfBytes = await blobBytes(page, sheet.url());
+      await writeFile(testInfo.outputPath(`cards-${language}.pdf`), pdfBytes);
+      const pdf = await readSheet(pdfBytes);
+      expect(pdf.doc.getPageCount()).toBe(1);
+      if (language === 'en') {
+        // Captions and numbers are text in the PDF's own font; the twelve codes are the only pictures.
+        expect(pdf.draws).toBe(12);
+      } else {
+        // Arabic texts are drawn by the browser and placed as pictures: a caption and a number per card.
+        expect(pdf.draws).toBe(36);
+      }
+      expect(pdf.decoded.filter((text) => text === menuAddress(server))).toHaveLength(12);
+    });
+  });
+}
+
+test('says so, and offers a retry, when the code cannot be fetched', async ({ page, server }) => {
+  await signIn(page, server, 'en');
+  await page.route('**/api/qrCode', (route) => route.fulfill({ status: 500, body: '' }));
+  const drawer = await openDrawer(page, 'en');
+  await drawer.getByRole('button', { name: t('en', 'qr_code') }).click();
+  await expect(page.getByRole('alert')).toContainText(t('en', 'error_loading_data'));
+  await page.getByRole('button', { name: qrTextLanguages.en.share, exact: true }).click();
+  await expect(page.getByText(qrTextLanguages.en.no_code_yet)).toBeVisible();
+  await page.unroute('**/api/qrCode');
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByRole('button', { name: qrTextLanguages.en.open_public_menu })).toBeVisible();
+});
