@@ -148,6 +148,7 @@ export function renderPublicMenu(
   const items = menuItems(store, restaurant.id);
   const categories = store.categories(restaurant.id).filter((c) => c.status === 1);
 
+  const separator = uiLanguage === 'ar' ? '، ' : ', ';
   const mark = (id: number, marks: Map<number, string>, names: Map<number, string>) =>
     `<abbr title="${escapeHtml(names.get(id) ?? '')}">${escapeHtml(marks.get(id) ?? '?')}</abbr>${escapeHtml(names.get(id) ?? '')}`;
 
@@ -174,10 +175,10 @@ export function renderPublicMenu(
           : '';
       const marks = [
         allergyIds.length
-          ? `<p class="marks">${escapeHtml(texts.allergens)}: ${allergyIds.map((id) => mark(id, allergyMarks, allergyNames)).join(', ')}</p>`
+          ? `<p class="marks">${escapeHtml(texts.allergens)}: ${allergyIds.map((id) => mark(id, allergyMarks, allergyNames)).join(separator)}</p>`
           : '',
         additiveIds.length
-          ? `<p class="marks">${escapeHtml(texts.additives)}: ${additiveIds.map((id) => mark(id, additiveMarks, additiveNames)).join(', ')}</p>`
+          ? `<p class="marks">${escapeHtml(texts.additives)}: ${additiveIds.map((id) => mark(id, additiveMarks, additiveNames)).join(separator)}</p>`
           : '',
       ].join('');
       return `<article class="dish${available ? '' : ' off'}">${
