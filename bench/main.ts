@@ -12,6 +12,7 @@ import { build } from '../server/app';
 import { runBrowserBench, type ScrollSample } from './browser';
 import { createMenu, generateMenu, signIn } from './menu_fixture';
 import { renderPlainPage, type PlainDish } from './plain_page';
+import { renderStaticMenu, runPublicMenuBench, type MenuCategory, type MenuDish } from './public_menu';
 import { figureLine, figureTable, machine, writeResults, type Figure } from './report';
 import { buildSize } from './size';
 import { median, ratio } from './stats';
@@ -22,9 +23,9 @@ const ROOT = path.join(HERE, '..');
 
 // BENCH_QUICK=1: one round of everything, to check the harness itself; its figures mean little.
 const QUICK = process.env.BENCH_QUICK === '1';
-// BENCH_ONLY=first,search: only those parts (size, first, scroll, search, throughput), for a quick look at
+// BENCH_ONLY=first,search: only those parts (size, first, scroll, search, public, throughput), for a quick look at
 // one figure while working on it. Such a run, like a quick one, never replaces the last real figures.
-const PARTS = ['size', 'first', 'scroll', 'search', 'throughput'];
+const PARTS = ['size', 'first', 'scroll', 'search', 'public', 'throughput'];
 const ONLY = new Set(
   (process.env.BENCH_ONLY ?? PARTS.join(','))
     .split(',')
@@ -51,6 +52,9 @@ const SETTINGS = {
 };
 
 const PLAIN_PATH = '/bench/plain';
+const STATIC_MENU_PATH = '/bench/static-menu';
+/** The demo restaurant's public menu, as its QR code leads to it. */
+const PUBLIC_MENU_PATH = '/menu/1-Caf%C3%A9-Lindenhof';
 
 function isExecutable(file: string): boolean {
   try {
@@ -152,11 +156,12 @@ interface Listening {
  * Serves the backend's routes and, beside them, the plain page. The backend's instance is already sealed when
  * build() returns, so the page is answered in front of its router rather than as one of its routes.
  */
-async function listen(app: FastifyInstance, plainHtml: string): Promise<Listening> {
+async function listen(app: FastifyInstance, pages: Record<string, string>): Promise<Listening> {
   const server = createServer((request, reply) => {
-    if (request.method === 'GET' && request.url === PLAIN_PATH) {
+    const html = request.method === 'GET' && request.url ? pages[request.url] : undefined;
+    if (html !== undefined) {
       reply.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-      reply.end(plainHtml);
+      reply.end(html);
       return;
     }
     app.routing(request, reply);
@@ -196,7 +201,21 @@ async function startBackend() {
       `the generated menu reads back with ${body.items?.length ?? 'no'} dishes (HTTP ${menu.statusCode})`,
     );
   }
-  const server = await listen(app, renderPlainPage(body.items, body.currency ?? ''));
+  const demo = await app.inject({
+    method: 'GET',
+    url: '/api/categoriesAndItems',
+    headers: { authorization: `Bearer ${await signIn(app, 'demo', 'demo-menu')}` },
+  });
+  const demoMenu = demo.json() as { categories: MenuCategory[]; items: MenuDish[]; currency?: string };
+  const server = await listen(app, {
+    [PLAIN_PATH]: renderPlainPage(body.items, body.currency ?? ''),
+    [STATIC_MENU_PATH]: renderStaticMenu(
+      'Café Lindenhof',
+      demoMenu.categories,
+      demoMenu.items,
+      demoMenu.currency ?? '',
+    ),
+  });
   closers.push(server.close);
   return { server, token };
 }
@@ -327,6 +346,37 @@ async function main() {
       'keystroke_ms',
     );
 
+  if (ONLY.has('public')) {
+    console.log(`Public menu page on a slow phone network (${elapsed()})`);
+    const publicMenu = await runPublicMenuBench({
+      executablePath,
+      args: CHROMIUM_ARGS,
+      menuUrl: `${server.url}${PUBLIC_MENU_PATH}`,
+      staticUrl: `${server.url}${STATIC_MENU_PATH}`,
+      rounds: SETTINGS.paintRounds,
+      cpuSlowdown: SETTINGS.cpuSlowdown,
+    });
+    const kB = (bytes: number) => Math.round(bytes / 102.4) / 10;
+    console.log(
+      `  gzip: public menu ${kB(publicMenu.menu.gzipBytes)} kB, static page ${kB(publicMenu.plain.gzipBytes)} kB`,
+    );
+    report({
+      id: 'public_menu_kb',
+      label: 'public menu page, HTML as sent',
+      unit: 'kB',
+      sides: ['public menu page', 'plain static page'],
+      app: kB(publicMenu.menu.bytes),
+      baseline: kB(publicMenu.plain.bytes),
+    });
+    pair(
+      'public menu first contentful paint',
+      'ms',
+      ['public menu page', 'plain static page'],
+      publicMenu.menu.firstPaintMs,
+      publicMenu.plain.firstPaintMs,
+      'public_menu_fcp_ms',
+    );
+  }
   let replies: Awaited<ReturnType<typeof throughput>> | undefined;
   if (ONLY.has('throughput')) {
     console.log(`Backend throughput, ${SETTINGS.concurrency} concurrent loops (${elapsed()})`);

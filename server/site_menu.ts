@@ -150,7 +150,7 @@ export function renderPublicMenu(
 
   const separator = uiLanguage === 'ar' ? '، ' : ', ';
   const mark = (id: number, marks: Map<number, string>, names: Map<number, string>) =>
-    `<abbr title="${escapeHtml(names.get(id) ?? '')}">${escapeHtml(marks.get(id) ?? '?')}</abbr>${escapeHtml(names.get(id) ?? '')}`;
+    `<abbr>${escapeHtml(marks.get(id) ?? '?')}</abbr>${escapeHtml(names.get(id) ?? '')}`;
 
   const sections: string[] = [];
   const links: string[] = [];

@@ -64,7 +64,7 @@ describe('public menu', () => {
       '<img src="/cloudinary/demo0cloud/image/upload/w_200,h_200,q_80/uploads/seed_demo_farmhouse_breakfast_1.jpeg" alt="" width="88" height="88" loading="lazy" decoding="async">',
     );
     // Allergens carry their mark, and the legend names every mark used.
-    expect(page.text).toContain('<abbr title="Cereals containing gluten">A</abbr>Cereals containing gluten');
+    expect(page.text).toContain('<abbr>A</abbr>Cereals containing gluten');
     expect(page.text).toMatch(/<aside class="legend"[^]*<dt>A<\/dt><dd>Cereals containing gluten<\/dd>/);
     // A dish that is not available is shown and marked; a category that is not available is left out.
     expect(page.text).toMatch(/<article class="dish off">[^]*Currently unavailable[^]*Vegetable Pizza/);
