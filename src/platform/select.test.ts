@@ -18,6 +18,8 @@ describe('selectPlatform', () => {
       'google',
       'permissions',
       'picker',
+      'printer',
+      'share',
       'shell',
       'storage',
     ]);
