@@ -416,3 +416,31 @@ describe('save bodies', () => {
     expect(body).toEqual({ ...fields, logoPath: null });
   });
 });
+
+describe('getItems and the ETag of its reply', () => {
+  const list = (name: string) => ({ is_success: true, items: ok([{ ...item, Name: name }]), currency: '€' });
+  const tagged = (body: unknown, etag: string | null) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+    if (etag) headers.etag = etag;
+    return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status: 200, headers });
+  };
+
+  it('hands out the list read before while the tag stays the same, and reads a new tag afresh', async () => {
+    const { client } = setup(
+      tagged(list('Soup'), '"a"'),
+      // Unchanged: the browser serves its copy, so the body is not read again (garbage here shows it).
+      tagged('not json', '"a"'),
+      tagged(list('Stew'), '"b"'),
+    );
+    const first = await getItems(client);
+    expect(first.items.map((i) => i.Name)).toEqual(['Soup']);
+    expect(await getItems(client)).toBe(first);
+    expect((await getItems(client)).items.map((i) => i.Name)).toEqual(['Stew']);
+  });
+
+  it('reads every reply without a tag', async () => {
+    const { client } = setup(tagged(list('Soup'), null), tagged(list('Stew'), null));
+    await getItems(client);
+    expect((await getItems(client)).items.map((i) => i.Name)).toEqual(['Stew']);
+  });
+});

@@ -1,4 +1,13 @@
-import { apiClient, decodeBody, receiveBody, request, requestRaw, sendRequest, type ApiClient } from './api';
+import {
+  apiClient,
+  decodeBody,
+  parseBody,
+  receiveBody,
+  request,
+  requestRaw,
+  sendRequest,
+  type ApiClient,
+} from './api';
 import { ApiError } from './errors';
 import {
   envelopeData,
@@ -143,13 +152,34 @@ export async function getItem(itemId: number, client: ApiClient = apiClient()): 
   );
 }
 
+/** The last dish list read per client with its ETag: the same tag means the same bytes, read the same way. */
+const lastItems = new WeakMap<ApiClient, { address: string; etag: string; result: ItemsWithCurrency }>();
+
+/**
+ * The dish list. Asked for on every search keystroke; when the reply carries the ETag of the last one read
+ * (the browser revalidated its copy and was told it is unchanged), the list read then is handed out again
+ * rather than decoded and parsed anew. Callers never change the records they get.
+ */
 export async function getItems(client: ApiClient = apiClient()): Promise<ItemsWithCurrency> {
-  const { status, json } = await request(client, 'GET', '/menuItemWithIcons');
-  return readSubEnvelopes<ItemsWithCurrency>(
-    json,
+  const path = '/menuItemWithIcons';
+  const response = await sendRequest(client, 'GET', path);
+  const etag = response.status === 200 ? response.headers.get('etag') : null;
+  const address = client.baseUrl() + path;
+  const last = lastItems.get(client);
+  if (etag !== null && last?.etag === etag && last.address === address) {
+    response.body?.cancel().catch(() => undefined);
+    return last.result;
+  }
+  const raw = await receiveBody(response, `GET ${path}`);
+  if (raw.status === 401) await client.onUnauthorized();
+  const result = readSubEnvelopes<ItemsWithCurrency>(
+    parseBody(raw, `GET ${path}`),
     { test: 'items', data: { items: 'list' }, plain: { currency: 'text?' }, error: 'items' },
-    status,
+    raw.status,
   );
+  if (etag !== null) lastItems.set(client, { address, etag, result });
+  else lastItems.delete(client);
+  return result;
 }
 
 /** The QR code image of the public menu when the status is 200, else null. A 401 does not sign out. */

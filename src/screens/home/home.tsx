@@ -309,8 +309,12 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
     (index: number) => (headers[index] ? ITEM_ROW_HEIGHT + HEADER_HEIGHT : ITEM_ROW_HEIGHT),
     [headers],
   );
-  // A row keeps its measured height under its key; with and without a header it is a different row.
-  const getItemKey = useCallback((index: number) => `${index}${headers[index] ? 'h' : ''}`, [headers]);
+  // A row is keyed by its dish, so a search that keeps a dish keeps its row (and its measured height); with
+  // and without a header it is a different row.
+  const getItemKey = useCallback(
+    (index: number) => `${items[index]?.Id ?? `#${index}`}${headers[index] ? 'h' : ''}`,
+    [items, headers],
+  );
 
   const virtualizer = useVirtualizer({
     count: items.length,
