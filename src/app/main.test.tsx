@@ -10,8 +10,9 @@ import { MyApp } from './main';
 import { languageNotifier, resetNotifiers } from './notifiers';
 import { loadOnDemandParts } from '@/ui/on_demand';
 
-// The drawer, snack bar and dialog load on demand; here they are at hand from the start.
-beforeAll(() => loadOnDemandParts());
+// The drawer, snack bar, dialog and login screen load on demand; here they are at hand from the start, as
+// loading them the first time in a run can take seconds on a busy machine.
+beforeAll(() => Promise.all([loadOnDemandParts(), import('./login')]), 30_000);
 
 let platform: FakePlatform;
 

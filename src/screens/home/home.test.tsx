@@ -11,6 +11,11 @@ import { HomePage } from './home';
 import { ScreenLinksProvider } from '@/app/screen_links';
 import { screenLinks } from '@/app/screens';
 import { routeArgs } from '@/test/route_args';
+import { loadOnDemandParts } from '@/ui/on_demand';
+
+// The drawer, snack bar, dialog and the screens this one opens load on demand; here they are at hand from the
+// start, as loading them the first time in a run can take seconds on a busy machine.
+beforeAll(() => Promise.all([loadOnDemandParts(), import('@/screens/placeholder')]), 30_000);
 
 const CATEGORIES = [
   { Id: 1, Name: 'Starters', Status: 1, Icon: null },
