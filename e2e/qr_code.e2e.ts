@@ -161,9 +161,12 @@ for (const language of ['en', 'ar'] as Language[]) {
       await drawer.getByRole('button', { name: t(language, 'qr_code') }).click();
       await expect(page.getByRole('button', { name: texts.open_public_menu })).toBeVisible();
       await page.getByRole('button', { name: texts.print, exact: true }).click();
+      await expect(page.getByRole('menuitem', { name: texts.print_sheet })).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath(`print-menu-${language}.png`) });
       await page.getByRole('menuitem', { name: texts.table_cards }).click();
       const dialog = page.getByRole('dialog', { name: texts.table_cards_title });
       await dialog.getByRole('textbox', { name: texts.first_table }).fill('7');
+      await page.screenshot({ path: testInfo.outputPath(`cards-dialog-${language}.png`) });
       const [sheet] = await Promise.all([
         context.waitForEvent('page'),
         dialog.getByRole('button', { name: texts.print_action }).click(),
