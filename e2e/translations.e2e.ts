@@ -54,9 +54,14 @@ for (const language of ['en', 'ar'] as const) {
       await expect(third.statusList).toHaveText(t(language, 'inactive'));
     });
 
-    test('a category translated with two dishes, saved and seen again', async ({ page }) => {
+    test('a category translated with two dishes, saved, seen again and on the public menu', async ({
+      page,
+      server,
+    }) => {
       const screen = await openTranslations(page, language);
       await choose(page, screen.languageList, 'Français');
+      await choose(page, screen.statusList, t(language, 'active'));
+      await expect(page.getByText(t(language, 'language_activated'), { exact: true })).toBeVisible();
       await screen.categories.getByRole('button', { name: 'Soups' }).click();
 
       const category = page.getByRole('textbox', { name: 'Soups', exact: true });
@@ -82,6 +87,16 @@ for (const language of ['en', 'ar'] as const) {
         'Tomates mijotées au basilic.',
       );
       await expect(lentil.getByRole('textbox', { name: 'Lentil Soup' })).toHaveValue('Soupe de lentilles');
+
+      // Guests choosing French read the translations, and the original text where there is none.
+      const guest = await page.context().newPage();
+      await guest.goto(`${server.url}/menu/1?lang=fr`);
+      await expect(guest.getByRole('heading', { name: 'Soupes', exact: true })).toBeVisible();
+      for (const text of ['Soupe de tomates', 'Tomates mijotées au basilic.', 'Soupe de lentilles'])
+        await expect(guest.getByText(text, { exact: true })).toBeVisible();
+      await expect(guest.getByText('Chicken Noodle Soup', { exact: true })).toBeVisible();
+      await expect(guest.getByText('Tomato Soup', { exact: true })).toHaveCount(0);
+      await guest.close();
 
       // Changes unsaved: the back action asks; "no" stays.
       await category.fill('Soupes du jour');
