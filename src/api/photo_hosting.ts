@@ -3,7 +3,7 @@
 import mime from 'mime/lite';
 import { apiClient, request, type ApiClient } from './api';
 import { cloudinarySignature, type SignedParams } from './cloud_signature';
-import { isSafeStoredName } from './image_addresses';
+import { isSafeStoredName, photoUrl200 } from './image_addresses';
 import { settings } from '@/core/settings';
 
 export { cloudinarySignature } from './cloud_signature';
@@ -231,4 +231,14 @@ export async function _deleteImagesFromCloudinary(
   client: ApiClient = apiClient(),
 ): Promise<void> {
   for (const name of names) await _deleteImageFromCloudinary(name, client);
+}
+
+/**
+ * The 200 × 200 copy of a stored dish photo: a plain GET without the bearer header, whose body is taken whatever
+ * the status (a reply that is not an image becomes a file that shows no picture). Fails without a reply, and for
+ * a name that could leave its folder.
+ */
+export async function downloadPhoto200(path: string, client: ApiClient = apiClient()): Promise<Uint8Array> {
+  const response = await client.fetch(photoUrl200(path));
+  return new Uint8Array(await response.arrayBuffer());
 }

@@ -12,7 +12,7 @@ import type { TranslateCategory } from '@/screens/categories/category_translate'
 import type { PlaceholderPageProps } from '@/screens/placeholder';
 import { PageRoute } from './navigator';
 import { RouteNames } from './route_names';
-import type { ScreenLinks } from './screen_links';
+import type { AddItemArgs, EditItemArgs, ScreenLinks } from './screen_links';
 
 // The table of screens, put together once here and handed down through `ScreenLinksProvider`. Only the app's
 // entry imports this module. Screens not built yet open a placeholder that shows the arguments it was handed.
@@ -43,6 +43,12 @@ const LazyRestaurantPage = retryableLazy<object>(() =>
 );
 const LazyQRCodePage = retryableLazy<object>(() =>
   import('@/screens/qr/qr_code').then((module) => ({ default: module.QRCodePage })),
+);
+const LazyAddItemForm = retryableLazy<AddItemArgs>(() =>
+  import('@/screens/items/item_add').then((module) => ({ default: module.AddItemForm })),
+);
+const LazyEditItemForm = retryableLazy<EditItemArgs>(() =>
+  import('@/screens/items/item_edit').then((module) => ({ default: module.EditItemForm })),
 );
 const LazyTranslateCategory = retryableLazy<ComponentProps<typeof TranslateCategory>>(() =>
   import('@/screens/categories/category_translate').then((module) => ({
@@ -111,6 +117,6 @@ export const screenLinks: ScreenLinks = {
   addCategoryRoute: () => new PageRoute(() => onDemand(LazyAddCategory, {}), RouteNames.addCategory),
   editCategoryRoute: (args) => new PageRoute(() => onDemand(LazyEditCategory, { ...args })),
   translateCategoryRoute: (args) => new PageRoute(() => onDemand(LazyTranslateCategory, { ...args })),
-  addItemRoute: (args) => new PageRoute(placeholder('add_item', args)),
-  editItemRoute: (args) => new PageRoute(placeholder('edit_item', args)),
+  addItemRoute: (args) => new PageRoute(() => onDemand(LazyAddItemForm, { ...args })),
+  editItemRoute: (args) => new PageRoute(() => onDemand(LazyEditItemForm, { ...args })),
 };

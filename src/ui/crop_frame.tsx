@@ -1,7 +1,6 @@
 import CloseIcon from '@mui/icons-material/Close';
 import CheckIcon from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
@@ -74,9 +73,6 @@ export function CropFrame({ request }: { request: CropRequest }): ReactNode {
           aria-label={accessibilityLabel('zoom')}
           sx={{ color: brand.mark }}
         />
-        <Button onClick={() => area && request.finish(area)} disabled={!area} sx={{ color: brand.purple }}>
-          {l.message('ok')}
-        </Button>
       </Box>
     </Dialog>
   );

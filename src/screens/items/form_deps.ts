@@ -1,0 +1,25 @@
+import { getItemInitData } from '@/api/endpoints';
+import { downloadPhoto200 } from '@/api/photo_hosting';
+import { AppLocalizations, type MessageKey } from '@/l10n/app_localizations';
+import { platform } from '@/platform';
+import { showSnackBar } from '@/ui/snack_bar';
+import type { ItemFormDeps } from './item_form_state';
+
+/** What both dish screens take from the app: the api, the platform ports and the snack bar. */
+export function formDeps(openAddCategory: () => void): ItemFormDeps {
+  const p = platform();
+  const showMessage = (key: MessageKey) => showSnackBar(AppLocalizations.of().message(key));
+  return {
+    getItemInitData: () => getItemInitData(),
+    storage: p.storage,
+    openAddCategory,
+    showMessage,
+    photos: {
+      picker: p.picker,
+      cropper: p.cropper,
+      files: p.files,
+      showMessage,
+      downloadPhoto: (path) => downloadPhoto200(path),
+    },
+  };
+}

@@ -1,0 +1,103 @@
+import type { ChangedItem } from '@/api/endpoints';
+import type * as endpoints from '@/api/endpoints';
+import type { ItemRecord } from '@/api/records';
+import type * as saves from '@/api/saves';
+import { ItemFormState, type ItemFormDeps } from './item_form_state';
+import { twoDecimals } from './price_input_state';
+
+// The edit-dish screen: the stored dish fills the form, its photos are downloaded into the photo section, and a
+// save sends the changed record with the photo changes.
+
+export interface EditItemFormDeps
+  extends ItemFormDeps, Pick<typeof endpoints, 'getItem'>, Pick<typeof saves, 'updateItem'> {
+  /** Replaces this screen and the one beneath it after a save (the overview, or the chosen category). */
+  leaveAfterSave(categoryId: number): void;
+}
+
+export class _EditItemFormState extends ItemFormState {
+  itemAllergyIds: number[] = [];
+  itemAdditiveIds: number[] = [];
+
+  constructor(
+    protected override readonly deps: EditItemFormDeps,
+    readonly openedCategoryId: number,
+    readonly itemId: number,
+  ) {
+    super(deps);
+  }
+
+  override initState(): void {
+    super.initState();
+    void this._initialize();
+  }
+
+  /** Loads the dish and downloads its photos; the overlay stays until both are done. A failure offers a retry. */
+  async _initialize(): Promise<void> {
+    this.setState(() => (this.status = 'loading'));
+    try {
+      const { item, categories, allergies, additives } = await this.deps.getItem(this.itemId);
+      this.fill(item);
+      this.setState(() => {
+        this.takeOffers(
+          { categories, allergies, additives },
+          { allergyIds: this.itemAllergyIds, additiveIds: this.itemAdditiveIds },
+        );
+        this.categoryId = this.openedCategoryId;
+      });
+      const images = Array.isArray(item.images) ? item.images : [];
+      if (images.length > 0) await this.photos._loadRemoteImages(images.map((p) => p.Path));
+      this.setState(() => (this.status = 'ready'));
+    } catch (error) {
+      this.log('Loading the dish failed', error);
+      this.setState(() => (this.status = 'failed'));
+    }
+  }
+
+  private fill(item: ItemRecord): void {
+    const previous = item.PreviousPrice;
+    this.setState(() => {
+      this.name = item.Name ?? '';
+      this.price.fill(
+        twoDecimals(item.Price),
+        previous === null || previous === undefined || previous === '' ? '' : twoDecimals(previous),
+      );
+      this.description = item.Description ?? '';
+      this.itemStatus = item.Status === 2 ? 2 : 1;
+      this.categoryId = this.openedCategoryId;
+      this.itemAllergyIds = (item.itemallergies ?? []).map((a) => a.AllergyId);
+      this.itemAdditiveIds = (item.itemadditives ?? []).map((a) => a.AdditiveId);
+    });
+  }
+
+  /** The dish record as the backend takes it: complete every time; an empty previous price is null. */
+  _record(): ChangedItem {
+    const { price, previousPrice } = this.priceTexts();
+    return {
+      id: this.itemId,
+      name: this.name,
+      price,
+      previousPrice: previousPrice === '' ? null : previousPrice,
+      description: this.description,
+      status: this.itemStatus,
+      categoryId: this.categoryId,
+      allergyIds: this.allergyIds,
+      additiveIds: this.additiveIds,
+    };
+  }
+
+  protected override async _saveItem(): Promise<boolean> {
+    if (!this._validate()) return false;
+    const { newFiles, deletedNames, order } = this.photos.changes();
+    return this.deps.updateItem(
+      this._record(),
+      newFiles.map((p) => this.photos.localFile(p)),
+      deletedNames,
+      order,
+      this.uploadProgress,
+    );
+  }
+
+  protected override onSaved(): void {
+    this.deps.leaveAfterSave(this.categoryId);
+  }
+}

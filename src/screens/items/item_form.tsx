@@ -1,0 +1,385 @@
+import AddIcon from '@mui/icons-material/Add';
+import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Chip from '@mui/material/Chip';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { CustomAppBar } from '@/app/custom_app_bar';
+import { MainDrawer } from '@/app/main_drawer';
+import { useIsTopRoute } from '@/app/navigator_view';
+import { categoryIcon, type CategoryRecord, type Status } from '@/api/records';
+import type { SaveProgressValue } from '@/api/saves';
+import { accessibilityLabel } from '@/l10n/accessibility_labels';
+import { AppLocalizations } from '@/l10n/app_localizations';
+import { asset } from '@/ui/assets';
+import { BusyOverlay } from '@/ui/busy_overlay';
+import { registerOverlay } from '@/ui/overlays';
+import { brand } from '@/ui/palette';
+import { RetryPanel } from '@/ui/retry_panel';
+import { useNotifier } from '@/ui/use_notifier';
+import { ADD_CATEGORY_VALUE, type ItemFormState } from './item_form_state';
+import { CoverPreview, PhotosSection } from './item_photos';
+import { PriceInput, problemText } from './price_input';
+
+// The form both dish screens show: cover preview, category, name, status, price, description, allergies,
+// additives and photos, with Cancel and Save at the bottom and the busy overlay while a load or save runs.
+
+const DEFAULT_CATEGORY_ICON = 'assets/images/icons/categories/default.png';
+
+function isPlainName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
+}
+
+function categoryIconUrl(category: Pick<CategoryRecord, 'Icon'>): string {
+  const icon = categoryIcon(category);
+  if (!icon || !isPlainName(icon.Path)) return asset(DEFAULT_CATEGORY_ICON);
+  return asset(`assets/images/icons/categories/${encodeURIComponent(icon.Path)}`);
+}
+
+function allergyIconUrl(icon: string): string | null {
+  return typeof icon === 'string' && isPlainName(icon)
+    ? asset(`assets/images/icons/allergies/${encodeURIComponent(icon)}`)
+    : null;
+}
+
+/** The overlay's text for a save's progress: none when done, else the message with its arguments. */
+export function progressText(value: SaveProgressValue): string | undefined {
+  if (value.length === 0) return undefined;
+  const l = AppLocalizations.of();
+  return value[0] === 'uploading_photos' ? l.message('uploading_photos', value[1]) : l.message(value[0]);
+}
+
+export interface ItemFormViewProps {
+  state: ItemFormState;
+  title: string;
+  onCancel(): void;
+  onRetry(): void;
+  /** The overlay also covers the form while the first load runs (the edit screen). */
+  overlayWhileLoading?: boolean;
+}
+
+export function ItemFormView({
+  state,
+  title,
+  onCancel,
+  onRetry,
+  overlayWhileLoading,
+}: ItemFormViewProps): ReactNode {
+  const l = AppLocalizations.of();
+  const progress = useNotifier(state.uploadProgress);
+  const isTop = useIsTopRoute();
+  const wasTop = useRef(isTop);
+  useEffect(() => {
+    // Back from the add-category screen: the categories are loaded again.
+    if (isTop && !wasTop.current) void state._onShownAgain();
+    wasTop.current = isTop;
+  }, [isTop, state]);
+
+  const loading = state.status === 'loading';
+  const busy = state.isSaving || (loading && overlayWhileLoading === true);
+  const overlayText = state.isSaving ? progressText(progress.value) : undefined;
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: brand.white }}>
+      <CustomAppBar title={title} />
+      <MainDrawer />
+      <Box component="main" sx={{ flex: 1, px: 2, pb: 10 }}>
+        {state.status === 'failed' ? (
+          <RetryPanel onRetry={onRetry} />
+        ) : loading && !overlayWhileLoading ? (
+          <BusyOverlay open text={l.message('loading')} />
+        ) : (
+          <ItemFields state={state} />
+        )}
+      </Box>
+      {!busy && state.status === 'ready' && (
+        <Box
+          component="footer"
+          sx={{
+            position: 'fixed',
+            insetInline: 0,
+            bottom: 0,
+            display: 'flex',
+            justifyContent: 'space-between',
+            px: 2,
+            py: 1,
+            bgcolor: brand.white,
+            borderTop: '1px solid rgba(158, 158, 158, 0.5)',
+            zIndex: 2,
+          }}
+        >
+          <Button onClick={onCancel} sx={{ minHeight: 48, minWidth: 96 }}>
+            {l.message('cancel')}
+          </Button>
+          <Button
+            variant="contained"
+            onClick={() => void state._onSavePressed()}
+            disabled={state.isSaving}
+            sx={{ minHeight: 48, minWidth: 96 }}
+          >
+            {l.message('save')}
+          </Button>
+        </Box>
+      )}
+      {state.status === 'failed' && (
+        <Box sx={{ position: 'fixed', insetInline: 0, bottom: 0, px: 2, py: 1 }}>
+          <Button onClick={onCancel} sx={{ minHeight: 48 }}>
+            {l.message('cancel')}
+          </Button>
+        </Box>
+      )}
+      <BusyOverlay open={busy} text={overlayText} />
+    </Box>
+  );
+}
+
+function ItemFields({ state }: { state: ItemFormState }): ReactNode {
+  const l = AppLocalizations.of();
+  const [dialog, setDialog] = useState<'allergies' | 'additives' | null>(null);
+  const { errors } = state;
+  const categoryIds = new Set(state.categories.map((c) => c.Id));
+  // A preselected category the backend no longer offers shows as the "add category" entry.
+  const categoryValue = categoryIds.has(state.categoryId) ? state.categoryId : ADD_CATEGORY_VALUE;
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => event.preventDefault()}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+    >
+      <CoverPreview photos={state.photos} />
+      <TextField
+        select
+        label={l.message('category')}
+        value={categoryValue}
+        onChange={(event) => state._chooseCategory(Number(event.target.value))}
+        error={errors.category !== undefined}
+        helperText={problemText(errors.category)}
+      >
+        {state.categories.map((category) => (
+          <MenuItem key={category.Id} value={category.Id}>
+            <CategoryEntry icon={categoryIconUrl(category)} name={category.Name} />
+          </MenuItem>
+        ))}
+        <MenuItem value={ADD_CATEGORY_VALUE}>
+          <CategoryEntry icon={asset(DEFAULT_CATEGORY_ICON)} name={l.message('add_category')} />
+        </MenuItem>
+      </TextField>
+      <TextField
+        label={l.message('item_name')}
+        value={state.name}
+        onChange={(event) => state.setName(event.target.value)}
+        error={errors.name !== undefined}
+        helperText={problemText(errors.name)}
+        slotProps={{ htmlInput: { dir: 'auto' } }}
+      />
+      <TextField
+        select
+        label={l.message('status')}
+        value={state.itemStatus}
+        onChange={(event) => state.setItemStatus(Number(event.target.value) as Status)}
+      >
+        <MenuItem value={1}>{l.message('available')}</MenuItem>
+        <MenuItem value={2}>{l.message('not_available')}</MenuItem>
+      </TextField>
+      <PriceInput
+        model={state.price}
+        currencySymbol={state.currencySymbol}
+        priceError={errors.price}
+        previousPriceError={errors.previousPrice}
+        onPriceChange={(text) => state.setPrice(text)}
+        onPreviousPriceChange={(text) => state.setPreviousPrice(text)}
+        onAddDiscount={() => state.addDiscount()}
+        onRemoveDiscount={() => state.removeDiscount()}
+      />
+      <TextField
+        label={l.message('description')}
+        value={state.description}
+        onChange={(event) => state.setDescription(event.target.value)}
+        multiline
+        minRows={3}
+        maxRows={3}
+        slotProps={{ htmlInput: { dir: 'auto' } }}
+      />
+      <ChoiceSection
+        heading={l.message('allergies')}
+        addLabel={accessibilityLabel('add_allergies')}
+        onAdd={() => setDialog('allergies')}
+        chips={state.allergies.flatMap((a, i) =>
+          state.selectedAllergies[i]
+            ? [
+                {
+                  key: a.Id,
+                  label: l.messageFor(a.Name),
+                  icon: allergyIconUrl(a.Icon),
+                  onDelete: () => state.toggleAllergy(i, false),
+                },
+              ]
+            : [],
+        )}
+      />
+      <ChoiceSection
+        heading={l.message('additives')}
+        addLabel={accessibilityLabel('add_additives')}
+        onAdd={() => setDialog('additives')}
+        chips={state.additives.flatMap((a, i) =>
+          state.selectedAdditives[i]
+            ? [
+                {
+                  key: a.Id,
+                  label: l.messageFor(a.Name),
+                  icon: null,
+                  onDelete: () => state.toggleAdditive(i, false),
+                },
+              ]
+            : [],
+        )}
+      />
+      <PhotosSection photos={state.photos} />
+      <SelectionDialog
+        open={dialog === 'allergies'}
+        title={l.message('select_allergies')}
+        entries={state.allergies.map((a) => ({
+          key: a.Id,
+          label: l.messageFor(a.Name),
+          icon: allergyIconUrl(a.Icon),
+        }))}
+        flags={state.selectedAllergies}
+        onToggle={(i, value) => state.toggleAllergy(i, value)}
+        onClose={() => setDialog(null)}
+      />
+      <SelectionDialog
+        open={dialog === 'additives'}
+        title={l.message('select_additives')}
+        entries={state.additives.map((a) => ({ key: a.Id, label: l.messageFor(a.Name), icon: null }))}
+        flags={state.selectedAdditives}
+        onToggle={(i, value) => state.toggleAdditive(i, value)}
+        onClose={() => setDialog(null)}
+      />
+    </Box>
+  );
+}
+
+function CategoryEntry({ icon, name }: { icon: string; name: string }): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <img src={icon} alt="" width={24} height={24} />
+      <span dir="auto">{name}</span>
+    </Box>
+  );
+}
+
+interface ChipEntry {
+  key: number;
+  label: string;
+  icon: string | null;
+  onDelete(): void;
+}
+
+function ChoiceSection({
+  heading,
+  addLabel,
+  onAdd,
+  chips,
+}: {
+  heading: string;
+  addLabel: string;
+  onAdd(): void;
+  chips: ChipEntry[];
+}): ReactNode {
+  return (
+    <Box component="section">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500 }}>
+          {heading}
+        </Typography>
+        <IconButton
+          onClick={onAdd}
+          aria-label={addLabel}
+          sx={{
+            width: 48,
+            height: 48,
+            color: brand.white,
+            '& svg': { bgcolor: brand.purple, borderRadius: '50%', p: 0.25 },
+          }}
+        >
+          <AddIcon />
+        </IconButton>
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}>
+        {chips.map((chip) => (
+          <Chip
+            key={chip.key}
+            label={chip.label}
+            avatar={chip.icon ? <img src={chip.icon} alt="" width={32} height={32} /> : undefined}
+            onDelete={chip.onDelete}
+            sx={{ '& .MuiChip-avatar': { width: 32, height: 32 } }}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function SelectionDialog({
+  open,
+  title,
+  entries,
+  flags,
+  onToggle,
+  onClose,
+}: {
+  open: boolean;
+  title: string;
+  entries: { key: number; label: string; icon: string | null }[];
+  flags: readonly boolean[];
+  onToggle(index: number, value: boolean): void;
+  onClose(): void;
+}): ReactNode {
+  const l = AppLocalizations.of();
+  useEffect(() => (open ? registerOverlay(onClose) : undefined), [open, onClose]);
+  const titleId = `dialog-${title.replace(/\W+/g, '-')}`;
+  return (
+    <Dialog open={open} onClose={onClose} aria-labelledby={titleId}>
+      <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', pe: 1 }}>
+        <Box component="span" sx={{ flex: 1 }}>
+          {title}
+        </Box>
+        <IconButton onClick={onClose} aria-label={l.message('close')} sx={{ width: 48, height: 48 }}>
+          <CloseIcon />
+        </IconButton>
+      </DialogTitle>
+      <DialogContent dividers sx={{ width: 300, maxWidth: '100%', px: 1 }}>
+        {entries.map((entry, i) => (
+          <FormControlLabel
+            key={entry.key}
+            sx={{ display: 'flex', mx: 0, minHeight: 48 }}
+            control={
+              <Checkbox checked={flags[i] === true} onChange={(event) => onToggle(i, event.target.checked)} />
+            }
+            label={
+              <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                {entry.icon && <img src={entry.icon} alt="" width={32} height={32} />}
+                {entry.label}
+              </Box>
+            }
+          />
+        ))}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>{l.message('ok')}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

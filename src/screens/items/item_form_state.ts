@@ -1,0 +1,272 @@
+import type * as endpoints from '@/api/endpoints';
+import type { AdditiveRecord, AllergyRecord, CategoryRecord, ItemInitData, Status } from '@/api/records';
+import { SaveProgress } from '@/api/saves';
+import { ScreenState, type LoadStatus } from '@/core/screen_state';
+import type { MessageKey } from '@/l10n/app_localizations';
+import type { SecureStorage } from '@/platform/types';
+import { ItemPhotos, type ItemPhotosDeps } from './item_photos_state';
+import {
+  _loadCurrencySymbol,
+  previousPriceProblem,
+  priceForBackend,
+  priceProblem,
+  PriceInputModel,
+  type PriceProblem,
+} from './price_input_state';
+
+// What the add-dish and edit-dish screens share: the form's fields, the category field with its "add category"
+// entry, the allergy and additive choices, the price control, the photo section, validation and the save handler.
+
+/** The category value of the "add_category" entry; a dish is never saved into it. */
+export const ADD_CATEGORY_VALUE = 0;
+
+export type FieldProblem = 'please_enter_name' | PriceProblem | 'choose_category';
+
+export interface FieldErrors {
+  name?: FieldProblem;
+  price?: FieldProblem;
+  previousPrice?: FieldProblem;
+  category?: FieldProblem;
+}
+
+export interface ItemFormDeps extends Pick<typeof endpoints, 'getItemInitData'> {
+  storage: Pick<SecureStorage, 'read'>;
+  photos: ItemPhotosDeps;
+  /** Opens the add-category screen on top of this one. */
+  openAddCategory(): void;
+  showMessage(key: MessageKey): void;
+  /** Diagnostic log; never shown. */
+  log?: (message: string, error?: unknown) => void;
+}
+
+/** The chosen ids, in the order the backend offered them. */
+function chosenIds(records: readonly { Id: number }[], flags: readonly boolean[]): number[] {
+  return records.filter((_, i) => flags[i] === true).map((r) => r.Id);
+}
+
+export abstract class ItemFormState extends ScreenState {
+  status: LoadStatus = 'loading';
+  name = '';
+  description = '';
+  itemStatus: Status = 1;
+  readonly price: PriceInputModel;
+  categoryId = ADD_CATEGORY_VALUE;
+  categories: CategoryRecord[] = [];
+  allergies: AllergyRecord[] = [];
+  additives: AdditiveRecord[] = [];
+  selectedAllergies: boolean[] = [];
+  selectedAdditives: boolean[] = [];
+  /** Absent until read; the price control then prints "€". */
+  currencySymbol: string | null = null;
+  readonly uploadProgress = new SaveProgress();
+  readonly photos: ItemPhotos;
+  isSaving = false;
+  errors: FieldErrors = {};
+  /** "add_category" was chosen: when this screen is shown again, its categories are reloaded. */
+  private awaitingNewCategory = false;
+
+  constructor(protected readonly deps: ItemFormDeps) {
+    super();
+    this.price = new PriceInputModel((active) => this.onDiscountChanged(active));
+    this.photos = new ItemPhotos(deps.photos, (update) => this.setState(update));
+  }
+
+  override initState(): void {
+    super.initState();
+    void this._loadCurrencySymbol();
+  }
+
+  override dispose(): void {
+    this.photos.dispose();
+    super.dispose();
+  }
+
+  async _loadCurrencySymbol(): Promise<void> {
+    const symbol = await _loadCurrencySymbol(this.deps.storage);
+    this.setState(() => (this.currencySymbol = symbol));
+  }
+
+  /** The add-dish screen writes the mode to the console; the edit screen ignores it. */
+  protected onDiscountChanged(_active: boolean): void {}
+
+  /** Takes the three offered lists; the choice flags are made once and kept on later loads. */
+  protected takeOffers(
+    data: Pick<ItemInitData, 'categories' | 'allergies' | 'additives'>,
+    chosen?: {
+      allergyIds: readonly number[];
+      additiveIds: readonly number[];
+    },
+  ): void {
+    this.categories = Array.isArray(data.categories) ? data.categories : [];
+    this.allergies = Array.isArray(data.allergies) ? data.allergies : [];
+    this.additives = Array.isArray(data.additives) ? data.additives : [];
+    if (this.selectedAllergies.length === 0) {
+      const ids = new Set(chosen?.allergyIds ?? []);
+      this.selectedAllergies = this.allergies.map((a) => ids.has(a.Id));
+    }
+    if (this.selectedAdditives.length === 0) {
+      const ids = new Set(chosen?.additiveIds ?? []);
+      this.selectedAdditives = this.additives.map((a) => ids.has(a.Id));
+    }
+  }
+
+  setName(text: string): void {
+    this.setState(() => {
+      this.name = text;
+      if (this.errors.name) this.errors = { ...this.errors, name: undefined };
+    });
+  }
+
+  setDescription(text: string): void {
+    this.setState(() => (this.description = text));
+  }
+
+  setItemStatus(status: Status): void {
+    this.setState(() => (this.itemStatus = status));
+  }
+
+  setPrice(text: string): void {
+    this.setState(() => {
+      this.price.price = text;
+      if (this.errors.price) this.errors = { ...this.errors, price: undefined };
+    });
+  }
+
+  setPreviousPrice(text: string): void {
+    this.setState(() => {
+      this.price.previousPrice = text;
+      if (this.errors.previousPrice) this.errors = { ...this.errors, previousPrice: undefined };
+    });
+  }
+
+  addDiscount(): void {
+    this.setState(() => {
+      this.price.addDiscount();
+      this.errors = { ...this.errors, price: undefined, previousPrice: undefined };
+    });
+  }
+
+  removeDiscount(): void {
+    this.setState(() => {
+      this.price.removeDiscount();
+      this.errors = { ...this.errors, price: undefined, previousPrice: undefined };
+    });
+  }
+
+  /** A choice in the category field; "add_category" opens the add-category screen. */
+  _chooseCategory(value: number): void {
+    if (value === ADD_CATEGORY_VALUE) {
+      this.awaitingNewCategory = true;
+      this.deps.openAddCategory();
+    }
+    this.setState(() => {
+      this.categoryId = value;
+      if (value !== ADD_CATEGORY_VALUE) this.errors = { ...this.errors, category: undefined };
+    });
+  }
+
+  /**
+   * Called when this screen is shown again. After "add_category", reloads the categories and selects the one
+   * created meanwhile (when there is one); otherwise the field stays on "add_category".
+   */
+  async _onShownAgain(): Promise<void> {
+    if (!this.awaitingNewCategory) return;
+    this.awaitingNewCategory = false;
+    const known = new Set(this.categories.map((c) => c.Id));
+    let categories: CategoryRecord[];
+    try {
+      categories = (await this.deps.getItemInitData()).categories;
+    } catch (error) {
+      this.log('Reloading the categories failed', error);
+      return;
+    }
+    if (!Array.isArray(categories)) return;
+    const created = categories.filter((c) => !known.has(c.Id));
+    this.setState(() => {
+      this.categories = categories;
+      if (this.categoryId === ADD_CATEGORY_VALUE && created.length > 0) {
+        // The newest of them, should several have been made.
+        this.categoryId = created.reduce((a, b) => (b.Id > a.Id ? b : a)).Id;
+        this.errors = { ...this.errors, category: undefined };
+      }
+    });
+  }
+
+  toggleAllergy(index: number, value?: boolean): void {
+    this.setState(() => {
+      this.selectedAllergies = this.selectedAllergies.map((f, i) => (i === index ? (value ?? !f) : f));
+    });
+  }
+
+  toggleAdditive(index: number, value?: boolean): void {
+    this.setState(() => {
+      this.selectedAdditives = this.selectedAdditives.map((f, i) => (i === index ? (value ?? !f) : f));
+    });
+  }
+
+  get allergyIds(): number[] {
+    return chosenIds(this.allergies, this.selectedAllergies);
+  }
+
+  get additiveIds(): number[] {
+    return chosenIds(this.additives, this.selectedAdditives);
+  }
+
+  /** Checks the fields and shows each problem under its field; true when the form can be saved. */
+  _validate(): boolean {
+    const errors: FieldErrors = {
+      name: this.name === '' ? 'please_enter_name' : undefined,
+      price: priceProblem(this.price.price) ?? undefined,
+      previousPrice: this.price.discountActive
+        ? (previousPriceProblem(this.price.previousPrice) ?? undefined)
+        : undefined,
+      category: this.categoryId === ADD_CATEGORY_VALUE ? 'choose_category' : undefined,
+    };
+    this.setState(() => (this.errors = errors));
+    return !Object.values(errors).some((e) => e !== undefined);
+  }
+
+  /** The price texts as sent: "." as separator. */
+  protected priceTexts(): { price: string; previousPrice: string } {
+    return {
+      price: priceForBackend(this.price.price),
+      previousPrice: priceForBackend(this.price.previousPrice),
+    };
+  }
+
+  /** Validates, builds the record and saves it; true when the backend accepted it. */
+  protected abstract _saveItem(): Promise<boolean>;
+
+  /** Leaves the screen after a successful save. */
+  protected abstract onSaved(): void;
+
+  /**
+   * The save button: busy overlay while it runs; on success the hand-over, otherwise "failed_to_save" with every
+   * entry kept (also when the save got no reply at all).
+   */
+  async _onSavePressed(): Promise<void> {
+    if (this.isSaving || this.status !== 'ready') return;
+    this.setState(() => (this.isSaving = true));
+    let saved = false;
+    try {
+      saved = await this._saveItem();
+    } catch (error) {
+      this.log('Saving the dish failed', error);
+      saved = false;
+    }
+    if (this.disposed) return;
+    if (saved) {
+      this.onSaved();
+    } else {
+      this.deps.showMessage('failed_to_save');
+    }
+    this.setState(() => {
+      this.isSaving = false;
+      this.uploadProgress.value = [];
+    });
+  }
+
+  protected log(message: string, error?: unknown): void {
+    (this.deps.log ?? console.warn)(message, error);
+  }
+}

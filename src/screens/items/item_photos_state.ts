@@ -1,0 +1,205 @@
+import { MAX_UPLOAD_BYTES, isSafeStoredName, type LocalFile } from '@/api/photo_hosting';
+import type { MessageKey } from '@/l10n/app_localizations';
+import type { Files, ImageCropper, ImagePicker, ImageSource } from '@/platform/types';
+
+// The photo section shared by both dish screens: up to five local image files in display order (the first is
+// the cover), picked, cropped square, named and checked before they join the list; on the edit screen the
+// stored photos as downloaded copies, and the changes a save sends.
+
+export const MAX_PHOTOS = 5;
+
+/** A photo being edited: a file in the temporary directory. Photos are compared by identity, never by path. */
+export interface PhotoFile {
+  /** Path in the temporary directory. */
+  readonly path: string;
+  /** The file's name, which is the name the backend knows it by ("…_1700000000000.jpeg" or a stored "Path"). */
+  readonly name: string;
+}
+
+export interface ItemPhotosDeps {
+  picker: ImagePicker;
+  cropper: Pick<ImageCropper, 'cropSquare'>;
+  files: Pick<Files, 'size' | 'rename' | 'write' | 'read' | 'delete'>;
+  /** Shows a short message at the bottom of the screen. */
+  showMessage(key: MessageKey): void;
+  /** The 200 × 200 copy of a stored photo; fails without a reply. */
+  downloadPhoto(path: string): Promise<Uint8Array>;
+  uuid?: () => string;
+  now?: () => number;
+  log?: (message: string, error?: unknown) => void;
+}
+
+/** Folder of the downloaded copies of stored photos. */
+export const DOWNLOADED_FOLDER = 'downloaded';
+
+/** The new name of a picked photo: a version 4 UUID, "_", the pick time in milliseconds, ".jpeg". */
+export function newPhotoName(uuid: string, now: number): string {
+  return `${uuid}_${now}.jpeg`;
+}
+
+function folderOf(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash < 0 ? '' : path.slice(0, slash + 1);
+}
+
+/** Tile side of the photo grid for a screen `width` logical pixels wide (412 gives 103). */
+export function tileSide(width: number): number {
+  return width / Math.max(1, Math.floor(width / 102));
+}
+
+export interface PhotoChanges {
+  newFiles: PhotoFile[];
+  deletedNames: string[];
+  order: string[];
+}
+
+/** What the edit screen sends: new files in display order, removed stored names in stored order, every name. */
+export function photoChanges(photos: readonly PhotoFile[], remotePhotos: readonly PhotoFile[]): PhotoChanges {
+  const remote = new Set(remotePhotos);
+  const shown = new Set(photos);
+  return {
+    newFiles: photos.filter((p) => !remote.has(p)),
+    deletedNames: remotePhotos.filter((p) => !shown.has(p)).map((p) => p.name),
+    order: photos.map((p) => p.name),
+  };
+}
+
+export class ItemPhotos {
+  photos: PhotoFile[] = [];
+  remotePhotos: PhotoFile[] = [];
+  /** Every temporary file this screen made, removed when the screen closes. */
+  private readonly leftovers = new Set<string>();
+
+  constructor(
+    private readonly deps: ItemPhotosDeps,
+    /** Asks the screen for a rebuild after `update`. */
+    private readonly changed: (update: () => void) => void,
+  ) {}
+
+  /** Adds a photo at the end, or replaces the cover (`isCover` with photos present). */
+  async _pickImage(source: ImageSource, isCover = false): Promise<void> {
+    if (this.photos.length >= MAX_PHOTOS) {
+      this.deps.showMessage('images_upload_limit_is_5');
+      return;
+    }
+    let picked: string | null;
+    try {
+      picked = await this.deps.picker.pickImage(source);
+    } catch (error) {
+      this.log('Picking an image failed', error);
+      this.deps.showMessage('error_occurred');
+      return;
+    }
+    if (picked === null) return;
+    this.leftovers.add(picked);
+    const cropped = await this._cropImage(picked);
+    if (cropped === null) return;
+    this.leftovers.add(cropped);
+    let size: number;
+    try {
+      size = await this.deps.files.size('temporary', cropped);
+    } catch (error) {
+      this.log('Reading the cropped image failed', error);
+      return;
+    }
+    if (size > MAX_UPLOAD_BYTES) {
+      this.deps.showMessage('images_upload_size_limit_5mb');
+      return;
+    }
+    const name = newPhotoName(
+      (this.deps.uuid ?? (() => crypto.randomUUID()))(),
+      (this.deps.now ?? Date.now)(),
+    );
+    const path = folderOf(picked) + name;
+    try {
+      await this.deps.files.rename('temporary', cropped, path);
+    } catch (error) {
+      this.log('Renaming the cropped image failed', error);
+      return;
+    }
+    this.leftovers.delete(cropped);
+    this.leftovers.add(path);
+    const photo: PhotoFile = { path, name };
+    this.changed(() => {
+      if (isCover && this.photos.length > 0) this.photos = [photo, ...this.photos.slice(1)];
+      else this.photos = [...this.photos, photo];
+    });
+  }
+
+  /** The square crop of a picked file, or null when cancelled. A file the cropper cannot read says so. */
+  async _cropImage(path: string): Promise<string | null> {
+    try {
+      return await this.deps.cropper.cropSquare(path);
+    } catch (error) {
+      this.log('Cropping the image failed', error);
+      this.deps.showMessage('error_occurred');
+      return null;
+    }
+  }
+
+  _removeImage(index: number): void {
+    if (index < 0 || index >= this.photos.length) return;
+    this.changed(() => (this.photos = this.photos.filter((_, i) => i !== index)));
+  }
+
+  /** Moves the photo at `from` to `to`; whatever lands at 0 is the cover. */
+  onReorder(from: number, to: number): void {
+    if (from === to || from < 0 || to < 0 || from >= this.photos.length || to >= this.photos.length) return;
+    this.changed(() => {
+      const next = [...this.photos];
+      const [moved] = next.splice(from, 1);
+      next.splice(to, 0, moved);
+      this.photos = next;
+    });
+  }
+
+  /**
+   * Downloads the stored photos one after another into the temporary directory, each under its own name, and
+   * shows them. A name that could leave its folder is skipped. Fails when a download gets no reply.
+   */
+  async _loadRemoteImages(paths: readonly string[]): Promise<void> {
+    const downloaded: PhotoFile[] = [];
+    for (const name of paths) {
+      if (!isSafeStoredName(name) || name === '' || name === '.') {
+        this.log(`Skipped a stored photo whose name cannot be a file name: ${JSON.stringify(name)}`);
+        continue;
+      }
+      const bytes = await this.deps.downloadPhoto(name);
+      const path = `${DOWNLOADED_FOLDER}/${name}`;
+      await this.deps.files.write('temporary', path, bytes);
+      this.leftovers.add(path);
+      downloaded.push({ path, name });
+    }
+    this.changed(() => {
+      this.photos = downloaded;
+      this.remotePhotos = [...downloaded];
+    });
+  }
+
+  changes(): PhotoChanges {
+    return photoChanges(this.photos, this.remotePhotos);
+  }
+
+  /** A photo as the upload reads it. */
+  localFile(photo: PhotoFile): LocalFile {
+    return {
+      name: photo.name,
+      bytes: () => this.deps.files.read('temporary', photo.path),
+      size: () => this.deps.files.size('temporary', photo.path),
+    };
+  }
+
+  /** Removes the files this screen left in the temporary directory. */
+  dispose(): void {
+    for (const path of this.leftovers) {
+      this.deps.files
+        .delete('temporary', path)
+        .catch((error: unknown) => this.log('Cleaning up failed', error));
+    }
+    this.leftovers.clear();
+  }
+
+  private log(message: string, error?: unknown): void {
+    (this.deps.log ?? console.warn)(message, error);
+  }
+}

@@ -1,0 +1,101 @@
+import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { accessibilityLabel } from '@/l10n/accessibility_labels';
+import { AppLocalizations } from '@/l10n/app_localizations';
+import { DEFAULT_CURRENCY_SYMBOL, type PriceInputModel, type PriceProblem } from './price_input_state';
+
+export { _loadCurrencySymbol, PriceInputModel } from './price_input_state';
+
+// The price row: one price field and "add discount", or the new price, the previous price and a button that
+// removes the discount; each field is followed by the currency symbol. Phones show a decimal keyboard.
+
+export interface PriceInputProps {
+  model: PriceInputModel;
+  currencySymbol: string | null;
+  priceError?: PriceProblem | string;
+  previousPriceError?: PriceProblem | string;
+  onPriceChange(text: string): void;
+  onPreviousPriceChange(text: string): void;
+  onAddDiscount(): void;
+  onRemoveDiscount(): void;
+  disabled?: boolean;
+}
+
+export function problemText(problem: string | undefined): string | undefined {
+  if (!problem) return undefined;
+  const l = AppLocalizations.of();
+  if (problem === 'invalid_price' || problem === 'choose_category') return accessibilityLabel(problem);
+  return l.message(problem as 'please_enter_price');
+}
+
+function Symbol({ text }: { text: string }): ReactNode {
+  return (
+    <Typography aria-hidden sx={{ fontSize: 16, pt: 2, px: 0.5 }}>
+      {text}
+    </Typography>
+  );
+}
+
+export function PriceInput({
+  model,
+  currencySymbol,
+  priceError,
+  previousPriceError,
+  onPriceChange,
+  onPreviousPriceChange,
+  onAddDiscount,
+  onRemoveDiscount,
+  disabled,
+}: PriceInputProps): ReactNode {
+  const l = AppLocalizations.of();
+  const symbol = currencySymbol ?? DEFAULT_CURRENCY_SYMBOL;
+  const discount = model.discountActive;
+  const numeric = { inputMode: 'decimal' as const, autoComplete: 'off' };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
+      <TextField
+        label={l.message(discount ? 'new_price' : 'price')}
+        value={model.price}
+        onChange={(event) => onPriceChange(event.target.value)}
+        error={priceError !== undefined}
+        helperText={problemText(priceError)}
+        slotProps={{ htmlInput: { ...numeric, 'aria-description': symbol } }}
+        disabled={disabled}
+        sx={{ flex: 1, minWidth: 0 }}
+      />
+      <Symbol text={symbol} />
+      {discount ? (
+        <>
+          <TextField
+            label={l.message('previous_price')}
+            value={model.previousPrice}
+            onChange={(event) => onPreviousPriceChange(event.target.value)}
+            error={previousPriceError !== undefined}
+            helperText={problemText(previousPriceError)}
+            slotProps={{ htmlInput: { ...numeric, 'aria-description': symbol } }}
+            disabled={disabled}
+            sx={{ flex: 1, minWidth: 0 }}
+          />
+          <Symbol text={symbol} />
+          <IconButton
+            onClick={onRemoveDiscount}
+            aria-label={accessibilityLabel('remove_discount')}
+            disabled={disabled}
+            sx={{ mt: 0.5, width: 48, height: 48 }}
+          >
+            <CloseIcon />
+          </IconButton>
+        </>
+      ) : (
+        <Button onClick={onAddDiscount} disabled={disabled} sx={{ mt: 0.5, minHeight: 48 }}>
+          {l.message('add_discount')}
+        </Button>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,80 @@
+import { StorageKeys } from '@/core/storage_keys';
+import type { SecureStorage } from '@/platform/types';
+
+// The price control's rules: the two text buffers the dish screens own, the discount mode and its buffer moves,
+// the amount check, and the currency symbol the control prints after each field.
+
+/** Printed when no currency symbol is stored (or before it has been read). */
+export const DEFAULT_CURRENCY_SYMBOL = '€';
+
+/** Digits, then at most two decimals after "." or ",". Blanks around the amount are ignored. */
+const AMOUNT = /^\d+([.,]\d{1,2})?$/;
+
+export type PriceProblem = 'please_enter_price' | 'invalid_price';
+
+/** Why a price text cannot be saved, or null when it can. */
+export function priceProblem(text: string): PriceProblem | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return 'please_enter_price';
+  return AMOUNT.test(trimmed) ? null : 'invalid_price';
+}
+
+/** A previous price may be empty (no discount); otherwise it follows the price rule. */
+export function previousPriceProblem(text: string): PriceProblem | null {
+  return text.trim() === '' ? null : priceProblem(text);
+}
+
+/** The text sent to the backend: as typed, with "." as the separator ("12,5" → "12.5"). */
+export function priceForBackend(text: string): string {
+  return text.trim().replace(',', '.');
+}
+
+/** The price with exactly two decimals and a point, as the edit screen fills its buffers (12 → "12.00"). */
+export function twoDecimals(value: number | string): string {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n.toFixed(2) : String(value);
+}
+
+/** The stored currency symbol, or "€" when there is none or it cannot be read. */
+export async function _loadCurrencySymbol(storage: Pick<SecureStorage, 'read'>): Promise<string> {
+  try {
+    return (await storage.read(StorageKeys.currencySymbol)) || DEFAULT_CURRENCY_SYMBOL;
+  } catch {
+    return DEFAULT_CURRENCY_SYMBOL;
+  }
+}
+
+/** The two price buffers and the control's mode. The screen owns it and reads the buffers when it saves. */
+export class PriceInputModel {
+  price = '';
+  previousPrice = '';
+  discountActive = false;
+
+  constructor(private readonly onDiscountChanged: (active: boolean) => void = () => undefined) {}
+
+  /** Fills both buffers; a non-empty previous price switches to discount mode, as the control does on its build. */
+  fill(price: string, previousPrice: string): void {
+    this.price = price;
+    this.previousPrice = previousPrice;
+    if (previousPrice !== '') this.setMode(true);
+  }
+
+  /** The current price becomes the previous one; the emptied field takes the discounted price. */
+  addDiscount(): void {
+    this.previousPrice = this.price;
+    this.price = '';
+    this.setMode(true);
+  }
+
+  /** The previous price comes back as the price; a new price typed meanwhile is dropped. */
+  removeDiscount(): void {
+    this.price = this.previousPrice;
+    this.previousPrice = '';
+    this.setMode(false);
+  }
+
+  private setMode(active: boolean): void {
+    this.discountActive = active;
+    this.onDiscountChanged(active);
+  }
+}
