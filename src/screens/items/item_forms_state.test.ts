@@ -1,0 +1,309 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ItemDetails, ItemInitData, ItemRecord } from '@/api/records';
+import type { SaveProgress } from '@/api/saves';
+import { ApiError } from '@/api/errors';
+import { FakeCropper, FakeFiles, FakeImagePicker, FakeSecureStorage } from '@/platform/fake';
+import { _AddItemFormState, type AddItemFormDeps } from './item_add_state';
+import { _EditItemFormState, type EditItemFormDeps } from './item_edit_state';
+
+const offers: ItemInitData = {
+  categories: [
+    { Id: 3, Name: 'Soups', Status: 1, Icon: null },
+    { Id: 5, Name: 'Pizza', Status: 1, Icon: { Id: 1, Path: 'pizza.png' } },
+  ],
+  allergies: [
+    { Id: 1, Name: 'celery', Icon: 'celery.png' },
+    { Id: 2, Name: 'eggs', Icon: 'eggs.png' },
+    { Id: 4, Name: 'fish', Icon: 'fish.png' },
+  ],
+  additives: [
+    { Id: 7, Name: 'colorant' },
+    { Id: 8, Name: 'preservative' },
+  ],
+};
+
+function baseDeps() {
+  const files = new FakeFiles();
+  const picker = new FakeImagePicker(files);
+  const cropper = new FakeCropper(files);
+  return {
+    files,
+    picker,
+    cropper,
+    deps: {
+      getItemInitData: vi.fn(async () => offers),
+      storage: new FakeSecureStorage({ currency_symbol: '$' }),
+      openAddCategory: vi.fn(),
+      showMessage: vi.fn(),
+      log: () => undefined,
+      photos: {
+        picker,
+        cropper,
+        files,
+        showMessage: vi.fn(),
+        downloadPhoto: vi.fn(async (path: string) => new TextEncoder().encode(path)),
+        log: () => undefined,
+      },
+    },
+  };
+}
+
+async function addScreen(categoryId = 3, overrides: Partial<AddItemFormDeps> = {}) {
+  const base = baseDeps();
+  const deps: AddItemFormDeps = {
+    ...base.deps,
+    saveItem: vi.fn(async (_dish, _files, progress: SaveProgress) => {
+      progress.value = ['saving'];
+      return true;
+    }),
+    showCategory: vi.fn(),
+    ...overrides,
+  };
+  const state = new _AddItemFormState(deps, categoryId);
+  state.initState();
+  await vi.waitFor(() => expect(state.status).toBe('ready'));
+  return { ...base, deps, state };
+}
+
+function fillValid(state: _AddItemFormState | _EditItemFormState) {
+  state.setName('Soup');
+  state.setPrice('12,5');
+}
+
+describe('AddItemForm', () => {
+  it.each([
+    [3, 3],
+    [0, 0],
+  ])('opened for category %i starts on %i', async (opened, field) => {
+    const { state } = await addScreen(opened);
+    expect(state.categoryId).toBe(field);
+    expect(state.currencySymbol).toBe('$');
+    expect(state.selectedAllergies).toEqual([false, false, false]);
+  });
+
+  it('sends the record as typed, with "." in prices and the choices in offer order', async () => {
+    const { state, deps, picker, cropper } = await addScreen();
+    fillValid(state);
+    state.addDiscount();
+    state.setPrice('9.9');
+    state.toggleAllergy(2, true);
+    state.toggleAllergy(0, true);
+    state.toggleAdditive(1);
+    picker.willPick(new Uint8Array(3));
+    cropper.willCrop('same');
+    await state.photos._pickImage('gallery');
+    await state._onSavePressed();
+    expect(deps.saveItem).toHaveBeenCalledOnce();
+    const [dish, files] = vi.mocked(deps.saveItem).mock.calls[0];
+    expect(dish).toEqual({
+      name: 'Soup',
+      price: '9.9',
+      previousPrice: '12.5',
+      description: '',
+      status: 1,
+      categoryId: 3,
+      allergyIds: [1, 4],
+      additiveIds: [8],
+    });
+    expect(Object.keys(dish)).toEqual([
+      'name',
+      'price',
+      'previousPrice',
+      'description',
+      'status',
+      'categoryId',
+      'allergyIds',
+      'additiveIds',
+    ]);
+    expect(files.map((f) => f.name)).toEqual([state.photos.photos[0].name]);
+    expect(await files[0].size()).toBe(3);
+    expect(deps.showCategory).toHaveBeenCalledWith(3);
+  });
+
+  it('without a discount sends an empty previous price', async () => {
+    const { state, deps } = await addScreen();
+    fillValid(state);
+    await state._onSavePressed();
+    expect(vi.mocked(deps.saveItem).mock.calls[0][0].previousPrice).toBe('');
+  });
+
+  it.each([
+    ['an empty name', (s: _AddItemFormState) => s.setPrice('3'), { name: 'please_enter_name' }],
+    ['an empty price', (s: _AddItemFormState) => s.setName('Soup'), { price: 'please_enter_price' }],
+    [
+      'an amount that is no price',
+      (s: _AddItemFormState) => (fillValid(s), s.setPrice('1.2.3')),
+      { price: 'invalid_price' },
+    ],
+    [
+      'a previous price that is no price',
+      (s: _AddItemFormState) => (fillValid(s), s.addDiscount(), s.setPrice('3'), s.setPreviousPrice('-3')),
+      { previousPrice: 'invalid_price' },
+    ],
+  ])('%s is refused under its field, and nothing is sent', async (_, fill, errors) => {
+    const { state, deps } = await addScreen();
+    fill(state);
+    await state._onSavePressed();
+    expect(state.errors).toMatchObject(errors);
+    expect(deps.saveItem).not.toHaveBeenCalled();
+    expect(deps.showMessage).toHaveBeenCalledWith('failed_to_save');
+  });
+
+  describe('no dish in category 0', () => {
+    it('"add_category" opens the add-category screen; the new category is selected on return', async () => {
+      const { state, deps } = await addScreen();
+      state._chooseCategory(0);
+      expect(deps.openAddCategory).toHaveBeenCalledOnce();
+      expect(state.categoryId).toBe(0);
+      fillValid(state);
+      await state._onSavePressed();
+      expect(state.errors.category).toBe('choose_category');
+      expect(deps.saveItem).not.toHaveBeenCalled();
+
+      const drinks = { Id: 9, Name: 'Drinks', Status: 1 as const, Icon: null };
+      vi.mocked(deps.getItemInitData).mockResolvedValueOnce({
+        ...offers,
+        categories: [...offers.categories, drinks],
+      });
+      await state._onShownAgain();
+      expect(state.categories.map((c) => c.Id)).toEqual([3, 5, 9]);
+      expect(state.categoryId).toBe(9);
+      expect(state.errors.category).toBeUndefined();
+      await state._onShownAgain(); // shown again without a new choice: nothing is reloaded
+      expect(deps.getItemInitData).toHaveBeenCalledTimes(2);
+    });
+
+    it('coming back without a new category keeps the field on "add_category"', async () => {
+      const { state } = await addScreen();
+      state._chooseCategory(0);
+      await state._onShownAgain();
+      expect(state.categoryId).toBe(0);
+    });
+  });
+
+  it.each([
+    ['refuses', async () => false],
+    ['gets no reply', async () => Promise.reject(new ApiError('transport', 'offline'))],
+  ])('when the backend %s: "failed_to_save", the overlay goes and every entry stays', async (_, save) => {
+    const { state, deps } = await addScreen(3, { saveItem: vi.fn(save) });
+    fillValid(state);
+    state.toggleAllergy(1, true);
+    await state._onSavePressed();
+    expect(deps.showMessage).toHaveBeenCalledWith('failed_to_save');
+    expect(deps.showCategory).not.toHaveBeenCalled();
+    expect([state.isSaving, state.uploadProgress.value]).toEqual([false, []]);
+    expect([state.name, state.price.price, state.allergyIds]).toEqual(['Soup', '12,5', [2]]);
+  });
+
+  it('sends one save while one runs', async () => {
+    let finish!: (ok: boolean) => void;
+    const { state, deps } = await addScreen(3, {
+      saveItem: vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve))),
+    });
+    fillValid(state);
+    const first = state._onSavePressed();
+    await state._onSavePressed();
+    expect(state.isSaving).toBe(true);
+    finish(true);
+    await first;
+    expect(deps.saveItem).toHaveBeenCalledOnce();
+  });
+
+  it('a failed load offers a retry', async () => {
+    const base = baseDeps();
+    base.deps.getItemInitData.mockRejectedValueOnce(new ApiError('transport', 'offline'));
+    const state = new _AddItemFormState({ ...base.deps, saveItem: vi.fn(), showCategory: vi.fn() }, 3);
+    state.initState();
+    await vi.waitFor(() => expect(state.status).toBe('failed'));
+    await state._fetchInitData();
+    expect(state.status).toBe('ready');
+  });
+});
+
+describe('EditItemForm', () => {
+  const stored: ItemRecord = {
+    Id: 11,
+    CategoryId: 3,
+    Name: 'Soup',
+    Description: null,
+    Price: 12,
+    PreviousPrice: 15,
+    Status: 2,
+    images: [{ Path: 'a.jpeg' }, { Path: 'b.jpeg' }],
+    itemallergies: [{ AllergyId: 4 }, { AllergyId: 99 }],
+    itemadditives: [{ AdditiveId: 7 }],
+  };
+
+  async function editScreen(item: ItemRecord = stored, fail = false) {
+    const base = baseDeps();
+    const details: ItemDetails = { item, ...offers };
+    const deps: EditItemFormDeps = {
+      ...base.deps,
+      getItem: vi.fn(async () => details),
+      updateItem: vi.fn(async () => true),
+      leaveAfterSave: vi.fn(),
+    };
+    if (fail) vi.mocked(base.deps.photos.downloadPhoto).mockRejectedValueOnce(new TypeError('offline'));
+    const state = new _EditItemFormState(deps, 3, 11);
+    state.initState();
+    await vi.waitFor(() => expect(state.status).not.toBe('loading'));
+    return { ...base, deps, state };
+  }
+
+  it('fills the form from the stored dish, in discount mode, with its photos downloaded', async () => {
+    const { state } = await editScreen();
+    expect(state.status).toBe('ready');
+    expect([state.name, state.description, state.itemStatus, state.categoryId]).toEqual(['Soup', '', 2, 3]);
+    expect([state.price.price, state.price.previousPrice, state.price.discountActive]).toEqual([
+      '12.00',
+      '15.00',
+      true,
+    ]);
+    // An allergy the backend no longer offers is dropped.
+    expect([state.allergyIds, state.additiveIds]).toEqual([[4], [7]]);
+    expect(state.photos.photos.map((p) => p.name)).toEqual(['a.jpeg', 'b.jpeg']);
+  });
+
+  it('unchanged, sends the complete record with a null previous price after the discount is removed', async () => {
+    const { state, deps } = await editScreen();
+    state.removeDiscount();
+    await state._onSavePressed();
+    const [dish, files, deleted, order] = vi.mocked(deps.updateItem).mock.calls[0];
+    expect(dish).toEqual({
+      id: 11,
+      name: 'Soup',
+      price: '15.00',
+      previousPrice: null,
+      description: '',
+      status: 2,
+      categoryId: 3,
+      allergyIds: [4],
+      additiveIds: [7],
+    });
+    expect([files, deleted, order]).toEqual([[], [], ['a.jpeg', 'b.jpeg']]);
+  });
+
+  it('deleting the first photo sends its name and the second alone as the order', async () => {
+    const { state, deps } = await editScreen();
+    state.photos._removeImage(0);
+    await state._onSavePressed();
+    const [, files, deleted, order] = vi.mocked(deps.updateItem).mock.calls[0];
+    expect([files, deleted, order]).toEqual([[], ['a.jpeg'], ['b.jpeg']]);
+  });
+
+  it('follows a dish moved to another category', async () => {
+    const { state, deps } = await editScreen();
+    state._chooseCategory(5);
+    await state._onSavePressed();
+    expect(vi.mocked(deps.updateItem).mock.calls[0][0].categoryId).toBe(5);
+    expect(deps.leaveAfterSave).toHaveBeenCalledWith(5);
+  });
+
+  it('a failed photo download offers a retry instead of an endless overlay', async () => {
+    const { state } = await editScreen(stored, true);
+    expect(state.status).toBe('failed');
+    await state._initialize();
+    expect(state.status).toBe('ready');
+    expect(state.photos.photos).toHaveLength(2);
+  });
+});
