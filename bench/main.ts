@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { CHROMIUM_ARGS, findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
 import { build } from '../server/app';
 import { runBrowserBench, type ScrollSample } from './browser';
+import { runCropBench, type CropSamples } from './crop';
 import { createMenu, generateMenu, signIn } from './menu_fixture';
 import { renderPlainPage, type PlainDish } from './plain_page';
 import { renderStaticMenu, runPublicMenuBench, type MenuCategory, type MenuDish } from './public_menu';
@@ -23,9 +24,9 @@ const ROOT = path.join(HERE, '..');
 
 // BENCH_QUICK=1: one round of everything, to check the harness itself; its figures mean little.
 const QUICK = process.env.BENCH_QUICK === '1';
-// BENCH_ONLY=first,search: only those parts (size, first, scroll, search, public, throughput), for a quick look at
-// one figure while working on it. Such a run, like a quick one, never replaces the last real figures.
-const PARTS = ['size', 'first', 'scroll', 'search', 'public', 'throughput'];
+// BENCH_ONLY=first,search: only those parts (size, first, scroll, search, public, crop, throughput), for a
+// quick look at one figure while working on it. Such a run, like a quick one, never replaces the last real figures.
+const PARTS = ['size', 'first', 'scroll', 'search', 'public', 'crop', 'throughput'];
 const ONLY = new Set(
   (process.env.BENCH_ONLY ?? PARTS.join(','))
     .split(',')
@@ -49,6 +50,7 @@ const SETTINGS = {
   throughputRounds: QUICK ? 1 : 3,
   throughputMs: QUICK ? 1000 : 3000,
   concurrency: 32,
+  cropRounds: QUICK ? 1 : 5,
 };
 
 const PLAIN_PATH = '/bench/plain';
@@ -377,6 +379,31 @@ async function main() {
       'public_menu_fcp_ms',
     );
   }
+
+  let crop: CropSamples | undefined;
+  if (ONLY.has('crop')) {
+    console.log(`Photo crop, ${SETTINGS.cpuSlowdown}× CPU slowdown (${elapsed()})`);
+    crop = await runCropBench({
+      executablePath,
+      args: CHROMIUM_ARGS,
+      cpuSlowdown: SETTINGS.cpuSlowdown,
+      rounds: SETTINGS.cropRounds,
+      log: (line) => console.log(line),
+    });
+    console.log(
+      `  photo ${(crop.photoBytes / 1e6).toFixed(1)} MB; crop written as ${(crop.appBytes / 1e6).toFixed(2)} MB ` +
+        `(2,048 px), canvas at full size ${(crop.canvasBytes / 1e6).toFixed(2)} MB`,
+    );
+    pair(
+      'crop and encode a 12-megapixel photo',
+      'ms',
+      ['app square crop', 'canvas encode of the same pixels'],
+      crop.appMs,
+      crop.canvasMs,
+      'crop_encode_ms',
+    );
+  }
+
   let replies: Awaited<ReturnType<typeof throughput>> | undefined;
   if (ONLY.has('throughput')) {
     console.log(`Backend throughput, ${SETTINGS.concurrency} concurrent loops (${elapsed()})`);
@@ -392,6 +419,7 @@ async function main() {
     settings: { ...SETTINGS, account: SETTINGS.account.username },
     sizes: { ...size, firstScreen },
     throughput: replies,
+    crop: crop && { photoBytes: crop.photoBytes, appBytes: crop.appBytes, canvasBytes: crop.canvasBytes },
     scroll: { app: browser.app.scroll, plain: browser.plain.scroll },
     durationSeconds: Math.round((Date.now() - phaseStart) / 1000),
   });
