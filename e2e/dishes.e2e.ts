@@ -42,12 +42,15 @@ async function addPhoto(
   page: Page,
   language: Language,
   file: { name: string; mimeType: string; buffer: Buffer },
+  screenshot?: string,
 ) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: t(language, 'gallery'), exact: true }).click();
   await (await chooser).setFiles(file);
   const frame = page.getByRole('dialog', { name: t(language, 'crop') });
   await expect(frame).toBeVisible();
+  await expect(frame.locator('img')).toBeVisible();
+  if (screenshot) await page.screenshot({ path: screenshot });
   await frame.getByRole('button', { name: t(language, 'ok') }).click();
   await expect(frame).toHaveCount(0);
 }
@@ -139,7 +142,7 @@ for (const language of ['en', 'ar'] as const) {
       await expect(page.getByRole('combobox', { name: t(language, 'category') })).toHaveText(BREAKFAST.name);
       await fillDish(page, language, name);
       const [red, blue] = await photoFiles();
-      await addPhoto(page, language, red);
+      await addPhoto(page, language, red, `${SHOTS}/crop-${language}.png`);
       await addPhoto(page, language, blue);
       await expect(tiles(page)).toHaveCount(2);
       await expect(tiles(page).first()).toContainText(t(language, 'cover_photo'));

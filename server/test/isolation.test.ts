@@ -7,6 +7,7 @@ let demo: ReturnType<typeof client>;
 let second: ReturnType<typeof client>;
 let foreign: { category: number; otherCategory: number; item: number; photo: string };
 let secondBefore: unknown;
+let demoBefore: unknown;
 
 const now = () => Math.floor(Date.now() / 1000);
 const dish = (categoryId: number) => ({
@@ -41,6 +42,7 @@ beforeAll(async () => {
     photo: withPhoto.images[0].Path,
   };
   secondBefore = await secondState();
+  demoBefore = (await demo.get('/api/categoriesAndItems')).body;
 });
 afterAll(() => t.close());
 
@@ -161,6 +163,10 @@ describe("another restaurant's ids", () => {
 
   it("left the other restaurant's data as it was", async () => {
     expect(await secondState()).toEqual(secondBefore);
+  });
+
+  it("left the asking restaurant's own menu as it was, too", async () => {
+    expect((await demo.get('/api/categoriesAndItems')).body).toEqual(demoBefore);
   });
 
   it("never lists the other restaurant's categories or dishes", async () => {
