@@ -9,22 +9,18 @@ import {
 import { HomePage } from '@/screens/home/home';
 import type { EditCategory } from '@/screens/categories/category_edit';
 import type { TranslateCategory } from '@/screens/categories/category_translate';
-import type { PlaceholderPageProps } from '@/screens/placeholder';
 import { PageRoute } from './navigator';
 import { RouteNames } from './route_names';
 import type { AddItemArgs, EditItemArgs, ScreenLinks } from './screen_links';
 
 // The table of screens, put together once here and handed down through `ScreenLinksProvider`. Only the app's
-// entry imports this module. Screens not built yet open a placeholder that shows the arguments it was handed.
+// entry imports this module.
 
 // Only the menu overview, the first screen after start-up, is part of the first script. Every other screen
 // (the login screen too: a start-up with a valid token never needs it) loads on demand through
 // `retryableLazy`, so each new screen added here leaves the way to the menu as short as it was.
 const LazyLoginPage = retryableLazy<object>(() =>
   import('./login').then((module) => ({ default: module.LoginPage })),
-);
-const LazyPlaceholderPage = retryableLazy<PlaceholderPageProps>(() =>
-  import('@/screens/placeholder').then((module) => ({ default: module.PlaceholderPage })),
 );
 const LazyCategories = retryableLazy<object>(() =>
   import('@/screens/categories/categories').then((module) => ({ default: module.Categories })),
@@ -86,14 +82,6 @@ function loginPage(): ReactNode {
 
 const homePage = (): ReactNode => createElement(HomePage);
 const categoriesPage = (): ReactNode => onDemand(LazyCategories, {});
-
-function placeholder(titleKey: PlaceholderPageProps['titleKey'], args?: object): () => ReactNode {
-  return () =>
-    onDemand(LazyPlaceholderPage, {
-      titleKey,
-      args: args ? ({ ...args } as PlaceholderPageProps['args']) : undefined,
-    });
-}
 
 const drawerScreens: Readonly<Record<string, () => ReactNode>> = {
   [RouteNames.home]: homePage,
