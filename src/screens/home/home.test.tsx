@@ -15,7 +15,15 @@ import { loadOnDemandParts } from '@/ui/on_demand';
 
 // The drawer, snack bar, dialog and the screens this one opens load on demand; here they are at hand from the
 // start, as loading them the first time in a run can take seconds on a busy machine.
-beforeAll(() => Promise.all([loadOnDemandParts(), import('@/screens/placeholder')]), 30_000);
+beforeAll(
+  () =>
+    Promise.all([
+      loadOnDemandParts(),
+      import('@/screens/categories/category_edit'),
+      import('@/screens/items/item_add'),
+    ]),
+  30_000,
+);
 
 const CATEGORIES = [
   { Id: 1, Name: 'Starters', Status: 1, Icon: null },
