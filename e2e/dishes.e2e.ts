@@ -1,7 +1,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import sharp from 'sharp';
 import { DEMO_RESTAURANT } from '../server/seed_menu';
-import { apiToken, expect, openDrawer, t, test, type Language, type Server } from './fixtures';
+import { apiToken, expect, t, test, type Language, type Server } from './fixtures';
 
 // Adding a dish with two cropped photos, a discount, allergens and an additive; opening it again, making the
 // second photo the cover and removing the other; a refused save and a save without a connection.
@@ -157,7 +157,6 @@ for (const language of ['en', 'ar'] as const) {
       await uploads.releaseNext();
       await expect(page.getByText(progress(2))).toBeVisible();
       await uploads.releaseNext();
-      // The edit-category screen of Breakfast follows; the drawer leads back to the overview.
       await expect(page.getByRole('heading', { name: t(language, 'add_item') })).toHaveCount(0);
       const stored = await storedDish(server, name);
       expect(stored).toMatchObject({ Price: 9.9, PreviousPrice: 12.5 });
@@ -165,12 +164,13 @@ for (const language of ['en', 'ar'] as const) {
       const [first, second] = stored!.images.map((i) => i.Path);
       expect(await served(server, first)).toBe(200);
 
-      const drawer = await openDrawer(page, language);
-      await drawer
-        .getByRole('button', { name: t(language, 'home') })
-        .or(drawer.getByRole('link', { name: t(language, 'home') }))
-        .first()
-        .click();
+      // The edit-category screen of Breakfast lists the new dish; going back from it leads to a fresh overview.
+      await expect(page.getByRole('textbox', { name: t(language, 'category_name') })).toHaveValue(
+        BREAKFAST.name,
+      );
+      await expect(page.getByRole('list', { name: t(language, 'items') })).toContainText(name);
+      await page.screenshot({ path: `${SHOTS}/category-${language}.png` });
+      await page.goBack();
       const card = page.getByRole('button', { name: new RegExp(`^${name}`) });
       await card.scrollIntoViewIfNeeded();
       await expect(card).toContainText('9.90€');
@@ -179,6 +179,7 @@ for (const language of ['en', 'ar'] as const) {
         'src',
         new RegExp(`w_96,h_96,q_80/uploads/${first}$`),
       );
+      await page.screenshot({ path: `${SHOTS}/overview-${language}.png` });
 
       await card.click();
       await expect(page.getByRole('heading', { name: t(language, 'edit_item') })).toBeVisible();
