@@ -2,6 +2,7 @@
 // requests in the failure envelope {"is_success": false, "error": "<short text>"} — never a stack trace.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { requireAuth } from './auth';
+import { faultStatus, reportFault } from './faults';
 import { failure } from './http_error';
 import type { ApiContext } from './routes/context';
 import { categoryRoutes } from './routes/categories';
@@ -34,8 +35,10 @@ export async function apiPlugin(fastify: FastifyInstance, opts: ApiContext) {
   fastify.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
+      const fault = faultStatus(error);
+      reportFault(request, error, fault);
       request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send(failure('internal error'));
+      return reply.code(fault).send(failure(fault === 503 ? 'storage full' : 'internal error'));
     }
     const message =
       FRAMEWORK_TEXTS[error.code] ??

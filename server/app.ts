@@ -1,13 +1,16 @@
 // The reference backend on one origin: the built app at /app/, the backend at /api, the local image host at
 // /cloudinary and the service web site at /.
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { apiPlugin } from './api';
+import { faultStatus, reportFault } from './faults';
 import { googleVerifier } from './google';
+import { appHeaders, IMAGE_HEADERS, SITE_HEADERS } from './headers';
 import { page } from './html';
-import { imageHostPlugin } from './image_host';
+import { DecodeQueue, imageHostPlugin } from './image_host';
 import { storeImage } from './image_host_store';
 import { LoginThrottle } from './login_throttle';
 import { resolveOptions, type ResolvedOptions, type ServerOptions } from './options';
@@ -18,6 +21,13 @@ import { TEXTS } from './site_texts';
 import { openStore } from './store';
 
 export type { ServerOptions } from './options';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Whether this start placed the demo restaurants on a fresh data folder. */
+    freshlySeeded: boolean;
+  }
+}
 
 /** Largest request body the backend reads (image uploads to the image host have their own limit). */
 export const BODY_LIMIT = 1024 * 1024;
@@ -80,11 +90,12 @@ function corsHook(fastify: FastifyInstance, origins: readonly string[]) {
   });
 }
 
-async function placeData(options: ResolvedOptions, context: Pick<ApiContext, 'store'>) {
+/** Places the reference lists and, on a fresh data folder, the demo data; true when it placed the demo. */
+async function placeData(options: ResolvedOptions, context: Pick<ApiContext, 'store'>): Promise<boolean> {
   seedReferenceData(context.store);
-  if (!options.seed) return;
+  if (!options.seed) return false;
   const imagesDir = path.join(options.dataDir, 'images');
-  await seedDemoData(context.store, {
+  return seedDemoData(context.store, {
     demo: options.demo,
     storeImage: options.seedImages
       ? (publicId, format, bytes) => storeImage(imagesDir, options.cloud.name, publicId, format, bytes)
@@ -96,22 +107,32 @@ export async function build(opts: ServerOptions): Promise<FastifyInstance> {
   const store = openStore(opts.dataDir);
   try {
     const options = resolveOptions(opts);
-    await placeData(options, { store });
+    const freshlySeeded = await placeData(options, { store });
     const context: ApiContext = {
       store,
       options,
       verifyGoogle: googleVerifier(options.googleJwksUrl, options.googleClientIds),
-      loginThrottle: new LoginThrottle(),
+      loginThrottle: new LoginThrottle({
+        maxFailures: options.limits.loginMaxFailures,
+        clientMaxFailures: options.limits.clientMaxFailures,
+        windowMs: options.limits.loginWindowMinutes * 60_000,
+        maxEntries: options.limits.loginMaxEntries,
+      }),
     };
 
     const fastify = Fastify({ logger: options.logger, bodyLimit: BODY_LIMIT });
+    fastify.decorate('freshlySeeded', freshlySeeded);
     fastify.addHook('onClose', async () => store.close());
+    await fastify.register(helmet, SITE_HEADERS);
 
     // Pages of the site and the app answer refusals with a short page, never a stack trace.
     fastify.setErrorHandler((error: FastifyError, request, reply) => {
-      const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 500;
-      if (status === 500) request.log.error({ err: error }, 'request failed');
-      const message = status === 500 ? 'Something went wrong.' : 'Bad request.';
+      if (error.statusCode !== undefined && error.statusCode < 500)
+        return sendPage(reply, notFoundPage('en', 'Bad request.'), error.statusCode);
+      const status = faultStatus(error);
+      reportFault(request, error, status);
+      request.log.error({ err: error }, 'request failed');
+      const message = status === 503 ? 'Storage full.' : 'Something went wrong.';
       return sendPage(reply, notFoundPage('en', message), status);
     });
     fastify.setNotFoundHandler((_request, reply) =>
@@ -120,16 +141,25 @@ export async function build(opts: ServerOptions): Promise<FastifyInstance> {
     corsHook(fastify, options.corsOrigins);
 
     await fastify.register(apiPlugin, { prefix: '/api', ...context });
-    await fastify.register(imageHostPlugin, {
-      prefix: '/cloudinary',
-      dir: path.join(options.dataDir, 'images'),
-      cloudName: options.cloud.name,
-      apiKey: options.cloud.apiKey,
-      apiSecret: options.cloud.apiSecret,
-      maxBytes: IMAGE_LIMIT,
+    // Each area below registers its own header set, which replaces the site's within that area.
+    await fastify.register(async (scope) => {
+      await scope.register(helmet, IMAGE_HEADERS);
+      await scope.register(imageHostPlugin, {
+        prefix: '/cloudinary',
+        dir: path.join(options.dataDir, 'images'),
+        cloudName: options.cloud.name,
+        apiKey: options.cloud.apiKey,
+        apiSecret: options.cloud.apiSecret,
+        maxBytes: IMAGE_LIMIT,
+        maxPixels: options.limits.imageMaxPixels,
+        decoder: new DecodeQueue(options.limits.imageDecodeConcurrency, options.limits.imageDecodeQueue),
+      });
     });
     fastify.get('/app', (_request, reply) => reply.redirect('/app/', 301));
-    await fastify.register(appPlugin, { prefix: '/app', appDir: options.appDir });
+    await fastify.register(async (scope) => {
+      await scope.register(helmet, appHeaders(options));
+      await scope.register(appPlugin, { prefix: '/app', appDir: options.appDir });
+    });
     await fastify.register(sitePlugin, { store, options });
     await fastify.ready();
     return fastify;

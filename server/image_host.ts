@@ -5,15 +5,20 @@
 //   POST {prefix}/v1_1/:cloud/image/destroy   form, multipart or JSON: public_id, api_key, timestamp, signature, …
 //   GET  {prefix}/:cloud/image/upload/[transformations/][v<digits>/]<public id>[.<extension>]
 import { timingSafeEqual, randomBytes, createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import { signParams, stringToSign } from './cloud_signature';
+import { faultStatus, reportFault } from './faults';
 import {
   deleteImage,
+  findImage,
   isSafePublicId,
   isStoredFormat,
-  readImage,
+  readDerived,
+  removeTempFiles,
+  storeDerived,
   storeImage,
   type StoredFormat,
 } from './image_host_store';
@@ -26,12 +31,19 @@ export interface ImageHostOptions {
   apiSecret: string;
   /** Largest accepted upload in bytes; 10 MiB unless set. */
   maxBytes?: number;
+  /** Largest accepted image in pixels (width × height); 40 megapixels unless set. */
+  maxPixels?: number;
+  /** The queue every decode waits in; two at a time and sixteen waiting unless given. */
+  decoder?: DecodeQueue;
 }
 
 const DEFAULT_MAX_BYTES = 10 * 1024 * 1024;
-/** A signed request is accepted for one hour either side of its timestamp. */
-const TIMESTAMP_WINDOW_S = 3600;
+const DEFAULT_MAX_PIXELS = 40_000_000;
+/** A signed request is accepted for ten minutes either side of its timestamp. */
+const TIMESTAMP_WINDOW_S = 10 * 60;
 const MAX_DIMENSION = 4000;
+/** Seconds a client is asked to wait when every decode slot and queue place is taken. */
+const RETRY_AFTER_S = 2;
 
 /** A refusal the client sees as `{"error":{"message":…}}`. */
 class HostError extends Error {
@@ -40,6 +52,38 @@ class HostError extends Error {
     message: string,
   ) {
     super(message);
+  }
+}
+
+/**
+ * Bounds the image decodes running at once, since each costs CPU and memory in proportion to the image. A
+ * decode beyond the running ones waits its turn; beyond the waiting places it is refused with 503.
+ */
+export class DecodeQueue {
+  /** Decodes started so far. */
+  decodes = 0;
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    readonly concurrency = 2,
+    readonly maxWaiting = 16,
+  ) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running < this.concurrency) this.running++;
+    else if (this.waiting.length >= this.maxWaiting)
+      throw new HostError(503, 'Busy processing images, try again');
+    // A finishing decode hands its slot straight to the first waiting one.
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.decodes++;
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
   }
 }
 
@@ -124,9 +168,25 @@ function asBadRequest(err: unknown): Error {
   return new HostError(400, `Malformed multipart body: ${(err as Error).message}`);
 }
 
+/** Name of a derived form: the source's stamp and everything that changes the output. */
+function derivedKey(stamp: string, t: Transformation, format: string): string {
+  return createHash('sha256')
+    .update(JSON.stringify([stamp, t.width, t.height, t.quality, t.crop, format]))
+    .digest('hex')
+    .slice(0, 40);
+}
+
 export async function imageHostPlugin(fastify: FastifyInstance, opts: ImageHostOptions): Promise<void> {
   const maxBytes = opts.maxBytes ?? DEFAULT_MAX_BYTES;
+  const maxPixels = opts.maxPixels ?? DEFAULT_MAX_PIXELS;
+  const decoder = opts.decoder ?? new DecodeQueue();
   const prefix = fastify.prefix;
+  /** Upload signatures already used, with when they expire (ms); each is accepted once. */
+  const usedSignatures = new Map<string, number>();
+  /** Derived forms being computed, so that parallel requests for one share a decode. */
+  const deriving = new Map<string, Promise<Buffer>>();
+
+  await removeTempFiles(opts.dir);
 
   // The server may already parse multipart and form bodies; register our parsers only where it does not.
   if (!fastify.hasContentTypeParser('multipart/form-data')) await fastify.register(multipart);
@@ -141,12 +201,17 @@ export async function imageHostPlugin(fastify: FastifyInstance, opts: ImageHostO
   }
 
   fastify.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    if (err instanceof HostError) return reply.code(err.status).send({ error: { message: err.message } });
+    if (err instanceof HostError) {
+      if (err.status === 503) reply.header('retry-after', String(RETRY_AFTER_S));
+      return reply.code(err.status).send({ error: { message: err.message } });
+    }
     const status = err.statusCode;
     if (status && status >= 400 && status < 500)
       return reply.code(status).send({ error: { message: err.message } });
+    const fault = faultStatus(err);
+    reportFault(req, err, fault);
     req.log.error({ err }, 'image host failure');
-    return reply.code(500).send({ error: { message: 'Internal error' } });
+    return reply.code(fault).send({ error: { message: fault === 503 ? 'Storage full' : 'Internal error' } });
   });
   fastify.setNotFoundHandler((_req, reply) =>
     reply.code(404).send({ error: { message: 'Resource not found' } }),
@@ -166,7 +231,7 @@ export async function imageHostPlugin(fastify: FastifyInstance, opts: ImageHostO
     if (skew > TIMESTAMP_WINDOW_S) {
       throw new HostError(
         400,
-        `Stale request - reported time is ${fields.timestamp} which is more than 1 hour ago`,
+        `Stale request - reported time is ${fields.timestamp} which is more than 10 minutes ago`,
       );
     }
     if (skew < -TIMESTAMP_WINDOW_S)
@@ -239,25 +304,70 @@ export async function imageHostPlugin(fastify: FastifyInstance, opts: ImageHostO
     return `${req.protocol}://${req.host}${prefix}/${opts.cloudName}/image/upload/v${version}/${path}.${format}`;
   }
 
-  fastify.post<{ Params: { cloud: string } }>('/v1_1/:cloud/image/upload', async (req, reply) => {
-    checkCloud(req.params.cloud);
-    const form = await readUploadForm(req);
-    checkSigned(form.fields);
-    if (form.tooLarge) throw new HostError(400, `File size too large. Maximum is ${maxBytes}.`);
-    if (form.fileAsText) throw new HostError(400, 'Only uploaded files are accepted');
-    if (!form.file) throw new HostError(400, 'Missing required parameter - file');
+  /** Reserves an upload's signature; a second use within its window is refused. */
+  function useSignature(fields: Fields): () => void {
+    const now = Date.now();
+    for (const [used, expires] of usedSignatures) if (expires < now) usedSignatures.delete(used);
+    const signature = fields.signature.toLowerCase();
+    if (usedSignatures.has(signature)) throw new HostError(400, 'Signature already used');
+    usedSignatures.set(signature, (Number(fields.timestamp) + TIMESTAMP_WINDOW_S + 1) * 1000);
+    return () => usedSignatures.delete(signature);
+  }
 
-    const meta = await sharp(form.file)
-      .metadata()
+  /**
+   * Checks the upload is an image within the pixel budget: the header first (cheap, so an oversized image
+   * is refused before any of its pixels are decoded), then one full decode, which finds cut-off files.
+   */
+  async function checkImage(bytes: Buffer): Promise<Metadata & { format: StoredFormat }> {
+    if (bytes.length === 0) throw new HostError(400, 'Empty file');
+    const meta = await Promise.resolve()
+      .then(() => sharp(bytes).metadata())
       .catch(() => null);
     if (!meta || !meta.format || !isStoredFormat(meta.format) || !meta.width || !meta.height) {
       throw new HostError(400, 'Invalid image file');
     }
+    const pixels = meta.width * (meta.pageHeight ?? meta.height) * Math.max(1, meta.pages ?? 1);
+    if (meta.width * meta.height > maxPixels || pixels > maxPixels) {
+      throw new HostError(
+        400,
+        `Image too large: ${meta.width} × ${meta.height} pixels, at most ${maxPixels}`,
+      );
+    }
+    await decoder.run(async () => {
+      try {
+        await sharp(bytes, { limitInputPixels: maxPixels, failOn: 'truncated' }).stats();
+      } catch {
+        throw new HostError(400, 'Invalid image file: the picture data is damaged or incomplete');
+      }
+    });
+    return meta as Metadata & { format: StoredFormat };
+  }
+
+  fastify.post<{ Params: { cloud: string } }>('/v1_1/:cloud/image/upload', async (req, reply) => {
+    checkCloud(req.params.cloud);
+    const form = await readUploadForm(req);
+    checkSigned(form.fields);
+    if (!form.fields.public_id) throw new HostError(400, 'Missing required parameter - public_id');
+    const release = useSignature(form.fields);
+    try {
+      return await acceptUpload(req, reply, form);
+    } catch (err) {
+      // A refused or failed upload may be sent again with the same signature.
+      release();
+      throw err;
+    }
+  });
+
+  async function acceptUpload(req: FastifyRequest, reply: FastifyReply, form: UploadForm) {
+    if (form.tooLarge) throw new HostError(400, `File size too large. Maximum is ${maxBytes}.`);
+    if (form.fileAsText) throw new HostError(400, 'Only uploaded files are accepted');
+    if (!form.file) throw new HostError(400, 'Missing required parameter - file');
 
     const folder = (form.fields.folder ?? '').replace(/\/+$/, '');
     const name = (form.fields.public_id ?? '').replace(/^\/+/, '') || randomBytes(10).toString('hex');
     const publicId = folder ? `${folder}/${name}` : name;
     if (!isSafePublicId(publicId)) throw new HostError(400, `Invalid public_id ${publicId}`);
+    const meta = await checkImage(form.file);
 
     const stored = await storeImage(opts.dir, opts.cloudName, publicId, meta.format, form.file);
     const url = deliveryUrl(req, publicId, stored.version, meta.format);
@@ -280,7 +390,7 @@ export async function imageHostPlugin(fastify: FastifyInstance, opts: ImageHostO
       folder,
       original_filename: (form.fileName ?? name).replace(/\.[^.]*$/, ''),
     });
-  });
+  }
 
   fastify.post<{ Params: { cloud: string } }>('/v1_1/:cloud/image/destroy', async (req, reply) => {
     checkCloud(req.params.cloud);
@@ -307,30 +417,57 @@ export async function imageHostPlugin(fastify: FastifyInstance, opts: ImageHostO
       publicId = publicId.slice(0, dot);
     }
     if (!isSafePublicId(publicId)) throw new HostError(404, 'Resource not found');
-    const image = await readImage(opts.dir, opts.cloudName, publicId);
+    const image = await findImage(opts.dir, opts.cloudName, publicId);
     if (!image) throw new HostError(404, 'Resource not found');
 
     const format = output ?? image.format;
     const resize = transformation.width !== undefined || transformation.height !== undefined;
     reply.header('cache-control', 'public, max-age=300').type(CONTENT_TYPES[format]);
     if (!resize && transformation.quality === undefined && format === image.format)
-      return reply.send(image.bytes);
+      return reply.send(await readFile(image.file));
 
-    let pipeline = sharp(image.bytes).rotate();
-    if (resize) {
-      pipeline = pipeline.resize({
-        width: transformation.width,
-        height: transformation.height,
-        fit: fitFor(transformation),
-        withoutEnlargement: transformation.crop === 'limit',
-      });
+    const key = derivedKey(image.stamp, transformation, format);
+    const cached = await readDerived(opts.dir, opts.cloudName, publicId, key);
+    if (cached) return reply.send(cached);
+    let pending = deriving.get(key);
+    if (!pending) {
+      pending = decoder.run(async () =>
+        derive(await readFile(image.file), transformation, format, maxPixels),
+      );
+      deriving.set(key, pending);
+      void pending.then(
+        (bytes) =>
+          storeDerived(opts.dir, opts.cloudName, publicId, key, bytes)
+            // Not keeping a copy costs a decode next time; the delivery itself has succeeded.
+            .catch((err: unknown) => reportFault(req, err, faultStatus(err)))
+            .finally(() => deriving.delete(key)),
+        () => deriving.delete(key),
+      );
     }
-    const quality = transformation.quality;
-    if (format === 'jpeg')
-      pipeline = pipeline.flatten({ background: '#ffffff' }).jpeg({ quality: quality ?? 90 });
-    else if (format === 'webp') pipeline = pipeline.webp({ quality: quality ?? 90 });
-    else if (format === 'png') pipeline = pipeline.png();
-    else pipeline = pipeline.gif();
-    return reply.send(await pipeline.toBuffer());
+    return reply.send(await pending);
   });
+}
+
+async function derive(
+  source: Buffer,
+  transformation: Transformation,
+  format: 'jpeg' | 'png' | 'webp' | 'gif',
+  maxPixels: number,
+): Promise<Buffer> {
+  let pipeline = sharp(source, { limitInputPixels: maxPixels }).rotate();
+  if (transformation.width !== undefined || transformation.height !== undefined) {
+    pipeline = pipeline.resize({
+      width: transformation.width,
+      height: transformation.height,
+      fit: fitFor(transformation),
+      withoutEnlargement: transformation.crop === 'limit',
+    });
+  }
+  const quality = transformation.quality;
+  if (format === 'jpeg')
+    pipeline = pipeline.flatten({ background: '#ffffff' }).jpeg({ quality: quality ?? 90 });
+  else if (format === 'webp') pipeline = pipeline.webp({ quality: quality ?? 90 });
+  else if (format === 'png') pipeline = pipeline.png();
+  else pipeline = pipeline.gif();
+  return pipeline.toBuffer();
 }

@@ -1,6 +1,9 @@
 // Storage of the local image host: one file per image, `<dir>/<cloud>/<public id>.<format>`, holding the
-// original bytes. The seed places its photos through the same functions, so both agree on the layout.
-import { mkdir, readFile, rm, stat, writeFile, rename } from 'node:fs/promises';
+// original bytes, and the derived forms (resized, re-encoded) under `<dir>/.derived/<cloud>/<hash of the
+// public id>/`, so each is computed once. The seed places its photos through the same functions, so both
+// agree on the layout.
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, readFile, rm, stat, writeFile, rename } from 'node:fs/promises';
 import path from 'node:path';
 
 export const STORED_FORMATS = ['jpeg', 'png', 'webp', 'gif'] as const;
@@ -11,6 +14,22 @@ export interface StoredImage {
   bytes: Buffer;
   /** Seconds since the epoch of the last write; reported as the image's version. */
   version: number;
+}
+
+/** A stored image found by its public id, its bytes not yet read. */
+export interface FoundImage {
+  format: StoredFormat;
+  file: string;
+  version: number;
+  /** Changes whenever the file is replaced; part of the names of its derived forms. */
+  stamp: string;
+}
+
+/** Written beside the final file and renamed; a crash can leave one behind. */
+const TEMP_FILE = /\.\d+\.\d+\.tmp$/;
+
+function tempName(file: string): string {
+  return `${file}.${process.pid}.${Date.now()}.tmp`;
 }
 
 const SEGMENT = /^[A-Za-z0-9_\-. ]{1,200}$/;
@@ -55,11 +74,41 @@ export async function storeImage(
   await deleteImage(dir, cloudName, publicId);
   await mkdir(path.dirname(file), { recursive: true });
   // Write beside and rename, so a reader never sees half a file.
-  const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
-  await writeFile(temp, bytes);
-  await rename(temp, file);
+  const temp = tempName(file);
+  try {
+    await writeFile(temp, bytes);
+    await rename(temp, file);
+  } catch (err) {
+    await rm(temp, { force: true });
+    throw err;
+  }
   const info = await stat(file);
   return { format, bytes: Buffer.from(bytes), version: Math.floor(info.mtimeMs / 1000) };
+}
+
+/** Where a stored image is, or null when there is none (or the id is unsafe). */
+export async function findImage(
+  dir: string,
+  cloudName: string,
+  publicId: string,
+): Promise<FoundImage | null> {
+  if (!isSafePublicId(publicId)) return null;
+  for (const format of STORED_FORMATS) {
+    const file = imageFile(dir, cloudName, publicId, format);
+    try {
+      const info = await stat(file);
+      if (!info.isFile()) continue;
+      return {
+        format,
+        file,
+        version: Math.floor(info.mtimeMs / 1000),
+        stamp: `${info.mtimeMs}-${info.size}-${info.ino}`,
+      };
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+  }
+  return null;
 }
 
 /** The stored image, or null when there is none (or the id is unsafe). */
@@ -68,22 +117,86 @@ export async function readImage(
   cloudName: string,
   publicId: string,
 ): Promise<StoredImage | null> {
-  if (!isSafePublicId(publicId)) return null;
-  for (const format of STORED_FORMATS) {
-    const file = imageFile(dir, cloudName, publicId, format);
-    try {
-      const [bytes, info] = await Promise.all([readFile(file), stat(file)]);
-      return { format, bytes, version: Math.floor(info.mtimeMs / 1000) };
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-    }
+  const found = await findImage(dir, cloudName, publicId);
+  if (!found) return null;
+  try {
+    return { format: found.format, bytes: await readFile(found.file), version: found.version };
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw err;
   }
-  return null;
+}
+
+function derivedFolder(dir: string, cloudName: string, publicId: string): string {
+  cloudFolder(dir, cloudName);
+  const hash = createHash('sha256').update(publicId).digest('hex').slice(0, 40);
+  // ".derived" can be neither a cloud name nor reached through one.
+  return path.resolve(dir, '.derived', cloudName, hash);
+}
+
+function derivedFile(dir: string, cloudName: string, publicId: string, key: string): string {
+  if (!/^[a-z0-9]{1,64}$/.test(key)) throw new Error('invalid derived key');
+  return path.join(derivedFolder(dir, cloudName, publicId), key);
+}
+
+/** A derived form stored earlier under `key`, or null. */
+export async function readDerived(
+  dir: string,
+  cloudName: string,
+  publicId: string,
+  key: string,
+): Promise<Buffer | null> {
+  try {
+    return await readFile(derivedFile(dir, cloudName, publicId, key));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw err;
+  }
+}
+
+/** Derived forms kept per image; further ones are computed each time rather than filling the disk. */
+export const MAX_DERIVED_PER_IMAGE = 64;
+
+/** Keeps a derived form; false when the image already has its share of them. */
+export async function storeDerived(
+  dir: string,
+  cloudName: string,
+  publicId: string,
+  key: string,
+  bytes: Uint8Array,
+): Promise<boolean> {
+  const file = derivedFile(dir, cloudName, publicId, key);
+  await mkdir(path.dirname(file), { recursive: true });
+  if ((await readdir(path.dirname(file))).length >= MAX_DERIVED_PER_IMAGE) return false;
+  const temp = tempName(file);
+  try {
+    await writeFile(temp, bytes);
+    await rename(temp, file);
+  } catch (err) {
+    await rm(temp, { force: true });
+    throw err;
+  }
+  return true;
+}
+
+/** Removes the half-written files a crash left behind (originals and derived forms). Returns how many. */
+export async function removeTempFiles(dir: string): Promise<number> {
+  let names: string[];
+  try {
+    names = await readdir(dir, { recursive: true });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw err;
+  }
+  const temps = names.filter((name) => TEMP_FILE.test(name));
+  await Promise.all(temps.map((name) => rm(path.join(dir, name), { force: true })));
+  return temps.length;
 }
 
 /** Removes an image; true when one was there. */
 export async function deleteImage(dir: string, cloudName: string, publicId: string): Promise<boolean> {
   if (!isSafePublicId(publicId)) return false;
+  await rm(derivedFolder(dir, cloudName, publicId), { recursive: true, force: true });
   let found = false;
   for (const format of STORED_FORMATS) {
     const file = imageFile(dir, cloudName, publicId, format);

@@ -49,26 +49,46 @@ export function status(value: unknown, name = 'status'): 1 | 2 {
 
 /** Lone UTF-16 surrogates cannot be stored or encoded as UTF-8 faithfully. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+/** C0 control characters; texts of several lines may hold tabs and line breaks. */
+/* eslint-disable no-control-regex -- these patterns exist to find control characters */
+const CONTROL = /[\u0000-\u001F]/;
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/;
+/* eslint-enable no-control-regex */
+/** Direction overrides and isolates, which can make a text show in another order than it is stored. */
+const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
 
-interface TextRules {
+export interface TextRules {
+  /** Most characters (code points, so an emoji counts once). */
   max: number;
   /** Whether "" (after trimming) is accepted. */
   empty?: boolean;
+  /** Whether tabs and line breaks are accepted (descriptions). */
+  multiline?: boolean;
 }
 
 /** A text, trimmed at both ends. */
 export function text(value: unknown, name: string, rules: TextRules): string {
   if (typeof value !== 'string' || LONE_SURROGATE.test(value)) throw badRequest(`invalid ${name}`);
   const trimmed = value.trim();
+  if ((rules.multiline ? CONTROL_BUT_LINES : CONTROL).test(trimmed))
+    throw badRequest(`${name} contains control characters`);
+  if (BIDI_CONTROL.test(trimmed)) throw badRequest(`${name} contains text direction controls`);
   if (trimmed === '' && !rules.empty) throw badRequest(`${name} is empty`);
-  if (trimmed.length > rules.max) throw badRequest(`${name} is too long`);
+  // Length in code points; the UTF-16 length is at most twice that, so the cheap check comes first.
+  if (trimmed.length > rules.max && codePoints(trimmed) > rules.max) throw badRequest(`${name} is too long`);
   return trimmed;
 }
 
+function codePoints(value: string): number {
+  let n = 0;
+  for (const _ of value) n++;
+  return n;
+}
+
 /** A text, or null when the member is null, absent or empty. */
-export function optionalText(value: unknown, name: string, max: number): string | null {
+export function optionalText(value: unknown, name: string, rules: Omit<TextRules, 'empty'>): string | null {
   if (value === null || value === undefined) return null;
-  const checked = text(value, name, { max, empty: true });
+  const checked = text(value, name, { ...rules, empty: true });
   return checked === '' ? null : checked;
 }
 

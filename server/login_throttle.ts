@@ -1,44 +1,109 @@
-// Slows down password guessing: after too many failed sign-ins for one user name within a window, further
-// attempts for that name are refused until the window has passed.
-export class LoginThrottle {
-  private readonly failures = new Map<string, { count: number; since: number }>();
+// Slows down password guessing. Two counters of failed sign-ins within a window: one per user name (ten
+// failures block the name) and one per client address (a client that fails too often is refused whatever
+// name it tries, so it can neither guess widely nor fill the name table to make it forget a block).
+
+interface Entry {
+  count: number;
+  since: number;
+}
+
+/** Failures per key within a window; memory is bounded, and a blocked entry is never dropped early. */
+export class FailureCounter {
+  private readonly entries = new Map<string, Entry>();
 
   constructor(
-    private readonly maxFailures = 10,
-    private readonly windowMs = 15 * 60 * 1000,
-    private readonly maxNames = 10_000,
+    private readonly maxFailures: number,
+    private readonly windowMs: number,
+    private readonly maxKeys: number,
   ) {}
+
+  private current(key: string, now: number): Entry | undefined {
+    const entry = this.entries.get(key);
+    if (entry && now - entry.since > this.windowMs) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+
+  blocked(key: string, now = Date.now()): boolean {
+    const entry = this.current(key, now);
+    return entry !== undefined && entry.count >= this.maxFailures;
+  }
+
+  failed(key: string, now = Date.now()): void {
+    const entry = this.current(key, now);
+    if (entry) {
+      entry.count++;
+      return;
+    }
+    if (this.entries.size >= this.maxKeys) this.sweep(now);
+    // A table full of live blocks stays as it is: the new key is not counted (the per-client limit still is).
+    if (this.entries.size >= this.maxKeys) return;
+    this.entries.set(key, { count: 1, since: now });
+  }
+
+  forget(key: string): void {
+    this.entries.delete(key);
+  }
+
+  /** Drops expired entries and those not blocked; blocked ones stay until their window ends. */
+  private sweep(now: number): void {
+    for (const [key, entry] of this.entries) {
+      if (now - entry.since > this.windowMs || entry.count < this.maxFailures) this.entries.delete(key);
+    }
+  }
+}
+
+export interface ThrottleLimits {
+  /** Failed sign-ins that block one user name for the rest of the window. */
+  maxFailures: number;
+  /** Failed sign-ins and Google token checks that block one client address for the rest of the window. */
+  clientMaxFailures: number;
+  windowMs: number;
+  /** Names and addresses kept at most (each table). */
+  maxEntries: number;
+}
+
+export const DEFAULT_THROTTLE: ThrottleLimits = {
+  maxFailures: 10,
+  clientMaxFailures: 30,
+  windowMs: 15 * 60 * 1000,
+  maxEntries: 10_000,
+};
+
+export class LoginThrottle {
+  private readonly names: FailureCounter;
+  private readonly clients: FailureCounter;
+
+  constructor(limits: ThrottleLimits = DEFAULT_THROTTLE) {
+    this.names = new FailureCounter(limits.maxFailures, limits.windowMs, limits.maxEntries);
+    this.clients = new FailureCounter(limits.clientMaxFailures, limits.windowMs, limits.maxEntries);
+  }
 
   private key(username: string): string {
     return username.trim().toLowerCase();
   }
 
-  blocked(username: string, now = Date.now()): boolean {
-    const entry = this.failures.get(this.key(username));
-    if (!entry) return false;
-    if (now - entry.since > this.windowMs) {
-      this.failures.delete(this.key(username));
-      return false;
-    }
-    return entry.count >= this.maxFailures;
+  /** Whether a sign-in of this name from this client is refused before its password is checked. */
+  blocked(username: string, client: string, now = Date.now()): boolean {
+    return this.clients.blocked(client, now) || this.names.blocked(this.key(username), now);
   }
 
-  failed(username: string, now = Date.now()): void {
-    const key = this.key(username);
-    const entry = this.failures.get(key);
-    if (entry && now - entry.since <= this.windowMs) {
-      entry.count++;
-      return;
-    }
-    // Bound the memory: forget the oldest name when the table is full.
-    if (this.failures.size >= this.maxNames) {
-      const oldest = this.failures.keys().next().value;
-      if (oldest !== undefined) this.failures.delete(oldest);
-    }
-    this.failures.set(key, { count: 1, since: now });
+  failed(username: string, client: string, now = Date.now()): void {
+    this.names.failed(this.key(username), now);
+    this.clients.failed(client, now);
   }
 
   succeeded(username: string): void {
-    this.failures.delete(this.key(username));
+    this.names.forget(this.key(username));
+  }
+
+  clientBlocked(client: string, now = Date.now()): boolean {
+    return this.clients.blocked(client, now);
+  }
+
+  clientFailed(client: string, now = Date.now()): void {
+    this.clients.failed(client, now);
   }
 }

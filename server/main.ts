@@ -1,7 +1,14 @@
 // `npm start`: the reference backend with the built app, on HOST:PORT, its data in DATA_DIR.
 import path from 'node:path';
 import { build } from './app';
-import { DEFAULT_CLOUD_API_KEY, DEFAULT_CLOUD_NAME, DEFAULT_DEMO, GOOGLE_JWKS_URL } from './options';
+import {
+  DEFAULT_CLOUD_API_KEY,
+  DEFAULT_CLOUD_NAME,
+  DEFAULT_DEMO,
+  DEFAULT_LIMITS,
+  GOOGLE_JWKS_URL,
+  type Limits,
+} from './options';
 
 function env(name: string): string | undefined {
   const value = process.env[name];
@@ -16,6 +23,29 @@ function list(value: string | undefined): string[] | undefined {
 }
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
+
+/** Environment names of the tunable limits. */
+const LIMIT_NAMES: Record<keyof Limits, string> = {
+  imageMaxPixels: 'IMAGE_MAX_PIXELS',
+  imageDecodeConcurrency: 'IMAGE_DECODE_CONCURRENCY',
+  imageDecodeQueue: 'IMAGE_DECODE_QUEUE',
+  loginMaxFailures: 'LOGIN_MAX_FAILURES',
+  clientMaxFailures: 'CLIENT_MAX_FAILURES',
+  loginWindowMinutes: 'LOGIN_WINDOW_MINUTES',
+  loginMaxEntries: 'LOGIN_MAX_ENTRIES',
+};
+
+function limits(): Partial<Limits> {
+  const given: Partial<Limits> = {};
+  for (const key of Object.keys(DEFAULT_LIMITS) as (keyof Limits)[]) {
+    const value = env(LIMIT_NAMES[key]);
+    if (value === undefined) continue;
+    if (!/^\d+$/.test(value) || Number(value) < 1)
+      throw new Error(`${LIMIT_NAMES[key]} must be a positive whole number, not ${value}`);
+    given[key] = Number(value);
+  }
+  return given;
+}
 
 async function main(): Promise<void> {
   const port = Number(env('PORT') ?? 8080);
@@ -44,6 +74,8 @@ async function main(): Promise<void> {
     googleClientIds: list(env('GOOGLE_CLIENT_IDS')),
     demo,
     corsOrigins: list(env('CORS_ORIGINS')),
+    imageOrigins: list(env('IMAGE_ORIGINS')),
+    limits: limits(),
   });
   await app.listen({ port, host });
 
@@ -52,12 +84,15 @@ async function main(): Promise<void> {
   const boundPort = typeof address === 'object' && address ? address.port : port;
   console.log(`Orvesta reference backend: http://${shownHost}:${boundPort}/app/`);
   console.log(`Data folder: ${dataDir}`);
-  // Passwords given through the environment are the operator's own and are not echoed.
-  const shown = (name: string, value: string) => (env(name) ? `(from ${name})` : value);
-  console.log(
-    `Demo sign-in on a fresh data folder: ${demo.username} / ${shown('DEMO_PASSWORD', demo.password)}; ` +
-      `second account: ${demo.secondUsername} / ${shown('SECOND_PASSWORD', demo.secondPassword)}`,
-  );
+  // The demo passwords are shown only by the start that placed them: later they may have been changed, and
+  // passwords given through the environment are the operator's own and are not echoed.
+  if (app.freshlySeeded) {
+    const shown = (name: string, value: string) => (env(name) ? `(from ${name})` : value);
+    console.log(
+      `Demo sign-in: ${demo.username} / ${shown('DEMO_PASSWORD', demo.password)}; ` +
+        `second account: ${demo.secondUsername} / ${shown('SECOND_PASSWORD', demo.secondPassword)}`,
+    );
+  }
   if (!LOOPBACK.has(host) && !env('DEMO_PASSWORD')) {
     console.warn(
       'Warning: the server is reachable from other machines and the demo accounts use the built-in passwords.',

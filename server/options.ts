@@ -37,7 +37,39 @@ export interface ServerOptions {
   demo?: Partial<DemoAccounts>;
   /** Origins allowed to call /api from a browser on another origin (the Android shell's web view). */
   corsOrigins?: string[];
+  /** Origins other than this one that the built app loads images from and uploads to (a hosted image
+   * service); the app's content security policy allows them. */
+  imageOrigins?: string[];
+  limits?: Partial<Limits>;
 }
+
+/** Limits a deployment may tune; see DEFAULT_LIMITS. */
+export interface Limits {
+  /** Largest image the image host accepts, in pixels (width × height). */
+  imageMaxPixels: number;
+  /** Images decoded at once by the image host (uploads and new derived forms). */
+  imageDecodeConcurrency: number;
+  /** Decodes that may wait for a turn; beyond that a request gets 503 with Retry-After. */
+  imageDecodeQueue: number;
+  /** Failed sign-ins that block one user name for the rest of the window. */
+  loginMaxFailures: number;
+  /** Failed sign-ins and Google token checks that block one client address for the rest of the window. */
+  clientMaxFailures: number;
+  /** The window of both sign-in limits, in minutes. */
+  loginWindowMinutes: number;
+  /** User names and client addresses remembered at most (each); blocked ones are kept until they expire. */
+  loginMaxEntries: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  imageMaxPixels: 40_000_000,
+  imageDecodeConcurrency: 2,
+  imageDecodeQueue: 16,
+  loginMaxFailures: 10,
+  clientMaxFailures: 30,
+  loginWindowMinutes: 15,
+  loginMaxEntries: 10_000,
+};
 
 export interface ResolvedOptions {
   dataDir: string;
@@ -51,6 +83,8 @@ export interface ResolvedOptions {
   googleClientIds: string[];
   demo: DemoAccounts;
   corsOrigins: string[];
+  imageOrigins: string[];
+  limits: Limits;
 }
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -86,6 +120,24 @@ export function localCloudSecret(dataDir: string): string {
   return secret;
 }
 
+/** "https://host[:port]" of an address; anything else (a path, a wildcard) is refused. */
+function origin(address: string): string {
+  const url = new URL(address);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`not a web origin: ${address}`);
+  return url.origin;
+}
+
+function resolveLimits(given: Partial<Limits> = {}): Limits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(DEFAULT_LIMITS) as (keyof Limits)[]) {
+    const value = given[key];
+    if (value === undefined) continue;
+    if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${key} must be a positive whole number`);
+    limits[key] = value;
+  }
+  return limits;
+}
+
 export function resolveOptions(opts: ServerOptions): ResolvedOptions {
   return {
     dataDir: opts.dataDir,
@@ -103,5 +155,7 @@ export function resolveOptions(opts: ServerOptions): ResolvedOptions {
     googleClientIds: opts.googleClientIds ?? [],
     demo: { ...DEFAULT_DEMO, ...opts.demo },
     corsOrigins: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    imageOrigins: (opts.imageOrigins ?? []).map(origin),
+    limits: resolveLimits(opts.limits),
   };
 }

@@ -7,20 +7,13 @@ import { restaurantIdOfSlug } from './seo_name';
 import { menuPath, renderPublicMenu, staleMenuRedirect } from './site_menu';
 import { PRIVACY_POLICIES, SITE_LANGUAGES, siteLanguage, TEXTS, type SiteLanguage } from './site_texts';
 import type { Store } from './store';
+import { VisitFilter } from './visits';
 
 type LangQuery = { Querystring: { lang?: string } };
 
+/** Sends a page; its security headers come from the server's header set (headers.ts). */
 function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header(
-      'content-security-policy',
-      "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
-    )
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
-    .send(html);
+  return reply.code(status).type('text/html; charset=utf-8').send(html);
 }
 
 function languageLinks(path: string, current: SiteLanguage): string {
@@ -49,6 +42,8 @@ export async function sitePlugin(
   fastify: FastifyInstance,
   { store, options }: { store: Store; options: ResolvedOptions },
 ) {
+  const visits = new VisitFilter();
+
   fastify.get<LangQuery>('/', async (request, reply) => {
     const language = siteLanguage(request.query.lang);
     const t = TEXTS[language];
@@ -113,7 +108,7 @@ export async function sitePlugin(
     // A renamed restaurant's former address still finds it by its id and moves on to the current one.
     const current = staleMenuRedirect(restaurant, request.params.slug, request.query.lang);
     if (current) return reply.header('cache-control', 'no-store').redirect(current, 301);
-    if (request.method === 'GET') store.countVisit(restaurant.id);
+    if (request.method === 'GET' && visits.counts(restaurant.id, request.ip)) store.countVisit(restaurant.id);
     return sendPage(
       reply,
       renderPublicMenu(store, restaurant, request.query.lang, options.cloud.name, menuPath(restaurant)),

@@ -1,7 +1,7 @@
 // The backend's data: one SQLite file in the data folder (WAL mode). Every query is a prepared statement with
 // bound parameters; no text from a request is ever spliced into SQL.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import { migrate } from './migrations';
 
@@ -603,8 +603,16 @@ export class Store {
   }
 }
 
-/** Opens (and creates or migrates) the database of a data folder. */
+/** Opens (and creates or migrates) the database of a data folder; a folder that cannot be used is named. */
 export function openStore(dataDir: string): Store {
-  mkdirSync(dataDir, { recursive: true });
-  return new Store(path.join(dataDir, 'menu.sqlite'));
+  const file = path.join(dataDir, 'menu.sqlite');
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    // A new database file is readable by its owner only; SQLite gives its journal files the same mode.
+    closeSync(openSync(file, 'a', 0o600));
+    return new Store(file);
+  } catch (error) {
+    const cause = error instanceof Error ? error.message : String(error);
+    throw new Error(`The data folder ${dataDir} cannot be used: ${cause}`, { cause: error });
+  }
 }

@@ -43,7 +43,7 @@ function itemInput(store: Store, restaurantId: number, body: Body): ItemInput {
     fields: {
       categoryId,
       name: text(body.name, 'name', { max: NAME_MAX }),
-      description: optionalText(body.description, 'description', DESCRIPTION_MAX),
+      description: optionalText(body.description, 'description', { max: DESCRIPTION_MAX, multiline: true }),
       price: price(body.price, 'price'),
       previousPrice: optionalPrice(body.previousPrice, 'previousPrice'),
       status: status(body.status),

@@ -60,7 +60,7 @@ export async function restaurantRoutes(fastify: FastifyInstance, { store, option
     const name = text(body.name, 'name', { max: NAME_MAX });
     const email = text(body.email, 'email', { max: 254 });
     if (!EMAIL.test(email)) throw badRequest('invalid email');
-    const slogan = optionalText(body.slogan, 'slogan', 300);
+    const slogan = optionalText(body.slogan, 'slogan', { max: 300 });
     const tel = text(body.tel ?? '', 'tel', { max: 50, empty: true });
     const currencyId = id(body.currencyId, 'currencyId');
     if (!store.currency(currencyId)) throw notFound('unknown currency');

@@ -15,6 +15,8 @@ export function restaurantLanguageCode(store: Store, restaurantId: number): stri
   return restaurant ? (store.language(restaurant.default_language_id)?.code ?? null) : null;
 }
 
+const TOO_MANY = 'too many failed sign-ins, try again later';
+
 export async function sessionRoutes(
   fastify: FastifyInstance,
   { store, verifyGoogle, loginThrottle }: ApiContext,
@@ -31,14 +33,15 @@ export async function sessionRoutes(
     ) {
       return reply.code(400).send(failure('expected Username and Password'));
     }
-    if (loginThrottle.blocked(username)) {
-      return reply.code(429).send(failure('too many failed sign-ins, try again later'));
+    // A blocked name or client gets the same answer whatever the password, so a block reveals nothing.
+    if (loginThrottle.blocked(username, request.ip)) {
+      return reply.code(429).send(failure(TOO_MANY));
     }
     const account = store.accountByUsername(username);
     // An unknown name is checked against a dummy hash, so it takes as long to refuse as a wrong password.
     const valid = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
     if (!account || !valid) {
-      loginThrottle.failed(username);
+      loginThrottle.failed(username, request.ip);
       return reply.code(401).send(failure('incorrect username or password'));
     }
     loginThrottle.succeeded(username);
@@ -50,11 +53,15 @@ export async function sessionRoutes(
 
   fastify.post('/verifyGoogleLoginToken', { config: { public: true } }, async (request, reply) => {
     const body = objectBody(request.body);
+    if (loginThrottle.clientBlocked(request.ip)) return reply.code(429).send(failure(TOO_MANY));
     const email = typeof body.token === 'string' ? await verifyGoogle(body.token) : null;
     // Only an address that names exactly one restaurant signs in; two restaurants sharing it would be ambiguous.
     const restaurants = email ? store.restaurantsByEmail(email) : [];
     const account = restaurants.length === 1 ? store.accountOfRestaurant(restaurants[0].id) : undefined;
-    if (!account) return reply.code(401).send(failure('google sign-in refused'));
+    if (!account) {
+      loginThrottle.clientFailed(request.ip);
+      return reply.code(401).send(failure('google sign-in refused'));
+    }
     return {
       is_success: true,
       token: issueToken(store, account.id),

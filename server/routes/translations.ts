@@ -34,8 +34,8 @@ export function languagesWithMenuState(store: Store, restaurantId: number) {
   });
 }
 
-function translationText(value: unknown, name: string, max: number): string {
-  return value === undefined || value === null ? '' : text(value, name, { max, empty: true });
+function translationText(value: unknown, name: string, max: number, multiline = false): string {
+  return value === undefined || value === null ? '' : text(value, name, { max, empty: true, multiline });
 }
 
 export async function translationRoutes(fastify: FastifyInstance, { store }: ApiContext) {
@@ -110,7 +110,7 @@ export async function translationRoutes(fastify: FastifyInstance, { store }: Api
       return {
         itemId,
         name: translationText(item.itemName, 'itemName', NAME_MAX),
-        description: translationText(item.itemDescription, 'itemDescription', DESCRIPTION_MAX),
+        description: translationText(item.itemDescription, 'itemDescription', DESCRIPTION_MAX, true),
       };
     });
     store.transaction(() => {

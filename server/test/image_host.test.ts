@@ -276,8 +276,8 @@ describe('public ids never leave the storage folder', () => {
     },
   );
 
-  it('keeps every upload inside the cloud folder', async () => {
-    expect(await readdir(dir)).toEqual([CLOUD]);
+  it('keeps every upload inside the cloud folder (derived forms live beside it)', async () => {
+    expect((await readdir(dir)).sort()).toEqual(['.derived', CLOUD]);
   });
 
   it.each([

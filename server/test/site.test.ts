@@ -134,11 +134,18 @@ describe('public menu', () => {
     expect(await visits()).toBe(before);
   });
 
-  it('counts each visit of the page for the restaurant info', async () => {
+  it('counts a visit once per client and hour for the restaurant info', async () => {
     const visits = async () => (await api.get('/api/restaurantInfo')).body.visits as number;
+    const visit = (url: string, remoteAddress: string) => call(t.app, 'GET', url, { remoteAddress });
     const before = await visits();
-    await get(CURRENT);
-    await get(`${CURRENT}?lang=de`);
+    await visit(CURRENT, '203.0.113.7');
+    await visit(`${CURRENT}?lang=de`, '203.0.113.7');
+    await visit(CURRENT, '203.0.113.7');
+    expect(await visits()).toBe(before + 1);
+    await visit(CURRENT, '203.0.113.8');
+    // Another restaurant's page counts for that restaurant.
+    const second = String((await get('/menu/2')).headers.location);
+    expect((await visit(second, '203.0.113.7')).status).toBe(200);
     expect(await visits()).toBe(before + 2);
   });
 

@@ -1,0 +1,64 @@
+// Security headers of every reply, through helmet: the web site, the backend and the image host share one
+// strict set; the built app gets a content security policy it can run under.
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { ResolvedOptions } from './options';
+
+const COMMON = {
+  // The server speaks plain HTTP; HSTS belongs to the TLS front a deployment puts before it.
+  strictTransportSecurity: false,
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'no-referrer' },
+} satisfies FastifyHelmetOptions;
+
+/** Pages of the web site: no scripts at all, their own inline style sheet, images from this origin. */
+export const SITE_HEADERS: FastifyHelmetOptions = {
+  ...COMMON,
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'none'"],
+      imgSrc: ["'self'"],
+      styleSrc: ["'unsafe-inline'"],
+      baseUri: ["'none'"],
+      formAction: ["'none'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+};
+
+/** Image deliveries: the site's set, and loadable as images by the Android shell's web view origin. */
+export const IMAGE_HEADERS: FastifyHelmetOptions = {
+  ...SITE_HEADERS,
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+};
+
+const GOOGLE = 'https://accounts.google.com';
+
+/** The built app: its own scripts only (no inline script), images from this origin and the image origins. */
+export function appHeaders(options: Pick<ResolvedOptions, 'googleClientIds' | 'imageOrigins'>) {
+  const google = options.googleClientIds.length > 0;
+  const images = options.imageOrigins;
+  return {
+    ...COMMON,
+    // Google's sign-in checks the page's origin from the referrer.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...(google ? [`${GOOGLE}/gsi/client`] : [])],
+        // The component library writes its styles into style elements at run time.
+        styleSrc: ["'self'", "'unsafe-inline'", ...(google ? [`${GOOGLE}/gsi/style`] : [])],
+        // Picked and cropped photos are shown from blob: and data: addresses before they are uploaded.
+        imgSrc: ["'self'", 'data:', 'blob:', ...images],
+        connectSrc: ["'self'", ...images, ...(google ? [`${GOOGLE}/gsi/`] : [])],
+        frameSrc: google ? [`${GOOGLE}/gsi/`] : ["'none'"],
+        fontSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+  } satisfies FastifyHelmetOptions;
+}
