@@ -70,6 +70,11 @@ export class DecodeQueue {
     readonly maxWaiting = 16,
   ) {}
 
+  /** Decodes waiting for a turn. */
+  get queued(): number {
+    return this.waiting.length;
+  }
+
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.running < this.concurrency) this.running++;
     else if (this.waiting.length >= this.maxWaiting)

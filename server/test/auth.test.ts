@@ -94,6 +94,56 @@ describe('password guessing', () => {
   });
 });
 
+describe('password guessing at scale', () => {
+  const login = (app: TestApp['app'], Username: string, Password: string, remoteAddress: string) =>
+    call(app, 'POST', '/api/login', { body: { Username, Password }, remoteAddress });
+
+  it('keeps a block in place however many other names fail afterwards', async () => {
+    // A small name table, so that filling it takes few requests; each junk name comes from its own address.
+    const own = await makeApp({ limits: { loginMaxEntries: 20 } });
+    try {
+      for (let i = 0; i < 10; i++) await login(own.app, 'second', `guess-${i}`, '198.51.100.1');
+      for (let i = 0; i < 60; i++) await login(own.app, `junk-${i}`, 'x', `198.51.100.${10 + i}`);
+      const res = await login(own.app, 'second', SECOND.password, '192.0.2.1');
+      expect(res.status).toBe(429);
+      expect(res.body).toEqual({ is_success: false, error: expect.stringMatching(/too many/) });
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('blocks a client that fails too often, whatever name or token it tries next', async () => {
+    const own = await makeApp({ limits: { clientMaxFailures: 5 } });
+    try {
+      for (let i = 0; i < 4; i++) await login(own.app, `name-${i}`, 'x', '203.0.113.5');
+      const google = () =>
+        call(own.app, 'POST', '/api/verifyGoogleLoginToken', {
+          body: { token: 'forged' },
+          remoteAddress: '203.0.113.5',
+        });
+      expect((await google()).status).toBe(401);
+      // Five failures: the client is refused, even with the right password, and so are its token checks.
+      expect((await login(own.app, 'demo', DEMO.password, '203.0.113.5')).status).toBe(429);
+      expect((await google()).status).toBe(429);
+      // Another client signs in to the same account as usual.
+      expect((await login(own.app, 'demo', DEMO.password, '203.0.113.6')).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('does not count successful sign-ins against the client', async () => {
+    const own = await makeApp({ limits: { clientMaxFailures: 3 } });
+    try {
+      for (let i = 0; i < 6; i++) {
+        expect((await login(own.app, 'demo', DEMO.password, '203.0.113.9')).status).toBe(200);
+      }
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('calls from the Android shell', () => {
   it('answers the preflight of the web view origin and no other', async () => {
     const preflight = (origin: string) =>

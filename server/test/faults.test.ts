@@ -1,0 +1,176 @@
+// Faults the operator must see: a line on standard error for every failed request, a clear 503 when storage
+// is full, a named data folder when it cannot be used, and what start-up tidies or keeps private.
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { build } from '../app';
+import { REPO_ROOT } from '../options';
+import { Store } from '../store';
+import { call, makeApp, signIn, tempDir, type TestApp } from './helpers';
+
+let t: TestApp;
+let token: string;
+beforeAll(async () => {
+  t = await makeApp();
+  token = await signIn(t.app);
+});
+afterAll(() => t.close());
+afterEach(() => vi.restoreAllMocks());
+
+/** Captures what is written to standard error while `work` runs. */
+async function stderrOf(work: () => Promise<unknown>): Promise<string> {
+  const lines: string[] = [];
+  vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array) => {
+    lines.push(String(chunk));
+    return true;
+  });
+  try {
+    await work();
+  } finally {
+    vi.mocked(process.stderr.write).mockRestore();
+  }
+  return lines.join('');
+}
+
+describe('failed requests', () => {
+  it('write one line per 500, naming the route and the error but not the token or the body', async () => {
+    vi.spyOn(Store.prototype, 'insertCategory').mockImplementation(() => {
+      throw new Error('constraint broke');
+    });
+    let reply: Awaited<ReturnType<typeof call>> | undefined;
+    const log = await stderrOf(async () => {
+      reply = await call(t.app, 'POST', '/api/saveCategory', {
+        token,
+        body: { name: 'Secret soup', status: 1, iconId: null },
+      });
+    });
+    expect(reply?.status).toBe(500);
+    expect(reply?.body).toEqual({ is_success: false, error: 'internal error' });
+    expect(log.trim().split('\n')).toHaveLength(1);
+    expect(log).toMatch(/ 500 POST \/api\/saveCategory: constraint broke/);
+    expect(log).not.toContain(token);
+    expect(log).not.toContain('Secret soup');
+  });
+
+  it('write the line for a page of the site too, with logging off', async () => {
+    vi.spyOn(Store.prototype, 'restaurant').mockImplementation(() => {
+      throw new Error('page broke');
+    });
+    let status = 0;
+    const log = await stderrOf(async () => {
+      status = (await call(t.app, 'GET', '/menu/1-x?lang=de')).status;
+    });
+    expect(status).toBe(500);
+    expect(log).toMatch(/ 500 GET \/menu\/:slug: page broke/);
+  });
+
+  it('answer a full disk with 503 "storage full" and write the line', async () => {
+    vi.spyOn(Store.prototype, 'insertCategory').mockImplementation(() => {
+      throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+    });
+    let reply: Awaited<ReturnType<typeof call>> | undefined;
+    const log = await stderrOf(async () => {
+      reply = await call(t.app, 'POST', '/api/saveCategory', {
+        token,
+        body: { name: 'Soup', status: 1, iconId: null },
+      });
+    });
+    expect(reply?.status).toBe(503);
+    expect(reply?.body).toEqual({ is_success: false, error: 'storage full' });
+    expect(log).toMatch(/ 503 POST \/api\/saveCategory: database or disk is full \(SQLITE_FULL\)/);
+  });
+
+  it('write nothing for refusals', async () => {
+    const log = await stderrOf(() => call(t.app, 'POST', '/api/saveCategory', { token, body: { name: '' } }));
+    expect(log).toBe('');
+  });
+});
+
+describe('the data folder', () => {
+  it('holds the database readable by its owner only', async () => {
+    for (const name of ['menu.sqlite', 'menu.sqlite-wal']) {
+      expect((await stat(path.join(t.dataDir, name))).mode & 0o777, name).toBe(0o600);
+    }
+  });
+
+  it('is named with the cause when it cannot be used', async () => {
+    const parent = await tempDir();
+    try {
+      const file = path.join(parent, 'not-a-folder');
+      await writeFile(file, 'x');
+      const dataDir = path.join(file, 'data');
+      await expect(build({ dataDir, seedImages: false })).rejects.toThrow(
+        new RegExp(`data folder ${dataDir.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} cannot be used: .*ENOTDIR`),
+      );
+    } finally {
+      await rm(parent, { recursive: true, force: true });
+    }
+  });
+
+  it('loses the half-written files of a crash at start and keeps the images', async () => {
+    const dataDir = await tempDir();
+    const uploads = path.join(dataDir, 'images', 'demo0cloud', 'uploads');
+    const derived = path.join(dataDir, 'images', '.derived', 'demo0cloud', 'ab12');
+    await mkdir(uploads, { recursive: true });
+    await mkdir(derived, { recursive: true });
+    await writeFile(path.join(uploads, 'kept.jpeg'), 'x');
+    await writeFile(path.join(uploads, 'cut.jpeg.4242.1700000000000.tmp'), 'x');
+    await writeFile(path.join(derived, 'f00d.4242.1700000000000.tmp'), 'x');
+    const own = await makeApp({ dataDir });
+    try {
+      expect(await readdir(uploads)).toEqual(['kept.jpeg']);
+      expect(await readdir(derived)).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+/** Runs `npm start`'s server on a free port until it has printed its banner; returns its output. */
+function runMain(env: Record<string, string>): Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (/Data folder:.*\n/.test(out)) setTimeout(() => child.kill('SIGTERM'), 200);
+    });
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => resolve({ code, out, err }));
+  });
+}
+
+describe('start-up', () => {
+  it('prints the demo passwords only on the start that placed them', async () => {
+    const dataDir = await tempDir();
+    try {
+      const first = await runMain({ DATA_DIR: dataDir });
+      expect(first.out).toContain('demo / demo-menu');
+      const second = await runMain({ DATA_DIR: dataDir });
+      expect(second.out).toContain('Data folder:');
+      expect(second.out).not.toContain('demo-menu');
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  it('names an unusable data folder and its cause, and exits', async () => {
+    const parent = await tempDir();
+    try {
+      await writeFile(path.join(parent, 'file'), 'x');
+      const result = await runMain({ DATA_DIR: path.join(parent, 'file', 'data') });
+      expect(result.code).toBe(1);
+      expect(result.err).toContain(`${path.join(parent, 'file', 'data')} cannot be used`);
+      expect(result.err).toMatch(/not a directory/);
+    } finally {
+      await rm(parent, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
