@@ -436,18 +436,17 @@ export async function imageHostPlugin(fastify: FastifyInstance, opts: ImageHostO
     if (cached) return reply.send(cached);
     let pending = deriving.get(key);
     if (!pending) {
-      pending = decoder.run(async () =>
-        derive(await readFile(image.file), transformation, format, maxPixels),
-      );
+      pending = (async () => {
+        const bytes = await decoder.run(async () =>
+          derive(await readFile(image.file), transformation, format, maxPixels),
+        );
+        // Not keeping a copy costs a decode next time; the delivery itself has succeeded.
+        await storeDerived(opts.dir, opts.cloudName, publicId, key, bytes).catch((err: unknown) =>
+          reportFault(req, err, faultStatus(err)),
+        );
+        return bytes;
+      })().finally(() => deriving.delete(key));
       deriving.set(key, pending);
-      void pending.then(
-        (bytes) =>
-          storeDerived(opts.dir, opts.cloudName, publicId, key, bytes)
-            // Not keeping a copy costs a decode next time; the delivery itself has succeeded.
-            .catch((err: unknown) => reportFault(req, err, faultStatus(err)))
-            .finally(() => deriving.delete(key)),
-        () => deriving.delete(key),
-      );
     }
     return reply.send(await pending);
   });

@@ -196,7 +196,6 @@ export async function removeTempFiles(dir: string): Promise<number> {
 /** Removes an image; true when one was there. */
 export async function deleteImage(dir: string, cloudName: string, publicId: string): Promise<boolean> {
   if (!isSafePublicId(publicId)) return false;
-  await rm(derivedFolder(dir, cloudName, publicId), { recursive: true, force: true });
   let found = false;
   for (const format of STORED_FORMATS) {
     const file = imageFile(dir, cloudName, publicId, format);
@@ -208,5 +207,7 @@ export async function deleteImage(dir: string, cloudName: string, publicId: stri
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
     }
   }
+  // After the original, so no new derived form can start; one being written meanwhile is retried over.
+  await rm(derivedFolder(dir, cloudName, publicId), { recursive: true, force: true, maxRetries: 3 });
   return found;
 }

@@ -100,17 +100,17 @@ describe('password guessing at scale', () => {
 
   it('keeps a block in place however many other names fail afterwards', async () => {
     // A small name table, so that filling it takes few requests; each junk name comes from its own address.
-    const own = await makeApp({ limits: { loginMaxEntries: 20 } });
+    const own = await makeApp({ limits: { loginMaxEntries: 8 } });
     try {
       for (let i = 0; i < 10; i++) await login(own.app, 'second', `guess-${i}`, '198.51.100.1');
-      for (let i = 0; i < 60; i++) await login(own.app, `junk-${i}`, 'x', `198.51.100.${10 + i}`);
+      for (let i = 0; i < 24; i++) await login(own.app, `junk-${i}`, 'x', `198.51.100.${10 + i}`);
       const res = await login(own.app, 'second', SECOND.password, '192.0.2.1');
       expect(res.status).toBe(429);
       expect(res.body).toEqual({ is_success: false, error: expect.stringMatching(/too many/) });
     } finally {
       await own.close();
     }
-  });
+  }, 20_000);
 
   it('blocks a client that fails too often, whatever name or token it tries next', async () => {
     const own = await makeApp({ limits: { clientMaxFailures: 5 } });

@@ -133,7 +133,15 @@ function runMain(env: Record<string, string>): Promise<{ code: number | null; ou
   return new Promise((resolve, reject) => {
     const child = spawn(path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
       cwd: REPO_ROOT,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+      // One thread for the demo photos it draws, so the other test files running meanwhile keep their pace.
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        VIPS_CONCURRENCY: '1',
+        UV_THREADPOOL_SIZE: '1',
+        ...env,
+      },
     });
     let out = '';
     let err = '';

@@ -202,7 +202,7 @@ describe('derived forms', () => {
       .jpeg()
       .toBuffer();
     // Another timestamp than the first upload's, so this is a new signature.
-    const fields = signed({ folder: 'uploads/', public_id: 'dish', timestamp: String(now() - 1) });
+    const fields = signed({ folder: 'uploads/', public_id: 'dish', timestamp: String(now() - 120) });
     expect((await upload(app, fields, red)).status).toBe(200);
     const fresh = await get('w_50,h_50/uploads/dish.png');
     expect(fresh.rawPayload.equals(old.rawPayload)).toBe(false);
