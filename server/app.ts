@@ -120,7 +120,12 @@ export async function build(opts: ServerOptions): Promise<FastifyInstance> {
       }),
     };
 
-    const fastify = Fastify({ logger: options.logger, bodyLimit: BODY_LIMIT });
+    const fastify = Fastify({
+      logger: options.logger,
+      bodyLimit: BODY_LIMIT,
+      // request.ip, which the per-client limits and the visit count go by, is the client behind the proxy.
+      trustProxy: options.trustProxy,
+    });
     fastify.decorate('freshlySeeded', freshlySeeded);
     fastify.addHook('onClose', async () => store.close());
     await fastify.register(helmet, SITE_HEADERS);

@@ -74,6 +74,7 @@ async function main(): Promise<void> {
     googleClientIds: list(env('GOOGLE_CLIENT_IDS')),
     demo,
     corsOrigins: list(env('CORS_ORIGINS')),
+    trustProxy: env('TRUST_PROXY') === 'true' ? true : list(env('TRUST_PROXY')),
     imageOrigins: list(env('IMAGE_ORIGINS')),
     limits: limits(),
   });

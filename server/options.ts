@@ -37,6 +37,9 @@ export interface ServerOptions {
   demo?: Partial<DemoAccounts>;
   /** Origins allowed to call /api from a browser on another origin (the Android shell's web view). */
   corsOrigins?: string[];
+  /** Reverse proxies whose X-Forwarded-For names the client: `true` (any), or their addresses. Default none:
+   * the client is the connection's address. */
+  trustProxy?: boolean | string[];
   /** Origins other than this one that the built app loads images from and uploads to (a hosted image
    * service); the app's content security policy allows them. */
   imageOrigins?: string[];
@@ -83,6 +86,7 @@ export interface ResolvedOptions {
   googleClientIds: string[];
   demo: DemoAccounts;
   corsOrigins: string[];
+  trustProxy: boolean | string[];
   imageOrigins: string[];
   limits: Limits;
 }
@@ -155,6 +159,7 @@ export function resolveOptions(opts: ServerOptions): ResolvedOptions {
     googleClientIds: opts.googleClientIds ?? [],
     demo: { ...DEFAULT_DEMO, ...opts.demo },
     corsOrigins: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    trustProxy: opts.trustProxy ?? false,
     imageOrigins: (opts.imageOrigins ?? []).map(origin),
     limits: resolveLimits(opts.limits),
   };

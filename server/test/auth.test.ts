@@ -132,6 +132,25 @@ describe('password guessing at scale', () => {
     }
   });
 
+  it.each([
+    ['ignores X-Forwarded-For without a trusted proxy', undefined, 429],
+    ['tells clients apart behind a trusted proxy', ['127.0.0.1'], 200],
+  ])('%s', async (_name, trustProxy, expected) => {
+    const own = await makeApp({ limits: { clientMaxFailures: 3 }, trustProxy });
+    try {
+      const from = (client: string, password: string) =>
+        call(own.app, 'POST', '/api/login', {
+          body: { Username: 'demo', Password: password },
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': client },
+        });
+      for (let i = 0; i < 3; i++) await from('198.51.100.20', 'wrong');
+      expect((await from('198.51.100.21', DEMO.password)).status).toBe(expected);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('does not count successful sign-ins against the client', async () => {
     const own = await makeApp({ limits: { clientMaxFailures: 3 } });
     try {
