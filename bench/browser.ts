@@ -84,6 +84,9 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
       isMobile: true,
       deviceScaleFactor: 1,
       locale: 'en-US',
+      // The probes are handed to the page as text, which the app's content security policy would not let it
+      // evaluate; the policy itself is checked by the browser tests.
+      bypassCSP: true,
     });
     await context.addInitScript({ content: FIRST_ROW_PROBE });
     await signIn(context, options);
