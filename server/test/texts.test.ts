@@ -113,8 +113,9 @@ describe('accepted texts', () => {
 
   it('counts emoji as one character each', async () => {
     // The user name allows 100 characters: 100 emoji are 200 UTF-16 units.
-    expect((await restaurant({ username: '🍕'.repeat(100) })).status).toBe(200);
-    const tooLong = await restaurant({ username: '🍕'.repeat(101) });
+    const renamed = await restaurant({ username: '🍕'.repeat(100), currentPassword: 'demo-menu' });
+    expect(renamed.status).toBe(200);
+    const tooLong = await restaurant({ username: '🍕'.repeat(101), currentPassword: 'demo-menu' });
     expect(tooLong.body).toEqual({ is_success: false, error: 'username is too long' });
     const signedIn = await call(t.app, 'POST', '/api/login', {
       body: { Username: '🍕'.repeat(100), Password: 'demo-menu' },
