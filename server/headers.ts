@@ -51,7 +51,8 @@ export function appHeaders(options: Pick<ResolvedOptions, 'googleClientIds' | 'i
         styleSrc: ["'self'", "'unsafe-inline'", ...(google ? [`${GOOGLE}/gsi/style`] : [])],
         // Picked and cropped photos are shown from blob: and data: addresses before they are uploaded.
         imgSrc: ["'self'", 'data:', 'blob:', ...images],
-        connectSrc: ["'self'", ...images, ...(google ? [`${GOOGLE}/gsi/`] : [])],
+        // blob: lets the page read back the object addresses it made itself (a shared or printed file).
+        connectSrc: ["'self'", 'blob:', ...images, ...(google ? [`${GOOGLE}/gsi/`] : [])],
         frameSrc: google ? [`${GOOGLE}/gsi/`] : ["'none'"],
         fontSrc: ["'self'", 'data:'],
         objectSrc: ["'none'"],
