@@ -146,7 +146,7 @@ export function DrawerHeader({ info }: { info: RestaurantInfo | null }): ReactNo
         sx={{ color: WHITE, fontSize: '10cqw', lineHeight: 1.3, mt: 1 }}
         title={record.Name ?? ''}
       >
-        {record.Name ?? ''}
+        <span dir="auto">{record.Name ?? ''}</span>
       </Typography>
       <Typography sx={{ color: WHITE, fontSize: 10 }}>
         {`${l.message('menu_visits')}: ${info.visits}`}

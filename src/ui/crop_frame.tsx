@@ -17,6 +17,8 @@ import { brand } from './palette';
 // frame's aspect is locked. Loaded on demand by CropperHost (crop_view.tsx).
 
 const MAX_ZOOM = 4;
+// Room for a finger around each bar button.
+const touchTarget = { width: 48, height: 48 } as const;
 
 export function CropFrame({ request }: { request: CropRequest }): ReactNode {
   const l = AppLocalizations.of();
@@ -32,7 +34,11 @@ export function CropFrame({ request }: { request: CropRequest }): ReactNode {
       <Box
         sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 0.5, minHeight: 56, bgcolor: brand.white }}
       >
-        <IconButton onClick={cancel} aria-label={l.message('cancel')} sx={{ color: brand.purple }}>
+        <IconButton
+          onClick={cancel}
+          aria-label={l.message('cancel')}
+          sx={{ ...touchTarget, color: brand.purple }}
+        >
           <CloseIcon />
         </IconButton>
         <Typography id="crop-title" component="h2" sx={{ flex: 1, fontSize: 20, color: brand.purple }}>
@@ -42,7 +48,7 @@ export function CropFrame({ request }: { request: CropRequest }): ReactNode {
           onClick={() => area && request.finish(area)}
           disabled={!area}
           aria-label={l.message('ok')}
-          sx={{ color: brand.purple }}
+          sx={{ ...touchTarget, color: brand.purple }}
         >
           <CheckIcon />
         </IconButton>

@@ -19,7 +19,7 @@ export function RetryPanel({ onRetry, color }: { onRetry(): void; color?: string
         onClick={onRetry}
         variant="outlined"
         startIcon={<RefreshIcon />}
-        sx={{ color: color ?? 'primary.main', borderColor: 'currentColor' }}
+        sx={{ minHeight: 48, color: color ?? 'primary.main', borderColor: 'currentColor' }}
       >
         {accessibilityLabel('retry')}
       </Button>

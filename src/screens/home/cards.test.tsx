@@ -57,6 +57,18 @@ describe('ItemCard', () => {
     expect(pushed.name).toBeNull();
     expect(routeArgs(pushed)).toEqual({ categoryId: 3, itemId: 7, fromHome: true });
   });
+
+  it("lets the restaurant's texts take their own direction", () => {
+    renderInScreen(
+      <ItemCard
+        item={dish({ Name: 'Lasagne', Description: 'Al forno.' })}
+        currencySymbol="€"
+        categoryId={3}
+      />,
+    );
+    expect(screen.getByText('Lasagne')).toHaveAttribute('dir', 'auto');
+    expect(screen.getByText('Al forno.')).toHaveAttribute('dir', 'auto');
+  });
 });
 
 describe('CategoryCard', () => {
@@ -81,5 +93,6 @@ describe('CategoryCard', () => {
     const button = screen.getByRole('button', { name: 'Desserts' });
     expect(button.style.backgroundColor).toBe(fill);
     expect(screen.getByText('Desserts').style.color).toBe(nameColour);
+    expect(screen.getByText('Desserts')).toHaveAttribute('dir', 'auto');
   });
 });

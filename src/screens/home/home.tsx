@@ -421,7 +421,7 @@ function CategoryHeader({
 }): ReactNode {
   return (
     <HeaderLine>
-      <HeaderName>{category.Name}</HeaderName>
+      <HeaderName dir="auto">{category.Name}</HeaderName>
       <IconButton
         aria-label={editCategoryLabel(category.Name)}
         onClick={() => onEdit(category)}
@@ -431,6 +431,8 @@ function CategoryHeader({
           p: 0.75,
           bgcolor: brand.white,
           boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
+          // The drawn circle stays small; the area a finger can hit is 48 x 48.
+          '&::before': { content: '""', position: 'absolute', inset: -8 },
         }}
       >
         <img src={asset('assets/images/controls/edit.svg')} alt="" width={18} height={18} />

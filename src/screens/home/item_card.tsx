@@ -90,8 +90,13 @@ export const ItemCard = memo(function ItemCard({
   return (
     <Card onClick={() => state._onCardTapped()}>
       <Texts>
-        <Name>{item.Name}</Name>
-        <Description>{item.Description ?? ''}</Description>
+        {/* Inline, so each text keeps its own direction while the card's alignment follows the interface. */}
+        <Name>
+          <span dir="auto">{item.Name}</span>
+        </Name>
+        <Description>
+          <span dir="auto">{item.Description ?? ''}</span>
+        </Description>
       </Texts>
       <Prices>
         <Price>{formatPrice(item.Price, currencySymbol)}</Price>
