@@ -93,7 +93,9 @@ export const CategoryCard = memo(function CategoryCard({
         }}
       >
         <Icon src={categoryIconUrl(category)} alt="" />
-        <Name dir="auto" style={{ color: selected ? brand.white : NAME_GREY_BLUE }}>{category.Name}</Name>
+        <Name dir="auto" style={{ color: selected ? brand.white : NAME_GREY_BLUE }}>
+          {category.Name}
+        </Name>
       </CardBox>
       <Badge style={badgeCorner} data-testid="category-count">
         {count}
