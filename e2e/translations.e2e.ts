@@ -68,6 +68,11 @@ for (const language of ['en', 'ar'] as const) {
       await expect(category).toHaveValue('');
       const tomato = page.getByRole('region', { name: 'Tomato Soup' });
       const lentil = page.getByRole('region', { name: 'Lentil Soup' });
+      // The original texts label the fields in their own direction, cut at their own end when too long.
+      await expect(tomato.locator('label').filter({ hasText: /^Slow-cooked/ })).toHaveAttribute(
+        'dir',
+        'auto',
+      );
       await category.fill('Soupes');
       await tomato.getByRole('textbox', { name: 'Tomato Soup' }).fill('Soupe de tomates');
       await tomato.getByRole('textbox', { name: /^Slow-cooked/ }).fill('Tomates mijotées au basilic.');

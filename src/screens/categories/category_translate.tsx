@@ -24,6 +24,8 @@ export { _TranslateCategoryState } from './category_translate_state';
 // fill them.
 
 const htmlInput = { dir: 'auto' } as const;
+// A label too long for its field is cut at its own end, not at the interface's.
+const inputLabel = { dir: 'auto' } as const;
 
 export function TranslateCategory({ categoryId, languageId }: TranslateCategoryArgs): ReactNode {
   useSignedInScreen();
@@ -98,7 +100,7 @@ function TranslationForm({ state }: { state: _TranslateCategoryState }): ReactNo
         onChange={(event) => state.setCategoryTranslation(event.target.value)}
         fullWidth
         sx={{ bgcolor: brand.white }}
-        slotProps={{ htmlInput }}
+        slotProps={{ htmlInput, inputLabel }}
       />
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: brand.ink }}>
         {l.message('items')}
@@ -116,7 +118,7 @@ function TranslationForm({ state }: { state: _TranslateCategoryState }): ReactNo
             value={state.itemNames[index] ?? ''}
             onChange={(event) => state.setItemName(index, event.target.value)}
             fullWidth
-            slotProps={{ htmlInput }}
+            slotProps={{ htmlInput, inputLabel }}
           />
           {item.Description !== null && item.Description !== undefined && (
             <TextField
@@ -126,7 +128,7 @@ function TranslationForm({ state }: { state: _TranslateCategoryState }): ReactNo
               fullWidth
               multiline
               minRows={2}
-              slotProps={{ htmlInput }}
+              slotProps={{ htmlInput, inputLabel }}
             />
           )}
         </Paper>
