@@ -1,8 +1,12 @@
 // Load generator, run in its own thread so that it never competes with the server's event loop: `concurrency`
-// loops of sequential GET requests until the deadline or the request cap, whichever comes first.
+// loops of sequential GET requests on kept-alive connections until the deadline or the request cap, whichever
+// comes first. Replies are counted as they arrive on the wire, compressed if the server compressed them: the
+// figure is the server's, and decoding 500 kB per reply would make it the load generator's instead.
+import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
 const { url, headers, concurrency, durationMs, maxRequests, timeoutMs } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
 
 let started = 0;
 let ok = 0;
@@ -11,23 +15,40 @@ let bytes = 0;
 const begin = performance.now();
 const deadline = begin + durationMs;
 
+function get() {
+  return new Promise((resolve) => {
+    const request = http.get(url, { agent, headers, timeout: timeoutMs }, (reply) => {
+      let size = 0;
+      reply.on('data', (chunk) => (size += chunk.length));
+      reply.on('end', () => {
+        if (reply.statusCode === 200) {
+          ok += 1;
+          bytes += size;
+        } else {
+          failed += 1;
+        }
+        resolve();
+      });
+      reply.on('error', () => {
+        failed += 1;
+        resolve();
+      });
+    });
+    request.on('timeout', () => request.destroy(new Error('timed out')));
+    request.on('error', () => {
+      failed += 1;
+      resolve();
+    });
+  });
+}
+
 async function loop() {
   while (performance.now() < deadline && started < maxRequests) {
     started += 1;
-    try {
-      const reply = await fetch(url, { headers, signal: AbortSignal.timeout(timeoutMs) });
-      const body = await reply.arrayBuffer();
-      if (reply.ok) {
-        ok += 1;
-        bytes += body.byteLength;
-      } else {
-        failed += 1;
-      }
-    } catch {
-      failed += 1;
-    }
+    await get();
   }
 }
 
 await Promise.all(Array.from({ length: concurrency }, loop));
+agent.destroy();
 parentPort.postMessage({ ok, failed, bytes, elapsedMs: performance.now() - begin });

@@ -54,6 +54,7 @@ const SETTINGS = {
 };
 
 const PLAIN_PATH = '/bench/plain';
+const ACCEPT_ENCODING = 'gzip, deflate, br';
 const STATIC_MENU_PATH = '/bench/static-menu';
 /** The demo restaurant's public menu, as its QR code leads to it. */
 const PUBLIC_MENU_PATH = '/menu/1-Caf%C3%A9-Lindenhof';
@@ -260,8 +261,12 @@ async function throughput(backendUrl: string, token: string) {
   closers.push(() => bare.close());
 
   const targets = {
-    app: { url: `${backendUrl}/api/categoriesAndItems`, headers: { authorization: `Bearer ${token}` } },
-    bare: { url: `${bareUrl}/json`, headers: {} },
+    // Both ask as a browser does; only the menu is compressed (the bare reply is too short to be).
+    app: {
+      url: `${backendUrl}/api/categoriesAndItems`,
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': ACCEPT_ENCODING },
+    },
+    bare: { url: `${bareUrl}/json`, headers: { 'accept-encoding': ACCEPT_ENCODING } },
   };
   const samples = { app: [] as number[], bare: [] as number[] };
   const replyBytes = { app: 0, bare: 0 };
@@ -283,7 +288,7 @@ async function throughput(backendUrl: string, token: string) {
     );
   }
   console.log(
-    `  reply sizes: categoriesAndItems ${(replyBytes.app / 1024).toFixed(0)} kB, bare ${replyBytes.bare} bytes`,
+    `  reply sizes on the wire: categoriesAndItems ${(replyBytes.app / 1024).toFixed(0)} kB, bare ${replyBytes.bare} bytes`,
   );
   pair(
     'GET /api/categoriesAndItems throughput',
