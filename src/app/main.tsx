@@ -2,7 +2,7 @@ import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import type { Localization } from '@mui/material/locale';
+import { arSA, deDE, enUS } from '@mui/material/locale';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { prefixer } from 'stylis';
@@ -49,28 +49,19 @@ const primary = createMaterialColor();
 // The option object is not a literal at the call, so createTheme's types accept pxToRem, which it honours.
 const typography = { fontSize: 14, htmlFontSize: 16, pxToRem: (px: number) => `${px}px` };
 
-// The German and Arabic texts of MUI's own components load with those languages: their module sets up number
-// formats for its locales when it is evaluated, which costs a start in English a tenth of a second on a slow
-// phone. English needs none, as it is what the components say by default.
-let builtInTexts: { ar: Localization; de: Localization } | null = null;
-
-async function loadBuiltInTexts(language: string): Promise<void> {
-  if (builtInTexts || (language !== 'ar' && language !== 'de')) return;
-  const { arSA, deDE } = await import('@mui/material/locale');
-  builtInTexts ??= { ar: arSA, de: deDE };
-}
-
 /** Font sizes in px, not rem: the system's font-size setting never enlarges or shrinks the interface's text. */
 export function createAppTheme(direction: 'ltr' | 'rtl', language: string): Theme {
-  const options = {
-    direction,
-    palette: { primary: { ...primary, main: primary.main }, brand },
-    typography,
-    // Button texts are shown as the catalogue writes them, not in capitals.
-    components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
-  };
-  const texts = language === 'ar' ? builtInTexts?.ar : language === 'de' ? builtInTexts?.de : undefined;
-  return texts ? createTheme(options, texts) : createTheme(options);
+  const builtInTexts = language === 'ar' ? arSA : language === 'de' ? deDE : enUS;
+  return createTheme(
+    {
+      direction,
+      palette: { primary: { ...primary, main: primary.main }, brand },
+      typography,
+      // Button texts are shown as the catalogue writes them, not in capitals.
+      components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
+    },
+    builtInTexts,
+  );
 }
 
 const globalStyles = (
@@ -132,14 +123,9 @@ export function MyApp({ shell: given }: { shell?: AppShell } = {}): ReactNode {
     AppLocalizations.delegate
       .load(resolved)
       .catch((error: unknown) => console.error('Messages not loaded:', error))
-      .then(() =>
-        Promise.all([
-          AppLocalizations.isRTL() ? loadRtlCache() : undefined,
-          loadBuiltInTexts(languageOf(currentLocaleName())),
-        ]),
-      )
-      // Without them the interface is still shown, with styles not mirrored or component texts in English.
-      .catch((error: unknown) => console.error('Right-to-left styles or texts not loaded:', error))
+      .then(() => (AppLocalizations.isRTL() ? loadRtlCache() : undefined))
+      // Without the plugin the interface is still shown, with styles that are not mirrored.
+      .catch((error: unknown) => console.error('Right-to-left styles not loaded:', error))
       .finally(() => {
         // Shown even when loading failed: lookups then fall back to the keys, never to a blank screen.
         if (current) setLoaded((previous) => ({ resolvedName, generation: (previous?.generation ?? 0) + 1 }));
