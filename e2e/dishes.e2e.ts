@@ -210,6 +210,21 @@ for (const language of ['en', 'ar'] as const) {
       expect(await served(server, second)).toBe(200);
     });
 
+    test('a category added from the dish form hands back to the form, which selects it and keeps the entries', async ({
+      page,
+    }) => {
+      await page.getByRole('button', { name: t(language, 'add_item') }).click();
+      const name = page.getByRole('textbox', { name: t(language, 'item_name') });
+      await name.fill('Pancakes');
+      await page.getByRole('combobox', { name: t(language, 'category') }).click();
+      await page.getByRole('option', { name: t(language, 'add_category') }).click();
+      await page.getByRole('textbox', { name: t(language, 'category_name') }).fill('Brunch');
+      await page.getByRole('button', { name: t(language, 'save'), exact: true }).click();
+      await expect(page.getByRole('heading', { name: t(language, 'add_item') })).toBeVisible();
+      await expect(page.getByRole('combobox', { name: t(language, 'category') })).toHaveText('Brunch');
+      await expect(name).toHaveValue('Pancakes');
+    });
+
     test('a refused save takes its uploads back and keeps the form; a save without a connection too', async ({
       page,
       server,

@@ -44,7 +44,11 @@ export interface ScreenLinks {
    * "/qrcode"): the target of leaving by replacement. An unknown name gives the menu overview on "/home".
    */
   namedRoute(routeName: string): PageRoute;
-  addCategoryRoute(): PageRoute;
+  /**
+   * The add-category screen. Opened from a dish form (`returnOnSave`), a stored category hands back to that
+   * form, which then selects it; otherwise the categories list follows.
+   */
+  addCategoryRoute(args?: { returnOnSave?: boolean }): PageRoute;
   editCategoryRoute(args: EditCategoryArgs): PageRoute;
   translateCategoryRoute(args: TranslateCategoryArgs): PageRoute;
   addItemRoute(args: AddItemArgs): PageRoute;

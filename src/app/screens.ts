@@ -25,7 +25,7 @@ const LazyLoginPage = retryableLazy<object>(() =>
 const LazyCategories = retryableLazy<object>(() =>
   import('@/screens/categories/categories').then((module) => ({ default: module.Categories })),
 );
-const LazyAddCategory = retryableLazy<object>(() =>
+const LazyAddCategory = retryableLazy<{ returnOnSave?: boolean }>(() =>
   import('@/screens/categories/category_add').then((module) => ({ default: module.AddCategory })),
 );
 const LazyEditCategory = retryableLazy<ComponentProps<typeof EditCategory>>(() =>
@@ -102,7 +102,8 @@ export const screenLinks: ScreenLinks = {
     Object.hasOwn(drawerScreens, routeName)
       ? new PageRoute(drawerScreens[routeName], routeName)
       : new PageRoute(homePage, RouteNames.home),
-  addCategoryRoute: () => new PageRoute(() => onDemand(LazyAddCategory, {}), RouteNames.addCategory),
+  addCategoryRoute: (args = {}) =>
+    new PageRoute(() => onDemand(LazyAddCategory, { ...args }), RouteNames.addCategory),
   editCategoryRoute: (args) => new PageRoute(() => onDemand(LazyEditCategory, { ...args })),
   translateCategoryRoute: (args) => new PageRoute(() => onDemand(LazyTranslateCategory, { ...args })),
   addItemRoute: (args) => new PageRoute(() => onDemand(LazyAddItemForm, { ...args })),

@@ -19,7 +19,7 @@ export { _AddCategoryState } from './category_add_state';
 
 // A new category: name, availability and icon; once stored, the categories list opens on top.
 
-export function AddCategory(): ReactNode {
+export function AddCategory({ returnOnSave = false }: { returnOnSave?: boolean }): ReactNode {
   const { navigator } = useSignedInScreen();
   const links = useScreenLinks();
   const state = useScreenState(
@@ -27,7 +27,9 @@ export function AddCategory(): ReactNode {
       new _AddCategoryState({
         getIcons: () => getIcons(),
         addCategory: (status, name, iconId) => addCategory(status, name, iconId),
-        onSaved: () => navigator.push(links.namedRoute(RouteNames.categories)),
+        // From a dish form, back to that form (it reloads its categories and selects the new one).
+        onSaved: () =>
+          returnOnSave ? navigator.pop() : navigator.push(links.namedRoute(RouteNames.categories)),
         onSaveFailed: () => showSnackBar(AppLocalizations.of().message('failed_to_save')),
       }),
   );

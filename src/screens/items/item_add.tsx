@@ -19,7 +19,7 @@ export function AddItemForm({ categoryId, previousRoute }: AddItemArgs): ReactNo
     () =>
       new _AddItemFormState(
         {
-          ...formDeps(() => navigator.push(links.addCategoryRoute())),
+          ...formDeps(() => navigator.push(links.addCategoryRoute({ returnOnSave: true }))),
           saveItem: (dish, photos, progress) => saveItem(dish, photos, progress),
           showCategory: (id) =>
             leaveByReplacement(navigator, links.editCategoryRoute({ categoryId: id, previousRoute })),

@@ -21,7 +21,7 @@ export function EditItemForm({ categoryId, itemId, fromHome }: EditItemArgs): Re
     () =>
       new _EditItemFormState(
         {
-          ...formDeps(() => navigator.push(links.addCategoryRoute())),
+          ...formDeps(() => navigator.push(links.addCategoryRoute({ returnOnSave: true }))),
           getItem: (id) => getItem(id),
           updateItem: (dish, files, deleted, order, progress) =>
             updateItem(dish, files, deleted, order, progress),
