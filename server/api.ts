@@ -29,6 +29,8 @@ export async function apiPlugin(fastify: FastifyInstance, opts: ApiContext) {
     options: opts.options,
     verifyGoogle: opts.verifyGoogle,
     loginThrottle: opts.loginThrottle,
+    mailer: opts.mailer,
+    deleteImage: opts.deleteImage,
   };
   requireAuth(fastify, context.store);
 

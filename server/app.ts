@@ -2,21 +2,23 @@
 // /cloudinary and the service web site at /.
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { apiPlugin } from './api';
 import { faultStatus, reportFault } from './faults';
 import { googleVerifier } from './google';
-import { appHeaders, IMAGE_HEADERS, SITE_HEADERS } from './headers';
+import { ACCOUNT_PAGE_HEADERS, appHeaders, IMAGE_HEADERS, SITE_HEADERS } from './headers';
 import { page } from './html';
 import { DecodeQueue, imageHostPlugin } from './image_host';
-import { storeImage } from './image_host_store';
-import { LoginThrottle } from './login_throttle';
+import { deleteImage, storeImage } from './image_host_store';
+import { LoginThrottle, throttleLimits } from './login_throttle';
+import { createMailer } from './mail';
 import { resolveOptions, type ResolvedOptions, type ServerOptions } from './options';
 import type { ApiContext } from './routes/context';
 import { seedDemoData, seedReferenceData } from './seed';
 import { notFoundPage, sendPage, sitePlugin } from './site';
+import { accountPagesPlugin } from './site_accounts';
 import { TEXTS } from './site_texts';
 import { openStore } from './store';
 
@@ -73,6 +75,16 @@ async function appPlugin(fastify: FastifyInstance, { appDir }: { appDir: string 
   });
 }
 
+/** The request as the log shows it: the secret of a mailed link ("token=…") is left out of the address. */
+function requestForLog(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.replace(/([?&]token=)[^&#]*/g, '$1…'),
+    host: request.host,
+    remoteAddress: request.ip,
+  };
+}
+
 function corsHook(fastify: FastifyInstance, origins: readonly string[]) {
   fastify.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
@@ -108,25 +120,30 @@ export async function build(opts: ServerOptions): Promise<FastifyInstance> {
   try {
     const options = resolveOptions(opts);
     const freshlySeeded = await placeData(options, { store });
-    const context: ApiContext = {
-      store,
-      options,
-      verifyGoogle: googleVerifier(options.googleJwksUrl, options.googleClientIds),
-      loginThrottle: new LoginThrottle({
-        maxFailures: options.limits.loginMaxFailures,
-        clientMaxFailures: options.limits.clientMaxFailures,
-        windowMs: options.limits.loginWindowMinutes * 60_000,
-        maxEntries: options.limits.loginMaxEntries,
-      }),
-    };
-
     const fastify = Fastify({
-      logger: options.logger,
+      logger: options.logger ? { serializers: { req: requestForLog } } : false,
       bodyLimit: BODY_LIMIT,
       // request.ip, which the per-client limits and the visit count go by, is the client behind the proxy.
       trustProxy: options.trustProxy,
     });
     fastify.decorate('freshlySeeded', freshlySeeded);
+    const imagesDir = path.join(options.dataDir, 'images');
+    const context: ApiContext = {
+      store,
+      options,
+      verifyGoogle: googleVerifier(options.googleJwksUrl, options.googleClientIds),
+      loginThrottle: new LoginThrottle(throttleLimits(options.limits)),
+      mailer: createMailer({
+        smtpUrl: options.smtpUrl,
+        from: options.mailFrom,
+        outboxDir: path.join(options.dataDir, 'outbox'),
+        log: options.mailLog ?? ((line) => fastify.log.info(line)),
+      }),
+      deleteImage: (publicId) =>
+        deleteImage(imagesDir, options.cloud.name, publicId).catch((error: unknown) =>
+          fastify.log.error({ err: error, publicId }, 'image not deleted'),
+        ),
+    };
     fastify.addHook('onClose', async () => store.close());
     await fastify.register(helmet, SITE_HEADERS);
 
@@ -151,7 +168,7 @@ export async function build(opts: ServerOptions): Promise<FastifyInstance> {
       await scope.register(helmet, IMAGE_HEADERS);
       await scope.register(imageHostPlugin, {
         prefix: '/cloudinary',
-        dir: path.join(options.dataDir, 'images'),
+        dir: imagesDir,
         cloudName: options.cloud.name,
         apiKey: options.cloud.apiKey,
         apiSecret: options.cloud.apiSecret,
@@ -166,6 +183,10 @@ export async function build(opts: ServerOptions): Promise<FastifyInstance> {
       await scope.register(appPlugin, { prefix: '/app', appDir: options.appDir });
     });
     await fastify.register(sitePlugin, { store, options });
+    await fastify.register(async (scope) => {
+      await scope.register(helmet, ACCOUNT_PAGE_HEADERS);
+      await scope.register(accountPagesPlugin, context);
+    });
     await fastify.ready();
     return fastify;
   } catch (error) {

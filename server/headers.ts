@@ -11,18 +11,26 @@ const COMMON = {
 } satisfies FastifyHelmetOptions;
 
 /** Pages of the web site: no scripts at all, their own inline style sheet, images from this origin. */
+const SITE_HEADERS_DIRECTIVES = {
+  defaultSrc: ["'none'"],
+  imgSrc: ["'self'"],
+  styleSrc: ["'unsafe-inline'"],
+  baseUri: ["'none'"],
+  formAction: ["'none'"],
+  frameAncestors: ["'none'"],
+};
+
 export const SITE_HEADERS: FastifyHelmetOptions = {
   ...COMMON,
+  contentSecurityPolicy: { useDefaults: false, directives: SITE_HEADERS_DIRECTIVES },
+};
+
+/** The site's account pages: the site's set, and their forms may be sent to this origin. */
+export const ACCOUNT_PAGE_HEADERS: FastifyHelmetOptions = {
+  ...SITE_HEADERS,
   contentSecurityPolicy: {
     useDefaults: false,
-    directives: {
-      defaultSrc: ["'none'"],
-      imgSrc: ["'self'"],
-      styleSrc: ["'unsafe-inline'"],
-      baseUri: ["'none'"],
-      formAction: ["'none'"],
-      frameAncestors: ["'none'"],
-    },
+    directives: { ...SITE_HEADERS_DIRECTIVES, formAction: ["'self'"] },
   },
 };
 

@@ -37,6 +37,19 @@ h2.category{font-size:20px;margin:24px 0 8px;color:#572d86}
 .price{font-weight:700}
 .previous{text-decoration:line-through;color:#8a8392;margin-inline-start:8px;font-weight:400}
 .tags{font-size:13px;color:#6b6475}
+.field{margin:0 0 16px}
+label{display:block;font-weight:600;margin:0 0 4px}
+input,select{display:block;width:100%;min-height:48px;padding:10px 12px;font:inherit;color:inherit;
+  background:#fff;border:1px solid #8a8392;border-radius:8px}
+input[aria-invalid]{border:2px solid #b3261e}
+button{min-height:48px;min-width:48px;padding:10px 24px;font:inherit;font-weight:600;color:#fff;
+  background:#572d86;border:0;border-radius:24px;cursor:pointer}
+button.danger{background:#b3261e}
+a:focus-visible,input:focus-visible,select:focus-visible,button:focus-visible{outline:3px solid #572d86;outline-offset:2px}
+.hint{font-size:14px;color:#4a4453;margin:4px 0 0}
+.error{font-size:14px;color:#b3261e;margin:4px 0 0}
+.alert{background:#fdecea;color:#8c1d18;border-radius:8px;padding:12px;margin:0 0 12px}
+.notice{background:#eaf4ea;color:#1e4620;border-radius:8px;padding:12px;margin:0 0 12px}
 `;
 
 export interface PageParts {

@@ -1,6 +1,7 @@
 // Slows down password guessing. Two counters of failed sign-ins within a window: one per user name (ten
 // failures block the name) and one per client address (a client that fails too often is refused whatever
 // name it tries, so it can neither guess widely nor fill the name table to make it forget a block).
+import type { Limits } from './options';
 
 interface Entry {
   count: number;
@@ -106,4 +107,14 @@ export class LoginThrottle {
   clientFailed(client: string, now = Date.now()): void {
     this.clients.failed(client, now);
   }
+}
+
+/** The sign-in limits a deployment set, in the throttle's terms. */
+export function throttleLimits(limits: Limits): ThrottleLimits {
+  return {
+    maxFailures: limits.loginMaxFailures,
+    clientMaxFailures: limits.clientMaxFailures,
+    windowMs: limits.loginWindowMinutes * 60_000,
+    maxEntries: limits.loginMaxEntries,
+  };
 }

@@ -77,6 +77,10 @@ async function main(): Promise<void> {
     trustProxy: env('TRUST_PROXY') === 'true' ? true : list(env('TRUST_PROXY')),
     imageOrigins: list(env('IMAGE_ORIGINS')),
     limits: limits(),
+    // The address may hold the mail server's password; it is never printed.
+    smtpUrl: env('SMTP_URL'),
+    mailFrom: env('MAIL_FROM'),
+    mailLog: (line) => console.log(line),
   });
   await app.listen({ port, host });
 
@@ -94,6 +98,11 @@ async function main(): Promise<void> {
         `second account: ${demo.secondUsername} / ${shown('SECOND_PASSWORD', demo.secondPassword)}`,
     );
   }
+  console.log(
+    env('SMTP_URL')
+      ? 'Account mails are sent through SMTP_URL.'
+      : `Account mails are written to ${path.join(dataDir, 'outbox')} (set SMTP_URL to send them).`,
+  );
   if (!LOOPBACK.has(host) && !env('DEMO_PASSWORD')) {
     console.warn(
       'Warning: the server is reachable from other machines and the demo accounts use the built-in passwords.',

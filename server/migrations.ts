@@ -123,6 +123,29 @@ export const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // 2: registrations waiting for their e-mail confirmation, and the single-use links of password resets and
+  // deletions. Only the SHA-256 hashes of the links' secrets are stored.
+  `
+  CREATE TABLE registrations (
+    token_hash TEXT PRIMARY KEY,
+    restaurant_name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    username TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    language_id INTEGER NOT NULL REFERENCES languages(id),
+    currency_id INTEGER NOT NULL REFERENCES currencies(id),
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX registrations_username ON registrations(username COLLATE NOCASE);
+  CREATE INDEX registrations_email ON registrations(email COLLATE NOCASE);
+  CREATE TABLE account_links (
+    token_hash TEXT PRIMARY KEY,
+    purpose TEXT NOT NULL CHECK (purpose IN ('reset', 'deletion')),
+    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX account_links_account ON account_links(account_id);
+  `,
 ];
 
 /** Applies the steps the database lacks, each in its own transaction. Returns how many were applied. */

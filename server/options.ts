@@ -44,6 +44,12 @@ export interface ServerOptions {
    * service); the app's content security policy allows them. */
   imageOrigins?: string[];
   limits?: Partial<Limits>;
+  /** Mail server for the account mails ("smtp://user:pass@host:587"); none: mails go to <dataDir>/outbox. */
+  smtpUrl?: string;
+  /** Sender of the account mails. */
+  mailFrom?: string;
+  /** Where the line about each mail goes (default: the server's log). */
+  mailLog?: (line: string) => void;
 }
 
 /** Limits a deployment may tune; see DEFAULT_LIMITS. */
@@ -89,6 +95,9 @@ export interface ResolvedOptions {
   trustProxy: boolean | string[];
   imageOrigins: string[];
   limits: Limits;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  mailLog: ((line: string) => void) | undefined;
 }
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -101,6 +110,7 @@ export const DEFAULT_DEMO: DemoAccounts = {
   secondUsername: 'second',
   secondPassword: 'second-menu',
 };
+export const DEFAULT_MAIL_FROM = 'Orvesta <no-reply@localhost>';
 /** The Capacitor shell's web view origins. */
 export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
@@ -162,5 +172,8 @@ export function resolveOptions(opts: ServerOptions): ResolvedOptions {
     trustProxy: opts.trustProxy ?? false,
     imageOrigins: (opts.imageOrigins ?? []).map(origin),
     limits: resolveLimits(opts.limits),
+    smtpUrl: opts.smtpUrl,
+    mailFrom: opts.mailFrom ?? DEFAULT_MAIL_FROM,
+    mailLog: opts.mailLog,
   };
 }

@@ -1,5 +1,5 @@
-// The service web site at "/": start page, registration and password help, the app's privacy policy in
-// three languages, and the public menus under /menu/.
+// The service web site at "/": start page, the app's privacy policy in three languages, and the public menus
+// under /menu/. The account pages (registration, password reset, deletion) are in site_accounts.ts.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml, page } from './html';
 import type { ResolvedOptions } from './options';
@@ -16,14 +16,15 @@ function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply
   return reply.code(status).type('text/html; charset=utf-8').send(html);
 }
 
-function languageLinks(path: string, current: SiteLanguage): string {
+/** Links to the page in each language; `query` ("&token=…") is kept in each. */
+export function languageLinks(path: string, current: SiteLanguage, query = ''): string {
   return `<nav class="langs">${SITE_LANGUAGES.map(
     (l) =>
-      `<a href="${escapeHtml(`${path}?lang=${l}`)}" lang="${l}"${l === current ? ' aria-current="true"' : ''}>${escapeHtml(TEXTS[l].languageName)}</a>`,
+      `<a href="${escapeHtml(`${path}?lang=${l}${query}`)}" lang="${l}"${l === current ? ' aria-current="true"' : ''}>${escapeHtml(TEXTS[l].languageName)}</a>`,
   ).join('')}</nav>`;
 }
 
-function siteLinks(language: SiteLanguage): string {
+export function siteLinks(language: SiteLanguage): string {
   const t = TEXTS[language];
   const q = `?lang=${language}`;
   return `<p class="links"><a href="/app/">${escapeHtml(t.openApp)}</a><a href="/register${q}">${escapeHtml(t.register)}</a><a href="/forgot-password${q}">${escapeHtml(t.forgotPassword)}</a><a href="/app-privacy-policy${q}">${escapeHtml(t.privacyPolicy)}</a></p>`;
@@ -58,27 +59,6 @@ export async function sitePlugin(
       }),
     );
   });
-
-  for (const [path, key] of [
-    ['/register', 'register'],
-    ['/forgot-password', 'forgot'],
-  ] as const) {
-    fastify.get<LangQuery>(path, async (request, reply) => {
-      const language = siteLanguage(request.query.lang);
-      const t = TEXTS[language];
-      const [title, text] =
-        key === 'register' ? [t.registerTitle, t.registerText] : [t.forgotTitle, t.forgotText];
-      return sendPage(
-        reply,
-        page({
-          language,
-          title: `${title} – Orvesta`,
-          heading: title,
-          body: `${languageLinks(path, language)}<div class="card"><p>${escapeHtml(text)}</p><p>${escapeHtml(t.localNote)}</p>${siteLinks(language)}</div>`,
-        }),
-      );
-    });
-  }
 
   fastify.get<LangQuery>('/app-privacy-policy', async (request, reply) => {
     const language = siteLanguage(request.query.lang);

@@ -16,11 +16,6 @@ export interface SiteTexts {
   register: string;
   forgotPassword: string;
   privacyPolicy: string;
-  registerTitle: string;
-  registerText: string;
-  forgotTitle: string;
-  forgotText: string;
-  localNote: string;
   menuNotFound: string;
   pageNotFound: string;
   allergens: string;
@@ -39,13 +34,6 @@ export const TEXTS: Record<SiteLanguage, SiteTexts> = {
     register: 'Register',
     forgotPassword: 'Forgot password',
     privacyPolicy: 'Privacy policy',
-    registerTitle: 'Register your restaurant',
-    registerText:
-      "Accounts are set up by the Orvesta team. Write to us with your restaurant's name, address and e-mail address, and we will send you your sign-in details.",
-    forgotTitle: 'Forgot your password?',
-    forgotText:
-      "Write to us from your restaurant's e-mail address and we will send you a link to set a new password. If that address is a Google account, you can also sign in with Google.",
-    localNote: 'On this local server, sign in with the demo account printed when the server starts.',
     menuNotFound: 'This menu is not available.',
     pageNotFound: 'Page not found.',
     allergens: 'Allergens',
@@ -62,14 +50,6 @@ export const TEXTS: Record<SiteLanguage, SiteTexts> = {
     register: 'Registrieren',
     forgotPassword: 'Passwort vergessen',
     privacyPolicy: 'Datenschutzerklärung',
-    registerTitle: 'Restaurant registrieren',
-    registerText:
-      'Konten richtet das Orvesta-Team ein. Schreiben Sie uns Namen, Adresse und E-Mail-Adresse Ihres Restaurants, und wir senden Ihnen Ihre Zugangsdaten.',
-    forgotTitle: 'Passwort vergessen?',
-    forgotText:
-      'Schreiben Sie uns von der E-Mail-Adresse Ihres Restaurants, und wir senden Ihnen einen Link zum Festlegen eines neuen Passworts. Ist diese Adresse ein Google-Konto, können Sie sich auch mit Google anmelden.',
-    localNote:
-      'Auf diesem lokalen Server melden Sie sich mit dem Demo-Konto an, das beim Start des Servers angezeigt wird.',
     menuNotFound: 'Diese Speisekarte ist nicht verfügbar.',
     pageNotFound: 'Seite nicht gefunden.',
     allergens: 'Allergene',
@@ -86,13 +66,6 @@ export const TEXTS: Record<SiteLanguage, SiteTexts> = {
     register: 'التسجيل',
     forgotPassword: 'نسيت كلمة المرور',
     privacyPolicy: 'سياسة الخصوصية',
-    registerTitle: 'سجّل مطعمك',
-    registerText:
-      'يُنشئ فريق Orvesta الحسابات. راسلنا باسم مطعمك وعنوانه وبريده الإلكتروني، وسنرسل إليك بيانات تسجيل الدخول.',
-    forgotTitle: 'نسيت كلمة المرور؟',
-    forgotText:
-      'راسلنا من البريد الإلكتروني لمطعمك وسنرسل إليك رابطًا لتعيين كلمة مرور جديدة. إذا كان هذا العنوان حساب Google، يمكنك أيضًا تسجيل الدخول عبر Google.',
-    localNote: 'على هذا الخادم المحلي، سجّل الدخول بالحساب التجريبي المعروض عند تشغيل الخادم.',
     menuNotFound: 'هذه القائمة غير متاحة.',
     pageNotFound: 'الصفحة غير موجودة.',
     allergens: 'مسببات الحساسية',

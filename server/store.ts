@@ -46,6 +46,23 @@ export interface AccountRow {
   username: string;
   password_hash: string;
 }
+export interface RegistrationRow {
+  token_hash: string;
+  restaurant_name: string;
+  email: string;
+  username: string;
+  password_hash: string;
+  language_id: number;
+  currency_id: number;
+  expires_at: number;
+}
+export type LinkPurpose = 'reset' | 'deletion';
+export interface AccountLinkRow {
+  token_hash: string;
+  purpose: LinkPurpose;
+  account_id: number;
+  expires_at: number;
+}
 export interface CategoryRow {
   id: number;
   restaurant_id: number;
@@ -286,6 +303,10 @@ export class Store {
       AccountRow | undefined;
   }
 
+  account(id: number): AccountRow | undefined {
+    return this.q('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+  }
+
   accountOfRestaurant(restaurantId: number): AccountRow | undefined {
     return this.q('SELECT * FROM accounts WHERE restaurant_id = ?').get(restaurantId) as
       AccountRow | undefined;
@@ -338,6 +359,100 @@ export class Store {
 
   deleteOtherTokens(accountId: number, keepHash: string): void {
     this.q('DELETE FROM tokens WHERE account_id = ? AND hash <> ?').run(accountId, keepHash);
+  }
+
+  setPassword(accountId: number, passwordHash: string): void {
+    this.q('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, accountId);
+  }
+
+  deleteTokensOfAccount(accountId: number): void {
+    this.q('DELETE FROM tokens WHERE account_id = ?').run(accountId);
+  }
+
+  /** Deletes a restaurant with everything that belongs to it: account, tokens, menu, links, uploads. */
+  deleteRestaurant(id: number): void {
+    this.q('DELETE FROM restaurants WHERE id = ?').run(id);
+  }
+
+  /** Public ids at the image host that the restaurant uploaded. */
+  uploadsOfRestaurant(restaurantId: number): string[] {
+    const rows = this.q('SELECT public_id FROM uploads WHERE restaurant_id = ? ORDER BY public_id').all(
+      restaurantId,
+    ) as { public_id: string }[];
+    return rows.map((r) => r.public_id);
+  }
+
+  // Registrations waiting for confirmation, by the hash of their link's secret.
+
+  insertRegistration(r: RegistrationRow): void {
+    this.q(
+      `INSERT INTO registrations (token_hash, restaurant_name, email, username, password_hash, language_id,
+       currency_id, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      r.token_hash,
+      r.restaurant_name,
+      r.email,
+      r.username,
+      r.password_hash,
+      r.language_id,
+      r.currency_id,
+      r.expires_at,
+    );
+  }
+
+  registration(tokenHash: string): RegistrationRow | undefined {
+    return this.q('SELECT * FROM registrations WHERE token_hash = ?').get(tokenHash) as
+      RegistrationRow | undefined;
+  }
+
+  /** Whether an unexpired registration waits for this user name (capitals ignored). */
+  usernamePending(username: string, now: number): boolean {
+    return (
+      this.q('SELECT 1 FROM registrations WHERE username = ? COLLATE NOCASE AND expires_at > ?').get(
+        username,
+        now,
+      ) !== undefined
+    );
+  }
+
+  deleteRegistration(tokenHash: string): void {
+    this.q('DELETE FROM registrations WHERE token_hash = ?').run(tokenHash);
+  }
+
+  deleteRegistrationsByEmail(email: string): void {
+    this.q('DELETE FROM registrations WHERE email = ? COLLATE NOCASE').run(email);
+  }
+
+  // Single-use links of accounts (password reset, deletion), by the hash of their secret.
+
+  insertAccountLink(link: AccountLinkRow): void {
+    this.q('INSERT INTO account_links (token_hash, purpose, account_id, expires_at) VALUES (?, ?, ?, ?)').run(
+      link.token_hash,
+      link.purpose,
+      link.account_id,
+      link.expires_at,
+    );
+  }
+
+  accountLink(tokenHash: string, purpose: LinkPurpose): AccountLinkRow | undefined {
+    return this.q('SELECT * FROM account_links WHERE token_hash = ? AND purpose = ?').get(
+      tokenHash,
+      purpose,
+    ) as AccountLinkRow | undefined;
+  }
+
+  deleteAccountLink(tokenHash: string): void {
+    this.q('DELETE FROM account_links WHERE token_hash = ?').run(tokenHash);
+  }
+
+  deleteAccountLinks(accountId: number, purpose: LinkPurpose): void {
+    this.q('DELETE FROM account_links WHERE account_id = ? AND purpose = ?').run(accountId, purpose);
+  }
+
+  /** Forgets expired registrations and links. */
+  deleteExpiredLinks(now: number): void {
+    this.q('DELETE FROM registrations WHERE expires_at <= ?').run(now);
+    this.q('DELETE FROM account_links WHERE expires_at <= ?').run(now);
   }
 
   // Menu languages.

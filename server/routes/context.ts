@@ -1,6 +1,7 @@
 // What every group of backend routes is given.
 import type { GoogleVerifier } from '../google';
 import type { LoginThrottle } from '../login_throttle';
+import type { Mailer } from '../mail';
 import type { ResolvedOptions } from '../options';
 import type { Store } from '../store';
 
@@ -9,4 +10,7 @@ export interface ApiContext {
   options: ResolvedOptions;
   verifyGoogle: GoogleVerifier;
   loginThrottle: LoginThrottle;
+  mailer: Mailer;
+  /** Removes one image at the local image host; never rejects. */
+  deleteImage: (publicId: string) => Promise<unknown>;
 }

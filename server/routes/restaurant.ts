@@ -1,12 +1,15 @@
 // The restaurant's settings and account, the request to delete the restaurant, and the menu's QR code.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
+import { newDeletionLink, publicBase } from '../accounts';
 import { authOf } from '../auth';
-import { badRequest, HttpError, notFound } from '../http_error';
+import { badRequest, failure, HttpError, notFound } from '../http_error';
 import { boolean, id, objectBody, optionalText, storedName, text, type Body } from '../input';
 import { hashPassword, verifyPassword } from '../passwords';
 import { languageRecord, restaurantRecord } from '../records';
 import { publicMenuUrl } from '../seo_name';
+import { ACCOUNT_TEXTS } from '../site_account_texts';
+import { siteLanguage } from '../site_texts';
 import type { RestaurantRow, Store } from '../store';
 import type { ApiContext } from './context';
 import { NAME_MAX } from './categories';
@@ -31,11 +34,7 @@ function nextLogoPath(store: Store, restaurant: RestaurantRow, body: Body): stri
   return name;
 }
 
-function siteBase(request: FastifyRequest, configured: string | undefined): string {
-  return configured ?? `${request.protocol}://${request.host}`;
-}
-
-export async function restaurantRoutes(fastify: FastifyInstance, { store, options }: ApiContext) {
+export async function restaurantRoutes(fastify: FastifyInstance, { store, options, mailer }: ApiContext) {
   fastify.get('/restaurantSettings', async (request) => {
     const { restaurantId } = authOf(request);
     const restaurant = store.restaurant(restaurantId);
@@ -110,16 +109,36 @@ export async function restaurantRoutes(fastify: FastifyInstance, { store, option
     return { is_success: true };
   });
 
-  // The owner confirms the deletion by e-mail; here the request is only recorded.
-  fastify.get('/deleteRestaurantRequest', async (request) => {
-    store.recordDeleteRequest(authOf(request).restaurantId, Date.now());
+  // Nothing is deleted here: the restaurant's address gets a single-use link, and the deletion happens only
+  // when the owner confirms it on the site.
+  fastify.get('/deleteRestaurantRequest', async (request, reply) => {
+    const auth = authOf(request);
+    const restaurant = store.restaurant(auth.restaurantId);
+    if (!restaurant) throw notFound();
+    store.recordDeleteRequest(restaurant.id, Date.now());
+    const secret = newDeletionLink(store, auth.accountId);
+    const language = siteLanguage(store.language(restaurant.default_language_id)?.code);
+    const t = ACCOUNT_TEXTS[language].deletionMail;
+    const link = `${publicBase(request, options)}/confirm-deletion?lang=${language}&token=${secret}`;
+    try {
+      await mailer.send({
+        kind: 'deletion',
+        to: restaurant.email,
+        subject: t.subject,
+        text: t.text(restaurant.name, link),
+      });
+    } catch (error) {
+      request.log.error({ err: error }, 'deletion mail failed');
+      // A fault of the mail server, not of this server: said as such, not as "internal error".
+      return reply.code(502).send(failure('the confirmation mail could not be sent'));
+    }
     return { is_success: true };
   });
 
   fastify.get('/qrCode', async (request, reply) => {
     const restaurant = store.restaurant(authOf(request).restaurantId);
     if (!restaurant) throw notFound();
-    const address = publicMenuUrl(siteBase(request, options.siteBase), restaurant.id, restaurant.name);
+    const address = publicMenuUrl(publicBase(request, options), restaurant.id, restaurant.name);
     const png = await QRCode.toBuffer(address, QR_OPTIONS);
     return reply.type('image/png').header('cache-control', 'no-store').send(png);
   });

@@ -1,0 +1,212 @@
+// Accounts made and ended by e-mail: a registration becomes a restaurant only once its link is opened; a
+// password reset and a deletion each need a single-use link sent to the restaurant's address. A link's
+// secret goes only into the mail; the database keeps its SHA-256 hash.
+import type { FastifyRequest } from 'fastify';
+import { hashPassword, newToken, tokenHash } from './passwords';
+import type { ResolvedOptions } from './options';
+import type { AccountRow, RegistrationRow, RestaurantRow, Store } from './store';
+
+export const REGISTRATION_LIFETIME_MS = 24 * 60 * 60 * 1000;
+export const RESET_LIFETIME_MS = 60 * 60 * 1000;
+export const DELETION_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+/** The site's public address for links in mails: the setting, or the origin the request came to. */
+export function publicBase(request: FastifyRequest, options: Pick<ResolvedOptions, 'siteBase'>): string {
+  return options.siteBase ?? `${request.protocol}://${request.host}`;
+}
+
+/** A link's secret: 32 random bytes, in base64url (43 characters). */
+export const LINK_SECRET = /^[A-Za-z0-9_-]{43}$/;
+
+function hashOf(secret: unknown): string | null {
+  return typeof secret === 'string' && LINK_SECRET.test(secret) ? tokenHash(secret) : null;
+}
+
+export interface NewRegistration {
+  restaurantName: string;
+  email: string;
+  username: string;
+  password: string;
+  languageId: number;
+  currencyId: number;
+}
+
+export type RegisterResult = { ok: true; secret: string } | { ok: false; taken: 'username' | 'email' };
+
+function usernameTaken(store: Store, username: string, now: number): boolean {
+  return store.accountByUsername(username) !== undefined || store.usernamePending(username, now);
+}
+
+/**
+ * Keeps a registration until its link is opened. A newer registration for the same e-mail address replaces
+ * an unconfirmed one: whoever reads that address's mail decides.
+ */
+export async function register(store: Store, r: NewRegistration, now = Date.now()): Promise<RegisterResult> {
+  const passwordHash = await hashPassword(r.password);
+  const secret = newToken();
+  return store.transaction((): RegisterResult => {
+    store.deleteExpiredLinks(now);
+    if (store.restaurantsByEmail(r.email).length > 0) return { ok: false, taken: 'email' };
+    store.deleteRegistrationsByEmail(r.email);
+    if (usernameTaken(store, r.username, now)) return { ok: false, taken: 'username' };
+    store.insertRegistration({
+      token_hash: tokenHash(secret),
+      restaurant_name: r.restaurantName,
+      email: r.email,
+      username: r.username,
+      password_hash: passwordHash,
+      language_id: r.languageId,
+      currency_id: r.currencyId,
+      expires_at: now + REGISTRATION_LIFETIME_MS,
+    });
+    return { ok: true, secret };
+  });
+}
+
+/** Drops a registration whose mail could not be sent, so its name and address are free again. */
+export function withdrawRegistration(store: Store, secret: string): void {
+  const hash = hashOf(secret);
+  if (hash) store.deleteRegistration(hash);
+}
+
+/** The unexpired registration a link names. */
+export function pendingRegistration(
+  store: Store,
+  secret: unknown,
+  now = Date.now(),
+): RegistrationRow | undefined {
+  const hash = hashOf(secret);
+  const row = hash ? store.registration(hash) : undefined;
+  return row && row.expires_at > now ? row : undefined;
+}
+
+export type ConfirmResult =
+  | { ok: true; restaurantId: number; name: string; username: string }
+  | { ok: false; reason: 'invalid' | 'taken' };
+
+/**
+ * Makes the restaurant of a registration: its account, every language the backend offers as a menu language
+ * (the default one active) and an empty menu. The link is used up either way.
+ */
+export function confirmRegistration(store: Store, secret: unknown, now = Date.now()): ConfirmResult {
+  return store.transaction((): ConfirmResult => {
+    const r = pendingRegistration(store, secret, now);
+    if (!r) return { ok: false, reason: 'invalid' };
+    store.deleteRegistration(r.token_hash);
+    // The app's settings may have given the name or the address to another restaurant meanwhile.
+    if (store.accountByUsername(r.username) || store.restaurantsByEmail(r.email).length > 0)
+      return { ok: false, reason: 'taken' };
+    const restaurantId = store.insertRestaurant({
+      name: r.restaurant_name,
+      slogan: null,
+      logoPath: null,
+      email: r.email,
+      tel: '',
+      defaultLanguageId: r.language_id,
+      currencyId: r.currency_id,
+    });
+    store.insertAccount(restaurantId, r.username, r.password_hash);
+    for (const language of store.languages()) {
+      store.setMenuLanguageStatus(restaurantId, language.id, language.id === r.language_id ? 1 : 2);
+    }
+    return { ok: true, restaurantId, name: r.restaurant_name, username: r.username };
+  });
+}
+
+/** The accounts a user name or e-mail address names (capitals ignored). */
+export function accountsNamed(
+  store: Store,
+  nameOrEmail: string,
+): { account: AccountRow; restaurant: RestaurantRow }[] {
+  const found: { account: AccountRow; restaurant: RestaurantRow }[] = [];
+  const byName = store.accountByUsername(nameOrEmail);
+  const byNameRestaurant = byName && store.restaurant(byName.restaurant_id);
+  if (byName && byNameRestaurant) found.push({ account: byName, restaurant: byNameRestaurant });
+  for (const restaurant of store.restaurantsByEmail(nameOrEmail)) {
+    const account = store.accountOfRestaurant(restaurant.id);
+    if (account && account.id !== byName?.id) found.push({ account, restaurant });
+  }
+  return found;
+}
+
+function newLink(store: Store, accountId: number, purpose: 'reset' | 'deletion', now: number): string {
+  const secret = newToken();
+  store.deleteExpiredLinks(now);
+  store.insertAccountLink({
+    token_hash: tokenHash(secret),
+    purpose,
+    account_id: accountId,
+    expires_at: now + (purpose === 'reset' ? RESET_LIFETIME_MS : DELETION_LIFETIME_MS),
+  });
+  return secret;
+}
+
+export function newResetLink(store: Store, accountId: number, now = Date.now()): string {
+  return newLink(store, accountId, 'reset', now);
+}
+
+export function newDeletionLink(store: Store, accountId: number, now = Date.now()): string {
+  return newLink(store, accountId, 'deletion', now);
+}
+
+/** The account and restaurant of an unexpired, unused link. */
+export function linkOwner(
+  store: Store,
+  secret: unknown,
+  purpose: 'reset' | 'deletion',
+  now = Date.now(),
+): { account: AccountRow; restaurant: RestaurantRow; hash: string } | undefined {
+  const hash = hashOf(secret);
+  const link = hash ? store.accountLink(hash, purpose) : undefined;
+  if (!hash || !link || link.expires_at <= now) return undefined;
+  const account = store.account(link.account_id);
+  const restaurant = account && store.restaurant(account.restaurant_id);
+  return account && restaurant ? { account, restaurant, hash } : undefined;
+}
+
+/**
+ * Sets the new password of a reset link's account and signs out every device. Every reset link of the
+ * account is used up with it. False when the link is not (or no longer) valid.
+ */
+export async function resetPassword(
+  store: Store,
+  secret: unknown,
+  password: string,
+  now = Date.now(),
+): Promise<boolean> {
+  if (!linkOwner(store, secret, 'reset', now)) return false;
+  const passwordHash = await hashPassword(password);
+  return store.transaction(() => {
+    // Checked again: the same link may have been used while the password was hashed.
+    const owner = linkOwner(store, secret, 'reset', now);
+    if (!owner) return false;
+    store.setPassword(owner.account.id, passwordHash);
+    store.deleteAccountLinks(owner.account.id, 'reset');
+    store.deleteTokensOfAccount(owner.account.id);
+    return true;
+  });
+}
+
+/**
+ * Deletes the restaurant of a deletion link with all its data, then its images at the image host. Returns
+ * the restaurant's name, or null when the link is not (or no longer) valid.
+ */
+export async function deleteRestaurant(
+  store: Store,
+  secret: unknown,
+  deleteImage: (publicId: string) => Promise<unknown>,
+  now = Date.now(),
+): Promise<string | null> {
+  const deleted = store.transaction(() => {
+    const owner = linkOwner(store, secret, 'deletion', now);
+    if (!owner) return null;
+    const images = store.uploadsOfRestaurant(owner.restaurant.id);
+    store.deleteRestaurant(owner.restaurant.id);
+    return { name: owner.restaurant.name, images };
+  });
+  if (!deleted) return null;
+  // The data is gone first; an image that cannot be removed leaves a file nobody refers to, never a menu
+  // that names a missing photo.
+  for (const publicId of deleted.images) await deleteImage(publicId);
+  return deleted.name;
+}

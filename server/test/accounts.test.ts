@@ -1,0 +1,497 @@
+// Accounts by e-mail on the service site: registration with its confirmation, password reset, deletion,
+// and the guards of their forms (form tokens, throttles), against the real server and its outbox.
+import type { FastifyInstance } from 'fastify';
+import { createServer } from 'node:net';
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { passwordProblem } from '../common_passwords';
+import { escapeHtml } from '../html';
+import { call, DEMO, makeApp, SECOND, signIn, type TestApp } from './helpers';
+import { nextMail, readOutbox, type OutboxMail } from './outbox';
+
+/** A browser on the site: keeps the form cookie, reads each form's token, sends forms URL-encoded. */
+class Visitor {
+  cookie = '';
+  constructor(
+    private readonly app: FastifyInstance,
+    readonly ip = '10.0.0.1',
+  ) {}
+
+  private keep(headers: Record<string, unknown>) {
+    const set = headers['set-cookie'];
+    const first = Array.isArray(set) ? set[0] : set;
+    if (typeof first === 'string') this.cookie = first.split(';')[0];
+  }
+
+  async open(url: string) {
+    const res = await this.app.inject({
+      method: 'GET',
+      url,
+      remoteAddress: this.ip,
+      headers: this.cookie ? { cookie: this.cookie } : {},
+    });
+    this.keep(res.headers);
+    const html = res.body;
+    const csrf = /name="csrf" value="([^"]+)"/.exec(html)?.[1] ?? '';
+    const token = /name="token" value="([^"]+)"/.exec(html)?.[1];
+    return { status: res.statusCode, html, csrf, token };
+  }
+
+  async send(url: string, fields: Record<string, string>, { withCookie = true } = {}) {
+    const res = await this.app.inject({
+      method: 'POST',
+      url,
+      remoteAddress: this.ip,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(withCookie && this.cookie ? { cookie: this.cookie } : {}),
+      },
+      payload: new URLSearchParams(fields).toString(),
+    });
+    this.keep(res.headers);
+    return { status: res.statusCode, html: res.body };
+  }
+
+  /** Opens the form page and sends it with its token and the given fields. */
+  async fill(url: string, fields: Record<string, string>) {
+    const form = await this.open(url);
+    const action = url.split('?')[0];
+    const lang = new URL(url, 'http://x').searchParams.get('lang') ?? 'en';
+    return this.send(action, {
+      csrf: form.csrf,
+      lang,
+      ...(form.token ? { token: form.token } : {}),
+      ...fields,
+    });
+  }
+}
+
+const NEW = {
+  restaurantName: 'Trattoria <Sole> & Luna',
+  email: 'owner@sole.example',
+  username: 'sole',
+  password: 'pasta al forno tutti',
+  password2: 'pasta al forno tutti',
+  languageId: '6', // Italiano
+  currencyId: '5', // CHF
+};
+
+const login = (app: FastifyInstance, username: string, password: string) =>
+  call(app, 'POST', '/api/login', { body: { Username: username, Password: password } });
+
+/** The link of a mail, as a path on the server under test. */
+function linkOf(mail: OutboxMail): string {
+  expect(mail.links).toHaveLength(1);
+  const url = new URL(mail.links[0]);
+  return `${url.pathname}${url.search}`;
+}
+
+let ips = 0;
+/** Each test its own client address, so the throttles of one test do not reach into the next. */
+const visitor = (app: FastifyInstance) => new Visitor(app, `10.0.1.${++ips}`);
+
+describe('registration', () => {
+  let t: TestApp;
+  const logLines: string[] = [];
+  beforeAll(async () => {
+    t = await makeApp({ mailLog: (line) => logLines.push(line), siteBase: 'https://menu.example/' });
+  });
+  afterAll(() => t.close());
+
+  it('creates the restaurant once the mailed link is confirmed, and the account signs in', async () => {
+    const browser = visitor(t.app);
+    const sent = await browser.fill('/register?lang=en', NEW);
+    expect(sent.status).toBe(200);
+    expect(sent.html).toContain('we have sent a link to owner@sole.example');
+
+    const mail = await nextMail(t.dataDir, 0);
+    expect(mail.to).toBe('owner@sole.example');
+    expect(mail.subject).toBe('Confirm your registration');
+    expect(mail.text).toContain('“Trattoria <Sole> & Luna”');
+    expect(mail.links[0]).toMatch(
+      /^https:\/\/menu\.example\/confirm-registration\?lang=en&token=[A-Za-z0-9_-]{43}$/,
+    );
+    // The operator's log names the file, never the link's secret.
+    const secret = new URL(mail.links[0]).searchParams.get('token') ?? '';
+    expect(logLines.some((l) => l.includes(mail.file))).toBe(true);
+    expect(logLines.join('\n')).not.toContain(secret);
+
+    // Not yet an account: nothing signs in, nothing is made.
+    expect((await login(t.app, NEW.username, NEW.password)).status).toBe(401);
+    const page = await browser.open(linkOf(mail));
+    expect(page.status).toBe(200);
+    expect(page.html).toContain('Trattoria &lt;Sole&gt; &amp; Luna');
+    expect((await login(t.app, NEW.username, NEW.password)).status).toBe(401);
+
+    const done = await browser.send('/confirm-registration', { csrf: page.csrf, lang: 'en', token: secret });
+    expect(done.status).toBe(200);
+    expect(done.html).toContain('is registered');
+
+    const signedIn = await login(t.app, 'SOLE', NEW.password);
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.body.language).toBe('it');
+    const token = signedIn.body.token as string;
+    const settings = await call(t.app, 'GET', '/api/restaurantSettings', { token });
+    expect(settings.body.restaurant).toMatchObject({
+      Name: NEW.restaurantName,
+      Email: NEW.email,
+      CurrencyId: 5,
+      DefaultLanguageId: 6,
+    });
+    const menu = await call(t.app, 'GET', '/api/categoriesAndItems', { token });
+    expect(menu.status).toBe(200);
+    expect(JSON.stringify(menu.body)).not.toContain('"Id"');
+    // Every language the backend offers is a menu language; only the default one is active.
+    const languages = (await call(t.app, 'GET', '/api/categoriesListAndLanguages', { token })).body.languages
+      .data as { Id: number; menulanguages: { Status: number }[] }[];
+    expect(languages.length).toBeGreaterThan(20);
+    expect(languages.filter((l) => l.menulanguages[0]?.Status === 1).map((l) => l.Id)).toEqual([6]);
+    expect(languages.every((l) => l.menulanguages.length === 1)).toBe(true);
+
+    // The link is used up.
+    expect((await browser.open(linkOf(mail))).status).toBe(404);
+    const again = await browser.send('/confirm-registration', { csrf: page.csrf, lang: 'en', token: secret });
+    expect(again.status).toBe(404);
+    expect(again.html).toContain('no longer valid');
+  });
+
+  it.each([
+    ['a user name of an account (other capitals)', { username: 'DEMO' }, 'This user name is taken.'],
+    [
+      'the e-mail address of a restaurant',
+      { email: 'Demo@Orvesta.example' },
+      'already belongs to a restaurant',
+    ],
+  ])('refuses %s with a clear message and sends nothing', async (_case, change, message) => {
+    const before = (await readOutbox(t.dataDir)).length;
+    const res = await visitor(t.app).fill('/register', {
+      ...NEW,
+      email: 'x@y.example',
+      username: 'x',
+      ...change,
+    });
+    expect(res.status).toBe(409);
+    expect(res.html).toContain(message);
+    expect((await readOutbox(t.dataDir)).length).toBe(before);
+  });
+
+  it('keeps a user name for an unconfirmed registration; a new one for the same address replaces it', async () => {
+    const first = { ...NEW, username: 'waiting', email: 'wait@x.example' };
+    expect((await visitor(t.app).fill('/register', first)).status).toBe(200);
+    const firstMail = await nextMail(t.dataDir, (await readOutbox(t.dataDir)).length - 1);
+    const other = await visitor(t.app).fill('/register', { ...first, email: 'other@x.example' });
+    expect(other.status).toBe(409);
+    expect(other.html).toContain('This user name is taken.');
+
+    const count = (await readOutbox(t.dataDir)).length;
+    expect((await visitor(t.app).fill('/register', { ...first, username: 'waiting2' })).status).toBe(200);
+    const secondMail = await nextMail(t.dataDir, count);
+    const browser = visitor(t.app);
+    expect((await browser.open(linkOf(firstMail))).status).toBe(404);
+    expect((await browser.open(linkOf(secondMail))).status).toBe(200);
+  });
+
+  it.each([
+    ['no name', { restaurantName: '  ' }, 'restaurantName', 'Please fill in this field.'],
+    ['a bad address', { email: 'a,b@x.example' }, 'email', 'valid e-mail address'],
+    ['a short password', { password: 'seven77', password2: 'seven77' }, 'password', 'at least 8 characters'],
+    ['a common password', { password: 'Password123', password2: 'Password123' }, 'password', 'most common'],
+    [
+      'the user name as password',
+      { password: 'solemio12', password2: 'solemio12', username: 'Solemio12' },
+      'password',
+      'must not be your user name',
+    ],
+    ['differing passwords', { password2: 'pasta al forno tutto' }, 'password2', 'The two passwords differ.'],
+    ['an unknown currency', { currencyId: '999' }, 'currencyId', 'Please choose an entry'],
+  ])('refuses %s under its field and keeps the entries', async (_case, change, field, message) => {
+    const entries = { ...NEW, username: 'fresh', email: 'fresh@x.example', ...change };
+    const res = await visitor(t.app).fill('/register?lang=en', entries);
+    expect(res.status).toBe(400);
+    expect(res.html).toMatch(new RegExp(`id="f-${field}-error">[^<]*${message}`));
+    for (const key of ['restaurantName', 'email', 'username'] as const) {
+      expect(res.html).toContain(`value="${escapeHtml(entries[key].trim())}"`);
+    }
+    expect(res.html).toContain(`<option value="${entries.languageId}" selected>`);
+    // Passwords are never sent back into the page.
+    expect(res.html).not.toContain('pasta al forno');
+  });
+
+  it('speaks the language of the form, right to left in Arabic', async () => {
+    const page = await visitor(t.app).open('/register?lang=ar');
+    expect(page.html).toContain('<html lang="ar" dir="rtl">');
+    expect(page.html).toContain('اسم المطعم');
+    // The default language offered is the page's language.
+    expect(page.html).toMatch(/<option value="3" selected>العربية<\/option>/);
+    const count = (await readOutbox(t.dataDir)).length;
+    const res = await visitor(t.app).fill('/register?lang=ar', {
+      ...NEW,
+      username: 'arabic',
+      email: 'ar@x.example',
+      languageId: '3',
+    });
+    expect(res.html).toContain('dir="rtl"');
+    const mail = await nextMail(t.dataDir, count);
+    expect(mail.subject).toBe('أكّد تسجيلك');
+    expect(mail.links[0]).toContain('lang=ar');
+  });
+});
+
+describe('forms without their token', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp();
+  });
+  afterAll(() => t.close());
+
+  it.each(['/register', '/forgot-password', '/reset-password', '/confirm-registration', '/confirm-deletion'])(
+    'POST %s is refused without the token, with a token of another form, or without the cookie',
+    async (path) => {
+      const browser = visitor(t.app);
+      const other = path === '/register' ? '/forgot-password' : '/register';
+      const { csrf: wrongForm } = await browser.open(other);
+      const fields = { ...NEW, name: 'demo', lang: 'en' };
+      for (const [csrf, withCookie] of [
+        ['', true],
+        [wrongForm, true],
+        [wrongForm, false],
+      ] as const) {
+        const res = await browser.send(path, { ...fields, csrf }, { withCookie });
+        expect(res.status).toBeGreaterThanOrEqual(403);
+        expect(res.status).toBeLessThan(500);
+      }
+      expect(await readOutbox(t.dataDir)).toEqual([]);
+      expect((await login(t.app, NEW.username, NEW.password)).status).toBe(401);
+    },
+  );
+
+  it('lets only the account pages send forms, to this origin only', async () => {
+    for (const url of ['/register', '/forgot-password', '/reset-password?token=x', '/confirm-deletion']) {
+      const res = await call(t.app, 'GET', url);
+      expect(res.headers['content-security-policy']).toContain("form-action 'self'");
+      expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+    }
+    for (const url of ['/', '/menu/1', '/app-privacy-policy']) {
+      expect((await call(t.app, 'GET', url)).headers['content-security-policy']).toContain(
+        "form-action 'none'",
+      );
+    }
+  });
+
+  it('answers a form sent without the token with the form again, its entries kept', async () => {
+    const res = await visitor(t.app).send('/register', { ...NEW, lang: 'de' });
+    expect(res.status).toBe(403);
+    expect(res.html).toContain('Dieses Formular ist abgelaufen.');
+    expect(res.html).toContain('value="owner@sole.example"');
+  });
+});
+
+describe('password reset', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp();
+  });
+  afterAll(() => t.close());
+  afterEach(() => vi.useRealTimers());
+
+  it('answers the same whether or not an account exists, and mails only an existing one', async () => {
+    const answers: string[] = [];
+    for (const name of ['nobody', 'nobody@nowhere.example', 'second', 'DEMO@orvesta.example']) {
+      const before = (await readOutbox(t.dataDir)).length;
+      const res = await visitor(t.app).fill('/forgot-password', { name });
+      expect(res.status).toBe(200);
+      answers.push(res.html.replace(/name="csrf" value="[^"]*"/, ''));
+      if (name.startsWith('nobody')) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect((await readOutbox(t.dataDir)).length).toBe(before);
+      } else {
+        const mail = await nextMail(t.dataDir, before);
+        expect(mail.to).toBe(name === 'second' ? 'second@orvesta.example' : 'demo@orvesta.example');
+        expect(mail.text).toContain(name === 'second' ? '“second”' : '“demo”');
+      }
+    }
+    expect(new Set(answers).size).toBe(1);
+    expect(answers[0]).toContain('If an account exists for this entry');
+  });
+
+  it('sets a new password once, signs out every device, and the link is used up', async () => {
+    const devices = [await signIn(t.app, SECOND), await signIn(t.app, SECOND)];
+    const before = (await readOutbox(t.dataDir)).length;
+    await visitor(t.app).fill('/forgot-password?lang=de', { name: 'second' });
+    const mail = await nextMail(t.dataDir, before);
+    expect(mail.subject).toBe('Neues Passwort festlegen');
+
+    const browser = visitor(t.app);
+    const weak = await browser.fill(linkOf(mail), { password: 'qwertyuiop', password2: 'qwertyuiop' });
+    expect(weak.status).toBe(400);
+    // A refused password leaves the link valid and the account as it was.
+    expect((await login(t.app, SECOND.username, SECOND.password)).status).toBe(200);
+
+    const done = await browser.fill(linkOf(mail), {
+      password: 'Imbiss neu 2026',
+      password2: 'Imbiss neu 2026',
+    });
+    expect(done.status).toBe(200);
+    expect(done.html).toContain('Ihr Passwort wurde geändert');
+    for (const token of devices) {
+      expect((await call(t.app, 'GET', '/api/verifyToken', { token })).status).toBe(401);
+    }
+    expect((await login(t.app, SECOND.username, SECOND.password)).status).toBe(401);
+    expect((await login(t.app, SECOND.username, 'Imbiss neu 2026')).status).toBe(200);
+
+    const reused = await browser.fill(linkOf(mail), {
+      password: 'noch ein anderes',
+      password2: 'noch ein anderes',
+    });
+    expect(reused.status).toBe(404);
+    expect((await login(t.app, SECOND.username, 'Imbiss neu 2026')).status).toBe(200);
+  });
+
+  it('expires after one hour', async () => {
+    const before = (await readOutbox(t.dataDir)).length;
+    await visitor(t.app).fill('/forgot-password', { name: 'demo' });
+    const mail = await nextMail(t.dataDir, before);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 59 * 60 * 1000);
+    expect((await visitor(t.app).open(linkOf(mail))).status).toBe(200);
+    vi.setSystemTime(Date.now() + 2 * 60 * 1000);
+    const res = await visitor(t.app).fill(linkOf(mail), {
+      password: 'ganz neu und lang',
+      password2: 'ganz neu und lang',
+    });
+    expect(res.status).toBe(404);
+    vi.useRealTimers();
+    expect((await login(t.app, DEMO.username, DEMO.password)).status).toBe(200);
+  });
+
+  it("applies the sign-in's limits: per entered name, and per client whatever it enters", async () => {
+    const limited = await makeApp({ limits: { loginMaxFailures: 3, clientMaxFailures: 5 } });
+    try {
+      const browser = new Visitor(limited.app, '10.9.9.9');
+      const ask = (who: Visitor, name: string) => who.fill('/forgot-password', { name });
+      for (let i = 0; i < 3; i++) expect((await ask(browser, 'someone')).status).toBe(200);
+      const refused = await ask(browser, 'someone');
+      expect(refused.status).toBe(429);
+      expect(refused.html).toContain('Too many attempts');
+      // The name is refused from another client too (capitals ignored); other names from there are not.
+      const other = new Visitor(limited.app, '10.9.9.8');
+      expect((await ask(other, 'Someone')).status).toBe(429);
+      expect((await ask(other, 'else')).status).toBe(200);
+      // Five requests of any names block the client.
+      expect((await ask(browser, 'a')).status).toBe(200);
+      expect((await ask(browser, 'b')).status).toBe(200);
+      expect((await ask(browser, 'c')).status).toBe(429);
+      expect((await browser.fill('/register', { ...NEW, username: 'c', email: 'c@x.example' })).status).toBe(
+        429,
+      );
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('deletion', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp({ seedImages: true });
+  });
+  afterAll(() => t.close());
+
+  const images = async (cloud = 'demo0cloud') => {
+    const files = async (dir: string): Promise<string[]> =>
+      (await readdir(dir, { withFileTypes: true })).flatMap((e) => (e.isDirectory() ? [] : [e.name]));
+    const root = path.join(t.dataDir, 'images', cloud, 'uploads');
+    return [...(await files(root)), ...(await files(path.join(root, 'logos')))];
+  };
+
+  it('mails a link, deletes nothing until it is confirmed, then exactly that restaurant and its images', async () => {
+    const demoToken = await signIn(t.app, DEMO);
+    const secondToken = await signIn(t.app, SECOND);
+    const secondMenu = (await call(t.app, 'GET', '/api/categoriesAndItems', { token: secondToken })).body;
+    const before = await images();
+    expect(before.some((f) => f.startsWith('seed_demo_'))).toBe(true);
+
+    const asked = await call(t.app, 'GET', '/api/deleteRestaurantRequest', { token: demoToken });
+    expect(asked.body).toEqual({ is_success: true });
+    const mail = await nextMail(t.dataDir, 0);
+    expect(mail.to).toBe('demo@orvesta.example');
+    expect(mail.subject).toBe('Confirm the deletion of your restaurant');
+
+    const browser = visitor(t.app);
+    const page = await browser.open(linkOf(mail));
+    expect(page.status).toBe(200);
+    expect(page.html).toContain('Café Lindenhof');
+    expect((await call(t.app, 'GET', '/api/verifyToken', { token: demoToken })).status).toBe(200);
+    expect(await images()).toEqual(before);
+
+    const done = await browser.send('/confirm-deletion', {
+      csrf: page.csrf,
+      lang: 'en',
+      token: page.token ?? '',
+    });
+    expect(done.status).toBe(200);
+    expect(done.html).toContain('“Café Lindenhof” has been deleted with all its data.');
+
+    expect((await call(t.app, 'GET', '/api/verifyToken', { token: demoToken })).status).toBe(401);
+    expect((await login(t.app, DEMO.username, DEMO.password)).status).toBe(401);
+    expect((await call(t.app, 'GET', '/menu/1')).status).toBe(404);
+    const after = await images();
+    expect(after.filter((f) => f.startsWith('seed_demo_') || f.includes('logo_demo'))).toEqual([]);
+    expect(after).toEqual(before.filter((f) => !f.startsWith('seed_demo_') && !f.includes('logo_demo')));
+    expect(after.length).toBeGreaterThan(0);
+
+    // The other restaurant keeps everything.
+    expect((await call(t.app, 'GET', '/api/categoriesAndItems', { token: secondToken })).body).toEqual(
+      secondMenu,
+    );
+
+    const again = await browser.send('/confirm-deletion', {
+      csrf: page.csrf,
+      lang: 'en',
+      token: page.token ?? '',
+    });
+    expect(again.status).toBe(404);
+  });
+});
+
+describe('mail server', () => {
+  it('reports a mail that cannot be sent and keeps nothing of the registration', async () => {
+    const closed = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as { port: number };
+        probe.close(() => resolve(port));
+      });
+    });
+    const t = await makeApp({ smtpUrl: `smtp://127.0.0.1:${closed}` });
+    try {
+      const res = await visitor(t.app).fill('/register', NEW);
+      expect(res.status).toBe(502);
+      expect(res.html).toContain('The e-mail could not be sent.');
+      expect(res.html).toContain('value="sole"');
+      // The user name is free again for the next try.
+      const retry = await visitor(t.app).fill('/register', NEW);
+      expect(retry.status).toBe(502);
+      const token = await signIn(t.app, DEMO);
+      expect((await call(t.app, 'GET', '/api/deleteRestaurantRequest', { token })).status).toBe(502);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('new passwords', () => {
+  it.each([
+    ['seven77', 'short'],
+    ['x'.repeat(201), 'long'],
+    ['PASSWORD1', 'common'],
+    ['zzzzzzzzzz', 'common'],
+    ['owner@sole.example', 'personal'],
+    ['Owner', 'short'],
+    ['ownerowner', null],
+    ['ä'.repeat(7) + '\u{1F600}', null],
+    ['correct horse battery', null],
+  ])('%j: %s', (password, problem) => {
+    expect(passwordProblem(password, { username: 'sole', email: 'owner@sole.example' })).toBe(problem);
+  });
+});
