@@ -52,7 +52,13 @@ export function createMailer(settings: MailSettings): Mailer {
   });
 
   if (settings.smtpUrl) {
-    const transport = nodemailer.createTransport(settings.smtpUrl);
+    // A mail server that does not answer gets a short wait, not minutes, so the form is answered in time.
+    const transport = nodemailer.createTransport({
+      url: settings.smtpUrl,
+      connectionTimeout: 15_000,
+      greetingTimeout: 15_000,
+      socketTimeout: 30_000,
+    });
     return {
       async send(mail) {
         await transport.sendMail(message(mail));
