@@ -40,7 +40,6 @@ export interface AccountPagesOptions {
   mailer: Mailer;
   /** Removes one image at the image host; never rejects. */
   deleteImage: (publicId: string) => Promise<unknown>;
-  guard?: FormGuard;
 }
 
 /**
@@ -80,6 +79,8 @@ interface FieldSpec {
   maxlength?: number;
   hint?: string;
   options?: { value: string; label: string }[];
+  /** Typed exactly, as names and addresses are: no capital at the start, no spelling check. */
+  verbatim?: boolean;
 }
 
 function fieldHtml(spec: FieldSpec, value: string, error: string | undefined): string {
@@ -102,7 +103,7 @@ function fieldHtml(spec: FieldSpec, value: string, error: string | undefined): s
         (spec.type === 'password' ? '' : ` value="${escapeHtml(value)}"`) +
         (spec.autocomplete ? ` autocomplete="${spec.autocomplete}"` : '') +
         (spec.maxlength ? ` maxlength="${spec.maxlength}"` : '') +
-        (spec.type === 'text' || spec.type === 'email' ? ' autocapitalize="none" spellcheck="false"' : '') +
+        (spec.verbatim ? ' autocapitalize="none" spellcheck="false"' : '') +
         '>';
   return (
     `<div class="field"><label for="${id}">${escapeHtml(spec.label)}</label>${control}` +
@@ -216,10 +217,10 @@ function formOf(request: FastifyRequest): Form {
 
 export async function accountPagesPlugin(fastify: FastifyInstance, opts: AccountPagesOptions) {
   const { store, options, mailer } = opts;
-  const guard = opts.guard ?? new FormGuard();
+  const guard = new FormGuard();
   const throttle = new FormThrottle(throttleLimits(options.limits));
 
-  // The forms arrive URL-encoded; other bodies are left unread and the form counts as empty.
+  // The forms arrive URL-encoded; any other body counts as an empty form, which fails its token check.
   fastify.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
@@ -243,13 +244,21 @@ export async function accountPagesPlugin(fastify: FastifyInstance, opts: Account
         autocomplete: 'organization',
         maxlength: NAME_MAX,
       },
-      { name: 'email', label: t.email, type: 'email', autocomplete: 'email', maxlength: EMAIL_MAX },
+      {
+        name: 'email',
+        label: t.email,
+        type: 'email',
+        autocomplete: 'email',
+        maxlength: EMAIL_MAX,
+        verbatim: true,
+      },
       {
         name: 'username',
         label: t.username,
         type: 'text',
         autocomplete: 'username',
         maxlength: USERNAME_MAX,
+        verbatim: true,
       },
       {
         name: 'password',
@@ -454,7 +463,14 @@ export async function accountPagesPlugin(fastify: FastifyInstance, opts: Account
       alert,
       formToken: guard.issue(request, reply, 'forgot-password'),
       fields: [
-        { name: 'name', label: t.nameOrEmail, type: 'text', autocomplete: 'username', maxlength: EMAIL_MAX },
+        {
+          name: 'name',
+          label: t.nameOrEmail,
+          type: 'text',
+          autocomplete: 'username',
+          maxlength: EMAIL_MAX,
+          verbatim: true,
+        },
       ],
       values: { name: value },
       errors,
