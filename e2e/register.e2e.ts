@@ -35,7 +35,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await expect(page.getByLabel(site.defaultLanguage)).toHaveValue(SITE_LANGUAGE_IDS[language]);
       await page.getByLabel(site.currency).selectOption({ label: 'UAE Dirham (د.إ)' });
       // Every control is at least as large as a finger.
-      for (const control of await page.locator('input:not([type=hidden]), select, button').all()) {
+      for (const control of await page.locator('input:not([type=hidden]), select, button, a').all()) {
         const box = await control.boundingBox();
         expect(box?.height ?? 0).toBeGreaterThanOrEqual(48);
       }

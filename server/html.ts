@@ -23,10 +23,11 @@ header h1{margin:0;font-size:24px}
 header p{margin:4px 0 0;opacity:.85}
 main{max-width:720px;margin:0 auto;padding:16px}
 a{color:#572d86}
-nav.langs{display:flex;gap:12px;flex-wrap:wrap;margin:0 0 12px}
+nav.langs{display:flex;gap:0 16px;flex-wrap:wrap;margin:-8px 0 4px}
+nav.langs a,.links a{display:inline-block;min-height:48px;min-width:48px;padding:12px 0}
 nav.langs a[aria-current]{font-weight:700;text-decoration:none}
 .card{background:#fff;border-radius:12px;padding:16px;margin:0 0 12px;box-shadow:0 1px 3px rgba(0,0,0,.08)}
-.links a{display:inline-block;margin:4px 12px 4px 0}
+.links{display:flex;gap:0 16px;flex-wrap:wrap;margin:8px 0 0}
 .logo{width:72px;height:72px;border-radius:50%;object-fit:cover;background:#fff;float:inline-end;margin-inline-start:12px}
 h2.category{font-size:20px;margin:24px 0 8px;color:#572d86}
 .dish{display:flex;gap:12px;align-items:flex-start}
