@@ -218,6 +218,30 @@ describe('registration', () => {
     expect(res.html).not.toContain('pasta al forno');
   });
 
+  it('refuses to confirm when the app gave the address to another restaurant meanwhile', async () => {
+    const count = (await readOutbox(t.dataDir)).length;
+    const entries = { ...NEW, username: 'later', email: 'later@x.example' };
+    expect((await visitor(t.app).fill('/register', entries)).status).toBe(200);
+    const mail = await nextMail(t.dataDir, count);
+    const token = await signIn(t.app, SECOND);
+    const saved = await call(t.app, 'PATCH', '/api/saveRestaurant', {
+      token,
+      body: {
+        name: 'Imbiss',
+        email: 'later@x.example',
+        currencyId: 1,
+        languageId: 2,
+        sameLogo: true,
+        username: 'second',
+      },
+    });
+    expect(saved.status).toBe(200);
+    const res = await visitor(t.app).fill(linkOf(mail), {});
+    expect(res.status).toBe(409);
+    expect(res.html).toContain('Please register again.');
+    expect((await login(t.app, 'later', NEW.password)).status).toBe(401);
+  });
+
   it('speaks the language of the form, right to left in Arabic', async () => {
     const page = await visitor(t.app).open('/register?lang=ar');
     expect(page.html).toContain('<html lang="ar" dir="rtl">');
