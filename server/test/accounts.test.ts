@@ -194,6 +194,13 @@ describe('registration', () => {
 
   it.each([
     ['no name', { restaurantName: '  ' }, 'restaurantName', 'Please fill in this field.'],
+    [
+      'a name with a direction override',
+      { restaurantName: 'Sole \u202Eanul' },
+      'restaurantName',
+      'cannot be used',
+    ],
+    ['a user name with a line break', { username: 'so\nle' }, 'username', 'cannot be used'],
     ['a bad address', { email: 'a,b@x.example' }, 'email', 'valid e-mail address'],
     ['a short password', { password: 'seven77', password2: 'seven77' }, 'password', 'at least 8 characters'],
     ['a common password', { password: 'Password123', password2: 'Password123' }, 'password', 'most common'],
