@@ -116,6 +116,23 @@ describe('_LoginPageState: user name and password', () => {
     expect(stack()).toEqual(['/', '/login']);
   });
 
+  it.each([
+    ['no connection', () => new TypeError('Failed to fetch'), true],
+    ['a 401', () => reply({ error: 'wrong' }, { status: 401 }), false],
+    ['a 200 that is not JSON', () => reply('<html>', { contentType: 'text/html' }), false],
+  ])(
+    '%s: the failure text blames the connection only when no reply came',
+    async (_label, answer, unreachable) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      fx.http.queue(answer());
+      await signIn();
+      expect([fx.state.failed, fx.state.unreachable]).toEqual([true, unreachable]);
+      fx.http.queue(reply({ error: 'wrong' }, { status: 401 }));
+      await signIn();
+      expect(fx.state.unreachable).toBe(false);
+    },
+  );
+
   it('a done action while a sign-in runs starts no second one', async () => {
     let answer!: (r: Response) => void;
     fx.http.queue(() => new Promise<Response>((resolve) => (answer = resolve)));

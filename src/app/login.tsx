@@ -27,7 +27,15 @@ function openSite(path = ''): void {
     );
 }
 
-const linkSx = { textTransform: 'none', p: 0, minWidth: 0, fontSize: 14, verticalAlign: 'baseline' } as const;
+// Text links, each with room for a finger.
+const linkSx = {
+  textTransform: 'none',
+  p: 0,
+  minWidth: 48,
+  minHeight: 48,
+  fontSize: 14,
+  verticalAlign: 'baseline',
+} as const;
 
 /** The login screen: Google sign-in, user name and password, and links to the service web site. */
 export function LoginPage(): ReactNode {
@@ -93,6 +101,7 @@ export function LoginPage(): ReactNode {
             textTransform: 'none',
             fontSize: 16,
             py: 1,
+            minHeight: 48,
             '&:hover': { borderColor: GOOGLE_BLUE, bgcolor: brand.googleHover },
           }}
         >
@@ -155,7 +164,9 @@ export function LoginPage(): ReactNode {
         </Box>
         {state.failed && (
           <Typography role="alert" sx={{ color: brand.error, fontSize: 14 }}>
-            {l.message('incorrect_user_or_pass')}
+            {state.unreachable
+              ? accessibilityLabel('server_unreachable')
+              : l.message('incorrect_user_or_pass')}
           </Typography>
         )}
         <Button type="submit" variant="contained" disabled={busy} sx={{ py: 1.25, fontSize: 16 }}>

@@ -1,4 +1,5 @@
 import { performUserLogin, verifyGoogleLoginToken, type LoginResult } from '@/api/endpoints';
+import { isApiError } from '@/api/errors';
 import { isJsonObject } from '@/api/reading';
 import {
   checkServer,
@@ -66,6 +67,8 @@ function describe(error: unknown): string {
 export class _LoginPageState extends ScreenState {
   busy = false;
   failed = false;
+  /** The last sign-in got no reply: the failure text says so instead of blaming the password. */
+  unreachable = false;
   username = '';
   password = '';
   /** Messages under the fields, set only when the form is submitted. */
@@ -153,6 +156,7 @@ export class _LoginPageState extends ScreenState {
   _startLoggingIn(): void {
     this.busy = true;
     this.failed = false;
+    this.unreachable = false;
     this.setState();
   }
 
@@ -216,6 +220,7 @@ export class _LoginPageState extends ScreenState {
       }
     } catch (error) {
       console.error('Sign-in failed:', describe(error));
+      this.unreachable = isApiError(error) && error.kind === 'transport';
       this._handleLoginError();
     }
     this._stopLoggingIn();
