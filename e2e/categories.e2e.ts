@@ -211,6 +211,8 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await expect(dialog).toBeVisible();
       await expect(dialog).toContainText(t(language, 'unsaved_changes_will_be_lost'));
       await shot(page, `categories-leave-${language}`);
+      for (const answer of await dialog.getByRole('button').all())
+        expect((await answer.boundingBox())!.height).toBeGreaterThanOrEqual(48);
       await dialog.getByRole('button', { name: t(language, 'no'), exact: true }).click();
       await expect(dialog).toHaveCount(0);
       await expect(s.rows).toHaveText(NAMES.slice(1));

@@ -57,8 +57,12 @@ export function createAppTheme(direction: 'ltr' | 'rtl', language: string): Them
       direction,
       palette: { primary: { ...primary, main: primary.main }, brand },
       typography,
-      // Button texts are shown as the catalogue writes them, not in capitals.
-      components: { MuiButton: { styleOverrides: { root: { textTransform: 'none' } } } },
+      components: {
+        // Button texts are shown as the catalogue writes them, not in capitals.
+        MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+        // A dialog's answers are taps too: each button at least 48 pixels tall.
+        MuiDialogActions: { styleOverrides: { root: { '& .MuiButton-root': { minHeight: 48 } } } },
+      },
     },
     builtInTexts,
   );
