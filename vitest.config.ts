@@ -2,7 +2,23 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
-// Logic runs in Node; component tests (*.test.tsx) run in jsdom.
+// Logic runs in Node; component tests (*.test.tsx) run in jsdom. With TEST_DATABASE_URL set, the backend's
+// tests run a second time against that PostgreSQL server (each test in a fresh schema).
+const postgres = process.env.TEST_DATABASE_URL
+  ? [
+      {
+        extends: true as const,
+        test: {
+          name: 'server-postgres',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          env: { TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/test/postgres_setup.ts'],
+        },
+      },
+    ]
+  : [];
+
 export default defineConfig({
   plugins: [react()],
   resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
@@ -25,6 +41,7 @@ export default defineConfig({
           setupFiles: ['src/test/setup_dom.ts'],
         },
       },
+      ...postgres,
     ],
   },
 });

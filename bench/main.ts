@@ -5,6 +5,7 @@ import { accessSync, constants } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
+import pg from 'pg';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHROMIUM_ARGS, findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
@@ -24,9 +25,10 @@ const ROOT = path.join(HERE, '..');
 
 // BENCH_QUICK=1: one round of everything, to check the harness itself; its figures mean little.
 const QUICK = process.env.BENCH_QUICK === '1';
-// BENCH_ONLY=first,search: only those parts (size, first, scroll, search, public, crop, throughput), for a
-// quick look at one figure while working on it. Such a run, like a quick one, never replaces the last real figures.
-const PARTS = ['size', 'first', 'scroll', 'search', 'public', 'crop', 'throughput'];
+// BENCH_ONLY=first,search: only those parts (size, first, scroll, search, public, crop, throughput, postgres),
+// for a quick look at one figure while working on it. Such a run, like a quick one, never replaces the last real
+// figures. "postgres" needs BENCH_DATABASE_URL (or TEST_DATABASE_URL): a PostgreSQL server it may make a schema in.
+const PARTS = ['size', 'first', 'scroll', 'search', 'public', 'crop', 'throughput', 'postgres'];
 const ONLY = new Set(
   (process.env.BENCH_ONLY ?? PARTS.join(','))
     .split(',')
@@ -301,6 +303,65 @@ async function throughput(backendUrl: string, token: string) {
   return { replyBytes };
 }
 
+/**
+ * The backend on PostgreSQL beside SQLite: one instance each, the same 2,000-dish menu, the whole-menu reply
+ * (kept bytes, checked against the database per request on PostgreSQL) and the category list (read each time).
+ */
+async function postgresThroughput(sqliteUrl: string, sqliteToken: string) {
+  const databaseUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  if (!databaseUrl) {
+    console.log(
+      '  skipped: set BENCH_DATABASE_URL to a PostgreSQL server the benchmark may make a schema in',
+    );
+    return;
+  }
+  const schema = `bench_${Date.now().toString(36)}`;
+  const admin = new pg.Client({ connectionString: databaseUrl });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  closers.push(async () => {
+    await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await admin.end();
+  });
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'orvesta-bench-pg-'));
+  closers.push(() => rm(dataDir, { recursive: true, force: true }));
+  const app = await build({ dataDir, databaseUrl, databaseSchema: schema, seedImages: false, logger: false });
+  closers.push(() => app.close());
+  const token = await signIn(app, SETTINGS.account.username, SETTINGS.account.password);
+  await createMenu(app, token, generateMenu(SETTINGS.categories, SETTINGS.dishes));
+  const postgresUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+
+  for (const [route, label, id] of [
+    ['/api/categoriesAndItems', 'GET /api/categoriesAndItems throughput', 'postgres_menu_rps'],
+    ['/api/userCategories', 'GET /api/userCategories throughput', 'postgres_categories_rps'],
+  ] as const) {
+    const load = (url: string, tokenOf: string, durationMs: number) =>
+      measureThroughput({
+        url: url + route,
+        headers: { authorization: `Bearer ${tokenOf}` },
+        durationMs,
+        concurrency: SETTINGS.concurrency,
+      });
+    await load(postgresUrl, token, 500);
+    await load(sqliteUrl, sqliteToken, 500);
+    const samples = { postgres: [] as number[], sqlite: [] as number[] };
+    for (let round = 0; round < SETTINGS.throughputRounds; round++) {
+      for (const [side, url, tokenOf] of [
+        ['postgres', postgresUrl, token],
+        ['sqlite', sqliteUrl, sqliteToken],
+      ] as const) {
+        const result = await load(url, tokenOf, SETTINGS.throughputMs);
+        if (result.failed > 0) console.log(`  warning: ${result.failed} failed requests on ${side}`);
+        samples[side].push(Math.round(result.requestsPerSecond));
+      }
+      console.log(
+        `  ${route}, round ${round + 1}: PostgreSQL ${samples.postgres[round]} req/s, SQLite ${samples.sqlite[round]} req/s`,
+      );
+    }
+    pair(label, 'req/s', ['PostgreSQL', 'SQLite'], samples.postgres, samples.sqlite, id);
+  }
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath || !isExecutable(executablePath)) {
@@ -413,6 +474,12 @@ async function main() {
   if (ONLY.has('throughput')) {
     console.log(`Backend throughput, ${SETTINGS.concurrency} concurrent loops (${elapsed()})`);
     replies = await throughput(server.url, token);
+  }
+  if (ONLY.has('postgres')) {
+    console.log(
+      `Backend on PostgreSQL beside SQLite, ${SETTINGS.concurrency} concurrent loops (${elapsed()})`,
+    );
+    await postgresThroughput(server.url, token);
   }
 
   console.log(`\n${figureTable(figures)}\n`);

@@ -33,8 +33,10 @@ export interface NewRegistration {
 
 export type RegisterResult = { ok: true; secret: string } | { ok: false; taken: 'username' | 'email' };
 
-function usernameTaken(store: Store, username: string, now: number): boolean {
-  return store.accountByUsername(username) !== undefined || store.usernamePending(username, now);
+async function usernameTaken(store: Store, username: string, now: number): Promise<boolean> {
+  return (
+    (await store.accountByUsername(username)) !== undefined || (await store.usernamePending(username, now))
+  );
 }
 
 /**
@@ -44,12 +46,12 @@ function usernameTaken(store: Store, username: string, now: number): boolean {
 export async function register(store: Store, r: NewRegistration, now = Date.now()): Promise<RegisterResult> {
   const passwordHash = await hashPassword(r.password);
   const secret = newToken();
-  return store.transaction((): RegisterResult => {
-    store.deleteExpiredLinks(now);
-    if (store.restaurantsByEmail(r.email).length > 0) return { ok: false, taken: 'email' };
-    store.deleteRegistrationsByEmail(r.email);
-    if (usernameTaken(store, r.username, now)) return { ok: false, taken: 'username' };
-    store.insertRegistration({
+  return store.transaction(async (tx): Promise<RegisterResult> => {
+    await tx.deleteExpiredLinks(now);
+    if ((await tx.restaurantsByEmail(r.email)).length > 0) return { ok: false, taken: 'email' };
+    await tx.deleteRegistrationsByEmail(r.email);
+    if (await usernameTaken(tx, r.username, now)) return { ok: false, taken: 'username' };
+    await tx.insertRegistration({
       token_hash: tokenHash(secret),
       restaurant_name: r.restaurantName,
       email: r.email,
@@ -64,19 +66,19 @@ export async function register(store: Store, r: NewRegistration, now = Date.now(
 }
 
 /** Drops a registration whose mail could not be sent, so its name and address are free again. */
-export function withdrawRegistration(store: Store, secret: string): void {
+export async function withdrawRegistration(store: Store, secret: string): Promise<void> {
   const hash = hashOf(secret);
-  if (hash) store.deleteRegistration(hash);
+  if (hash) await store.deleteRegistration(hash);
 }
 
 /** The unexpired registration a link names. */
-export function pendingRegistration(
+export async function pendingRegistration(
   store: Store,
   secret: unknown,
   now = Date.now(),
-): RegistrationRow | undefined {
+): Promise<RegistrationRow | undefined> {
   const hash = hashOf(secret);
-  const row = hash ? store.registration(hash) : undefined;
+  const row = hash ? await store.registration(hash) : undefined;
   return row && row.expires_at > now ? row : undefined;
 }
 
@@ -88,15 +90,15 @@ export type ConfirmResult =
  * Makes the restaurant of a registration: its account, every language the backend offers as a menu language
  * (the default one active) and an empty menu. The link is used up either way.
  */
-export function confirmRegistration(store: Store, secret: unknown, now = Date.now()): ConfirmResult {
-  return store.transaction((): ConfirmResult => {
-    const r = pendingRegistration(store, secret, now);
+export function confirmRegistration(store: Store, secret: unknown, now = Date.now()): Promise<ConfirmResult> {
+  return store.transaction(async (tx): Promise<ConfirmResult> => {
+    const r = await pendingRegistration(tx, secret, now);
     if (!r) return { ok: false, reason: 'invalid' };
-    store.deleteRegistration(r.token_hash);
+    await tx.deleteRegistration(r.token_hash);
     // The app's settings may have given the name or the address to another restaurant meanwhile.
-    if (store.accountByUsername(r.username) || store.restaurantsByEmail(r.email).length > 0)
+    if ((await tx.accountByUsername(r.username)) || (await tx.restaurantsByEmail(r.email)).length > 0)
       return { ok: false, reason: 'taken' };
-    const restaurantId = store.insertRestaurant({
+    const restaurantId = await tx.insertRestaurant({
       name: r.restaurant_name,
       slogan: null,
       logoPath: null,
@@ -105,34 +107,39 @@ export function confirmRegistration(store: Store, secret: unknown, now = Date.no
       defaultLanguageId: r.language_id,
       currencyId: r.currency_id,
     });
-    store.insertAccount(restaurantId, r.username, r.password_hash);
-    for (const language of store.languages()) {
-      store.setMenuLanguageStatus(restaurantId, language.id, language.id === r.language_id ? 1 : 2);
+    await tx.insertAccount(restaurantId, r.username, r.password_hash);
+    for (const language of await tx.languages()) {
+      await tx.setMenuLanguageStatus(restaurantId, language.id, language.id === r.language_id ? 1 : 2);
     }
     return { ok: true, restaurantId, name: r.restaurant_name, username: r.username };
   });
 }
 
 /** The accounts a user name or e-mail address names (capitals ignored). */
-export function accountsNamed(
+export async function accountsNamed(
   store: Store,
   nameOrEmail: string,
-): { account: AccountRow; restaurant: RestaurantRow }[] {
+): Promise<{ account: AccountRow; restaurant: RestaurantRow }[]> {
   const found: { account: AccountRow; restaurant: RestaurantRow }[] = [];
-  const byName = store.accountByUsername(nameOrEmail);
-  const byNameRestaurant = byName && store.restaurant(byName.restaurant_id);
+  const byName = await store.accountByUsername(nameOrEmail);
+  const byNameRestaurant = byName && (await store.restaurant(byName.restaurant_id));
   if (byName && byNameRestaurant) found.push({ account: byName, restaurant: byNameRestaurant });
-  for (const restaurant of store.restaurantsByEmail(nameOrEmail)) {
-    const account = store.accountOfRestaurant(restaurant.id);
+  for (const restaurant of await store.restaurantsByEmail(nameOrEmail)) {
+    const account = await store.accountOfRestaurant(restaurant.id);
     if (account && account.id !== byName?.id) found.push({ account, restaurant });
   }
   return found;
 }
 
-function newLink(store: Store, accountId: number, purpose: 'reset' | 'deletion', now: number): string {
+async function newLink(
+  store: Store,
+  accountId: number,
+  purpose: 'reset' | 'deletion',
+  now: number,
+): Promise<string> {
   const secret = newToken();
-  store.deleteExpiredLinks(now);
-  store.insertAccountLink({
+  await store.deleteExpiredLinks(now);
+  await store.insertAccountLink({
     token_hash: tokenHash(secret),
     purpose,
     account_id: accountId,
@@ -141,26 +148,26 @@ function newLink(store: Store, accountId: number, purpose: 'reset' | 'deletion',
   return secret;
 }
 
-export function newResetLink(store: Store, accountId: number, now = Date.now()): string {
+export function newResetLink(store: Store, accountId: number, now = Date.now()): Promise<string> {
   return newLink(store, accountId, 'reset', now);
 }
 
-export function newDeletionLink(store: Store, accountId: number, now = Date.now()): string {
+export function newDeletionLink(store: Store, accountId: number, now = Date.now()): Promise<string> {
   return newLink(store, accountId, 'deletion', now);
 }
 
 /** The account and restaurant of an unexpired, unused link. */
-export function linkOwner(
+export async function linkOwner(
   store: Store,
   secret: unknown,
   purpose: 'reset' | 'deletion',
   now = Date.now(),
-): { account: AccountRow; restaurant: RestaurantRow; hash: string } | undefined {
+): Promise<{ account: AccountRow; restaurant: RestaurantRow; hash: string } | undefined> {
   const hash = hashOf(secret);
-  const link = hash ? store.accountLink(hash, purpose) : undefined;
+  const link = hash ? await store.accountLink(hash, purpose) : undefined;
   if (!hash || !link || link.expires_at <= now) return undefined;
-  const account = store.account(link.account_id);
-  const restaurant = account && store.restaurant(account.restaurant_id);
+  const account = await store.account(link.account_id);
+  const restaurant = account && (await store.restaurant(account.restaurant_id));
   return account && restaurant ? { account, restaurant, hash } : undefined;
 }
 
@@ -174,15 +181,15 @@ export async function resetPassword(
   password: string,
   now = Date.now(),
 ): Promise<boolean> {
-  if (!linkOwner(store, secret, 'reset', now)) return false;
+  if (!(await linkOwner(store, secret, 'reset', now))) return false;
   const passwordHash = await hashPassword(password);
-  return store.transaction(() => {
+  return store.transaction(async (tx) => {
     // Checked again: the same link may have been used while the password was hashed.
-    const owner = linkOwner(store, secret, 'reset', now);
+    const owner = await linkOwner(tx, secret, 'reset', now);
     if (!owner) return false;
-    store.setPassword(owner.account.id, passwordHash);
-    store.deleteAccountLinks(owner.account.id, 'reset');
-    store.deleteTokensOfAccount(owner.account.id);
+    await tx.setPassword(owner.account.id, passwordHash);
+    await tx.deleteAccountLinks(owner.account.id, 'reset');
+    await tx.deleteTokensOfAccount(owner.account.id);
     return true;
   });
 }
@@ -197,11 +204,11 @@ export async function deleteRestaurant(
   deleteImage: (publicId: string) => Promise<unknown>,
   now = Date.now(),
 ): Promise<string | null> {
-  const deleted = store.transaction(() => {
-    const owner = linkOwner(store, secret, 'deletion', now);
+  const deleted = await store.transaction(async (tx) => {
+    const owner = await linkOwner(tx, secret, 'deletion', now);
     if (!owner) return null;
-    const images = store.uploadsOfRestaurant(owner.restaurant.id);
-    store.deleteRestaurant(owner.restaurant.id);
+    const images = await tx.uploadsOfRestaurant(owner.restaurant.id);
+    await tx.deleteRestaurant(owner.restaurant.id);
     return { name: owner.restaurant.name, images };
   });
   if (!deleted) return null;

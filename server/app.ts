@@ -6,13 +6,14 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { apiPlugin } from './api';
+import { prepareDataDir } from './db';
 import { faultStatus, reportFault } from './faults';
 import { googleVerifier } from './google';
 import { ACCOUNT_PAGE_HEADERS, appHeaders, IMAGE_HEADERS, SITE_HEADERS } from './headers';
 import { page } from './html';
 import { DecodeQueue, imageHostPlugin } from './image_host';
 import { deleteImage, storeImage } from './image_host_store';
-import { LoginThrottle, throttleLimits } from './login_throttle';
+import { DatabaseLoginThrottle, LoginThrottle, throttleLimits } from './login_throttle';
 import { createMailer } from './mail';
 import { resolveOptions, type ResolvedOptions, type ServerOptions } from './options';
 import type { ApiContext } from './routes/context';
@@ -104,7 +105,7 @@ function corsHook(fastify: FastifyInstance, origins: readonly string[]) {
 
 /** Places the reference lists and, on a fresh data folder, the demo data; true when it placed the demo. */
 async function placeData(options: ResolvedOptions, context: Pick<ApiContext, 'store'>): Promise<boolean> {
-  seedReferenceData(context.store);
+  await seedReferenceData(context.store);
   if (!options.seed) return false;
   const imagesDir = path.join(options.dataDir, 'images');
   return seedDemoData(context.store, {
@@ -116,7 +117,8 @@ async function placeData(options: ResolvedOptions, context: Pick<ApiContext, 'st
 }
 
 export async function build(opts: ServerOptions): Promise<FastifyInstance> {
-  const store = openStore(opts.dataDir);
+  prepareDataDir(opts.dataDir);
+  const store = await openStore(opts);
   try {
     const options = resolveOptions(opts);
     const freshlySeeded = await placeData(options, { store });
@@ -132,7 +134,11 @@ export async function build(opts: ServerOptions): Promise<FastifyInstance> {
       store,
       options,
       verifyGoogle: googleVerifier(options.googleJwksUrl, options.googleClientIds),
-      loginThrottle: new LoginThrottle(throttleLimits(options.limits)),
+      // One process on SQLite counts in memory; instances sharing PostgreSQL count in the database.
+      loginThrottle:
+        store.kind === 'postgres'
+          ? new DatabaseLoginThrottle(store, throttleLimits(options.limits))
+          : new LoginThrottle(throttleLimits(options.limits)),
       mailer: createMailer({
         smtpUrl: options.smtpUrl,
         from: options.mailFrom,
@@ -190,7 +196,7 @@ export async function build(opts: ServerOptions): Promise<FastifyInstance> {
     await fastify.ready();
     return fastify;
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
 }

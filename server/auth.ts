@@ -25,11 +25,11 @@ declare module 'fastify' {
 export const TOKEN_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
 
 /** Makes a token for the account and stores its hash; the token itself is only ever sent to the client. */
-export function issueToken(store: Store, accountId: number): string {
+export async function issueToken(store: Store, accountId: number): Promise<string> {
   const token = newToken();
   const now = Date.now();
-  store.deleteTokensOlderThan(now - TOKEN_LIFETIME_MS);
-  store.insertToken(tokenHash(token), accountId, now);
+  await store.deleteTokensOlderThan(now - TOKEN_LIFETIME_MS);
+  await store.insertToken(tokenHash(token), accountId, now);
   return token;
 }
 
@@ -41,14 +41,14 @@ function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** The owner of the request's token, or null when it has none that is valid. */
-export function authenticate(store: Store, request: FastifyRequest): Auth | null {
+export async function authenticate(store: Store, request: FastifyRequest): Promise<Auth | null> {
   const token = bearerToken(request);
   if (!token) return null;
   const hash = tokenHash(token);
-  const owner = store.tokenOwner(hash);
+  const owner = await store.tokenOwner(hash);
   if (!owner) return null;
   if (Date.now() - owner.created_at > TOKEN_LIFETIME_MS) {
-    store.deleteToken(hash);
+    await store.deleteToken(hash);
     return null;
   }
   return { accountId: owner.account_id, restaurantId: owner.restaurant_id, tokenHash: hash };
@@ -58,7 +58,7 @@ export function authenticate(store: Store, request: FastifyRequest): Auth | null
 export function requireAuth(fastify: FastifyInstance, store: Store): void {
   fastify.decorateRequest('auth', null);
   fastify.addHook('onRequest', async (request) => {
-    request.auth = authenticate(store, request);
+    request.auth = await authenticate(store, request);
     if (!request.auth && !request.routeOptions.config?.public) throw unauthorized();
   });
 }

@@ -44,30 +44,27 @@ export class CachedReply {
 }
 
 /**
- * Replies kept per key (a restaurant, a restaurant and a search text) for one version of the data. A new
- * version empties the whole cache; beyond `limit` keys the oldest goes first.
+ * Replies kept per key (a restaurant, a restaurant and a search text), each for the version of the data it
+ * was built from: a request with another version builds it anew. Beyond `limit` keys the least recently used
+ * goes first.
  */
 export class ReplyCache {
-  private version: string | null = null;
-  private readonly entries = new Map<string, CachedReply>();
+  private readonly entries = new Map<string, { version: string; reply: CachedReply }>();
 
   constructor(private readonly limit = 256) {}
 
-  get(version: string, key: string, build: () => string): CachedReply {
-    if (version !== this.version) {
-      this.entries.clear();
-      this.version = version;
-    }
+  async get(version: string, key: string, build: () => string | Promise<string>): Promise<CachedReply> {
     let entry = this.entries.get(key);
-    if (entry) {
+    if (entry && entry.version === version) {
       // Re-inserted, so the map's order is the order of last use.
       this.entries.delete(key);
     } else {
-      entry = new CachedReply(build());
+      entry = { version, reply: new CachedReply(await build()) };
+      this.entries.delete(key);
       if (this.entries.size >= this.limit) this.entries.delete(this.entries.keys().next().value!);
     }
     this.entries.set(key, entry);
-    return entry;
+    return entry.reply;
   }
 }
 

@@ -2,7 +2,8 @@
 // (status, method, route and the error's message; never a body, a header or a token).
 import type { FastifyRequest } from 'fastify';
 
-const STORAGE_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+// 53100: PostgreSQL's disk_full.
+const STORAGE_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
 
 /** Whether the error says the disk (or the database's page limit) is full. */
 export function isStorageFull(error: unknown): boolean {

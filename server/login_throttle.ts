@@ -1,7 +1,9 @@
 // Slows down password guessing. Two counters of failed sign-ins within a window: one per user name (ten
 // failures block the name) and one per client address (a client that fails too often is refused whatever
 // name it tries, so it can neither guess widely nor fill the name table to make it forget a block).
+// One process on SQLite counts in memory; instances sharing PostgreSQL count in the database.
 import type { Limits } from './options';
+import type { Store } from './store';
 
 interface Entry {
   count: number;
@@ -73,7 +75,16 @@ export const DEFAULT_THROTTLE: ThrottleLimits = {
   maxEntries: 10_000,
 };
 
-export class LoginThrottle {
+/** What the sign-in routes ask, whether the counts are kept in memory or in the database. */
+export interface SignInLimits {
+  blocked(username: string, client: string): boolean | Promise<boolean>;
+  failed(username: string, client: string): void | Promise<void>;
+  succeeded(username: string): void | Promise<void>;
+  clientBlocked(client: string): boolean | Promise<boolean>;
+  clientFailed(client: string): void | Promise<void>;
+}
+
+export class LoginThrottle implements SignInLimits {
   private readonly names: FailureCounter;
   private readonly clients: FailureCounter;
 
@@ -117,4 +128,44 @@ export function throttleLimits(limits: Limits): ThrottleLimits {
     windowMs: limits.loginWindowMinutes * 60_000,
     maxEntries: limits.loginMaxEntries,
   };
+}
+
+/** The same limits with their counts in the database, so that failures at every instance add up. */
+export class DatabaseLoginThrottle implements SignInLimits {
+  constructor(
+    private readonly store: Pick<Store, 'loginFailures' | 'recordLoginFailure' | 'clearLoginFailures'>,
+    private readonly limits: ThrottleLimits = DEFAULT_THROTTLE,
+  ) {}
+
+  private nameKey(username: string): string {
+    return `name:${username.trim().toLowerCase()}`;
+  }
+
+  private async over(key: string, max: number, now: number): Promise<boolean> {
+    return (await this.store.loginFailures(key, now, this.limits.windowMs)) >= max;
+  }
+
+  async blocked(username: string, client: string, now = Date.now()): Promise<boolean> {
+    return (
+      (await this.clientBlocked(client, now)) ||
+      (await this.over(this.nameKey(username), this.limits.maxFailures, now))
+    );
+  }
+
+  async failed(username: string, client: string, now = Date.now()): Promise<void> {
+    await this.store.recordLoginFailure(this.nameKey(username), now, this.limits.windowMs);
+    await this.clientFailed(client, now);
+  }
+
+  succeeded(username: string): Promise<void> {
+    return this.store.clearLoginFailures(this.nameKey(username));
+  }
+
+  clientBlocked(client: string, now = Date.now()): Promise<boolean> {
+    return this.over(`client:${client}`, this.limits.clientMaxFailures, now);
+  }
+
+  clientFailed(client: string, now = Date.now()): Promise<void> {
+    return this.store.recordLoginFailure(`client:${client}`, now, this.limits.windowMs);
+  }
 }

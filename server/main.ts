@@ -1,6 +1,7 @@
 // `npm start`: the reference backend with the built app, on HOST:PORT, its data in DATA_DIR.
 import path from 'node:path';
 import { build } from './app';
+import { isPostgresUrl } from './db';
 import {
   DEFAULT_CLOUD_API_KEY,
   DEFAULT_CLOUD_NAME,
@@ -53,6 +54,11 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not ${env('PORT')}`);
   const dataDir = path.resolve(env('DATA_DIR') ?? './data');
+  const databaseUrl = env('DATABASE_URL');
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl))
+    throw new Error(
+      'DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file in DATA_DIR)',
+    );
   const demo = {
     username: env('DEMO_USERNAME') ?? DEFAULT_DEMO.username,
     password: env('DEMO_PASSWORD') ?? DEFAULT_DEMO.password,
@@ -62,6 +68,8 @@ async function main(): Promise<void> {
 
   const app = await build({
     dataDir,
+    databaseUrl,
+    databaseSchema: env('DATABASE_SCHEMA'),
     logger: env('LOG') === '1',
     siteBase: env('SITE_BASE'),
     cloud: {
@@ -89,6 +97,8 @@ async function main(): Promise<void> {
   const boundPort = typeof address === 'object' && address ? address.port : port;
   console.log(`Orvesta reference backend: http://${shownHost}:${boundPort}/app/`);
   console.log(`Data folder: ${dataDir}`);
+  // The address may carry a password: only the engine is named.
+  console.log(`Database: ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : path.join(dataDir, 'menu.sqlite')}`);
   // The demo passwords are shown only by the start that placed them: later they may have been changed, and
   // passwords given through the environment are the operator's own and are not echoed.
   if (app.freshlySeeded) {

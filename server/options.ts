@@ -20,6 +20,10 @@ export interface DemoAccounts {
 export interface ServerOptions {
   /** Folder of the database and the stored images; created when missing. */
   dataDir: string;
+  /** postgres://… : the data lives in that PostgreSQL database instead of the data folder's SQLite file. */
+  databaseUrl?: string;
+  /** PostgreSQL schema to use (default: the connection's search path). */
+  databaseSchema?: string;
   /** Place the demo restaurants on the first start (default true). */
   seed?: boolean;
   /** Draw and store the demo photos and logo (default true; tests turn it off for speed). */
@@ -82,6 +86,8 @@ export const DEFAULT_LIMITS: Limits = {
 
 export interface ResolvedOptions {
   dataDir: string;
+  databaseUrl: string | undefined;
+  databaseSchema: string | undefined;
   seed: boolean;
   seedImages: boolean;
   logger: boolean;
@@ -130,7 +136,13 @@ export function localCloudSecret(dataDir: string): string {
   }
   const bytes = randomBytes(27);
   const secret = Array.from(bytes, (b) => SECRET_ALPHABET[b % SECRET_ALPHABET.length]).join('');
-  writeFileSync(file, secret, { mode: 0o600 });
+  try {
+    // Made only when missing: of several instances starting on one shared folder, every one uses the first's.
+    writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    return localCloudSecret(dataDir);
+  }
   return secret;
 }
 
@@ -155,6 +167,8 @@ function resolveLimits(given: Partial<Limits> = {}): Limits {
 export function resolveOptions(opts: ServerOptions): ResolvedOptions {
   return {
     dataDir: opts.dataDir,
+    databaseUrl: opts.databaseUrl,
+    databaseSchema: opts.databaseSchema,
     seed: opts.seed ?? true,
     seedImages: opts.seedImages ?? true,
     logger: opts.logger ?? false,

@@ -48,13 +48,13 @@ export function languageRecord(row: LanguageRow) {
 }
 
 /** All dishes of the restaurant in menu order. */
-export function menuItems(store: Store, restaurantId: number) {
-  const links = store.itemLinks(restaurantId);
-  return store.items(restaurantId).map((row) => itemRecord(row, links));
+export async function menuItems(store: Store, restaurantId: number) {
+  const [links, rows] = await Promise.all([store.itemLinks(restaurantId), store.items(restaurantId)]);
+  return rows.map((row) => itemRecord(row, links));
 }
 
-export function currencySymbol(store: Store, restaurant: RestaurantRow): string {
-  return store.currency(restaurant.currency_id)?.symbol ?? '';
+export async function currencySymbol(store: Store, restaurant: RestaurantRow): Promise<string> {
+  return (await store.currency(restaurant.currency_id))?.symbol ?? '';
 }
 
 export function envelope<T>(data: T): { is_success: true; data: T } {

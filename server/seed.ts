@@ -18,14 +18,16 @@ interface SeedImage {
   bytes: () => Promise<Buffer>;
 }
 
-export function seedReferenceData(store: Store): void {
-  store.transaction(() => {
-    if (store.languages().length > 0) return;
-    for (const l of LANGUAGES) store.insertLanguage(l.code, l.name);
-    for (const c of CURRENCIES) store.insertCurrency(c.code, c.symbol, c.name);
-    for (const icon of CATEGORY_ICONS) store.insertIcon(icon);
-    for (const a of ALLERGIES) store.insertAllergy(a, `${a}.png`);
-    for (const a of ADDITIVES) store.insertAdditive(a);
+export async function seedReferenceData(store: Store): Promise<void> {
+  await store.transaction(async (tx) => {
+    if ((await tx.languages()).length > 0) return;
+    // Claimed first: of several servers starting together on one database, one places the lists.
+    if (!(await tx.claimMeta('reference_data', new Date().toISOString()))) return;
+    for (const l of LANGUAGES) await tx.insertLanguage(l.code, l.name);
+    for (const c of CURRENCIES) await tx.insertCurrency(c.code, c.symbol, c.name);
+    for (const icon of CATEGORY_ICONS) await tx.insertIcon(icon);
+    for (const a of ALLERGIES) await tx.insertAllergy(a, `${a}.png`);
+    for (const a of ADDITIVES) await tx.insertAdditive(a);
   });
 }
 
@@ -52,55 +54,59 @@ function initials(name: string): string {
 }
 
 /** Writes one restaurant; returns the images it names, to be stored once the data is committed. */
-function insertRestaurant(
+async function insertRestaurant(
   store: Store,
   seed: SeedRestaurant,
   username: string,
   passwordHash: string,
-): SeedImage[] {
+): Promise<SeedImage[]> {
   const lookup = <T extends { id: number }>(rows: T[], match: (row: T) => boolean, what: string): number => {
     const row = rows.find(match);
     if (!row) throw new Error(`seed names an unknown ${what}`);
     return row.id;
   };
-  const languages = store.languages();
+  const languages = await store.languages();
   const languageId = (code: string) => lookup(languages, (l) => l.code === code, `language ${code}`);
-  const icons = store.icons();
-  const allergies = store.allergies();
-  const additives = store.additives();
+  const icons = await store.icons();
+  const allergies = await store.allergies();
+  const additives = await store.additives();
   const german = languageId('de');
   const images: SeedImage[] = [];
 
   const logoName = seed.logo ? `seed_logo_${seed.key}` : null;
-  const restaurantId = store.insertRestaurant({
+  const restaurantId = await store.insertRestaurant({
     name: seed.name,
     slogan: seed.slogan,
     logoPath: logoName ? `${logoName}.png` : null,
     email: seed.email,
     tel: seed.tel,
     defaultLanguageId: languageId(seed.language),
-    currencyId: lookup(store.currencies(), (c) => c.code === seed.currency, `currency ${seed.currency}`),
+    currencyId: lookup(
+      await store.currencies(),
+      (c) => c.code === seed.currency,
+      `currency ${seed.currency}`,
+    ),
   });
-  store.insertAccount(restaurantId, username, passwordHash);
+  await store.insertAccount(restaurantId, username, passwordHash);
   for (const [code, status] of Object.entries(seed.menuLanguages)) {
-    store.setMenuLanguageStatus(restaurantId, languageId(code), status);
+    await store.setMenuLanguageStatus(restaurantId, languageId(code), status);
   }
   const now = Date.now();
   if (logoName) {
     const publicId = `uploads/logos/${logoName}`;
-    store.recordUpload(publicId, restaurantId, now);
+    await store.recordUpload(publicId, restaurantId, now);
     images.push({ publicId, format: 'png', bytes: () => logoImage(initials(seed.name)) });
   }
 
   for (const category of seed.categories) {
-    const categoryId = store.insertCategory(restaurantId, {
+    const categoryId = await store.insertCategory(restaurantId, {
       name: category.name,
       status: category.status ?? 1,
       iconId: category.icon ? lookup(icons, (i) => i.path === category.icon, `icon ${category.icon}`) : null,
     });
-    if (category.de) store.setCategoryTranslation(categoryId, german, category.de);
+    if (category.de) await store.setCategoryTranslation(categoryId, german, category.de);
     for (const dish of category.dishes) {
-      const itemId = store.insertItem({
+      const itemId = await store.insertItem({
         categoryId,
         name: dish.name,
         description: dish.description ?? null,
@@ -108,11 +114,11 @@ function insertRestaurant(
         previousPrice: dish.previousPrice ?? null,
         status: dish.status ?? 1,
       });
-      store.setItemAllergies(
+      await store.setItemAllergies(
         itemId,
         (dish.allergies ?? []).map((a) => lookup(allergies, (row) => row.name === a, `allergy ${a}`)),
       );
-      store.setItemAdditives(
+      await store.setItemAdditives(
         itemId,
         (dish.additives ?? []).map((a) => lookup(additives, (row) => row.name === a, `additive ${a}`)),
       );
@@ -121,18 +127,18 @@ function insertRestaurant(
         const name = `seed_${seed.key}_${slug(dish.name)}_${n}`;
         const publicId = `uploads/${name}`;
         photos.push(`${name}.jpeg`);
-        store.recordUpload(publicId, restaurantId, now);
+        await store.recordUpload(publicId, restaurantId, now);
         images.push({
           publicId,
           format: 'jpeg',
           bytes: () => dishPhoto(`${dish.name}#${n}`, category.palette),
         });
       }
-      store.setItemPhotos(itemId, photos);
+      await store.setItemPhotos(itemId, photos);
       if (dish.de) {
-        store.setItemTranslation(itemId, german, DISH_NAME, dish.de.name);
+        await store.setItemTranslation(itemId, german, DISH_NAME, dish.de.name);
         if (dish.de.description)
-          store.setItemTranslation(itemId, german, DISH_DESCRIPTION, dish.de.description);
+          await store.setItemTranslation(itemId, german, DISH_DESCRIPTION, dish.de.description);
       }
     }
   }
@@ -147,20 +153,19 @@ export interface SeedOptions {
 
 /** Places the demo restaurants when the database has never been seeded. Returns whether it did. */
 export async function seedDemoData(store: Store, { demo, storeImage }: SeedOptions): Promise<boolean> {
-  if (store.meta('seeded') !== undefined) return false;
+  if ((await store.meta('seeded')) !== undefined) return false;
   const [demoHash, secondHash] = await Promise.all([
     hashPassword(demo.password),
     hashPassword(demo.secondPassword),
   ]);
-  // Checked again inside the write transaction: only one seed may ever write, even with two servers starting.
-  const images = store.transaction(() => {
-    if (store.meta('seeded') !== undefined) return null;
-    const placed = [
-      ...insertRestaurant(store, DEMO_RESTAURANT, demo.username, demoHash),
-      ...insertRestaurant(store, SECOND_RESTAURANT, demo.secondUsername, secondHash),
+  // Claimed first, inside the transaction: on PostgreSQL a second server waits for the first one's commit
+  // and then finds the claim taken.
+  const images = await store.transaction(async (tx) => {
+    if (!(await tx.claimMeta('seeded', new Date().toISOString()))) return null;
+    return [
+      ...(await insertRestaurant(tx, DEMO_RESTAURANT, demo.username, demoHash)),
+      ...(await insertRestaurant(tx, SECOND_RESTAURANT, demo.secondUsername, secondHash)),
     ];
-    store.setMeta('seeded', new Date().toISOString());
-    return placed;
   });
   if (images === null) return false;
   if (storeImage) {

@@ -80,7 +80,7 @@ export async function sitePlugin(
 
   fastify.get<LangQuery & { Params: { slug: string } }>('/menu/:slug', async (request, reply) => {
     const restaurantId = restaurantIdOfSlug(request.params.slug);
-    const restaurant = restaurantId === null ? undefined : store.restaurant(restaurantId);
+    const restaurant = restaurantId === null ? undefined : await store.restaurant(restaurantId);
     if (!restaurant) {
       const language = siteLanguage(request.query.lang);
       return sendPage(reply, notFoundPage(language, TEXTS[language].menuNotFound), 404);
@@ -88,10 +88,11 @@ export async function sitePlugin(
     // A renamed restaurant's former address still finds it by its id and moves on to the current one.
     const current = staleMenuRedirect(restaurant, request.params.slug, request.query.lang);
     if (current) return reply.header('cache-control', 'no-store').redirect(current, 301);
-    if (request.method === 'GET' && visits.counts(restaurant.id, request.ip)) store.countVisit(restaurant.id);
+    if (request.method === 'GET' && visits.counts(restaurant.id, request.ip))
+      await store.countVisit(restaurant.id);
     return sendPage(
       reply,
-      renderPublicMenu(store, restaurant, request.query.lang, options.cloud.name, menuPath(restaurant)),
+      await renderPublicMenu(store, restaurant, request.query.lang, options.cloud.name, menuPath(restaurant)),
     );
   });
 }

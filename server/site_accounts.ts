@@ -234,6 +234,10 @@ export async function accountPagesPlugin(fastify: FastifyInstance, opts: Account
 
   // Registration.
 
+  // The reference lists are placed before the site starts and never change while it runs.
+  const languages = await store.languages();
+  const currencies = await store.currencies();
+
   const registerFields = (language: SiteLanguage): FieldSpec[] => {
     const t = ACCOUNT_TEXTS[language];
     return [
@@ -273,13 +277,13 @@ export async function accountPagesPlugin(fastify: FastifyInstance, opts: Account
         name: 'languageId',
         label: t.defaultLanguage,
         type: 'select',
-        options: store.languages().map((l) => ({ value: String(l.id), label: l.name })),
+        options: languages.map((l) => ({ value: String(l.id), label: l.name })),
       },
       {
         name: 'currencyId',
         label: t.currency,
         type: 'select',
-        options: store.currencies().map((c) => ({ value: String(c.id), label: `${c.name} (${c.symbol})` })),
+        options: currencies.map((c) => ({ value: String(c.id), label: `${c.name} (${c.symbol})` })),
       },
     ];
   };
@@ -307,10 +311,10 @@ export async function accountPagesPlugin(fastify: FastifyInstance, opts: Account
 
   fastify.get<{ Querystring: { lang?: string } }>('/register', async (request, reply) => {
     const language = siteLanguage(request.query.lang);
-    const defaultLanguage = store.languageByCode(language)?.id ?? store.languages()[0]?.id;
+    const defaultLanguage = languages.find((l) => l.code === language)?.id ?? languages[0]?.id;
     const values = {
       languageId: String(defaultLanguage ?? ''),
-      currencyId: String(store.currencies()[0]?.id ?? ''),
+      currencyId: String(currencies[0]?.id ?? ''),
     };
     return send(reply, registerPage(request, reply, language, values));
   });
@@ -346,9 +350,9 @@ export async function accountPagesPlugin(fastify: FastifyInstance, opts: Account
     });
     const languageId = Number(values.languageId);
     const currencyId = Number(values.currencyId);
-    if (!/^\d{1,9}$/.test(values.languageId) || !store.language(languageId))
+    if (!/^\d{1,9}$/.test(values.languageId) || !(await store.language(languageId)))
       errors.languageId = 'invalidChoice';
-    if (!/^\d{1,9}$/.test(values.currencyId) || !store.currency(currencyId))
+    if (!/^\d{1,9}$/.test(values.currencyId) || !(await store.currency(currencyId)))
       errors.currencyId = 'invalidChoice';
     if (Object.keys(errors).length > 0)
       return send(reply, registerPage(request, reply, language, values, errors), 400);
@@ -379,7 +383,7 @@ export async function accountPagesPlugin(fastify: FastifyInstance, opts: Account
         ),
       });
     } catch (error) {
-      withdrawRegistration(store, result.secret);
+      await withdrawRegistration(store, result.secret);
       request.log.error({ err: error }, 'registration mail failed');
       return send(reply, registerPage(request, reply, language, values, {}, t.mailFailed), 502);
     }
@@ -390,7 +394,7 @@ export async function accountPagesPlugin(fastify: FastifyInstance, opts: Account
 
   type TokenQuery = { Querystring: { lang?: string; token?: string } };
 
-  const confirmForm = (
+  const confirmForm = async (
     request: FastifyRequest,
     reply: FastifyReply,
     language: SiteLanguage,
@@ -398,7 +402,7 @@ export async function accountPagesPlugin(fastify: FastifyInstance, opts: Account
     alert?: string,
   ) => {
     const t = ACCOUNT_TEXTS[language];
-    const pending = pendingRegistration(store, secret);
+    const pending = await pendingRegistration(store, secret);
     if (!pending) return null;
     return renderForm({
       language,
@@ -420,7 +424,7 @@ export async function accountPagesPlugin(fastify: FastifyInstance, opts: Account
 
   fastify.get<TokenQuery>('/confirm-registration', async (request, reply) => {
     const language = siteLanguage(request.query.lang);
-    const html = confirmForm(request, reply, language, request.query.token ?? '');
+    const html = await confirmForm(request, reply, language, request.query.token ?? '');
     return html ? send(reply, html) : invalidLink(reply, language, ACCOUNT_TEXTS[language].confirmTitle);
   });
 
@@ -430,12 +434,12 @@ export async function accountPagesPlugin(fastify: FastifyInstance, opts: Account
     const t = ACCOUNT_TEXTS[language];
     const secret = form.get('token') ?? '';
     if (!guard.check(request, 'confirm-registration', form.get('csrf'))) {
-      const html = confirmForm(request, reply, language, secret, t.formExpired);
+      const html = await confirmForm(request, reply, language, secret, t.formExpired);
       return html ? send(reply, html, 403) : invalidLink(reply, language, t.confirmTitle);
     }
     if (throttle.blocked(request))
       return send(reply, messagePage(language, t.confirmTitle, t.tooMany, true), 429);
-    const result = confirmRegistration(store, secret);
+    const result = await confirmRegistration(store, secret);
     if (result.ok)
       return send(reply, messagePage(language, t.confirmTitle, t.confirmed(result.name, result.username)));
     if (result.reason === 'taken')
@@ -500,8 +504,8 @@ export async function accountPagesPlugin(fastify: FastifyInstance, opts: Account
     if (throttle.blocked(request, entered.value))
       return send(reply, forgotPage(request, reply, language, entered.value, {}, t.tooMany), 429);
     throttle.count(request, entered.value);
-    for (const { account, restaurant } of accountsNamed(store, entered.value)) {
-      const secret = newResetLink(store, account.id);
+    for (const { account, restaurant } of await accountsNamed(store, entered.value)) {
+      const secret = await newResetLink(store, account.id);
       // Not awaited: the answer must not take longer when an account exists.
       mailer
         .send({
@@ -529,7 +533,7 @@ export async function accountPagesPlugin(fastify: FastifyInstance, opts: Account
     { name: 'password2', label: t.newPasswordAgain, type: 'password', autocomplete: 'new-password' },
   ];
 
-  const resetPage = (
+  const resetPage = async (
     request: FastifyRequest,
     reply: FastifyReply,
     language: SiteLanguage,
@@ -538,7 +542,7 @@ export async function accountPagesPlugin(fastify: FastifyInstance, opts: Account
     alert?: string,
   ) => {
     const t = ACCOUNT_TEXTS[language];
-    const owner = linkOwner(store, secret, 'reset');
+    const owner = await linkOwner(store, secret, 'reset');
     if (!owner) return null;
     return renderForm({
       language,
@@ -557,7 +561,7 @@ export async function accountPagesPlugin(fastify: FastifyInstance, opts: Account
 
   fastify.get<TokenQuery>('/reset-password', async (request, reply) => {
     const language = siteLanguage(request.query.lang);
-    const html = resetPage(request, reply, language, request.query.token ?? '');
+    const html = await resetPage(request, reply, language, request.query.token ?? '');
     return html ? send(reply, html) : invalidLink(reply, language, ACCOUNT_TEXTS[language].resetTitle);
   });
 
@@ -566,13 +570,13 @@ export async function accountPagesPlugin(fastify: FastifyInstance, opts: Account
     const language = siteLanguage(form.get('lang'));
     const t = ACCOUNT_TEXTS[language];
     const secret = form.get('token') ?? '';
-    const respond = (status: number, errors: Errors = {}, alert?: string) => {
-      const html = resetPage(request, reply, language, secret, errors, alert);
+    const respond = async (status: number, errors: Errors = {}, alert?: string) => {
+      const html = await resetPage(request, reply, language, secret, errors, alert);
       return html ? send(reply, html, status) : invalidLink(reply, language, t.resetTitle);
     };
     if (!guard.check(request, 'reset-password', form.get('csrf'))) return respond(403, {}, t.formExpired);
     if (throttle.blocked(request)) return respond(429, {}, t.tooMany);
-    const owner = linkOwner(store, secret, 'reset');
+    const owner = await linkOwner(store, secret, 'reset');
     if (!owner) {
       throttle.count(request);
       return invalidLink(reply, language, t.resetTitle);
@@ -589,7 +593,7 @@ export async function accountPagesPlugin(fastify: FastifyInstance, opts: Account
 
   // Deletion asked for in the app: the link shows what goes; the button deletes it.
 
-  const deletionPage = (
+  const deletionPage = async (
     request: FastifyRequest,
     reply: FastifyReply,
     language: SiteLanguage,
@@ -597,7 +601,7 @@ export async function accountPagesPlugin(fastify: FastifyInstance, opts: Account
     alert?: string,
   ) => {
     const t = ACCOUNT_TEXTS[language];
-    const owner = linkOwner(store, secret, 'deletion');
+    const owner = await linkOwner(store, secret, 'deletion');
     if (!owner) return null;
     return renderForm({
       language,
@@ -617,7 +621,7 @@ export async function accountPagesPlugin(fastify: FastifyInstance, opts: Account
 
   fastify.get<TokenQuery>('/confirm-deletion', async (request, reply) => {
     const language = siteLanguage(request.query.lang);
-    const html = deletionPage(request, reply, language, request.query.token ?? '');
+    const html = await deletionPage(request, reply, language, request.query.token ?? '');
     return html ? send(reply, html) : invalidLink(reply, language, ACCOUNT_TEXTS[language].deleteTitle);
   });
 
@@ -627,7 +631,7 @@ export async function accountPagesPlugin(fastify: FastifyInstance, opts: Account
     const t = ACCOUNT_TEXTS[language];
     const secret = form.get('token') ?? '';
     if (!guard.check(request, 'confirm-deletion', form.get('csrf'))) {
-      const html = deletionPage(request, reply, language, secret, t.formExpired);
+      const html = await deletionPage(request, reply, language, secret, t.formExpired);
       return html ? send(reply, html, 403) : invalidLink(reply, language, t.deleteTitle);
     }
     if (throttle.blocked(request))

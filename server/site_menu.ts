@@ -42,10 +42,12 @@ export function staleMenuRedirect(restaurant: RestaurantRow, slug: string, lang:
 }
 
 /** The languages guests may choose: the menu's default language first, then every active menu language. */
-function guestLanguages(store: Store, restaurant: RestaurantRow): LanguageRow[] {
-  const statuses = store.menuLanguageStatuses(restaurant.id);
-  return store
-    .languages()
+async function guestLanguages(store: Store, restaurant: RestaurantRow): Promise<LanguageRow[]> {
+  const [statuses, languages] = await Promise.all([
+    store.menuLanguageStatuses(restaurant.id),
+    store.languages(),
+  ]);
+  return languages
     .filter((l) => l.id === restaurant.default_language_id || statuses.get(l.id) === 1)
     .sort(
       (a, b) =>
@@ -101,14 +103,14 @@ abbr{text-decoration:none;border:1px solid #c9c2d3;border-radius:6px;padding:0 4
 `;
 
 /** The public menu page of `restaurant` in the requested language (`?lang=`), else in its default language. */
-export function renderPublicMenu(
+export async function renderPublicMenu(
   store: Store,
   restaurant: RestaurantRow,
   requestedLanguage: unknown,
   cloudName: string,
   selfPath: string = menuPath(restaurant),
-): string {
-  const languages = guestLanguages(store, restaurant);
+): Promise<string> {
+  const languages = await guestLanguages(store, restaurant);
   const defaultLanguage = languages.find((l) => l.id === restaurant.default_language_id);
   const chosen = languages.find((l) => l.code === requestedLanguage) ?? defaultLanguage;
   const code = chosen?.code ?? 'en';
@@ -119,18 +121,18 @@ export function renderPublicMenu(
   // Translations apply only when a language other than the menu's own is chosen.
   const translate = chosen !== undefined && chosen.id !== restaurant.default_language_id;
   const categoryNames = translate
-    ? store.categoryTranslations(restaurant.id, chosen.id)
+    ? await store.categoryTranslations(restaurant.id, chosen.id)
     : new Map<number, string>();
   const itemTexts = new Map<string, string>();
   if (translate) {
-    for (const t of store.itemTranslations({ restaurantId: restaurant.id }, chosen.id)) {
+    for (const t of await store.itemTranslations({ restaurantId: restaurant.id }, chosen.id)) {
       // An empty translation counts as none.
       if (t.name) itemTexts.set(`${t.owner_id}:${t.type}`, t.name);
     }
   }
 
-  const allergies = store.allergies();
-  const additives = store.additives();
+  const allergies = await store.allergies();
+  const additives = await store.additives();
   const allergyMarks = legendMarks(
     allergies.map((a) => a.id),
     'letters',
@@ -144,9 +146,9 @@ export function renderPublicMenu(
   const usedAllergies = new Set<number>();
   const usedAdditives = new Set<number>();
 
-  const symbol = currencySymbol(store, restaurant);
-  const items = menuItems(store, restaurant.id);
-  const categories = store.categories(restaurant.id).filter((c) => c.status === 1);
+  const symbol = await currencySymbol(store, restaurant);
+  const items = await menuItems(store, restaurant.id);
+  const categories = (await store.categories(restaurant.id)).filter((c) => c.status === 1);
 
   const separator = uiLanguage === 'ar' ? '، ' : ', ';
   const mark = (id: number, marks: Map<number, string>, names: Map<number, string>) =>

@@ -1,8 +1,10 @@
-// The backend's data: one SQLite file in the data folder (WAL mode). Every query is a prepared statement with
-// bound parameters; no text from a request is ever spliced into SQL.
-import Database from 'better-sqlite3';
-import { closeSync, mkdirSync, openSync } from 'node:fs';
-import path from 'node:path';
+// The backend's data, on either engine (see db.ts): every query is built with Kysely and sent with bound
+// parameters; no text from a request is ever spliced into SQL. Writes to a restaurant's menu run through
+// `write`, one transaction that first raises the restaurant's data version: on PostgreSQL that row lock also
+// puts concurrent writes to one restaurant (from any instance) one after the other, so positions computed as
+// "last + 1" never collide.
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { openEngine, type DatabaseSettings, type Engine, type Tables } from './db';
 import { migrate } from './migrations';
 
 export interface LanguageRow {
@@ -46,23 +48,6 @@ export interface AccountRow {
   username: string;
   password_hash: string;
 }
-export interface RegistrationRow {
-  token_hash: string;
-  restaurant_name: string;
-  email: string;
-  username: string;
-  password_hash: string;
-  language_id: number;
-  currency_id: number;
-  expires_at: number;
-}
-export type LinkPurpose = 'reset' | 'deletion';
-export interface AccountLinkRow {
-  token_hash: string;
-  purpose: LinkPurpose;
-  account_id: number;
-  expires_at: number;
-}
 export interface CategoryRow {
   id: number;
   restaurant_id: number;
@@ -92,6 +77,24 @@ export interface TranslationRow {
   owner_id: number;
   type: number;
   name: string;
+}
+
+export interface RegistrationRow {
+  token_hash: string;
+  restaurant_name: string;
+  email: string;
+  username: string;
+  password_hash: string;
+  language_id: number;
+  currency_id: number;
+  expires_at: number;
+}
+export type LinkPurpose = 'reset' | 'deletion';
+export interface AccountLinkRow {
+  token_hash: string;
+  purpose: LinkPurpose;
+  account_id: number;
+  expires_at: number;
 }
 
 export interface NewRestaurant {
@@ -136,520 +139,756 @@ export interface TokenOwner {
 /** Token lookups kept in memory at most. */
 const TOKEN_OWNERS_KEPT = 10_000;
 
+type Executor = Kysely<Tables> | Transaction<Tables>;
+
 export class Store {
-  readonly db: Database.Database;
-  private readonly statements = new Map<string, Database.Statement>();
   private readonly tokenOwners = new Map<string, TokenOwner>();
   private tokenOwnersStamp: string | null = null;
 
-  constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
-    try {
-      migrate(this.db);
-    } catch (error) {
-      this.db.close();
-      throw error;
-    }
+  constructor(
+    readonly engine: Engine,
+    private readonly db: Executor = engine.db,
+    private readonly inTransaction = false,
+  ) {}
+
+  get kind(): Engine['kind'] {
+    return this.engine.kind;
   }
 
-  close(): void {
-    this.db.close();
+  close(): Promise<void> {
+    return this.engine.close();
   }
 
   /**
-   * Changes whenever anything was written: by this connection (total_changes) or by another process on the
-   * same file (data_version). Replies built from the data may be reused while it stays the same.
+   * SQLite only: changes whenever anything was written to the file, by this connection (total_changes) or by
+   * another process (data_version). Read from the open handle without a query.
    */
-  changeStamp(): string {
-    const row = this.q(
-      'SELECT total_changes() AS own, (SELECT data_version FROM pragma_data_version) AS other',
-    ).get() as { own: number; other: number };
+  private changeStamp(sqlite: NonNullable<Engine['sqlite']>): string {
+    const row = sqlite
+      .prepare('SELECT total_changes() AS own, (SELECT data_version FROM pragma_data_version) AS other')
+      .get() as { own: number; other: number };
     return `${row.own}:${row.other}`;
   }
 
-  /** A prepared statement, made once per distinct SQL text. */
-  private q(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
+  /**
+   * A value that changes whenever the restaurant's menu may have changed; replies built from the menu are
+   * kept while it stays the same. On SQLite the file's change counters (no query); on PostgreSQL the
+   * restaurant's data version, read per request so that writes through other instances count at once.
+   */
+  async menuVersion(restaurantId: number): Promise<string> {
+    if (this.engine.sqlite) return this.changeStamp(this.engine.sqlite);
+    const row = await this.db
+      .selectFrom('restaurants')
+      .select('data_version')
+      .where('id', '=', restaurantId)
+      .executeTakeFirst();
+    return row ? String(row.data_version) : 'none';
   }
 
-  /** Runs `work` as one write transaction, taking the write lock at once so that two servers on one data
-   * folder cannot both act on what they read before the other wrote. */
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work).immediate();
+  /** Runs `work` as one transaction (on SQLite with the write lock taken at once). */
+  async transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return work(this);
+    return this.db.transaction().execute((trx) => work(new Store(this.engine, trx, true)));
+  }
+
+  /** A write to the restaurant's data: one transaction that raises its data version first. */
+  async write<T>(restaurantId: number, work: (tx: Store) => Promise<T>): Promise<T> {
+    return this.transaction(async (tx) => {
+      await tx.db
+        .updateTable('restaurants')
+        .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
+        .where('id', '=', restaurantId)
+        .execute();
+      return work(tx);
+    });
+  }
+
+  /** `column = value`, capitals ignored (SQLite's NOCASE, PostgreSQL's lower()). */
+  private caseBlind(column: 'username' | 'email', value: string) {
+    return this.kind === 'sqlite'
+      ? sql<boolean>`${sql.ref(column)} = ${value} COLLATE NOCASE`
+      : sql<boolean>`lower(${sql.ref(column)}) = lower(${value})`;
   }
 
   // Meta values (for instance whether the demo data was placed).
 
-  meta(key: string): string | undefined {
-    const row = this.q('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  async meta(key: string): Promise<string | undefined> {
+    const row = await this.db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
     return row?.value;
   }
 
-  setMeta(key: string, value: string): void {
-    this.q(
-      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-    ).run(key, value);
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.db
+      .insertInto('meta')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+      .execute();
+  }
+
+  /** Sets a meta value unless it is set; true when this call set it. Inside a transaction on PostgreSQL a
+   * second caller waits here until the first one's transaction ends. */
+  async claimMeta(key: string, value: string): Promise<boolean> {
+    const row = await this.db
+      .insertInto('meta')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .returning('key')
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   // Reference lists.
 
-  languages(): LanguageRow[] {
-    return this.q('SELECT id, code, name FROM languages ORDER BY id').all() as LanguageRow[];
+  languages(): Promise<LanguageRow[]> {
+    return this.db.selectFrom('languages').select(['id', 'code', 'name']).orderBy('id').execute();
   }
-  language(id: number): LanguageRow | undefined {
-    return this.q('SELECT id, code, name FROM languages WHERE id = ?').get(id) as LanguageRow | undefined;
+  language(id: number): Promise<LanguageRow | undefined> {
+    return this.db
+      .selectFrom('languages')
+      .select(['id', 'code', 'name'])
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
-  languageByCode(code: string): LanguageRow | undefined {
-    return this.q('SELECT id, code, name FROM languages WHERE code = ?').get(code) as LanguageRow | undefined;
+  languageByCode(code: string): Promise<LanguageRow | undefined> {
+    return this.db
+      .selectFrom('languages')
+      .select(['id', 'code', 'name'])
+      .where('code', '=', code)
+      .executeTakeFirst();
   }
-  currencies(): CurrencyRow[] {
-    return this.q('SELECT id, code, symbol, name FROM currencies ORDER BY id').all() as CurrencyRow[];
+  currencies(): Promise<CurrencyRow[]> {
+    return this.db.selectFrom('currencies').select(['id', 'code', 'symbol', 'name']).orderBy('id').execute();
   }
-  currency(id: number): CurrencyRow | undefined {
-    return this.q('SELECT id, code, symbol, name FROM currencies WHERE id = ?').get(id) as
-      CurrencyRow | undefined;
+  currency(id: number): Promise<CurrencyRow | undefined> {
+    return this.db
+      .selectFrom('currencies')
+      .select(['id', 'code', 'symbol', 'name'])
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
-  icons(): IconRow[] {
-    return this.q('SELECT id, path FROM icons ORDER BY id').all() as IconRow[];
+  icons(): Promise<IconRow[]> {
+    return this.db.selectFrom('icons').select(['id', 'path']).orderBy('id').execute();
   }
-  icon(id: number): IconRow | undefined {
-    return this.q('SELECT id, path FROM icons WHERE id = ?').get(id) as IconRow | undefined;
+  icon(id: number): Promise<IconRow | undefined> {
+    return this.db.selectFrom('icons').select(['id', 'path']).where('id', '=', id).executeTakeFirst();
   }
-  allergies(): AllergyRow[] {
-    return this.q('SELECT id, name, icon FROM allergies ORDER BY id').all() as AllergyRow[];
+  allergies(): Promise<AllergyRow[]> {
+    return this.db.selectFrom('allergies').select(['id', 'name', 'icon']).orderBy('id').execute();
   }
-  additives(): AdditiveRow[] {
-    return this.q('SELECT id, name FROM additives ORDER BY id').all() as AdditiveRow[];
+  additives(): Promise<AdditiveRow[]> {
+    return this.db.selectFrom('additives').select(['id', 'name']).orderBy('id').execute();
   }
 
-  insertLanguage(code: string, name: string): number {
-    return Number(this.q('INSERT INTO languages (code, name) VALUES (?, ?)').run(code, name).lastInsertRowid);
+  async insertLanguage(code: string, name: string): Promise<number> {
+    const row = await this.db
+      .insertInto('languages')
+      .values({ code, name })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
-  insertCurrency(code: string, symbol: string, name: string): number {
-    return Number(
-      this.q('INSERT INTO currencies (code, symbol, name) VALUES (?, ?, ?)').run(code, symbol, name)
-        .lastInsertRowid,
-    );
+  async insertCurrency(code: string, symbol: string, name: string): Promise<number> {
+    const row = await this.db
+      .insertInto('currencies')
+      .values({ code, symbol, name })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
-  insertIcon(iconPath: string): number {
-    return Number(this.q('INSERT INTO icons (path) VALUES (?)').run(iconPath).lastInsertRowid);
+  async insertIcon(iconPath: string): Promise<number> {
+    const row = await this.db
+      .insertInto('icons')
+      .values({ path: iconPath })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
-  insertAllergy(name: string, icon: string): number {
-    return Number(this.q('INSERT INTO allergies (name, icon) VALUES (?, ?)').run(name, icon).lastInsertRowid);
+  async insertAllergy(name: string, icon: string): Promise<number> {
+    const row = await this.db
+      .insertInto('allergies')
+      .values({ name, icon })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
-  insertAdditive(name: string): number {
-    return Number(this.q('INSERT INTO additives (name) VALUES (?)').run(name).lastInsertRowid);
+  async insertAdditive(name: string): Promise<number> {
+    const row = await this.db
+      .insertInto('additives')
+      .values({ name })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
   // Restaurants and accounts.
 
-  restaurant(id: number): RestaurantRow | undefined {
-    return this.q('SELECT * FROM restaurants WHERE id = ?').get(id) as RestaurantRow | undefined;
+  restaurant(id: number): Promise<RestaurantRow | undefined> {
+    return this.db
+      .selectFrom('restaurants')
+      .select(RESTAURANT_COLUMNS)
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 
-  restaurantsByEmail(email: string): RestaurantRow[] {
-    return this.q('SELECT * FROM restaurants WHERE email = ? COLLATE NOCASE').all(email) as RestaurantRow[];
+  restaurantsByEmail(email: string): Promise<RestaurantRow[]> {
+    return this.db
+      .selectFrom('restaurants')
+      .select(RESTAURANT_COLUMNS)
+      .where(this.caseBlind('email', email))
+      .orderBy('id')
+      .execute();
   }
 
-  insertRestaurant(r: NewRestaurant): number {
-    const result = this.q(
-      `INSERT INTO restaurants (name, slogan, logo_path, email, tel, default_language_id, currency_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(r.name, r.slogan, r.logoPath, r.email, r.tel, r.defaultLanguageId, r.currencyId);
-    return Number(result.lastInsertRowid);
+  async insertRestaurant(r: NewRestaurant): Promise<number> {
+    const row = await this.db
+      .insertInto('restaurants')
+      .values({
+        name: r.name,
+        slogan: r.slogan,
+        logo_path: r.logoPath,
+        email: r.email,
+        tel: r.tel,
+        default_language_id: r.defaultLanguageId,
+        currency_id: r.currencyId,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  updateRestaurant(id: number, r: NewRestaurant): void {
-    this.q(
-      `UPDATE restaurants SET name = ?, slogan = ?, logo_path = ?, email = ?, tel = ?, default_language_id = ?,
-       currency_id = ? WHERE id = ?`,
-    ).run(r.name, r.slogan, r.logoPath, r.email, r.tel, r.defaultLanguageId, r.currencyId, id);
+  async updateRestaurant(id: number, r: NewRestaurant): Promise<void> {
+    await this.db
+      .updateTable('restaurants')
+      .set({
+        name: r.name,
+        slogan: r.slogan,
+        logo_path: r.logoPath,
+        email: r.email,
+        tel: r.tel,
+        default_language_id: r.defaultLanguageId,
+        currency_id: r.currencyId,
+      })
+      .where('id', '=', id)
+      .execute();
   }
 
-  countVisit(id: number): void {
-    this.q('UPDATE restaurants SET visits = visits + 1 WHERE id = ?').run(id);
+  async countVisit(id: number): Promise<void> {
+    await this.db
+      .updateTable('restaurants')
+      .set((eb) => ({ visits: eb('visits', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
   }
 
-  recordDeleteRequest(restaurantId: number, now: number): void {
-    this.q('INSERT INTO delete_requests (restaurant_id, requested_at) VALUES (?, ?)').run(restaurantId, now);
+  async recordDeleteRequest(restaurantId: number, now: number): Promise<void> {
+    await this.db
+      .insertInto('delete_requests')
+      .values({ restaurant_id: restaurantId, requested_at: now })
+      .execute();
   }
 
-  deleteRequestCount(restaurantId: number): number {
-    const row = this.q('SELECT COUNT(*) AS n FROM delete_requests WHERE restaurant_id = ?').get(
-      restaurantId,
-    ) as {
-      n: number;
-    };
-    return row.n;
+  async deleteRequestCount(restaurantId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('delete_requests')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('restaurant_id', '=', restaurantId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
-  insertAccount(restaurantId: number, username: string, passwordHash: string): number {
-    const result = this.q(
-      'INSERT INTO accounts (restaurant_id, username, password_hash) VALUES (?, ?, ?)',
-    ).run(restaurantId, username, passwordHash);
-    return Number(result.lastInsertRowid);
+  async insertAccount(restaurantId: number, username: string, passwordHash: string): Promise<number> {
+    const row = await this.db
+      .insertInto('accounts')
+      .values({ restaurant_id: restaurantId, username, password_hash: passwordHash })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  accountByUsername(username: string): AccountRow | undefined {
-    return this.q('SELECT * FROM accounts WHERE username = ? COLLATE NOCASE').get(username) as
-      AccountRow | undefined;
+  accountByUsername(username: string): Promise<AccountRow | undefined> {
+    return this.db
+      .selectFrom('accounts')
+      .selectAll()
+      .where(this.caseBlind('username', username))
+      .executeTakeFirst();
   }
 
-  account(id: number): AccountRow | undefined {
-    return this.q('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+  accountOfRestaurant(restaurantId: number): Promise<AccountRow | undefined> {
+    return this.db
+      .selectFrom('accounts')
+      .selectAll()
+      .where('restaurant_id', '=', restaurantId)
+      .executeTakeFirst();
   }
 
-  accountOfRestaurant(restaurantId: number): AccountRow | undefined {
-    return this.q('SELECT * FROM accounts WHERE restaurant_id = ?').get(restaurantId) as
-      AccountRow | undefined;
+  async updateAccount(id: number, username: string, passwordHash: string): Promise<void> {
+    await this.db
+      .updateTable('accounts')
+      .set({ username, password_hash: passwordHash })
+      .where('id', '=', id)
+      .execute();
   }
 
-  updateAccount(id: number, username: string, passwordHash: string): void {
-    this.q('UPDATE accounts SET username = ?, password_hash = ? WHERE id = ?').run(
-      username,
-      passwordHash,
-      id,
-    );
+  account(id: number): Promise<AccountRow | undefined> {
+    return this.db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  insertToken(hash: string, accountId: number, now: number): void {
-    this.q('INSERT INTO tokens (hash, account_id, created_at) VALUES (?, ?, ?)').run(hash, accountId, now);
+  async setPassword(accountId: number, passwordHash: string): Promise<void> {
+    await this.db
+      .updateTable('accounts')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', accountId)
+      .execute();
+  }
+
+  async deleteTokensOfAccount(accountId: number): Promise<void> {
+    await this.db.deleteFrom('tokens').where('account_id', '=', accountId).execute();
+  }
+
+  /** Deletes a restaurant with everything that belongs to it: account, tokens, menu, links, uploads. */
+  async deleteRestaurant(id: number): Promise<void> {
+    await this.db.deleteFrom('restaurants').where('id', '=', id).execute();
+  }
+
+  /** Public ids at the image host that the restaurant uploaded. */
+  async uploadsOfRestaurant(restaurantId: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('uploads')
+      .select('public_id')
+      .where('restaurant_id', '=', restaurantId)
+      .orderBy('public_id')
+      .execute();
+    return rows.map((r) => r.public_id);
+  }
+
+  // Registrations waiting for confirmation, by the hash of their link's secret.
+
+  async insertRegistration(r: RegistrationRow): Promise<void> {
+    await this.db.insertInto('registrations').values(r).execute();
+  }
+
+  registration(tokenHash: string): Promise<RegistrationRow | undefined> {
+    return this.db
+      .selectFrom('registrations')
+      .selectAll()
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+  }
+
+  /** Whether an unexpired registration waits for this user name (capitals ignored). */
+  async usernamePending(username: string, now: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('registrations')
+      .select('token_hash')
+      .where(this.caseBlind('username', username))
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async deleteRegistration(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('registrations').where('token_hash', '=', tokenHash).execute();
+  }
+
+  async deleteRegistrationsByEmail(email: string): Promise<void> {
+    await this.db.deleteFrom('registrations').where(this.caseBlind('email', email)).execute();
+  }
+
+  // Single-use links of accounts (password reset, deletion), by the hash of their secret.
+
+  async insertAccountLink(link: AccountLinkRow): Promise<void> {
+    await this.db.insertInto('account_links').values(link).execute();
+  }
+
+  async accountLink(tokenHash: string, purpose: LinkPurpose): Promise<AccountLinkRow | undefined> {
+    const row = await this.db
+      .selectFrom('account_links')
+      .selectAll()
+      .where('token_hash', '=', tokenHash)
+      .where('purpose', '=', purpose)
+      .executeTakeFirst();
+    return row as AccountLinkRow | undefined;
+  }
+
+  async deleteAccountLink(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('account_links').where('token_hash', '=', tokenHash).execute();
+  }
+
+  async deleteAccountLinks(accountId: number, purpose: LinkPurpose): Promise<void> {
+    await this.db
+      .deleteFrom('account_links')
+      .where('account_id', '=', accountId)
+      .where('purpose', '=', purpose)
+      .execute();
+  }
+
+  /** Forgets expired registrations and links. */
+  async deleteExpiredLinks(now: number): Promise<void> {
+    await this.db.deleteFrom('registrations').where('expires_at', '<=', now).execute();
+    await this.db.deleteFrom('account_links').where('expires_at', '<=', now).execute();
+  }
+
+  async insertToken(hash: string, accountId: number, now: number): Promise<void> {
+    await this.db.insertInto('tokens').values({ hash, account_id: accountId, created_at: now }).execute();
   }
 
   /**
-   * The account and restaurant a stored token hash belongs to. Every authenticated request asks, so answers
-   * are kept in memory for as long as nothing is written anywhere: a sign-out, a password change or any other
-   * write (also by another process on the same file) empties the map before the next lookup.
+   * The account and restaurant a stored token hash belongs to. Every authenticated request asks. On SQLite
+   * answers are kept in memory for as long as nothing is written to the file: a sign-out, a password change
+   * or any other write (also by another process) empties the map before the next lookup. On PostgreSQL other
+   * instances write without this one seeing it, so each lookup asks the database (one indexed query).
    */
-  tokenOwner(hash: string): TokenOwner | undefined {
-    const stamp = this.changeStamp();
-    if (stamp !== this.tokenOwnersStamp) {
-      this.tokenOwners.clear();
-      this.tokenOwnersStamp = stamp;
+  async tokenOwner(hash: string): Promise<TokenOwner | undefined> {
+    const sqlite = this.inTransaction ? null : this.engine.sqlite;
+    if (sqlite) {
+      const stamp = this.changeStamp(sqlite);
+      if (stamp !== this.tokenOwnersStamp) {
+        this.tokenOwners.clear();
+        this.tokenOwnersStamp = stamp;
+      }
+      const known = this.tokenOwners.get(hash);
+      if (known) return known;
     }
-    const known = this.tokenOwners.get(hash);
-    if (known) return known;
-    const owner = this.q(
-      `SELECT t.account_id, a.restaurant_id, t.created_at FROM tokens t JOIN accounts a ON a.id = t.account_id
-       WHERE t.hash = ?`,
-    ).get(hash) as TokenOwner | undefined;
+    const owner = await this.db
+      .selectFrom('tokens as t')
+      .innerJoin('accounts as a', 'a.id', 't.account_id')
+      .select(['t.account_id', 'a.restaurant_id', 't.created_at'])
+      .where('t.hash', '=', hash)
+      .executeTakeFirst();
     // Unknown hashes are not kept: guessed tokens must not fill the map.
-    if (owner) {
+    if (owner && sqlite) {
       if (this.tokenOwners.size >= TOKEN_OWNERS_KEPT) this.tokenOwners.clear();
       this.tokenOwners.set(hash, owner);
     }
     return owner;
   }
 
-  deleteTokensOlderThan(createdBefore: number): void {
-    this.q('DELETE FROM tokens WHERE created_at < ?').run(createdBefore);
+  async deleteTokensOlderThan(createdBefore: number): Promise<void> {
+    await this.db.deleteFrom('tokens').where('created_at', '<', createdBefore).execute();
   }
 
-  deleteToken(hash: string): void {
-    this.q('DELETE FROM tokens WHERE hash = ?').run(hash);
+  async deleteToken(hash: string): Promise<void> {
+    await this.db.deleteFrom('tokens').where('hash', '=', hash).execute();
   }
 
-  deleteOtherTokens(accountId: number, keepHash: string): void {
-    this.q('DELETE FROM tokens WHERE account_id = ? AND hash <> ?').run(accountId, keepHash);
+  async deleteOtherTokens(accountId: number, keepHash: string): Promise<void> {
+    await this.db
+      .deleteFrom('tokens')
+      .where('account_id', '=', accountId)
+      .where('hash', '<>', keepHash)
+      .execute();
   }
 
-  setPassword(accountId: number, passwordHash: string): void {
-    this.q('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, accountId);
+  // Failed sign-ins, by key (a user name), counted within a window that starts with the first failure.
+
+  async loginFailures(key: string, now: number, windowMs: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('login_failures')
+      .select('count')
+      .where('key', '=', key)
+      .where('since', '>=', now - windowMs)
+      .executeTakeFirst();
+    return row?.count ?? 0;
   }
 
-  deleteTokensOfAccount(accountId: number): void {
-    this.q('DELETE FROM tokens WHERE account_id = ?').run(accountId);
-  }
-
-  /** Deletes a restaurant with everything that belongs to it: account, tokens, menu, links, uploads. */
-  deleteRestaurant(id: number): void {
-    this.q('DELETE FROM restaurants WHERE id = ?').run(id);
-  }
-
-  /** Public ids at the image host that the restaurant uploaded. */
-  uploadsOfRestaurant(restaurantId: number): string[] {
-    const rows = this.q('SELECT public_id FROM uploads WHERE restaurant_id = ? ORDER BY public_id').all(
-      restaurantId,
-    ) as { public_id: string }[];
-    return rows.map((r) => r.public_id);
-  }
-
-  // Registrations waiting for confirmation, by the hash of their link's secret.
-
-  insertRegistration(r: RegistrationRow): void {
-    this.q(
-      `INSERT INTO registrations (token_hash, restaurant_name, email, username, password_hash, language_id,
-       currency_id, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      r.token_hash,
-      r.restaurant_name,
-      r.email,
-      r.username,
-      r.password_hash,
-      r.language_id,
-      r.currency_id,
-      r.expires_at,
+  /** Counts one failure in one statement, so that failures arriving together at several instances all count. */
+  async recordLoginFailure(key: string, now: number, windowMs: number): Promise<void> {
+    const start = now - windowMs;
+    await sql`INSERT INTO login_failures (key, count, since) VALUES (${key}, 1, ${now})
+      ON CONFLICT (key) DO UPDATE SET
+        count = CASE WHEN login_failures.since < ${start} THEN 1 ELSE login_failures.count + 1 END,
+        since = CASE WHEN login_failures.since < ${start} THEN ${now} ELSE login_failures.since END`.execute(
+      this.db,
     );
+    await this.db.deleteFrom('login_failures').where('since', '<', start).execute();
   }
 
-  registration(tokenHash: string): RegistrationRow | undefined {
-    return this.q('SELECT * FROM registrations WHERE token_hash = ?').get(tokenHash) as
-      RegistrationRow | undefined;
-  }
-
-  /** Whether an unexpired registration waits for this user name (capitals ignored). */
-  usernamePending(username: string, now: number): boolean {
-    return (
-      this.q('SELECT 1 FROM registrations WHERE username = ? COLLATE NOCASE AND expires_at > ?').get(
-        username,
-        now,
-      ) !== undefined
-    );
-  }
-
-  deleteRegistration(tokenHash: string): void {
-    this.q('DELETE FROM registrations WHERE token_hash = ?').run(tokenHash);
-  }
-
-  deleteRegistrationsByEmail(email: string): void {
-    this.q('DELETE FROM registrations WHERE email = ? COLLATE NOCASE').run(email);
-  }
-
-  // Single-use links of accounts (password reset, deletion), by the hash of their secret.
-
-  insertAccountLink(link: AccountLinkRow): void {
-    this.q('INSERT INTO account_links (token_hash, purpose, account_id, expires_at) VALUES (?, ?, ?, ?)').run(
-      link.token_hash,
-      link.purpose,
-      link.account_id,
-      link.expires_at,
-    );
-  }
-
-  accountLink(tokenHash: string, purpose: LinkPurpose): AccountLinkRow | undefined {
-    return this.q('SELECT * FROM account_links WHERE token_hash = ? AND purpose = ?').get(
-      tokenHash,
-      purpose,
-    ) as AccountLinkRow | undefined;
-  }
-
-  deleteAccountLink(tokenHash: string): void {
-    this.q('DELETE FROM account_links WHERE token_hash = ?').run(tokenHash);
-  }
-
-  deleteAccountLinks(accountId: number, purpose: LinkPurpose): void {
-    this.q('DELETE FROM account_links WHERE account_id = ? AND purpose = ?').run(accountId, purpose);
-  }
-
-  /** Forgets expired registrations and links. */
-  deleteExpiredLinks(now: number): void {
-    this.q('DELETE FROM registrations WHERE expires_at <= ?').run(now);
-    this.q('DELETE FROM account_links WHERE expires_at <= ?').run(now);
+  async clearLoginFailures(key: string): Promise<void> {
+    await this.db.deleteFrom('login_failures').where('key', '=', key).execute();
   }
 
   // Menu languages.
 
-  menuLanguageStatuses(restaurantId: number): Map<number, number> {
-    const rows = this.q('SELECT language_id, status FROM menu_languages WHERE restaurant_id = ?').all(
-      restaurantId,
-    ) as { language_id: number; status: number }[];
+  async menuLanguageStatuses(restaurantId: number): Promise<Map<number, number>> {
+    const rows = await this.db
+      .selectFrom('menu_languages')
+      .select(['language_id', 'status'])
+      .where('restaurant_id', '=', restaurantId)
+      .execute();
     return new Map(rows.map((r) => [r.language_id, r.status]));
   }
 
-  setMenuLanguageStatus(restaurantId: number, languageId: number, status: number): void {
-    this.q(
-      `INSERT INTO menu_languages (restaurant_id, language_id, status) VALUES (?, ?, ?)
-       ON CONFLICT(restaurant_id, language_id) DO UPDATE SET status = excluded.status`,
-    ).run(restaurantId, languageId, status);
+  async setMenuLanguageStatus(restaurantId: number, languageId: number, status: number): Promise<void> {
+    await this.db
+      .insertInto('menu_languages')
+      .values({ restaurant_id: restaurantId, language_id: languageId, status })
+      .onConflict((oc) =>
+        oc
+          .columns(['restaurant_id', 'language_id'])
+          .doUpdateSet((eb) => ({ status: eb.ref('excluded.status') })),
+      )
+      .execute();
   }
 
   /** Makes the language a menu language (active) unless the restaurant already has it. */
-  ensureMenuLanguage(restaurantId: number, languageId: number): void {
-    this.q('INSERT OR IGNORE INTO menu_languages (restaurant_id, language_id, status) VALUES (?, ?, 1)').run(
-      restaurantId,
-      languageId,
-    );
+  async ensureMenuLanguage(restaurantId: number, languageId: number): Promise<void> {
+    await this.db
+      .insertInto('menu_languages')
+      .values({ restaurant_id: restaurantId, language_id: languageId, status: 1 })
+      .onConflict((oc) => oc.columns(['restaurant_id', 'language_id']).doNothing())
+      .execute();
   }
 
   // Categories.
 
-  private static readonly CATEGORY_SELECT = `SELECT c.id, c.restaurant_id, c.name, c.status, c.icon_id,
-    i.path AS icon_path, c.position FROM categories c LEFT JOIN icons i ON i.id = c.icon_id`;
+  private selectCategories() {
+    return this.db
+      .selectFrom('categories as c')
+      .leftJoin('icons as i', 'i.id', 'c.icon_id')
+      .select([
+        'c.id',
+        'c.restaurant_id',
+        'c.name',
+        'c.status',
+        'c.icon_id',
+        'i.path as icon_path',
+        'c.position',
+      ]);
+  }
 
-  categories(restaurantId: number): CategoryRow[] {
-    return this.q(`${Store.CATEGORY_SELECT} WHERE c.restaurant_id = ? ORDER BY c.position, c.id`).all(
-      restaurantId,
-    ) as CategoryRow[];
+  categories(restaurantId: number): Promise<CategoryRow[]> {
+    return this.selectCategories()
+      .where('c.restaurant_id', '=', restaurantId)
+      .orderBy('c.position')
+      .orderBy('c.id')
+      .execute();
   }
 
   /** The category when it belongs to the restaurant; another restaurant's category is not found. */
-  category(restaurantId: number, id: number): CategoryRow | undefined {
-    return this.q(`${Store.CATEGORY_SELECT} WHERE c.id = ? AND c.restaurant_id = ?`).get(id, restaurantId) as
-      CategoryRow | undefined;
+  category(restaurantId: number, id: number): Promise<CategoryRow | undefined> {
+    return this.selectCategories()
+      .where('c.id', '=', id)
+      .where('c.restaurant_id', '=', restaurantId)
+      .executeTakeFirst();
   }
 
-  insertCategory(restaurantId: number, fields: CategoryFields): number {
-    const { next } = this.q(
-      'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM categories WHERE restaurant_id = ?',
-    ).get(restaurantId) as { next: number };
-    const result = this.q(
-      'INSERT INTO categories (restaurant_id, name, status, icon_id, position) VALUES (?, ?, ?, ?, ?)',
-    ).run(restaurantId, fields.name, fields.status, fields.iconId, next);
-    return Number(result.lastInsertRowid);
+  async insertCategory(restaurantId: number, fields: CategoryFields): Promise<number> {
+    const { next } = await this.db
+      .selectFrom('categories')
+      .select(sql<number>`COALESCE(MAX(position), -1) + 1`.as('next'))
+      .where('restaurant_id', '=', restaurantId)
+      .executeTakeFirstOrThrow();
+    const row = await this.db
+      .insertInto('categories')
+      .values({
+        restaurant_id: restaurantId,
+        name: fields.name,
+        status: fields.status,
+        icon_id: fields.iconId,
+        position: next,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
-  updateCategory(id: number, fields: CategoryFields): void {
-    this.q('UPDATE categories SET name = ?, status = ?, icon_id = ? WHERE id = ?').run(
-      fields.name,
-      fields.status,
-      fields.iconId,
-      id,
-    );
+  async updateCategory(id: number, fields: CategoryFields): Promise<void> {
+    await this.db
+      .updateTable('categories')
+      .set({ name: fields.name, status: fields.status, icon_id: fields.iconId })
+      .where('id', '=', id)
+      .execute();
   }
 
-  setCategoryPosition(id: number, position: number): void {
-    this.q('UPDATE categories SET position = ? WHERE id = ?').run(position, id);
+  async setCategoryPosition(id: number, position: number): Promise<void> {
+    await this.db.updateTable('categories').set({ position }).where('id', '=', id).execute();
   }
 
   /** Deletes a category; its dishes, their photos' records, links and translations go with it. */
-  deleteCategory(id: number): void {
-    this.q('DELETE FROM categories WHERE id = ?').run(id);
+  async deleteCategory(id: number): Promise<void> {
+    await this.db.deleteFrom('categories').where('id', '=', id).execute();
   }
 
   // Dishes.
 
   /** Every dish of the restaurant in menu order: by category order, then by order within the category. */
-  items(restaurantId: number): ItemRow[] {
-    return this.q(
-      `SELECT i.* FROM items i JOIN categories c ON c.id = i.category_id WHERE c.restaurant_id = ?
-       ORDER BY c.position, c.id, i.position, i.id`,
-    ).all(restaurantId) as ItemRow[];
+  items(restaurantId: number): Promise<ItemRow[]> {
+    return this.db
+      .selectFrom('items as i')
+      .innerJoin('categories as c', 'c.id', 'i.category_id')
+      .selectAll('i')
+      .where('c.restaurant_id', '=', restaurantId)
+      .orderBy('c.position')
+      .orderBy('c.id')
+      .orderBy('i.position')
+      .orderBy('i.id')
+      .execute();
   }
 
-  itemsOfCategory(categoryId: number): ItemRow[] {
-    return this.q('SELECT * FROM items WHERE category_id = ? ORDER BY position, id').all(
-      categoryId,
-    ) as ItemRow[];
+  itemsOfCategory(categoryId: number): Promise<ItemRow[]> {
+    return this.db
+      .selectFrom('items')
+      .selectAll()
+      .where('category_id', '=', categoryId)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
   }
 
   /** The dish when it belongs to the restaurant; another restaurant's dish is not found. */
-  item(restaurantId: number, id: number): ItemRow | undefined {
-    return this.q(
-      'SELECT i.* FROM items i JOIN categories c ON c.id = i.category_id WHERE i.id = ? AND c.restaurant_id = ?',
-    ).get(id, restaurantId) as ItemRow | undefined;
+  item(restaurantId: number, id: number): Promise<ItemRow | undefined> {
+    return this.db
+      .selectFrom('items as i')
+      .innerJoin('categories as c', 'c.id', 'i.category_id')
+      .selectAll('i')
+      .where('i.id', '=', id)
+      .where('c.restaurant_id', '=', restaurantId)
+      .executeTakeFirst();
   }
 
-  private nextItemPosition(categoryId: number): number {
-    const { next } = this.q(
-      'SELECT COALESCE(MAX(position), -1) + 1 AS next FROM items WHERE category_id = ?',
-    ).get(categoryId) as { next: number };
+  private async nextItemPosition(categoryId: number): Promise<number> {
+    const { next } = await this.db
+      .selectFrom('items')
+      .select(sql<number>`COALESCE(MAX(position), -1) + 1`.as('next'))
+      .where('category_id', '=', categoryId)
+      .executeTakeFirstOrThrow();
     return next;
   }
 
   /** Adds a dish at the end of its category. */
-  insertItem(fields: ItemFields): number {
-    const result = this.q(
-      `INSERT INTO items (category_id, name, description, price, previous_price, status, position)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      fields.categoryId,
-      fields.name,
-      fields.description,
-      fields.price,
-      fields.previousPrice,
-      fields.status,
-      this.nextItemPosition(fields.categoryId),
-    );
-    return Number(result.lastInsertRowid);
+  async insertItem(fields: ItemFields): Promise<number> {
+    const position = await this.nextItemPosition(fields.categoryId);
+    const row = await this.db
+      .insertInto('items')
+      .values({
+        category_id: fields.categoryId,
+        name: fields.name,
+        description: fields.description,
+        price: fields.price,
+        previous_price: fields.previousPrice,
+        status: fields.status,
+        position,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
   /** Changes a dish; one moved to another category goes to that category's end. */
-  updateItem(id: number, current: ItemRow, fields: ItemFields): void {
+  async updateItem(id: number, current: ItemRow, fields: ItemFields): Promise<void> {
     const position =
-      current.category_id === fields.categoryId ? current.position : this.nextItemPosition(fields.categoryId);
-    this.q(
-      `UPDATE items SET category_id = ?, name = ?, description = ?, price = ?, previous_price = ?, status = ?,
-       position = ? WHERE id = ?`,
-    ).run(
-      fields.categoryId,
-      fields.name,
-      fields.description,
-      fields.price,
-      fields.previousPrice,
-      fields.status,
-      position,
-      id,
-    );
+      current.category_id === fields.categoryId
+        ? current.position
+        : await this.nextItemPosition(fields.categoryId);
+    await this.db
+      .updateTable('items')
+      .set({
+        category_id: fields.categoryId,
+        name: fields.name,
+        description: fields.description,
+        price: fields.price,
+        previous_price: fields.previousPrice,
+        status: fields.status,
+        position,
+      })
+      .where('id', '=', id)
+      .execute();
   }
 
-  setItemPosition(id: number, position: number): void {
-    this.q('UPDATE items SET position = ? WHERE id = ?').run(position, id);
+  async setItemPosition(id: number, position: number): Promise<void> {
+    await this.db.updateTable('items').set({ position }).where('id', '=', id).execute();
   }
 
-  deleteItem(id: number): void {
-    this.q('DELETE FROM items WHERE id = ?').run(id);
+  async deleteItem(id: number): Promise<void> {
+    await this.db.deleteFrom('items').where('id', '=', id).execute();
   }
 
-  setItemPhotos(itemId: number, paths: readonly string[]): void {
-    this.q('DELETE FROM item_photos WHERE item_id = ?').run(itemId);
-    const insert = this.q('INSERT INTO item_photos (item_id, path, position) VALUES (?, ?, ?)');
-    paths.forEach((p, i) => insert.run(itemId, p, i));
+  async setItemPhotos(itemId: number, paths: readonly string[]): Promise<void> {
+    await this.db.deleteFrom('item_photos').where('item_id', '=', itemId).execute();
+    if (paths.length === 0) return;
+    await this.db
+      .insertInto('item_photos')
+      .values(paths.map((p, position) => ({ item_id: itemId, path: p, position })))
+      .execute();
   }
 
-  setItemAllergies(itemId: number, ids: readonly number[]): void {
-    this.q('DELETE FROM item_allergies WHERE item_id = ?').run(itemId);
-    const insert = this.q('INSERT OR IGNORE INTO item_allergies (item_id, allergy_id) VALUES (?, ?)');
-    for (const id of ids) insert.run(itemId, id);
+  async setItemAllergies(itemId: number, ids: readonly number[]): Promise<void> {
+    await this.db.deleteFrom('item_allergies').where('item_id', '=', itemId).execute();
+    if (ids.length === 0) return;
+    await this.db
+      .insertInto('item_allergies')
+      .values([...new Set(ids)].map((id) => ({ item_id: itemId, allergy_id: id })))
+      .execute();
   }
 
-  setItemAdditives(itemId: number, ids: readonly number[]): void {
-    this.q('DELETE FROM item_additives WHERE item_id = ?').run(itemId);
-    const insert = this.q('INSERT OR IGNORE INTO item_additives (item_id, additive_id) VALUES (?, ?)');
-    for (const id of ids) insert.run(itemId, id);
+  async setItemAdditives(itemId: number, ids: readonly number[]): Promise<void> {
+    await this.db.deleteFrom('item_additives').where('item_id', '=', itemId).execute();
+    if (ids.length === 0) return;
+    await this.db
+      .insertInto('item_additives')
+      .values([...new Set(ids)].map((id) => ({ item_id: itemId, additive_id: id })))
+      .execute();
   }
 
   /** Photos, allergies and additives of every dish of a restaurant (or of one dish). */
-  itemLinks(restaurantId: number, itemId?: number): ItemLinks {
-    const scope =
-      itemId === undefined
-        ? 'JOIN items i ON i.id = x.item_id JOIN categories c ON c.id = i.category_id WHERE c.restaurant_id = ?'
-        : 'WHERE x.item_id = ?';
-    const key = itemId ?? restaurantId;
-    const photos = this.q(
-      `SELECT x.item_id AS id, x.path AS value FROM item_photos x ${scope} ORDER BY x.position`,
-    ).all(key) as { id: number; value: string }[];
-    const allergies = this.q(
-      `SELECT x.item_id AS id, x.allergy_id AS value FROM item_allergies x ${scope} ORDER BY x.allergy_id`,
-    ).all(key) as { id: number; value: number }[];
-    const additives = this.q(
-      `SELECT x.item_id AS id, x.additive_id AS value FROM item_additives x ${scope} ORDER BY x.additive_id`,
-    ).all(key) as { id: number; value: number }[];
+  async itemLinks(restaurantId: number, itemId?: number): Promise<ItemLinks> {
+    const scoped = <T extends 'item_photos' | 'item_allergies' | 'item_additives'>(table: T) => {
+      const base = this.db.selectFrom(`${table} as x` as 'item_photos as x');
+      return itemId === undefined
+        ? base
+            .innerJoin('items as i', 'i.id', 'x.item_id')
+            .innerJoin('categories as c', 'c.id', 'i.category_id')
+            .where('c.restaurant_id', '=', restaurantId)
+        : base.where('x.item_id', '=', itemId);
+    };
+    const [photos, allergies, additives] = await Promise.all([
+      scoped('item_photos').select(['x.item_id as id', 'x.path as value']).orderBy('x.position').execute(),
+      this.linkRows('item_allergies', 'allergy_id', restaurantId, itemId),
+      this.linkRows('item_additives', 'additive_id', restaurantId, itemId),
+    ]);
     return { photos: group(photos), allergies: group(allergies), additives: group(additives) };
+  }
+
+  private linkRows(
+    table: 'item_allergies' | 'item_additives',
+    column: 'allergy_id' | 'additive_id',
+    restaurantId: number,
+    itemId: number | undefined,
+  ): Promise<{ id: number; value: number }[]> {
+    const base = this.db
+      .selectFrom(`${table} as x` as 'item_allergies as x')
+      .select([sql.ref<number>('x.item_id').as('id'), sql.ref<number>(`x.${column}`).as('value')])
+      .orderBy(sql.ref(`x.${column}`));
+    return itemId === undefined
+      ? base
+          .innerJoin('items as i', 'i.id', 'x.item_id')
+          .innerJoin('categories as c', 'c.id', 'i.category_id')
+          .where('c.restaurant_id', '=', restaurantId)
+          .execute()
+      : base.where('x.item_id', '=', itemId).execute();
   }
 
   // Translations.
 
-  categoryTranslation(categoryId: number, languageId: number): string | undefined {
-    const row = this.q(
-      'SELECT name FROM category_translations WHERE category_id = ? AND language_id = ?',
-    ).get(categoryId, languageId) as { name: string } | undefined;
+  async categoryTranslation(categoryId: number, languageId: number): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('category_translations')
+      .select('name')
+      .where('category_id', '=', categoryId)
+      .where('language_id', '=', languageId)
+      .executeTakeFirst();
     return row?.name;
   }
 
   /** Translations of the categories of a restaurant into one language, by category id. */
-  categoryTranslations(restaurantId: number, languageId: number): Map<number, string> {
-    const rows = this.q(
-      `SELECT t.category_id AS id, t.name FROM category_translations t JOIN categories c ON c.id = t.category_id
-       WHERE c.restaurant_id = ? AND t.language_id = ?`,
-    ).all(restaurantId, languageId) as { id: number; name: string }[];
+  async categoryTranslations(restaurantId: number, languageId: number): Promise<Map<number, string>> {
+    const rows = await this.db
+      .selectFrom('category_translations as t')
+      .innerJoin('categories as c', 'c.id', 't.category_id')
+      .select(['t.category_id as id', 't.name'])
+      .where('c.restaurant_id', '=', restaurantId)
+      .where('t.language_id', '=', languageId)
+      .execute();
     return new Map(rows.map((r) => [r.id, r.name]));
   }
 
@@ -657,77 +896,101 @@ export class Store {
   itemTranslations(
     scope: { categoryId: number } | { restaurantId: number },
     languageId: number,
-  ): TranslationRow[] {
-    if ('categoryId' in scope) {
-      return this.q(
-        `SELECT t.item_id AS owner_id, t.type, t.name FROM item_translations t JOIN items i ON i.id = t.item_id
-         WHERE i.category_id = ? AND t.language_id = ? ORDER BY t.type`,
-      ).all(scope.categoryId, languageId) as TranslationRow[];
-    }
-    return this.q(
-      `SELECT t.item_id AS owner_id, t.type, t.name FROM item_translations t JOIN items i ON i.id = t.item_id
-       JOIN categories c ON c.id = i.category_id WHERE c.restaurant_id = ? AND t.language_id = ? ORDER BY t.type`,
-    ).all(scope.restaurantId, languageId) as TranslationRow[];
+  ): Promise<TranslationRow[]> {
+    const base = this.db
+      .selectFrom('item_translations as t')
+      .innerJoin('items as i', 'i.id', 't.item_id')
+      .select(['t.item_id as owner_id', 't.type', 't.name'])
+      .where('t.language_id', '=', languageId)
+      .orderBy('t.type');
+    if ('categoryId' in scope) return base.where('i.category_id', '=', scope.categoryId).execute();
+    return base
+      .innerJoin('categories as c', 'c.id', 'i.category_id')
+      .where('c.restaurant_id', '=', scope.restaurantId)
+      .execute();
   }
 
   /** Stores a category's name in a language; an empty text removes the translation. */
-  setCategoryTranslation(categoryId: number, languageId: number, name: string): void {
+  async setCategoryTranslation(categoryId: number, languageId: number, name: string): Promise<void> {
     if (name === '') {
-      this.q('DELETE FROM category_translations WHERE category_id = ? AND language_id = ?').run(
-        categoryId,
-        languageId,
-      );
+      await this.db
+        .deleteFrom('category_translations')
+        .where('category_id', '=', categoryId)
+        .where('language_id', '=', languageId)
+        .execute();
       return;
     }
-    this.q(
-      `INSERT INTO category_translations (category_id, language_id, name) VALUES (?, ?, ?)
-       ON CONFLICT(category_id, language_id) DO UPDATE SET name = excluded.name`,
-    ).run(categoryId, languageId, name);
+    await this.db
+      .insertInto('category_translations')
+      .values({ category_id: categoryId, language_id: languageId, name })
+      .onConflict((oc) =>
+        oc.columns(['category_id', 'language_id']).doUpdateSet((eb) => ({ name: eb.ref('excluded.name') })),
+      )
+      .execute();
   }
 
   /** Stores one text of a dish in a language; an empty text removes the translation. */
-  setItemTranslation(itemId: number, languageId: number, type: number, name: string): void {
+  async setItemTranslation(itemId: number, languageId: number, type: number, name: string): Promise<void> {
     if (name === '') {
-      this.q('DELETE FROM item_translations WHERE item_id = ? AND language_id = ? AND type = ?').run(
-        itemId,
-        languageId,
-        type,
-      );
+      await this.db
+        .deleteFrom('item_translations')
+        .where('item_id', '=', itemId)
+        .where('language_id', '=', languageId)
+        .where('type', '=', type)
+        .execute();
       return;
     }
-    this.q(
-      `INSERT INTO item_translations (item_id, language_id, type, name) VALUES (?, ?, ?, ?)
-       ON CONFLICT(item_id, language_id, type) DO UPDATE SET name = excluded.name`,
-    ).run(itemId, languageId, type, name);
+    await this.db
+      .insertInto('item_translations')
+      .values({ item_id: itemId, language_id: languageId, type, name })
+      .onConflict((oc) =>
+        oc
+          .columns(['item_id', 'language_id', 'type'])
+          .doUpdateSet((eb) => ({ name: eb.ref('excluded.name') })),
+      )
+      .execute();
   }
 
   // Uploads at the image host, by public id ("uploads/<name>", "uploads/logos/<name>").
 
-  uploadOwner(publicId: string): number | undefined {
-    const row = this.q('SELECT restaurant_id FROM uploads WHERE public_id = ?').get(publicId) as
-      { restaurant_id: number } | undefined;
+  async uploadOwner(publicId: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('uploads')
+      .select('restaurant_id')
+      .where('public_id', '=', publicId)
+      .executeTakeFirst();
     return row?.restaurant_id;
   }
 
-  recordUpload(publicId: string, restaurantId: number, now: number): void {
-    this.q('INSERT OR IGNORE INTO uploads (public_id, restaurant_id, created_at) VALUES (?, ?, ?)').run(
-      publicId,
-      restaurantId,
-      now,
-    );
+  async recordUpload(publicId: string, restaurantId: number, now: number): Promise<void> {
+    await this.db
+      .insertInto('uploads')
+      .values({ public_id: publicId, restaurant_id: restaurantId, created_at: now })
+      .onConflict((oc) => oc.column('public_id').doNothing())
+      .execute();
   }
 }
 
-/** Opens (and creates or migrates) the database of a data folder; a folder that cannot be used is named. */
-export function openStore(dataDir: string): Store {
-  const file = path.join(dataDir, 'menu.sqlite');
+const RESTAURANT_COLUMNS = [
+  'id',
+  'name',
+  'slogan',
+  'logo_path',
+  'email',
+  'tel',
+  'default_language_id',
+  'currency_id',
+  'visits',
+] as const;
+
+/** Opens (and creates or migrates) the database: the SQLite file of the data folder, or PostgreSQL. */
+export async function openStore(settings: DatabaseSettings | string): Promise<Store> {
+  const engine = openEngine(typeof settings === 'string' ? { dataDir: settings } : settings);
   try {
-    mkdirSync(dataDir, { recursive: true });
-    // A new database file is readable by its owner only; SQLite gives its journal files the same mode.
-    closeSync(openSync(file, 'a', 0o600));
-    return new Store(file);
+    await migrate(engine);
   } catch (error) {
-    const cause = error instanceof Error ? error.message : String(error);
-    throw new Error(`The data folder ${dataDir} cannot be used: ${cause}`, { cause: error });
+    await engine.close();
+    throw error;
   }
+  return new Store(engine);
 }

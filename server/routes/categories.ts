@@ -10,18 +10,18 @@ import type { ApiContext } from './context';
 
 export const NAME_MAX = 200;
 
-function categoryFields(store: Store, body: Body): CategoryFields {
+async function categoryFields(store: Store, body: Body): Promise<CategoryFields> {
   const iconId = optionalId(body.iconId, 'iconId');
-  if (iconId !== null && !store.icon(iconId)) throw badRequest('unknown icon');
+  if (iconId !== null && !(await store.icon(iconId))) throw badRequest('unknown icon');
   return { name: text(body.name, 'name', { max: NAME_MAX }), status: status(body.status), iconId };
 }
 
 export async function categoryRoutes(fastify: FastifyInstance, { store }: ApiContext) {
   fastify.get<{ Params: { id: string } }>('/getCategoryItems/:id', async (request) => {
     const { restaurantId } = authOf(request);
-    const category = store.category(restaurantId, pathId(request.params.id, 'category id'));
+    const category = await store.category(restaurantId, pathId(request.params.id, 'category id'));
     if (!category) throw notFound('unknown category');
-    const items = store.itemsOfCategory(category.id).map((i) => ({
+    const items = (await store.itemsOfCategory(category.id)).map((i) => ({
       Id: i.id,
       CategoryId: i.category_id,
       Name: i.name,
@@ -30,7 +30,7 @@ export async function categoryRoutes(fastify: FastifyInstance, { store }: ApiCon
     return {
       is_success: true,
       error: null,
-      icons: envelope(store.icons().map((i) => ({ Id: i.id, Path: i.path }))),
+      icons: envelope((await store.icons()).map((i) => ({ Id: i.id, Path: i.path }))),
       category: envelope({
         Id: category.id,
         Name: category.name,
@@ -45,34 +45,38 @@ export async function categoryRoutes(fastify: FastifyInstance, { store }: ApiCon
 
   fastify.post('/saveCategory', async (request) => {
     const { restaurantId } = authOf(request);
-    const fields = categoryFields(store, objectBody(request.body));
-    return envelope({ Id: store.insertCategory(restaurantId, fields) });
+    const fields = await categoryFields(store, objectBody(request.body));
+    const categoryId = await store.write(restaurantId, (tx) => tx.insertCategory(restaurantId, fields));
+    return envelope({ Id: categoryId });
   });
 
   // The dishes left out of "items" are the ones the user removed from the category: they are deleted.
   fastify.patch('/saveCategory', async (request) => {
     const { restaurantId } = authOf(request);
     const body = objectBody(request.body);
-    const category = store.category(restaurantId, id(body.categoryId, 'categoryId'));
+    const category = await store.category(restaurantId, id(body.categoryId, 'categoryId'));
     if (!category) throw notFound('unknown category');
-    const fields = categoryFields(store, body);
+    const fields = await categoryFields(store, body);
     const order = distinctIdList(body.items, 'items');
-    store.transaction(() => {
-      const own = new Set(store.itemsOfCategory(category.id).map((i) => i.id));
+    await store.write(restaurantId, async (tx) => {
+      const own = new Set((await tx.itemsOfCategory(category.id)).map((i) => i.id));
       if (order.some((itemId) => !own.has(itemId))) throw notFound('unknown dish');
-      store.updateCategory(category.id, fields);
-      order.forEach((itemId, position) => store.setItemPosition(itemId, position));
+      await tx.updateCategory(category.id, fields);
+      for (const [position, itemId] of order.entries()) await tx.setItemPosition(itemId, position);
       const kept = new Set(order);
-      for (const itemId of own) if (!kept.has(itemId)) store.deleteItem(itemId);
+      for (const itemId of own) if (!kept.has(itemId)) await tx.deleteItem(itemId);
     });
     return { is_success: true };
   });
 
   fastify.delete('/deleteCategory', async (request) => {
     const { restaurantId } = authOf(request);
-    const category = store.category(restaurantId, id(objectBody(request.body).categoryId, 'categoryId'));
+    const category = await store.category(
+      restaurantId,
+      id(objectBody(request.body).categoryId, 'categoryId'),
+    );
     if (!category) throw notFound('unknown category');
-    store.deleteCategory(category.id);
+    await store.write(restaurantId, (tx) => tx.deleteCategory(category.id));
     return { is_success: true };
   });
 }

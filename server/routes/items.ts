@@ -30,13 +30,13 @@ interface ItemInput {
   additiveIds: number[];
 }
 
-function itemInput(store: Store, restaurantId: number, body: Body): ItemInput {
+async function itemInput(store: Store, restaurantId: number, body: Body): Promise<ItemInput> {
   const categoryId = id(body.categoryId, 'categoryId');
-  if (!store.category(restaurantId, categoryId)) throw notFound('unknown category');
+  if (!(await store.category(restaurantId, categoryId))) throw notFound('unknown category');
   const allergyIds = distinctIdList(body.allergyIds ?? [], 'allergyIds');
   const additiveIds = distinctIdList(body.additiveIds ?? [], 'additiveIds');
-  const allergies = new Set(store.allergies().map((a) => a.id));
-  const additives = new Set(store.additives().map((a) => a.id));
+  const allergies = new Set((await store.allergies()).map((a) => a.id));
+  const additives = new Set((await store.additives()).map((a) => a.id));
   if (allergyIds.some((a) => !allergies.has(a))) throw badRequest('unknown allergy');
   if (additiveIds.some((a) => !additives.has(a))) throw badRequest('unknown additive');
   return {
@@ -54,9 +54,9 @@ function itemInput(store: Store, restaurantId: number, body: Body): ItemInput {
 }
 
 /** Refuses photo names that another restaurant uploaded: a dish only shows its own restaurant's photos. */
-function checkPhotoOwners(store: Store, restaurantId: number, names: readonly string[]): void {
+async function checkPhotoOwners(store: Store, restaurantId: number, names: readonly string[]): Promise<void> {
   for (const name of names) {
-    const owner = store.uploadOwner(`uploads/${name.slice(0, name.lastIndexOf('.'))}`);
+    const owner = await store.uploadOwner(`uploads/${name.slice(0, name.lastIndexOf('.'))}`);
     if (owner !== undefined && owner !== restaurantId) throw notFound('unknown photo');
   }
 }
@@ -80,12 +80,12 @@ export function arrangePhotos(
 export async function itemRoutes(fastify: FastifyInstance, { store }: ApiContext) {
   fastify.get<{ Params: { id: string } }>('/getItem/:id', async (request) => {
     const { restaurantId } = authOf(request);
-    const item = store.item(restaurantId, pathId(request.params.id, 'dish id'));
+    const item = await store.item(restaurantId, pathId(request.params.id, 'dish id'));
     if (!item) throw notFound('unknown dish');
-    const lists = offeredLists(store, restaurantId);
+    const lists = await offeredLists(store, restaurantId);
     return {
       is_success: true,
-      item: envelope(itemRecord(item, store.itemLinks(restaurantId, item.id))),
+      item: envelope(itemRecord(item, await store.itemLinks(restaurantId, item.id))),
       categories: envelope(lists.categories),
       allergies: envelope(lists.allergies),
       additives: envelope(lists.additives),
@@ -95,14 +95,14 @@ export async function itemRoutes(fastify: FastifyInstance, { store }: ApiContext
   fastify.post('/saveItem', async (request) => {
     const { restaurantId } = authOf(request);
     const body = objectBody(request.body);
-    const input = itemInput(store, restaurantId, body);
+    const input = await itemInput(store, restaurantId, body);
     const photos = [...new Set(storedNameList(body.images, 'images', MAX_PHOTOS))];
-    checkPhotoOwners(store, restaurantId, photos);
-    const itemId = store.transaction(() => {
-      const newId = store.insertItem(input.fields);
-      store.setItemPhotos(newId, photos);
-      store.setItemAllergies(newId, input.allergyIds);
-      store.setItemAdditives(newId, input.additiveIds);
+    await checkPhotoOwners(store, restaurantId, photos);
+    const itemId = await store.write(restaurantId, async (tx) => {
+      const newId = await tx.insertItem(input.fields);
+      await tx.setItemPhotos(newId, photos);
+      await tx.setItemAllergies(newId, input.allergyIds);
+      await tx.setItemAdditives(newId, input.additiveIds);
       return newId;
     });
     return envelope({ Id: itemId });
@@ -111,21 +111,24 @@ export async function itemRoutes(fastify: FastifyInstance, { store }: ApiContext
   fastify.patch('/saveItem', async (request) => {
     const { restaurantId } = authOf(request);
     const body = objectBody(request.body);
-    const item = store.item(restaurantId, id(body.id, 'id'));
-    if (!item) throw notFound('unknown dish');
-    const input = itemInput(store, restaurantId, body);
+    const found = await store.item(restaurantId, id(body.id, 'id'));
+    if (!found) throw notFound('unknown dish');
+    const input = await itemInput(store, restaurantId, body);
     const added = storedNameList(body.images, 'images', MAX_PHOTOS);
     const removed = storedNameList(body.deletedImages, 'deletedImages', 100);
     const order = storedNameList(body.imagesOrder, 'imagesOrder', 100);
-    checkPhotoOwners(store, restaurantId, added);
-    const stored = store.itemLinks(restaurantId, item.id).photos.get(item.id) ?? [];
-    const photos = arrangePhotos(stored, added, removed, order);
-    if (photos.length > MAX_PHOTOS) throw new HttpError(400, `at most ${MAX_PHOTOS} photos`);
-    store.transaction(() => {
-      store.updateItem(item.id, item, input.fields);
-      store.setItemPhotos(item.id, photos);
-      store.setItemAllergies(item.id, input.allergyIds);
-      store.setItemAdditives(item.id, input.additiveIds);
+    await checkPhotoOwners(store, restaurantId, added);
+    await store.write(restaurantId, async (tx) => {
+      // Read again under the write lock: another instance may have moved or changed the dish meanwhile.
+      const item = await tx.item(restaurantId, found.id);
+      if (!item) throw notFound('unknown dish');
+      const stored = (await tx.itemLinks(restaurantId, item.id)).photos.get(item.id) ?? [];
+      const photos = arrangePhotos(stored, added, removed, order);
+      if (photos.length > MAX_PHOTOS) throw new HttpError(400, `at most ${MAX_PHOTOS} photos`);
+      await tx.updateItem(item.id, item, input.fields);
+      await tx.setItemPhotos(item.id, photos);
+      await tx.setItemAllergies(item.id, input.allergyIds);
+      await tx.setItemAdditives(item.id, input.additiveIds);
     });
     return { is_success: true };
   });

@@ -9,11 +9,16 @@ import { categoryRecord, currencySymbol, envelope, menuItems } from '../records'
 import type { Store } from '../store';
 import type { ApiContext } from './context';
 
-export function offeredLists(store: Store, restaurantId: number) {
+export async function offeredLists(store: Store, restaurantId: number) {
+  const [allergies, additives, categories] = await Promise.all([
+    store.allergies(),
+    store.additives(),
+    store.categories(restaurantId),
+  ]);
   return {
-    allergies: store.allergies().map((a) => ({ Id: a.id, Name: a.name, Icon: a.icon })),
-    additives: store.additives().map((a) => ({ Id: a.id, Name: a.name })),
-    categories: store.categories(restaurantId).map(categoryRecord),
+    allergies: allergies.map((a) => ({ Id: a.id, Name: a.name, Icon: a.icon })),
+    additives: additives.map((a) => ({ Id: a.id, Name: a.name })),
+    categories: categories.map(categoryRecord),
   };
 }
 
@@ -21,42 +26,52 @@ export function offeredLists(store: Store, restaurantId: number) {
  * Puts the named categories first, in the given order. Categories the list leaves out are the ones the user
  * removed on the categories screen: they are deleted with their dishes.
  */
-export function saveMenuOrder(store: Store, restaurantId: number, ids: readonly number[]): void {
-  store.transaction(() => {
-    const own = new Set(store.categories(restaurantId).map((c) => c.id));
+export async function saveMenuOrder(
+  store: Store,
+  restaurantId: number,
+  ids: readonly number[],
+): Promise<void> {
+  await store.write(restaurantId, async (tx) => {
+    const own = new Set((await tx.categories(restaurantId)).map((c) => c.id));
     // Another restaurant's category is answered like an unknown one.
     if (ids.some((id) => !own.has(id))) throw notFound('unknown category');
-    ids.forEach((id, position) => store.setCategoryPosition(id, position));
+    for (const [position, id] of ids.entries()) await tx.setCategoryPosition(id, position);
     const named = new Set(ids);
-    for (const id of own) if (!named.has(id)) store.deleteCategory(id);
+    for (const id of own) if (!named.has(id)) await tx.deleteCategory(id);
   });
 }
 
 export async function menuRoutes(fastify: FastifyInstance, { store }: ApiContext) {
   // The whole menu is the app's largest and most frequent reply (every opening of the menu overview, every
-  // search keystroke): its bytes are kept per restaurant until anything is written.
+  // search keystroke): its bytes are kept per restaurant for one version of its data (see Store.menuVersion).
   const menuReplies = new ReplyCache();
   const itemReplies = new ReplyCache();
 
   fastify.get('/userCategories', async (request) =>
-    envelope(store.categories(authOf(request).restaurantId).map(categoryRecord)),
+    envelope((await store.categories(authOf(request).restaurantId)).map(categoryRecord)),
   );
 
   fastify.get('/icons', async (request) => {
     authOf(request);
-    return envelope(store.icons().map((i) => ({ Id: i.id, Path: i.path })));
+    return envelope((await store.icons()).map((i) => ({ Id: i.id, Path: i.path })));
   });
 
   fastify.get('/categoriesAndItems', async (request, reply) => {
     const { restaurantId } = authOf(request);
-    const cached = menuReplies.get(store.changeStamp(), String(restaurantId), () => {
-      const restaurant = store.restaurant(restaurantId);
+    const version = await store.menuVersion(restaurantId);
+    const cached = await menuReplies.get(version, String(restaurantId), async () => {
+      const restaurant = await store.restaurant(restaurantId);
       if (!restaurant) throw notFound();
+      const [categories, items, currency] = await Promise.all([
+        store.categories(restaurantId),
+        menuItems(store, restaurantId),
+        currencySymbol(store, restaurant),
+      ]);
       return JSON.stringify({
         is_success: true,
-        categories: store.categories(restaurantId).map(categoryRecord),
-        items: menuItems(store, restaurantId),
-        currency: currencySymbol(store, restaurant),
+        categories: categories.map(categoryRecord),
+        items,
+        currency,
       });
     });
     return sendCached(request, reply, cached);
@@ -64,20 +79,21 @@ export async function menuRoutes(fastify: FastifyInstance, { store }: ApiContext
 
   fastify.get('/menuItemWithIcons', async (request, reply) => {
     const { restaurantId } = authOf(request);
-    const cached = itemReplies.get(store.changeStamp(), String(restaurantId), () => {
-      const restaurant = store.restaurant(restaurantId);
+    const version = await store.menuVersion(restaurantId);
+    const cached = await itemReplies.get(version, String(restaurantId), async () => {
+      const restaurant = await store.restaurant(restaurantId);
       if (!restaurant) throw notFound();
-      return JSON.stringify({
-        is_success: true,
-        items: envelope(menuItems(store, restaurantId)),
-        currency: currencySymbol(store, restaurant),
-      });
+      const [items, currency] = await Promise.all([
+        menuItems(store, restaurantId),
+        currencySymbol(store, restaurant),
+      ]);
+      return JSON.stringify({ is_success: true, items: envelope(items), currency });
     });
     return sendCached(request, reply, cached);
   });
 
   fastify.get('/itemInitData', async (request) => {
-    const lists = offeredLists(store, authOf(request).restaurantId);
+    const lists = await offeredLists(store, authOf(request).restaurantId);
     return {
       is_success: true,
       allergies: envelope(lists.allergies),
@@ -89,7 +105,7 @@ export async function menuRoutes(fastify: FastifyInstance, { store }: ApiContext
   fastify.patch('/saveMenu', async (request) => {
     const { restaurantId } = authOf(request);
     const ids = distinctIdList(objectBody(request.body).categories, 'categories');
-    saveMenuOrder(store, restaurantId, ids);
+    await saveMenuOrder(store, restaurantId, ids);
     return { is_success: true };
   });
 }

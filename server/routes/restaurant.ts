@@ -24,12 +24,12 @@ export const QR_OPTIONS = { type: 'png', width: 600, margin: 4, errorCorrectionL
  * The logo after a save. Unchanged when "sameLogo" is true; removed when "logoPath" is null; "" is what the app
  * sends when the new logo's upload failed, and then the former logo stays.
  */
-function nextLogoPath(store: Store, restaurant: RestaurantRow, body: Body): string | null {
+async function nextLogoPath(store: Store, restaurant: RestaurantRow, body: Body): Promise<string | null> {
   if (boolean(body.sameLogo, 'sameLogo')) return restaurant.logo_path;
   if (body.logoPath === null || body.logoPath === undefined) return null;
   if (body.logoPath === '') return restaurant.logo_path;
   const name = storedName(body.logoPath, 'logoPath');
-  const owner = store.uploadOwner(`uploads/logos/${name.slice(0, name.lastIndexOf('.'))}`);
+  const owner = await store.uploadOwner(`uploads/logos/${name.slice(0, name.lastIndexOf('.'))}`);
   if (owner !== undefined && owner !== restaurant.id) throw notFound('unknown logo');
   return name;
 }
@@ -37,13 +37,17 @@ function nextLogoPath(store: Store, restaurant: RestaurantRow, body: Body): stri
 export async function restaurantRoutes(fastify: FastifyInstance, { store, options, mailer }: ApiContext) {
   fastify.get('/restaurantSettings', async (request) => {
     const { restaurantId } = authOf(request);
-    const restaurant = store.restaurant(restaurantId);
-    const account = store.accountOfRestaurant(restaurantId);
+    const [restaurant, account, languages, currencies] = await Promise.all([
+      store.restaurant(restaurantId),
+      store.accountOfRestaurant(restaurantId),
+      store.languages(),
+      store.currencies(),
+    ]);
     if (!restaurant || !account) throw notFound();
     return {
       is_success: true,
-      languages: store.languages().map(languageRecord),
-      currencies: store.currencies().map((c) => ({ Id: c.id, Symbol: c.symbol, Name: c.name, Code: c.code })),
+      languages: languages.map(languageRecord),
+      currencies: currencies.map((c) => ({ Id: c.id, Symbol: c.symbol, Name: c.name, Code: c.code })),
       restaurant: restaurantRecord(restaurant),
       username: account.username,
     };
@@ -51,8 +55,8 @@ export async function restaurantRoutes(fastify: FastifyInstance, { store, option
 
   fastify.patch('/saveRestaurant', async (request) => {
     const auth = authOf(request);
-    const restaurant = store.restaurant(auth.restaurantId);
-    const account = store.accountOfRestaurant(auth.restaurantId);
+    const restaurant = await store.restaurant(auth.restaurantId);
+    const account = await store.accountOfRestaurant(auth.restaurantId);
     if (!restaurant || !account) throw notFound();
     const body = objectBody(request.body);
 
@@ -62,10 +66,10 @@ export async function restaurantRoutes(fastify: FastifyInstance, { store, option
     const slogan = optionalText(body.slogan, 'slogan', { max: 300 });
     const tel = text(body.tel ?? '', 'tel', { max: 50, empty: true });
     const currencyId = id(body.currencyId, 'currencyId');
-    if (!store.currency(currencyId)) throw notFound('unknown currency');
+    if (!(await store.currency(currencyId))) throw notFound('unknown currency');
     const languageId = id(body.languageId, 'languageId');
-    if (!store.language(languageId)) throw notFound('unknown language');
-    const logoPath = nextLogoPath(store, restaurant, body);
+    if (!(await store.language(languageId))) throw notFound('unknown language');
+    const logoPath = await nextLogoPath(store, restaurant, body);
     const username = text(body.username, 'username', { max: 100 });
     const password = body.password ?? '';
     const currentPassword = body.currentPassword ?? '';
@@ -73,10 +77,10 @@ export async function restaurantRoutes(fastify: FastifyInstance, { store, option
       throw badRequest('invalid password');
     }
 
-    const holder = store.accountByUsername(username);
+    const holder = await store.accountByUsername(username);
     if (holder && holder.id !== account.id) throw new HttpError(409, 'username taken');
     // The e-mail address signs in with Google, so it must name one restaurant only.
-    if (store.restaurantsByEmail(email).some((r) => r.id !== restaurant.id))
+    if ((await store.restaurantsByEmail(email)).some((r) => r.id !== restaurant.id))
       throw new HttpError(409, 'email taken');
 
     // A new user name or password needs the current password, so an unattended device cannot take the account.
@@ -91,8 +95,8 @@ export async function restaurantRoutes(fastify: FastifyInstance, { store, option
       passwordHash = await hashPassword(password);
     }
 
-    store.transaction(() => {
-      store.updateRestaurant(restaurant.id, {
+    await store.write(restaurant.id, async (tx) => {
+      await tx.updateRestaurant(restaurant.id, {
         name,
         slogan,
         logoPath,
@@ -101,10 +105,10 @@ export async function restaurantRoutes(fastify: FastifyInstance, { store, option
         defaultLanguageId: languageId,
         currencyId,
       });
-      store.ensureMenuLanguage(restaurant.id, languageId);
-      store.updateAccount(account.id, username, passwordHash);
+      await tx.ensureMenuLanguage(restaurant.id, languageId);
+      await tx.updateAccount(account.id, username, passwordHash);
       // A new password signs out every other device; this one stays signed in.
-      if (password !== '') store.deleteOtherTokens(account.id, auth.tokenHash);
+      if (password !== '') await tx.deleteOtherTokens(account.id, auth.tokenHash);
     });
     return { is_success: true };
   });
@@ -113,11 +117,11 @@ export async function restaurantRoutes(fastify: FastifyInstance, { store, option
   // when the owner confirms it on the site.
   fastify.get('/deleteRestaurantRequest', async (request, reply) => {
     const auth = authOf(request);
-    const restaurant = store.restaurant(auth.restaurantId);
+    const restaurant = await store.restaurant(auth.restaurantId);
     if (!restaurant) throw notFound();
-    store.recordDeleteRequest(restaurant.id, Date.now());
-    const secret = newDeletionLink(store, auth.accountId);
-    const language = siteLanguage(store.language(restaurant.default_language_id)?.code);
+    await store.recordDeleteRequest(restaurant.id, Date.now());
+    const secret = await newDeletionLink(store, auth.accountId);
+    const language = siteLanguage((await store.language(restaurant.default_language_id))?.code);
     const t = ACCOUNT_TEXTS[language].deletionMail;
     const link = `${publicBase(request, options)}/confirm-deletion?lang=${language}&token=${secret}`;
     try {
@@ -136,7 +140,7 @@ export async function restaurantRoutes(fastify: FastifyInstance, { store, option
   });
 
   fastify.get('/qrCode', async (request, reply) => {
-    const restaurant = store.restaurant(authOf(request).restaurantId);
+    const restaurant = await store.restaurant(authOf(request).restaurantId);
     if (!restaurant) throw notFound();
     const address = publicMenuUrl(publicBase(request, options), restaurant.id, restaurant.name);
     const png = await QRCode.toBuffer(address, QR_OPTIONS);

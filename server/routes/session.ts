@@ -10,9 +10,9 @@ import type { Store } from '../store';
 import type { ApiContext } from './context';
 
 /** The code of the restaurant's default language ("en", "de", "ar", …). */
-export function restaurantLanguageCode(store: Store, restaurantId: number): string | null {
-  const restaurant = store.restaurant(restaurantId);
-  return restaurant ? (store.language(restaurant.default_language_id)?.code ?? null) : null;
+export async function restaurantLanguageCode(store: Store, restaurantId: number): Promise<string | null> {
+  const restaurant = await store.restaurant(restaurantId);
+  return restaurant ? ((await store.language(restaurant.default_language_id))?.code ?? null) : null;
 }
 
 const TOO_MANY = 'too many failed sign-ins, try again later';
@@ -34,38 +34,38 @@ export async function sessionRoutes(
       return reply.code(400).send(failure('expected Username and Password'));
     }
     // A blocked name or client gets the same answer whatever the password, so a block reveals nothing.
-    if (loginThrottle.blocked(username, request.ip)) {
+    if (await loginThrottle.blocked(username, request.ip)) {
       return reply.code(429).send(failure(TOO_MANY));
     }
-    const account = store.accountByUsername(username);
+    const account = await store.accountByUsername(username);
     // An unknown name is checked against a dummy hash, so it takes as long to refuse as a wrong password.
     const valid = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
     if (!account || !valid) {
-      loginThrottle.failed(username, request.ip);
+      await loginThrottle.failed(username, request.ip);
       return reply.code(401).send(failure('incorrect username or password'));
     }
-    loginThrottle.succeeded(username);
+    await loginThrottle.succeeded(username);
     return {
-      token: issueToken(store, account.id),
-      language: restaurantLanguageCode(store, account.restaurant_id),
+      token: await issueToken(store, account.id),
+      language: await restaurantLanguageCode(store, account.restaurant_id),
     };
   });
 
   fastify.post('/verifyGoogleLoginToken', { config: { public: true } }, async (request, reply) => {
     const body = objectBody(request.body);
-    if (loginThrottle.clientBlocked(request.ip)) return reply.code(429).send(failure(TOO_MANY));
+    if (await loginThrottle.clientBlocked(request.ip)) return reply.code(429).send(failure(TOO_MANY));
     const email = typeof body.token === 'string' ? await verifyGoogle(body.token) : null;
     // Only an address that names exactly one restaurant signs in; two restaurants sharing it would be ambiguous.
-    const restaurants = email ? store.restaurantsByEmail(email) : [];
-    const account = restaurants.length === 1 ? store.accountOfRestaurant(restaurants[0].id) : undefined;
+    const restaurants = email ? await store.restaurantsByEmail(email) : [];
+    const account = restaurants.length === 1 ? await store.accountOfRestaurant(restaurants[0].id) : undefined;
     if (!account) {
-      loginThrottle.clientFailed(request.ip);
+      await loginThrottle.clientFailed(request.ip);
       return reply.code(401).send(failure('google sign-in refused'));
     }
     return {
       is_success: true,
-      token: issueToken(store, account.id),
-      language: restaurantLanguageCode(store, account.restaurant_id),
+      token: await issueToken(store, account.id),
+      language: await restaurantLanguageCode(store, account.restaurant_id),
     };
   });
 
@@ -75,7 +75,7 @@ export async function sessionRoutes(
   });
 
   fastify.get('/restaurantInfo', async (request) => {
-    const restaurant = store.restaurant(authOf(request).restaurantId);
+    const restaurant = await store.restaurant(authOf(request).restaurantId);
     if (!restaurant) throw notFound();
     return {
       is_success: true,
@@ -85,7 +85,7 @@ export async function sessionRoutes(
   });
 
   fastify.get('/userLanguage', async (request) => {
-    const code = restaurantLanguageCode(store, authOf(request).restaurantId);
+    const code = await restaurantLanguageCode(store, authOf(request).restaurantId);
     if (code === null) throw new HttpError(404, 'no language');
     return envelope(code);
   });

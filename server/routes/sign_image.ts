@@ -56,13 +56,13 @@ function uploadPublicId(params: Params): string {
 }
 
 /** Checks a deletion: "uploads/<name>" or "uploads/logos/<name>" of this restaurant, or an empty name. */
-function checkDestroy(store: Store, restaurantId: number, params: Params): void {
+async function checkDestroy(store: Store, restaurantId: number, params: Params): Promise<void> {
   const publicId = params.public_id;
   if (typeof publicId !== 'string') throw badRequest('invalid public_id');
   const match = /^uploads\/(?:logos\/)?([^/]*)$/.exec(publicId);
   if (!match || (match[1] !== '' && !PUBLIC_NAME.test(match[1]))) throw badRequest('invalid public_id');
   // An empty name (a restaurant without a logo saved without one) destroys nothing and is signed as it is.
-  if (match[1] !== '' && store.uploadOwner(publicId) !== restaurantId) {
+  if (match[1] !== '' && (await store.uploadOwner(publicId)) !== restaurantId) {
     throw new HttpError(403, 'not an image of this restaurant');
   }
 }
@@ -77,12 +77,12 @@ export async function signImageRoutes(fastify: FastifyInstance, { store, options
     checkTimestamp(params.timestamp, Math.floor(Date.now() / 1000));
     if (action === 'upload') {
       const publicId = uploadPublicId(params);
-      const owner = store.uploadOwner(publicId);
+      const owner = await store.uploadOwner(publicId);
       if (owner !== undefined && owner !== restaurantId)
         throw new HttpError(403, 'name taken by another restaurant');
-      store.recordUpload(publicId, restaurantId, Date.now());
+      await store.recordUpload(publicId, restaurantId, Date.now());
     } else {
-      checkDestroy(store, restaurantId, params);
+      await checkDestroy(store, restaurantId, params);
     }
     return {
       is_success: true,

@@ -16,9 +16,11 @@ export const DISH_NAME = 2;
 export const DISH_DESCRIPTION = 3;
 
 /** Every language, the restaurant's menu languages first, each with the restaurant's state under "menulanguages". */
-export function languagesWithMenuState(store: Store, restaurantId: number) {
-  const statuses = store.menuLanguageStatuses(restaurantId);
-  const languages = store.languages();
+export async function languagesWithMenuState(store: Store, restaurantId: number) {
+  const [statuses, languages] = await Promise.all([
+    store.menuLanguageStatuses(restaurantId),
+    store.languages(),
+  ]);
   const ordered = [
     ...languages.filter((l) => statuses.has(l.id)),
     ...languages.filter((l) => !statuses.has(l.id)),
@@ -44,9 +46,9 @@ export async function translationRoutes(fastify: FastifyInstance, { store }: Api
     return {
       is_success: true,
       categories: envelope(
-        store.categories(restaurantId).map((c) => ({ Id: c.id, Name: c.name, Status: c.status })),
+        (await store.categories(restaurantId)).map((c) => ({ Id: c.id, Name: c.name, Status: c.status })),
       ),
-      languages: envelope(languagesWithMenuState(store, restaurantId)),
+      languages: envelope(await languagesWithMenuState(store, restaurantId)),
     };
   });
 
@@ -58,8 +60,8 @@ export async function translationRoutes(fastify: FastifyInstance, { store }: Api
       throw badRequest('languageId differs from the address');
     }
     const newStatus = status(body.status);
-    if (!store.language(languageId)) throw notFound('unknown language');
-    store.setMenuLanguageStatus(restaurantId, languageId, newStatus);
+    if (!(await store.language(languageId))) throw notFound('unknown language');
+    await store.write(restaurantId, (tx) => tx.setMenuLanguageStatus(restaurantId, languageId, newStatus));
     return { is_success: true };
   });
 
@@ -67,22 +69,22 @@ export async function translationRoutes(fastify: FastifyInstance, { store }: Api
     '/categoryTranslations/:id',
     async (request) => {
       const { restaurantId } = authOf(request);
-      const category = store.category(restaurantId, pathId(request.params.id, 'category id'));
+      const category = await store.category(restaurantId, pathId(request.params.id, 'category id'));
       if (!category) throw notFound('unknown category');
       const languageId = pathId(request.query.languageId, 'languageId');
-      if (!store.language(languageId)) throw notFound('unknown language');
+      if (!(await store.language(languageId))) throw notFound('unknown language');
       const byItem = new Map<number, { Name: string; Type: number }[]>();
-      for (const t of store.itemTranslations({ categoryId: category.id }, languageId)) {
+      for (const t of await store.itemTranslations({ categoryId: category.id }, languageId)) {
         const list = byItem.get(t.owner_id) ?? [];
         list.push({ Name: t.name, Type: t.type });
         byItem.set(t.owner_id, list);
       }
-      const own = store.categoryTranslation(category.id, languageId);
+      const own = await store.categoryTranslation(category.id, languageId);
       return envelope({
         Id: category.id,
         Name: category.name,
         translations: own === undefined ? [] : [{ Name: own, Type: CATEGORY_NAME }],
-        items: store.itemsOfCategory(category.id).map((i) => ({
+        items: (await store.itemsOfCategory(category.id)).map((i) => ({
           Id: i.id,
           Name: i.name,
           Description: i.description,
@@ -96,13 +98,13 @@ export async function translationRoutes(fastify: FastifyInstance, { store }: Api
   fastify.put('/categoryTranslations', async (request) => {
     const { restaurantId } = authOf(request);
     const body = objectBody(request.body);
-    const category = store.category(restaurantId, id(body.categoryId, 'categoryId'));
+    const category = await store.category(restaurantId, id(body.categoryId, 'categoryId'));
     if (!category) throw notFound('unknown category');
     const languageId = id(body.languageId, 'languageId');
-    if (!store.language(languageId)) throw notFound('unknown language');
+    if (!(await store.language(languageId))) throw notFound('unknown language');
     const categoryName = translationText(body.categoryName, 'categoryName', NAME_MAX);
     if (!Array.isArray(body.items) || body.items.length > 10_000) throw badRequest('invalid items');
-    const own = new Set(store.itemsOfCategory(category.id).map((i) => i.id));
+    const own = new Set((await store.itemsOfCategory(category.id)).map((i) => i.id));
     const items = body.items.map((entry: unknown) => {
       const item = objectBody(entry);
       const itemId = id(item.itemId, 'itemId');
@@ -113,11 +115,11 @@ export async function translationRoutes(fastify: FastifyInstance, { store }: Api
         description: translationText(item.itemDescription, 'itemDescription', DESCRIPTION_MAX, true),
       };
     });
-    store.transaction(() => {
-      store.setCategoryTranslation(category.id, languageId, categoryName);
+    await store.write(restaurantId, async (tx) => {
+      await tx.setCategoryTranslation(category.id, languageId, categoryName);
       for (const item of items) {
-        store.setItemTranslation(item.itemId, languageId, DISH_NAME, item.name);
-        store.setItemTranslation(item.itemId, languageId, DISH_DESCRIPTION, item.description);
+        await tx.setItemTranslation(item.itemId, languageId, DISH_NAME, item.name);
+        await tx.setItemTranslation(item.itemId, languageId, DISH_DESCRIPTION, item.description);
       }
     });
     return { is_success: true };

@@ -107,20 +107,32 @@ describe('preferredEncoding', () => {
 });
 
 describe('ReplyCache', () => {
-  it('builds a reply once per key and version, and keeps at most its limit', () => {
+  it('builds a reply once per key and version, and keeps at most its limit', async () => {
     const cache = new ReplyCache(2);
     let builds = 0;
     const build = () => JSON.stringify({ n: ++builds });
-    const a = cache.get('v1', 'a', build);
-    expect(cache.get('v1', 'a', build)).toBe(a);
-    cache.get('v1', 'b', build);
-    cache.get('v1', 'a', build);
-    cache.get('v1', 'c', build); // "b" was used last longest ago and goes
-    expect(cache.get('v1', 'a', build)).toBe(a);
+    const a = await cache.get('v1', 'a', build);
+    expect(await cache.get('v1', 'a', build)).toBe(a);
+    await cache.get('v1', 'b', build);
+    await cache.get('v1', 'a', build);
+    await cache.get('v1', 'c', build); // "b" was used last longest ago and goes
+    expect(await cache.get('v1', 'a', build)).toBe(a);
     expect(builds).toBe(3);
-    cache.get('v1', 'b', build);
+    await cache.get('v1', 'b', build);
     expect(builds).toBe(4);
-    expect(cache.get('v2', 'a', build)).not.toBe(a);
+    expect(await cache.get('v2', 'a', build)).not.toBe(a);
+  });
+
+  it('keeps each key for its own version', async () => {
+    const cache = new ReplyCache();
+    let builds = 0;
+    const build = () => JSON.stringify({ n: ++builds });
+    const a = await cache.get('a1', 'a', build);
+    const b = await cache.get('b1', 'b', build);
+    await cache.get('a2', 'a', build);
+    expect(await cache.get('b1', 'b', build)).toBe(b);
+    expect(await cache.get('a1', 'a', build)).not.toBe(a);
+    expect(builds).toBe(4);
   });
 });
 

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { build } from '../app';
 import { REPO_ROOT } from '../options';
 import { Store } from '../store';
-import { call, makeApp, signIn, tempDir, type TestApp } from './helpers';
+import { call, makeApp, signIn, tempDir, TEST_ENGINE, type TestApp } from './helpers';
 
 let t: TestApp;
 let token: string;
@@ -89,7 +89,7 @@ describe('failed requests', () => {
 });
 
 describe('the data folder', () => {
-  it('holds the database readable by its owner only', async () => {
+  it.runIf(TEST_ENGINE === 'sqlite')('holds the database readable by its owner only', async () => {
     for (const name of ['menu.sqlite', 'menu.sqlite-wal']) {
       expect((await stat(path.join(t.dataDir, name))).mode & 0o777, name).toBe(0o600);
     }

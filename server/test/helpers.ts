@@ -1,10 +1,60 @@
-// Shared helpers of the backend tests: a fresh server on a temporary data folder, sign-in, and requests
-// through `inject` that give the status and the parsed body.
+// Shared helpers of the backend tests: a fresh server on a temporary data folder (and, when the tests run
+// against PostgreSQL, a fresh schema of TEST_DATABASE_URL), sign-in, and requests through `inject` that give
+// the status and the parsed body.
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { build, type ServerOptions } from '../app';
+import type { DatabaseSettings, EngineKind } from '../db';
+import { openStore, type Store } from '../store';
+
+/** The engine the backend tests run on: the vitest project "server-postgres" sets TEST_ENGINE. */
+export const TEST_ENGINE: EngineKind = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+export interface TestDatabase extends DatabaseSettings {
+  /** Removes the data folder (the tests' schemas go when the run ends, see postgres_setup.ts). */
+  drop(): Promise<void>;
+}
+
+async function onPostgres<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('TEST_DATABASE_URL is not set');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh data folder, and on PostgreSQL a fresh schema that the server works in. */
+export async function freshDatabase(engine: EngineKind = TEST_ENGINE): Promise<TestDatabase> {
+  const dataDir = await tempDir();
+  if (engine === 'sqlite')
+    return { dataDir, drop: () => rm(dataDir, { recursive: true, force: true, maxRetries: 5 }) };
+  const schema = `test_${randomBytes(8).toString('hex')}`;
+  await onPostgres((c) => c.query(`CREATE SCHEMA ${schema}`));
+  return {
+    dataDir,
+    databaseUrl: process.env.TEST_DATABASE_URL,
+    databaseSchema: schema,
+    drop: () => rm(dataDir, { recursive: true, force: true, maxRetries: 5 }),
+  };
+}
+
+/** A second handle on a test server's database, for looking at what it stored. */
+export async function withStore<T>(db: DatabaseSettings, work: (store: Store) => Promise<T>): Promise<T> {
+  const store = await openStore(db);
+  try {
+    return await work(store);
+  } finally {
+    await store.close();
+  }
+}
 
 export const DEMO = { username: 'demo', password: 'demo-menu' };
 export const SECOND = { username: 'second', password: 'second-menu' };
@@ -12,6 +62,7 @@ export const SECOND = { username: 'second', password: 'second-menu' };
 export interface TestApp {
   app: FastifyInstance;
   dataDir: string;
+  db: TestDatabase;
   close(): Promise<void>;
 }
 
@@ -21,14 +72,23 @@ export async function tempDir(): Promise<string> {
 
 /** A server on a fresh data folder; demo photos are not drawn unless asked for (they cost time). */
 export async function makeApp(opts: Partial<ServerOptions> = {}): Promise<TestApp> {
-  const dataDir = opts.dataDir ?? (await tempDir());
-  const app = await build({ seedImages: false, ...opts, dataDir });
+  const db = await freshDatabase();
+  const dataDir = opts.dataDir ?? db.dataDir;
+  let app: FastifyInstance;
+  try {
+    app = await build({ seedImages: false, ...db, ...opts, dataDir });
+  } catch (error) {
+    await db.drop();
+    throw error;
+  }
   return {
     app,
     dataDir,
+    db,
     async close() {
       await app.close();
-      await rm(dataDir, { recursive: true, force: true });
+      await db.drop();
+      if (dataDir !== db.dataDir) await rm(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,26 +1,26 @@
 // The first start places the demo data; later starts on the same data folder keep whatever was changed.
-import { readdir, rm } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { build } from '../app';
-import { openStore } from '../store';
-import { call, client, signIn, tempDir } from './helpers';
+import { call, client, freshDatabase, signIn, withStore, type TestDatabase } from './helpers';
 
-const folders: string[] = [];
+const databases: TestDatabase[] = [];
 afterAll(async () => {
-  await Promise.all(folders.map((f) => rm(f, { recursive: true, force: true })));
+  await Promise.all(databases.map((d) => d.drop()));
 });
 
-async function freshFolder(): Promise<string> {
-  const dir = await tempDir();
-  folders.push(dir);
-  return dir;
+async function fresh(): Promise<TestDatabase> {
+  const db = await freshDatabase();
+  databases.push(db);
+  return db;
 }
 
 describe('seed', () => {
   it('draws the demo photos and logo into the image host storage, which delivers them', async () => {
-    const dataDir = await freshFolder();
-    const app = await build({ dataDir });
+    const db = await fresh();
+    const dataDir = db.dataDir;
+    const app = await build({ ...db });
     try {
       const api = client(app, await signIn(app));
       const { body } = await api.get('/api/categoriesAndItems');
@@ -54,16 +54,16 @@ describe('seed', () => {
     } finally {
       await app.close();
     }
-  });
+  }, 30_000); // draws every demo picture with sharp
 
   it('happens once: a second start keeps edits, the menu order and the image host secret', async () => {
-    const dataDir = await freshFolder();
+    const db = await fresh();
     const params = {
       action: 'destroy',
       params: { public_id: 'uploads/', timestamp: Math.floor(Date.now() / 1000) },
     };
 
-    const first = await build({ dataDir, seedImages: false });
+    const first = await build({ ...db, seedImages: false });
     const firstApi = client(first, await signIn(first));
     await firstApi.send('PATCH', '/api/saveCategory', {
       categoryId: 1,
@@ -80,7 +80,7 @@ describe('seed', () => {
     const firstSignature = (await firstApi.send('POST', '/api/signImageRequest', params)).body.data.signature;
     await first.close();
 
-    const second = await build({ dataDir, seedImages: false });
+    const second = await build({ ...db, seedImages: false });
     try {
       const api = client(second, await signIn(second));
       const { body } = await api.get('/api/categoriesAndItems');
@@ -98,19 +98,18 @@ describe('seed', () => {
   });
 
   it('without demo data still offers the reference lists', async () => {
-    const dataDir = await freshFolder();
-    const app = await build({ dataDir, seed: false });
+    const db = await fresh();
+    const app = await build({ ...db, seed: false });
     await app.close();
-    const store = openStore(dataDir);
-    try {
-      expect(store.restaurant(1)).toBeUndefined();
-      expect(store.allergies()).toHaveLength(14);
-      expect(store.additives()).toHaveLength(9);
-      expect(store.icons().map((i) => i.path)).not.toContain('default.png');
-      expect(store.languages().map((l) => l.code)).toEqual(expect.arrayContaining(['en', 'de', 'ar']));
-      expect(store.currencies().find((c) => c.code === 'AED')?.symbol).toBe('د.إ');
-    } finally {
-      store.close();
-    }
+    await withStore(db, async (store) => {
+      expect(await store.restaurant(1)).toBeUndefined();
+      expect(await store.allergies()).toHaveLength(14);
+      expect(await store.additives()).toHaveLength(9);
+      expect((await store.icons()).map((i) => i.path)).not.toContain('default.png');
+      expect((await store.languages()).map((l) => l.code)).toEqual(
+        expect.arrayContaining(['en', 'de', 'ar']),
+      );
+      expect((await store.currencies()).find((c) => c.code === 'AED')?.symbol).toBe('د.إ');
+    });
   });
 });

@@ -32,7 +32,9 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<St
       if (closed) return;
       closed = true;
       await app.close();
-      if (opts.dataDir === undefined) await rm(dataDir, { recursive: true, force: true });
+      if (opts.dataDir === undefined)
+        // Retried: an image derived for a request just answered may still be landing in the folder.
+        await rm(dataDir, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

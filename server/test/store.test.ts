@@ -1,37 +1,100 @@
-// The database file: created by its numbered steps, reopened without changes, refused when newer.
+// The database: created by its numbered steps on either engine, reopened without changes, refused when newer;
+// a SQLite file made before the migrator keeps its data; the store's queries behave alike on both engines.
 import Database from 'better-sqlite3';
-import { rm } from 'node:fs/promises';
+import { sql } from 'kysely';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate, MIGRATIONS } from '../migrations';
+import { openEngine } from '../db';
+import { migrate, MIGRATIONS, stepName } from '../migrations';
+import { seedReferenceData } from '../seed';
 import { openStore } from '../store';
-import { tempDir } from './helpers';
+import { freshDatabase, TEST_ENGINE, withStore, type TestDatabase } from './helpers';
 
-let dir: string;
-afterEach(() => rm(dir, { recursive: true, force: true }));
+let db: TestDatabase;
+afterEach(() => db.drop());
 
-describe('database file', () => {
-  it('is created once, in WAL mode, and reopened as it is', async () => {
-    dir = await tempDir();
-    const first = openStore(dir);
-    expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(first.db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
-    first.setMeta('note', 'kept');
-    first.close();
-
-    const again = new Database(path.join(dir, 'menu.sqlite'));
-    expect(migrate(again)).toBe(0);
-    again.close();
-    const reopened = openStore(dir);
-    expect(reopened.meta('note')).toBe('kept');
-    reopened.close();
+describe(`database on ${TEST_ENGINE}`, () => {
+  it('is created once and reopened as it is', async () => {
+    db = await freshDatabase();
+    await withStore(db, (store) => store.setMeta('note', 'kept'));
+    const engine = openEngine(db);
+    try {
+      expect(await migrate(engine)).toBe(0);
+    } finally {
+      await engine.close();
+    }
+    expect(await withStore(db, (store) => store.meta('note'))).toBe('kept');
   });
 
   it('refuses a database made by a newer server', async () => {
-    dir = await tempDir();
-    const db = new Database(path.join(dir, 'menu.sqlite'));
-    db.pragma(`user_version = ${MIGRATIONS.length + 1}`);
-    db.close();
-    expect(() => openStore(dir)).toThrow(/newer/);
+    db = await freshDatabase();
+    await withStore(db, async (store) => {
+      await sql`INSERT INTO kysely_migration (name, timestamp) VALUES (${stepName(MIGRATIONS.length)}, ${new Date().toISOString()})`.execute(
+        store.engine.db,
+      );
+    });
+    await expect(openStore(db)).rejects.toThrow(/newer/);
+  });
+
+  it('writes concurrently without losing any, positions distinct', async () => {
+    db = await freshDatabase();
+    await withStore(db, async (store) => {
+      await seedReferenceData(store);
+      const restaurantId = await store.insertRestaurant({
+        name: 'R',
+        slogan: null,
+        logoPath: null,
+        email: 'r@example.org',
+        tel: '',
+        defaultLanguageId: 1,
+        currencyId: 1,
+      });
+      const ids = await Promise.all(
+        Array.from({ length: 20 }, (_, n) =>
+          store.write(restaurantId, (tx) =>
+            tx.insertCategory(restaurantId, { name: `C${n}`, status: 1, iconId: null }),
+          ),
+        ),
+      );
+      const rows = await store.categories(restaurantId);
+      expect(rows.map((r) => r.id).sort((a, b) => a - b)).toEqual([...ids].sort((a, b) => a - b));
+      expect(new Set(rows.map((r) => r.position)).size).toBe(20);
+      const before = await store.menuVersion(restaurantId);
+      await store.write(restaurantId, (tx) => tx.setCategoryPosition(ids[0], 99));
+      expect(await store.menuVersion(restaurantId)).not.toBe(before);
+    });
+  });
+});
+
+describe.runIf(TEST_ENGINE === 'sqlite')('SQLite file', () => {
+  it('is in WAL mode and keeps user_version at the number of steps', async () => {
+    db = await freshDatabase();
+    await withStore(db, async (store) => {
+      expect(store.engine.sqlite?.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(store.engine.sqlite?.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    });
+  });
+
+  it('made before the migrator (user_version only) keeps its data and gets the later steps', async () => {
+    db = await freshDatabase();
+    const file = new Database(path.join(db.dataDir, 'menu.sqlite'));
+    file.exec(MIGRATIONS[0] as string);
+    file.pragma('user_version = 1');
+    file.prepare("INSERT INTO meta (key, value) VALUES ('seeded', 'long ago')").run();
+    file.close();
+    await withStore(db, async (store) => {
+      expect(await store.meta('seeded')).toBe('long ago');
+      expect(store.engine.sqlite?.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+      await store.recordLoginFailure('name:x', 1000, 10);
+      expect(await store.loginFailures('name:x', 1000, 10)).toBe(1);
+    });
+  });
+
+  it('refuses a file whose user_version is newer', async () => {
+    db = await freshDatabase();
+    const file = new Database(path.join(db.dataDir, 'menu.sqlite'));
+    file.pragma(`user_version = ${MIGRATIONS.length + 1}`);
+    file.close();
+    await expect(openStore(db)).rejects.toThrow(/newer/);
   });
 });

@@ -1,8 +1,7 @@
 // What the saves do to the stored menu and restaurant, read back through the endpoints the app uses.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { arrangePhotos } from '../routes/items';
-import { openStore } from '../store';
-import { call, client, DEMO, makeApp, SECOND, signIn, type TestApp } from './helpers';
+import { call, client, DEMO, makeApp, SECOND, signIn, withStore, type TestApp } from './helpers';
 
 let t: TestApp;
 let token: string;
@@ -290,12 +289,7 @@ describe('restaurant settings', () => {
 
   it('records a deletion request and deletes nothing yet', async () => {
     expect((await api.get('/api/deleteRestaurantRequest')).body).toEqual({ is_success: true });
-    const store = openStore(t.dataDir);
-    try {
-      expect(store.deleteRequestCount(1)).toBe(1);
-    } finally {
-      store.close();
-    }
+    expect(await withStore(t.db, (store) => store.deleteRequestCount(1))).toBe(1);
     expect((await api.get('/api/restaurantInfo')).status).toBe(200);
   });
 });

@@ -1,0 +1,205 @@
+// The database connection behind the store, on one of two engines: the SQLite file in the data folder
+// (better-sqlite3, WAL mode; the default) or a PostgreSQL server named by a postgres:// address. The store's
+// queries are built once with Kysely and compiled for whichever engine is open.
+import BetterSqlite from 'better-sqlite3';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Generated } from 'kysely';
+import { SqliteDriver, type DatabaseConnection, type Driver } from 'kysely';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
+import path from 'node:path';
+import pg from 'pg';
+
+export interface Tables {
+  languages: { id: Generated<number>; code: string; name: string };
+  currencies: { id: Generated<number>; code: string; symbol: string; name: string };
+  icons: { id: Generated<number>; path: string };
+  allergies: { id: Generated<number>; name: string; icon: string };
+  additives: { id: Generated<number>; name: string };
+  restaurants: {
+    id: Generated<number>;
+    name: string;
+    slogan: string | null;
+    logo_path: string | null;
+    email: string;
+    tel: string;
+    default_language_id: number;
+    currency_id: number;
+    visits: Generated<number>;
+    data_version: Generated<number>;
+  };
+  accounts: { id: Generated<number>; restaurant_id: number; username: string; password_hash: string };
+  tokens: { hash: string; account_id: number; created_at: number };
+  menu_languages: { restaurant_id: number; language_id: number; status: number };
+  categories: {
+    id: Generated<number>;
+    restaurant_id: number;
+    name: string;
+    status: number;
+    icon_id: number | null;
+    position: number;
+  };
+  items: {
+    id: Generated<number>;
+    category_id: number;
+    name: string;
+    description: string | null;
+    price: number;
+    previous_price: number | null;
+    status: number;
+    position: number;
+  };
+  item_photos: { item_id: number; path: string; position: number };
+  item_allergies: { item_id: number; allergy_id: number };
+  item_additives: { item_id: number; additive_id: number };
+  category_translations: { category_id: number; language_id: number; name: string };
+  item_translations: { item_id: number; language_id: number; type: number; name: string };
+  uploads: { public_id: string; restaurant_id: number; created_at: number };
+  delete_requests: { id: Generated<number>; restaurant_id: number; requested_at: number };
+  meta: { key: string; value: string };
+  login_failures: { key: string; count: number; since: number };
+  registrations: {
+    token_hash: string;
+    restaurant_name: string;
+    email: string;
+    username: string;
+    password_hash: string;
+    language_id: number;
+    currency_id: number;
+    expires_at: number;
+  };
+  account_links: { token_hash: string; purpose: string; account_id: number; expires_at: number };
+}
+
+export type EngineKind = 'sqlite' | 'postgres';
+
+export interface Engine {
+  kind: EngineKind;
+  db: Kysely<Tables>;
+  /** The SQLite file's own handle (pragmas, change counters); none on PostgreSQL. */
+  sqlite: BetterSqlite.Database | null;
+  /** The PostgreSQL schema named in the settings, if any. */
+  schema?: string;
+  close(): Promise<void>;
+}
+
+export interface DatabaseSettings {
+  /** The data folder; holds menu.sqlite when no PostgreSQL address is given. */
+  dataDir: string;
+  /** postgres://user:password@host:port/database; none: the SQLite file. */
+  databaseUrl?: string;
+  /** PostgreSQL schema to work in (default: the server's search path, normally "public"). */
+  databaseSchema?: string;
+}
+
+/** Write transactions take SQLite's write lock at once ("begin immediate"), so that two servers on one file
+ * cannot both act on what they read before the other wrote. */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly database: BetterSqlite.Database) {
+    super({ database });
+  }
+  override createDriver(): Driver {
+    // Each distinct SQL text is prepared once and reused.
+    const statements = new Map<string, BetterSqlite.Statement>();
+    const db = this.database;
+    return new ImmediateSqliteDriver({
+      database: {
+        close: () => db.close(),
+        prepare: (sql: string) => {
+          let statement = statements.get(sql);
+          if (!statement) {
+            statement = db.prepare(sql);
+            if (statements.size >= 1000) statements.clear();
+            statements.set(sql, statement);
+          }
+          return statement;
+        },
+      },
+    });
+  }
+}
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//.test(url);
+}
+
+/** Identifiers we put into SQL ourselves (a schema name) are plain lower-case words. */
+export function checkSchemaName(name: string): string {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error(`invalid schema name: ${name}`);
+  return name;
+}
+
+function unusable(dataDir: string, error: unknown): Error {
+  const cause = error instanceof Error ? error.message : String(error);
+  return new Error(`The data folder ${dataDir} cannot be used: ${cause}`, { cause: error });
+}
+
+/** Makes the data folder (images, and the SQLite file unless the data is in PostgreSQL) when missing. */
+export function prepareDataDir(dataDir: string): void {
+  try {
+    mkdirSync(dataDir, { recursive: true });
+  } catch (error) {
+    throw unusable(dataDir, error);
+  }
+}
+
+/** The data folder's SQLite file; a folder that cannot be used is named. */
+function openSqliteFile(dataDir: string): BetterSqlite.Database {
+  const file = path.join(dataDir, 'menu.sqlite');
+  prepareDataDir(dataDir);
+  try {
+    // A new database file is readable by its owner only; SQLite gives its journal files the same mode.
+    closeSync(openSync(file, 'a', 0o600));
+    const sqlite = new BetterSqlite(file);
+    try {
+      sqlite.pragma('journal_mode = WAL');
+      sqlite.pragma('foreign_keys = ON');
+      sqlite.pragma('busy_timeout = 5000');
+    } catch (error) {
+      sqlite.close();
+      throw error;
+    }
+    return sqlite;
+  } catch (error) {
+    throw unusable(dataDir, error);
+  }
+}
+
+function openSqlite(dataDir: string): Engine {
+  const sqlite = openSqliteFile(dataDir);
+  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(sqlite) });
+  return { kind: 'sqlite', db, sqlite, close: () => db.destroy() };
+}
+
+// BIGINT (8-byte) and COUNT(*) results come back as numbers, as they do from SQLite: every value this backend
+// keeps in them (ids, counters, milliseconds since 1970) stays far below 2^53.
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === 20
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+function openPostgres(url: string, schema: string | undefined): Engine {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: pgTypes,
+    ...(schema ? { options: `-c search_path=${checkSchemaName(schema)}` } : {}),
+  });
+  // An idle connection the server dropped is replaced on the next query; without a listener it would end
+  // the process.
+  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return { kind: 'postgres', db, sqlite: null, schema, close: () => db.destroy() };
+}
+
+export function openEngine(settings: DatabaseSettings): Engine {
+  return isPostgresUrl(settings.databaseUrl)
+    ? openPostgres(settings.databaseUrl, settings.databaseSchema)
+    : openSqlite(settings.dataDir);
+}

@@ -1,0 +1,142 @@
+// Two server instances on two loopback ports against one PostgreSQL database (and one shared data folder):
+// what one writes, the other answers at once; sign-in limits add up over both; concurrent writes through both
+// lose nothing and never share a position.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, freshDatabase, SECOND, TEST_ENGINE, withStore, type TestDatabase } from './helpers';
+import { startServer, type StartedServer } from './start_server';
+
+let db: TestDatabase;
+let a: StartedServer;
+let b: StartedServer;
+
+async function request(server: StartedServer, method: string, path: string, token?: string, body?: unknown) {
+  const res = await fetch(server.url + path, {
+    method,
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, etag: res.headers.get('etag'), body: text ? JSON.parse(text) : null };
+}
+
+async function signIn(server: StartedServer, who: { username: string; password: string }) {
+  const res = await request(server, 'POST', '/api/login', undefined, {
+    Username: who.username,
+    Password: who.password,
+  });
+  expect(res.status).toBe(200);
+  return res.body.token as string;
+}
+
+describe.runIf(TEST_ENGINE === 'postgres')('two instances on one PostgreSQL', () => {
+  beforeAll(async () => {
+    db = await freshDatabase();
+    // Started together: the migrations, the reference lists and the demo data are placed once.
+    [a, b] = await Promise.all([
+      startServer({ ...db, seedImages: false }),
+      startServer({ ...db, seedImages: false }),
+    ]);
+  });
+  afterAll(async () => {
+    await Promise.all([a?.close(), b?.close()]);
+    await db?.drop();
+  });
+
+  it('serves the menu order written through the other instance at once, not its kept reply', async () => {
+    const token = await signIn(a, DEMO);
+    const before = await request(b, 'GET', '/api/categoriesAndItems', token);
+    expect(before.status).toBe(200);
+    const order: number[] = before.body.categories.map((c: { Id: number }) => c.Id);
+    expect(order.length).toBeGreaterThan(2);
+    const reversed = [...order].reverse();
+    expect((await request(a, 'PATCH', '/api/saveMenu', token, { categories: reversed })).status).toBe(200);
+
+    const after = await request(b, 'GET', '/api/categoriesAndItems', token);
+    expect(after.body.categories.map((c: { Id: number }) => c.Id)).toEqual(reversed);
+    expect(after.etag).not.toBe(before.etag);
+    const items = await request(b, 'GET', '/api/menuItemWithIcons', token);
+    expect(items.body.items.data[0].CategoryId).toBe(
+      reversed.find((id) => items.body.items.data.some((i: { CategoryId: number }) => i.CategoryId === id)),
+    );
+  });
+
+  it('refuses at the other instance a token signed out by a password change', async () => {
+    const kept = await signIn(a, SECOND);
+    const other = await signIn(b, SECOND);
+    expect((await request(b, 'GET', '/api/verifyToken', other)).status).toBe(200);
+    const settings = (await request(a, 'GET', '/api/restaurantSettings', kept)).body.restaurant;
+    const saved = await request(a, 'PATCH', '/api/saveRestaurant', kept, {
+      name: settings.Name,
+      email: settings.Email,
+      slogan: settings.Slogan,
+      tel: settings.Tel,
+      currencyId: settings.CurrencyId,
+      languageId: settings.DefaultLanguageId,
+      sameLogo: true,
+      username: SECOND.username,
+      password: 'a-new-password',
+      currentPassword: SECOND.password,
+    });
+    expect(saved.status).toBe(200);
+    expect((await request(b, 'GET', '/api/verifyToken', other)).status).toBe(401);
+    expect((await request(b, 'GET', '/api/verifyToken', kept)).status).toBe(200);
+  });
+
+  it('blocks a name on both after ten wrong sign-ins spread over both', async () => {
+    const tries = Array.from({ length: 10 }, (_, n) =>
+      request(n % 2 ? a : b, 'POST', '/api/login', undefined, { Username: 'demo', Password: `wrong-${n}` }),
+    );
+    expect((await Promise.all(tries)).map((r) => r.status)).toEqual(Array(10).fill(401));
+    for (const server of [a, b]) {
+      const res = await request(server, 'POST', '/api/login', undefined, {
+        Username: DEMO.username,
+        Password: DEMO.password,
+      });
+      expect(res.status).toBe(429);
+    }
+  });
+
+  it('keeps every one of fifty concurrent writes through both, with distinct positions', async () => {
+    // The demo name is blocked by the test before; the second restaurant signs in with its new password.
+    const token = await signIn(b, { username: SECOND.username, password: 'a-new-password' });
+    const menu = await request(a, 'GET', '/api/categoriesAndItems', token);
+    const categoryId: number = menu.body.categories[0].Id;
+    const writes = Array.from({ length: 50 }, (_, n) => {
+      const server = n % 2 ? a : b;
+      return n % 5 === 0
+        ? request(server, 'POST', '/api/saveCategory', token, {
+            name: `Category ${n}`,
+            status: 1,
+            iconId: null,
+          })
+        : request(server, 'POST', '/api/saveItem', token, {
+            categoryId,
+            name: `Dish ${n}`,
+            price: '4.50',
+            status: 1,
+          });
+    });
+    const replies = await Promise.all(writes);
+    expect(replies.map((r) => r.status)).toEqual(Array(50).fill(200));
+    const ids = replies.map((r) => r.body.data.Id as number);
+
+    const after = await request(b, 'GET', '/api/categoriesAndItems', token);
+    const categoryIds = after.body.categories.map((c: { Id: number }) => c.Id);
+    const itemIds = after.body.items.map((i: { Id: number }) => i.Id);
+    ids.forEach((id, n) => expect(n % 5 === 0 ? categoryIds : itemIds).toContain(id));
+
+    await withStore(db, async (store) => {
+      const restaurantId = (await store.accountByUsername(SECOND.username))!.restaurant_id;
+      const categories = await store.categories(restaurantId);
+      expect(new Set(categories.map((c) => c.position)).size).toBe(categories.length);
+      const dishes = await store.itemsOfCategory(categoryId);
+      expect(new Set(dishes.map((d) => d.position)).size).toBe(dishes.length);
+      expect(dishes.length).toBe(
+        menu.body.items.filter((i: { CategoryId: number }) => i.CategoryId === categoryId).length + 40,
+      );
+    });
+  });
+});
