@@ -332,8 +332,8 @@ async function postgresThroughput(sqliteUrl: string, sqliteToken: string) {
   const postgresUrl = await app.listen({ port: 0, host: '127.0.0.1' });
 
   for (const [route, label, id] of [
-    ['/api/categoriesAndItems', 'GET /api/categoriesAndItems throughput', 'postgres_menu_rps'],
-    ['/api/userCategories', 'GET /api/userCategories throughput', 'postgres_categories_rps'],
+    ['/api/categoriesAndItems', 'categoriesAndItems on PostgreSQL', 'postgres_menu_rps'],
+    ['/api/userCategories', 'userCategories on PostgreSQL', 'postgres_categories_rps'],
   ] as const) {
     const load = (url: string, tokenOf: string, durationMs: number) =>
       measureThroughput({
