@@ -24,6 +24,9 @@ export default defineConfig({
     deviceScaleFactor: 1,
     locale: 'en-US',
     trace: 'retain-on-failure',
+    // The built app registers a service worker; requests it handles would slip past page.route(). Only the
+    // browser tests of the installed web app (e2e/pwa.e2e.ts) let it run.
+    serviceWorkers: 'block',
     launchOptions: { executablePath, args: CHROMIUM_ARGS },
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],

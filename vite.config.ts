@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
@@ -48,7 +49,7 @@ function precompress(): Plugin {
 // the Android shell. The app keeps its navigation in memory, never in the address, so nothing else depends on it.
 export default defineConfig({
   base: './',
-  plugins: [react(), precompress()],
+  plugins: [react(), installableWebApp(), precompress()],
   // One alias for the app's own modules: '@/core/settings' instead of '../../core/settings'.
   resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
   build: {
@@ -65,3 +66,42 @@ export default defineConfig({
     },
   },
 });
+
+/**
+ * The installable web app: its manifest, and a service worker that precaches only the app's own built code and
+ * styles, so a start without a connection still shows the app (and its "no connection" message). Every /api
+ * request and every image goes to the network. The app registers the worker itself (src/platform/web/).
+ */
+function installableWebApp() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Orvesta',
+      short_name: 'Orvesta',
+      description: "Keep your restaurant's digital menu.",
+      id: '/app/',
+      start_url: '/app/',
+      scope: '/app/',
+      display: 'standalone',
+      theme_color: '#572D86',
+      background_color: '#572D86',
+      icons: [192, 512].map((size) => ({
+        src: `assets/images/app-icon-${size}.png`,
+        sizes: `${size}x${size}`,
+        type: 'image/png',
+        purpose: 'any',
+      })),
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/api\//],
+      runtimeCaching: [],
+      clientsClaim: true,
+      skipWaiting: true,
+      cleanupOutdatedCaches: true,
+    },
+  });
+}

@@ -21,9 +21,12 @@ function screen(page: Page, language: Language) {
     strip,
     list,
     search: page.getByRole('textbox', { name: t(language, 'search') }),
-    card: (name: string) => strip.getByRole('button', { name, exact: true }),
+    // A card's spoken name is its name followed by its dish count.
+    card: (name: string) => strip.getByRole('button', { name: new RegExp(`^${escape(name)}, `) }),
     cardSlot: (name: string) =>
-      strip.getByRole('listitem').filter({ has: page.getByRole('button', { name, exact: true }) }),
+      strip
+        .getByRole('listitem')
+        .filter({ has: page.getByRole('button', { name: new RegExp(`^${escape(name)}, `) }) }),
     dish: (name: string) => list.getByRole('button', { name: new RegExp(`^${escape(name)}\\b`) }),
     /** Dish rows only: the header's edit buttons hold no text of their own. */
     dishes: list.getByRole('button').filter({ hasText: /\S/ }),

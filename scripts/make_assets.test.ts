@@ -17,6 +17,8 @@ describe('image assets', () => {
     ['welcome-logo.png', 500, 400],
     ['logo.png', 320, 96],
     ['icon.png', 192, 192],
+    ['app-icon-192.png', 192, 192],
+    ['app-icon-512.png', 512, 512],
     ['icons/google_g.png', 96, 96],
     ['controls/cover_placeholder.png', 256, 256],
     ['icons/categories/default.png', 128, 128],

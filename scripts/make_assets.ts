@@ -9,6 +9,8 @@ const IMAGES = path.join(ROOT, 'assets', 'images');
 
 const PURPLE = '#572D86';
 const NAVY = '#0D1863';
+/** Sizes of the installed web app's icons (the web app manifest names them). */
+const APP_ICON_SIZES = [192, 512] as const;
 const FONT = "'DejaVu Sans', 'Liberation Sans', sans-serif";
 
 function svg(width: number, height: number, body: string, viewBox = `0 0 ${width} ${height}`): string {
@@ -295,6 +297,19 @@ async function main(): Promise<void> {
     ),
     192,
   );
+  // Installed web app icons: full-bleed squares (the system masks them), the mark inside the safe zone.
+  for (const size of APP_ICON_SIZES) {
+    await writePng(
+      `app-icon-${size}.png`,
+      svg(
+        512,
+        512,
+        `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${NAVY}"/><stop offset="1" stop-color="${PURPLE}"/></linearGradient></defs>
+         <rect width="512" height="512" fill="url(#g)"/><g transform="translate(136 136) scale(2.4)">${mark('#fff')}</g>`,
+      ),
+      size,
+    );
+  }
   // A plain letter mark for the Google sign-in button: grey letter in a light ring.
   await writePng(
     'icons/google_g.png',

@@ -173,10 +173,11 @@ describe('logout', () => {
 
   afterEach(() => resetCurrentScreenContext());
 
-  function signedIn(language?: string, server?: string) {
+  function signedIn(language?: string, server?: string, contrast?: string) {
     const stored: Record<string, string> = { token: 't', currency_symbol: '€' };
     if (language) stored.language = language;
     if (server) stored.server_address = server;
+    if (contrast) stored.contrast = contrast;
     const s = setup(stored);
     s.files.map('documents').set('webQR.png', new Uint8Array([1]));
     s.files.map('documents').set('qr_images/code_1.png', new Uint8Array([2]));
@@ -184,22 +185,27 @@ describe('logout', () => {
   }
 
   it.each([
-    ['keeps the language', 'ar', undefined, { language: 'ar' }],
-    ['empties the store when no language is stored', undefined, undefined, {}],
+    ['keeps the language', 'ar', undefined, undefined, { language: 'ar' }],
+    ['empties the store when no language is stored', undefined, undefined, undefined, {}],
     [
       'keeps the chosen server',
       undefined,
       'https://menu.example',
+      undefined,
       { server_address: 'https://menu.example' },
     ],
-  ])('%s, deletes webQR.png and leaves only the login screen', async (_, language, server, expected) => {
-    const { client, storage, files } = signedIn(language, server);
-    await logout(client);
-    expect(Object.fromEntries(storage.map)).toEqual(expected);
-    expect([...files.documents.keys()]).toEqual(['qr_images/code_1.png']);
-    expect(navigator.routes).toEqual([login]);
-    expect(login.name).toBeNull();
-  });
+    ['keeps the contrast switch', 'de', undefined, '1', { language: 'de', contrast: '1' }],
+  ])(
+    '%s, deletes webQR.png and leaves only the login screen',
+    async (_, language, server, contrast, expected) => {
+      const { client, storage, files } = signedIn(language, server, contrast);
+      await logout(client);
+      expect(Object.fromEntries(storage.map)).toEqual(expected);
+      expect([...files.documents.keys()]).toEqual(['qr_images/code_1.png']);
+      expect(navigator.routes).toEqual([login]);
+      expect(login.name).toBeNull();
+    },
+  );
 
   it('tells the listeners once storage has been cleared', async () => {
     const { client, storage } = signedIn('de');

@@ -243,8 +243,8 @@ export function logout(client: ApiClient = apiClient()): Promise<void> {
 }
 
 const QR_FILE = 'webQR.png';
-/** What outlives a sign-out: the user's language and the server chosen on the login screen. */
-const KEPT_AT_LOGOUT = [StorageKeys.language, StorageKeys.serverAddress];
+/** What outlives a sign-out: the user's language, the server chosen on the login screen, the contrast switch. */
+const KEPT_AT_LOGOUT = [StorageKeys.language, StorageKeys.serverAddress, StorageKeys.contrast];
 
 async function runLogout(client: ApiClient): Promise<void> {
   const handler = signOutHandler;

@@ -1,12 +1,17 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { accessibilityLabel } from '@/l10n/accessibility_labels';
+import { AppLocalizations } from '@/l10n/app_localizations';
 import { asset } from '@/ui/assets';
-import { useDrawer } from './drawer_controller';
+import { useStandaloneDisplay } from '@/ui/display_mode';
 import { brand } from '@/ui/palette';
+import { visuallyHidden } from '@/ui/visually_hidden';
+import { useDrawer } from './drawer_controller';
+import { useIsTopRoute, useScreenContext } from './navigator_view';
 
 /** The accessible name of a button that opens the drawer, in the interface language. */
 export function menuButtonLabel(): string {
@@ -29,6 +34,57 @@ export function DrawerButton(): ReactNode {
   );
 }
 
+/**
+ * The installed web app has no browser back button: there, a screen above another shows a back arrow that
+ * runs the same leave guard as the system back action. Elsewhere it renders nothing.
+ */
+export function StandaloneBackButton(): ReactNode {
+  const standalone = useStandaloneDisplay();
+  const { navigator, route } = useScreenContext();
+  if (!standalone || navigator.routes.indexOf(route) < 1) return null;
+  return (
+    <IconButton
+      aria-label={accessibilityLabel('go_back')}
+      onClick={() => {
+        navigator.maybePop().catch((error: unknown) => console.error('Back action failed:', error));
+      }}
+      sx={{ p: 1.5, color: brand.black }}
+    >
+      {/* Points to the start side in either direction. */}
+      <ArrowBackIcon sx={{ transform: (theme) => (theme.direction === 'rtl' ? 'scaleX(-1)' : 'none') }} />
+    </IconButton>
+  );
+}
+
+/**
+ * The screen's level-one heading. When its screen comes on top (opened, or uncovered by going back), the
+ * keyboard focus moves to it, so the reader starts at the new screen's title.
+ */
+export function ScreenTitle({
+  children,
+  hidden = false,
+}: {
+  children: ReactNode;
+  hidden?: boolean;
+}): ReactNode {
+  const isTop = useIsTopRoute();
+  const ref = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    if (isTop) ref.current?.focus({ preventScroll: true });
+  }, [isTop]);
+  return (
+    <Typography
+      ref={ref}
+      component="h1"
+      tabIndex={-1}
+      noWrap
+      sx={hidden ? visuallyHidden : { fontSize: 20, fontWeight: 500, outline: 'none' }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
 /** The look shared by every signed-in screen's top bar: white, a grey line at the bottom, a soft shadow. */
 export const appBarSx = {
   bgcolor: brand.white,
@@ -37,15 +93,28 @@ export const appBarSx = {
   boxShadow: '0 2px 6px rgba(0, 0, 0, 0.08)',
 } as const;
 
-/** The top bar of the signed-in screens: the drawer button and the title. */
-export function CustomAppBar({ title }: { title?: string | null }): ReactNode {
+/**
+ * The top bar of the signed-in screens: the drawer button and the title. A screen without a visible title still
+ * names itself to assistive technology through `hiddenTitle` (the app's name when none is given).
+ */
+export function CustomAppBar({
+  title,
+  hiddenTitle,
+}: {
+  title?: string | null;
+  hiddenTitle?: string;
+}): ReactNode {
+  const shown = title ?? '';
   return (
     <AppBar position="sticky" elevation={0} sx={appBarSx}>
       <Toolbar disableGutters sx={{ minHeight: '6vh !important', height: '6vh', px: 0.5, gap: 1 }}>
+        <StandaloneBackButton />
         <DrawerButton />
-        <Typography component="h1" noWrap sx={{ fontSize: 20, fontWeight: 500 }}>
-          {title ?? ''}
-        </Typography>
+        {shown !== '' ? (
+          <ScreenTitle>{shown}</ScreenTitle>
+        ) : (
+          <ScreenTitle hidden>{hiddenTitle ?? AppLocalizations.of().message('orvesta')}</ScreenTitle>
+        )}
       </Toolbar>
     </AppBar>
   );

@@ -4,13 +4,13 @@ import { pushTrackedRoute } from './route_observer';
 import { RouteNames } from './route_names';
 import type { ScreenLinks } from './screen_links';
 import type { ScreenContext } from './screen_context';
-import { brand } from '@/ui/palette';
+import { brandHex } from '@/ui/palette';
 
 // The drawer's entries and what they open, apart from the drawer's view so that both its light shell and its
 // panel (loaded on first opening) share them.
 
 export const APP_VERSION = '1.0.0';
-const WHITE = brand.white;
+const WHITE = brandHex.white;
 
 /**
  * The text style of a drawer entry: no colour of its own (the marking colour applies) when the entry is the

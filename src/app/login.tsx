@@ -12,6 +12,7 @@ import { platform } from '@/platform';
 import { asset } from '@/ui/assets';
 import { useScreenState } from '@/ui/use_screen_state';
 import { _LoginPageState, loginDependencies } from './login_state';
+import { ScreenTitle } from './custom_app_bar';
 import { useScreenContext, useWillPop } from './navigator_view';
 import { useScreenLinks } from './screen_links';
 import { brand } from '@/ui/palette';
@@ -63,6 +64,7 @@ export function LoginPage(): ReactNode {
 
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100dvh',
         bgcolor: brand.white,
@@ -82,6 +84,7 @@ export function LoginPage(): ReactNode {
         }}
         sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
+        <ScreenTitle hidden>{l.message('login')}</ScreenTitle>
         <ButtonBase
           onClick={() => openSite()}
           aria-label={l.message('orvesta')}

@@ -19,9 +19,11 @@ import { platform } from '@/platform';
 import { ConfirmDialogHost } from '@/ui/confirm_dialog';
 import { CropperHost } from '@/ui/crop_view';
 import { dismissTopOverlay } from '@/ui/overlays';
-import { brand } from '@/ui/palette';
+import { brand, CONTRAST_ATTRIBUTE, paletteCss } from '@/ui/palette';
+import { focusRing } from '@/ui/focus';
 import { SnackBarHost } from '@/ui/snack_bar';
 import { useNotifier } from '@/ui/use_notifier';
+import { contrastNotifier } from './contrast';
 import { createMaterialColor } from './material_color';
 import { Navigator, PageRoute } from './navigator';
 import { NavigatorView } from './navigator_view';
@@ -62,6 +64,8 @@ export function createAppTheme(direction: 'ltr' | 'rtl', language: string): Them
         MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
         // A dialog's answers are taps too: each button at least 48 pixels tall.
         MuiDialogActions: { styleOverrides: { root: { '& .MuiButton-root': { minHeight: 48 } } } },
+        // Every button, card and list entry shows where the keyboard focus is.
+        MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
       },
     },
     builtInTexts,
@@ -73,6 +77,7 @@ const globalStyles = (
     styles={{
       html: { WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%', fontSize: '16px' },
       body: { margin: 0 },
+      ...paletteCss,
     }}
   />
 );
@@ -145,6 +150,17 @@ export function MyApp({ shell: given }: { shell?: AppShell } = {}): ReactNode {
   const direction = generation > 0 && AppLocalizations.isRTL() ? 'rtl' : 'ltr';
   const language = generation > 0 ? languageOf(currentLocaleName()) : 'en';
   const theme = useMemo(() => createAppTheme(direction, language), [direction, language]);
+  const contrast = useNotifier(contrastNotifier());
+  const increased = contrast.increased;
+
+  useEffect(() => {
+    void contrastNotifier().load();
+  }, []);
+
+  useEffect(() => {
+    if (increased) document.documentElement.setAttribute(CONTRAST_ATTRIBUTE, 'more');
+    else document.documentElement.removeAttribute(CONTRAST_ATTRIBUTE);
+  }, [increased]);
 
   useEffect(() => {
     if (generation === 0) return;

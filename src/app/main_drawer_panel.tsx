@@ -1,28 +1,34 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
+import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { logout } from '@/api/api';
 import { logoUrl } from '@/api/image_addresses';
 import type { RestaurantInfo } from '@/api/records';
 import { settings } from '@/core/settings';
+import { accessibilityLabel } from '@/l10n/accessibility_labels';
 import { AppLocalizations, currentLocaleName } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { asset } from '@/ui/assets';
+import { onDarkSurface } from '@/ui/focus';
+import { RestaurantText } from '@/ui/restaurant_text';
 import { registerOverlay } from '@/ui/overlays';
 import { useNotifier } from '@/ui/use_notifier';
 import { APP_VERSION, entries, getTextStyle, openDrawerEntry } from './drawer_entries';
+import { contrastNotifier } from './contrast';
 import { useDrawer } from './drawer_controller';
 import { useIsTopRoute, useScreenContext } from './navigator_view';
-import { activeRouteProvider, restaurantInfoNotifier } from './notifiers';
+import { activeRouteProvider, hasRestaurantInfoNotifier, restaurantInfoNotifier } from './notifiers';
 import { useScreenLinks } from './screen_links';
-import { brand } from '@/ui/palette';
+import { brand, brandHex } from '@/ui/palette';
 
 const MARK_COLOUR = brand.mark;
-const WHITE = brand.white;
+const WHITE = brandHex.white;
 
 function openInBrowser(url: string): void {
   // A failure to open the browser is not reported.
@@ -41,6 +47,10 @@ export function MainDrawerPanel(): ReactNode {
   const [mounted, setMounted] = useState(false);
   useEffect(() => setMounted(true), []);
   useEffect(() => (isOpen && isTop ? registerOverlay(close) : undefined), [isOpen, isTop, close]);
+  // A header that could not load its restaurant info tries again each time the drawer opens.
+  useEffect(() => {
+    if (isOpen && isTop && hasRestaurantInfoNotifier()) restaurantInfoNotifier().retryIfFailed();
+  }, [isOpen, isTop]);
   return (
     <Drawer
       open={isOpen && mounted}
@@ -48,10 +58,12 @@ export function MainDrawerPanel(): ReactNode {
       anchor="left"
       slotProps={{
         paper: {
+          'aria-label': accessibilityLabel('main_menu'),
           sx: {
             width: '50vw',
             background: 'linear-gradient(to bottom, #0D1863, #572D86)',
             color: WHITE,
+            ...onDarkSurface,
           },
         },
       }}
@@ -77,40 +89,73 @@ function DrawerContent(): ReactNode {
           const style = getTextStyle(routeName, activeRoute);
           const marked = style.color === undefined;
           return (
-            <ListItemButton
-              key={routeName}
-              selected={marked}
-              aria-current={marked ? 'page' : undefined}
-              onClick={() => openDrawerEntry(context, links, routeName)}
-              sx={{ borderBottom: line, color: MARK_COLOUR, '&.Mui-selected': { color: MARK_COLOUR } }}
-            >
-              <ListItemText primary={l.message(key)} slotProps={{ primary: { style } }} />
-            </ListItemButton>
+            <ListItem key={routeName} disablePadding>
+              <ListItemButton
+                selected={marked}
+                aria-current={marked ? 'page' : undefined}
+                onClick={() => openDrawerEntry(context, links, routeName)}
+                sx={{ borderBottom: line, color: MARK_COLOUR, '&.Mui-selected': { color: MARK_COLOUR } }}
+              >
+                <ListItemText primary={l.message(key)} slotProps={{ primary: { style } }} />
+              </ListItemButton>
+            </ListItem>
           );
         })}
-        <ListItemButton
-          sx={{ borderBottom: line }}
-          onClick={() =>
-            openInBrowser(
-              `${settings().siteBase}/app-privacy-policy?lang=${encodeURIComponent(currentLocaleName())}`,
-            )
-          }
-        >
-          <ListItemText primary={l.message('privacy_policy')} />
-        </ListItemButton>
-        <ListItemButton
-          sx={{ borderBottom: line }}
-          onClick={() => {
-            logout().catch((error: unknown) => console.warn('Logout stopped:', error));
-          }}
-        >
-          <ListItemText primary={l.message('logout')} />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton
+            sx={{ borderBottom: line }}
+            onClick={() =>
+              openInBrowser(
+                `${settings().siteBase}/app-privacy-policy?lang=${encodeURIComponent(currentLocaleName())}`,
+              )
+            }
+          >
+            <ListItemText primary={l.message('privacy_policy')} />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton
+            sx={{ borderBottom: line }}
+            onClick={() => {
+              logout().catch((error: unknown) => console.warn('Logout stopped:', error));
+            }}
+          >
+            <ListItemText primary={l.message('logout')} />
+          </ListItemButton>
+        </ListItem>
       </List>
+      <ContrastSwitch line={line} />
       <Box sx={{ flex: 1 }} />
       <ListItemButton onClick={() => openInBrowser(settings().siteBase)} sx={{ flexGrow: 0 }}>
         <ListItemText primary={`${l.message('orvesta')} v${APP_VERSION}`} />
       </ListItemButton>
+    </Box>
+  );
+}
+
+/** The device-level switch to increased contrast, kept across sign-outs. */
+function ContrastSwitch({ line }: { line: string }): ReactNode {
+  const contrast = useNotifier(contrastNotifier());
+  const label = accessibilityLabel('increased_contrast');
+  return (
+    <Box
+      component="label"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, minHeight: 48, borderBottom: line }}
+    >
+      <Box component="span" sx={{ flex: 1, fontSize: 16 }}>
+        {label}
+      </Box>
+      <Switch
+        checked={contrast.increased}
+        disabled={contrast.systemAsks}
+        onChange={(event) => void contrast.setSwitchedOn(event.target.checked)}
+        slotProps={{ input: { role: 'switch' } }}
+        sx={{
+          '& .MuiSwitch-switchBase.Mui-checked': { color: WHITE },
+          '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: WHITE, opacity: 0.6 },
+          '& .MuiSwitch-track': { bgcolor: WHITE, opacity: 0.4 },
+        }}
+      />
     </Box>
   );
 }
@@ -146,7 +191,7 @@ export function DrawerHeader({ info }: { info: RestaurantInfo | null }): ReactNo
         sx={{ color: WHITE, fontSize: '10cqw', lineHeight: 1.3, mt: 1 }}
         title={record.Name ?? ''}
       >
-        <span dir="auto">{record.Name ?? ''}</span>
+        <RestaurantText>{record.Name ?? ''}</RestaurantText>
       </Typography>
       <Typography sx={{ color: WHITE, fontSize: 10 }}>
         {`${l.message('menu_visits')}: ${info.visits}`}

@@ -61,6 +61,23 @@ describe('RestaurantInfoNotifier', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
+  it('tries a failed first fetch again when asked, once at a time, and not after it succeeded', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    http.queue(new TypeError('Failed to fetch'));
+    const notifier = restaurantInfoNotifier();
+    await settle();
+    expect([notifier.restaurantInfo, notifier.failed]).toEqual([null, true]);
+    http.queue(infoReply('Second try'));
+    notifier.retryIfFailed();
+    notifier.retryIfFailed();
+    await settle();
+    expect(notifier.restaurantInfo?.data.Name).toBe('Second try');
+    expect(notifier.failed).toBe(false);
+    notifier.retryIfFailed();
+    await settle();
+    expect(http.requests).toHaveLength(2);
+  });
+
   it('is emptied by logout, and a fetch that was under way then does not bring the former account back', async () => {
     http.queue(infoReply('Former account'));
     const notifier = restaurantInfoNotifier();

@@ -16,6 +16,9 @@ function isRestaurantInfo(value: unknown): value is RestaurantInfo {
 
 export class RestaurantInfoNotifier extends ChangeNotifier {
   restaurantInfo: RestaurantInfo | null = null;
+  /** The last fetch failed and nothing is loaded; `retryIfFailed` tries again. */
+  failed = false;
+  private fetching = false;
   // Bumped by clear(): a fetch that was started before a logout must not bring the former account back.
   private generation = 0;
 
@@ -26,25 +29,37 @@ export class RestaurantInfoNotifier extends ChangeNotifier {
   /** Loads the restaurant info and tells the listeners. Never awaited by callers; failures are dropped. */
   async _fetchRestaurantInfo(): Promise<void> {
     const generation = this.generation;
+    this.fetching = true;
     let result: unknown;
     try {
       result = await this.fetchInfo();
     } catch (error) {
       console.warn('Restaurant info not loaded:', error instanceof Error ? error.message : error);
-      return;
+      result = null;
+    } finally {
+      this.fetching = false;
     }
     if (generation !== this.generation) return;
     if (!isRestaurantInfo(result)) {
-      console.warn('Restaurant info refused by the backend');
+      if (result !== null) console.warn('Restaurant info refused by the backend');
+      this.failed = this.restaurantInfo === null;
       return;
     }
+    this.failed = false;
     this.restaurantInfo = result;
     this.notifyListeners();
+  }
+
+  /** Fetches again when the last fetch failed and none is running (the drawer calls it when it opens). */
+  retryIfFailed(): void {
+    if (!this.failed || this.fetching || this.restaurantInfo !== null) return;
+    void this._fetchRestaurantInfo();
   }
 
   /** Forgets the info (on logout), so the next account never sees the former one's name, logo or visits. */
   clear(): void {
     this.generation++;
+    this.failed = false;
     if (this.restaurantInfo === null) return;
     this.restaurantInfo = null;
     this.notifyListeners();

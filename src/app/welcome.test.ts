@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakePermissions, type FakePermissionsOptions } from '@/platform/fake';
 import { Navigator, PageRoute } from './navigator';
-import { _WelcomePageState } from './welcome_state';
+import { ApiError } from '@/api/errors';
+import { _WelcomePageState, SLOW_CHECK_MS } from './welcome_state';
 
 function setUp(
   options: { permissions?: FakePermissionsOptions | FakePermissions; token?: () => Promise<boolean> } = {},
@@ -119,6 +120,36 @@ describe('_WelcomePageState._checkToken', () => {
     await settle();
     expect(stack()).toEqual(['/home']);
     expect(tokenChecks()).toBe(2);
+  });
+
+  it.each([
+    ['no connection', new ApiError('transport', 'Failed to fetch'), 'connection'],
+    ['a server error', new ApiError('http', 'Internal error', { status: 500 }), 'server'],
+    ['a reply that is not JSON', new ApiError('not-json', 'html'), 'server'],
+  ])('tells %s apart from the other failures', async (_label, error, failure) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { state } = setUp({ token: () => Promise.reject(error) });
+    state.initState();
+    await settle();
+    expect(state.failure).toBe(failure);
+  });
+
+  it('shows that it is working once the token check takes longer than a second, and only then', async () => {
+    vi.useFakeTimers();
+    try {
+      let answer!: (valid: boolean) => void;
+      const { state, stack } = setUp({ token: () => new Promise((resolve) => (answer = resolve)) });
+      state.initState();
+      await vi.advanceTimersByTimeAsync(SLOW_CHECK_MS - 1);
+      expect(state.slowCheck).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(state.slowCheck).toBe(true);
+      answer(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([state.slowCheck, stack()]).toEqual([false, ['/', '/login']]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('starts both checks once however often it is initialised', async () => {

@@ -1,10 +1,15 @@
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { isTokenValid } from '@/api/api';
 import { earlyMenu } from '@/api/early_menu';
+import { accessibilityLabel } from '@/l10n/accessibility_labels';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { asset } from '@/ui/assets';
+import { onDarkSurface } from '@/ui/focus';
+import { visuallyHidden } from '@/ui/visually_hidden';
 import { RetryPanel } from '@/ui/retry_panel';
 import { useScreenState } from '@/ui/use_screen_state';
 import { useScreenContext } from './navigator_view';
@@ -34,14 +39,33 @@ export function WelcomePage(): ReactNode {
     <Box
       component="main"
       aria-label={l.message('welcome_page')}
-      sx={{ position: 'fixed', inset: 0, bgcolor: WELCOME_COLOUR, display: 'flex', flexDirection: 'column' }}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: WELCOME_COLOUR,
+        display: 'flex',
+        flexDirection: 'column',
+        ...onDarkSurface,
+      }}
     >
+      <Typography component="h1" sx={visuallyHidden}>
+        {l.message('orvesta')}
+      </Typography>
       <Box sx={{ height: '40%', flexShrink: 0 }} />
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <img src={asset('assets/images/welcome-logo.png')} alt="" width={250} />
       </Box>
       <Box sx={{ height: '40%', flexShrink: 0, display: 'flex', justifyContent: 'center' }}>
-        {state.tokenCheckFailed && <RetryPanel onRetry={() => state.retry()} color="#FFFFFF" />}
+        {state.slowCheck && (
+          <CircularProgress aria-label={l.message('loading')} sx={{ color: '#FFFFFF', mt: 3 }} />
+        )}
+        {state.tokenCheckFailed && (
+          <RetryPanel
+            onRetry={() => state.retry()}
+            color="#FFFFFF"
+            message={state.failure === 'connection' ? accessibilityLabel('no_connection') : undefined}
+          />
+        )}
       </Box>
     </Box>
   );

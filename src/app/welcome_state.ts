@@ -1,7 +1,11 @@
 import type { EarlyMenu } from '@/api/early_menu';
+import { isApiError } from '@/api/errors';
 import { ScreenState } from '@/core/screen_state';
 import type { Permissions } from '@/platform';
 import type { Navigator, PageRoute } from './navigator';
+
+/** How long the token check may take before the screen shows that it is working. */
+export const SLOW_CHECK_MS = 1000;
 
 export interface WelcomeDependencies {
   navigator: Navigator;
@@ -22,8 +26,13 @@ export interface WelcomeDependencies {
 export class _WelcomePageState extends ScreenState {
   /** The token check could not reach the backend; the screen offers to try again. */
   tokenCheckFailed = false;
+  /** Why it failed: no connection at all, or a server that answered with an error. */
+  failure: 'connection' | 'server' | null = null;
   checkingToken = false;
+  /** The token check has taken longer than a second: the screen shows a progress indicator. */
+  slowCheck = false;
   private started = false;
+  private slowTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: WelcomeDependencies) {
     super();
@@ -60,28 +69,46 @@ export class _WelcomePageState extends ScreenState {
     this.checkingToken = true;
     // Usually under way since the entry started it; after a failed check, sent again with the retry.
     this.deps.earlyMenu.start();
+    this.slowTimer = setTimeout(() => {
+      this.slowTimer = null;
+      if (this.checkingToken && !this.disposed) this.setState(() => (this.slowCheck = true));
+    }, SLOW_CHECK_MS);
     let valid: boolean;
     try {
       valid = await this.deps.isTokenValid();
     } catch (error) {
       console.warn('Token check failed:', error instanceof Error ? error.message : error);
       this.deps.earlyMenu.discard();
-      this.checkingToken = false;
+      this.endCheck();
       this.tokenCheckFailed = true;
+      this.failure = isApiError(error) && error.kind === 'transport' ? 'connection' : 'server';
       this.setState();
       return;
     }
-    this.checkingToken = false;
+    this.endCheck();
     if (!valid || this.disposed) this.deps.earlyMenu.discard();
     if (this.disposed) return;
     if (valid) this.deps.navigator.pushReplacement(this.deps.homeRoute());
     else this.deps.navigator.push(this.deps.loginRoute());
   }
 
+  override dispose(): void {
+    this.endCheck();
+    super.dispose();
+  }
+
+  private endCheck(): void {
+    this.checkingToken = false;
+    this.slowCheck = false;
+    if (this.slowTimer !== null) clearTimeout(this.slowTimer);
+    this.slowTimer = null;
+  }
+
   /** Tries the token check again after it could not reach the backend. */
   retry(): void {
     if (this.checkingToken) return;
     this.tokenCheckFailed = false;
+    this.failure = null;
     this.setState();
     void this._checkToken();
   }

@@ -4,6 +4,13 @@ import { currentLocaleName, shortLocale } from '@/l10n/generated/intl/messages_a
 
 const labels = {
   en: {
+    go_back: 'Back',
+    main_menu: 'Main menu',
+    increased_contrast: 'Increased contrast',
+    no_dishes_match: 'No dishes match “{query}”.',
+    clear_search: 'Clear search',
+    no_connection: 'No connection. Check the internet connection and try again.',
+    dish_count: 'Dishes: {count}',
     open_menu: 'Open menu',
     edit_category: 'Edit category',
     retry: 'Try again',
@@ -34,6 +41,13 @@ const labels = {
     photo: 'Photo',
   },
   de: {
+    go_back: 'Zurück',
+    main_menu: 'Hauptmenü',
+    increased_contrast: 'Erhöhter Kontrast',
+    no_dishes_match: 'Keine Gerichte passen zu „{query}“.',
+    clear_search: 'Suche löschen',
+    no_connection: 'Keine Verbindung. Bitte die Internetverbindung prüfen und erneut versuchen.',
+    dish_count: 'Gerichte: {count}',
     open_menu: 'Menü öffnen',
     edit_category: 'Kategorie bearbeiten',
     retry: 'Erneut versuchen',
@@ -64,6 +78,13 @@ const labels = {
     photo: 'Foto',
   },
   ar: {
+    go_back: 'رجوع',
+    main_menu: 'القائمة الرئيسية',
+    increased_contrast: 'تباين أعلى',
+    no_dishes_match: 'لا توجد أطباق تطابق «{query}».',
+    clear_search: 'مسح البحث',
+    no_connection: 'لا يوجد اتصال. تحقق من الاتصال بالإنترنت وحاول مرة أخرى.',
+    dish_count: 'الأطباق: {count}',
     open_menu: 'فتح القائمة',
     edit_category: 'تعديل الفئة',
     retry: 'إعادة المحاولة',
@@ -101,6 +122,13 @@ export type LabelKey = keyof (typeof labels)['en'];
 export function accessibilityLabel(key: LabelKey): string {
   const language = shortLocale(currentLocaleName()) as keyof typeof labels;
   return (labels[language] ?? labels.en)[key];
+}
+
+/** The label with each "{name}" replaced by its value. */
+export function accessibilityLabelWith(key: LabelKey, values: Record<string, string | number>): string {
+  return accessibilityLabel(key).replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : whole,
+  );
 }
 
 export const accessibilityLabelLanguages = labels;

@@ -1,6 +1,7 @@
 import { isNativePlatform } from './capacitor/is_native';
 import type { Platform } from './types';
 import { createWebPlatform } from './web';
+import { registerServiceWorker } from './web/service_worker';
 
 /**
  * Picks the platform services for where the app runs: the Android shell or a browser. The native adapters are
@@ -11,5 +12,6 @@ export async function selectPlatform(isNative: () => boolean = isNativePlatform)
     const { createCapacitorPlatform } = await import('./capacitor');
     return createCapacitorPlatform();
   }
+  registerServiceWorker();
   return createWebPlatform();
 }

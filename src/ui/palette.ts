@@ -1,7 +1,10 @@
-// The colours the screens are drawn in, in one place. The theme carries them as `palette.brand` (so `sx` can
-// name them, e.g. `bgcolor: 'brand.white'`), and styled components that are built once import them directly.
+// The colours the screens are drawn in, in one place. Each colour is a CSS custom property with its default as
+// the fallback, so one attribute on <html> switches every screen to the increased-contrast variants (see
+// `paletteCss`). The theme carries them as `palette.brand` (so `sx` can name them, e.g.
+// `bgcolor: 'brand.white'`), and styled components that are built once import them directly. Use them in CSS
+// only; `brandHex` and `brandContrastHex` hold the plain values for anything that is not CSS.
 
-export const brand = {
+export const brandHex = {
   /** The brand purple: start-up screen, selected category card. */
   purple: '#572D86',
   /** Prices and the category count badge. */
@@ -14,7 +17,7 @@ export const brand = {
   strike: '#BAC8D3',
   google: '#4285F4',
   googleHover: '#F5F9FF',
-  error: '#F44336',
+  error: '#D32F2F',
   white: '#FFFFFF',
   black: '#000000',
   /** Body text on cards and headings. */
@@ -35,6 +38,51 @@ export const brand = {
   selectedRow: '#D6E5F2',
   /** The round buttons under an editable list. */
   barTeal: '#29B7B3',
+  /** The keyboard focus ring on light surfaces. */
+  focus: '#0B57D0',
+} as const;
+
+export type BrandColour = keyof typeof brandHex;
+
+/**
+ * The increased-contrast variants: the same hues, dark enough for 4.5:1 against white (light enough against the
+ * drawer's dark gradient for the marked entry), so prices, badges, names and buttons stay readable.
+ */
+export const brandContrastHex: Readonly<Record<BrandColour, string>> = {
+  ...brandHex,
+  lime: '#5E6A00',
+  mark: '#FFB0C7',
+  greyBlue: '#55567F',
+  strike: '#59666F',
+  google: '#1A5DC8',
+  error: '#C62828',
+  inkSoft: '#424242',
+  icon: '#545454',
+  editTeal: '#137B78',
+  deleteRed: '#B5134A',
+  barTeal: '#137B78',
+  ink: '#000000',
+};
+
+const cssName = (name: string) => `--brand-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+
+/** Each colour as a reference to its custom property, the default value as fallback. */
+export const brand = Object.fromEntries(
+  Object.entries(brandHex).map(([name, value]) => [name, `var(${cssName(name)}, ${value})`]),
+) as { readonly [K in BrandColour]: string };
+
+/** The custom properties of one set of colours, for a style rule. */
+export function paletteProperties(colours: Readonly<Record<BrandColour, string>>): Record<string, string> {
+  return Object.fromEntries(Object.entries(colours).map(([name, value]) => [cssName(name), value]));
+}
+
+/** The attribute on <html> that selects the increased-contrast colours. */
+export const CONTRAST_ATTRIBUTE = 'data-contrast';
+
+/** Global style rules: the default colours on :root, the increased-contrast ones when <html> asks for them. */
+export const paletteCss = {
+  ':root': paletteProperties(brandHex),
+  [`:root[${CONTRAST_ATTRIBUTE}="more"]`]: paletteProperties(brandContrastHex),
 } as const;
 
 export type BrandPalette = typeof brand;

@@ -19,3 +19,14 @@ describe('showSnackBar', () => {
     expect(snackBarQueue.messages).toEqual([]);
   });
 });
+
+describe('a snack bar with an action', () => {
+  it('runs the action once and closes', async () => {
+    const runs: string[] = [];
+    render(<SnackBarHost />);
+    act(() => showSnackBar('Error loading data', { label: 'Try again', onAction: () => runs.push('retry') }));
+    screen.getByRole('button', { name: 'Try again' }).click();
+    expect(runs).toEqual(['retry']);
+    await waitFor(() => expect(snackBarQueue.messages).toEqual([]));
+  });
+});

@@ -43,7 +43,7 @@ export function TranslateCategory({ categoryId, languageId }: TranslateCategoryA
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: brand.page }}>
-      <CustomAppBar />
+      <CustomAppBar hiddenTitle={l.message('translations')} />
       <MainDrawer />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {state.status === 'loading' && (

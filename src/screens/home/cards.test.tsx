@@ -49,6 +49,15 @@ describe('ItemCard', () => {
     expect(struck?.textContent ?? null).toBe(previous);
   });
 
+  it('marks an unavailable dish, also in its spoken name', () => {
+    renderInScreen(
+      <ItemCard item={dish({ Description: 'With ragù.', Status: 2 })} currencySymbol="€" categoryId={3} />,
+    );
+    expect(
+      screen.getByRole('button', { name: /^Lasagne With ragù\. (Not Available|not_available)/ }),
+    ).toBeInTheDocument();
+  });
+
   it('opens the dish editor with the category, the dish and fromHome', () => {
     const { navigator } = renderInScreen(<ItemCard item={dish()} currencySymbol="€" categoryId={3} />);
     fireEvent.click(screen.getByRole('button', { name: /Lasagne/ }));
@@ -81,18 +90,21 @@ describe('CategoryCard', () => {
     );
     expect(screen.getByTestId('category-count')).toHaveTextContent(/^0$/);
     expect(container.querySelector('[data-card-key="CategoryCard_4"]')).not.toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Desserts' }));
+    // The spoken name carries the count; the badge itself is not read twice.
+    fireEvent.click(screen.getByRole('button', { name: /^Desserts ?, Dishes: 0$/ }));
     expect(onTap).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('category-count')).toHaveAttribute('aria-hidden', 'true');
   });
 
+  // Drawn in the palette's colours, each with its default as the fallback of its contrast variable.
   it.each([
-    [true, 'rgb(87, 45, 134)', 'rgb(255, 255, 255)'],
-    [false, 'rgb(255, 255, 255)', 'rgb(144, 145, 179)'],
+    [true, '--brand-purple, #572D86', '--brand-white, #FFFFFF'],
+    [false, '--brand-white, #FFFFFF', '--brand-grey-blue, #9091B3'],
   ])('selected %s: fill %s, name %s', (selected, fill, nameColour) => {
     render(<CategoryCard category={category} selected={selected} count={2} onTap={() => {}} cardKey="k" />);
-    const button = screen.getByRole('button', { name: 'Desserts' });
-    expect(button.style.backgroundColor).toBe(fill);
-    expect(screen.getByText('Desserts').style.color).toBe(nameColour);
+    const button = screen.getByRole('button', { name: /^Desserts/ });
+    expect(button.style.backgroundColor).toBe(`var(${fill})`);
+    expect(screen.getByText('Desserts').style.color).toBe(`var(${nameColour})`);
     expect(screen.getByText('Desserts')).toHaveAttribute('dir', 'auto');
   });
 });

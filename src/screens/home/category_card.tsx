@@ -2,6 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { styled } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import type { CategoryRecord } from '@/api/records';
+import { accessibilityLabelWith } from '@/l10n/accessibility_labels';
 import { categoryIconUrl } from './card_images';
 import { brand } from '@/ui/palette';
 
@@ -87,6 +88,8 @@ export const CategoryCard = memo(function CategoryCard({
       <CardBox
         onClick={onTap}
         aria-pressed={selected}
+        // The spoken name carries the count the badge shows.
+        aria-label={`${category.Name}, ${accessibilityLabelWith('dish_count', { count })}`}
         style={{
           backgroundColor: selected ? CATEGORY_PURPLE : brand.white,
           borderColor: selected ? 'transparent' : LIME,
@@ -97,7 +100,7 @@ export const CategoryCard = memo(function CategoryCard({
           {category.Name}
         </Name>
       </CardBox>
-      <Badge style={badgeCorner} data-testid="category-count">
+      <Badge style={badgeCorner} data-testid="category-count" aria-hidden="true">
         {count}
       </Badge>
     </Slot>

@@ -75,10 +75,13 @@ function showHome() {
   return navigator;
 }
 
+/** A category card's spoken name: its name, then its dish count. */
+const cardName = (name: string) => new RegExp(`^${name} ?, `);
+
 const countOn = (name: string) =>
-  within(screen.getByRole('button', { name }).closest('[data-card-key]') as HTMLElement).getByTestId(
-    'category-count',
-  ).textContent;
+  within(
+    screen.getByRole('button', { name: cardName(name) }).closest('[data-card-key]') as HTMLElement,
+  ).getByTestId('category-count').textContent;
 
 describe('HomePage', () => {
   it('shows the strip with counts and the headed dish list, and adds a dish to the selected category', async () => {
@@ -102,7 +105,7 @@ describe('HomePage', () => {
     });
     act(() => void navigator.pop());
 
-    fireEvent.click(screen.getByRole('button', { name: 'Drinks' })); // no dishes: selected, list stays
+    fireEvent.click(screen.getByRole('button', { name: cardName('Drinks') })); // no dishes: selected, list stays
     fireEvent.click(screen.getByRole('button', { name: 'Add Dish' }));
     expect(routeArgs(navigator.top!)).toEqual({ categoryId: 3, previousRoute: '/home' });
   });

@@ -19,7 +19,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { appBarSx, DrawerButton } from '@/app/custom_app_bar';
+import { appBarSx, DrawerButton, ScreenTitle } from '@/app/custom_app_bar';
 import { MainDrawer } from '@/app/main_drawer';
 import type { Navigator } from '@/app/navigator';
 import { useSignedInScreen } from '@/app/navigator_view';
@@ -28,11 +28,15 @@ import { useScreenLinks } from '@/app/screen_links';
 import { earlyMenu } from '@/api/early_menu';
 import { getItems } from '@/api/endpoints';
 import type { CategoryRecord, ItemRecord } from '@/api/records';
-import { accessibilityLabel } from '@/l10n/accessibility_labels';
+import { accessibilityLabel, accessibilityLabelWith } from '@/l10n/accessibility_labels';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { asset } from '@/ui/assets';
 import { preloadOnDemandParts } from '@/ui/on_demand';
+import { EmptyState } from '@/ui/empty_state';
+import { focusRing } from '@/ui/focus';
+import { restaurantTextProps } from '@/ui/restaurant_text';
+import { TOUCH_TARGET } from '@/ui/touch_target';
 import { RetryPanel } from '@/ui/retry_panel';
 import { useScreenState, useStateSlice } from '@/ui/use_screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
@@ -78,7 +82,12 @@ function createState({ listView, strip, searchInput }: Views): _HomePageState {
     listView,
     strip,
     blurSearch: () => searchInput.current?.blur(),
-    onRefreshFailed: () => showSnackBar(AppLocalizations.of().message('error_loading_data')),
+    // The failed refresh can be tried again from its message.
+    onRefreshFailed: (retry) =>
+      showSnackBar(AppLocalizations.of().message('error_loading_data'), {
+        label: accessibilityLabel('retry'),
+        onAction: retry,
+      }),
   });
 }
 
@@ -99,18 +108,23 @@ export function HomePage(): ReactNode {
     <Page>
       <SearchAppBar state={state} inputRef={screen.searchInput} />
       <MainDrawer />
-      <HomeBody screen={screen} navigator={navigator} />
-      <Fab
-        color="primary"
-        aria-label={AppLocalizations.of().message('add_item')}
-        onClick={onAdd}
-        sx={{ position: 'fixed', bottom: 16, insetInlineEnd: 16 }}
-      >
-        <AddIcon />
-      </Fab>
+      <Main>
+        {/* Early in the tab order, before the strip and every dish; drawn at the bottom end of the screen. */}
+        <Fab
+          color="primary"
+          aria-label={AppLocalizations.of().message('add_item')}
+          onClick={onAdd}
+          sx={{ position: 'fixed', bottom: 16, insetInlineEnd: 16, zIndex: 2 }}
+        >
+          <AddIcon />
+        </Fab>
+        <HomeBody screen={screen} navigator={navigator} />
+      </Main>
     </Page>
   );
 }
+
+const Main = styled('main')({ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' });
 
 const Page = styled('div')({
   height: '100dvh',
@@ -132,6 +146,7 @@ function SearchAppBar({
   return (
     <AppBar position="static" elevation={0} sx={appBarSx}>
       <Toolbar disableGutters sx={{ minHeight: '56px !important', px: 0.5, gap: 0.5 }}>
+        <ScreenTitle hidden>{l.message('home')}</ScreenTitle>
         <DrawerButton />
         <InputBase
           inputRef={inputRef}
@@ -140,6 +155,7 @@ function SearchAppBar({
           onChange={(e) => state._onSearchChanged(e.target.value)}
           // On the input itself: a tap on the close icon must not count as a tap on the field.
           inputProps={{
+            ...restaurantTextProps,
             'aria-label': l.message('search'),
             enterKeyHint: 'search',
             autoComplete: 'off',
@@ -152,7 +168,7 @@ function SearchAppBar({
                 aria-label={l.message('close')}
                 onClick={() => state._onSearchCleared()}
                 size="small"
-                sx={{ mx: 0.5 }}
+                sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET }}
               >
                 <CloseIcon fontSize="small" />
               </IconButton>
@@ -160,11 +176,12 @@ function SearchAppBar({
           }
           sx={{
             flex: 1,
-            height: 40,
+            height: TOUCH_TARGET,
             bgcolor: brand.field,
             borderRadius: 2,
             marginInlineEnd: 1,
             fontSize: 16,
+            '&.Mui-focused': focusRing,
           }}
         />
       </Toolbar>
@@ -343,6 +360,8 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
   );
 
   const refresh = useCallback(() => state._refreshItems(), [state]);
+  const searchText = useStateSlice(state, (s) => s.searchText);
+  const nothingFound = items.length === 0 && searchText !== '';
 
   return (
     <ListArea>
@@ -352,10 +371,18 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
         busyLabel={AppLocalizations.of().message('loading')}
       />
       <Scroller ref={scrollRef} role="region" aria-label={AppLocalizations.of().message('items')}>
-        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {nothingFound && (
+          <EmptyState
+            message={accessibilityLabelWith('no_dishes_match', { query: searchText })}
+            actionLabel={accessibilityLabel('clear_search')}
+            onAction={() => state._onSearchCleared()}
+          />
+        )}
+        <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
           {virtualizer.getVirtualItems().map((row) => (
             <Row
               key={row.key}
+              role="listitem"
               data-index={row.index}
               ref={virtualizer.measureElement}
               style={{ transform: `translateY(${row.start}px)` }}
@@ -412,6 +439,17 @@ const HeaderName = styled('h3')({
   minWidth: 0,
 });
 
+const EditCircle = styled('span')({
+  width: 32,
+  height: 32,
+  borderRadius: '50%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  backgroundColor: brand.white,
+  boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
+});
+
 function CategoryHeader({
   category,
   onEdit,
@@ -422,20 +460,15 @@ function CategoryHeader({
   return (
     <HeaderLine>
       <HeaderName dir="auto">{category.Name}</HeaderName>
+      {/* A 48 × 48 touch area around the 32 × 32 round button. */}
       <IconButton
         aria-label={editCategoryLabel(category.Name)}
         onClick={() => onEdit(category)}
-        sx={{
-          width: 32,
-          height: 32,
-          p: 0.75,
-          bgcolor: brand.white,
-          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
-          // The drawn circle stays small; the area a finger can hit is 48 x 48.
-          '&::before': { content: '""', position: 'absolute', inset: -8 },
-        }}
+        sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET, p: 0, margin: '-8px 0' }}
       >
-        <img src={asset('assets/images/controls/edit.svg')} alt="" width={18} height={18} />
+        <EditCircle>
+          <img src={asset('assets/images/controls/edit.svg')} alt="" width={18} height={18} />
+        </EditCircle>
       </IconButton>
     </HeaderLine>
   );

@@ -42,6 +42,11 @@ function deferred<T>() {
 
 class FakeListView implements HomeListView {
   top = 0;
+  /** Last row in view, and whether the list cannot scroll further. */
+  bottom = 0;
+  end = false;
+  bottomIndex = () => this.bottom;
+  atEnd = () => this.end;
   listeners = new Set<() => void>();
   animations: Array<{ index: number; ms: number; finish: () => void }> = [];
   topIndex = () => this.top;
@@ -267,6 +272,40 @@ describe('the strip follows the list', () => {
   });
 });
 
+describe('at the end of the list, where the last first dishes never reach the top', () => {
+  async function atEnd(top: number, tapped: number | null) {
+    const s = await loaded();
+    if (tapped !== null) {
+      s.state._onCategoryCardTapped(tapped, false);
+      s.list.animations[0].finish();
+      await flush();
+    }
+    s.list.end = true;
+    s.list.bottom = 5; // Gelato, the last dish, of category 4
+    s.list.scrollTo(top);
+    return s;
+  }
+
+  it.each<[string, number, number | null, number]>([
+    ['scrolled there: the category of the dishes in view', 2, null, 4],
+    ['after a tap on the last category', 1, 4, 4],
+    ['after a tap on a category whose first dish is in view', 1, 2, 2],
+    ['after a tap on a category whose first dish has left the view', 2, 1, 4],
+  ])('%s', async (_label, top, tapped, selected) => {
+    const { state } = await atEnd(top, tapped);
+    expect(state.selectedCategoryId).toBe(selected);
+  });
+
+  it('forgets the tap once the list leaves the end', async () => {
+    const { state, list } = await atEnd(1, 2);
+    list.end = false;
+    list.scrollTo(1);
+    list.end = true;
+    list.scrollTo(1);
+    expect(state.selectedCategoryId).toBe(4);
+  });
+});
+
 describe('tapping a category card', () => {
   it('blurs the search, scrolls strip and list, and holds the highlight until the animation ends', async () => {
     const { state, deps, list, stripCalls } = await loaded();
@@ -370,13 +409,19 @@ describe('search and refresh', () => {
   it.each([
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['an error object', () => Promise.resolve({ message: 'failed' } as unknown as ItemsWithCurrency)],
-  ])('a refresh failing with %s leaves the list and reports it', async (_name, getItems) => {
-    const { state, deps } = await loaded({ getItems });
-    const before = state.displayedItems;
-    await state._refreshItems({ searchQuery: 'pizza' });
-    expect(state.displayedItems).toBe(before);
-    expect(deps.onRefreshFailed).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'a refresh failing with %s leaves the list and reports it with a retry of the same search',
+    async (_name, getItems) => {
+      let retry: (() => void) | undefined;
+      const { state, deps } = await loaded({ getItems, onRefreshFailed: (again) => (retry = again) });
+      const before = state.displayedItems;
+      await state._refreshItems({ searchQuery: 'pizza' });
+      expect(state.displayedItems).toBe(before);
+      deps.getItems = vi.fn(async () => ({ items: ITEMS, currency: '€' }));
+      retry?.();
+      await vi.waitFor(() => expect(ids(state.displayedItems)).toEqual([20, 21]));
+    },
+  );
 });
 
 describe('dispose', () => {

@@ -14,6 +14,10 @@ export const SCROLL_ANIMATION_MS = 500;
 export interface HomeListView {
   /** Index of the row at the top edge of the list (its real position), or −1 when there is none. */
   topIndex(): number;
+  /** Index of the last row in view, or −1 when there is none. */
+  bottomIndex(): number;
+  /** Whether the list is scrolled as far down as it goes. */
+  atEnd(): boolean;
   /** Animates the list so row `index` starts at the top; resolves when the animation ends or is cut short. */
   animateToIndex(index: number, ms: number): Promise<void>;
   addListener(listener: () => void): void;
@@ -32,8 +36,8 @@ export interface HomePageDeps extends Pick<typeof endpoints, 'getCategoriesAndIt
   strip: CategoryStripView;
   /** Takes the focus away from the search field (closes the keyboard). */
   blurSearch?: () => void;
-  /** Told when the newest refresh failed; the list stays as it was. */
-  onRefreshFailed?: () => void;
+  /** Told when the newest refresh failed, with a way to try the same refresh again; the list stays as it was. */
+  onRefreshFailed?: (retry: () => void) => void;
   /** Diagnostic log; never shown to the user. */
   log?: (message: string, error?: unknown) => void;
 }
@@ -66,6 +70,8 @@ export class _HomePageState extends ScreenState {
   /** Sequence number of the newest scroll-to-dish animation. */
   private scrollSeq = 0;
   private readonly onListScroll = () => this._updateSelectedCategory();
+  /** The category of the last card tap; at the end of the list it keeps the highlight while its first dish is in view. */
+  private tappedCategoryId: number | null = null;
 
   constructor(private readonly deps: HomePageDeps) {
     super();
@@ -140,7 +146,7 @@ export class _HomePageState extends ScreenState {
     // Replies to older refreshes are dropped, so a slow reply never replaces the result for newer text.
     if (seq !== this.refreshSeq || this.disposed) return;
     if (items === null) {
-      this.deps.onRefreshFailed?.();
+      this.deps.onRefreshFailed?.(() => void this._refreshItems({ searchQuery }));
       return;
     }
     const filtered = searchQuery ? filterByName(items, searchQuery) : items;
@@ -159,10 +165,28 @@ export class _HomePageState extends ScreenState {
       const first = this.firstIndexById.get(next);
       if (first !== undefined && top >= first - 1) target = next;
     }
+    if (this.deps.listView.atEnd()) target = this.categoryInViewAtEnd(top, target);
+    else this.tappedCategoryId = null;
     // Decided in one step, so the strip never flips between two cards within one scroll event.
     if (target === this.selectedCategoryId) return;
     this.setState(() => (this.selectedCategoryId = target));
     this._scrollToCategory(target);
+  }
+
+  /**
+   * At the end of the list the last categories' first dishes can never reach the top: there the highlight goes
+   * to the category of the dishes in view (the last row's), or stays with a tapped category whose first dish is
+   * in view.
+   */
+  private categoryInViewAtEnd(top: number, fallback: number): number {
+    const bottom = this.deps.listView.bottomIndex();
+    if (bottom < top || bottom >= this.displayedItems.length) return fallback;
+    const tapped = this.tappedCategoryId;
+    if (tapped !== null) {
+      const first = this.firstIndexById.get(tapped);
+      if (first !== undefined && first >= top && first <= bottom) return tapped;
+    }
+    return this.displayedItems[bottom].CategoryId;
   }
 
   /** Id of the first category after `id` that had dishes at the first load; none at the end of the list. */
@@ -215,6 +239,7 @@ export class _HomePageState extends ScreenState {
   /** Tap on a category card; `wasSelected` is whether it was the highlighted card when it was built. */
   _onCategoryCardTapped(id: number, wasSelected: boolean): void {
     this.deps.blurSearch?.();
+    this.tappedCategoryId = id;
     this.deps.strip.scrollCardIntoView(this._getCategoryCardKey(id), wasSelected ? 0.5 : 0);
     this._scrollToItem(id);
   }

@@ -4,6 +4,7 @@ import { memo, useMemo, type ReactNode } from 'react';
 import { useScreenContext } from '@/app/navigator_view';
 import { useScreenLinks } from '@/app/screen_links';
 import { hasPreviousPrice, type ItemRecord } from '@/api/records';
+import { AppLocalizations } from '@/l10n/app_localizations';
 import { itemImage } from './card_images';
 import { LIME } from './category_card';
 import { _ItemCardState } from './item_card_state';
@@ -17,6 +18,8 @@ import { brand } from '@/ui/palette';
 export const ITEM_CARD_HEIGHT = 112;
 export const ITEM_CARD_MARGIN = 8;
 export const ITEM_ROW_HEIGHT = ITEM_CARD_HEIGHT + 2 * ITEM_CARD_MARGIN;
+
+const STATUS_UNAVAILABLE = 2;
 
 export interface ItemCardProps {
   item: ItemRecord;
@@ -73,6 +76,18 @@ const Prices = styled('span')({
 const Price = styled('span')({ fontWeight: 700, fontSize: 18, color: LIME });
 const PreviousPrice = styled('del')({ fontSize: 14, color: brand.strike, textDecoration: 'line-through' });
 
+/** Shown on a dish the restaurant marked as not available. */
+const Unavailable = styled('span')({
+  alignSelf: 'flex-start',
+  marginTop: 6,
+  padding: '1px 8px',
+  borderRadius: 10,
+  fontSize: 12,
+  fontWeight: 700,
+  color: brand.white,
+  backgroundColor: brand.inkSoft,
+});
+
 const Photo = styled('img')({ width: 96, height: 96, borderRadius: '50%', flexShrink: 0 });
 
 export const ItemCard = memo(function ItemCard({
@@ -97,6 +112,9 @@ export const ItemCard = memo(function ItemCard({
         <Description>
           <span dir="auto">{item.Description ?? ''}</span>
         </Description>
+        {item.Status === STATUS_UNAVAILABLE && (
+          <Unavailable>{AppLocalizations.of().message('not_available')}</Unavailable>
+        )}
       </Texts>
       <Prices>
         <Price>{formatPrice(item.Price, currencySymbol)}</Price>

@@ -35,6 +35,23 @@ export class VirtualListView implements HomeListView {
     return v.getVirtualItemForOffset(this.element.scrollTop + 0.5)?.index ?? -1;
   }
 
+  bottomIndex(): number {
+    const v = this.virtualizer;
+    const element = this.element;
+    if (!v || !element || v.options.count === 0) return -1;
+    // The last row that starts above the bottom edge, not hidden behind the padding under the last dish.
+    const bottom =
+      Math.min(element.scrollTop + element.clientHeight, v.getTotalSize() - v.options.paddingEnd) - 1;
+    return v.getVirtualItemForOffset(Math.max(0, bottom))?.index ?? -1;
+  }
+
+  atEnd(): boolean {
+    const element = this.element;
+    if (!element) return false;
+    // One pixel of slack for fractional offsets on high-density screens.
+    return element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+  }
+
   offsetOfIndex(index: number): number {
     return this.virtualizer?.getOffsetForIndex(index, 'start')?.[0] ?? 0;
   }

@@ -2,6 +2,7 @@ import TranslateIcon from '@mui/icons-material/Translate';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -97,17 +98,18 @@ function TranslationsContent({ state }: { state: _TranslationsPageState }): Reac
       </Box>
       <List aria-label={l.message('categories')} sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
         {state.categories.map((category) => (
-          <ListItemButton
-            key={category.Id}
-            disabled={noLanguage}
-            onClick={() => state._onCategoryTapped(category.Id)}
-            sx={{ minHeight: 56 }}
-          >
-            <ListItemText primary={category.Name} slotProps={{ primary: { dir: 'auto' } }} />
-            <ListItemIcon sx={{ minWidth: 0, marginInlineStart: 2 }}>
-              <TranslateIcon />
-            </ListItemIcon>
-          </ListItemButton>
+          <ListItem key={category.Id} disablePadding>
+            <ListItemButton
+              disabled={noLanguage}
+              onClick={() => state._onCategoryTapped(category.Id)}
+              sx={{ minHeight: 56 }}
+            >
+              <ListItemText primary={category.Name} slotProps={{ primary: { dir: 'auto' } }} />
+              <ListItemIcon sx={{ minWidth: 0, marginInlineStart: 2 }}>
+                <TranslateIcon />
+              </ListItemIcon>
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </>
