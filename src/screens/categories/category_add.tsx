@@ -38,7 +38,7 @@ export function AddCategory({ returnOnSave = false }: { returnOnSave?: boolean }
   if (state.status !== 'ready') {
     return (
       <Page>
-        <CustomAppBar />
+        <CustomAppBar hiddenTitle={l.message('add_category')} />
         <MainDrawer />
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {state.status === 'loading' ? (
@@ -53,44 +53,46 @@ export function AddCategory({ returnOnSave = false }: { returnOnSave?: boolean }
 
   return (
     <Page>
-      <CustomAppBar />
+      <CustomAppBar hiddenTitle={l.message('add_category')} />
       <MainDrawer />
-      <Box
-        component="form"
-        aria-label={l.message('add_category')}
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void state._saveChanges();
-        }}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          p: 2,
-        }}
-      >
-        <CategoryNameField
-          value={state.name}
-          error={state.nameError}
-          onChange={(text) => state._onNameChanged(text)}
-        />
-        <StatusAndIcon
-          status={state.categoryStatus}
-          onStatusChanged={(status) => state._onStatusChanged(status)}
-          icons={state.icons}
-          selectedIconId={state.selectedIconId}
-          onIconPicked={(iconId) => state._onIconPicked(iconId)}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          component="form"
+          aria-label={l.message('add_category')}
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void state._saveChanges();
+          }}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            p: 2,
+          }}
+        >
+          <CategoryNameField
+            value={state.name}
+            error={state.nameError}
+            onChange={(text) => state._onNameChanged(text)}
+          />
+          <StatusAndIcon
+            status={state.categoryStatus}
+            onStatusChanged={(status) => state._onStatusChanged(status)}
+            icons={state.icons}
+            selectedIconId={state.selectedIconId}
+            onIconPicked={(iconId) => state._onIconPicked(iconId)}
+          />
+        </Box>
+        <FormBar
+          saving={state.saving}
+          onCancel={() => navigator.pop()}
+          onSave={() => void state._saveChanges()}
         />
       </Box>
-      <FormBar
-        saving={state.saving}
-        onCancel={() => navigator.pop()}
-        onSave={() => void state._saveChanges()}
-      />
     </Page>
   );
 }

@@ -79,7 +79,7 @@ export function EditCategory({ categoryId, previousRoute }: EditCategoryArgs): R
   if (state.status !== 'ready') {
     return (
       <Page>
-        <CustomAppBar />
+        <CustomAppBar hiddenTitle={l.message('category')} />
         <MainDrawer />
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {state.status === 'loading' ? (
@@ -94,7 +94,7 @@ export function EditCategory({ categoryId, previousRoute }: EditCategoryArgs): R
 
   return (
     <Page>
-      <CustomAppBar />
+      <CustomAppBar hiddenTitle={l.message('category')} />
       <MainDrawer />
       <Box
         component="main"
