@@ -84,7 +84,17 @@ test.describe('installable web app', () => {
         const requests: string[] = [];
         page.on('requestfailed', (request) => requests.push(new URL(request.url()).pathname));
 
-        await server.close();
+        // The backend stops taking connections; the browser's own keep-alive ones it closes as they go idle, so
+        // the stop is not awaited (the fixture's close afterwards waits for it).
+        void server.close();
+        await expect
+          .poll(() =>
+            fetch(`${server.url}/api/verifyToken`).then(
+              () => 'answers',
+              () => 'stopped',
+            ),
+          )
+          .toBe('stopped');
         await page.reload();
         const alert = page.getByRole('alert');
         await expect(alert).toContainText(accessibilityLabelLanguages[language].no_connection);

@@ -1,3 +1,4 @@
+import { accessibilityLabelLanguages } from '@/l10n/accessibility_labels';
 import { appUrl, expect, holdRequests, openDrawer, signIn, t, test, type Language } from './fixtures';
 
 // Start-up: the purple start-up screen checks the stored token and leads to the menu overview or the login
@@ -66,7 +67,10 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await page.route('**/api/verifyToken', (route) => route.abort('internetdisconnected'), { times: 1 });
       await page.reload();
       const welcome = page.getByRole('main', { name: t(language, 'welcome_page') });
-      await expect(welcome.getByRole('alert')).toContainText(t(language, 'error_loading_data'));
+      // Without a connection it says so, distinct from a server error.
+      await expect(welcome.getByRole('alert')).toContainText(
+        accessibilityLabelLanguages[language].no_connection,
+      );
       await welcome.getByRole('alert').getByRole('button').click();
       await expect(page.getByRole('textbox', { name: t(language, 'search') })).toBeVisible();
     });
