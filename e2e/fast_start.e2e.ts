@@ -65,6 +65,8 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
 
     test('a 401 on the early request signs nobody out: the overview asks again', async ({ page, server }) => {
       await signIn(page, server, language);
+      // The overview that the sign-in opened has its menu first, so the one refusal below meets the start-up.
+      await expect(page.locator('[data-index]').first()).toBeVisible();
       await page.route('**/api/categoriesAndItems', (route) => route.fulfill(refused), { times: 1 });
       const menus = menuRequests(page);
       await page.goto(appUrl(server));
