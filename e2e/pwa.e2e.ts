@@ -95,6 +95,9 @@ test.describe('installable web app', () => {
             ),
           )
           .toBe('stopped');
+        // While it closes, the backend still answers on connections the browser kept open (with 503, which reads
+        // as a refused token): the browser goes offline as well, so no request reaches it any more.
+        await page.context().setOffline(true);
         await page.reload();
         const alert = page.getByRole('alert');
         await expect(alert).toContainText(accessibilityLabelLanguages[language].no_connection);
