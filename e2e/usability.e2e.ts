@@ -168,12 +168,17 @@ test.describe('failures on the overview', () => {
   });
 
   test('the drawer header retries the restaurant info it could not load', async ({ page }) => {
-    await page.route('**/api/restaurantInfo', (route) => route.abort('internetdisconnected'), { times: 1 });
+    // Without a connection until the drawer has been opened once.
+    let connected = false;
+    await page.route('**/api/restaurantInfo', (route) =>
+      connected ? route.continue() : route.abort('internetdisconnected'),
+    );
     await page.reload();
     let drawer = await openDrawer(page, 'en');
     await expect(drawer.getByText(t('en', 'loading'))).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(drawer).toHaveCount(0);
+    connected = true;
     drawer = await openDrawer(page, 'en');
     await expect(drawer.getByText(DEMO_RESTAURANT.name, { exact: true })).toBeVisible();
   });
