@@ -47,7 +47,10 @@ export interface ScrollSample {
 }
 
 export interface SideSamples {
+  /** Loads with the HTTP cache, the service worker and its caches cleared first (the stored sign-in stays). */
   firstRowMs: number[];
+  /** The load right after a cold one: code from the HTTP cache and, for the app, its service worker. */
+  warmFirstRowMs: number[];
   /** Addresses of the scripts and style sheets the page had asked for when its first row was painted. */
   firstScreenFiles: string[];
   scroll: ScrollSample[];
@@ -93,8 +96,8 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
     const bench = new PageBench(context, options);
     const samples: BrowserSamples = {
       chromium: browser.version(),
-      app: { firstRowMs: [], firstScreenFiles: [], scroll: [], keystrokeMs: [] },
-      plain: { firstRowMs: [], firstScreenFiles: [], scroll: [], keystrokeMs: [] },
+      app: { firstRowMs: [], warmFirstRowMs: [], firstScreenFiles: [], scroll: [], keystrokeMs: [] },
+      plain: { firstRowMs: [], warmFirstRowMs: [], firstScreenFiles: [], scroll: [], keystrokeMs: [] },
     };
     const sides: Side[] = ['app', 'plain'];
 
@@ -103,13 +106,17 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
 
     for (let round = 0; round < (options.only.has('first') ? options.paintRounds : 0); round++) {
       for (const side of sides) {
-        const page = await bench.open(side);
+        const page = await bench.open(side, { cold: true });
         samples[side].firstRowMs.push(page.firstRowMs);
         if (round === 0) samples[side].firstScreenFiles = await page.firstScreenFiles();
         await page.close();
+        const warm = await bench.open(side);
+        samples[side].warmFirstRowMs.push(warm.firstRowMs);
+        await warm.close();
       }
       options.log(
-        `  first row, round ${round + 1}: app ${fmt(samples.app.firstRowMs[round])}, plain ${fmt(samples.plain.firstRowMs[round])}`,
+        `  first row, round ${round + 1}: cold app ${fmt(samples.app.firstRowMs[round])}, plain ${fmt(samples.plain.firstRowMs[round])}; ` +
+          `warm app ${fmt(samples.app.warmFirstRowMs[round])}, plain ${fmt(samples.plain.warmFirstRowMs[round])}`,
       );
     }
     for (let round = 0; round < (options.only.has('scroll') ? options.scrollRounds : 0); round++) {
@@ -163,15 +170,27 @@ class PageBench {
     private readonly options: BrowserBenchOptions,
   ) {}
 
-  /** A new page with the CPU slowed down, navigated to one side and waited for until its first row is painted. */
-  async open(side: Side): Promise<MeasuredPage> {
+  /**
+   * A new page with the CPU slowed down, navigated to one side and waited for until its first row is painted.
+   * A cold open first empties the HTTP cache and drops the origin's service worker and its caches, keeping the
+   * stored sign-in, so the page's code comes from the network.
+   */
+  async open(side: Side, { cold = false }: { cold?: boolean } = {}): Promise<MeasuredPage> {
     const page = await this.context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     try {
       const cdp = await this.context.newCDPSession(page);
+      const url = side === 'app' ? this.options.appUrl : this.options.plainUrl;
+      if (cold) {
+        await cdp.send('Network.clearBrowserCache');
+        await cdp.send('Storage.clearDataForOrigin', {
+          origin: new URL(url).origin,
+          storageTypes: 'service_workers,cache_storage',
+        });
+      }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: this.options.cpuSlowdown });
-      await page.goto(side === 'app' ? this.options.appUrl : this.options.plainUrl, { waitUntil: 'commit' });
+      await page.goto(url, { waitUntil: 'commit' });
       await page.waitForFunction(FIRST_ROW_READY, null, { timeout: LOAD_TIMEOUT_MS });
       const firstRowMs = (await page.evaluate(FIRST_ROW_TIME)) as number;
       return new MeasuredPage(page, cdp, side, firstRowMs, this.options);

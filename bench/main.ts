@@ -394,12 +394,20 @@ async function main() {
   let firstScreen: Awaited<ReturnType<typeof firstScreenSize>> | undefined;
   if (ONLY.has('first')) {
     pair(
-      'time to first dish row',
+      'time to first dish row, cold',
       'ms',
       ['app', 'plain page'],
       browser.app.firstRowMs,
       browser.plain.firstRowMs,
       'first_row_ms',
+    );
+    pair(
+      'time to first dish row, warm (second start)',
+      'ms',
+      ['app', 'plain page'],
+      browser.app.warmFirstRowMs,
+      browser.plain.warmFirstRowMs,
+      'warm_first_row_ms',
     );
     firstScreen = await firstScreenSize(browser.app.firstScreenFiles);
   }
