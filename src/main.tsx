@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { earlyMenu } from '@/api/early_menu';
 import { MyApp } from '@/app/main';
-import { installPlatform } from './platform';
+import { installPlatform } from '@/platform';
 import { selectPlatform } from '@/platform/select';
 import { restoreServerAddress } from '@/api/server_address';
 

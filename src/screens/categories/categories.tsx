@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { CustomAppBar } from '@/app/custom_app_bar';
 import { confirmDiscardChanges, leaveByReplacement } from '@/app/leave';
@@ -10,11 +9,11 @@ import { useScreenLinks } from '@/app/screen_links';
 import { getMenuCategories, saveMenu } from '@/api/endpoints';
 import { accessibilityLabel } from '@/l10n/accessibility_labels';
 import { AppLocalizations } from '@/l10n/app_localizations';
-import { RetryPanel } from '@/ui/retry_panel';
 import { showSnackBar } from '@/ui/snack_bar';
 import { useScreenState } from '@/ui/use_screen_state';
 import { _CategoriesState } from './categories_state';
 import { clearsSelection, EditableRows, EditBar, Page } from './editable_list';
+import { LoadStatusPanel } from '@/ui/load_status_panel';
 
 export { _CategoriesState } from './categories_state';
 
@@ -56,13 +55,7 @@ export function Categories(): ReactNode {
       <Page>
         <CustomAppBar />
         <MainDrawer />
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {state.status === 'loading' ? (
-            <CircularProgress aria-label={l.message('loading')} />
-          ) : (
-            <RetryPanel onRetry={() => void state._fetchData()} />
-          )}
-        </Box>
+        <LoadStatusPanel status={state.status} onRetry={() => void state._fetchData()} />
       </Page>
     );
   }

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import { CustomAppBar } from '@/app/custom_app_bar';
 import { MainDrawer } from '@/app/main_drawer';
@@ -8,12 +7,12 @@ import { RouteNames } from '@/app/route_names';
 import { useScreenLinks } from '@/app/screen_links';
 import { addCategory, getIcons } from '@/api/endpoints';
 import { AppLocalizations } from '@/l10n/app_localizations';
-import { RetryPanel } from '@/ui/retry_panel';
 import { showSnackBar } from '@/ui/snack_bar';
 import { useScreenState } from '@/ui/use_screen_state';
 import { _AddCategoryState } from './category_add_state';
 import { CategoryNameField, FormBar, StatusAndIcon } from './category_form';
 import { Page } from './editable_list';
+import { LoadStatusPanel } from '@/ui/load_status_panel';
 
 export { _AddCategoryState } from './category_add_state';
 
@@ -40,13 +39,7 @@ export function AddCategory({ returnOnSave = false }: { returnOnSave?: boolean }
       <Page>
         <CustomAppBar hiddenTitle={l.message('add_category')} />
         <MainDrawer />
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {state.status === 'loading' ? (
-            <CircularProgress aria-label={l.message('loading')} />
-          ) : (
-            <RetryPanel onRetry={() => void state._fetchData()} />
-          )}
-        </Box>
+        <LoadStatusPanel status={state.status} onRetry={() => void state._fetchData()} />
       </Page>
     );
   }

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useCallback, useMemo, type ReactNode } from 'react';
@@ -14,12 +13,12 @@ import { deleteCategory, getCategoryItems, updateCategory } from '@/api/endpoint
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { showConfirmDialog } from '@/ui/confirm_dialog';
 import { brand } from '@/ui/palette';
-import { RetryPanel } from '@/ui/retry_panel';
 import { showSnackBar } from '@/ui/snack_bar';
 import { useScreenState } from '@/ui/use_screen_state';
 import { _EditCategoryState } from './category_edit_state';
 import { CategoryNameField, StatusAndIcon } from './category_form';
 import { clearsSelection, ControlIcon, EditableRows, EditBar, Page } from './editable_list';
+import { LoadStatusPanel } from '@/ui/load_status_panel';
 
 export { _EditCategoryState } from './category_edit_state';
 
@@ -81,13 +80,7 @@ export function EditCategory({ categoryId, previousRoute }: EditCategoryArgs): R
       <Page>
         <CustomAppBar hiddenTitle={l.message('category')} />
         <MainDrawer />
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          {state.status === 'loading' ? (
-            <CircularProgress aria-label={l.message('loading')} />
-          ) : (
-            <RetryPanel onRetry={() => void state._fetchData()} />
-          )}
-        </Box>
+        <LoadStatusPanel status={state.status} onRetry={() => void state._fetchData()} />
       </Page>
     );
   }

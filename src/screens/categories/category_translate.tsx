@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -13,10 +12,10 @@ import type { TranslateCategoryArgs } from '@/app/screen_links';
 import { getCategoryTranslations, saveCategoryTranslations } from '@/api/endpoints';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { brand } from '@/ui/palette';
-import { RetryPanel } from '@/ui/retry_panel';
 import { showSnackBar } from '@/ui/snack_bar';
 import { useScreenState } from '@/ui/use_screen_state';
 import { _TranslateCategoryState } from './category_translate_state';
+import { LoadStatusPanel } from '@/ui/load_status_panel';
 
 export { _TranslateCategoryState } from './category_translate_state';
 
@@ -46,12 +45,7 @@ export function TranslateCategory({ categoryId, languageId }: TranslateCategoryA
       <CustomAppBar hiddenTitle={l.message('translations')} />
       <MainDrawer />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        {state.status === 'loading' && (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label={l.message('loading')} />
-          </Box>
-        )}
-        {state.status === 'failed' && <RetryPanel onRetry={() => void state._fetchData()} />}
+        <LoadStatusPanel status={state.status} onRetry={() => void state._fetchData()} />
         {state.status === 'ready' && <TranslationForm state={state} />}
       </Box>
       {state.status === 'ready' && state.changesMade && (

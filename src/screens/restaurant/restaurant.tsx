@@ -28,10 +28,10 @@ import { platform } from '@/platform';
 import { BusyOverlay } from '@/ui/busy_overlay';
 import { showConfirmDialog } from '@/ui/confirm_dialog';
 import { brand } from '@/ui/palette';
-import { RetryPanel } from '@/ui/retry_panel';
 import { showSnackBar } from '@/ui/snack_bar';
 import { useScreenState } from '@/ui/use_screen_state';
 import { _RestaurantPageState, type RestaurantField } from './restaurant_state';
+import { LoadStatusPanel } from '@/ui/load_status_panel';
 
 export { _RestaurantPageState } from './restaurant_state';
 
@@ -74,12 +74,7 @@ export function RestaurantPage(): ReactNode {
       <CustomAppBar title={l.message('settings')} />
       <MainDrawer />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        {state.status === 'loading' && (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label={l.message('loading')} />
-          </Box>
-        )}
-        {state.status === 'failed' && <RetryPanel onRetry={() => void state._fetchData()} />}
+        <LoadStatusPanel status={state.status} onRetry={() => void state._fetchData()} />
         {state.status === 'ready' && <SettingsForm state={state} />}
       </Box>
       <Paper

@@ -1,6 +1,5 @@
 import TranslateIcon from '@mui/icons-material/Translate';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -19,10 +18,10 @@ import { getCategoriesListAndLanguages, saveLanguageStatus } from '@/api/endpoin
 import type { Status } from '@/api/records';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { brand } from '@/ui/palette';
-import { RetryPanel } from '@/ui/retry_panel';
 import { showSnackBar } from '@/ui/snack_bar';
 import { useScreenState } from '@/ui/use_screen_state';
 import { _TranslationsPageState } from './translations_state';
+import { LoadStatusPanel } from '@/ui/load_status_panel';
 
 export { _TranslationsPageState } from './translations_state';
 
@@ -50,12 +49,7 @@ export function TranslationsPage(): ReactNode {
       <CustomAppBar title={state.status === 'ready' ? l.message('translations') : null} />
       <MainDrawer />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        {state.status === 'loading' && (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label={l.message('loading')} />
-          </Box>
-        )}
-        {state.status === 'failed' && <RetryPanel onRetry={() => void state._fetchData()} />}
+        <LoadStatusPanel status={state.status} onRetry={() => void state._fetchData()} />
         {state.status === 'ready' && <TranslationsContent state={state} />}
       </Box>
     </Box>
