@@ -4,7 +4,10 @@
 import type { FastifyRequest } from 'fastify';
 import { hashPassword, newToken, tokenHash } from './passwords';
 import type { ResolvedOptions } from './options';
-import type { AccountRow, RegistrationRow, RestaurantRow, Store } from './store';
+import type { AccountRow } from './repositories/accounts';
+import type { RegistrationRow } from './repositories/registrations';
+import type { RestaurantRow } from './repositories/restaurants';
+import type { Store } from './repositories/store';
 
 export const REGISTRATION_LIFETIME_MS = 24 * 60 * 60 * 1000;
 export const RESET_LIFETIME_MS = 60 * 60 * 1000;
@@ -35,7 +38,8 @@ export type RegisterResult = { ok: true; secret: string } | { ok: false; taken: 
 
 async function usernameTaken(store: Store, username: string, now: number): Promise<boolean> {
   return (
-    (await store.accountByUsername(username)) !== undefined || (await store.usernamePending(username, now))
+    (await store.accounts.byUsername(username)) !== undefined ||
+    (await store.registrations.usernamePending(username, now))
   );
 }
 
@@ -47,11 +51,12 @@ export async function register(store: Store, r: NewRegistration, now = Date.now(
   const passwordHash = await hashPassword(r.password);
   const secret = newToken();
   return store.transaction(async (tx): Promise<RegisterResult> => {
-    await tx.deleteExpiredLinks(now);
-    if ((await tx.restaurantsByEmail(r.email)).length > 0) return { ok: false, taken: 'email' };
-    await tx.deleteRegistrationsByEmail(r.email);
+    await tx.registrations.deleteExpired(now);
+    await tx.accountLinks.deleteExpired(now);
+    if ((await tx.restaurants.byEmail(r.email)).length > 0) return { ok: false, taken: 'email' };
+    await tx.registrations.deleteByEmail(r.email);
     if (await usernameTaken(tx, r.username, now)) return { ok: false, taken: 'username' };
-    await tx.insertRegistration({
+    await tx.registrations.insert({
       token_hash: tokenHash(secret),
       restaurant_name: r.restaurantName,
       email: r.email,
@@ -68,7 +73,7 @@ export async function register(store: Store, r: NewRegistration, now = Date.now(
 /** Drops a registration whose mail could not be sent, so its name and address are free again. */
 export async function withdrawRegistration(store: Store, secret: string): Promise<void> {
   const hash = hashOf(secret);
-  if (hash) await store.deleteRegistration(hash);
+  if (hash) await store.registrations.delete(hash);
 }
 
 /** The unexpired registration a link names. */
@@ -78,7 +83,7 @@ export async function pendingRegistration(
   now = Date.now(),
 ): Promise<RegistrationRow | undefined> {
   const hash = hashOf(secret);
-  const row = hash ? await store.registration(hash) : undefined;
+  const row = hash ? await store.registrations.get(hash) : undefined;
   return row && row.expires_at > now ? row : undefined;
 }
 
@@ -94,11 +99,11 @@ export function confirmRegistration(store: Store, secret: unknown, now = Date.no
   return store.transaction(async (tx): Promise<ConfirmResult> => {
     const r = await pendingRegistration(tx, secret, now);
     if (!r) return { ok: false, reason: 'invalid' };
-    await tx.deleteRegistration(r.token_hash);
+    await tx.registrations.delete(r.token_hash);
     // The app's settings may have given the name or the address to another restaurant meanwhile.
-    if ((await tx.accountByUsername(r.username)) || (await tx.restaurantsByEmail(r.email)).length > 0)
+    if ((await tx.accounts.byUsername(r.username)) || (await tx.restaurants.byEmail(r.email)).length > 0)
       return { ok: false, reason: 'taken' };
-    const restaurantId = await tx.insertRestaurant({
+    const restaurantId = await tx.restaurants.insert({
       name: r.restaurant_name,
       slogan: null,
       logoPath: null,
@@ -107,9 +112,9 @@ export function confirmRegistration(store: Store, secret: unknown, now = Date.no
       defaultLanguageId: r.language_id,
       currencyId: r.currency_id,
     });
-    await tx.insertAccount(restaurantId, r.username, r.password_hash);
-    for (const language of await tx.languages()) {
-      await tx.setMenuLanguageStatus(restaurantId, language.id, language.id === r.language_id ? 1 : 2);
+    await tx.accounts.insert(restaurantId, r.username, r.password_hash);
+    for (const language of await tx.reference.languages()) {
+      await tx.menuLanguages.setStatus(restaurantId, language.id, language.id === r.language_id ? 1 : 2);
     }
     return { ok: true, restaurantId, name: r.restaurant_name, username: r.username };
   });
@@ -121,11 +126,11 @@ export async function accountsNamed(
   nameOrEmail: string,
 ): Promise<{ account: AccountRow; restaurant: RestaurantRow }[]> {
   const found: { account: AccountRow; restaurant: RestaurantRow }[] = [];
-  const byName = await store.accountByUsername(nameOrEmail);
-  const byNameRestaurant = byName && (await store.restaurant(byName.restaurant_id));
+  const byName = await store.accounts.byUsername(nameOrEmail);
+  const byNameRestaurant = byName && (await store.restaurants.get(byName.restaurant_id));
   if (byName && byNameRestaurant) found.push({ account: byName, restaurant: byNameRestaurant });
-  for (const restaurant of await store.restaurantsByEmail(nameOrEmail)) {
-    const account = await store.accountOfRestaurant(restaurant.id);
+  for (const restaurant of await store.restaurants.byEmail(nameOrEmail)) {
+    const account = await store.accounts.ofRestaurant(restaurant.id);
     if (account && account.id !== byName?.id) found.push({ account, restaurant });
   }
   return found;
@@ -138,8 +143,9 @@ async function newLink(
   now: number,
 ): Promise<string> {
   const secret = newToken();
-  await store.deleteExpiredLinks(now);
-  await store.insertAccountLink({
+  await store.registrations.deleteExpired(now);
+  await store.accountLinks.deleteExpired(now);
+  await store.accountLinks.insert({
     token_hash: tokenHash(secret),
     purpose,
     account_id: accountId,
@@ -164,10 +170,10 @@ export async function linkOwner(
   now = Date.now(),
 ): Promise<{ account: AccountRow; restaurant: RestaurantRow; hash: string } | undefined> {
   const hash = hashOf(secret);
-  const link = hash ? await store.accountLink(hash, purpose) : undefined;
+  const link = hash ? await store.accountLinks.get(hash, purpose) : undefined;
   if (!hash || !link || link.expires_at <= now) return undefined;
-  const account = await store.account(link.account_id);
-  const restaurant = account && (await store.restaurant(account.restaurant_id));
+  const account = await store.accounts.get(link.account_id);
+  const restaurant = account && (await store.restaurants.get(account.restaurant_id));
   return account && restaurant ? { account, restaurant, hash } : undefined;
 }
 
@@ -187,9 +193,9 @@ export async function resetPassword(
     // Checked again: the same link may have been used while the password was hashed.
     const owner = await linkOwner(tx, secret, 'reset', now);
     if (!owner) return false;
-    await tx.setPassword(owner.account.id, passwordHash);
-    await tx.deleteAccountLinks(owner.account.id, 'reset');
-    await tx.deleteTokensOfAccount(owner.account.id);
+    await tx.accounts.setPassword(owner.account.id, passwordHash);
+    await tx.accountLinks.deleteOfAccount(owner.account.id, 'reset');
+    await tx.tokens.deleteOfAccount(owner.account.id);
     return true;
   });
 }
@@ -207,8 +213,8 @@ export async function deleteRestaurant(
   const deleted = await store.transaction(async (tx) => {
     const owner = await linkOwner(tx, secret, 'deletion', now);
     if (!owner) return null;
-    const images = await tx.uploadsOfRestaurant(owner.restaurant.id);
-    await tx.deleteRestaurant(owner.restaurant.id);
+    const images = await tx.uploads.ofRestaurant(owner.restaurant.id);
+    await tx.restaurants.delete(owner.restaurant.id);
     return { name: owner.restaurant.name, images };
   });
   if (!deleted) return null;

@@ -21,7 +21,7 @@ import { seedDemoData, seedReferenceData } from './seed';
 import { notFoundPage, sendPage, sitePlugin } from './site';
 import { accountPagesPlugin } from './site_accounts';
 import { TEXTS } from './site_texts';
-import { openStore } from './store';
+import { openStore } from './repositories/store';
 
 export type { ServerOptions } from './options';
 
@@ -137,7 +137,7 @@ export async function build(opts: ServerOptions): Promise<FastifyInstance> {
       // One process on SQLite counts in memory; instances sharing PostgreSQL count in the database.
       loginThrottle:
         store.kind === 'postgres'
-          ? new DatabaseLoginThrottle(store, throttleLimits(options.limits))
+          ? new DatabaseLoginThrottle(store.loginFailures, throttleLimits(options.limits))
           : new LoginThrottle(throttleLimits(options.limits)),
       mailer: createMailer({
         smtpUrl: options.smtpUrl,

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { unauthorized } from './http_error';
 import { newToken, tokenHash } from './passwords';
-import type { Store } from './store';
+import type { Store } from './repositories/store';
 
 export interface Auth {
   accountId: number;
@@ -28,8 +28,8 @@ export const TOKEN_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
 export async function issueToken(store: Store, accountId: number): Promise<string> {
   const token = newToken();
   const now = Date.now();
-  await store.deleteTokensOlderThan(now - TOKEN_LIFETIME_MS);
-  await store.insertToken(tokenHash(token), accountId, now);
+  await store.tokens.deleteOlderThan(now - TOKEN_LIFETIME_MS);
+  await store.tokens.insert(tokenHash(token), accountId, now);
   return token;
 }
 
@@ -45,10 +45,10 @@ export async function authenticate(store: Store, request: FastifyRequest): Promi
   const token = bearerToken(request);
   if (!token) return null;
   const hash = tokenHash(token);
-  const owner = await store.tokenOwner(hash);
+  const owner = await store.tokens.owner(hash);
   if (!owner) return null;
   if (Date.now() - owner.created_at > TOKEN_LIFETIME_MS) {
-    await store.deleteToken(hash);
+    await store.tokens.delete(hash);
     return null;
   }
   return { accountId: owner.account_id, restaurantId: owner.restaurant_id, tokenHash: hash };

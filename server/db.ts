@@ -66,7 +66,12 @@ export interface Tables {
     currency_id: number;
     expires_at: number;
   };
-  account_links: { token_hash: string; purpose: string; account_id: number; expires_at: number };
+  account_links: {
+    token_hash: string;
+    purpose: 'reset' | 'deletion';
+    account_id: number;
+    expires_at: number;
+  };
 }
 
 export type EngineKind = 'sqlite' | 'postgres';

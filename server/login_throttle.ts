@@ -3,7 +3,7 @@
 // name it tries, so it can neither guess widely nor fill the name table to make it forget a block).
 // One process on SQLite counts in memory; instances sharing PostgreSQL count in the database.
 import type { Limits } from './options';
-import type { Store } from './store';
+import type { LoginFailureRepository } from './repositories/login_failures';
 
 interface Entry {
   count: number;
@@ -133,7 +133,7 @@ export function throttleLimits(limits: Limits): ThrottleLimits {
 /** The same limits with their counts in the database, so that failures at every instance add up. */
 export class DatabaseLoginThrottle implements SignInLimits {
   constructor(
-    private readonly store: Pick<Store, 'loginFailures' | 'recordLoginFailure' | 'clearLoginFailures'>,
+    private readonly failures: LoginFailureRepository,
     private readonly limits: ThrottleLimits = DEFAULT_THROTTLE,
   ) {}
 
@@ -142,7 +142,7 @@ export class DatabaseLoginThrottle implements SignInLimits {
   }
 
   private async over(key: string, max: number, now: number): Promise<boolean> {
-    return (await this.store.loginFailures(key, now, this.limits.windowMs)) >= max;
+    return (await this.failures.count(key, now, this.limits.windowMs)) >= max;
   }
 
   async blocked(username: string, client: string, now = Date.now()): Promise<boolean> {
@@ -153,12 +153,12 @@ export class DatabaseLoginThrottle implements SignInLimits {
   }
 
   async failed(username: string, client: string, now = Date.now()): Promise<void> {
-    await this.store.recordLoginFailure(this.nameKey(username), now, this.limits.windowMs);
+    await this.failures.record(this.nameKey(username), now, this.limits.windowMs);
     await this.clientFailed(client, now);
   }
 
   succeeded(username: string): Promise<void> {
-    return this.store.clearLoginFailures(this.nameKey(username));
+    return this.failures.clear(this.nameKey(username));
   }
 
   clientBlocked(client: string, now = Date.now()): Promise<boolean> {
@@ -166,6 +166,6 @@ export class DatabaseLoginThrottle implements SignInLimits {
   }
 
   clientFailed(client: string, now = Date.now()): Promise<void> {
-    return this.store.recordLoginFailure(`client:${client}`, now, this.limits.windowMs);
+    return this.failures.record(`client:${client}`, now, this.limits.windowMs);
   }
 }

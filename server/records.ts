@@ -1,6 +1,10 @@
 // The records as the app reads them: upper camel case members for the records' own fields, lower case for
 // their lists of linked records. Sent as built here; the app reads them by these exact names.
-import type { CategoryRow, ItemLinks, ItemRow, LanguageRow, RestaurantRow, Store } from './store';
+import type { CategoryRow } from './repositories/categories';
+import type { ItemLinks, ItemRow } from './repositories/items';
+import type { LanguageRow } from './repositories/reference';
+import type { RestaurantRow } from './repositories/restaurants';
+import type { Store } from './repositories/store';
 
 export interface IconWire {
   Id: number | null;
@@ -49,12 +53,12 @@ export function languageRecord(row: LanguageRow) {
 
 /** All dishes of the restaurant in menu order. */
 export async function menuItems(store: Store, restaurantId: number) {
-  const [links, rows] = await Promise.all([store.itemLinks(restaurantId), store.items(restaurantId)]);
+  const [links, rows] = await Promise.all([store.items.links(restaurantId), store.items.list(restaurantId)]);
   return rows.map((row) => itemRecord(row, links));
 }
 
 export async function currencySymbol(store: Store, restaurant: RestaurantRow): Promise<string> {
-  return (await store.currency(restaurant.currency_id))?.symbol ?? '';
+  return (await store.reference.currency(restaurant.currency_id))?.symbol ?? '';
 }
 
 export function envelope<T>(data: T): { is_success: true; data: T } {

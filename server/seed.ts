@@ -7,7 +7,7 @@ import { ADDITIVES, ALLERGIES, CATEGORY_ICONS, CURRENCIES, LANGUAGES } from './r
 import { DISH_DESCRIPTION, DISH_NAME } from './routes/translations';
 import { dishPhoto, logoImage } from './seed_images';
 import { DEMO_RESTAURANT, SECOND_RESTAURANT, type SeedRestaurant } from './seed_menu';
-import type { Store } from './store';
+import type { Store } from './repositories/store';
 
 /** Places one image at the image host's storage under its public id ("uploads/<name>"). */
 export type StoreImage = (publicId: string, format: 'jpeg' | 'png', bytes: Uint8Array) => Promise<unknown>;
@@ -20,14 +20,14 @@ interface SeedImage {
 
 export async function seedReferenceData(store: Store): Promise<void> {
   await store.transaction(async (tx) => {
-    if ((await tx.languages()).length > 0) return;
+    if ((await tx.reference.languages()).length > 0) return;
     // Claimed first: of several servers starting together on one database, one places the lists.
-    if (!(await tx.claimMeta('reference_data', new Date().toISOString()))) return;
-    for (const l of LANGUAGES) await tx.insertLanguage(l.code, l.name);
-    for (const c of CURRENCIES) await tx.insertCurrency(c.code, c.symbol, c.name);
-    for (const icon of CATEGORY_ICONS) await tx.insertIcon(icon);
-    for (const a of ALLERGIES) await tx.insertAllergy(a, `${a}.png`);
-    for (const a of ADDITIVES) await tx.insertAdditive(a);
+    if (!(await tx.meta.claim('reference_data', new Date().toISOString()))) return;
+    for (const l of LANGUAGES) await tx.reference.insertLanguage(l.code, l.name);
+    for (const c of CURRENCIES) await tx.reference.insertCurrency(c.code, c.symbol, c.name);
+    for (const icon of CATEGORY_ICONS) await tx.reference.insertIcon(icon);
+    for (const a of ALLERGIES) await tx.reference.insertAllergy(a, `${a}.png`);
+    for (const a of ADDITIVES) await tx.reference.insertAdditive(a);
   });
 }
 
@@ -65,16 +65,16 @@ async function insertRestaurant(
     if (!row) throw new Error(`seed names an unknown ${what}`);
     return row.id;
   };
-  const languages = await store.languages();
+  const languages = await store.reference.languages();
   const languageId = (code: string) => lookup(languages, (l) => l.code === code, `language ${code}`);
-  const icons = await store.icons();
-  const allergies = await store.allergies();
-  const additives = await store.additives();
+  const icons = await store.reference.icons();
+  const allergies = await store.reference.allergies();
+  const additives = await store.reference.additives();
   const german = languageId('de');
   const images: SeedImage[] = [];
 
   const logoName = seed.logo ? `seed_logo_${seed.key}` : null;
-  const restaurantId = await store.insertRestaurant({
+  const restaurantId = await store.restaurants.insert({
     name: seed.name,
     slogan: seed.slogan,
     logoPath: logoName ? `${logoName}.png` : null,
@@ -82,31 +82,31 @@ async function insertRestaurant(
     tel: seed.tel,
     defaultLanguageId: languageId(seed.language),
     currencyId: lookup(
-      await store.currencies(),
+      await store.reference.currencies(),
       (c) => c.code === seed.currency,
       `currency ${seed.currency}`,
     ),
   });
-  await store.insertAccount(restaurantId, username, passwordHash);
+  await store.accounts.insert(restaurantId, username, passwordHash);
   for (const [code, status] of Object.entries(seed.menuLanguages)) {
-    await store.setMenuLanguageStatus(restaurantId, languageId(code), status);
+    await store.menuLanguages.setStatus(restaurantId, languageId(code), status);
   }
   const now = Date.now();
   if (logoName) {
     const publicId = `uploads/logos/${logoName}`;
-    await store.recordUpload(publicId, restaurantId, now);
+    await store.uploads.record(publicId, restaurantId, now);
     images.push({ publicId, format: 'png', bytes: () => logoImage(initials(seed.name)) });
   }
 
   for (const category of seed.categories) {
-    const categoryId = await store.insertCategory(restaurantId, {
+    const categoryId = await store.categories.insert(restaurantId, {
       name: category.name,
       status: category.status ?? 1,
       iconId: category.icon ? lookup(icons, (i) => i.path === category.icon, `icon ${category.icon}`) : null,
     });
-    if (category.de) await store.setCategoryTranslation(categoryId, german, category.de);
+    if (category.de) await store.translations.setCategory(categoryId, german, category.de);
     for (const dish of category.dishes) {
-      const itemId = await store.insertItem({
+      const itemId = await store.items.insert({
         categoryId,
         name: dish.name,
         description: dish.description ?? null,
@@ -114,11 +114,11 @@ async function insertRestaurant(
         previousPrice: dish.previousPrice ?? null,
         status: dish.status ?? 1,
       });
-      await store.setItemAllergies(
+      await store.items.setAllergies(
         itemId,
         (dish.allergies ?? []).map((a) => lookup(allergies, (row) => row.name === a, `allergy ${a}`)),
       );
-      await store.setItemAdditives(
+      await store.items.setAdditives(
         itemId,
         (dish.additives ?? []).map((a) => lookup(additives, (row) => row.name === a, `additive ${a}`)),
       );
@@ -127,18 +127,18 @@ async function insertRestaurant(
         const name = `seed_${seed.key}_${slug(dish.name)}_${n}`;
         const publicId = `uploads/${name}`;
         photos.push(`${name}.jpeg`);
-        await store.recordUpload(publicId, restaurantId, now);
+        await store.uploads.record(publicId, restaurantId, now);
         images.push({
           publicId,
           format: 'jpeg',
           bytes: () => dishPhoto(`${dish.name}#${n}`, category.palette),
         });
       }
-      await store.setItemPhotos(itemId, photos);
+      await store.items.setPhotos(itemId, photos);
       if (dish.de) {
-        await store.setItemTranslation(itemId, german, DISH_NAME, dish.de.name);
+        await store.translations.setItem(itemId, german, DISH_NAME, dish.de.name);
         if (dish.de.description)
-          await store.setItemTranslation(itemId, german, DISH_DESCRIPTION, dish.de.description);
+          await store.translations.setItem(itemId, german, DISH_DESCRIPTION, dish.de.description);
       }
     }
   }
@@ -153,7 +153,7 @@ export interface SeedOptions {
 
 /** Places the demo restaurants when the database has never been seeded. Returns whether it did. */
 export async function seedDemoData(store: Store, { demo, storeImage }: SeedOptions): Promise<boolean> {
-  if ((await store.meta('seeded')) !== undefined) return false;
+  if ((await store.meta.get('seeded')) !== undefined) return false;
   const [demoHash, secondHash] = await Promise.all([
     hashPassword(demo.password),
     hashPassword(demo.secondPassword),
@@ -161,7 +161,7 @@ export async function seedDemoData(store: Store, { demo, storeImage }: SeedOptio
   // Claimed first, inside the transaction: on PostgreSQL a second server waits for the first one's commit
   // and then finds the claim taken.
   const images = await store.transaction(async (tx) => {
-    if (!(await tx.claimMeta('seeded', new Date().toISOString()))) return null;
+    if (!(await tx.meta.claim('seeded', new Date().toISOString()))) return null;
     return [
       ...(await insertRestaurant(tx, DEMO_RESTAURANT, demo.username, demoHash)),
       ...(await insertRestaurant(tx, SECOND_RESTAURANT, demo.secondUsername, secondHash)),

@@ -6,7 +6,7 @@ import type { ResolvedOptions } from './options';
 import { restaurantIdOfSlug } from './seo_name';
 import { menuPath, renderPublicMenu, staleMenuRedirect } from './site_menu';
 import { PRIVACY_POLICIES, SITE_LANGUAGES, siteLanguage, TEXTS, type SiteLanguage } from './site_texts';
-import type { Store } from './store';
+import type { Store } from './repositories/store';
 import { VisitFilter } from './visits';
 
 type LangQuery = { Querystring: { lang?: string } };
@@ -80,7 +80,7 @@ export async function sitePlugin(
 
   fastify.get<LangQuery & { Params: { slug: string } }>('/menu/:slug', async (request, reply) => {
     const restaurantId = restaurantIdOfSlug(request.params.slug);
-    const restaurant = restaurantId === null ? undefined : await store.restaurant(restaurantId);
+    const restaurant = restaurantId === null ? undefined : await store.restaurants.get(restaurantId);
     if (!restaurant) {
       const language = siteLanguage(request.query.lang);
       return sendPage(reply, notFoundPage(language, TEXTS[language].menuNotFound), 404);
@@ -89,7 +89,7 @@ export async function sitePlugin(
     const current = staleMenuRedirect(restaurant, request.params.slug, request.query.lang);
     if (current) return reply.header('cache-control', 'no-store').redirect(current, 301);
     if (request.method === 'GET' && visits.counts(restaurant.id, request.ip))
-      await store.countVisit(restaurant.id);
+      await store.restaurants.countVisit(restaurant.id);
     return sendPage(
       reply,
       await renderPublicMenu(store, restaurant, request.query.lang, options.cloud.name, menuPath(restaurant)),

@@ -25,7 +25,7 @@ import { NAME_MAX } from './routes/categories';
 import { languageLinks, sendPage, siteLinks } from './site';
 import { ACCOUNT_TEXTS, type AccountTexts } from './site_account_texts';
 import { siteLanguage, type SiteLanguage } from './site_texts';
-import type { Store } from './store';
+import type { Store } from './repositories/store';
 
 /** An e-mail address as browsers check `type="email"`: one address, no display name, no list. */
 export const EMAIL_ADDRESS =
@@ -235,8 +235,8 @@ export async function accountPagesPlugin(fastify: FastifyInstance, opts: Account
   // Registration.
 
   // The reference lists are placed before the site starts and never change while it runs.
-  const languages = await store.languages();
-  const currencies = await store.currencies();
+  const languages = await store.reference.languages();
+  const currencies = await store.reference.currencies();
 
   const registerFields = (language: SiteLanguage): FieldSpec[] => {
     const t = ACCOUNT_TEXTS[language];
@@ -350,9 +350,9 @@ export async function accountPagesPlugin(fastify: FastifyInstance, opts: Account
     });
     const languageId = Number(values.languageId);
     const currencyId = Number(values.currencyId);
-    if (!/^\d{1,9}$/.test(values.languageId) || !(await store.language(languageId)))
+    if (!/^\d{1,9}$/.test(values.languageId) || !(await store.reference.language(languageId)))
       errors.languageId = 'invalidChoice';
-    if (!/^\d{1,9}$/.test(values.currencyId) || !(await store.currency(currencyId)))
+    if (!/^\d{1,9}$/.test(values.currencyId) || !(await store.reference.currency(currencyId)))
       errors.currencyId = 'invalidChoice';
     if (Object.keys(errors).length > 0)
       return send(reply, registerPage(request, reply, language, values, errors), 400);

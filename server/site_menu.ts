@@ -7,7 +7,9 @@ import { currencySymbol, menuItems } from './records';
 import { DISH_DESCRIPTION, DISH_NAME } from './routes/translations';
 import { convertToSeoName } from './seo_name';
 import { ingredientLabel, MENU_TEXTS, siteLanguage, TEXTS } from './site_texts';
-import type { LanguageRow, RestaurantRow, Store } from './store';
+import type { LanguageRow } from './repositories/reference';
+import type { RestaurantRow } from './repositories/restaurants';
+import type { Store } from './repositories/store';
 
 /** The logo's version segment, fixed whatever version the image host gave the image. */
 const LOGO_VERSION = 'v1682211335';
@@ -44,8 +46,8 @@ export function staleMenuRedirect(restaurant: RestaurantRow, slug: string, lang:
 /** The languages guests may choose: the menu's default language first, then every active menu language. */
 async function guestLanguages(store: Store, restaurant: RestaurantRow): Promise<LanguageRow[]> {
   const [statuses, languages] = await Promise.all([
-    store.menuLanguageStatuses(restaurant.id),
-    store.languages(),
+    store.menuLanguages.statuses(restaurant.id),
+    store.reference.languages(),
   ]);
   return languages
     .filter((l) => l.id === restaurant.default_language_id || statuses.get(l.id) === 1)
@@ -121,18 +123,18 @@ export async function renderPublicMenu(
   // Translations apply only when a language other than the menu's own is chosen.
   const translate = chosen !== undefined && chosen.id !== restaurant.default_language_id;
   const categoryNames = translate
-    ? await store.categoryTranslations(restaurant.id, chosen.id)
+    ? await store.translations.categories(restaurant.id, chosen.id)
     : new Map<number, string>();
   const itemTexts = new Map<string, string>();
   if (translate) {
-    for (const t of await store.itemTranslations({ restaurantId: restaurant.id }, chosen.id)) {
+    for (const t of await store.translations.items({ restaurantId: restaurant.id }, chosen.id)) {
       // An empty translation counts as none.
       if (t.name) itemTexts.set(`${t.owner_id}:${t.type}`, t.name);
     }
   }
 
-  const allergies = await store.allergies();
-  const additives = await store.additives();
+  const allergies = await store.reference.allergies();
+  const additives = await store.reference.additives();
   const allergyMarks = legendMarks(
     allergies.map((a) => a.id),
     'letters',
@@ -148,7 +150,7 @@ export async function renderPublicMenu(
 
   const symbol = await currencySymbol(store, restaurant);
   const items = await menuItems(store, restaurant.id);
-  const categories = (await store.categories(restaurant.id)).filter((c) => c.status === 1);
+  const categories = (await store.categories.list(restaurant.id)).filter((c) => c.status === 1);
 
   const separator = uiLanguage === 'ar' ? '، ' : ', ';
   const mark = (id: number, marks: Map<number, string>, names: Map<number, string>) =>

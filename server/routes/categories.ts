@@ -5,23 +5,24 @@ import { authOf } from '../auth';
 import { badRequest, notFound } from '../http_error';
 import { distinctIdList, id, objectBody, pathId, optionalId, status, text, type Body } from '../input';
 import { envelope } from '../records';
-import type { CategoryFields, Store } from '../store';
+import type { CategoryFields } from '../repositories/categories';
+import type { Store } from '../repositories/store';
 import type { ApiContext } from './context';
 
 export const NAME_MAX = 200;
 
 async function categoryFields(store: Store, body: Body): Promise<CategoryFields> {
   const iconId = optionalId(body.iconId, 'iconId');
-  if (iconId !== null && !(await store.icon(iconId))) throw badRequest('unknown icon');
+  if (iconId !== null && !(await store.reference.icon(iconId))) throw badRequest('unknown icon');
   return { name: text(body.name, 'name', { max: NAME_MAX }), status: status(body.status), iconId };
 }
 
 export async function categoryRoutes(fastify: FastifyInstance, { store }: ApiContext) {
   fastify.get<{ Params: { id: string } }>('/getCategoryItems/:id', async (request) => {
     const { restaurantId } = authOf(request);
-    const category = await store.category(restaurantId, pathId(request.params.id, 'category id'));
+    const category = await store.categories.get(restaurantId, pathId(request.params.id, 'category id'));
     if (!category) throw notFound('unknown category');
-    const items = (await store.itemsOfCategory(category.id)).map((i) => ({
+    const items = (await store.items.ofCategory(category.id)).map((i) => ({
       Id: i.id,
       CategoryId: i.category_id,
       Name: i.name,
@@ -30,7 +31,7 @@ export async function categoryRoutes(fastify: FastifyInstance, { store }: ApiCon
     return {
       is_success: true,
       error: null,
-      icons: envelope((await store.icons()).map((i) => ({ Id: i.id, Path: i.path }))),
+      icons: envelope((await store.reference.icons()).map((i) => ({ Id: i.id, Path: i.path }))),
       category: envelope({
         Id: category.id,
         Name: category.name,
@@ -46,7 +47,7 @@ export async function categoryRoutes(fastify: FastifyInstance, { store }: ApiCon
   fastify.post('/saveCategory', async (request) => {
     const { restaurantId } = authOf(request);
     const fields = await categoryFields(store, objectBody(request.body));
-    const categoryId = await store.write(restaurantId, (tx) => tx.insertCategory(restaurantId, fields));
+    const categoryId = await store.write(restaurantId, (tx) => tx.categories.insert(restaurantId, fields));
     return envelope({ Id: categoryId });
   });
 
@@ -54,29 +55,29 @@ export async function categoryRoutes(fastify: FastifyInstance, { store }: ApiCon
   fastify.patch('/saveCategory', async (request) => {
     const { restaurantId } = authOf(request);
     const body = objectBody(request.body);
-    const category = await store.category(restaurantId, id(body.categoryId, 'categoryId'));
+    const category = await store.categories.get(restaurantId, id(body.categoryId, 'categoryId'));
     if (!category) throw notFound('unknown category');
     const fields = await categoryFields(store, body);
     const order = distinctIdList(body.items, 'items');
     await store.write(restaurantId, async (tx) => {
-      const own = new Set((await tx.itemsOfCategory(category.id)).map((i) => i.id));
+      const own = new Set((await tx.items.ofCategory(category.id)).map((i) => i.id));
       if (order.some((itemId) => !own.has(itemId))) throw notFound('unknown dish');
-      await tx.updateCategory(category.id, fields);
-      for (const [position, itemId] of order.entries()) await tx.setItemPosition(itemId, position);
+      await tx.categories.update(category.id, fields);
+      for (const [position, itemId] of order.entries()) await tx.items.setPosition(itemId, position);
       const kept = new Set(order);
-      for (const itemId of own) if (!kept.has(itemId)) await tx.deleteItem(itemId);
+      for (const itemId of own) if (!kept.has(itemId)) await tx.items.delete(itemId);
     });
     return { is_success: true };
   });
 
   fastify.delete('/deleteCategory', async (request) => {
     const { restaurantId } = authOf(request);
-    const category = await store.category(
+    const category = await store.categories.get(
       restaurantId,
       id(objectBody(request.body).categoryId, 'categoryId'),
     );
     if (!category) throw notFound('unknown category');
-    await store.write(restaurantId, (tx) => tx.deleteCategory(category.id));
+    await store.write(restaurantId, (tx) => tx.categories.delete(category.id));
     return { is_success: true };
   });
 }

@@ -3,7 +3,7 @@ import type { GoogleVerifier } from '../google';
 import type { SignInLimits } from '../login_throttle';
 import type { Mailer } from '../mail';
 import type { ResolvedOptions } from '../options';
-import type { Store } from '../store';
+import type { Store } from '../repositories/store';
 
 export interface ApiContext {
   store: Store;

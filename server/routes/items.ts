@@ -16,7 +16,8 @@ import {
   type Body,
 } from '../input';
 import { envelope, itemRecord } from '../records';
-import type { ItemFields, Store } from '../store';
+import type { ItemFields } from '../repositories/items';
+import type { Store } from '../repositories/store';
 import type { ApiContext } from './context';
 import { NAME_MAX } from './categories';
 import { offeredLists } from './menu';
@@ -32,11 +33,11 @@ interface ItemInput {
 
 async function itemInput(store: Store, restaurantId: number, body: Body): Promise<ItemInput> {
   const categoryId = id(body.categoryId, 'categoryId');
-  if (!(await store.category(restaurantId, categoryId))) throw notFound('unknown category');
+  if (!(await store.categories.get(restaurantId, categoryId))) throw notFound('unknown category');
   const allergyIds = distinctIdList(body.allergyIds ?? [], 'allergyIds');
   const additiveIds = distinctIdList(body.additiveIds ?? [], 'additiveIds');
-  const allergies = new Set((await store.allergies()).map((a) => a.id));
-  const additives = new Set((await store.additives()).map((a) => a.id));
+  const allergies = new Set((await store.reference.allergies()).map((a) => a.id));
+  const additives = new Set((await store.reference.additives()).map((a) => a.id));
   if (allergyIds.some((a) => !allergies.has(a))) throw badRequest('unknown allergy');
   if (additiveIds.some((a) => !additives.has(a))) throw badRequest('unknown additive');
   return {
@@ -56,7 +57,7 @@ async function itemInput(store: Store, restaurantId: number, body: Body): Promis
 /** Refuses photo names that another restaurant uploaded: a dish only shows its own restaurant's photos. */
 async function checkPhotoOwners(store: Store, restaurantId: number, names: readonly string[]): Promise<void> {
   for (const name of names) {
-    const owner = await store.uploadOwner(`uploads/${name.slice(0, name.lastIndexOf('.'))}`);
+    const owner = await store.uploads.owner(`uploads/${name.slice(0, name.lastIndexOf('.'))}`);
     if (owner !== undefined && owner !== restaurantId) throw notFound('unknown photo');
   }
 }
@@ -80,12 +81,12 @@ export function arrangePhotos(
 export async function itemRoutes(fastify: FastifyInstance, { store }: ApiContext) {
   fastify.get<{ Params: { id: string } }>('/getItem/:id', async (request) => {
     const { restaurantId } = authOf(request);
-    const item = await store.item(restaurantId, pathId(request.params.id, 'dish id'));
+    const item = await store.items.get(restaurantId, pathId(request.params.id, 'dish id'));
     if (!item) throw notFound('unknown dish');
     const lists = await offeredLists(store, restaurantId);
     return {
       is_success: true,
-      item: envelope(itemRecord(item, await store.itemLinks(restaurantId, item.id))),
+      item: envelope(itemRecord(item, await store.items.links(restaurantId, item.id))),
       categories: envelope(lists.categories),
       allergies: envelope(lists.allergies),
       additives: envelope(lists.additives),
@@ -99,10 +100,10 @@ export async function itemRoutes(fastify: FastifyInstance, { store }: ApiContext
     const photos = [...new Set(storedNameList(body.images, 'images', MAX_PHOTOS))];
     await checkPhotoOwners(store, restaurantId, photos);
     const itemId = await store.write(restaurantId, async (tx) => {
-      const newId = await tx.insertItem(input.fields);
-      await tx.setItemPhotos(newId, photos);
-      await tx.setItemAllergies(newId, input.allergyIds);
-      await tx.setItemAdditives(newId, input.additiveIds);
+      const newId = await tx.items.insert(input.fields);
+      await tx.items.setPhotos(newId, photos);
+      await tx.items.setAllergies(newId, input.allergyIds);
+      await tx.items.setAdditives(newId, input.additiveIds);
       return newId;
     });
     return envelope({ Id: itemId });
@@ -111,7 +112,7 @@ export async function itemRoutes(fastify: FastifyInstance, { store }: ApiContext
   fastify.patch('/saveItem', async (request) => {
     const { restaurantId } = authOf(request);
     const body = objectBody(request.body);
-    const found = await store.item(restaurantId, id(body.id, 'id'));
+    const found = await store.items.get(restaurantId, id(body.id, 'id'));
     if (!found) throw notFound('unknown dish');
     const input = await itemInput(store, restaurantId, body);
     const added = storedNameList(body.images, 'images', MAX_PHOTOS);
@@ -120,15 +121,15 @@ export async function itemRoutes(fastify: FastifyInstance, { store }: ApiContext
     await checkPhotoOwners(store, restaurantId, added);
     await store.write(restaurantId, async (tx) => {
       // Read again under the write lock: another instance may have moved or changed the dish meanwhile.
-      const item = await tx.item(restaurantId, found.id);
+      const item = await tx.items.get(restaurantId, found.id);
       if (!item) throw notFound('unknown dish');
-      const stored = (await tx.itemLinks(restaurantId, item.id)).photos.get(item.id) ?? [];
+      const stored = (await tx.items.links(restaurantId, item.id)).photos.get(item.id) ?? [];
       const photos = arrangePhotos(stored, added, removed, order);
       if (photos.length > MAX_PHOTOS) throw new HttpError(400, `at most ${MAX_PHOTOS} photos`);
-      await tx.updateItem(item.id, item, input.fields);
-      await tx.setItemPhotos(item.id, photos);
-      await tx.setItemAllergies(item.id, input.allergyIds);
-      await tx.setItemAdditives(item.id, input.additiveIds);
+      await tx.items.update(item.id, item, input.fields);
+      await tx.items.setPhotos(item.id, photos);
+      await tx.items.setAllergies(item.id, input.allergyIds);
+      await tx.items.setAdditives(item.id, input.additiveIds);
     });
     return { is_success: true };
   });

@@ -6,14 +6,14 @@ import { ReplyCache, sendCached } from '../cached_reply';
 import { notFound } from '../http_error';
 import { distinctIdList, objectBody } from '../input';
 import { categoryRecord, currencySymbol, envelope, menuItems } from '../records';
-import type { Store } from '../store';
+import type { Store } from '../repositories/store';
 import type { ApiContext } from './context';
 
 export async function offeredLists(store: Store, restaurantId: number) {
   const [allergies, additives, categories] = await Promise.all([
-    store.allergies(),
-    store.additives(),
-    store.categories(restaurantId),
+    store.reference.allergies(),
+    store.reference.additives(),
+    store.categories.list(restaurantId),
   ]);
   return {
     allergies: allergies.map((a) => ({ Id: a.id, Name: a.name, Icon: a.icon })),
@@ -32,12 +32,12 @@ export async function saveMenuOrder(
   ids: readonly number[],
 ): Promise<void> {
   await store.write(restaurantId, async (tx) => {
-    const own = new Set((await tx.categories(restaurantId)).map((c) => c.id));
+    const own = new Set((await tx.categories.list(restaurantId)).map((c) => c.id));
     // Another restaurant's category is answered like an unknown one.
     if (ids.some((id) => !own.has(id))) throw notFound('unknown category');
-    for (const [position, id] of ids.entries()) await tx.setCategoryPosition(id, position);
+    for (const [position, id] of ids.entries()) await tx.categories.setPosition(id, position);
     const named = new Set(ids);
-    for (const id of own) if (!named.has(id)) await tx.deleteCategory(id);
+    for (const id of own) if (!named.has(id)) await tx.categories.delete(id);
   });
 }
 
@@ -48,22 +48,22 @@ export async function menuRoutes(fastify: FastifyInstance, { store }: ApiContext
   const itemReplies = new ReplyCache();
 
   fastify.get('/userCategories', async (request) =>
-    envelope((await store.categories(authOf(request).restaurantId)).map(categoryRecord)),
+    envelope((await store.categories.list(authOf(request).restaurantId)).map(categoryRecord)),
   );
 
   fastify.get('/icons', async (request) => {
     authOf(request);
-    return envelope((await store.icons()).map((i) => ({ Id: i.id, Path: i.path })));
+    return envelope((await store.reference.icons()).map((i) => ({ Id: i.id, Path: i.path })));
   });
 
   fastify.get('/categoriesAndItems', async (request, reply) => {
     const { restaurantId } = authOf(request);
     const version = await store.menuVersion(restaurantId);
     const cached = await menuReplies.get(version, String(restaurantId), async () => {
-      const restaurant = await store.restaurant(restaurantId);
+      const restaurant = await store.restaurants.get(restaurantId);
       if (!restaurant) throw notFound();
       const [categories, items, currency] = await Promise.all([
-        store.categories(restaurantId),
+        store.categories.list(restaurantId),
         menuItems(store, restaurantId),
         currencySymbol(store, restaurant),
       ]);
@@ -81,7 +81,7 @@ export async function menuRoutes(fastify: FastifyInstance, { store }: ApiContext
     const { restaurantId } = authOf(request);
     const version = await store.menuVersion(restaurantId);
     const cached = await itemReplies.get(version, String(restaurantId), async () => {
-      const restaurant = await store.restaurant(restaurantId);
+      const restaurant = await store.restaurants.get(restaurantId);
       if (!restaurant) throw notFound();
       const [items, currency] = await Promise.all([
         menuItems(store, restaurantId),

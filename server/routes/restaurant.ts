@@ -10,7 +10,8 @@ import { languageRecord, restaurantRecord } from '../records';
 import { publicMenuUrl } from '../seo_name';
 import { ACCOUNT_TEXTS } from '../site_account_texts';
 import { siteLanguage } from '../site_texts';
-import type { RestaurantRow, Store } from '../store';
+import type { RestaurantRow } from '../repositories/restaurants';
+import type { Store } from '../repositories/store';
 import type { ApiContext } from './context';
 import { NAME_MAX } from './categories';
 
@@ -29,7 +30,7 @@ async function nextLogoPath(store: Store, restaurant: RestaurantRow, body: Body)
   if (body.logoPath === null || body.logoPath === undefined) return null;
   if (body.logoPath === '') return restaurant.logo_path;
   const name = storedName(body.logoPath, 'logoPath');
-  const owner = await store.uploadOwner(`uploads/logos/${name.slice(0, name.lastIndexOf('.'))}`);
+  const owner = await store.uploads.owner(`uploads/logos/${name.slice(0, name.lastIndexOf('.'))}`);
   if (owner !== undefined && owner !== restaurant.id) throw notFound('unknown logo');
   return name;
 }
@@ -38,10 +39,10 @@ export async function restaurantRoutes(fastify: FastifyInstance, { store, option
   fastify.get('/restaurantSettings', async (request) => {
     const { restaurantId } = authOf(request);
     const [restaurant, account, languages, currencies] = await Promise.all([
-      store.restaurant(restaurantId),
-      store.accountOfRestaurant(restaurantId),
-      store.languages(),
-      store.currencies(),
+      store.restaurants.get(restaurantId),
+      store.accounts.ofRestaurant(restaurantId),
+      store.reference.languages(),
+      store.reference.currencies(),
     ]);
     if (!restaurant || !account) throw notFound();
     return {
@@ -55,8 +56,8 @@ export async function restaurantRoutes(fastify: FastifyInstance, { store, option
 
   fastify.patch('/saveRestaurant', async (request) => {
     const auth = authOf(request);
-    const restaurant = await store.restaurant(auth.restaurantId);
-    const account = await store.accountOfRestaurant(auth.restaurantId);
+    const restaurant = await store.restaurants.get(auth.restaurantId);
+    const account = await store.accounts.ofRestaurant(auth.restaurantId);
     if (!restaurant || !account) throw notFound();
     const body = objectBody(request.body);
 
@@ -66,9 +67,9 @@ export async function restaurantRoutes(fastify: FastifyInstance, { store, option
     const slogan = optionalText(body.slogan, 'slogan', { max: 300 });
     const tel = text(body.tel ?? '', 'tel', { max: 50, empty: true });
     const currencyId = id(body.currencyId, 'currencyId');
-    if (!(await store.currency(currencyId))) throw notFound('unknown currency');
+    if (!(await store.reference.currency(currencyId))) throw notFound('unknown currency');
     const languageId = id(body.languageId, 'languageId');
-    if (!(await store.language(languageId))) throw notFound('unknown language');
+    if (!(await store.reference.language(languageId))) throw notFound('unknown language');
     const logoPath = await nextLogoPath(store, restaurant, body);
     const username = text(body.username, 'username', { max: 100 });
     const password = body.password ?? '';
@@ -77,10 +78,10 @@ export async function restaurantRoutes(fastify: FastifyInstance, { store, option
       throw badRequest('invalid password');
     }
 
-    const holder = await store.accountByUsername(username);
+    const holder = await store.accounts.byUsername(username);
     if (holder && holder.id !== account.id) throw new HttpError(409, 'username taken');
     // The e-mail address signs in with Google, so it must name one restaurant only.
-    if ((await store.restaurantsByEmail(email)).some((r) => r.id !== restaurant.id))
+    if ((await store.restaurants.byEmail(email)).some((r) => r.id !== restaurant.id))
       throw new HttpError(409, 'email taken');
 
     // A new user name or password needs the current password, so an unattended device cannot take the account.
@@ -96,7 +97,7 @@ export async function restaurantRoutes(fastify: FastifyInstance, { store, option
     }
 
     await store.write(restaurant.id, async (tx) => {
-      await tx.updateRestaurant(restaurant.id, {
+      await tx.restaurants.update(restaurant.id, {
         name,
         slogan,
         logoPath,
@@ -105,10 +106,10 @@ export async function restaurantRoutes(fastify: FastifyInstance, { store, option
         defaultLanguageId: languageId,
         currencyId,
       });
-      await tx.ensureMenuLanguage(restaurant.id, languageId);
-      await tx.updateAccount(account.id, username, passwordHash);
+      await tx.menuLanguages.ensure(restaurant.id, languageId);
+      await tx.accounts.update(account.id, username, passwordHash);
       // A new password signs out every other device; this one stays signed in.
-      if (password !== '') await tx.deleteOtherTokens(account.id, auth.tokenHash);
+      if (password !== '') await tx.tokens.deleteOthers(account.id, auth.tokenHash);
     });
     return { is_success: true };
   });
@@ -117,11 +118,11 @@ export async function restaurantRoutes(fastify: FastifyInstance, { store, option
   // when the owner confirms it on the site.
   fastify.get('/deleteRestaurantRequest', async (request, reply) => {
     const auth = authOf(request);
-    const restaurant = await store.restaurant(auth.restaurantId);
+    const restaurant = await store.restaurants.get(auth.restaurantId);
     if (!restaurant) throw notFound();
-    await store.recordDeleteRequest(restaurant.id, Date.now());
+    await store.restaurants.recordDeleteRequest(restaurant.id, Date.now());
     const secret = await newDeletionLink(store, auth.accountId);
-    const language = siteLanguage((await store.language(restaurant.default_language_id))?.code);
+    const language = siteLanguage((await store.reference.language(restaurant.default_language_id))?.code);
     const t = ACCOUNT_TEXTS[language].deletionMail;
     const link = `${publicBase(request, options)}/confirm-deletion?lang=${language}&token=${secret}`;
     try {
@@ -140,7 +141,7 @@ export async function restaurantRoutes(fastify: FastifyInstance, { store, option
   });
 
   fastify.get('/qrCode', async (request, reply) => {
-    const restaurant = await store.restaurant(authOf(request).restaurantId);
+    const restaurant = await store.restaurants.get(authOf(request).restaurantId);
     if (!restaurant) throw notFound();
     const address = publicMenuUrl(publicBase(request, options), restaurant.id, restaurant.name);
     const png = await QRCode.toBuffer(address, QR_OPTIONS);

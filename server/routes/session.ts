@@ -6,13 +6,13 @@ import { failure, HttpError, notFound } from '../http_error';
 import { objectBody } from '../input';
 import { dummyPasswordHash, verifyPassword } from '../passwords';
 import { envelope, restaurantRecord } from '../records';
-import type { Store } from '../store';
+import type { Store } from '../repositories/store';
 import type { ApiContext } from './context';
 
 /** The code of the restaurant's default language ("en", "de", "ar", …). */
 export async function restaurantLanguageCode(store: Store, restaurantId: number): Promise<string | null> {
-  const restaurant = await store.restaurant(restaurantId);
-  return restaurant ? ((await store.language(restaurant.default_language_id))?.code ?? null) : null;
+  const restaurant = await store.restaurants.get(restaurantId);
+  return restaurant ? ((await store.reference.language(restaurant.default_language_id))?.code ?? null) : null;
 }
 
 const TOO_MANY = 'too many failed sign-ins, try again later';
@@ -37,7 +37,7 @@ export async function sessionRoutes(
     if (await loginThrottle.blocked(username, request.ip)) {
       return reply.code(429).send(failure(TOO_MANY));
     }
-    const account = await store.accountByUsername(username);
+    const account = await store.accounts.byUsername(username);
     // An unknown name is checked against a dummy hash, so it takes as long to refuse as a wrong password.
     const valid = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
     if (!account || !valid) {
@@ -56,8 +56,9 @@ export async function sessionRoutes(
     if (await loginThrottle.clientBlocked(request.ip)) return reply.code(429).send(failure(TOO_MANY));
     const email = typeof body.token === 'string' ? await verifyGoogle(body.token) : null;
     // Only an address that names exactly one restaurant signs in; two restaurants sharing it would be ambiguous.
-    const restaurants = email ? await store.restaurantsByEmail(email) : [];
-    const account = restaurants.length === 1 ? await store.accountOfRestaurant(restaurants[0].id) : undefined;
+    const restaurants = email ? await store.restaurants.byEmail(email) : [];
+    const account =
+      restaurants.length === 1 ? await store.accounts.ofRestaurant(restaurants[0].id) : undefined;
     if (!account) {
       await loginThrottle.clientFailed(request.ip);
       return reply.code(401).send(failure('google sign-in refused'));
@@ -75,7 +76,7 @@ export async function sessionRoutes(
   });
 
   fastify.get('/restaurantInfo', async (request) => {
-    const restaurant = await store.restaurant(authOf(request).restaurantId);
+    const restaurant = await store.restaurants.get(authOf(request).restaurantId);
     if (!restaurant) throw notFound();
     return {
       is_success: true,

@@ -5,7 +5,7 @@ import { authOf } from '../auth';
 import { signParams } from '../cloud_signature';
 import { badRequest, HttpError } from '../http_error';
 import { objectBody } from '../input';
-import type { Store } from '../store';
+import type { Store } from '../repositories/store';
 import type { ApiContext } from './context';
 
 export const PUBLIC_NAME = /^[A-Za-z0-9_-]{1,100}$/;
@@ -62,7 +62,7 @@ async function checkDestroy(store: Store, restaurantId: number, params: Params):
   const match = /^uploads\/(?:logos\/)?([^/]*)$/.exec(publicId);
   if (!match || (match[1] !== '' && !PUBLIC_NAME.test(match[1]))) throw badRequest('invalid public_id');
   // An empty name (a restaurant without a logo saved without one) destroys nothing and is signed as it is.
-  if (match[1] !== '' && (await store.uploadOwner(publicId)) !== restaurantId) {
+  if (match[1] !== '' && (await store.uploads.owner(publicId)) !== restaurantId) {
     throw new HttpError(403, 'not an image of this restaurant');
   }
 }
@@ -77,10 +77,10 @@ export async function signImageRoutes(fastify: FastifyInstance, { store, options
     checkTimestamp(params.timestamp, Math.floor(Date.now() / 1000));
     if (action === 'upload') {
       const publicId = uploadPublicId(params);
-      const owner = await store.uploadOwner(publicId);
+      const owner = await store.uploads.owner(publicId);
       if (owner !== undefined && owner !== restaurantId)
         throw new HttpError(403, 'name taken by another restaurant');
-      await store.recordUpload(publicId, restaurantId, Date.now());
+      await store.uploads.record(publicId, restaurantId, Date.now());
     } else {
       await checkDestroy(store, restaurantId, params);
     }

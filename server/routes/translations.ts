@@ -5,7 +5,7 @@ import { authOf } from '../auth';
 import { badRequest, notFound } from '../http_error';
 import { id, objectBody, pathId, status, text } from '../input';
 import { envelope } from '../records';
-import type { Store } from '../store';
+import type { Store } from '../repositories/store';
 import type { ApiContext } from './context';
 import { NAME_MAX } from './categories';
 import { DESCRIPTION_MAX } from './items';
@@ -18,8 +18,8 @@ export const DISH_DESCRIPTION = 3;
 /** Every language, the restaurant's menu languages first, each with the restaurant's state under "menulanguages". */
 export async function languagesWithMenuState(store: Store, restaurantId: number) {
   const [statuses, languages] = await Promise.all([
-    store.menuLanguageStatuses(restaurantId),
-    store.languages(),
+    store.menuLanguages.statuses(restaurantId),
+    store.reference.languages(),
   ]);
   const ordered = [
     ...languages.filter((l) => statuses.has(l.id)),
@@ -46,7 +46,11 @@ export async function translationRoutes(fastify: FastifyInstance, { store }: Api
     return {
       is_success: true,
       categories: envelope(
-        (await store.categories(restaurantId)).map((c) => ({ Id: c.id, Name: c.name, Status: c.status })),
+        (await store.categories.list(restaurantId)).map((c) => ({
+          Id: c.id,
+          Name: c.name,
+          Status: c.status,
+        })),
       ),
       languages: envelope(await languagesWithMenuState(store, restaurantId)),
     };
@@ -60,8 +64,8 @@ export async function translationRoutes(fastify: FastifyInstance, { store }: Api
       throw badRequest('languageId differs from the address');
     }
     const newStatus = status(body.status);
-    if (!(await store.language(languageId))) throw notFound('unknown language');
-    await store.write(restaurantId, (tx) => tx.setMenuLanguageStatus(restaurantId, languageId, newStatus));
+    if (!(await store.reference.language(languageId))) throw notFound('unknown language');
+    await store.write(restaurantId, (tx) => tx.menuLanguages.setStatus(restaurantId, languageId, newStatus));
     return { is_success: true };
   });
 
@@ -69,22 +73,22 @@ export async function translationRoutes(fastify: FastifyInstance, { store }: Api
     '/categoryTranslations/:id',
     async (request) => {
       const { restaurantId } = authOf(request);
-      const category = await store.category(restaurantId, pathId(request.params.id, 'category id'));
+      const category = await store.categories.get(restaurantId, pathId(request.params.id, 'category id'));
       if (!category) throw notFound('unknown category');
       const languageId = pathId(request.query.languageId, 'languageId');
-      if (!(await store.language(languageId))) throw notFound('unknown language');
+      if (!(await store.reference.language(languageId))) throw notFound('unknown language');
       const byItem = new Map<number, { Name: string; Type: number }[]>();
-      for (const t of await store.itemTranslations({ categoryId: category.id }, languageId)) {
+      for (const t of await store.translations.items({ categoryId: category.id }, languageId)) {
         const list = byItem.get(t.owner_id) ?? [];
         list.push({ Name: t.name, Type: t.type });
         byItem.set(t.owner_id, list);
       }
-      const own = await store.categoryTranslation(category.id, languageId);
+      const own = await store.translations.ofCategory(category.id, languageId);
       return envelope({
         Id: category.id,
         Name: category.name,
         translations: own === undefined ? [] : [{ Name: own, Type: CATEGORY_NAME }],
-        items: (await store.itemsOfCategory(category.id)).map((i) => ({
+        items: (await store.items.ofCategory(category.id)).map((i) => ({
           Id: i.id,
           Name: i.name,
           Description: i.description,
@@ -98,13 +102,13 @@ export async function translationRoutes(fastify: FastifyInstance, { store }: Api
   fastify.put('/categoryTranslations', async (request) => {
     const { restaurantId } = authOf(request);
     const body = objectBody(request.body);
-    const category = await store.category(restaurantId, id(body.categoryId, 'categoryId'));
+    const category = await store.categories.get(restaurantId, id(body.categoryId, 'categoryId'));
     if (!category) throw notFound('unknown category');
     const languageId = id(body.languageId, 'languageId');
-    if (!(await store.language(languageId))) throw notFound('unknown language');
+    if (!(await store.reference.language(languageId))) throw notFound('unknown language');
     const categoryName = translationText(body.categoryName, 'categoryName', NAME_MAX);
     if (!Array.isArray(body.items) || body.items.length > 10_000) throw badRequest('invalid items');
-    const own = new Set((await store.itemsOfCategory(category.id)).map((i) => i.id));
+    const own = new Set((await store.items.ofCategory(category.id)).map((i) => i.id));
     const items = body.items.map((entry: unknown) => {
       const item = objectBody(entry);
       const itemId = id(item.itemId, 'itemId');
@@ -116,10 +120,10 @@ export async function translationRoutes(fastify: FastifyInstance, { store }: Api
       };
     });
     await store.write(restaurantId, async (tx) => {
-      await tx.setCategoryTranslation(category.id, languageId, categoryName);
+      await tx.translations.setCategory(category.id, languageId, categoryName);
       for (const item of items) {
-        await tx.setItemTranslation(item.itemId, languageId, DISH_NAME, item.name);
-        await tx.setItemTranslation(item.itemId, languageId, DISH_DESCRIPTION, item.description);
+        await tx.translations.setItem(item.itemId, languageId, DISH_NAME, item.name);
+        await tx.translations.setItem(item.itemId, languageId, DISH_DESCRIPTION, item.description);
       }
     });
     return { is_success: true };

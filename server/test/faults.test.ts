@@ -7,7 +7,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build } from '../app';
 import { REPO_ROOT } from '../options';
-import { Store } from '../store';
+import { CategoryRepository } from '../repositories/categories';
+import { RestaurantRepository } from '../repositories/restaurants';
 import { call, makeApp, signIn, tempDir, TEST_ENGINE, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -36,7 +37,7 @@ async function stderrOf(work: () => Promise<unknown>): Promise<string> {
 
 describe('failed requests', () => {
   it('write one line per 500, naming the route and the error but not the token or the body', async () => {
-    vi.spyOn(Store.prototype, 'insertCategory').mockImplementation(() => {
+    vi.spyOn(CategoryRepository.prototype, 'insert').mockImplementation(() => {
       throw new Error('constraint broke');
     });
     let reply: Awaited<ReturnType<typeof call>> | undefined;
@@ -55,7 +56,7 @@ describe('failed requests', () => {
   });
 
   it('write the line for a page of the site too, with logging off', async () => {
-    vi.spyOn(Store.prototype, 'restaurant').mockImplementation(() => {
+    vi.spyOn(RestaurantRepository.prototype, 'get').mockImplementation(() => {
       throw new Error('page broke');
     });
     let status = 0;
@@ -67,7 +68,7 @@ describe('failed requests', () => {
   });
 
   it('answer a full disk with 503 "storage full" and write the line', async () => {
-    vi.spyOn(Store.prototype, 'insertCategory').mockImplementation(() => {
+    vi.spyOn(CategoryRepository.prototype, 'insert').mockImplementation(() => {
       throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
     });
     let reply: Awaited<ReturnType<typeof call>> | undefined;

@@ -9,7 +9,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { build, type ServerOptions } from '../app';
 import type { DatabaseSettings, EngineKind } from '../db';
-import { openStore, type Store } from '../store';
+import { openStore, type Store } from '../repositories/store';
 
 /** The engine the backend tests run on: the vitest project "server-postgres" sets TEST_ENGINE. */
 export const TEST_ENGINE: EngineKind = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';

@@ -129,10 +129,10 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one PostgreSQL', ()
     ids.forEach((id, n) => expect(n % 5 === 0 ? categoryIds : itemIds).toContain(id));
 
     await withStore(db, async (store) => {
-      const restaurantId = (await store.accountByUsername(SECOND.username))!.restaurant_id;
-      const categories = await store.categories(restaurantId);
+      const restaurantId = (await store.accounts.byUsername(SECOND.username))!.restaurant_id;
+      const categories = await store.categories.list(restaurantId);
       expect(new Set(categories.map((c) => c.position)).size).toBe(categories.length);
-      const dishes = await store.itemsOfCategory(categoryId);
+      const dishes = await store.items.ofCategory(categoryId);
       expect(new Set(dishes.map((d) => d.position)).size).toBe(dishes.length);
       expect(dishes.length).toBe(
         menu.body.items.filter((i: { CategoryId: number }) => i.CategoryId === categoryId).length + 40,

@@ -102,14 +102,14 @@ describe('seed', () => {
     const app = await build({ ...db, seed: false });
     await app.close();
     await withStore(db, async (store) => {
-      expect(await store.restaurant(1)).toBeUndefined();
-      expect(await store.allergies()).toHaveLength(14);
-      expect(await store.additives()).toHaveLength(9);
-      expect((await store.icons()).map((i) => i.path)).not.toContain('default.png');
-      expect((await store.languages()).map((l) => l.code)).toEqual(
+      expect(await store.restaurants.get(1)).toBeUndefined();
+      expect(await store.reference.allergies()).toHaveLength(14);
+      expect(await store.reference.additives()).toHaveLength(9);
+      expect((await store.reference.icons()).map((i) => i.path)).not.toContain('default.png');
+      expect((await store.reference.languages()).map((l) => l.code)).toEqual(
         expect.arrayContaining(['en', 'de', 'ar']),
       );
-      expect((await store.currencies()).find((c) => c.code === 'AED')?.symbol).toBe('د.إ');
+      expect((await store.reference.currencies()).find((c) => c.code === 'AED')?.symbol).toBe('د.إ');
     });
   });
 });

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openEngine } from '../db';
 import { migrate, MIGRATIONS, stepName } from '../migrations';
 import { seedReferenceData } from '../seed';
-import { openStore } from '../store';
+import { openStore } from '../repositories/store';
 import { freshDatabase, TEST_ENGINE, withStore, type TestDatabase } from './helpers';
 
 let db: TestDatabase;
@@ -16,14 +16,14 @@ afterEach(() => db.drop());
 describe(`database on ${TEST_ENGINE}`, () => {
   it('is created once and reopened as it is', async () => {
     db = await freshDatabase();
-    await withStore(db, (store) => store.setMeta('note', 'kept'));
+    await withStore(db, (store) => store.meta.set('note', 'kept'));
     const engine = openEngine(db);
     try {
       expect(await migrate(engine)).toBe(0);
     } finally {
       await engine.close();
     }
-    expect(await withStore(db, (store) => store.meta('note'))).toBe('kept');
+    expect(await withStore(db, (store) => store.meta.get('note'))).toBe('kept');
   });
 
   it('refuses a database made by a newer server', async () => {
@@ -40,7 +40,7 @@ describe(`database on ${TEST_ENGINE}`, () => {
     db = await freshDatabase();
     await withStore(db, async (store) => {
       await seedReferenceData(store);
-      const restaurantId = await store.insertRestaurant({
+      const restaurantId = await store.restaurants.insert({
         name: 'R',
         slogan: null,
         logoPath: null,
@@ -52,15 +52,15 @@ describe(`database on ${TEST_ENGINE}`, () => {
       const ids = await Promise.all(
         Array.from({ length: 20 }, (_, n) =>
           store.write(restaurantId, (tx) =>
-            tx.insertCategory(restaurantId, { name: `C${n}`, status: 1, iconId: null }),
+            tx.categories.insert(restaurantId, { name: `C${n}`, status: 1, iconId: null }),
           ),
         ),
       );
-      const rows = await store.categories(restaurantId);
+      const rows = await store.categories.list(restaurantId);
       expect(rows.map((r) => r.id).sort((a, b) => a - b)).toEqual([...ids].sort((a, b) => a - b));
       expect(new Set(rows.map((r) => r.position)).size).toBe(20);
       const before = await store.menuVersion(restaurantId);
-      await store.write(restaurantId, (tx) => tx.setCategoryPosition(ids[0], 99));
+      await store.write(restaurantId, (tx) => tx.categories.setPosition(ids[0], 99));
       expect(await store.menuVersion(restaurantId)).not.toBe(before);
     });
   });
@@ -83,10 +83,10 @@ describe.runIf(TEST_ENGINE === 'sqlite')('SQLite file', () => {
     file.prepare("INSERT INTO meta (key, value) VALUES ('seeded', 'long ago')").run();
     file.close();
     await withStore(db, async (store) => {
-      expect(await store.meta('seeded')).toBe('long ago');
+      expect(await store.meta.get('seeded')).toBe('long ago');
       expect(store.engine.sqlite?.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
-      await store.recordLoginFailure('name:x', 1000, 10);
-      expect(await store.loginFailures('name:x', 1000, 10)).toBe(1);
+      await store.loginFailures.record('name:x', 1000, 10);
+      expect(await store.loginFailures.count('name:x', 1000, 10)).toBe(1);
     });
   });
 

@@ -289,7 +289,7 @@ describe('restaurant settings', () => {
 
   it('records a deletion request and deletes nothing yet', async () => {
     expect((await api.get('/api/deleteRestaurantRequest')).body).toEqual({ is_success: true });
-    expect(await withStore(t.db, (store) => store.deleteRequestCount(1))).toBe(1);
+    expect(await withStore(t.db, (store) => store.restaurants.deleteRequestCount(1))).toBe(1);
     expect((await api.get('/api/restaurantInfo')).status).toBe(200);
   });
 });

@@ -1,0 +1,50 @@
+// What every repository queries through: the open engine's connection, or one transaction on it. Every query
+// is built with Kysely and sent with bound parameters; no text from a request is ever spliced into SQL.
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Engine, Tables } from '../db';
+
+export class Executor {
+  constructor(
+    readonly engine: Engine,
+    readonly db: Kysely<Tables> | Transaction<Tables>,
+    readonly inTransaction: boolean,
+  ) {}
+
+  get kind(): Engine['kind'] {
+    return this.engine.kind;
+  }
+
+  /** `column = value`, capitals ignored (SQLite's NOCASE, PostgreSQL's lower()). */
+  caseBlind(column: 'username' | 'email', value: string) {
+    return this.kind === 'sqlite'
+      ? sql<boolean>`${sql.ref(column)} = ${value} COLLATE NOCASE`
+      : sql<boolean>`lower(${sql.ref(column)}) = lower(${value})`;
+  }
+
+  /**
+   * SQLite only: changes whenever anything was written to the file, by this connection (total_changes) or by
+   * another process (data_version). Read from the open handle without a query.
+   */
+  changeStamp(sqlite: NonNullable<Engine['sqlite']>): string {
+    const row = sqlite
+      .prepare('SELECT total_changes() AS own, (SELECT data_version FROM pragma_data_version) AS other')
+      .get() as { own: number; other: number };
+    return `${row.own}:${row.other}`;
+  }
+}
+
+/** A repository: the queries of one area of the data, sent through the executor it was made with. */
+export abstract class Repository {
+  constructor(protected readonly x: Executor) {}
+
+  protected get db(): Kysely<Tables> | Transaction<Tables> {
+    return this.x.db;
+  }
+}
+
+/** The new row's id, from an insert that returns it. */
+export async function insertedId(query: {
+  executeTakeFirstOrThrow(): Promise<{ id: number }>;
+}): Promise<number> {
+  return (await query.executeTakeFirstOrThrow()).id;
+}

@@ -1,0 +1,97 @@
+// Restaurants, their visit counts and their requests to be deleted.
+import type { Selectable } from 'kysely';
+import type { Tables } from '../db';
+import { insertedId, Repository } from './executor';
+
+/** A restaurant as the handlers read it (its data version stays with the store's write path). */
+export type RestaurantRow = Omit<Selectable<Tables['restaurants']>, 'data_version'>;
+
+export interface NewRestaurant {
+  name: string;
+  slogan: string | null;
+  logoPath: string | null;
+  email: string;
+  tel: string;
+  defaultLanguageId: number;
+  currencyId: number;
+}
+
+const RESTAURANT_COLUMNS = [
+  'id',
+  'name',
+  'slogan',
+  'logo_path',
+  'email',
+  'tel',
+  'default_language_id',
+  'currency_id',
+  'visits',
+] as const satisfies readonly (keyof RestaurantRow)[];
+
+function columns(r: NewRestaurant) {
+  return {
+    name: r.name,
+    slogan: r.slogan,
+    logo_path: r.logoPath,
+    email: r.email,
+    tel: r.tel,
+    default_language_id: r.defaultLanguageId,
+    currency_id: r.currencyId,
+  };
+}
+
+export class RestaurantRepository extends Repository {
+  get(id: number): Promise<RestaurantRow | undefined> {
+    return this.db
+      .selectFrom('restaurants')
+      .select(RESTAURANT_COLUMNS)
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  byEmail(email: string): Promise<RestaurantRow[]> {
+    return this.db
+      .selectFrom('restaurants')
+      .select(RESTAURANT_COLUMNS)
+      .where(this.x.caseBlind('email', email))
+      .orderBy('id')
+      .execute();
+  }
+
+  insert(r: NewRestaurant): Promise<number> {
+    return insertedId(this.db.insertInto('restaurants').values(columns(r)).returning('id'));
+  }
+
+  async update(id: number, r: NewRestaurant): Promise<void> {
+    await this.db.updateTable('restaurants').set(columns(r)).where('id', '=', id).execute();
+  }
+
+  async countVisit(id: number): Promise<void> {
+    await this.db
+      .updateTable('restaurants')
+      .set((eb) => ({ visits: eb('visits', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** Deletes a restaurant with everything that belongs to it: account, tokens, menu, links, uploads. */
+  async delete(id: number): Promise<void> {
+    await this.db.deleteFrom('restaurants').where('id', '=', id).execute();
+  }
+
+  async recordDeleteRequest(restaurantId: number, now: number): Promise<void> {
+    await this.db
+      .insertInto('delete_requests')
+      .values({ restaurant_id: restaurantId, requested_at: now })
+      .execute();
+  }
+
+  async deleteRequestCount(restaurantId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('delete_requests')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('restaurant_id', '=', restaurantId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+}

@@ -1,0 +1,81 @@
+// Sign-in tokens, stored as the hashes of their secrets.
+import type { Selectable } from 'kysely';
+import type { Tables } from '../db';
+import { Repository, type Executor } from './executor';
+
+export type TokenOwner = Pick<Selectable<Tables['tokens']>, 'account_id' | 'created_at'> &
+  Pick<Selectable<Tables['accounts']>, 'restaurant_id'>;
+
+/** Token lookups kept in memory at most. */
+const TOKEN_OWNERS_KEPT = 10_000;
+
+/** Token lookups kept by one open store (SQLite only), valid while the file's change stamp stays the same. */
+export class TokenOwnerCache {
+  readonly owners = new Map<string, TokenOwner>();
+  stamp: string | null = null;
+}
+
+export class TokenRepository extends Repository {
+  constructor(
+    x: Executor,
+    private readonly cache: TokenOwnerCache,
+  ) {
+    super(x);
+  }
+
+  async insert(hash: string, accountId: number, now: number): Promise<void> {
+    await this.db.insertInto('tokens').values({ hash, account_id: accountId, created_at: now }).execute();
+  }
+
+  /**
+   * The account and restaurant a stored token hash belongs to. Every authenticated request asks. On SQLite
+   * answers are kept in memory for as long as nothing is written to the file: a sign-out, a password change
+   * or any other write (also by another process) empties the map before the next lookup. On PostgreSQL other
+   * instances write without this one seeing it, so each lookup asks the database (one indexed query).
+   */
+  async owner(hash: string): Promise<TokenOwner | undefined> {
+    const sqlite = this.x.inTransaction ? null : this.x.engine.sqlite;
+    const cache = this.cache;
+    if (sqlite) {
+      const stamp = this.x.changeStamp(sqlite);
+      if (stamp !== cache.stamp) {
+        cache.owners.clear();
+        cache.stamp = stamp;
+      }
+      const known = cache.owners.get(hash);
+      if (known) return known;
+    }
+    const owner = await this.db
+      .selectFrom('tokens as t')
+      .innerJoin('accounts as a', 'a.id', 't.account_id')
+      .select(['t.account_id', 'a.restaurant_id', 't.created_at'])
+      .where('t.hash', '=', hash)
+      .executeTakeFirst();
+    // Unknown hashes are not kept: guessed tokens must not fill the map.
+    if (owner && sqlite) {
+      if (cache.owners.size >= TOKEN_OWNERS_KEPT) cache.owners.clear();
+      cache.owners.set(hash, owner);
+    }
+    return owner;
+  }
+
+  async delete(hash: string): Promise<void> {
+    await this.db.deleteFrom('tokens').where('hash', '=', hash).execute();
+  }
+
+  async deleteOfAccount(accountId: number): Promise<void> {
+    await this.db.deleteFrom('tokens').where('account_id', '=', accountId).execute();
+  }
+
+  async deleteOthers(accountId: number, keepHash: string): Promise<void> {
+    await this.db
+      .deleteFrom('tokens')
+      .where('account_id', '=', accountId)
+      .where('hash', '<>', keepHash)
+      .execute();
+  }
+
+  async deleteOlderThan(createdBefore: number): Promise<void> {
+    await this.db.deleteFrom('tokens').where('created_at', '<', createdBefore).execute();
+  }
+}
