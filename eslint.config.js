@@ -6,13 +6,14 @@ import globals from 'globals';
 
 // The app's layers, bottom first: core <- platform, l10n <- api <- ui <- app <- screens. A folder imports only
 // from the folders below it; the boundaries are lint rules so that they hold without anyone remembering them.
+// Each forbidden import is one pattern (a regular expression) that holds for `import … from` and for `import()`.
 const native = {
-  group: ['@capacitor/*', '@capgo/*', '@aparajita/*'],
+  regex: '^@(capacitor|capgo|aparajita)/',
   message: 'Native plugins live in src/platform/capacitor/.',
 };
 // Parent-relative paths would slip past the layer rules; the one alias names every layer.
-const parent = { group: ['../*', '../../*'], message: "Import the app's own modules through '@/'." };
-const layer = (name, message) => ({ group: [`@/${name}`, `@/${name}/*`], message });
+const parent = { regex: '^\\.\\./', message: "Import the app's own modules through '@/'." };
+const layer = (name, message) => ({ regex: `^@/${name}(/|$)`, message });
 const above = {
   platform: layer('platform', 'core may not import platform.'),
   l10n: layer('l10n', 'This layer may not import l10n.'),
@@ -21,9 +22,12 @@ const above = {
   app: layer('app', 'This layer may not import app; the shell hands screens what they need.'),
   screens: layer('screens', 'Screens are reached through the screen links the shell hands down.'),
 };
-const restricted = (...groups) => ['error', { patterns: [native, parent, ...groups] }];
+const screenTable = layer(
+  'app/screens',
+  'A screen gets what it opens from useScreenLinks(), not from the table.',
+);
 
-// Network, browser storage and new windows are reached only through src/api/ and src/platform/.
+// Network, browser storage, sharing and new windows are reached only through src/api/ and src/platform/.
 const platformGlobals = [
   { name: 'fetch', message: 'Use the api client (src/api/).' },
   { name: 'indexedDB', message: 'Use the platform ports (src/platform/).' },
@@ -36,6 +40,30 @@ const platformProperties = [
   { object: 'globalThis', property: 'indexedDB', message: 'Use the platform ports (src/platform/).' },
   { object: 'navigator', property: 'share', message: 'Use the share port (src/platform/).' },
 ];
+// `window.navigator.share` names its object through a member expression, which the property rule does not see.
+const platformSyntax = [
+  {
+    selector: "MemberExpression[property.name='share'][object.property.name='navigator']",
+    message: 'Use the share port (src/platform/).',
+  },
+];
+
+/**
+ * The import rules of one folder: `patterns` forbidden for static and dynamic imports alike, and (unless the
+ * folder is one of the ports' own) the platform services.
+ */
+const importRules = (patterns, { services = true } = {}) => ({
+  'no-restricted-imports': ['error', { patterns }],
+  'no-restricted-syntax': [
+    'error',
+    ...patterns.map(({ regex, message }) => ({
+      selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`,
+      message,
+    })),
+    ...(services ? platformSyntax : []),
+  ],
+});
+const layerRules = (...groups) => importRules([native, parent, ...groups]);
 
 export default tseslint.config(
   {
@@ -48,6 +76,8 @@ export default tseslint.config(
       'playwright-report',
       'e2e/.tmp',
       'bench/.tmp',
+      // Files that break the rules on purpose, linted by scripts/lint_rules.test.ts.
+      'scripts/lint_probes',
     ],
   },
   js.configs.recommended,
@@ -55,7 +85,9 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Arguments may be unused under a leading "_", variables only as a lone "_": the screens' state classes
+      // begin with one, so a wider pattern for variables would hide every unused import of them.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_$' }],
     },
   },
   {
@@ -64,7 +96,7 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      'no-restricted-imports': restricted(),
+      ...layerRules(),
       'no-restricted-globals': ['error', ...platformGlobals],
       'no-restricted-properties': ['error', ...platformProperties],
     },
@@ -74,65 +106,49 @@ export default tseslint.config(
   {
     files: ['src/core/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': restricted(
-        above.platform,
-        above.l10n,
-        above.api,
-        above.ui,
-        above.app,
-        above.screens,
-      ),
-    },
+    rules: layerRules(above.platform, above.l10n, above.api, above.ui, above.app, above.screens),
   },
   {
-    files: ['src/platform/**/*.{ts,tsx}', 'src/l10n/**/*.{ts,tsx}'],
+    files: ['src/l10n/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': restricted(above.api, above.ui, above.app, above.screens) },
+    rules: layerRules(above.api, above.ui, above.app, above.screens),
+  },
+  {
+    // The ports' own adapters are the one place for browser services, and capacitor/ for native plugins.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: importRules([native, parent, above.api, above.ui, above.app, above.screens], { services: false }),
+  },
+  {
+    files: ['src/platform/capacitor/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: importRules([parent, above.api, above.ui, above.app, above.screens], { services: false }),
   },
   {
     files: ['src/api/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': restricted(above.ui, above.app, above.screens) },
+    rules: importRules([native, parent, above.ui, above.app, above.screens], { services: false }),
   },
   {
-    files: ['src/ui/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': restricted(above.app, above.screens) },
-  },
-  {
-    files: ['src/app/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', 'src/app/screens.ts'],
-    rules: { 'no-restricted-imports': restricted(above.screens) },
-  },
-  {
-    // A screen folder may import its own files and the layers below, never another screen folder.
-    files: ['src/screens/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            native,
-            parent,
-            {
-              regex: '^@/screens/',
-              message: 'Screens are reached through the screen links the shell hands down.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // The ports' own adapters are the one place for native plugins and browser services.
     files: ['src/platform/**/*.{ts,tsx}', 'src/api/**/*.{ts,tsx}'],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
   },
   {
-    files: ['src/platform/capacitor/**/*.{ts,tsx}', 'src/platform/**/*.test.ts'],
-    rules: { 'no-restricted-imports': 'off' },
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: layerRules(above.app, above.screens),
+  },
+  {
+    files: ['src/app/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/app/screens.ts'],
+    rules: layerRules(above.screens),
+  },
+  {
+    // A screen folder imports its own files relatively and the layers below, never another screen folder
+    // and never the screen table.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: layerRules(above.screens, screenTable),
   },
   {
     // Tests set up across layers and start the reference server from server/.
@@ -141,6 +157,7 @@ export default tseslint.config(
       'no-restricted-globals': 'off',
       'no-restricted-properties': 'off',
       'no-restricted-imports': 'off',
+      'no-restricted-syntax': 'off',
     },
   },
   {

@@ -1,0 +1,50 @@
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// The import and platform rules are only as good as what they catch: each probe breaks one rule and is linted
+// as if it lived where it names, so a rule that quietly lapses fails here. Lint itself ignores the probes.
+const root = fileURLToPath(new URL('..', import.meta.url));
+const eslint = new ESLint({ cwd: root });
+
+async function lintProbe(probe: string, asPath: string): Promise<string[]> {
+  const code = await readFile(new URL(`./lint_probes/${probe}`, import.meta.url), 'utf8');
+  const [result] = await eslint.lintText(code, { filePath: `${root}${asPath}` });
+  return result.messages.map((m) => `${m.ruleId}: ${m.message}`);
+}
+
+describe('lint rules', () => {
+  it.each([
+    ['screen_imports_table.ts', 'src/screens/home/probe.ts', 'no-restricted-imports', 'useScreenLinks'],
+    [
+      'screen_imports_screen_dynamically.ts',
+      'src/screens/qr/probe.ts',
+      'no-restricted-syntax',
+      'screen links',
+    ],
+    ['window_navigator_share.ts', 'src/screens/qr/probe.ts', 'no-restricted-syntax', 'share port'],
+    ['window_navigator_share.ts', 'src/app/probe.ts', 'no-restricted-syntax', 'share port'],
+    [
+      'unused_state_import.ts',
+      'src/screens/home/probe.ts',
+      '@typescript-eslint/no-unused-vars',
+      '_HomePageState',
+    ],
+  ])('%s fails as %s', async (probe, asPath, rule, mentions) => {
+    const messages = await lintProbe(probe, asPath);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatch(new RegExp(`^${rule}: .*${mentions}`));
+  });
+
+  it('keeps the layers above out of the native adapters', async () => {
+    expect(await lintProbe('capacitor_imports_layers_above.ts', 'src/platform/capacitor/probe.ts')).toEqual([
+      expect.stringMatching(/^no-restricted-imports: .*may not import ui/),
+      expect.stringMatching(/^no-restricted-imports: .*Screens are reached/),
+    ]);
+  });
+
+  it('passes what a screen may do', async () => {
+    expect(await lintProbe('clean_screen.tsx', 'src/screens/home/probe.tsx')).toEqual([]);
+  });
+});
