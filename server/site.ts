@@ -1,19 +1,78 @@
-// The service web site at "/": start page, the app's privacy policy in three languages, and the public menus
-// under /menu/. The account pages (registration, password reset, deletion) are in site_accounts.ts.
+// The service web site at "/": start page, the app's privacy policy in three languages, the public menus
+// under /menu/, and robots.txt for search engines. The account pages (registration, password reset,
+// deletion) are in site_accounts.ts.
+import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { publicBase } from './accounts';
+import { ACCOUNT_PAGE_HEADERS } from './headers';
 import { escapeHtml, page } from './html';
 import type { ResolvedOptions } from './options';
 import { restaurantIdOfSlug } from './seo_name';
-import { menuPath, renderPublicMenu, staleMenuRedirect } from './site_menu';
+import { renderPublicMenu, staleMenuRedirect } from './site_menu';
 import { PRIVACY_POLICIES, SITE_LANGUAGES, siteLanguage, TEXTS, type SiteLanguage } from './site_texts';
 import type { Store } from './repositories/store';
 import { VisitFilter } from './visits';
 
 type LangQuery = { Querystring: { lang?: string } };
 
-/** Sends a page; its security headers come from the server's header set (headers.ts). */
+/** The content coding for a reply: brotli, else gzip, as the Accept-Encoding header allows; null for none. */
+export function pageEncoding(acceptEncoding: unknown): 'br' | 'gzip' | null {
+  if (typeof acceptEncoding !== 'string') return null;
+  const weights = new Map<string, number>();
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
+    const [coding = '', ...parameters] = part.trim().split(';');
+    const q = parameters.map((p) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)).find(Boolean);
+    weights.set(coding.trim(), q ? Number(q[1]) : 1);
+  }
+  const accepts = (coding: string) => (weights.get(coding) ?? weights.get('*') ?? 0) > 0;
+  return accepts('br') ? 'br' : accepts('gzip') ? 'gzip' : null;
+}
+
+/**
+ * Sends a page, compressed when the client accepts it (pages are text and shrink to a fifth); its security
+ * headers come from the server's header set (headers.ts).
+ */
 function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8').send(html);
+  const vary = reply.getHeader('vary');
+  reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+  const encoding = pageEncoding(reply.request.headers['accept-encoding']);
+  if (encoding === null) return reply.send(html);
+  const body =
+    encoding === 'br'
+      ? // A middle quality: nearly the smallest result at a small part of the highest quality's time.
+        brotliCompressSync(html, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: 5,
+            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+            [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(html),
+          },
+        })
+      : gzipSync(html);
+  return reply.header('content-encoding', encoding).send(body);
+}
+
+/** robots.txt: guests' menus may be crawled; the app, the backend and the account pages may not. */
+export function robotsTxt(base: string): string {
+  return [
+    'User-agent: *',
+    'Allow: /$',
+    'Allow: /menu/',
+    'Allow: /app-privacy-policy',
+    'Disallow: /app/',
+    'Disallow: /api/',
+    'Disallow: /register',
+    'Disallow: /confirm-registration',
+    'Disallow: /forgot-password',
+    'Disallow: /reset-password',
+    'Disallow: /confirm-deletion',
+    '',
+    `Sitemap: ${base}/sitemap.xml`,
+    '',
+  ].join('\n');
 }
 
 /** Links to the page in each language; `query` ("&token=…") is kept in each. */
@@ -78,21 +137,41 @@ export async function sitePlugin(
     );
   });
 
-  fastify.get<LangQuery & { Params: { slug: string } }>('/menu/:slug', async (request, reply) => {
-    const restaurantId = restaurantIdOfSlug(request.params.slug);
-    const restaurant = restaurantId === null ? undefined : await store.restaurants.get(restaurantId);
-    if (!restaurant) {
-      const language = siteLanguage(request.query.lang);
-      return sendPage(reply, notFoundPage(language, TEXTS[language].menuNotFound), 404);
-    }
-    // A renamed restaurant's former address still finds it by its id and moves on to the current one.
-    const current = staleMenuRedirect(restaurant, request.params.slug, request.query.lang);
-    if (current) return reply.header('cache-control', 'no-store').redirect(current, 301);
-    if (request.method === 'GET' && visits.counts(restaurant.id, request.ip))
-      await store.restaurants.countVisit(restaurant.id);
-    return sendPage(
-      reply,
-      await renderPublicMenu(store, restaurant, request.query.lang, options.cloud.name, menuPath(restaurant)),
+  fastify.get('/robots.txt', async (request, reply) =>
+    reply.type('text/plain; charset=utf-8').send(robotsTxt(publicBase(request, options))),
+  );
+
+  // The menu's allergen choice is a form sent to the page itself.
+  await fastify.register(async (scope) => {
+    await scope.register(helmet, ACCOUNT_PAGE_HEADERS);
+    scope.get<{ Params: { slug: string }; Querystring: { lang?: string; hide?: string | string[] } }>(
+      '/menu/:slug',
+      async (request, reply) => {
+        const restaurantId = restaurantIdOfSlug(request.params.slug);
+        const restaurant = restaurantId === null ? undefined : await store.restaurants.get(restaurantId);
+        if (!restaurant) {
+          const language = siteLanguage(request.query.lang);
+          return sendPage(reply, notFoundPage(language, TEXTS[language].menuNotFound), 404);
+        }
+        // A renamed restaurant's former address still finds it by its id and moves on to the current one.
+        const current = staleMenuRedirect(restaurant, request.params.slug, request.query);
+        if (current) return reply.header('cache-control', 'no-store').redirect(current, 301);
+        if (request.method === 'GET' && visits.counts(restaurant.id, request.ip))
+          await store.restaurants.countVisit(restaurant.id);
+        const html = await renderPublicMenu(
+          store,
+          restaurant,
+          {
+            lang: request.query.lang,
+            hide: request.query.hide,
+            acceptLanguage: request.headers['accept-language'],
+            origin: publicBase(request, options),
+          },
+          options.cloud.name,
+        );
+        // Without ?lang the browser's languages choose the page's language.
+        return sendPage(reply.header('vary', 'Accept-Language'), html);
+      },
     );
   });
 }

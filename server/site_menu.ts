@@ -1,9 +1,12 @@
 // The public menu page that guests reach through the restaurant's QR code. Rendered on the server as one small
 // HTML document with its style inline and no script, so it paints at once on a cheap phone on a slow network:
 // photos load lazily at their displayed size from the 200-pixel delivery form. The guest picks any of the
-// restaurant's active menu languages; texts without a translation show the original. Every text is escaped.
+// restaurant's active menu languages (without a choice, the browser's languages decide); texts without a
+// translation show the original. A form sent by GET hides the dishes with chosen allergens. Every text is
+// escaped; restaurant texts and prices placed into the page's own sentences are isolated.
+import { preferredLanguage } from './accept_language';
 import { escapeHtml } from './html';
-import { currencySymbol, menuItems } from './records';
+import { menuItems } from './records';
 import { DISH_DESCRIPTION, DISH_NAME } from './routes/translations';
 import { convertToSeoName } from './seo_name';
 import { ingredientLabel, MENU_TEXTS, siteLanguage, TEXTS } from './site_texts';
@@ -21,10 +24,6 @@ function imageAddress(cloudName: string, transformation: string, folder: string,
   return `/cloudinary/${encodeURIComponent(cloudName)}/image/upload/${transformation}/${folder}/${encodeURIComponent(name)}`;
 }
 
-function formatPrice(value: number, symbol: string): string {
-  return `${value.toFixed(2)}${symbol}`;
-}
-
 /** The current address of a restaurant's public menu: "/menu/<Id>-<SEO name>". */
 export function menuPath(restaurant: Pick<RestaurantRow, 'id' | 'name'>): string {
   return `/menu/${restaurant.id}-${convertToSeoName(restaurant.name)}`;
@@ -34,13 +33,22 @@ export function menuPath(restaurant: Pick<RestaurantRow, 'id' | 'name'>): string
  * Where an address whose name part is stale (the restaurant was renamed) or missing should go: the current
  * address, keeping the chosen language; null when `slug` (as the router decoded it) is already current.
  */
-export function staleMenuRedirect(restaurant: RestaurantRow, slug: string, lang: unknown): string | null {
+export function staleMenuRedirect(
+  restaurant: RestaurantRow,
+  slug: string,
+  query: Pick<MenuPageRequest, 'lang' | 'hide'>,
+): string | null {
   const current = menuPath(restaurant);
   // The SEO name is percent-encoded text, so decoding it cannot fail.
   if (slug === decodeURIComponent(current.slice('/menu/'.length))) return null;
-  return typeof lang === 'string' && /^[a-z]{2,3}$/.test(lang)
-    ? `${current}?lang=${encodeURIComponent(lang)}`
-    : current;
+  const lang = typeof query.lang === 'string' && /^[a-z]{2,3}$/.test(query.lang) ? query.lang : null;
+  return `${current}${menuQuery(lang, hiddenNames(query.hide))}`;
+}
+
+/** A message whose arguments are markup (isolated texts): the message's own words are escaped, not these. */
+function withMarkup<A extends string[]>(message: (...args: A) => string, ...args: A): string {
+  const escaped = escapeHtml(message(...(args.map((_, i) => `\uE000${i}\uE001`) as A)));
+  return escaped.replace(/\uE000(\d+)\uE001/g, (_, i: string) => args[Number(i)]);
 }
 
 /** The languages guests may choose: the menu's default language first, then every active menu language. */
@@ -68,16 +76,73 @@ function legendMarks(ids: number[], kind: 'letters' | 'numbers'): Map<number, st
   );
 }
 
+/** What a request for the public menu asks for. */
+export interface MenuPageRequest {
+  /** `?lang=`: a language code; unknown or inactive ones fall back as if none were given. */
+  lang?: unknown;
+  /** `?hide=`: allergy and additive names (one or several) whose dishes are left out. */
+  hide?: unknown;
+  /** The browser's Accept-Language header, used when `lang` names no language of the menu. */
+  acceptLanguage?: unknown;
+  /** Scheme, host and port that absolute addresses (canonical, alternates, Open Graph) start with. */
+  origin: string;
+}
+
+/** The `?hide=` values as a list of plain names; anything else is dropped. */
+export function hiddenNames(hide: unknown): string[] {
+  const values = Array.isArray(hide) ? hide : hide === undefined ? [] : [hide];
+  return [
+    ...new Set(values.filter((v): v is string => typeof v === 'string' && /^[a-z0-9_]{1,64}$/.test(v))),
+  ];
+}
+
+/** A query string ("?lang=de&hide=eggs") of a language and a choice of hidden allergens. */
+function menuQuery(code: string | null, hide: readonly string[]): string {
+  const query = new URLSearchParams();
+  if (code) query.set('lang', code);
+  for (const name of hide) query.append('hide', name);
+  const text = query.toString();
+  return text ? `?${text}` : '';
+}
+
+/** Prices in the page's language and the restaurant's currency ("€9.50", "9,50 €"), each isolated. */
+export function priceFormat(locale: string, currencyCode: string, symbol: string): (value: number) => string {
+  try {
+    const format = new Intl.NumberFormat(locale, { style: 'currency', currency: currencyCode });
+    return (value) => format.format(value);
+  } catch {
+    // A currency code the platform refuses: the restaurant's own symbol after the amount.
+    return (value) => `${value.toFixed(2)}${symbol}`;
+  }
+}
+
+/** The telephone number as a dialable address ("tel:+49301234567"); null when it holds no digit. */
+export function telAddress(tel: string): string | null {
+  const dialable = tel.replace(/[^\d+*#]/g, '').replace(/(?!^)\+/g, '');
+  return /\d/.test(dialable) ? `tel:${dialable}` : null;
+}
+
+/** A meta description of at most about 160 characters, cut at a word. */
+function shortened(text: string, max = 160): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  if (flat.length <= max) return flat;
+  const cut = flat.slice(0, max - 1);
+  return `${cut.slice(0, Math.max(cut.lastIndexOf(' '), max / 2)).trimEnd()}…`;
+}
+
 const STYLE = `
 *{box-sizing:border-box}
 html{-webkit-text-size-adjust:100%;text-size-adjust:100%}
 body{margin:0;font:16px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,"Noto Sans","Noto Sans Arabic",sans-serif;color:#1f1b24;background:#f6f4f9}
 a{color:#572d86}
 header{background:#572d86;color:#fff;padding:16px}
+header a{color:#fff}
 .top{max-width:720px;margin:0 auto;display:flex;gap:12px;align-items:center}
 .logo{width:64px;height:64px;border-radius:50%;object-fit:cover;background:#fff;flex:none}
 h1{margin:0;font-size:24px;line-height:1.2}
-.slogan{margin:2px 0 0;opacity:.85}
+.slogan{margin:2px 0 0;opacity:.9}
+.tel{margin:0}
+.tel a{display:inline-block;padding:12px 0;min-height:48px}
 nav{max-width:720px;margin:0 auto;display:flex;gap:8px;flex-wrap:wrap}
 .langs{margin-top:12px}
 .langs a{color:#fff;border:1px solid rgba(255,255,255,.6);border-radius:16px;padding:4px 12px;min-height:32px;text-decoration:none}
@@ -92,36 +157,78 @@ h2{font-size:20px;margin:20px 0 8px;color:#572d86;scroll-margin-top:56px}
 h3{margin:0 0 4px;font-size:17px;overflow-wrap:anywhere}
 .desc{margin:0 0 6px;color:#4a4453;overflow-wrap:anywhere}
 .price{font-weight:700}
-.price s{color:#8a8392;font-weight:400;margin-inline-start:8px}
-.off{opacity:.6}
+.price s{color:#5f5869;font-weight:400;margin-inline-start:8px}
+.off img{filter:grayscale(1);opacity:.7}
 .badge{display:inline-block;font-size:13px;font-weight:600;color:#8c1d18;background:#fde8e6;border-radius:8px;padding:1px 8px;margin:0 0 4px}
-.marks{font-size:13px;color:#6b6475;margin:4px 0 0}
+.marks{font-size:13px;color:#5f5869;margin:4px 0 0}
 abbr{text-decoration:none;border:1px solid #c9c2d3;border-radius:6px;padding:0 4px;margin-inline-end:4px}
+.filter{background:#fff;border-radius:12px;margin:8px 0 10px;box-shadow:0 1px 3px rgba(0,0,0,.08)}
+.filter summary{cursor:pointer;padding:12px 16px;min-height:48px;font-weight:600;color:#572d86}
+.filter form{padding:0 16px 16px}
+.filter fieldset{border:0;margin:0 0 8px;padding:0}
+.filter legend{font-weight:600;padding:0;margin:0 0 4px}
+.filter label{display:flex;align-items:center;gap:8px;min-height:44px}
+.filter input{width:22px;height:22px;margin:0;flex:none;accent-color:#572d86}
+.filter p{font-size:14px;color:#4a4453;margin:0 0 12px}
+.filter button{min-height:48px;padding:10px 24px;font:inherit;font-weight:600;color:#fff;background:#572d86;border:0;border-radius:24px}
+.hidden{background:#efe9f6;border-radius:12px;padding:8px 16px;margin:0 0 10px}
+.hidden a{display:inline-block;padding:12px 0;min-height:48px}
 .legend{font-size:14px;color:#4a4453;background:#fff;border-radius:12px;padding:12px 16px;margin-top:20px}
 .legend h2{font-size:16px;margin:0 0 8px;color:#1f1b24}
 .legend dl{margin:0;display:grid;grid-template-columns:auto 1fr;gap:2px 10px}
 .legend dd{margin:0}
 .vh{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
+a:focus-visible,summary:focus-visible,input:focus-visible,button:focus-visible{outline:3px solid #e0a800;outline-offset:2px}
+@page{size:A4;margin:14mm 12mm}
+@media print{
+body{background:#fff;font-size:11pt}
+header{background:none;color:#000;padding:0 0 8px;border-bottom:1px solid #999}
+header a{color:#000;text-decoration:none}
+.langs,.cats,.filter,.hidden a,.tel a .vh{display:none}
+main{max-width:none;padding:0}
+h2{color:#000;break-after:avoid}
+section{break-inside:avoid-page}
+.dish{box-shadow:none;border-radius:0;border-bottom:1px solid #ddd;padding:4px 0;margin:0;break-inside:avoid}
+.dish img{width:44px;height:44px}
+h3{font-size:12pt;margin:0}
+.desc,.marks{margin:0}
+.legend{box-shadow:none;padding:8px 0;break-inside:avoid}
+}
 `;
 
-/** The public menu page of `restaurant` in the requested language (`?lang=`), else in its default language. */
+/** The public menu page of `restaurant` in the language the request asks for or the browser prefers. */
 export async function renderPublicMenu(
   store: Store,
   restaurant: RestaurantRow,
-  requestedLanguage: unknown,
+  request: MenuPageRequest,
   cloudName: string,
-  selfPath: string = menuPath(restaurant),
 ): Promise<string> {
+  const selfPath = menuPath(restaurant);
   const languages = await guestLanguages(store, restaurant);
   const defaultLanguage = languages.find((l) => l.id === restaurant.default_language_id);
-  const chosen = languages.find((l) => l.code === requestedLanguage) ?? defaultLanguage;
+  const byCode = (code: unknown) => languages.find((l) => l.code === code);
+  const chosen =
+    byCode(request.lang) ??
+    byCode(
+      preferredLanguage(
+        request.acceptLanguage,
+        languages.map((l) => l.code),
+      ),
+    ) ??
+    defaultLanguage;
   const code = chosen?.code ?? 'en';
   const uiLanguage = siteLanguage(code, siteLanguage(defaultLanguage?.code));
   const texts = { ...TEXTS[uiLanguage], ...MENU_TEXTS[uiLanguage] };
   const dir = RTL_LANGUAGES.has(code) ? 'rtl' : 'ltr';
+  // The page's own words, marked when they are not in the page's language (a menu language without texts).
+  const own = uiLanguage === code ? '' : ` lang="${uiLanguage}"`;
+  const span = (html: string) => (own ? `<span${own}>${html}</span>` : html);
+  const ui = (text: string) => span(escapeHtml(text));
 
-  // Translations apply only when a language other than the menu's own is chosen.
+  // Translations apply only when a language other than the menu's own is chosen; untranslated texts keep
+  // the menu's own language, and say so.
   const translate = chosen !== undefined && chosen.id !== restaurant.default_language_id;
+  const original = translate && defaultLanguage ? ` lang="${escapeHtml(defaultLanguage.code)}"` : '';
   const categoryNames = translate
     ? await store.translations.categories(restaurant.id, chosen.id)
     : new Map<number, string>();
@@ -132,9 +239,19 @@ export async function renderPublicMenu(
       if (t.name) itemTexts.set(`${t.owner_id}:${t.type}`, t.name);
     }
   }
+  const translated = (key: string, fallback: string) => {
+    const text = itemTexts.get(key);
+    return text === undefined ? { text: fallback, lang: original } : { text, lang: '' };
+  };
 
-  const allergies = await store.reference.allergies();
-  const additives = await store.reference.additives();
+  const [allergies, additives, currency, items, allCategories] = await Promise.all([
+    store.reference.allergies(),
+    store.reference.additives(),
+    store.reference.currency(restaurant.currency_id),
+    menuItems(store, restaurant.id),
+    store.categories.list(restaurant.id),
+  ]);
+  const categories = allCategories.filter((c) => c.status === 1);
   const allergyMarks = legendMarks(
     allergies.map((a) => a.id),
     'letters',
@@ -145,102 +262,176 @@ export async function renderPublicMenu(
   );
   const allergyNames = new Map(allergies.map((a) => [a.id, ingredientLabel(a.name, uiLanguage)]));
   const additiveNames = new Map(additives.map((a) => [a.id, ingredientLabel(a.name, uiLanguage)]));
-  const usedAllergies = new Set<number>();
-  const usedAdditives = new Set<number>();
+  const price = priceFormat(code, currency?.code ?? '', currency?.symbol ?? '');
+  const priceHtml = (value: number) => `<bdi>${escapeHtml(price(value))}</bdi>`;
+  const numbers = new Intl.NumberFormat(code);
 
-  const symbol = await currencySymbol(store, restaurant);
-  const items = await menuItems(store, restaurant.id);
-  const categories = (await store.categories.list(restaurant.id)).filter((c) => c.status === 1);
+  // The guest's choice of allergens and additives to avoid, by their stored names.
+  const hide = hiddenNames(request.hide);
+  const hiddenAllergies = new Set(allergies.filter((a) => hide.includes(a.name)).map((a) => a.id));
+  const hiddenAdditives = new Set(additives.filter((a) => hide.includes(a.name)).map((a) => a.id));
+  const choice = [...allergies, ...additives].map((x) => x.name).filter((name) => hide.includes(name));
 
   const separator = uiLanguage === 'ar' ? '، ' : ', ';
   const mark = (id: number, marks: Map<number, string>, names: Map<number, string>) =>
-    `<abbr>${escapeHtml(marks.get(id) ?? '?')}</abbr>${escapeHtml(names.get(id) ?? '')}`;
+    `<abbr>${escapeHtml(marks.get(id) ?? '?')}</abbr>${ui(names.get(id) ?? '')}`;
 
+  const offeredAllergies = new Set<number>();
+  const offeredAdditives = new Set<number>();
+  const shownAllergies = new Set<number>();
+  const shownAdditives = new Set<number>();
+  let hiddenCount = 0;
   const sections: string[] = [];
   const links: string[] = [];
+  const shownCategoryNames: string[] = [];
   for (const category of categories) {
     const dishes = items.filter((i) => i.CategoryId === category.id);
     if (dishes.length === 0) continue;
     const anchor = `c${category.id}`;
-    const categoryName = categoryNames.get(category.id) || category.name;
-    links.push(`<a href="#${anchor}" dir="auto">${escapeHtml(categoryName)}</a>`);
-    const rows = dishes.map((dish) => {
-      const name = itemTexts.get(`${dish.Id}:${DISH_NAME}`) ?? dish.Name;
-      const description = itemTexts.get(`${dish.Id}:${DISH_DESCRIPTION}`) ?? dish.Description ?? '';
-      const available = dish.Status === 1;
-      const photo = dish.images[0]?.Path;
+    const ownName = categoryNames.get(category.id);
+    const categoryName = ownName || category.name;
+    const categoryLang = ownName ? '' : original;
+    shownCategoryNames.push(categoryName);
+    const rows: string[] = [];
+    for (const dish of dishes) {
       const allergyIds = dish.itemallergies.map((a) => a.AllergyId);
       const additiveIds = dish.itemadditives.map((a) => a.AdditiveId);
-      allergyIds.forEach((id) => usedAllergies.add(id));
-      additiveIds.forEach((id) => usedAdditives.add(id));
+      allergyIds.forEach((id) => offeredAllergies.add(id));
+      additiveIds.forEach((id) => offeredAdditives.add(id));
+      if (
+        allergyIds.some((id) => hiddenAllergies.has(id)) ||
+        additiveIds.some((id) => hiddenAdditives.has(id))
+      ) {
+        hiddenCount++;
+        continue;
+      }
+      allergyIds.forEach((id) => shownAllergies.add(id));
+      additiveIds.forEach((id) => shownAdditives.add(id));
+      const name = translated(`${dish.Id}:${DISH_NAME}`, dish.Name);
+      const description = translated(`${dish.Id}:${DISH_DESCRIPTION}`, dish.Description ?? '');
+      const available = dish.Status === 1;
+      const photo = dish.images[0]?.Path;
       const previous =
         dish.PreviousPrice !== null && dish.PreviousPrice !== undefined
-          ? ` <s><span class="vh">${escapeHtml(texts.previousPrice)} </span>${escapeHtml(formatPrice(dish.PreviousPrice, symbol))}</s>`
+          ? ` <s><span class="vh">${ui(texts.previousPrice)} </span>${priceHtml(dish.PreviousPrice)}</s>`
           : '';
+      // A dish that declares no allergens says so: it is never presented as free of them.
       const marks = [
         allergyIds.length
-          ? `<p class="marks">${escapeHtml(texts.allergens)}: ${allergyIds.map((id) => mark(id, allergyMarks, allergyNames)).join(separator)}</p>`
-          : '',
+          ? `<p class="marks">${ui(texts.allergens)}: ${allergyIds.map((id) => mark(id, allergyMarks, allergyNames)).join(separator)}</p>`
+          : `<p class="marks">${ui(texts.noAllergensDeclared)}</p>`,
         additiveIds.length
-          ? `<p class="marks">${escapeHtml(texts.additives)}: ${additiveIds.map((id) => mark(id, additiveMarks, additiveNames)).join(separator)}</p>`
+          ? `<p class="marks">${ui(texts.additives)}: ${additiveIds.map((id) => mark(id, additiveMarks, additiveNames)).join(separator)}</p>`
           : '',
       ].join('');
-      return `<article class="dish${available ? '' : ' off'}">${
-        photo
-          ? `<img src="${escapeHtml(imageAddress(cloudName, 'w_200,h_200,q_80', 'uploads', photo))}" alt="" width="88" height="88" loading="lazy" decoding="async">`
-          : ''
-      }<div class="text">${available ? '' : `<span class="badge">${escapeHtml(texts.unavailable)}</span>`}<h3 dir="auto">${escapeHtml(name)}</h3>${
-        description ? `<p class="desc" dir="auto">${escapeHtml(description)}</p>` : ''
-      }<p class="price">${escapeHtml(formatPrice(dish.Price, symbol))}${previous}</p>${marks}</div></article>`;
-    });
+      rows.push(
+        `<article class="dish${available ? '' : ' off'}">${
+          photo
+            ? `<img src="${escapeHtml(imageAddress(cloudName, 'w_200,h_200,q_80', 'uploads', photo))}" alt="" width="88" height="88" loading="lazy" decoding="async">`
+            : ''
+        }<div class="text">${available ? '' : `<span class="badge">${ui(texts.unavailable)}</span>`}<h3 dir="auto"${name.lang}>${escapeHtml(name.text)}</h3>${
+          description.text
+            ? `<p class="desc" dir="auto"${description.lang}>${escapeHtml(description.text)}</p>`
+            : ''
+        }<p class="price">${priceHtml(dish.Price)}${previous}</p>${marks}</div></article>`,
+      );
+    }
+    if (rows.length === 0) continue;
+    links.push(`<a href="#${anchor}" dir="auto"${categoryLang}>${escapeHtml(categoryName)}</a>`);
     sections.push(
-      `<section aria-labelledby="${anchor}"><h2 id="${anchor}" dir="auto">${escapeHtml(categoryName)}</h2>\n${rows.join('\n')}</section>`,
+      `<section aria-labelledby="${anchor}"><h2 id="${anchor}" dir="auto"${categoryLang}>${escapeHtml(categoryName)}</h2>\n${rows.join('\n')}</section>`,
     );
   }
 
   const legendRows = [
     ...allergies
-      .filter((a) => usedAllergies.has(a.id))
+      .filter((a) => shownAllergies.has(a.id))
       .map((a) => [allergyMarks.get(a.id), allergyNames.get(a.id)]),
     ...additives
-      .filter((a) => usedAdditives.has(a.id))
+      .filter((a) => shownAdditives.has(a.id))
       .map((a) => [additiveMarks.get(a.id), additiveNames.get(a.id)]),
   ];
   const legend = legendRows.length
-    ? `<aside class="legend" aria-labelledby="legend"><h2 id="legend">${escapeHtml(texts.legend)}</h2><dl>${legendRows
-        .map(([m, n]) => `<dt>${escapeHtml(m)}</dt><dd>${escapeHtml(n)}</dd>`)
+    ? `<aside class="legend" aria-labelledby="legend"><h2 id="legend">${ui(texts.legend)}</h2><dl>${legendRows
+        .map(([m, n]) => `<dt>${escapeHtml(m)}</dt><dd>${ui(n ?? '')}</dd>`)
         .join('')}</dl></aside>`
     : '';
 
-  const languageHref = (l: LanguageRow) =>
-    l.id === restaurant.default_language_id ? selfPath : `${selfPath}?lang=${encodeURIComponent(l.code)}`;
+  // The choice of allergens: a plain form sent by GET, so it works without script and stays in the address.
+  const checkbox = (name: string, markText: string, label: string) =>
+    `<label><input type="checkbox" name="hide" value="${escapeHtml(name)}"${hide.includes(name) ? ' checked' : ''}><abbr>${escapeHtml(markText)}</abbr>${ui(label)}</label>`;
+  const fieldset = (legendText: string, boxes: string[]) =>
+    boxes.length ? `<fieldset><legend>${ui(legendText)}</legend>${boxes.join('')}</fieldset>` : '';
+  const allergyBoxes = allergies
+    .filter((a) => offeredAllergies.has(a.id) || hiddenAllergies.has(a.id))
+    .map((a) => checkbox(a.name, allergyMarks.get(a.id) ?? '?', allergyNames.get(a.id) ?? a.name));
+  const additiveBoxes = additives
+    .filter((a) => offeredAdditives.has(a.id) || hiddenAdditives.has(a.id))
+    .map((a) => checkbox(a.name, additiveMarks.get(a.id) ?? '?', additiveNames.get(a.id) ?? a.name));
+  const filter =
+    allergyBoxes.length + additiveBoxes.length > 0
+      ? `<details class="filter"${choice.length ? ' open' : ''}><summary>${ui(texts.filter)}</summary><form method="get" action="${escapeHtml(selfPath)}"><input type="hidden" name="lang" value="${escapeHtml(code)}">${fieldset(
+          texts.allergens,
+          allergyBoxes,
+        )}${fieldset(texts.additives, additiveBoxes)}<p>${ui(texts.filterHint)}</p><button type="submit">${ui(texts.applyFilter)}</button></form></details>`
+      : '';
+  const hiddenNote = choice.length
+    ? `<p class="hidden" role="status">${span(withMarkup((count) => texts.hiddenDishes(hiddenCount, count), `<bdi>${numbers.format(hiddenCount)}</bdi>`))} <a href="${escapeHtml(selfPath + menuQuery(code, []))}">${ui(texts.showAll)}</a></p>`
+    : '';
+
+  // Each language has its own address; the bare address picks one from the browser's languages.
+  const languageHref = (l: LanguageRow, keep: readonly string[] = []) =>
+    `${selfPath}${menuQuery(l.code, keep)}`;
+  const absolute = (href: string) => `${request.origin}${href}`;
+  const canonical = absolute(chosen ? languageHref(chosen) : selfPath);
   const switcher =
     languages.length > 1
       ? `<nav class="langs" aria-label="${escapeHtml(texts.languages)}">${languages
           .map(
             (l) =>
-              `<a href="${escapeHtml(languageHref(l))}" lang="${escapeHtml(l.code)}" hreflang="${escapeHtml(l.code)}"${
+              `<a href="${escapeHtml(languageHref(l, choice))}" lang="${escapeHtml(l.code)}" hreflang="${escapeHtml(l.code)}"${
                 l.id === chosen?.id ? ' aria-current="page"' : ''
               }>${escapeHtml(l.name)}</a>`,
           )
           .join('')}</nav>`
       : '';
-  const alternates = languages
-    .map(
-      (l) => `<link rel="alternate" hreflang="${escapeHtml(l.code)}" href="${escapeHtml(languageHref(l))}">`,
-    )
-    .join('');
-  const logo = restaurant.logo_path
-    ? `<img class="logo" src="${escapeHtml(imageAddress(cloudName, LOGO_VERSION, 'uploads/logos', restaurant.logo_path))}" alt="" width="64" height="64">`
+  const alternates = [
+    ...languages.map(
+      (l) =>
+        `<link rel="alternate" hreflang="${escapeHtml(l.code)}" href="${escapeHtml(absolute(languageHref(l)))}">`,
+    ),
+    `<link rel="alternate" hreflang="x-default" href="${escapeHtml(absolute(selfPath))}">`,
+  ].join('\n');
+  const logoPath = restaurant.logo_path
+    ? imageAddress(cloudName, LOGO_VERSION, 'uploads/logos', restaurant.logo_path)
+    : null;
+  const logo = logoPath
+    ? `<img class="logo" src="${escapeHtml(logoPath)}" alt="" width="64" height="64">`
     : '';
   const slogan = restaurant.slogan ? `<p class="slogan" dir="auto">${escapeHtml(restaurant.slogan)}</p>` : '';
+  const dial = telAddress(restaurant.tel);
+  const phone = dial
+    ? `<p class="tel"><a href="${escapeHtml(dial)}">${span(withMarkup(texts.call, `<bdi dir="ltr">${escapeHtml(restaurant.tel.trim())}</bdi>`))}</a></p>`
+    : '';
   const categoryNav =
     links.length > 1
       ? `<nav class="cats" aria-label="${escapeHtml(texts.categories)}">${links.join('')}</nav>`
       : '';
   const body = sections.length
     ? `${sections.join('\n')}${legend}`
-    : `<p class="dish">${escapeHtml(texts.emptyMenu)}</p>`;
+    : choice.length
+      ? ''
+      : `<p class="dish">${ui(texts.emptyMenu)}</p>`;
+  const description = shortened(
+    restaurant.slogan?.trim() || texts.description(restaurant.name, shownCategoryNames.join(separator)),
+  );
+  const openGraph = [
+    `<meta property="og:type" content="website">`,
+    `<meta property="og:title" content="${escapeHtml(restaurant.name)}">`,
+    `<meta property="og:description" content="${escapeHtml(description)}">`,
+    `<meta property="og:url" content="${escapeHtml(canonical)}">`,
+    logoPath ? `<meta property="og:image" content="${escapeHtml(absolute(logoPath))}">` : '',
+  ].join('');
 
   return `<!doctype html>
 <html lang="${escapeHtml(code)}" dir="${dir}">
@@ -248,13 +439,17 @@ export async function renderPublicMenu(
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(restaurant.name)}</title>
-<link rel="canonical" href="${escapeHtml(chosen ? languageHref(chosen) : selfPath)}">${alternates}
+<meta name="description" content="${escapeHtml(description)}">
+<link rel="canonical" href="${escapeHtml(canonical)}">
+${alternates}
+${openGraph}
 <style>${STYLE}</style>
 </head>
 <body>
-<header><div class="top">${logo}<div><h1 dir="auto">${escapeHtml(restaurant.name)}</h1>${slogan}</div></div>${switcher}</header>
+<header><div class="top">${logo}<div><h1 dir="auto">${escapeHtml(restaurant.name)}</h1>${slogan}${phone}</div></div>${switcher}</header>
 ${categoryNav}
 <main>
+${filter}${hiddenNote}
 ${body}
 </main>
 </body>

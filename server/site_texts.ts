@@ -1,8 +1,13 @@
-// Texts of the service web site in its three languages. Allergy and additive labels are keyed by the message
-// keys the backend stores as their names.
+// Texts of the service web site in its three languages. Allergy and additive labels come from the app's
+// message catalogue.
+import { messages as messagesAr } from '../src/l10n/generated/intl/messages_ar';
+import { messages as messagesDe } from '../src/l10n/generated/intl/messages_de';
+import { messages as messagesEn } from '../src/l10n/generated/intl/messages_en';
 
 export type SiteLanguage = 'en' | 'de' | 'ar';
 export const SITE_LANGUAGES: readonly SiteLanguage[] = ['en', 'de', 'ar'];
+
+const APP_CATALOGUES = { en: messagesEn, de: messagesDe, ar: messagesAr };
 
 export function siteLanguage(code: unknown, fallback: SiteLanguage = 'en'): SiteLanguage {
   return SITE_LANGUAGES.includes(code as SiteLanguage) ? (code as SiteLanguage) : fallback;
@@ -75,47 +80,12 @@ export const TEXTS: Record<SiteLanguage, SiteTexts> = {
   },
 };
 
-/** Labels of allergies and additives, by their message keys. */
-export const INGREDIENT_LABELS: Record<string, Record<SiteLanguage, string>> = {
-  cereal_containing_gluten: {
-    en: 'Cereals containing gluten',
-    de: 'Glutenhaltiges Getreide',
-    ar: 'حبوب تحتوي على الغلوتين',
-  },
-  crustaceans: { en: 'Crustaceans', de: 'Krebstiere', ar: 'القشريات' },
-  eggs: { en: 'Eggs', de: 'Eier', ar: 'البيض' },
-  fish: { en: 'Fish', de: 'Fisch', ar: 'السمك' },
-  peanuts: { en: 'Peanuts', de: 'Erdnüsse', ar: 'الفول السوداني' },
-  soybeans: { en: 'Soybeans', de: 'Soja', ar: 'فول الصويا' },
-  milk_including_lactose: {
-    en: 'Milk (including lactose)',
-    de: 'Milch (einschließlich Laktose)',
-    ar: 'الحليب (بما في ذلك اللاكتوز)',
-  },
-  shell_fruits: { en: 'Nuts', de: 'Schalenfrüchte', ar: 'المكسرات' },
-  celery: { en: 'Celery', de: 'Sellerie', ar: 'الكرفس' },
-  mustard: { en: 'Mustard', de: 'Senf', ar: 'الخردل' },
-  sesame_seeds: { en: 'Sesame seeds', de: 'Sesamsamen', ar: 'بذور السمسم' },
-  sulfur_dioxide_and_sulfites: {
-    en: 'Sulphur dioxide and sulphites',
-    de: 'Schwefeldioxid und Sulfite',
-    ar: 'ثاني أكسيد الكبريت والكبريتيت',
-  },
-  lupine: { en: 'Lupin', de: 'Lupinen', ar: 'الترمس' },
-  molluscs: { en: 'Molluscs', de: 'Weichtiere', ar: 'الرخويات' },
-  colorant: { en: 'Colouring', de: 'Farbstoff', ar: 'ملوّن' },
-  preservative: { en: 'Preservative', de: 'Konservierungsstoff', ar: 'مادة حافظة' },
-  antioxidant: { en: 'Antioxidant', de: 'Antioxidationsmittel', ar: 'مضاد أكسدة' },
-  flavor_enhancer: { en: 'Flavour enhancer', de: 'Geschmacksverstärker', ar: 'محسّن نكهة' },
-  sweetener: { en: 'Sweetener', de: 'Süßungsmittel', ar: 'مُحلٍّ' },
-  sweetener_aspartame: { en: 'Sweetener (aspartame)', de: 'Süßungsmittel (Aspartam)', ar: 'مُحلٍّ (أسبارتام)' },
-  phosphate: { en: 'Phosphate', de: 'Phosphat', ar: 'فوسفات' },
-  caffeinated: { en: 'Contains caffeine', de: 'Koffeinhaltig', ar: 'يحتوي على الكافيين' },
-  quinine: { en: 'Contains quinine', de: 'Chininhaltig', ar: 'يحتوي على الكينين' },
-};
-
+/**
+ * Labels of allergies and additives, by the message keys the backend stores as their names: the app's own
+ * catalogue entries, so guests and the owner read the same words (the whole label, warnings included).
+ */
 export function ingredientLabel(key: string, language: SiteLanguage): string {
-  return INGREDIENT_LABELS[key]?.[language] ?? key;
+  return APP_CATALOGUES[language].lookupMessage(key, []) ?? key;
 }
 
 export interface PolicySection {
@@ -246,13 +216,24 @@ export const PRIVACY_POLICIES: Record<SiteLanguage, PrivacyPolicy> = {
   },
 };
 
-/** Texts of the public menu page beyond the shared ones above. */
+/** Texts of the public menu page beyond the shared ones above. Arguments arrive already marked up. */
 export interface MenuTexts {
   languages: string;
   categories: string;
   unavailable: string;
   previousPrice: string;
   legend: string;
+  /** The meta description when the restaurant has no slogan. */
+  description: (name: string, categories: string) => string;
+  /** The telephone link; `number` is isolated markup. */
+  call: (number: string) => string;
+  filter: string;
+  filterHint: string;
+  applyFilter: string;
+  /** How many dishes the chosen allergens and additives hide; `count` is already formatted. */
+  hiddenDishes: (n: number, count: string) => string;
+  showAll: string;
+  noAllergensDeclared: string;
 }
 
 export const MENU_TEXTS: Record<SiteLanguage, MenuTexts> = {
@@ -262,6 +243,14 @@ export const MENU_TEXTS: Record<SiteLanguage, MenuTexts> = {
     unavailable: 'Currently unavailable',
     previousPrice: 'Previous price',
     legend: 'Allergens and additives',
+    description: (name, categories) => `Menu of ${name}: ${categories}`,
+    call: (number) => `Call ${number}`,
+    filter: 'Hide dishes with allergens or additives',
+    filterHint: 'Dishes that declare none of the chosen ones stay on the menu. Ask the staff if in doubt.',
+    applyFilter: 'Hide these dishes',
+    hiddenDishes: (n, count) => (n === 1 ? `${count} dish is hidden.` : `${count} dishes are hidden.`),
+    showAll: 'Show all dishes',
+    noAllergensDeclared: 'No allergens declared',
   },
   de: {
     languages: 'Sprache der Speisekarte',
@@ -269,6 +258,16 @@ export const MENU_TEXTS: Record<SiteLanguage, MenuTexts> = {
     unavailable: 'Zurzeit nicht erhältlich',
     previousPrice: 'Bisheriger Preis',
     legend: 'Allergene und Zusatzstoffe',
+    description: (name, categories) => `Speisekarte von ${name}: ${categories}`,
+    call: (number) => `Anrufen: ${number}`,
+    filter: 'Gerichte mit Allergenen oder Zusatzstoffen ausblenden',
+    filterHint:
+      'Gerichte, die keinen der gewählten Stoffe angeben, bleiben auf der Karte. Fragen Sie im Zweifel das Personal.',
+    applyFilter: 'Diese Gerichte ausblenden',
+    hiddenDishes: (n, count) =>
+      n === 1 ? `${count} Gericht ist ausgeblendet.` : `${count} Gerichte sind ausgeblendet.`,
+    showAll: 'Alle Gerichte zeigen',
+    noAllergensDeclared: 'Keine Allergene angegeben',
   },
   ar: {
     languages: 'لغة القائمة',
@@ -276,5 +275,28 @@ export const MENU_TEXTS: Record<SiteLanguage, MenuTexts> = {
     unavailable: 'غير متوفر حاليًا',
     previousPrice: 'السعر السابق',
     legend: 'مسببات الحساسية والمواد المضافة',
+    description: (name, categories) => `قائمة طعام ${name}: ${categories}`,
+    call: (number) => `اتصل على ${number}`,
+    filter: 'إخفاء الأطباق التي تحتوي على مسببات حساسية أو مواد مضافة',
+    filterHint: 'تبقى في القائمة الأطباق التي لا تذكر أيًّا مما اخترته. اسأل طاقم الخدمة عند الشك.',
+    applyFilter: 'إخفاء هذه الأطباق',
+    hiddenDishes: (n, count) => {
+      switch (new Intl.PluralRules('ar').select(n)) {
+        case 'zero':
+          return 'لم يُخفَ أي طبق.';
+        case 'one':
+          return 'أُخفي طبق واحد.';
+        case 'two':
+          return 'أُخفي طبقان.';
+        case 'few':
+          return `أُخفيت ${count} أطباق.`;
+        case 'many':
+          return `أُخفي ${count} طبقًا.`;
+        default:
+          return `أُخفي ${count} طبق.`;
+      }
+    },
+    showAll: 'عرض كل الأطباق',
+    noAllergensDeclared: 'لم تُذكر مسببات حساسية',
   },
 };

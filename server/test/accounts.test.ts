@@ -297,13 +297,19 @@ describe('forms without their token', () => {
     },
   );
 
-  it('lets only the account pages send forms, to this origin only', async () => {
-    for (const url of ['/register', '/forgot-password', '/reset-password?token=x', '/confirm-deletion']) {
+  it('lets only the account pages and the menu’s allergen choice send forms, to this origin only', async () => {
+    for (const url of [
+      '/register',
+      '/forgot-password',
+      '/reset-password?token=x',
+      '/confirm-deletion',
+      '/menu/1',
+    ]) {
       const res = await call(t.app, 'GET', url);
       expect(res.headers['content-security-policy']).toContain("form-action 'self'");
       expect(res.headers['content-security-policy']).toContain("default-src 'none'");
     }
-    for (const url of ['/', '/menu/1', '/app-privacy-policy']) {
+    for (const url of ['/', '/app-privacy-policy']) {
       expect((await call(t.app, 'GET', url)).headers['content-security-policy']).toContain(
         "form-action 'none'",
       );

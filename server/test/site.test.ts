@@ -58,14 +58,16 @@ describe('public menu', () => {
     expect(page.type).toBe('text/html; charset=utf-8');
     expect(page.text).toContain('<html lang="en" dir="ltr">');
     expect(page.text).toContain('Farmhouse Breakfast');
-    expect(page.text).toMatch(/9\.50€ <s><span class="vh">Previous price <\/span>10\.90€<\/s>/);
+    expect(page.text).toMatch(
+      /<bdi>€9\.50<\/bdi> <s><span class="vh">Previous price <\/span><bdi>€10\.90<\/bdi><\/s>/,
+    );
     // Photos: the 200-pixel form, sized and lazy.
     expect(page.text).toContain(
       '<img src="/cloudinary/demo0cloud/image/upload/w_200,h_200,q_80/uploads/seed_demo_farmhouse_breakfast_1.jpeg" alt="" width="88" height="88" loading="lazy" decoding="async">',
     );
     // Allergens carry their mark, and the legend names every mark used.
-    expect(page.text).toContain('<abbr>A</abbr>Cereals containing gluten');
-    expect(page.text).toMatch(/<aside class="legend"[^]*<dt>A<\/dt><dd>Cereals containing gluten<\/dd>/);
+    expect(page.text).toContain('<abbr>A</abbr>Cereal containing gluten');
+    expect(page.text).toMatch(/<aside class="legend"[^]*<dt>A<\/dt><dd>Cereal containing gluten<\/dd>/);
     // A dish that is not available is shown and marked; a category that is not available is left out.
     expect(page.text).toMatch(/<article class="dish off">[^]*Currently unavailable[^]*Vegetable Pizza/);
     expect(page.text).not.toContain('Seasonal Specials');
@@ -101,8 +103,9 @@ describe('public menu', () => {
   it('offers the default and the active menu languages, and links each', async () => {
     const { text } = await html(CURRENT);
     const links = [...text.matchAll(/<nav class="langs"[^>]*>(.*?)<\/nav>/g)][0][1];
+    // The default language has an address of its own too: the bare one follows the browser's languages.
     expect(links).toBe(
-      `<a href="${CURRENT}" lang="en" hreflang="en" aria-current="page">English</a>` +
+      `<a href="${CURRENT}?lang=en" lang="en" hreflang="en" aria-current="page">English</a>` +
         `<a href="${CURRENT}?lang=de" lang="de" hreflang="de">Deutsch</a>`,
     );
   });
