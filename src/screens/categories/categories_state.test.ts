@@ -169,6 +169,33 @@ describe('_CategoriesState', () => {
   });
 
   it.each([
+    ['accepted', true, [2, 3, 4], false],
+    ['refused', false, [2, 3, 4], true],
+  ])(
+    'Cancel during a running save changes nothing; after a %s reply the list is what was sent',
+    async (_name, accepted, shown, changes) => {
+      const reply = deferred<boolean>();
+      const { state, deps } = await loaded({ saveMenu: vi.fn(() => reply.promise) });
+      state._deleteRow(0);
+      const saving = state._saveChanges();
+      state._revertChanges();
+      expect(ids(state)).toEqual([2, 3, 4]);
+      const leaving = state.onWillPop();
+      await Promise.resolve();
+      expect(deps.leaveToHome).not.toHaveBeenCalled();
+      reply.resolve(accepted);
+      await saving;
+      expect(ids(state)).toEqual(shown);
+      expect(state.changesMade).toBe(changes);
+      await leaving;
+      expect(deps.leaveToHome).toHaveBeenCalledTimes(1);
+      // After an accepted save, Cancel returns to the list as saved, never to the deleted row.
+      state._revertChanges();
+      expect(ids(state)).toEqual(accepted ? [2, 3, 4] : [1, 2, 3, 4]);
+    },
+  );
+
+  it.each([
     // [changes made, answer to the question, asked, left]
     [false, true, false, true],
     [true, false, true, false],

@@ -72,6 +72,7 @@ export class _CategoriesState extends EditableListState<CategoryRecord> {
 
   /** Cancel: back to the list as last loaded or saved; the selection stays where it was. */
   _revertChanges(): void {
+    if (!this.canRevert) return;
     this.setState(() => {
       this.categories = [...this.savedCategories];
       this.changesMade = false;
@@ -83,6 +84,8 @@ export class _CategoriesState extends EditableListState<CategoryRecord> {
 
   /** The leave guard: with changes, asks first ("no" stays); then leaves by replacement. Never pops itself. */
   async onWillPop(): Promise<boolean> {
+    await this.whenSaved();
+    if (this.disposed) return false;
     if (this.changesMade && !(await this.deps.confirmDiscardChanges())) return false;
     this.deps.leaveToHome();
     return false;

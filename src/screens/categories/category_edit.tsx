@@ -103,7 +103,7 @@ export function EditCategory({ categoryId, previousRoute }: EditCategoryArgs): R
             />
             <IconButton
               aria-label={l.message('delete_category')}
-              disabled={state.deleting}
+              disabled={state.deleting || state.saving}
               onClick={() => void state._deleteCategory()}
               sx={{ width: 56, height: 56, flexShrink: 0 }}
             >

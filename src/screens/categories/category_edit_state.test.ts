@@ -200,4 +200,23 @@ describe('_EditCategoryState', () => {
     expect(deps.onDeleteFailed).toHaveBeenCalledTimes(failed ? 1 : 0);
     expect(state.deleting).toBe(false);
   });
+  it('Cancel and the category deletion wait while a save runs; the fields then hold what was sent', async () => {
+    let finish!: (value: boolean) => void;
+    const { state, deps } = await loaded({
+      updateCategory: vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve))),
+    });
+    state._deleteRow(1);
+    state._onNameChanged('Pasta');
+    const saving = state._saveChanges();
+    state._revertChanges();
+    await state._deleteCategory();
+    expect(deps.confirmDeleteCategory).not.toHaveBeenCalled();
+    expect([ids(state), ...fields(state)]).toEqual([[1, 3], 'Pasta', 1, 11]);
+    finish(true);
+    await saving;
+    expect(state.changesMade).toBe(false);
+    state._onNameChanged('x');
+    state._revertChanges();
+    expect([ids(state), ...fields(state)]).toEqual([[1, 3], 'Pasta', 1, 11]);
+  });
 });

@@ -164,6 +164,7 @@ export class _EditCategoryState extends EditableListState<ItemRecord> {
 
   /** Cancel: dishes, name, status and icon as last loaded or saved; the selection is cleared. */
   _revertChanges(): void {
+    if (!this.canRevert) return;
     this.setState(() => {
       this.items = [...this.savedItems];
       this.name = this.savedName;
@@ -177,6 +178,8 @@ export class _EditCategoryState extends EditableListState<ItemRecord> {
 
   /** The leave guard: asks first with changes ("no" stays), then leaves by replacement. Never pops itself. */
   async onWillPop(): Promise<boolean> {
+    await this.whenSaved();
+    if (this.disposed) return false;
     if (this.changesMade && !(await this.deps.confirmDiscardChanges())) return false;
     this.deps.leaveTo(this.previousRoute === CATEGORIES_ROUTE ? CATEGORIES_ROUTE : HOME_ROUTE);
     return false;
@@ -184,7 +187,7 @@ export class _EditCategoryState extends EditableListState<ItemRecord> {
 
   /** Deletes the category with its dishes once the user confirms; unsaved edits go with it. */
   async _deleteCategory(): Promise<void> {
-    if (this.deleting) return;
+    if (this.deleting || this.saving) return;
     if ((await this.deps.confirmDeleteCategory()) !== true) return;
     this.setState(() => (this.deleting = true));
     let deleted = false;

@@ -117,7 +117,7 @@ describe('the payload', () => {
 });
 
 describe('save, cancel and leaving', () => {
-  it('an accepted save clears the flag; cancel afterwards brings back the texts loaded at opening', async () => {
+  it('an accepted save clears the flag; cancel afterwards brings back the texts just saved', async () => {
     const { state, deps } = setup();
     await state._fetchData();
     state.setItemName(0, 'Andere');
@@ -125,11 +125,36 @@ describe('save, cancel and leaving', () => {
     expect(deps.saveCategoryTranslations).toHaveBeenCalledTimes(1);
     expect(state.changesMade).toBe(false);
     state.setCategoryTranslation('x');
+    state.setItemName(0, 'Dritte');
     state._revertChanges();
-    expect(state.itemNames[0]).toBe('Erste');
+    expect(state.itemNames[0]).toBe('Andere');
     expect(state.categoryTranslation).toBe('Suppen');
-    expect(state.payload().items[0].itemName).toBe('Erste');
+    expect(state.payload().items[0].itemName).toBe('Andere');
     expect(state.changesMade).toBe(false);
+  });
+
+  it('text typed while the save runs stays unsaved; cancel waits for the reply', async () => {
+    let finish!: (value: boolean) => void;
+    const { state, deps } = setup(CATEGORY, () => new Promise((resolve) => (finish = resolve)));
+    await state._fetchData();
+    state.setItemName(0, 'Gesendet');
+    const saving = state._saveChanges();
+    state.setItemName(1, 'Getippt');
+    state._revertChanges();
+    expect(state.itemNames).toEqual(['Gesendet', 'Getippt', 'Nur Name', '']);
+    const leaving = state.onWillPop();
+    finish(true);
+    expect(await saving).toBe(true);
+    expect(deps.saveCategoryTranslations).toHaveBeenCalledWith(
+      expect.objectContaining({
+        items: expect.arrayContaining([expect.objectContaining({ itemName: 'Gesendet' })]),
+      }),
+    );
+    expect(state.changesMade).toBe(true);
+    expect(await leaving).toBe(true);
+    expect(deps.confirmDiscardChanges).toHaveBeenCalledTimes(1);
+    state._revertChanges();
+    expect(state.itemNames.slice(0, 2)).toEqual(['Gesendet', '']);
   });
 
   it.each<[string, () => Promise<boolean>]>([

@@ -40,6 +40,10 @@ export class _TranslateCategoryState extends ScreenState {
   saving = false;
 
   private loadSeq = 0;
+  /** Counts the edits, so a save marks the texts saved only when nothing was typed while it ran. */
+  private changeCount = 0;
+  /** The running save, which the leave guard waits for. */
+  private running: Promise<boolean> | null = null;
 
   constructor(
     readonly categoryId: number,
@@ -86,6 +90,7 @@ export class _TranslateCategoryState extends ScreenState {
   }
 
   _updateChangesMade(): void {
+    this.changeCount++;
     this.setState(() => (this.changesMade = true));
   }
 
@@ -130,10 +135,26 @@ export class _TranslateCategoryState extends ScreenState {
     };
   }
 
-  /** Sends the translations and waits: a refusal or failure keeps every entry and the changes flag. */
-  async _saveChanges(): Promise<boolean> {
-    if (this.saving) return false;
+  /**
+   * Sends the translations and waits: a refusal or failure keeps every entry and the changes flag. What was sent
+   * becomes what Cancel returns to; text typed while the request ran stays unsaved.
+   */
+  _saveChanges(): Promise<boolean> {
+    if (this.running) return Promise.resolve(false);
+    const run = this.save().finally(() => (this.running = null));
+    this.running = run;
+    return run;
+  }
+
+  private async save(): Promise<boolean> {
     const payload = this.payload();
+    const sent = {
+      items: [...this.items],
+      names: [...this.itemNames],
+      descriptions: [...this.itemDescriptions],
+      category: this.categoryTranslation,
+      count: this.changeCount,
+    };
     this.setState(() => (this.saving = true));
     let accepted = false;
     try {
@@ -146,15 +167,19 @@ export class _TranslateCategoryState extends ScreenState {
     this.setState(() => {
       this.saving = false;
       if (accepted) {
-        this.savedItems = [...this.items];
-        this.changesMade = false;
+        this.savedItems = sent.items;
+        this.loadedItemNames = sent.names;
+        this.loadedItemDescriptions = sent.descriptions;
+        this.loadedCategoryTranslation = sent.category;
+        if (this.changeCount === sent.count) this.changesMade = false;
       }
     });
     return accepted;
   }
 
-  /** Puts back the texts loaded when the screen opened. */
+  /** Puts back the texts as last loaded or saved; refused while a save runs, whose reply decides that. */
   _revertChanges(): void {
+    if (this.saving) return;
     this.setState(() => {
       this.items = [...this.savedItems];
       this.itemNames = [...this.loadedItemNames];
@@ -167,6 +192,8 @@ export class _TranslateCategoryState extends ScreenState {
 
   /** The leave guard: with changes, asks first; "no" stays. */
   async onWillPop(): Promise<boolean> {
+    while (this.running) await this.running;
+    if (this.disposed) return false;
     if (!this.changesMade) return true;
     return this.deps.confirmDiscardChanges();
   }

@@ -278,7 +278,7 @@ export interface EditBarProps {
   onMoveDown(): void;
   /** Cancel and Save are shown only while there are changes. */
   changesMade: boolean;
-  /** Save is disabled while its request runs. */
+  /** Save and Cancel are disabled while the save's request runs. */
   saving: boolean;
   onCancel(): void;
   onSave(): void;
@@ -333,7 +333,7 @@ export function EditBar({
       <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', gap: 1 }}>
         {changesMade && (
           <>
-            <Button onClick={onCancel} sx={pillButton}>
+            <Button onClick={onCancel} disabled={saving} sx={pillButton}>
               {l.message('cancel')}
             </Button>
             <Button onClick={onSave} disabled={saving} sx={pillButton}>

@@ -16,6 +16,8 @@ export abstract class EditableListState<T> extends ScreenState {
 
   /** Counts the changes, so a save only clears the flag when nothing changed while it ran. */
   private changeCount = 0;
+  /** The running save, which the leave guard waits for. */
+  private running: Promise<void> | null = null;
 
   /** The rows as edited on screen. */
   protected abstract get rows(): T[];
@@ -77,8 +79,24 @@ export abstract class EditableListState<T> extends ScreenState {
    * Runs one save: `send` gives the backend's answer; on success `keep` records what was sent as saved. A
    * refusal or a missing reply keeps the changes flag and calls `failed`. A save while one runs sends nothing.
    */
-  protected async runSave(send: () => Promise<boolean>, keep: () => void, failed: () => void): Promise<void> {
-    if (this.saving) return;
+  protected runSave(send: () => Promise<boolean>, keep: () => void, failed: () => void): Promise<void> {
+    if (this.running) return Promise.resolve();
+    const run = this.save(send, keep, failed).finally(() => (this.running = null));
+    this.running = run;
+    return run;
+  }
+
+  /** Resolves once no save runs: the back action waits for it, so the screen reached shows what was saved. */
+  async whenSaved(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  /** Cancel is refused while a save runs: the reply decides what is saved, and the screen then shows it. */
+  protected get canRevert(): boolean {
+    return !this.saving;
+  }
+
+  private async save(send: () => Promise<boolean>, keep: () => void, failed: () => void): Promise<void> {
     const countAtStart = this.changeCount;
     this.setState(() => (this.saving = true));
     let saved = false;

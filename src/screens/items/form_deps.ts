@@ -1,3 +1,4 @@
+import { confirmDiscardChanges } from '@/app/leave';
 import { getItemInitData } from '@/api/endpoints';
 import { downloadPhoto200 } from '@/api/photo_hosting';
 import { AppLocalizations, type MessageKey } from '@/l10n/app_localizations';
@@ -13,6 +14,7 @@ export function formDeps(openAddCategory: () => void): ItemFormDeps {
     getItemInitData: () => getItemInitData(),
     storage: p.storage,
     openAddCategory,
+    confirmDiscardChanges,
     showMessage,
     photos: {
       picker: p.picker,

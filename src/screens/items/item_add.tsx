@@ -31,7 +31,7 @@ export function AddItemForm({ categoryId, previousRoute }: AddItemArgs): ReactNo
     <ItemFormView
       state={state}
       title={AppLocalizations.of().message('add_item')}
-      onCancel={() => navigator.pop()}
+      onCancel={() => void navigator.maybePop()}
       onRetry={() => void state._fetchInitData()}
     />
   );

@@ -3,7 +3,7 @@ import type * as saves from '@/api/saves';
 import { ItemFormState, type ItemFormDeps } from './item_form_state';
 
 // The add-dish screen: the offered lists load once, the form starts on the category it was opened for, and a
-// saved dish hands over to that category's edit screen.
+// saved dish hands over to the edit screen of the category chosen in the form.
 
 export interface AddItemFormDeps extends ItemFormDeps, Pick<typeof saves, 'saveItem'> {
   /** Replaces this screen and its opener by the edit-category screen of `categoryId`. */
@@ -34,6 +34,7 @@ export class _AddItemFormState extends ItemFormState {
         this.takeOffers(data);
         this.status = 'ready';
       });
+      this.markLoaded();
     } catch (error) {
       this.log('Loading the dish form failed', error);
       this.setState(() => (this.status = 'failed'));
@@ -65,8 +66,8 @@ export class _AddItemFormState extends ItemFormState {
     return this.deps.saveItem(this._record(), files, this.uploadProgress);
   }
 
-  /** To the category the screen was opened for; opened without one, to the category chosen in the form. */
+  /** To the category chosen in the form, where the new dish now is. */
   protected override onSaved(): void {
-    this.deps.showCategory(this.openedCategoryId !== 0 ? this.openedCategoryId : this.categoryId);
+    this.deps.showCategory(this.categoryId);
   }
 }

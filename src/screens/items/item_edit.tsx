@@ -41,7 +41,7 @@ export function EditItemForm({ categoryId, itemId, fromHome }: EditItemArgs): Re
     <ItemFormView
       state={state}
       title={AppLocalizations.of().message('edit_item')}
-      onCancel={() => navigator.pop()}
+      onCancel={() => void navigator.maybePop()}
       onRetry={() => void state._initialize()}
       overlayWhileLoading
     />

@@ -47,6 +47,7 @@ export class _EditItemFormState extends ItemFormState {
       const images = Array.isArray(item.images) ? item.images : [];
       if (images.length > 0) await this.photos._loadRemoteImages(images.map((p) => p.Path));
       this.setState(() => (this.status = 'ready'));
+      this.markLoaded();
     } catch (error) {
       this.log('Loading the dish failed', error);
       this.setState(() => (this.status = 'failed'));

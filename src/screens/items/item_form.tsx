@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CustomAppBar } from '@/app/custom_app_bar';
 import { MainDrawer } from '@/app/main_drawer';
-import { useIsTopRoute } from '@/app/navigator_view';
+import { useIsTopRoute, useWillPop } from '@/app/navigator_view';
 import { categoryIcon, type CategoryRecord, type Status } from '@/api/records';
 import type { SaveProgressValue } from '@/api/saves';
 import { accessibilityLabel } from '@/l10n/accessibility_labels';
@@ -78,6 +78,7 @@ export function ItemFormView({
   const l = AppLocalizations.of();
   const progress = useNotifier(state.uploadProgress);
   const isTop = useIsTopRoute();
+  useWillPop(() => state.onWillPop());
   const wasTop = useRef(isTop);
   useEffect(() => {
     // Back from the add-category screen: the categories are loaded again.
@@ -163,7 +164,11 @@ function ItemFields({ state }: { state: ItemFormState }): ReactNode {
         select
         label={l.message('category')}
         value={categoryValue}
-        onChange={(event) => state._chooseCategory(Number(event.target.value))}
+        onChange={(event) => {
+          const value = Number(event.target.value);
+          // "add_category" acts through its own click, which also comes when it is the value shown already.
+          if (value !== ADD_CATEGORY_VALUE) state._chooseCategory(value);
+        }}
         error={errors.category !== undefined}
         helperText={problemText(errors.category)}
       >
@@ -172,10 +177,20 @@ function ItemFields({ state }: { state: ItemFormState }): ReactNode {
             <CategoryEntry icon={categoryIconUrl(category)} name={category.Name} />
           </MenuItem>
         ))}
-        <MenuItem value={ADD_CATEGORY_VALUE}>
+        <MenuItem value={ADD_CATEGORY_VALUE} onClick={() => state._chooseCategory(ADD_CATEGORY_VALUE)}>
           <CategoryEntry icon={asset(DEFAULT_CATEGORY_ICON)} name={l.message('add_category')} />
         </MenuItem>
       </TextField>
+      {state.categoriesReload === 'failed' && (
+        <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: -1 }}>
+          <Typography sx={{ flex: 1, color: 'error.main', fontSize: 14 }}>
+            {l.message('error_loading_data')}
+          </Typography>
+          <Button onClick={() => void state._reloadCategories()} sx={{ minHeight: 48 }}>
+            {accessibilityLabel('retry')}
+          </Button>
+        </Box>
+      )}
       <TextField
         label={l.message('item_name')}
         value={state.name}

@@ -34,6 +34,8 @@ export interface ItemFormDeps extends Pick<typeof endpoints, 'getItemInitData'> 
   photos: ItemPhotosDeps;
   /** Opens the add-category screen on top of this one. */
   openAddCategory(): void;
+  /** Asks "Discard changes?"; true to leave. */
+  confirmDiscardChanges(): Promise<boolean>;
   showMessage(key: MessageKey): void;
   /** Diagnostic log; never shown. */
   log?: (message: string, error?: unknown) => void;
@@ -62,8 +64,14 @@ export abstract class ItemFormState extends ScreenState {
   readonly photos: ItemPhotos;
   isSaving = false;
   errors: FieldErrors = {};
+  /** The categories are being loaded again after "add_category", or that failed (a retry shows). */
+  categoriesReload: 'loading' | 'failed' | null = null;
   /** "add_category" was chosen: when this screen is shown again, its categories are reloaded. */
   private awaitingNewCategory = false;
+  /** The running save; the back action waits for it, and the photo files stay until it has ended. */
+  private running: Promise<void> | null = null;
+  /** The form as it was once ready; leaving asks first when it differs. */
+  private baseline: string | null = null;
 
   constructor(protected readonly deps: ItemFormDeps) {
     super();
@@ -73,12 +81,53 @@ export abstract class ItemFormState extends ScreenState {
 
   override initState(): void {
     super.initState();
+    this.photos.open();
     void this._loadCurrencySymbol();
   }
 
   override dispose(): void {
-    this.photos.dispose();
+    // A running save still reads the photo files: they are removed once it has ended.
+    const running = this.running;
+    if (running) void running.finally(() => this.photos.dispose());
+    else this.photos.dispose();
     super.dispose();
+  }
+
+  /** Everything the user can enter or change, in one comparable text. */
+  private snapshot(): string {
+    return JSON.stringify([
+      this.name,
+      this.description,
+      this.itemStatus,
+      this.price.price,
+      this.price.previousPrice,
+      this.price.discountActive,
+      this.categoryId,
+      this.selectedAllergies,
+      this.selectedAdditives,
+      this.photos.photos.map((p) => p.path),
+    ]);
+  }
+
+  /** Called once the form shows what was loaded; changes are counted from here. */
+  protected markLoaded(): void {
+    this.baseline = this.snapshot();
+  }
+
+  /** Whether the form holds anything entered or changed since it was shown. */
+  get hasChanges(): boolean {
+    return this.status === 'ready' && this.baseline !== null && this.snapshot() !== this.baseline;
+  }
+
+  /**
+   * The leave guard of every back action (and Cancel): waits for a running save to end, then asks
+   * "discard_changes" when the form holds entries; an untouched form leaves at once.
+   */
+  async onWillPop(): Promise<boolean> {
+    while (this.running) await this.running;
+    if (this.disposed) return false;
+    if (!this.hasChanges) return true;
+    return this.deps.confirmDiscardChanges();
   }
 
   async _loadCurrencySymbol(): Promise<void> {
@@ -153,7 +202,7 @@ export abstract class ItemFormState extends ScreenState {
     });
   }
 
-  /** A choice in the category field; "add_category" opens the add-category screen. */
+  /** A choice in the category field; "add_category" opens the add-category screen, even when already shown. */
   _chooseCategory(value: number): void {
     if (value === ADD_CATEGORY_VALUE) {
       this.awaitingNewCategory = true;
@@ -171,18 +220,28 @@ export abstract class ItemFormState extends ScreenState {
    */
   async _onShownAgain(): Promise<void> {
     if (!this.awaitingNewCategory) return;
+    await this._reloadCategories();
+  }
+
+  /** Loads the categories again and selects one created meanwhile; a failure shows a retry under the field. */
+  async _reloadCategories(): Promise<void> {
     this.awaitingNewCategory = false;
     const known = new Set(this.categories.map((c) => c.Id));
-    let categories: CategoryRecord[];
+    this.setState(() => (this.categoriesReload = 'loading'));
+    let categories: CategoryRecord[] | null = null;
     try {
-      categories = (await this.deps.getItemInitData()).categories;
+      const reply = (await this.deps.getItemInitData()).categories;
+      if (Array.isArray(reply)) categories = reply;
     } catch (error) {
       this.log('Reloading the categories failed', error);
+    }
+    if (categories === null) {
+      this.setState(() => (this.categoriesReload = 'failed'));
       return;
     }
-    if (!Array.isArray(categories)) return;
     const created = categories.filter((c) => !known.has(c.Id));
     this.setState(() => {
+      this.categoriesReload = null;
       this.categories = categories;
       if (this.categoryId === ADD_CATEGORY_VALUE && created.length > 0) {
         // The newest of them, should several have been made.
@@ -220,7 +279,8 @@ export abstract class ItemFormState extends ScreenState {
       previousPrice: this.price.discountActive
         ? (previousPriceProblem(this.price.previousPrice) ?? undefined)
         : undefined,
-      category: this.categoryId === ADD_CATEGORY_VALUE ? 'choose_category' : undefined,
+      // Also a preselected category the backend no longer offers: the field shows "add_category" for it.
+      category: this.categories.some((c) => c.Id === this.categoryId) ? undefined : 'choose_category',
     };
     this.setState(() => (this.errors = errors));
     return !Object.values(errors).some((e) => e !== undefined);
@@ -244,8 +304,14 @@ export abstract class ItemFormState extends ScreenState {
    * The save button: busy overlay while it runs; on success the hand-over, otherwise "failed_to_save" with every
    * entry kept (also when the save got no reply at all).
    */
-  async _onSavePressed(): Promise<void> {
-    if (this.isSaving || this.status !== 'ready') return;
+  _onSavePressed(): Promise<void> {
+    if (this.running || this.status !== 'ready') return Promise.resolve();
+    const run = this.save().finally(() => (this.running = null));
+    this.running = run;
+    return run;
+  }
+
+  private async save(): Promise<void> {
     this.setState(() => (this.isSaving = true));
     let saved = false;
     try {

@@ -34,6 +34,7 @@ function baseDeps() {
       getItemInitData: vi.fn(async () => offers),
       storage: new FakeSecureStorage({ currency_symbol: '$' }),
       openAddCategory: vi.fn(),
+      confirmDiscardChanges: vi.fn(async () => true),
       showMessage: vi.fn(),
       log: () => undefined,
       photos: {
@@ -209,6 +210,88 @@ describe('AddItemForm', () => {
     expect(deps.saveItem).toHaveBeenCalledOnce();
   });
 
+  it.each<[string, (s: _AddItemFormState) => unknown, boolean]>([
+    ['untouched', () => undefined, false],
+    ['a typed name', (s) => s.setName('Soup'), true],
+    ['a status', (s) => s.setItemStatus(2), true],
+    ['a discount opened', (s) => s.addDiscount(), true],
+    ['an allergy', (s) => s.toggleAllergy(0, true), true],
+    ['another category', (s) => s._chooseCategory(5), true],
+    ['a name typed and removed again', (s) => (s.setName('x'), s.setName('')), false],
+  ])('leaving with %s asks first: %s', async (_, edit, asks) => {
+    const { state, deps } = await addScreen();
+    edit(state);
+    vi.mocked(deps.confirmDiscardChanges).mockResolvedValueOnce(false);
+    expect(await state.onWillPop()).toBe(!asks);
+    expect(deps.confirmDiscardChanges).toHaveBeenCalledTimes(asks ? 1 : 0);
+  });
+
+  it('a cropped photo counts as an entry', async () => {
+    const { state, deps, picker, cropper } = await addScreen();
+    picker.willPick(new Uint8Array(3));
+    cropper.willCrop('same');
+    await state.photos._pickImage('camera');
+    expect(await state.onWillPop()).toBe(true);
+    expect(deps.confirmDiscardChanges).toHaveBeenCalledOnce();
+  });
+
+  it('a back action during a save waits for it; closing meanwhile keeps the photo files it reads', async () => {
+    let finish!: (ok: boolean) => void;
+    const { state, deps, files, picker, cropper } = await addScreen(3, {
+      saveItem: vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve))),
+    });
+    fillValid(state);
+    picker.willPick(new Uint8Array(3));
+    cropper.willCrop('same');
+    await state.photos._pickImage('camera');
+    const photo = state.photos.photos[0].path;
+    const saving = state._onSavePressed();
+    let left: boolean | null = null;
+    void state.onWillPop().then((answer) => (left = answer));
+    await Promise.resolve();
+    expect(left).toBeNull();
+    state.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await files.exists('temporary', photo)).toBe(true);
+    finish(true);
+    await saving;
+    await vi.waitFor(async () => expect(await files.exists('temporary', photo)).toBe(false));
+    expect(left).toBe(false);
+    expect(deps.confirmDiscardChanges).not.toHaveBeenCalled();
+  });
+
+  it('a saved dish hands over to the category chosen in the form', async () => {
+    const { state, deps } = await addScreen(3);
+    fillValid(state);
+    state._chooseCategory(5);
+    await state._onSavePressed();
+    expect(vi.mocked(deps.saveItem).mock.calls[0][0].categoryId).toBe(5);
+    expect(deps.showCategory).toHaveBeenCalledWith(5);
+  });
+
+  it('a preselected category the backend no longer offers is refused under the field', async () => {
+    const { state, deps } = await addScreen(42);
+    fillValid(state);
+    await state._onSavePressed();
+    expect(state.errors.category).toBe('choose_category');
+    expect(deps.saveItem).not.toHaveBeenCalled();
+  });
+
+  it('a failed reload of the categories after "add_category" offers a retry', async () => {
+    const { state, deps } = await addScreen();
+    state._chooseCategory(0);
+    vi.mocked(deps.getItemInitData).mockRejectedValueOnce(new ApiError('transport', 'offline'));
+    await state._onShownAgain();
+    expect(state.categoriesReload).toBe('failed');
+    const drinks = { Id: 9, Name: 'Drinks', Status: 1 as const, Icon: null };
+    vi.mocked(deps.getItemInitData).mockResolvedValueOnce({
+      ...offers,
+      categories: [...offers.categories, drinks],
+    });
+    await state._reloadCategories();
+    expect([state.categoriesReload, state.categoryId]).toEqual([null, 9]);
+  });
+
   it('a failed load offers a retry', async () => {
     const base = baseDeps();
     base.deps.getItemInitData.mockRejectedValueOnce(new ApiError('transport', 'offline'));
@@ -297,6 +380,35 @@ describe('EditItemForm', () => {
     await state._onSavePressed();
     expect(vi.mocked(deps.updateItem).mock.calls[0][0].categoryId).toBe(5);
     expect(deps.leaveAfterSave).toHaveBeenCalledWith(5);
+  });
+
+  it('leaves at once unchanged; a removed stored photo asks first', async () => {
+    const { state, deps } = await editScreen();
+    expect(await state.onWillPop()).toBe(true);
+    state.photos._removeImage(1);
+    expect(await state.onWillPop()).toBe(true);
+    expect(deps.confirmDiscardChanges).toHaveBeenCalledOnce();
+  });
+
+  it('a photo that arrives after the screen closed is removed', async () => {
+    const base = baseDeps();
+    let arrive!: (bytes: Uint8Array<ArrayBuffer>) => void;
+    base.deps.photos.downloadPhoto.mockImplementationOnce(
+      () => new Promise<Uint8Array<ArrayBuffer>>((resolve) => (arrive = resolve)),
+    );
+    const deps: EditItemFormDeps = {
+      ...base.deps,
+      getItem: vi.fn(async () => ({ item: stored, ...offers })),
+      updateItem: vi.fn(),
+      leaveAfterSave: vi.fn(),
+    };
+    const state = new _EditItemFormState(deps, 3, 11);
+    state.initState();
+    await vi.waitFor(() => expect(base.deps.photos.downloadPhoto).toHaveBeenCalled());
+    state.dispose();
+    arrive(new Uint8Array(4));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await base.files.list('temporary', 'downloaded')).toEqual([]);
   });
 
   it('a failed photo download offers a retry instead of an endless overlay', async () => {

@@ -69,6 +69,8 @@ export class ItemPhotos {
   remotePhotos: PhotoFile[] = [];
   /** Every temporary file this screen made, removed when the screen closes. */
   private readonly leftovers = new Set<string>();
+  /** The screen has closed: a file that arrives later is removed at once. */
+  private disposed = false;
 
   constructor(
     private readonly deps: ItemPhotosDeps,
@@ -165,8 +167,13 @@ export class ItemPhotos {
         continue;
       }
       const bytes = await this.deps.downloadPhoto(name);
+      if (this.disposed) return;
       const path = `${DOWNLOADED_FOLDER}/${name}`;
       await this.deps.files.write('temporary', path, bytes);
+      if (this.disposed) {
+        this.remove(path);
+        return;
+      }
       this.leftovers.add(path);
       downloaded.push({ path, name });
     }
@@ -190,13 +197,21 @@ export class ItemPhotos {
   }
 
   /** Removes the files this screen left in the temporary directory. */
+  /** The screen is shown (again, after React's development double mount). */
+  open(): void {
+    this.disposed = false;
+  }
+
   dispose(): void {
-    for (const path of this.leftovers) {
-      this.deps.files
-        .delete('temporary', path)
-        .catch((error: unknown) => this.log('Cleaning up failed', error));
-    }
+    this.disposed = true;
+    for (const path of this.leftovers) this.remove(path);
     this.leftovers.clear();
+  }
+
+  private remove(path: string): void {
+    this.deps.files
+      .delete('temporary', path)
+      .catch((error: unknown) => this.log('Cleaning up failed', error));
   }
 
   private log(message: string, error?: unknown): void {
