@@ -1,0 +1,197 @@
+// Registration: the form, the mail with the confirmation link, and the confirmation itself (the link shows
+// what is confirmed; the button does it).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { confirmRegistration, pendingRegistration, register, withdrawRegistration } from '../accounts';
+import { MAX_PASSWORD_LENGTH } from '../common_passwords';
+import { NAME_MAX } from '../routes/categories';
+import { ACCOUNT_TEXTS } from '../site_account_texts';
+import { siteLanguage, type SiteLanguage } from '../site_texts';
+import type { AccountPages } from './context';
+import {
+  checkNewPassword,
+  checkText,
+  EMAIL_ADDRESS,
+  EMAIL_MAX,
+  formOf,
+  messagePage,
+  renderForm,
+  USERNAME_MAX,
+  type Errors,
+  type FieldSpec,
+} from './forms';
+import { linkPage } from './link_page';
+
+export async function registrationPages(fastify: FastifyInstance, pages: AccountPages) {
+  const { store } = pages;
+  // The reference lists are placed before the site starts and never change while it runs.
+  const languages = await store.reference.languages();
+  const currencies = await store.reference.currencies();
+
+  const registerFields = (language: SiteLanguage): FieldSpec[] => {
+    const t = ACCOUNT_TEXTS[language];
+    return [
+      {
+        name: 'restaurantName',
+        label: t.restaurantName,
+        type: 'text',
+        autocomplete: 'organization',
+        maxlength: NAME_MAX,
+      },
+      {
+        name: 'email',
+        label: t.email,
+        type: 'email',
+        autocomplete: 'email',
+        maxlength: EMAIL_MAX,
+        verbatim: true,
+      },
+      {
+        name: 'username',
+        label: t.username,
+        type: 'text',
+        autocomplete: 'username',
+        maxlength: USERNAME_MAX,
+        verbatim: true,
+      },
+      {
+        name: 'password',
+        label: t.password,
+        type: 'password',
+        autocomplete: 'new-password',
+        maxlength: MAX_PASSWORD_LENGTH,
+        hint: t.passwordHint,
+      },
+      { name: 'password2', label: t.passwordAgain, type: 'password', autocomplete: 'new-password' },
+      {
+        name: 'languageId',
+        label: t.defaultLanguage,
+        type: 'select',
+        options: languages.map((l) => ({ value: String(l.id), label: l.name })),
+      },
+      {
+        name: 'currencyId',
+        label: t.currency,
+        type: 'select',
+        options: currencies.map((c) => ({ value: String(c.id), label: `${c.name} (${c.symbol})` })),
+      },
+    ];
+  };
+
+  const registerPage = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    language: SiteLanguage,
+    values: Record<string, string>,
+    errors: Errors = {},
+    alert?: string,
+  ) =>
+    renderForm({
+      language,
+      path: '/register',
+      title: ACCOUNT_TEXTS[language].registerTitle,
+      intro: ACCOUNT_TEXTS[language].registerIntro,
+      alert: alert ?? (Object.keys(errors).length > 0 ? ACCOUNT_TEXTS[language].fixErrors : undefined),
+      formToken: pages.guard.issue(request, reply, 'register'),
+      fields: registerFields(language),
+      values,
+      errors,
+      button: ACCOUNT_TEXTS[language].registerButton,
+    });
+
+  fastify.get<{ Querystring: { lang?: string } }>('/register', async (request, reply) => {
+    const language = siteLanguage(request.query.lang);
+    const defaultLanguage = languages.find((l) => l.code === language)?.id ?? languages[0]?.id;
+    const values = {
+      languageId: String(defaultLanguage ?? ''),
+      currencyId: String(currencies[0]?.id ?? ''),
+    };
+    return pages.send(reply, registerPage(request, reply, language, values));
+  });
+
+  fastify.post('/register', async (request, reply) => {
+    const form = formOf(request);
+    const language = siteLanguage(form.get('lang'));
+    const t = ACCOUNT_TEXTS[language];
+    const values = Object.fromEntries(
+      ['restaurantName', 'email', 'username', 'languageId', 'currencyId'].map((k) => [k, form.get(k) ?? '']),
+    );
+    if (!pages.guard.check(request, 'register', form.get('csrf')))
+      return pages.send(reply, registerPage(request, reply, language, values, {}, t.formExpired), 403);
+
+    const errors: Errors = {};
+    const name = checkText(values.restaurantName, NAME_MAX);
+    const email = checkText(values.email, EMAIL_MAX);
+    const username = checkText(values.username, USERNAME_MAX);
+    for (const [key, checked] of [
+      ['restaurantName', name],
+      ['email', email],
+      ['username', username],
+    ] as const) {
+      values[key] = checked.value;
+      if (checked.error) errors[key] = checked.error;
+    }
+    if (!errors.email && !EMAIL_ADDRESS.test(email.value)) errors.email = 'invalidEmail';
+    if (pages.throttle.blocked(request, email.value))
+      return pages.send(reply, registerPage(request, reply, language, values, {}, t.tooMany), 429);
+    const password = checkNewPassword(errors, form, ['password', 'password2'], {
+      username: username.value,
+      email: email.value,
+    });
+    const languageId = Number(values.languageId);
+    const currencyId = Number(values.currencyId);
+    if (!/^\d{1,9}$/.test(values.languageId) || !(await store.reference.language(languageId)))
+      errors.languageId = 'invalidChoice';
+    if (!/^\d{1,9}$/.test(values.currencyId) || !(await store.reference.currency(currencyId)))
+      errors.currencyId = 'invalidChoice';
+    if (Object.keys(errors).length > 0)
+      return pages.send(reply, registerPage(request, reply, language, values, errors), 400);
+
+    pages.throttle.count(request, email.value);
+    const result = await register(store, {
+      restaurantName: name.value,
+      email: email.value,
+      username: username.value,
+      password,
+      languageId,
+      currencyId,
+    });
+    if (!result.ok) {
+      const field = result.taken === 'email' ? 'email' : 'username';
+      const taken: Errors = { [field]: result.taken === 'email' ? 'emailTaken' : 'usernameTaken' };
+      return pages.send(reply, registerPage(request, reply, language, values, taken), 409);
+    }
+    try {
+      await pages.mailer.send({
+        kind: 'registration',
+        to: email.value,
+        subject: t.registrationMail.subject,
+        text: t.registrationMail.text(
+          name.value,
+          username.value,
+          pages.link(request, '/confirm-registration', language, result.secret),
+        ),
+      });
+    } catch (error) {
+      await withdrawRegistration(store, result.secret);
+      request.log.error({ err: error }, 'registration mail failed');
+      return pages.send(reply, registerPage(request, reply, language, values, {}, t.mailFailed), 502);
+    }
+    return pages.send(reply, messagePage(language, t.registerTitle, t.registerSent(email.value)));
+  });
+
+  linkPage(fastify, pages, {
+    path: '/confirm-registration',
+    title: 'confirmTitle',
+    owner: (secret) => pendingRegistration(store, secret),
+    form: (t, pending) => ({
+      intro: t.confirmText(pending.restaurant_name, pending.username),
+      button: t.confirmButton,
+    }),
+    act: async ({ secret, t, done, refused }) => {
+      const result = await confirmRegistration(store, secret);
+      if (result.ok) return done(t.confirmed(result.name, result.username));
+      if (result.reason === 'taken') return done(t.takenMeanwhile, 409, true);
+      return refused();
+    },
+  });
+}
