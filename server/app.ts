@@ -1,5 +1,6 @@
 // The reference backend on one origin: the built app at /app/, the backend at /api, the local image host at
 // /cloudinary and the service web site at /.
+import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -9,7 +10,7 @@ import { apiPlugin } from './api';
 import { prepareDataDir } from './db';
 import { faultStatus, reportFault } from './faults';
 import { googleVerifier } from './google';
-import { ACCOUNT_PAGE_HEADERS, appHeaders, IMAGE_HEADERS, SITE_HEADERS } from './headers';
+import { ACCOUNT_PAGE_HEADERS, appHeaders, corsHeaders, IMAGE_HEADERS, SITE_HEADERS } from './headers';
 import { page } from './html';
 import { DecodeQueue, imageHostPlugin } from './image_host';
 import { deleteImage, storeImage } from './image_host_store';
@@ -86,23 +87,6 @@ function requestForLog(request: FastifyRequest) {
   };
 }
 
-function corsHook(fastify: FastifyInstance, origins: readonly string[]) {
-  fastify.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (!origin || !origins.includes(origin)) return;
-    if (!request.url.startsWith('/api/') && !request.url.startsWith('/cloudinary/')) return;
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
-        .header('access-control-allow-headers', 'Authorization, Content-Type')
-        .header('access-control-max-age', '600')
-        .code(204);
-      return reply.send();
-    }
-  });
-}
-
 /** Places the reference lists and, on a fresh data folder, the demo data; true when it placed the demo. */
 async function placeData(options: ResolvedOptions, context: Pick<ApiContext, 'store'>): Promise<boolean> {
   await seedReferenceData(context.store);
@@ -166,23 +150,30 @@ export async function build(opts: ServerOptions): Promise<FastifyInstance> {
     fastify.setNotFoundHandler((_request, reply) =>
       sendPage(reply, notFoundPage('en', TEXTS.en.pageNotFound), 404),
     );
-    corsHook(fastify, options.corsOrigins);
-
-    await fastify.register(apiPlugin, { prefix: '/api', ...context });
+    await fastify.register(
+      async (scope) => {
+        await scope.register(cors, corsHeaders(options.corsOrigins));
+        await scope.register(apiPlugin, context);
+      },
+      { prefix: '/api' },
+    );
     // Each area below registers its own header set, which replaces the site's within that area.
-    await fastify.register(async (scope) => {
-      await scope.register(helmet, IMAGE_HEADERS);
-      await scope.register(imageHostPlugin, {
-        prefix: '/cloudinary',
-        dir: imagesDir,
-        cloudName: options.cloud.name,
-        apiKey: options.cloud.apiKey,
-        apiSecret: options.cloud.apiSecret,
-        maxBytes: IMAGE_LIMIT,
-        maxPixels: options.limits.imageMaxPixels,
-        decoder: new DecodeQueue(options.limits.imageDecodeConcurrency, options.limits.imageDecodeQueue),
-      });
-    });
+    await fastify.register(
+      async (scope) => {
+        await scope.register(helmet, IMAGE_HEADERS);
+        await scope.register(cors, corsHeaders(options.corsOrigins));
+        await scope.register(imageHostPlugin, {
+          dir: imagesDir,
+          cloudName: options.cloud.name,
+          apiKey: options.cloud.apiKey,
+          apiSecret: options.cloud.apiSecret,
+          maxBytes: IMAGE_LIMIT,
+          maxPixels: options.limits.imageMaxPixels,
+          decoder: new DecodeQueue(options.limits.imageDecodeConcurrency, options.limits.imageDecodeQueue),
+        });
+      },
+      { prefix: '/cloudinary' },
+    );
     fastify.get('/app', (_request, reply) => reply.redirect('/app/', 301));
     await fastify.register(async (scope) => {
       await scope.register(helmet, appHeaders(options));

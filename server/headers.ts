@@ -1,5 +1,6 @@
 // Security headers of every reply, through helmet: the web site, the backend and the image host share one
 // strict set; the built app gets a content security policy it can run under.
+import type { FastifyCorsOptions } from '@fastify/cors';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { ResolvedOptions } from './options';
 
@@ -70,4 +71,21 @@ export function appHeaders(options: Pick<ResolvedOptions, 'googleClientIds' | 'i
       },
     },
   } satisfies FastifyHelmetOptions;
+}
+
+/**
+ * Cross-origin calls to the backend and the image host from the listed origins (the Android shell's web
+ * view by default). Any other origin gets no CORS headers, and its preflight the area's 404.
+ */
+export function corsHeaders(origins: readonly string[]): FastifyCorsOptions {
+  const allowed = new Set(origins);
+  return {
+    origin: (origin, callback) =>
+      callback(null, origin !== undefined && allowed.has(origin) ? origin : false),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+    // A preflight from a listed origin is answered whatever it asks for, as the browser decides from the reply.
+    strictPreflight: false,
+  };
 }
