@@ -1,0 +1,247 @@
+import type { Page } from '@playwright/test';
+import { accessibilityLabelLanguages } from '@/l10n/accessibility_labels';
+import { qrTextLanguages } from '@/l10n/qr_texts';
+import {
+  appUrl,
+  expect,
+  holdRequests,
+  openDrawer,
+  signIn,
+  submitLogin,
+  DEMO,
+  t,
+  type Language,
+  type Server,
+} from './fixtures';
+
+// Every screen of the app, and every dialog, each with the way to reach it from a fresh start, for the
+// browser tests that look at each of them (accessibility, page width).
+
+export interface ScreenCase {
+  name: string;
+  /** Brings the page, signed in or not, to the screen; `server` for the screens before sign-in. */
+  reach(page: Page, language: Language, server: Server): Promise<void>;
+}
+
+export const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { level: 1, name, exact: true });
+
+export async function signedIn(page: Page, language: Language, server: Server): Promise<void> {
+  await signIn(page, server, language);
+  await expect(page.getByRole('textbox', { name: t(language, 'search') })).toBeVisible();
+  await expect(
+    page
+      .getByRole('region', { name: t(language, 'items') })
+      .getByRole('button')
+      .first(),
+  ).toBeVisible();
+}
+
+async function throughDrawer(
+  page: Page,
+  language: Language,
+  server: Server,
+  entry: 'categories' | 'translations' | 'settings' | 'qr_code',
+) {
+  await signedIn(page, language, server);
+  const drawer = await openDrawer(page, language);
+  await drawer.getByRole('button', { name: t(language, entry), exact: true }).click();
+  await expect(heading(page, t(language, entry))).toBeVisible();
+}
+
+export const SCREENS: ScreenCase[] = [
+  {
+    name: 'start-up screen',
+    reach: async (page, language, server) => {
+      // Held at its token check, with a stored token so that there is one to check.
+      await signIn(page, server, language);
+      const held = await holdRequests(page, '**/api/verifyToken');
+      await page.reload();
+      await held.seen;
+      await expect(page.getByRole('main')).toBeVisible();
+    },
+  },
+  {
+    name: 'login screen',
+    reach: async (page, language, server) => {
+      await page.goto(appUrl(server));
+      await expect(page.getByRole('textbox', { name: t(language, 'username') })).toBeVisible();
+    },
+  },
+  {
+    name: 'login screen after a refused sign-in',
+    reach: async (page, language, server) => {
+      await page.goto(appUrl(server));
+      await submitLogin(page, language, { username: DEMO.username, password: 'wrong' });
+      await expect(page.getByRole('alert')).toHaveText(t(language, 'incorrect_user_or_pass'));
+    },
+  },
+  { name: 'menu overview', reach: signedIn },
+  {
+    name: 'menu overview, open drawer',
+    reach: async (page, language, server) => {
+      await signedIn(page, language, server);
+      await openDrawer(page, language);
+      await expect(
+        page.getByRole('dialog').getByText(t(language, 'menu_visits'), { exact: false }),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'menu overview, search without result',
+    reach: async (page, language, server) => {
+      await signedIn(page, language, server);
+      await page.getByRole('textbox', { name: t(language, 'search') }).fill('zzz');
+      await expect(page.getByRole('status')).toBeVisible();
+    },
+  },
+  {
+    name: 'categories',
+    reach: (page, language, server) => throughDrawer(page, language, server, 'categories'),
+  },
+  {
+    name: 'categories, open drawer with its marked entry',
+    reach: async (page, language, server) => {
+      await throughDrawer(page, language, server, 'categories');
+      const drawer = await openDrawer(page, language);
+      const entry = drawer.getByRole('button', { name: t(language, 'categories'), exact: true });
+      await expect(entry).toHaveAttribute('aria-current', 'page');
+    },
+  },
+  {
+    name: 'menu languages',
+    reach: (page, language, server) => throughDrawer(page, language, server, 'translations'),
+  },
+  {
+    name: 'category translation',
+    reach: async (page, language, server) => {
+      await throughDrawer(page, language, server, 'translations');
+      await page
+        .getByRole('list', { name: t(language, 'categories') })
+        .getByRole('button')
+        .first()
+        .click();
+      await expect(page.getByRole('textbox').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'restaurant settings',
+    reach: (page, language, server) => throughDrawer(page, language, server, 'settings'),
+  },
+  { name: 'QR code', reach: (page, language, server) => throughDrawer(page, language, server, 'qr_code') },
+  {
+    name: 'add category',
+    reach: async (page, language, server) => {
+      await throughDrawer(page, language, server, 'categories');
+      await page.getByRole('button', { name: t(language, 'add_category'), exact: true }).click();
+      await expect(heading(page, t(language, 'add_category'))).toBeVisible();
+    },
+  },
+  {
+    name: 'edit category',
+    reach: async (page, language, server) => {
+      await signedIn(page, language, server);
+      await page
+        .getByRole('button', { name: /^(Edit category|تعديل الفئة): / })
+        .first()
+        .click();
+      await expect(heading(page, t(language, 'category'))).toBeVisible();
+    },
+  },
+  {
+    name: 'add dish',
+    reach: async (page, language, server) => {
+      await signedIn(page, language, server);
+      await page.getByRole('button', { name: t(language, 'add_item'), exact: true }).click();
+      await expect(heading(page, t(language, 'add_item'))).toBeVisible();
+    },
+  },
+  {
+    name: 'edit dish',
+    reach: async (page, language, server) => {
+      await signedIn(page, language, server);
+      await page
+        .getByRole('region', { name: t(language, 'items') })
+        .getByRole('button')
+        .filter({ hasText: /\S/ })
+        .first()
+        .click();
+      await expect(heading(page, t(language, 'edit_item'))).toBeVisible();
+    },
+  },
+];
+
+const labels = (language: Language) => accessibilityLabelLanguages[language];
+
+/** Every dialog, sheet and menu, opened over its screen; each resolves once it is shown. */
+export const DIALOGS: ScreenCase[] = [
+  {
+    name: 'unsaved changes question',
+    reach: async (page, language, server) => {
+      await throughDrawer(page, language, server, 'categories');
+      await page
+        .getByRole('button', { name: new RegExp(`^${t(language, 'delete')}: `) })
+        .first()
+        .click();
+      await page.evaluate(() => history.back());
+      await expect(page.getByRole('dialog', { name: t(language, 'discard_changes') })).toBeVisible();
+    },
+  },
+  {
+    name: 'icon picker',
+    reach: async (page, language, server) => {
+      await throughDrawer(page, language, server, 'categories');
+      await page.getByRole('button', { name: t(language, 'add_category'), exact: true }).click();
+      await page.getByRole('button', { name: t(language, 'select_an_icon'), exact: true }).click();
+      await expect(page.getByRole('dialog', { name: t(language, 'select_an_icon') })).toBeVisible();
+    },
+  },
+  {
+    name: 'category deletion question',
+    reach: async (page, language, server) => {
+      await signedIn(page, language, server);
+      await page
+        .getByRole('button', { name: new RegExp(`^${labels(language).edit_category}: `) })
+        .first()
+        .click();
+      await page.getByRole('button', { name: t(language, 'delete_category'), exact: true }).click();
+      await expect(page.getByRole('dialog', { name: t(language, 'delete_category') })).toBeVisible();
+    },
+  },
+  ...(['select_allergies', 'select_additives'] as const).map((title): ScreenCase => ({
+    name: `dish form, ${title.replace('_', ' ')}`,
+    reach: async (page, language, server) => {
+      await signedIn(page, language, server);
+      await page.getByRole('button', { name: t(language, 'add_item'), exact: true }).click();
+      const opener = title === 'select_allergies' ? 'add_allergies' : 'add_additives';
+      await page.getByRole('button', { name: labels(language)[opener] }).click();
+      await expect(page.getByRole('dialog', { name: t(language, title) })).toBeVisible();
+    },
+  })),
+  {
+    name: 'QR code, print menu',
+    reach: async (page, language, server) => {
+      await throughDrawer(page, language, server, 'qr_code');
+      await page.getByRole('button', { name: qrTextLanguages[language].print, exact: true }).click();
+      await expect(page.getByRole('menu')).toBeVisible();
+    },
+  },
+  {
+    name: 'QR code, table cards',
+    reach: async (page, language, server) => {
+      const texts = qrTextLanguages[language];
+      await throughDrawer(page, language, server, 'qr_code');
+      await page.getByRole('button', { name: texts.print, exact: true }).click();
+      await page.getByRole('menuitem', { name: texts.table_cards }).click();
+      await expect(page.getByRole('dialog', { name: texts.table_cards_title })).toBeVisible();
+    },
+  },
+  {
+    name: 'restaurant deletion question',
+    reach: async (page, language, server) => {
+      await throughDrawer(page, language, server, 'settings');
+      await page.getByRole('button', { name: t(language, 'delete_restaurant'), exact: true }).click();
+      await expect(page.getByRole('dialog', { name: t(language, 'confirm_deletion') })).toBeVisible();
+    },
+  },
+];
