@@ -1,4 +1,6 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { nextMail } from '../server/test/outbox';
+import { ACCOUNT_TEXTS } from '../server/site_account_texts';
 import { startServer, type StartedServer } from '../server/test/start_server';
 import { messages as ar } from '@/l10n/generated/intl/messages_ar';
 import { messages as de } from '@/l10n/generated/intl/messages_de';
@@ -70,6 +72,32 @@ export async function signIn(
   await page.goto(appUrl(server));
   await submitLogin(page, language, who);
   await expect(page.getByRole('textbox', { name: t(language, 'username') })).toHaveCount(0);
+}
+
+/**
+ * Registers a new, empty restaurant on the service site in `language` and confirms it through the mailed link
+ * (the `mailIndex`-th mail of the server's outbox); the account can then sign in.
+ */
+export async function registerThroughSite(
+  page: Page,
+  server: Server,
+  language: Language,
+  account: Account & { name: string; email: string },
+  mailIndex = 0,
+): Promise<void> {
+  const site = ACCOUNT_TEXTS[language];
+  await page.goto(`${server.url}/register?lang=${language}`);
+  await page.getByLabel(site.restaurantName).fill(account.name);
+  await page.getByLabel(site.email).fill(account.email);
+  await page.getByLabel(site.username, { exact: true }).fill(account.username);
+  await page.getByLabel(site.password, { exact: true }).fill(account.password);
+  await page.getByLabel(site.passwordAgain).fill(account.password);
+  await page.getByRole('button', { name: site.registerButton }).click();
+  await expect(page.getByRole('status')).toHaveText(site.registerSent(account.email));
+  const mail = await nextMail(server.dataDir, mailIndex);
+  await page.goto(mail.links[0]);
+  await page.getByRole('button', { name: site.confirmButton }).click();
+  await expect(page.getByRole('status')).toHaveText(site.confirmed(account.name, account.username));
 }
 
 /** Signs in through the backend itself (not the app) and returns the bearer token. */

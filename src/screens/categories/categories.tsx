@@ -9,6 +9,7 @@ import { useScreenLinks } from '@/app/screen_links';
 import { getMenuCategories, saveMenu } from '@/api/endpoints';
 import { accessibilityLabel } from '@/l10n/accessibility_labels';
 import { AppLocalizations } from '@/l10n/app_localizations';
+import { EmptyState } from '@/ui/empty_state';
 import { showSnackBar } from '@/ui/snack_bar';
 import { useScreenState } from '@/ui/use_screen_state';
 import { _CategoriesState } from './categories_state';
@@ -81,6 +82,13 @@ export function Categories(): ReactNode {
             onEdit={onEdit}
             onDelete={onDelete}
           />
+          {rows.length === 0 && !state.changesMade && (
+            <EmptyState
+              message={accessibilityLabel('no_categories_yet')}
+              actionLabel={l.message('add_category')}
+              onAction={() => navigator.push(links.addCategoryRoute())}
+            />
+          )}
         </Box>
         <EditBar
           canMoveUp={state.canMoveUp}

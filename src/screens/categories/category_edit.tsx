@@ -10,9 +10,11 @@ import { pushTrackedRoute } from '@/app/route_observer';
 import { RouteNames } from '@/app/route_names';
 import { useScreenLinks, type EditCategoryArgs } from '@/app/screen_links';
 import { deleteCategory, getCategoryItems, updateCategory } from '@/api/endpoints';
+import { accessibilityLabel } from '@/l10n/accessibility_labels';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { showConfirmDialog } from '@/ui/confirm_dialog';
 import { brand } from '@/ui/palette';
+import { EmptyState } from '@/ui/empty_state';
 import { showSnackBar } from '@/ui/snack_bar';
 import { useScreenState } from '@/ui/use_screen_state';
 import { _EditCategoryState } from './category_edit_state';
@@ -132,6 +134,13 @@ export function EditCategory({ categoryId, previousRoute }: EditCategoryArgs): R
             onEdit={onEdit}
             onDelete={onDelete}
           />
+          {rows.length === 0 && !state.changesMade && (
+            <EmptyState
+              message={accessibilityLabel('category_no_dishes')}
+              actionLabel={l.message('add_item')}
+              onAction={() => navigator.push(links.addItemRoute({ categoryId, previousRoute }))}
+            />
+          )}
         </Box>
         <EditBar
           canMoveUp={state.canMoveUp}

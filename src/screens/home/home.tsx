@@ -361,7 +361,10 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
 
   const refresh = useCallback(() => state._refreshItems(), [state]);
   const searchText = useStateSlice(state, (s) => s.searchText);
+  const hasCategories = useStateSlice(state, (s) => s.categories.length > 0);
   const nothingFound = items.length === 0 && searchText !== '';
+  // A new restaurant's menu says what to do next: its first category, then its first dish.
+  const menuEmpty = items.length === 0 && searchText === '';
 
   return (
     <ListArea>
@@ -378,6 +381,27 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
             onAction={() => state._onSearchCleared()}
           />
         )}
+        {menuEmpty &&
+          (hasCategories ? (
+            <EmptyState
+              message={accessibilityLabel('menu_no_dishes')}
+              actionLabel={AppLocalizations.of().message('add_item')}
+              onAction={() =>
+                navigator.push(
+                  links.addItemRoute({
+                    categoryId: state.selectedCategoryId,
+                    previousRoute: RouteNames.home,
+                  }),
+                )
+              }
+            />
+          ) : (
+            <EmptyState
+              message={accessibilityLabel('menu_empty')}
+              actionLabel={AppLocalizations.of().message('add_category')}
+              onAction={() => navigator.push(links.addCategoryRoute())}
+            />
+          ))}
         <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
           {virtualizer.getVirtualItems().map((row) => (
             <Row

@@ -16,8 +16,10 @@ import { RouteNames } from '@/app/route_names';
 import { useScreenLinks } from '@/app/screen_links';
 import { getCategoriesListAndLanguages, saveLanguageStatus } from '@/api/endpoints';
 import type { Status } from '@/api/records';
+import { accessibilityLabel } from '@/l10n/accessibility_labels';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { brand } from '@/ui/palette';
+import { EmptyState } from '@/ui/empty_state';
 import { showSnackBar } from '@/ui/snack_bar';
 import { useScreenState } from '@/ui/use_screen_state';
 import { _TranslationsPageState } from './translations_state';
@@ -50,13 +52,21 @@ export function TranslationsPage(): ReactNode {
       <MainDrawer />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <LoadStatusPanel status={state.status} onRetry={() => void state._fetchData()} />
-        {state.status === 'ready' && <TranslationsContent state={state} />}
+        {state.status === 'ready' && (
+          <TranslationsContent state={state} onAddCategory={() => navigator.push(links.addCategoryRoute())} />
+        )}
       </Box>
     </Box>
   );
 }
 
-function TranslationsContent({ state }: { state: _TranslationsPageState }): ReactNode {
+function TranslationsContent({
+  state,
+  onAddCategory,
+}: {
+  state: _TranslationsPageState;
+  onAddCategory: () => void;
+}): ReactNode {
   const l = AppLocalizations.of();
   const noLanguage = state.currentLanguageId === null;
   return (
@@ -90,6 +100,14 @@ function TranslationsContent({ state }: { state: _TranslationsPageState }): Reac
           <MenuItem value={2}>{l.message('inactive')}</MenuItem>
         </TextField>
       </Box>
+      {state.singleMenuLanguage && <EmptyState message={accessibilityLabel('one_menu_language')} />}
+      {state.categories.length === 0 && (
+        <EmptyState
+          message={accessibilityLabel('no_categories_yet')}
+          actionLabel={l.message('add_category')}
+          onAction={onAddCategory}
+        />
+      )}
       <List aria-label={l.message('categories')} sx={{ flex: 1, overflowY: 'auto', py: 0 }}>
         {state.categories.map((category) => (
           <ListItem key={category.Id} disablePadding>

@@ -45,6 +45,27 @@ describe('loading the menu languages', () => {
     expect(state.selectedStatus).toBe(shown);
   });
 
+  it.each<[string, LanguageRecord[], boolean]>([
+    ['only the default language active', [language(1, 1), language(2, 2), language(3)], true],
+    ['no language at all', [], true],
+    ['a second language active', [language(1, 1), language(2), language(3, 1)], false],
+  ])('%s: the screen says there is nothing to translate into (%s)', async (_name, languages, single) => {
+    const { state } = setup({ categories: CATEGORIES, languages }, async () => true);
+    await state._fetchData();
+    expect(state.singleMenuLanguage).toBe(single);
+  });
+
+  it('a second language switched to active ends the one-language guidance', async () => {
+    const { state } = setup(
+      { categories: CATEGORIES, languages: [language(1, 1), language(2)] },
+      async () => true,
+    );
+    await state._fetchData();
+    state._onLanguageChosen(2);
+    await state._onStatusChosen(1);
+    expect(state.singleMenuLanguage).toBe(false);
+  });
+
   it.each<[string, CategoriesListAndLanguages | Error]>([
     ['no connection', new Error('offline')],
     ['a refusal without either list', { categories: null, languages: null }],

@@ -90,6 +90,11 @@ export class _TranslationsPageState extends ScreenState {
     language.menulanguages = entries;
   }
 
+  /** Whether the menu is offered in one language at most: then there is nothing to translate into yet. */
+  get singleMenuLanguage(): boolean {
+    return this._languages.filter((l) => this._getStateByLanguageId(l.Id) === 1).length <= 1;
+  }
+
   /** A choice in the language list; nothing is sent. */
   _onLanguageChosen(languageId: number): void {
     this.setState(() => {
