@@ -9,7 +9,7 @@ import {
   type ServerCheck,
 } from '@/api/server_address';
 import { settings } from '@/core/settings';
-import { ScreenState } from '@/core/screen_state';
+import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 import { StorageKeys } from '@/core/storage_keys';
 import type { LabelKey } from '@/l10n/accessibility_labels';
 import { AppLocalizations, type MessageKey } from '@/l10n/app_localizations';
@@ -43,7 +43,7 @@ const checkMessages: Record<Exclude<ServerCheck, 'ok'>, LabelKey> = {
   'not-backend': 'server_not_backend',
 };
 
-export interface LoginDependencies {
+export interface LoginDependencies extends ScreenDeps {
   navigator: Navigator;
   performUserLogin(username: string, password: string): Promise<LoginResult>;
   verifyGoogleLoginToken(idToken: string): Promise<LoginReply | null>;
@@ -57,10 +57,6 @@ export interface LoginDependencies {
   homeRoute(): PageRoute;
   /** Present only where the login screen asks for the server address. */
   server?: ServerChoice;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** The login screen's state: the two fields, the busy and failed flags, and both ways of signing in. */
@@ -86,7 +82,7 @@ export class _LoginPageState extends ScreenState {
   private enteredServer: string | null = null;
 
   constructor(private readonly deps: LoginDependencies) {
-    super();
+    super(deps.log);
     this.askServer = deps.server !== undefined;
     this.keptServer = deps.server?.kept ?? null;
     this.serverAddress = this.keptServer ?? '';
@@ -194,7 +190,7 @@ export class _LoginPageState extends ScreenState {
     try {
       language = await this.deps.getUserLanguage();
     } catch (error) {
-      console.warn('User language not read:', describe(error));
+      this.log('User language not read', error);
     }
     if (language) this.deps.languageNotifier().setLocale({ languageCode: language });
     void this.deps.restaurantInfoNotifier()._fetchRestaurantInfo();
@@ -219,7 +215,7 @@ export class _LoginPageState extends ScreenState {
         }
       }
     } catch (error) {
-      console.error('Sign-in failed:', describe(error));
+      this.log('Sign-in failed', error);
       this.unreachable = isApiError(error) && error.kind === 'transport';
       this._handleLoginError();
     }
@@ -259,7 +255,7 @@ export class _LoginPageState extends ScreenState {
         }
       }
     } catch (error) {
-      console.error('Google sign-in failed:', describe(error));
+      this.log('Google sign-in failed', error);
       this._handleLoginError();
     }
     this._stopLoggingIn();

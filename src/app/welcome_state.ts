@@ -1,13 +1,13 @@
 import type { EarlyMenu } from '@/api/early_menu';
 import { isApiError } from '@/api/errors';
-import { ScreenState } from '@/core/screen_state';
+import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 import type { Permissions } from '@/platform';
 import type { Navigator, PageRoute } from './navigator';
 
 /** How long the token check may take before the screen shows that it is working. */
 export const SLOW_CHECK_MS = 1000;
 
-export interface WelcomeDependencies {
+export interface WelcomeDependencies extends ScreenDeps {
   navigator: Navigator;
   isTokenValid(): Promise<boolean>;
   /** The overview's first load, sent beside the token check; dropped unless the token is valid. */
@@ -35,7 +35,7 @@ export class _WelcomePageState extends ScreenState {
   private slowTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: WelcomeDependencies) {
-    super();
+    super(deps.log);
   }
 
   /** Starts the token check and the permission check side by side; neither is awaited. */
@@ -44,7 +44,7 @@ export class _WelcomePageState extends ScreenState {
     if (this.started) return;
     this.started = true;
     void this._checkToken();
-    this.checkPermissions().catch((error: unknown) => console.warn('Permission check failed:', error));
+    this.checkPermissions().catch((error: unknown) => this.log('Permission check failed', error));
   }
 
   /** True when camera and photo library access were already granted; otherwise asks for what is missing. */
@@ -77,7 +77,7 @@ export class _WelcomePageState extends ScreenState {
     try {
       valid = await this.deps.isTokenValid();
     } catch (error) {
-      console.warn('Token check failed:', error instanceof Error ? error.message : error);
+      this.log('Token check failed', error);
       this.deps.earlyMenu.discard();
       this.endCheck();
       this.tokenCheckFailed = true;

@@ -1,18 +1,17 @@
 import type * as endpoints from '@/api/endpoints';
 import type { CategoryRecord } from '@/api/records';
+import type { ScreenDeps } from '@/core/screen_state';
 import { EditableListState } from './editable_list_state';
 
 // The categories list: order and removals are made on a local copy and reach the backend only on Save.
 
-export interface CategoriesDeps extends Pick<typeof endpoints, 'getMenuCategories' | 'saveMenu'> {
+export interface CategoriesDeps extends Pick<typeof endpoints, 'getMenuCategories' | 'saveMenu'>, ScreenDeps {
   /** Asks whether unsaved changes may be dropped; false keeps the screen. */
   confirmDiscardChanges(): Promise<boolean>;
   /** Leaves by replacement for a fresh menu overview. */
   leaveToHome(): void;
   /** Told when a save was refused or got no reply. */
   onSaveFailed(): void;
-  /** Diagnostic log; never shown to the user. */
-  log?: (message: string, error?: unknown) => void;
 }
 
 export class _CategoriesState extends EditableListState<CategoryRecord> {
@@ -22,7 +21,7 @@ export class _CategoriesState extends EditableListState<CategoryRecord> {
   savedCategories: CategoryRecord[] = [];
 
   constructor(private readonly deps: CategoriesDeps) {
-    super();
+    super(deps.log);
   }
 
   protected get rows(): CategoryRecord[] {
@@ -39,25 +38,20 @@ export class _CategoriesState extends EditableListState<CategoryRecord> {
   }
 
   async _fetchData(): Promise<void> {
-    this.setState(() => (this.status = 'loading'));
-    let categories: CategoryRecord[] | null = null;
-    try {
-      const reply = await this.deps.getMenuCategories();
-      if (Array.isArray(reply)) categories = reply;
-    } catch (error) {
-      this.log('Loading the categories failed', error);
-    }
-    this.setState(() => {
-      if (categories === null) {
-        this.status = 'failed';
-        return;
-      }
-      this.categories = categories;
-      this.savedCategories = [...categories];
-      this.selectedIndex = null;
-      this.changesMade = false;
-      this.status = 'ready';
-    });
+    await this.load(
+      async () => {
+        const reply = await this.deps.getMenuCategories();
+        if (!Array.isArray(reply)) throw new Error('The categories came without a list');
+        return reply;
+      },
+      (categories) => {
+        this.categories = categories;
+        this.savedCategories = [...categories];
+        this.selectedIndex = null;
+        this.changesMade = false;
+      },
+      'the categories',
+    );
   }
 
   /** Sends the order; a refusal or a missing reply keeps the changes and says so. */
@@ -89,9 +83,5 @@ export class _CategoriesState extends EditableListState<CategoryRecord> {
     if (this.changesMade && !(await this.deps.confirmDiscardChanges())) return false;
     this.deps.leaveToHome();
     return false;
-  }
-
-  protected log(message: string, error?: unknown): void {
-    (this.deps.log ?? console.warn)(message, error ?? '');
   }
 }

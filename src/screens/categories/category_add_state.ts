@@ -1,16 +1,14 @@
 import type * as endpoints from '@/api/endpoints';
 import { StatusValue, type IconRecord, type Status } from '@/api/records';
-import { ScreenState, type LoadStatus } from '@/core/screen_state';
+import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 
 // A new category: name, availability and icon, sent on Save; the categories list opens once it is stored.
 
-export interface AddCategoryDeps extends Pick<typeof endpoints, 'getIcons' | 'addCategory'> {
+export interface AddCategoryDeps extends Pick<typeof endpoints, 'getIcons' | 'addCategory'>, ScreenDeps {
   /** Opens the categories list on top, after the backend stored the category. */
   onSaved(): void;
   /** Told when the save was refused or got no reply; the screen keeps what was entered. */
   onSaveFailed(): void;
-  /** Diagnostic log; never shown to the user. */
-  log?: (message: string, error?: unknown) => void;
 }
 
 /** True for a name that cannot be saved: empty or only spaces. */
@@ -26,13 +24,12 @@ export class _AddCategoryState extends ScreenState {
   selectedIconId: number | null = null;
   /** The category's availability (1 available, 2 not available); `status` is the load's. */
   categoryStatus: Status = StatusValue.available;
-  status: LoadStatus = 'loading';
   saving = false;
   /** Set once the name was typed in or a save was tried, so an empty field says why only then. */
   nameTouched = false;
 
   constructor(private readonly deps: AddCategoryDeps) {
-    super();
+    super(deps.log);
   }
 
   get nameError(): boolean {
@@ -45,22 +42,15 @@ export class _AddCategoryState extends ScreenState {
   }
 
   async _fetchData(): Promise<void> {
-    this.setState(() => (this.status = 'loading'));
-    let icons: IconRecord[] | null = null;
-    try {
-      const reply = await this.deps.getIcons();
-      if (Array.isArray(reply)) icons = reply;
-    } catch (error) {
-      this.log('Loading the icons failed', error);
-    }
-    this.setState(() => {
-      if (icons === null) {
-        this.status = 'failed';
-        return;
-      }
-      this.icons = icons;
-      this.status = 'ready';
-    });
+    await this.load(
+      async () => {
+        const reply = await this.deps.getIcons();
+        if (!Array.isArray(reply)) throw new Error('The icons came without a list');
+        return reply;
+      },
+      (icons) => (this.icons = icons),
+      'the icons',
+    );
   }
 
   _onNameChanged(text: string): void {
@@ -96,9 +86,5 @@ export class _AddCategoryState extends ScreenState {
     if (this.disposed) return;
     if (saved) this.deps.onSaved();
     else this.deps.onSaveFailed();
-  }
-
-  private log(message: string, error?: unknown): void {
-    (this.deps.log ?? console.warn)(message, error ?? '');
   }
 }

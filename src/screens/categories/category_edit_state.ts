@@ -6,16 +6,15 @@ import {
   type ItemRecord,
   type Status,
 } from '@/api/records';
+import type { ScreenDeps } from '@/core/screen_state';
 import { isBlankName } from './category_add_state';
 import { EditableListState } from './editable_list_state';
 
 // One category: its name, availability, icon and the order of its dishes, edited on a local copy like the
 // categories list; Cancel returns every field to what was last loaded or saved.
 
-export interface EditCategoryDeps extends Pick<
-  typeof endpoints,
-  'getCategoryItems' | 'updateCategory' | 'deleteCategory'
-> {
+export interface EditCategoryDeps
+  extends Pick<typeof endpoints, 'getCategoryItems' | 'updateCategory' | 'deleteCategory'>, ScreenDeps {
   /** Asks whether unsaved changes may be dropped; false keeps the screen. */
   confirmDiscardChanges(): Promise<boolean>;
   /** Asks whether the category and all its content may be deleted. */
@@ -28,8 +27,6 @@ export interface EditCategoryDeps extends Pick<
   onSaveFailed(): void;
   /** Told when the deletion was refused or got no reply. */
   onDeleteFailed(): void;
-  /** Diagnostic log; never shown to the user. */
-  log?: (message: string, error?: unknown) => void;
 }
 
 /** The route names the leave guard knows; any other opener leads back to the menu overview. */
@@ -66,7 +63,7 @@ export class _EditCategoryState extends EditableListState<ItemRecord> {
     readonly categoryId: number,
     readonly previousRoute: string,
   ) {
-    super();
+    super(deps.log);
   }
 
   protected get rows(): ItemRecord[] {
@@ -87,35 +84,28 @@ export class _EditCategoryState extends EditableListState<ItemRecord> {
   }
 
   async _fetchData(): Promise<void> {
-    this.setState(() => (this.status = 'loading'));
-    let category: CategoryRecord | null = null;
-    let icons: IconRecord[] = [];
-    try {
-      const reply = await this.deps.getCategoryItems(this.categoryId);
-      if (reply && Array.isArray(reply.icons) && reply.category) {
-        category = reply.category;
-        icons = reply.icons;
-      }
-    } catch (error) {
-      this.log('Loading the category failed', error);
-    }
-    this.setState(() => {
-      if (category === null) {
-        this.status = 'failed';
-        return;
-      }
-      this.icons = icons;
-      this.items = Array.isArray(category.items) ? category.items : [];
-      this.savedItems = [...this.items];
-      this.name = this.savedName = String(category.Name ?? '');
-      this.categoryStatus = this.savedStatus =
-        category.Status === StatusValue.notAvailable ? StatusValue.notAvailable : StatusValue.available;
-      this.selectedIconId = this.savedIconId = iconIdOf(category);
-      this.selectedIndex = null;
-      this.changesMade = false;
-      this.nameTouched = false;
-      this.status = 'ready';
-    });
+    await this.load(
+      async () => {
+        const reply = await this.deps.getCategoryItems(this.categoryId);
+        if (!reply || !Array.isArray(reply.icons) || !reply.category) {
+          throw new Error('The category came without its record or icons');
+        }
+        return reply;
+      },
+      ({ category, icons }) => {
+        this.icons = icons;
+        this.items = Array.isArray(category.items) ? category.items : [];
+        this.savedItems = [...this.items];
+        this.name = this.savedName = String(category.Name ?? '');
+        this.categoryStatus = this.savedStatus =
+          category.Status === StatusValue.notAvailable ? StatusValue.notAvailable : StatusValue.available;
+        this.selectedIconId = this.savedIconId = iconIdOf(category);
+        this.selectedIndex = null;
+        this.changesMade = false;
+        this.nameTouched = false;
+      },
+      'the category',
+    );
   }
 
   _onNameChanged(text: string): void {
@@ -200,9 +190,5 @@ export class _EditCategoryState extends EditableListState<ItemRecord> {
     if (this.disposed) return;
     if (deleted) this.deps.onDeleted();
     else this.deps.onDeleteFailed();
-  }
-
-  protected log(message: string, error?: unknown): void {
-    (this.deps.log ?? console.warn)(message, error ?? '');
   }
 }

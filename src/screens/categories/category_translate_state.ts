@@ -1,20 +1,17 @@
 import type * as endpoints from '@/api/endpoints';
 import type { CategoryTranslationsPayload } from '@/api/endpoints';
 import { TranslationType, type TranslatableItem, type TranslationRecord } from '@/api/records';
-import { ScreenState, type LoadStatus } from '@/core/screen_state';
+import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 
 // Translating one category and its dishes into one menu language. The fields start with the existing
 // translations; the texts in the restaurant's own language are their labels.
 
-export interface TranslateCategoryDeps extends Pick<
-  typeof endpoints,
-  'getCategoryTranslations' | 'saveCategoryTranslations'
-> {
+export interface TranslateCategoryDeps
+  extends Pick<typeof endpoints, 'getCategoryTranslations' | 'saveCategoryTranslations'>, ScreenDeps {
   /** "failed_to_save" at the bottom of the screen. */
   showSaveFailed(): void;
   /** Asks "Discard changes?"; true to leave. */
   confirmDiscardChanges(): Promise<boolean>;
-  log?: (message: string, error?: unknown) => void;
 }
 
 /** The "Name" of the first translation of `type`, "" when there is none or its name is missing. */
@@ -24,7 +21,6 @@ function firstOfType(translations: readonly TranslationRecord[] | undefined, typ
 }
 
 export class _TranslateCategoryState extends ScreenState {
-  status: LoadStatus = 'loading';
   items: TranslatableItem[] = [];
   savedItems: TranslatableItem[] = [];
   categoryName = '';
@@ -39,7 +35,6 @@ export class _TranslateCategoryState extends ScreenState {
   /** Set while a save waits for its answer; Save is disabled meanwhile. */
   saving = false;
 
-  private loadSeq = 0;
   /** Counts the edits, so a save marks the texts saved only when nothing was typed while it ran. */
   private changeCount = 0;
   /** The running save, which the leave guard waits for. */
@@ -50,7 +45,7 @@ export class _TranslateCategoryState extends ScreenState {
     readonly languageId: number,
     private readonly deps: TranslateCategoryDeps,
   ) {
-    super();
+    super(deps.log);
   }
 
   override initState(): void {
@@ -59,34 +54,26 @@ export class _TranslateCategoryState extends ScreenState {
   }
 
   async _fetchData(): Promise<void> {
-    const seq = ++this.loadSeq;
-    this.setState(() => (this.status = 'loading'));
-    let category: Awaited<ReturnType<TranslateCategoryDeps['getCategoryTranslations']>>;
-    try {
-      category = await this.deps.getCategoryTranslations(this.categoryId, this.languageId);
-    } catch (error) {
-      this.log('Loading the category translations failed', error);
-      if (seq === this.loadSeq) this.setState(() => (this.status = 'failed'));
-      return;
-    }
-    if (seq !== this.loadSeq) return;
-    this.setState(() => {
-      this.items = category.items;
-      // A translation whose name is missing starts empty, and Cancel brings back the same empty text.
-      this.itemNames = this.items.map((item) => firstOfType(item.translations, TranslationType.name));
-      this.itemDescriptions = this.items.map((item) =>
-        firstOfType(item.translations, TranslationType.description),
-      );
-      this.loadedItemNames = [...this.itemNames];
-      this.loadedItemDescriptions = [...this.itemDescriptions];
-      this.savedItems = [...this.items];
-      this.categoryName = category.Name;
-      const own = category.translations?.[0]?.Name;
-      this.loadedCategoryTranslation = typeof own === 'string' ? own : '';
-      this.categoryTranslation = this.loadedCategoryTranslation;
-      this.changesMade = false;
-      this.status = 'ready';
-    });
+    await this.load(
+      () => this.deps.getCategoryTranslations(this.categoryId, this.languageId),
+      (category) => {
+        this.items = category.items;
+        // A translation whose name is missing starts empty, and Cancel brings back the same empty text.
+        this.itemNames = this.items.map((item) => firstOfType(item.translations, TranslationType.name));
+        this.itemDescriptions = this.items.map((item) =>
+          firstOfType(item.translations, TranslationType.description),
+        );
+        this.loadedItemNames = [...this.itemNames];
+        this.loadedItemDescriptions = [...this.itemDescriptions];
+        this.savedItems = [...this.items];
+        this.categoryName = category.Name;
+        const own = category.translations?.[0]?.Name;
+        this.loadedCategoryTranslation = typeof own === 'string' ? own : '';
+        this.categoryTranslation = this.loadedCategoryTranslation;
+        this.changesMade = false;
+      },
+      'the category translations',
+    );
   }
 
   _updateChangesMade(): void {
@@ -196,9 +183,5 @@ export class _TranslateCategoryState extends ScreenState {
     if (this.disposed) return false;
     if (!this.changesMade) return true;
     return this.deps.confirmDiscardChanges();
-  }
-
-  private log(message: string, error?: unknown): void {
-    (this.deps.log ?? ((m: string, e?: unknown) => console.warn(m, e ?? '')))(message, error);
   }
 }

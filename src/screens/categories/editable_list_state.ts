@@ -1,4 +1,4 @@
-import { ScreenState, type LoadStatus } from '@/core/screen_state';
+import { ScreenState } from '@/core/screen_state';
 import { canMoveDown, canMoveUp, moveRow, selectionAfterRemoval } from './reorderable';
 
 // The editing pattern shared by the categories list and a category's dish list: a local copy of the rows, one
@@ -12,7 +12,6 @@ export abstract class EditableListState<T> extends ScreenState {
   changesMade = false;
   /** A save is under way; its button is disabled meanwhile. */
   saving = false;
-  status: LoadStatus = 'loading';
 
   /** Counts the changes, so a save only clears the flag when nothing changed while it ran. */
   private changeCount = 0;
@@ -114,6 +113,4 @@ export abstract class EditableListState<T> extends ScreenState {
     });
     if (!saved) failed();
   }
-
-  protected abstract log(message: string, error?: unknown): void;
 }

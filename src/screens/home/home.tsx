@@ -2,7 +2,6 @@ import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import SearchIcon from '@mui/icons-material/Search';
 import AppBar from '@mui/material/AppBar';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -35,9 +34,9 @@ import { asset } from '@/ui/assets';
 import { preloadOnDemandParts } from '@/ui/on_demand';
 import { EmptyState } from '@/ui/empty_state';
 import { focusRing } from '@/ui/focus';
+import { LoadStatusPanel } from '@/ui/load_status_panel';
 import { restaurantTextProps } from '@/ui/restaurant_text';
 import { TOUCH_TARGET } from '@/ui/touch_target';
-import { RetryPanel } from '@/ui/retry_panel';
 import { useScreenState, useStateSlice } from '@/ui/use_screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
 import { CategoryCard } from './category_card';
@@ -196,20 +195,7 @@ function HomeBody({ screen, navigator }: { screen: Screen; navigator: Navigator 
   useEffect(() => {
     if (status === 'ready') preloadOnDemandParts();
   }, [status]);
-  if (status === 'loading') {
-    return (
-      <Centre>
-        <CircularProgress aria-label={AppLocalizations.of().message('loading')} />
-      </Centre>
-    );
-  }
-  if (status === 'failed') {
-    return (
-      <Centre>
-        <RetryPanel onRetry={() => void state._fetchData()} />
-      </Centre>
-    );
-  }
+  if (status !== 'ready') return <LoadStatusPanel status={status} onRetry={() => void state._fetchData()} />;
   return (
     <>
       <HeaderPanel>
@@ -221,7 +207,6 @@ function HomeBody({ screen, navigator }: { screen: Screen; navigator: Navigator 
   );
 }
 
-const Centre = styled('div')({ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' });
 const HeaderPanel = styled('section')({ flexShrink: 0, backgroundColor: brand.white, paddingTop: 8 });
 const StripTitle = styled('h2')({ margin: '0 16px', fontSize: 18, fontWeight: 700, color: brand.ink });
 

@@ -1,6 +1,6 @@
 import type * as endpoints from '@/api/endpoints';
-import type { CategoriesAndItems, CategoryRecord, ItemRecord } from '@/api/records';
-import { ScreenState, type LoadStatus } from '@/core/screen_state';
+import type { CategoryRecord, ItemRecord } from '@/api/records';
+import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 import { StorageKeys } from '@/core/storage_keys';
 import type { SecureStorage } from '@/platform/types';
 
@@ -30,7 +30,8 @@ export interface CategoryStripView {
   scrollCardIntoView(cardKey: string, alignment: 0 | 0.5): void;
 }
 
-export interface HomePageDeps extends Pick<typeof endpoints, 'getCategoriesAndItems' | 'getItems'> {
+export interface HomePageDeps
+  extends Pick<typeof endpoints, 'getCategoriesAndItems' | 'getItems'>, ScreenDeps {
   storage: Pick<SecureStorage, 'write' | 'delete'>;
   listView: HomeListView;
   strip: CategoryStripView;
@@ -38,8 +39,6 @@ export interface HomePageDeps extends Pick<typeof endpoints, 'getCategoriesAndIt
   blurSearch?: () => void;
   /** Told when the newest refresh failed, with a way to try the same refresh again; the list stays as it was. */
   onRefreshFailed?: (retry: () => void) => void;
-  /** Diagnostic log; never shown to the user. */
-  log?: (message: string, error?: unknown) => void;
 }
 
 export class _HomePageState extends ScreenState {
@@ -50,8 +49,6 @@ export class _HomePageState extends ScreenState {
   isScrollingToItem = false;
   readonly categoryCardKeys = new Map<number, string>();
   currencySymbol = '';
-  /** The first load; "failed" shows an error with a retry. */
-  status: LoadStatus = 'loading';
   /** Text of the search field. */
   searchText = '';
 
@@ -74,7 +71,7 @@ export class _HomePageState extends ScreenState {
   private tappedCategoryId: number | null = null;
 
   constructor(private readonly deps: HomePageDeps) {
-    super();
+    super(deps.log);
   }
 
   override initState(): void {
@@ -90,46 +87,41 @@ export class _HomePageState extends ScreenState {
 
   /** First load of categories, dishes and currency. A failure shows an error with a retry, never a lasting spinner. */
   async _fetchData(): Promise<void> {
-    this.setState(() => (this.status = 'loading'));
-    const seq = ++this.refreshSeq;
-    let reply: CategoriesAndItems | null;
-    try {
-      reply = await this.deps.getCategoriesAndItems();
-    } catch (error) {
-      this.log('Loading the menu failed', error);
-      reply = null;
-    }
-    // An error reply gives no category list at all; an empty list is a menu without categories.
-    if (!reply || !Array.isArray(reply.categories)) {
-      this.setState(() => (this.status = 'failed'));
-      return;
-    }
-    const categories = reply.categories;
-    if (categories.length > 0) {
-      this.selectedCategoryId = categories[0].Id;
-      const items = Array.isArray(reply.items) ? reply.items : [];
-      const withDishes = new Set(items.map((item) => item.CategoryId));
-      const nonEmpty = categories.filter((c) => withDishes.has(c.Id)).map((c) => c.Id);
-      this.setState(() => {
-        this.categories = categories;
-        this.categoryById = new Map(categories.map((c) => [c.Id, c]));
-        // A search started meanwhile has its own, newer reply; keep that one.
-        if (seq === this.refreshSeq) this.setDisplayedItems(items);
-        this.nonEmptyCategoryIds = nonEmpty;
-      });
-    }
-    const currency = typeof reply.currency === 'string' ? reply.currency : null;
-    try {
-      if (currency !== null) await this.deps.storage.write(StorageKeys.currencySymbol, currency);
-      else await this.deps.storage.delete(StorageKeys.currencySymbol);
-    } catch (error) {
-      // The dish screens then fall back to their default symbol; the menu itself is still usable.
-      this.log('Storing the currency symbol failed', error);
-    }
-    this.setState(() => {
-      this.currencySymbol = currency ?? '';
-      this.status = 'ready';
-    });
+    let seq = 0;
+    await this.load(
+      async () => {
+        seq = ++this.refreshSeq;
+        const reply = await this.deps.getCategoriesAndItems();
+        // An error reply gives no category list at all; an empty list is a menu without categories.
+        if (!Array.isArray(reply.categories)) throw new Error('The menu came without a category list');
+        const currency = typeof reply.currency === 'string' ? reply.currency : null;
+        try {
+          if (currency !== null) await this.deps.storage.write(StorageKeys.currencySymbol, currency);
+          else await this.deps.storage.delete(StorageKeys.currencySymbol);
+        } catch (error) {
+          // The dish screens then fall back to their default symbol; the menu itself is still usable.
+          this.log('Storing the currency symbol failed', error);
+        }
+        return {
+          categories: reply.categories,
+          items: Array.isArray(reply.items) ? reply.items : [],
+          currency,
+        };
+      },
+      ({ categories, items, currency }) => {
+        if (categories.length > 0) {
+          this.selectedCategoryId = categories[0].Id;
+          const withDishes = new Set(items.map((item) => item.CategoryId));
+          this.categories = categories;
+          this.categoryById = new Map(categories.map((c) => [c.Id, c]));
+          // A search started meanwhile has its own, newer reply; keep that one.
+          if (seq === this.refreshSeq) this.setDisplayedItems(items);
+          this.nonEmptyCategoryIds = categories.filter((c) => withDishes.has(c.Id)).map((c) => c.Id);
+        }
+        this.currencySymbol = currency ?? '';
+      },
+      'the menu',
+    );
   }
 
   /** Reloads the dishes and keeps those whose name contains `searchQuery` (case-insensitive, untrimmed). */
@@ -294,14 +286,6 @@ export class _HomePageState extends ScreenState {
     this.firstIndexById = firstIndexById;
     this.countById = countById;
   }
-
-  private log(message: string, error?: unknown): void {
-    (this.deps.log ?? defaultLog)(message, error);
-  }
-}
-
-function defaultLog(message: string, error?: unknown): void {
-  console.warn(message, error ?? '');
 }
 
 /** Dishes whose name contains `query`, ignoring case; no trimming and no accent folding. */

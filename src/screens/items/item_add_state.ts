@@ -27,18 +27,12 @@ export class _AddItemFormState extends ItemFormState {
 
   /** Loads the offered categories, allergies and additives; a failure shows an error with a retry. */
   async _fetchInitData(): Promise<void> {
-    this.setState(() => (this.status = 'loading'));
-    try {
-      const data = await this.deps.getItemInitData();
-      this.setState(() => {
-        this.takeOffers(data);
-        this.status = 'ready';
-      });
-      this.markLoaded();
-    } catch (error) {
-      this.log('Loading the dish form failed', error);
-      this.setState(() => (this.status = 'failed'));
-    }
+    const loaded = await this.load(
+      () => this.deps.getItemInitData(),
+      (data) => this.takeOffers(data),
+      'the dish form',
+    );
+    if (loaded) this.markLoaded();
   }
 
   protected override onDiscountChanged(active: boolean): void {

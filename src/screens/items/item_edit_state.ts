@@ -33,41 +33,37 @@ export class _EditItemFormState extends ItemFormState {
 
   /** Loads the dish and downloads its photos; the overlay stays until both are done. A failure offers a retry. */
   async _initialize(): Promise<void> {
-    this.setState(() => (this.status = 'loading'));
-    try {
-      const { item, categories, allergies, additives } = await this.deps.getItem(this.itemId);
-      this.fill(item);
-      this.setState(() => {
+    const loaded = await this.load(
+      async () => {
+        const data = await this.deps.getItem(this.itemId);
+        const images = Array.isArray(data.item.images) ? data.item.images : [];
+        if (images.length > 0) await this.photos._loadRemoteImages(images.map((p) => p.Path));
+        return data;
+      },
+      ({ item, categories, allergies, additives }) => {
+        this.fill(item);
         this.takeOffers(
           { categories, allergies, additives },
           { allergyIds: this.itemAllergyIds, additiveIds: this.itemAdditiveIds },
         );
         this.categoryId = this.openedCategoryId;
-      });
-      const images = Array.isArray(item.images) ? item.images : [];
-      if (images.length > 0) await this.photos._loadRemoteImages(images.map((p) => p.Path));
-      this.setState(() => (this.status = 'ready'));
-      this.markLoaded();
-    } catch (error) {
-      this.log('Loading the dish failed', error);
-      this.setState(() => (this.status = 'failed'));
-    }
+      },
+      'the dish',
+    );
+    if (loaded) this.markLoaded();
   }
 
   private fill(item: ItemRecord): void {
     const previous = item.PreviousPrice;
-    this.setState(() => {
-      this.name = item.Name ?? '';
-      this.price.fill(
-        twoDecimals(item.Price),
-        previous === null || previous === undefined || previous === '' ? '' : twoDecimals(previous),
-      );
-      this.description = item.Description ?? '';
-      this.itemStatus = item.Status === 2 ? 2 : 1;
-      this.categoryId = this.openedCategoryId;
-      this.itemAllergyIds = (item.itemallergies ?? []).map((a) => a.AllergyId);
-      this.itemAdditiveIds = (item.itemadditives ?? []).map((a) => a.AdditiveId);
-    });
+    this.name = item.Name ?? '';
+    this.price.fill(
+      twoDecimals(item.Price),
+      previous === null || previous === undefined || previous === '' ? '' : twoDecimals(previous),
+    );
+    this.description = item.Description ?? '';
+    this.itemStatus = item.Status === 2 ? 2 : 1;
+    this.itemAllergyIds = (item.itemallergies ?? []).map((a) => a.AllergyId);
+    this.itemAdditiveIds = (item.itemadditives ?? []).map((a) => a.AdditiveId);
   }
 
   /** The dish record as the backend takes it: complete every time; an empty previous price is null. */

@@ -23,9 +23,9 @@ import { accessibilityLabel } from '@/l10n/accessibility_labels';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { asset } from '@/ui/assets';
 import { BusyOverlay } from '@/ui/busy_overlay';
+import { LoadStatusPanel } from '@/ui/load_status_panel';
 import { registerOverlay } from '@/ui/overlays';
 import { brand } from '@/ui/palette';
-import { RetryPanel } from '@/ui/retry_panel';
 import { useNotifier } from '@/ui/use_notifier';
 import { ADD_CATEGORY_VALUE, type ItemFormState } from './item_form_state';
 import { CoverPreview, PhotosSection } from './item_photos';
@@ -95,12 +95,14 @@ export function ItemFormView({
       <CustomAppBar title={title} />
       <MainDrawer />
       <Box component="main" sx={{ flex: 1, px: 2, pb: 10 }}>
-        {state.status === 'failed' ? (
-          <RetryPanel onRetry={onRetry} />
-        ) : loading && !overlayWhileLoading ? (
-          <BusyOverlay open text={l.message('loading')} />
-        ) : (
+        {state.status === 'ready' || (loading && overlayWhileLoading) ? (
           <ItemFields state={state} />
+        ) : (
+          <LoadStatusPanel
+            status={state.status}
+            onRetry={onRetry}
+            whileLoading={<BusyOverlay open text={l.message('loading')} />}
+          />
         )}
       </Box>
       {!busy && state.status === 'ready' && (

@@ -1,7 +1,7 @@
 import type * as endpoints from '@/api/endpoints';
 import type { AdditiveRecord, AllergyRecord, CategoryRecord, ItemInitData, Status } from '@/api/records';
 import { SaveProgress } from '@/api/saves';
-import { ScreenState, type LoadStatus } from '@/core/screen_state';
+import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 import type { MessageKey } from '@/l10n/app_localizations';
 import type { SecureStorage } from '@/platform/types';
 import { ItemPhotos, type ItemPhotosDeps } from './item_photos_state';
@@ -29,7 +29,7 @@ export interface FieldErrors {
   category?: FieldProblem;
 }
 
-export interface ItemFormDeps extends Pick<typeof endpoints, 'getItemInitData'> {
+export interface ItemFormDeps extends Pick<typeof endpoints, 'getItemInitData'>, ScreenDeps {
   storage: Pick<SecureStorage, 'read'>;
   photos: ItemPhotosDeps;
   /** Opens the add-category screen on top of this one. */
@@ -37,8 +37,6 @@ export interface ItemFormDeps extends Pick<typeof endpoints, 'getItemInitData'> 
   /** Asks "Discard changes?"; true to leave. */
   confirmDiscardChanges(): Promise<boolean>;
   showMessage(key: MessageKey): void;
-  /** Diagnostic log; never shown. */
-  log?: (message: string, error?: unknown) => void;
 }
 
 /** The chosen ids, in the order the backend offered them. */
@@ -47,7 +45,6 @@ function chosenIds(records: readonly { Id: number }[], flags: readonly boolean[]
 }
 
 export abstract class ItemFormState extends ScreenState {
-  status: LoadStatus = 'loading';
   name = '';
   description = '';
   itemStatus: Status = 1;
@@ -74,7 +71,7 @@ export abstract class ItemFormState extends ScreenState {
   private baseline: string | null = null;
 
   constructor(protected readonly deps: ItemFormDeps) {
-    super();
+    super(deps.log);
     this.price = new PriceInputModel((active) => this.onDiscountChanged(active));
     this.photos = new ItemPhotos(deps.photos, (update) => this.setState(update));
   }
@@ -330,9 +327,5 @@ export abstract class ItemFormState extends ScreenState {
       this.isSaving = false;
       this.uploadProgress.value = [];
     });
-  }
-
-  protected log(message: string, error?: unknown): void {
-    (this.deps.log ?? console.warn)(message, error);
   }
 }

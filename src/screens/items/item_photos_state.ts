@@ -1,4 +1,5 @@
 import { MAX_UPLOAD_BYTES, isSafeStoredName, type LocalFile } from '@/api/photo_hosting';
+import { screenLogger, type ScreenDeps, type ScreenLog } from '@/core/screen_state';
 import type { MessageKey } from '@/l10n/app_localizations';
 import type { Files, ImageCropper, ImagePicker, ImageSource } from '@/platform/types';
 
@@ -16,7 +17,7 @@ export interface PhotoFile {
   readonly name: string;
 }
 
-export interface ItemPhotosDeps {
+export interface ItemPhotosDeps extends ScreenDeps {
   picker: ImagePicker;
   cropper: Pick<ImageCropper, 'cropSquare'>;
   files: Pick<Files, 'size' | 'rename' | 'write' | 'read' | 'delete'>;
@@ -26,7 +27,6 @@ export interface ItemPhotosDeps {
   downloadPhoto(path: string): Promise<Uint8Array>;
   uuid?: () => string;
   now?: () => number;
-  log?: (message: string, error?: unknown) => void;
 }
 
 /** Folder of the downloaded copies of stored photos. */
@@ -71,12 +71,15 @@ export class ItemPhotos {
   private readonly leftovers = new Set<string>();
   /** The screen has closed: a file that arrives later is removed at once. */
   private disposed = false;
+  private readonly log: ScreenLog;
 
   constructor(
     private readonly deps: ItemPhotosDeps,
     /** Asks the screen for a rebuild after `update`. */
     private readonly changed: (update: () => void) => void,
-  ) {}
+  ) {
+    this.log = screenLogger(deps.log);
+  }
 
   /** Adds a photo at the end, or replaces the cover (`isCover` with photos present). */
   async _pickImage(source: ImageSource, isCover = false): Promise<void> {
@@ -212,9 +215,5 @@ export class ItemPhotos {
     this.deps.files
       .delete('temporary', path)
       .catch((error: unknown) => this.log('Cleaning up failed', error));
-  }
-
-  private log(message: string, error?: unknown): void {
-    (this.deps.log ?? console.warn)(message, error);
   }
 }

@@ -1,6 +1,6 @@
 import type * as endpoints from '@/api/endpoints';
 import type { RestaurantInfo } from '@/api/records';
-import { ScreenState, type LoadStatus } from '@/core/screen_state';
+import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 import type { Browser, Files, PdfPrinter, ScreenRect, ShareSheet } from '@/platform/types';
 import type { RenderText } from './print_sheet';
 import { convertToSeoName, publicMenuAddress } from './seo_name';
@@ -45,7 +45,8 @@ export interface CardTexts {
 
 export type QRMessage = 'no_code_yet' | 'share_failed' | 'print_failed' | 'open_failed';
 
-export interface QRCodePageDeps extends Pick<typeof endpoints, 'getQrCode' | 'getRestaurantInfo'> {
+export interface QRCodePageDeps
+  extends Pick<typeof endpoints, 'getQrCode' | 'getRestaurantInfo'>, ScreenDeps {
   files: Pick<Files, 'list' | 'delete' | 'write' | 'read'>;
   browser: Browser;
   share: ShareSheet;
@@ -61,8 +62,6 @@ export interface QRCodePageDeps extends Pick<typeof endpoints, 'getQrCode' | 'ge
   /** A short message at the bottom of the screen. */
   showMessage: (message: QRMessage) => void;
   now?: () => number;
-  /** Diagnostic log; never shown to the user. */
-  log?: (message: string, error?: unknown) => void;
 }
 
 function hasRestaurantRecord(info: unknown): info is RestaurantInfo {
@@ -77,8 +76,6 @@ export class _QRCodePageState extends ScreenState {
   qrImageBytes: Uint8Array | null = null;
   /** Fetched at the first tap on the code and kept for the life of the screen. */
   restaurantInfo: RestaurantInfo | null = null;
-  /** The code's load: "failed" shows an error with a retry instead of a lasting spinner. */
-  status: LoadStatus = 'loading';
 
   /** Stores run one after the other, so two of them never delete each other's file. */
   private storing: Promise<void> = Promise.resolve();
@@ -86,7 +83,7 @@ export class _QRCodePageState extends ScreenState {
   private printing = false;
 
   constructor(private readonly deps: QRCodePageDeps) {
-    super();
+    super(deps.log);
   }
 
   override initState(): void {
@@ -106,31 +103,22 @@ export class _QRCodePageState extends ScreenState {
 
   private async storeCode(): Promise<void> {
     const path = `${QR_FOLDER}/${qrFileName((this.deps.now ?? Date.now)())}`;
-    let bytes: Uint8Array | null;
-    try {
-      bytes = await this.deps.getQrCode();
-      if (bytes !== null && bytes.byteLength === 0) bytes = null;
-    } catch (error) {
-      this.log('Fetching the QR code failed', error);
-      bytes = null;
-    }
-    if (bytes === null) {
-      this.setState(() => (this.status = 'failed'));
-      return;
-    }
-    try {
-      await this.deps.files.write('documents', path, bytes);
-    } catch (error) {
-      this.log('Storing the QR code failed', error);
-      this.setState(() => (this.status = 'failed'));
-      return;
-    }
-    const stored = bytes;
-    this.setState(() => {
-      this.qrImageFile = path;
-      this.qrImageBytes = stored;
-      this.status = 'ready';
-    });
+    let stored = false;
+    await this.load(
+      async () => {
+        const bytes = await this.deps.getQrCode();
+        if (bytes === null || bytes.byteLength === 0) throw new Error('The QR code came without an image');
+        await this.deps.files.write('documents', path, bytes);
+        stored = true;
+        return bytes;
+      },
+      (bytes) => {
+        this.qrImageFile = path;
+        this.qrImageBytes = bytes;
+      },
+      'the QR code',
+    );
+    if (!stored) return;
     try {
       for (const name of await this.deps.files.list('documents', QR_FOLDER)) {
         const other = `${QR_FOLDER}/${name}`;
@@ -250,9 +238,5 @@ export class _QRCodePageState extends ScreenState {
 
   private message(message: QRMessage): void {
     if (!this.disposed) this.deps.showMessage(message);
-  }
-
-  private log(message: string, error?: unknown): void {
-    (this.deps.log ?? ((m: string, e?: unknown) => console.warn(m, e ?? '')))(message, error);
   }
 }

@@ -3,7 +3,7 @@ import type { RestaurantSaveFields } from '@/api/endpoints';
 import { MAX_UPLOAD_BYTES, type LocalFile } from '@/api/photo_hosting';
 import type { CurrencyRecord, LanguageRecord, RestaurantRecord, RestaurantSettings } from '@/api/records';
 import type * as saves from '@/api/saves';
-import { ScreenState, type LoadStatus } from '@/core/screen_state';
+import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 import type { AppLocale, MessageKey } from '@/l10n/app_localizations';
 import type { Files, ImagePicker } from '@/platform/types';
 
@@ -13,7 +13,8 @@ import type { Files, ImagePicker } from '@/platform/types';
 export interface RestaurantPageDeps
   extends
     Pick<typeof endpoints, 'getRestaurantSettings' | 'updateUserLanguage' | 'sendDeleteRestaurantRequest'>,
-    Pick<typeof saves, 'updateRestaurant'> {
+    Pick<typeof saves, 'updateRestaurant'>,
+    ScreenDeps {
   picker: Pick<ImagePicker, 'pickImage'>;
   files: Pick<Files, 'size' | 'rename' | 'read'>;
   /** The user language kept on the device. */
@@ -31,7 +32,6 @@ export interface RestaurantPageDeps
   openHome(): void;
   randomUUID?: () => string;
   now?: () => number;
-  log?: (message: string, error?: unknown) => void;
 }
 
 export type RestaurantField =
@@ -73,7 +73,6 @@ function extensionOf(path: string): string {
 }
 
 export class _RestaurantPageState extends ScreenState {
-  status: LoadStatus = 'loading';
   hasChanges = false;
   saving = false;
   deleting = false;
@@ -104,10 +103,8 @@ export class _RestaurantPageState extends ScreenState {
   _currencies: CurrencyRecord[] = [];
   _restaurantData: RestaurantRecord | null = null;
 
-  private loadSeq = 0;
-
   constructor(private readonly deps: RestaurantPageDeps) {
-    super();
+    super(deps.log);
   }
 
   override initState(): void {
@@ -124,37 +121,36 @@ export class _RestaurantPageState extends ScreenState {
 
   /** Loads the form; a refusal or no connection shows an error with a retry. */
   async _fetchData(): Promise<void> {
-    const seq = ++this.loadSeq;
-    this.setState(() => (this.status = 'loading'));
-    const settings = await this._fetchDataFromApi();
-    if (seq !== this.loadSeq) return;
-    if (!settings) {
-      this.setState(() => (this.status = 'failed'));
-      return;
-    }
-    this.setState(() => {
-      const r = settings.restaurant;
-      this._languages = settings.languages;
-      this._currencies = settings.currencies;
-      this._restaurantData = { ...r };
-      this.username = settings.username;
-      this.name = r.Name ?? '';
-      this.logoPath = r.LogoPath ?? '';
-      this.loadedLogoPath = this.logoPath;
-      this.pickedLogo = null;
-      this.pickedLogoSaved = false;
-      this.slogan = r.Slogan ?? '';
-      this.defaultLanguageId = r.DefaultLanguageId;
-      this.currencyId = r.CurrencyId;
-      this.email = r.Email ?? '';
-      this.tel = r.Tel ?? '';
-      this.password = '';
-      this.confirmPassword = '';
-      this.currentPassword = '';
-      this.errors = {};
-      this.hasChanges = false;
-      this.status = 'ready';
-    });
+    await this.load(
+      async () => {
+        const settings = await this._fetchDataFromApi();
+        if (!settings) throw new Error('No restaurant settings');
+        return settings;
+      },
+      (settings) => {
+        const r = settings.restaurant;
+        this._languages = settings.languages;
+        this._currencies = settings.currencies;
+        this._restaurantData = { ...r };
+        this.username = settings.username;
+        this.name = r.Name ?? '';
+        this.logoPath = r.LogoPath ?? '';
+        this.loadedLogoPath = this.logoPath;
+        this.pickedLogo = null;
+        this.pickedLogoSaved = false;
+        this.slogan = r.Slogan ?? '';
+        this.defaultLanguageId = r.DefaultLanguageId;
+        this.currencyId = r.CurrencyId;
+        this.email = r.Email ?? '';
+        this.tel = r.Tel ?? '';
+        this.password = '';
+        this.confirmPassword = '';
+        this.currentPassword = '';
+        this.errors = {};
+        this.hasChanges = false;
+      },
+      'the restaurant settings',
+    );
   }
 
   /** The settings, or null when the backend refused or could not be reached. */
@@ -356,10 +352,5 @@ export class _RestaurantPageState extends ScreenState {
   async onWillPop(): Promise<boolean> {
     if (!this.hasChanges) return true;
     return this.deps.confirmDiscardChanges();
-  }
-
-  private log(message: string, error?: unknown): void {
-    const detail = error instanceof Error ? error.message : error;
-    (this.deps.log ?? ((m: string, e?: unknown) => console.warn(m, e ?? '')))(message, detail);
   }
 }

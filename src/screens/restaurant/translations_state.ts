@@ -1,27 +1,22 @@
 import type * as endpoints from '@/api/endpoints';
 import type { CategoryRecord, LanguageRecord, Status } from '@/api/records';
-import { ScreenState, type LoadStatus } from '@/core/screen_state';
+import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 import type { MessageKey } from '@/l10n/app_localizations';
 
 // The menu languages screen: which language the user works on, whether it is active for the restaurant, and
 // the categories that open the translation screen.
 
-export interface TranslationsPageDeps extends Pick<
-  typeof endpoints,
-  'getCategoriesListAndLanguages' | 'saveLanguageStatus'
-> {
+export interface TranslationsPageDeps
+  extends Pick<typeof endpoints, 'getCategoriesListAndLanguages' | 'saveLanguageStatus'>, ScreenDeps {
   /** A short message at the bottom of the screen. */
   showSnackbar(key: MessageKey): void;
   /** Opens the translation of one category into one language, on top of this screen. */
   openTranslation(categoryId: number, languageId: number): void;
   /** Leaves by replacement: a fresh menu overview replaces this screen and the one beneath it. */
   leaveToHome(): void;
-  /** Diagnostic log; never shown to the user. */
-  log?: (message: string, error?: unknown) => void;
 }
 
 export class _TranslationsPageState extends ScreenState {
-  status: LoadStatus = 'loading';
   categories: CategoryRecord[] = [];
   _languages: LanguageRecord[] = [];
   /** The language chosen in the language list; null while there is none to choose. */
@@ -31,10 +26,8 @@ export class _TranslationsPageState extends ScreenState {
   /** Status changes still waiting for their answer; the status list is disabled meanwhile. */
   pendingStatusChanges = 0;
 
-  private loadSeq = 0;
-
   constructor(private readonly deps: TranslationsPageDeps) {
-    super();
+    super(deps.log);
   }
 
   override initState(): void {
@@ -44,30 +37,23 @@ export class _TranslationsPageState extends ScreenState {
 
   /** Loads categories and languages; a failure shows an error with a retry. */
   async _fetchData(): Promise<void> {
-    const seq = ++this.loadSeq;
-    this.setState(() => (this.status = 'loading'));
-    let reply: Awaited<ReturnType<TranslationsPageDeps['getCategoriesListAndLanguages']>> | null;
-    try {
-      reply = await this.deps.getCategoriesListAndLanguages();
-    } catch (error) {
-      this.log('Loading the menu languages failed', error);
-      reply = null;
-    }
-    if (seq !== this.loadSeq) return;
-    // A refusal gives neither list; a restaurant without categories still gets its languages.
-    if (!reply || (reply.categories === null && reply.languages === null)) {
-      this.setState(() => (this.status = 'failed'));
-      return;
-    }
-    const { categories, languages } = reply;
-    this.setState(() => {
-      this.categories = categories ?? [];
-      this._languages = languages ?? [];
-      this.currentLanguageId = this._languages[0]?.Id ?? null;
-      this.selectedStatus =
-        this.currentLanguageId === null ? 2 : this._getStateByLanguageId(this.currentLanguageId);
-      this.status = 'ready';
-    });
+    await this.load(
+      async () => {
+        const reply = await this.deps.getCategoriesListAndLanguages();
+        // A refusal gives neither list; a restaurant without categories still gets its languages.
+        if (reply.categories === null && reply.languages === null)
+          throw new Error('The backend sent neither list');
+        return reply;
+      },
+      ({ categories, languages }) => {
+        this.categories = categories ?? [];
+        this._languages = languages ?? [];
+        this.currentLanguageId = this._languages[0]?.Id ?? null;
+        this.selectedStatus =
+          this.currentLanguageId === null ? 2 : this._getStateByLanguageId(this.currentLanguageId);
+      },
+      'the menu languages',
+    );
   }
 
   /** The stored status of a language: its first "menulanguages" entry's, inactive (2) when it has none. */
@@ -143,9 +129,5 @@ export class _TranslationsPageState extends ScreenState {
     if (this.status === 'loading') return true;
     this.deps.leaveToHome();
     return false;
-  }
-
-  private log(message: string, error?: unknown): void {
-    (this.deps.log ?? ((m: string, e?: unknown) => console.warn(m, e ?? '')))(message, error);
   }
 }
