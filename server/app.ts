@@ -170,6 +170,7 @@ export async function build(opts: ServerOptions): Promise<FastifyInstance> {
           maxBytes: IMAGE_LIMIT,
           maxPixels: options.limits.imageMaxPixels,
           decoder: new DecodeQueue(options.limits.imageDecodeConcurrency, options.limits.imageDecodeQueue),
+          derivedMaxBytes: options.limits.imageDerivedMaxMegabytes * 1024 * 1024,
         });
       },
       { prefix: '/cloudinary' },

@@ -13,6 +13,8 @@ import { signParams, stringToSign } from './cloud_signature';
 import { faultStatus, reportFault } from './faults';
 import {
   deleteImage,
+  DerivedSpace,
+  derivedFile,
   findImage,
   isSafePublicId,
   isStoredFormat,
@@ -35,10 +37,13 @@ export interface ImageHostOptions {
   maxPixels?: number;
   /** The queue every decode waits in; two at a time and sixteen waiting unless given. */
   decoder?: DecodeQueue;
+  /** Disk the derived forms may take together, in bytes; 512 MiB unless set. */
+  derivedMaxBytes?: number;
 }
 
 const DEFAULT_MAX_BYTES = 10 * 1024 * 1024;
 const DEFAULT_MAX_PIXELS = 40_000_000;
+export const DEFAULT_DERIVED_MAX_BYTES = 512 * 1024 * 1024;
 /** A signed request is accepted for ten minutes either side of its timestamp. */
 const TIMESTAMP_WINDOW_S = 10 * 60;
 const MAX_DIMENSION = 4000;
@@ -55,15 +60,20 @@ class HostError extends Error {
   }
 }
 
+/** Who a decode is for: an owner's signed upload, or a delivery of a new derived form to anyone. */
+export type DecodeLane = 'upload' | 'delivery';
+
 /**
  * Bounds the image decodes running at once, since each costs CPU and memory in proportion to the image. A
- * decode beyond the running ones waits its turn; beyond the waiting places it is refused with 503.
+ * delivery beyond the running ones waits its turn; beyond the waiting places it is refused with 503. Signed
+ * uploads have a slot of their own on top, and a turn that comes free goes to a waiting upload first, so a
+ * flood of anonymous deliveries never refuses or holds up an owner's upload.
  */
 export class DecodeQueue {
   /** Decodes started so far. */
   decodes = 0;
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: Record<DecodeLane, (() => void)[]> = { upload: [], delivery: [] };
 
   constructor(
     readonly concurrency = 2,
@@ -72,24 +82,76 @@ export class DecodeQueue {
 
   /** Decodes waiting for a turn. */
   get queued(): number {
-    return this.waiting.length;
+    return this.waiting.upload.length + this.waiting.delivery.length;
   }
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running < this.concurrency) this.running++;
-    else if (this.waiting.length >= this.maxWaiting)
+  /** Slots a lane may fill: deliveries the shared ones, uploads those and their own. */
+  private slots(lane: DecodeLane): number {
+    return lane === 'upload' ? this.concurrency + 1 : this.concurrency;
+  }
+
+  async run<T>(work: () => Promise<T>, lane: DecodeLane = 'delivery'): Promise<T> {
+    const ahead = lane === 'delivery' ? this.waiting.upload.length : 0;
+    if (this.running < this.slots(lane) && ahead === 0) this.running++;
+    else if (this.waiting[lane].length >= this.maxWaiting)
       throw new HostError(503, 'Busy processing images, try again');
     // A finishing decode hands its slot straight to the first waiting one.
-    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else await new Promise<void>((resolve) => this.waiting[lane].push(resolve));
     this.decodes++;
     try {
       return await work();
     } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
+      this.handOver();
     }
   }
+
+  private handOver(): void {
+    // The slot being freed still counts in `running`: the next decode takes it over.
+    const lane = (['upload', 'delivery'] as const).find(
+      (l) => this.waiting[l].length > 0 && this.running - 1 < this.slots(l),
+    );
+    if (lane) this.waiting[lane].shift()?.();
+    else this.running--;
+  }
+}
+
+/** Scans a progressive JPEG may have: encoders write about ten; each one costs a pass over every block. */
+export const MAX_JPEG_SCANS = 100;
+
+/**
+ * The scans (start-of-scan markers) of a JPEG, counted from its markers without decoding anything; stops
+ * counting past `limit`. Data after a malformed marker is left to the decoder to refuse.
+ */
+export function jpegScans(bytes: Buffer, limit = Infinity): number {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return 0;
+  let scans = 0;
+  let i = 2;
+  while (i + 3 < bytes.length && scans <= limit) {
+    if (bytes[i] !== 0xff) return scans;
+    const marker = bytes[i + 1];
+    if (marker === 0xff) {
+      i++; // fill byte
+      continue;
+    }
+    if (marker === 0xd9) return scans; // end of image
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) {
+      i += 2; // markers without a length
+      continue;
+    }
+    i += 2 + bytes.readUInt16BE(i + 2);
+    if (marker !== 0xda) continue;
+    scans++;
+    // The scan's coded data runs to the next marker other than a stuffed 0xff00 or a restart marker.
+    for (;;) {
+      i = bytes.indexOf(0xff, i);
+      if (i < 0 || i + 1 >= bytes.length) return scans;
+      const next = bytes[i + 1];
+      if (next === 0x00 || (next >= 0xd0 && next <= 0xd7)) i += 2;
+      else if (next === 0xff) i++;
+      else break;
+    }
+  }
+  return scans;
 }
 
 type Fields = Record<string, string>;
@@ -192,6 +254,8 @@ export async function imageHostPlugin(fastify: FastifyInstance, opts: ImageHostO
   const deriving = new Map<string, Promise<Buffer>>();
 
   await removeTempFiles(opts.dir);
+  const space = new DerivedSpace(opts.dir, opts.derivedMaxBytes ?? DEFAULT_DERIVED_MAX_BYTES);
+  await space.load();
 
   // The server may already parse multipart and form bodies; register our parsers only where it does not.
   if (!fastify.hasContentTypeParser('multipart/form-data')) await fastify.register(multipart);
@@ -338,13 +402,17 @@ export async function imageHostPlugin(fastify: FastifyInstance, opts: ImageHostO
         `Image too large: ${meta.width} × ${meta.height} pixels, at most ${maxPixels}`,
       );
     }
+    // Each scan of a progressive JPEG is a pass over the whole image, and the decoder takes them all in one
+    // call that no timeout interrupts: thousands of tiny scans would hold a decode slot for minutes.
+    if (meta.format === 'jpeg' && jpegScans(bytes, MAX_JPEG_SCANS) > MAX_JPEG_SCANS)
+      throw new HostError(400, `Invalid image file: more than ${MAX_JPEG_SCANS} progressive scans`);
     await decoder.run(async () => {
       try {
         await sharp(bytes, { limitInputPixels: maxPixels, failOn: 'truncated' }).stats();
       } catch {
         throw new HostError(400, 'Invalid image file: the picture data is damaged or incomplete');
       }
-    });
+    }, 'upload');
     return meta as Metadata & { format: StoredFormat };
   }
 
@@ -432,18 +500,25 @@ export async function imageHostPlugin(fastify: FastifyInstance, opts: ImageHostO
       return reply.send(await readFile(image.file));
 
     const key = derivedKey(image.stamp, transformation, format);
+    const file = derivedFile(opts.dir, opts.cloudName, publicId, key);
     const cached = await readDerived(opts.dir, opts.cloudName, publicId, key);
-    if (cached) return reply.send(cached);
+    if (cached) {
+      space.used(file);
+      return reply.send(cached);
+    }
     let pending = deriving.get(key);
     if (!pending) {
       pending = (async () => {
         const bytes = await decoder.run(async () =>
           derive(await readFile(image.file), transformation, format, maxPixels),
         );
-        // Not keeping a copy costs a decode next time; the delivery itself has succeeded.
-        await storeDerived(opts.dir, opts.cloudName, publicId, key, bytes).catch((err: unknown) =>
-          reportFault(req, err, faultStatus(err)),
-        );
+        // Not keeping a copy (a full disk) costs a decode next time; the delivery itself has succeeded.
+        try {
+          if (await storeDerived(opts.dir, opts.cloudName, publicId, key, bytes))
+            await space.added(file, bytes.length);
+        } catch (err) {
+          reportFault(req, err, faultStatus(err));
+        }
         return bytes;
       })().finally(() => deriving.delete(key));
       deriving.set(key, pending);
@@ -464,7 +539,8 @@ async function derive(
       width: transformation.width,
       height: transformation.height,
       fit: fitFor(transformation),
-      withoutEnlargement: transformation.crop === 'limit',
+      // Never larger than the stored image: a bigger copy shows nothing more and only takes room.
+      withoutEnlargement: true,
     });
   }
   const quality = transformation.quality;

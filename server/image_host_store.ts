@@ -134,7 +134,8 @@ function derivedFolder(dir: string, cloudName: string, publicId: string): string
   return path.resolve(dir, '.derived', cloudName, hash);
 }
 
-function derivedFile(dir: string, cloudName: string, publicId: string, key: string): string {
+/** Where the derived form `key` of an image is kept. */
+export function derivedFile(dir: string, cloudName: string, publicId: string, key: string): string {
   if (!/^[a-z0-9]{1,64}$/.test(key)) throw new Error('invalid derived key');
   return path.join(derivedFolder(dir, cloudName, publicId), key);
 }
@@ -177,6 +178,78 @@ export async function storeDerived(
     throw err;
   }
   return true;
+}
+
+/**
+ * Bounds the disk the derived forms take as a whole: once they pass `maxBytes`, the least recently used ones
+ * are removed (a removed form is made again when asked for). Knows the forms on disk from a look at start and
+ * those this process kept or served since; originals are never touched.
+ */
+export class DerivedSpace {
+  /** File → size, the least recently used first. */
+  private readonly files = new Map<string, number>();
+  private total = 0;
+
+  constructor(
+    private readonly dir: string,
+    readonly maxBytes: number,
+  ) {}
+
+  /** Bytes of derived forms known to be on disk. */
+  get bytes(): number {
+    return this.total;
+  }
+
+  /** Learns the forms earlier runs left, the oldest first, and trims them to the bound. */
+  async load(): Promise<void> {
+    const root = path.join(this.dir, '.derived');
+    let names: string[];
+    try {
+      names = await readdir(root, { recursive: true });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw err;
+    }
+    const found: { file: string; size: number; time: number }[] = [];
+    for (const name of names) {
+      const file = path.join(root, name);
+      const info = await stat(file).catch(() => null);
+      if (info?.isFile() && !TEMP_FILE.test(name)) found.push({ file, size: info.size, time: info.mtimeMs });
+    }
+    found.sort((a, b) => a.time - b.time);
+    for (const { file, size } of found) this.remember(file, size);
+    await this.trim();
+  }
+
+  /** A kept form was served: it becomes the most recently used. */
+  used(file: string): void {
+    const size = this.files.get(file);
+    if (size === undefined) return;
+    this.files.delete(file);
+    this.files.set(file, size);
+  }
+
+  /** A form was written; older ones go while the total is over the bound. */
+  async added(file: string, size: number): Promise<void> {
+    this.remember(file, size);
+    await this.trim();
+  }
+
+  private remember(file: string, size: number): void {
+    this.total -= this.files.get(file) ?? 0;
+    this.files.delete(file);
+    this.files.set(file, size);
+    this.total += size;
+  }
+
+  private async trim(): Promise<void> {
+    for (const [file, size] of this.files) {
+      if (this.total <= this.maxBytes) return;
+      this.files.delete(file);
+      this.total -= size;
+      await rm(file, { force: true });
+    }
+  }
 }
 
 /** Removes the half-written files a crash left behind (originals and derived forms). Returns how many. */

@@ -30,6 +30,7 @@ const LIMIT_NAMES: Record<keyof Limits, string> = {
   imageMaxPixels: 'IMAGE_MAX_PIXELS',
   imageDecodeConcurrency: 'IMAGE_DECODE_CONCURRENCY',
   imageDecodeQueue: 'IMAGE_DECODE_QUEUE',
+  imageDerivedMaxMegabytes: 'IMAGE_DERIVED_MAX_MB',
   loginMaxFailures: 'LOGIN_MAX_FAILURES',
   clientMaxFailures: 'CLIENT_MAX_FAILURES',
   loginWindowMinutes: 'LOGIN_WINDOW_MINUTES',

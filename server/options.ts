@@ -64,6 +64,8 @@ export interface Limits {
   imageDecodeConcurrency: number;
   /** Decodes that may wait for a turn; beyond that a request gets 503 with Retry-After. */
   imageDecodeQueue: number;
+  /** Disk the image host's derived forms may take together, in MiB; past it the least recently used go. */
+  imageDerivedMaxMegabytes: number;
   /** Failed sign-ins that block one user name for the rest of the window. */
   loginMaxFailures: number;
   /** Failed sign-ins and Google token checks that block one client address for the rest of the window. */
@@ -78,6 +80,7 @@ export const DEFAULT_LIMITS: Limits = {
   imageMaxPixels: 40_000_000,
   imageDecodeConcurrency: 2,
   imageDecodeQueue: 16,
+  imageDerivedMaxMegabytes: 512,
   loginMaxFailures: 10,
   clientMaxFailures: 30,
   loginWindowMinutes: 15,

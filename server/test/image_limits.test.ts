@@ -1,6 +1,7 @@
-// The image host under hostile uploads and deliveries: decompression bombs, cut-off and empty files,
-// repeated transformations, more decodes than it has room for, and replayed upload signatures.
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+// The image host under hostile uploads and deliveries: decompression and scan bombs, cut-off and empty files,
+// repeated transformations, more decodes than it has room for, a flood of new sizes, and replayed upload
+// signatures.
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
@@ -8,7 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signParams } from '../cloud_signature';
-import { DecodeQueue, imageHostPlugin } from '../image_host';
+import { DecodeQueue, imageHostPlugin, jpegScans, MAX_JPEG_SCANS } from '../image_host';
 import { readImage } from '../image_host_store';
 import { client, makeApp, signIn, type TestApp } from './helpers';
 
@@ -71,6 +72,90 @@ function pngBomb(): Buffer {
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/**
+ * A progressive JPEG of flat grey, `side` pixels square with three components, of `scans` scans: one for the
+ * DC coefficients, then one per AC coefficient and bit (successive approximation), each a few bytes of
+ * end-of-band runs. Valid throughout; at 6,000 pixels and 3,000 scans its decode takes about half a minute.
+ */
+function scanBomb(side: number, scans: number): Buffer {
+  const parts: Buffer[] = [Buffer.from([0xff, 0xd8])];
+  const segment = (marker: number, body: Buffer) => {
+    const head = Buffer.from([0xff, marker, 0, 0]);
+    head.writeUInt16BE(body.length + 2, 2);
+    parts.push(head, body);
+  };
+  class Bits {
+    private readonly bytes: number[] = [];
+    private acc = 0;
+    private n = 0;
+    put(value: number, length: number) {
+      for (let i = length - 1; i >= 0; i--) {
+        this.acc = (this.acc << 1) | ((value >> i) & 1);
+        if (++this.n === 8) {
+          this.bytes.push(this.acc, ...(this.acc === 0xff ? [0] : []));
+          [this.acc, this.n] = [0, 0];
+        }
+      }
+    }
+    end(): Buffer {
+      if (this.n > 0) this.put((1 << (8 - this.n)) - 1, 8 - this.n);
+      return Buffer.from(this.bytes);
+    }
+  }
+  segment(0xdb, Buffer.concat([Buffer.from([0]), Buffer.alloc(64, 1)]));
+  const frame = Buffer.from([8, 0, 0, 0, 0, 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0]);
+  frame.writeUInt16BE(side, 1);
+  frame.writeUInt16BE(side, 3);
+  segment(0xc2, frame);
+  // DC: the one category 0 (no change) with the code "0". AC: end-of-band runs EOB0…EOB14, 4-bit codes.
+  segment(0xc4, Buffer.from([0x00, 1, ...Array<number>(15).fill(0), 0]));
+  segment(
+    0xc4,
+    Buffer.from([
+      0x10,
+      0,
+      0,
+      0,
+      15,
+      ...Array<number>(12).fill(0),
+      ...Array.from({ length: 15 }, (_, r) => r << 4),
+    ]),
+  );
+  const blocks = Math.ceil(side / 8) ** 2;
+  const dc = new Bits();
+  for (let i = 0; i < blocks * 3; i++) dc.put(0, 1);
+  segment(0xda, Buffer.from([3, 1, 0, 2, 0, 3, 0, 0, 0, 0]));
+  parts.push(dc.end());
+  const runs = new Bits();
+  for (let left = blocks; left > 0;) {
+    const run = Math.min(left, 32_767);
+    const r = 31 - Math.clz32(run);
+    runs.put(r, 4);
+    runs.put(run - (1 << r), r);
+    left -= run;
+  }
+  const band = runs.end();
+  let made = 1;
+  for (let c = 1; c <= 3; c++)
+    for (let k = 1; k <= 63; k++)
+      for (let al = 13; al >= 0 && made < scans; al--, made++) {
+        segment(0xda, Buffer.from([1, c, 0, k, k, ((al === 13 ? 0 : al + 1) << 4) | al]));
+        parts.push(band);
+      }
+  parts.push(Buffer.from([0xff, 0xd9]));
+  return Buffer.concat(parts);
+}
+
+/** Bytes of every file below a folder. */
+async function folderBytes(folder: string): Promise<number> {
+  const names = await readdir(folder, { recursive: true }).catch(() => [] as string[]);
+  const infos = await Promise.all(names.map((n) => stat(path.join(folder, n))));
+  const sizes = infos.filter((info) => info.isFile()).map((info) => info.size);
+  return sizes.reduce((a, b) => a + b, 0);
+}
+
+const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 /** Runs `work` while sampling the process's resident memory; returns how far it rose above the start. */
 async function peakMemoryGrowth(work: () => Promise<unknown>): Promise<number> {
@@ -146,6 +231,56 @@ describe('uploads', () => {
     expect(res.status).toBe(400);
     expect(res.body.error.message).toMatch(message);
     expect(await readImage(dir, CLOUD, 'uploads/broken')).toBeNull();
+  });
+
+  it.each([
+    ['a baseline JPEG', async () => jpeg, 200],
+    [
+      'a progressive JPEG as encoders write it',
+      () => sharp(jpeg).jpeg({ progressive: true }).toBuffer(),
+      200,
+    ],
+    [`a progressive JPEG of ${MAX_JPEG_SCANS} scans`, async () => scanBomb(600, MAX_JPEG_SCANS), 200],
+    [`a progressive JPEG of ${MAX_JPEG_SCANS + 1} scans`, async () => scanBomb(600, MAX_JPEG_SCANS + 1), 400],
+  ])('counts the scans of %s without decoding it', async (_name, bytes, status) => {
+    const image = await bytes();
+    expect(jpegScans(image) > MAX_JPEG_SCANS).toBe(status === 400);
+    const fields = signed({ folder: 'uploads/', public_id: `scans_${jpegScans(image)}` });
+    const res = await upload(app, fields, image);
+    expect(res.status, JSON.stringify(res.body)).toBe(status);
+  });
+
+  it('refuses a scan bomb before decoding it, and answers another upload meanwhile', async () => {
+    // 6,000 × 6,000 pixels (within the budget) in 3,000 scans: about 400 kB.
+    const bomb = scanBomb(6000, 3000);
+    expect(bomb.length).toBeLessThan(500_000);
+    expect((await sharp(bomb).metadata()).isProgressive).toBe(true);
+    const before = decoder.decodes;
+    const [refused, other] = await Promise.all([
+      upload(app, signed({ folder: 'uploads/', public_id: 'scan_bomb' }), bomb),
+      upload(app, signed({ folder: 'uploads/', public_id: 'meanwhile' }), jpeg),
+    ]);
+    expect(refused).toMatchObject({ status: 400, body: { error: { message: /progressive scans/ } } });
+    expect(other.status).toBe(200);
+    // Only the other upload was decoded.
+    expect(decoder.decodes).toBe(before + 1);
+    expect(await readImage(dir, CLOUD, 'uploads/scan_bomb')).toBeNull();
+  });
+
+  it('gives a signed upload its own slot and the next turn while deliveries fill the queue', async () => {
+    expect((await upload(app, signed({ folder: 'uploads/', public_id: 'flooded' }), jpeg)).status).toBe(200);
+    let release!: () => void;
+    const busy = decoder.run(() => new Promise<void>((resolve) => (release = resolve)));
+    // A flood of new sizes: one waits for the taken slot, the rest are refused.
+    const flood = Array.from({ length: 20 }, (_, i) => get(`w_${300 + i},h_${300 + i}/uploads/flooded.jpeg`));
+    while (decoder.queued === 0) await pause();
+    const owner = await upload(app, signed({ folder: 'uploads/', public_id: 'during_flood' }), jpeg);
+    expect(owner.status).toBe(200);
+    release();
+    await busy;
+    const statuses = (await Promise.all(flood)).map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(1);
+    expect(statuses.filter((s) => s === 503)).toHaveLength(19);
   });
 
   it('accepts a signature once, and only with a public id and a timestamp of the last ten minutes', async () => {
@@ -230,6 +365,97 @@ describe('derived forms', () => {
 
   it('still bounds w_ and h_', async () => {
     expect((await get('w_4001,h_10/uploads/dish.jpeg')).statusCode).toBe(400);
+  });
+});
+
+describe('the decode queue', () => {
+  it('hands a freed slot to a waiting upload before deliveries that waited longer', async () => {
+    const queue = new DecodeQueue(1, 4);
+    const started: string[] = [];
+    const holds: (() => void)[] = [];
+    const hold = (name: string, lane: 'upload' | 'delivery') =>
+      queue.run(() => {
+        started.push(name);
+        return new Promise<void>((resolve) => holds.push(resolve));
+      }, lane);
+    const running = [hold('delivery 1', 'delivery'), hold('upload 1', 'upload')];
+    const waiting = [hold('delivery 2', 'delivery'), hold('upload 2', 'upload')];
+    expect(started).toEqual(['delivery 1', 'upload 1']);
+    holds[0]();
+    while (started.length < 3) await pause();
+    expect(started[2]).toBe('upload 2');
+    holds.slice(1).forEach((release) => release());
+    while (started.length < 4) await pause();
+    holds[3]();
+    await Promise.all([...running, ...waiting]);
+    expect(started).toEqual(['delivery 1', 'upload 1', 'upload 2', 'delivery 2']);
+  });
+});
+
+describe('the disk of derived forms', () => {
+  const BOUND = 400_000;
+  let hostDir: string;
+  let host: FastifyInstance;
+  let queue: DecodeQueue;
+  const open = async (derivedMaxBytes: number) => {
+    queue = new DecodeQueue(2, 100);
+    const h = Fastify();
+    await h.register(imageHostPlugin, {
+      prefix: '/cloudinary',
+      dir: hostDir,
+      cloudName: CLOUD,
+      apiKey: KEY,
+      apiSecret: SECRET,
+      derivedMaxBytes,
+      decoder: queue,
+    });
+    await h.ready();
+    return h;
+  };
+  const fetchForm = (url: string) =>
+    host.inject({ method: 'GET', url: `/cloudinary/${CLOUD}/image/upload/${url}` });
+
+  beforeAll(async () => {
+    hostDir = await mkdtemp(path.join(tmpdir(), 'derived-space-'));
+    host = await open(BOUND);
+    expect((await upload(host, signed({ folder: 'uploads/', public_id: 'small' }), jpeg)).status).toBe(200);
+  });
+  afterAll(async () => {
+    await host.close();
+    await rm(hostDir, { recursive: true, force: true });
+  });
+
+  it('never enlarges past the stored image', async () => {
+    const res = await fetchForm('w_4000,h_3000/uploads/small.png');
+    expect(res.statusCode).toBe(200);
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ width: 640, height: 480 });
+  });
+
+  it('keeps the forms of a flood of new sizes under their total, the least recently used going first', async () => {
+    const derived = path.join(hostDir, '.derived');
+    const first = await fetchForm('w_400,h_400/uploads/small.png');
+    for (let i = 0; i < 66; i++) {
+      // The first form is asked for again now and then, so it stays among the recently used.
+      if (i % 3 === 0) expect((await fetchForm('w_400,h_400/uploads/small.png')).statusCode).toBe(200);
+      expect((await fetchForm(`w_${500 + i},h_${300 + i}/uploads/small.png`)).statusCode).toBe(200);
+      expect(await folderBytes(derived)).toBeLessThanOrEqual(BOUND);
+    }
+    const kept = await readdir(derived, { recursive: true });
+    expect(kept.length).toBeGreaterThan(1);
+    // The often used form is still on disk; the early new sizes have gone and are made again when asked.
+    const decodes = queue.decodes;
+    const again = await fetchForm('w_400,h_400/uploads/small.png');
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(queue.decodes).toBe(decodes);
+    expect((await fetchForm('w_500,h_300/uploads/small.png')).statusCode).toBe(200);
+    expect(queue.decodes).toBe(decodes + 1);
+    // The original is always served.
+    expect((await fetchForm('uploads/small.jpeg')).statusCode).toBe(200);
+    // A restart with a smaller bound trims what earlier runs left.
+    await host.close();
+    host = await open(BOUND / 3);
+    expect(await folderBytes(derived)).toBeLessThanOrEqual(BOUND / 3);
+    expect((await fetchForm('uploads/small.jpeg')).statusCode).toBe(200);
   });
 });
 
