@@ -83,7 +83,8 @@ async function main(): Promise<void> {
     googleClientIds: list(env('GOOGLE_CLIENT_IDS')),
     demo,
     corsOrigins: list(env('CORS_ORIGINS')),
-    trustProxy: env('TRUST_PROXY') === 'true' ? true : list(env('TRUST_PROXY')),
+    // "true" is passed on, so that the start is refused with the reason.
+    trustProxy: env('TRUST_PROXY')?.toLowerCase() === 'true' ? true : list(env('TRUST_PROXY')),
     imageOrigins: list(env('IMAGE_ORIGINS')),
     limits: limits(),
     // The address may hold the mail server's password; it is never printed.

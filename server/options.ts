@@ -41,9 +41,9 @@ export interface ServerOptions {
   demo?: Partial<DemoAccounts>;
   /** Origins allowed to call /api from a browser on another origin (the Android shell's web view). */
   corsOrigins?: string[];
-  /** Reverse proxies whose X-Forwarded-For names the client: `true` (any), or their addresses. Default none:
-   * the client is the connection's address. */
-  trustProxy?: boolean | string[];
+  /** Reverse proxies whose X-Forwarded-For names the client: their addresses (or ranges, "10.0.0.0/8").
+   * Default none: the client is the connection's address. `true` (any proxy) is refused. */
+  trustProxy?: string[] | boolean;
   /** Origins other than this one that the built app loads images from and uploads to (a hosted image
    * service); the app's content security policy allows them. */
   imageOrigins?: string[];
@@ -101,7 +101,7 @@ export interface ResolvedOptions {
   googleClientIds: string[];
   demo: DemoAccounts;
   corsOrigins: string[];
-  trustProxy: boolean | string[];
+  trustProxy: string[] | false;
   imageOrigins: string[];
   limits: Limits;
   smtpUrl: string | undefined;
@@ -167,6 +167,21 @@ function resolveLimits(given: Partial<Limits> = {}): Limits {
   return limits;
 }
 
+/**
+ * Which proxies may name the client. "Any" (`true`) is refused: every client could then pick its own address
+ * and escape the per-client limits.
+ */
+function resolveTrustProxy(given: unknown): string[] | false {
+  if (given === undefined || given === false) return false;
+  if (given === true)
+    throw new Error(
+      'TRUST_PROXY=true would let every client choose its own address: give the addresses of the proxies in front, comma separated (e.g. 127.0.0.1)',
+    );
+  if (Array.isArray(given) && given.length > 0 && given.every((a) => typeof a === 'string' && a !== ''))
+    return given as string[];
+  throw new Error('TRUST_PROXY must be the addresses of the proxies in front, comma separated');
+}
+
 export function resolveOptions(opts: ServerOptions): ResolvedOptions {
   return {
     dataDir: opts.dataDir,
@@ -186,7 +201,7 @@ export function resolveOptions(opts: ServerOptions): ResolvedOptions {
     googleClientIds: opts.googleClientIds ?? [],
     demo: { ...DEFAULT_DEMO, ...opts.demo },
     corsOrigins: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
-    trustProxy: opts.trustProxy ?? false,
+    trustProxy: resolveTrustProxy(opts.trustProxy),
     imageOrigins: (opts.imageOrigins ?? []).map(origin),
     limits: resolveLimits(opts.limits),
     smtpUrl: opts.smtpUrl,

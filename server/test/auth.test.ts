@@ -135,6 +135,7 @@ describe('password guessing at scale', () => {
   it.each([
     ['ignores X-Forwarded-For without a trusted proxy', undefined, 429],
     ['tells clients apart behind a trusted proxy', ['127.0.0.1'], 200],
+    ['ignores X-Forwarded-For sent by a client that is not the trusted proxy', ['10.0.0.1'], 429],
   ])('%s', async (_name, trustProxy, expected) => {
     const own = await makeApp({ limits: { clientMaxFailures: 3 }, trustProxy });
     try {
@@ -149,6 +150,12 @@ describe('password guessing at scale', () => {
     } finally {
       await own.close();
     }
+  });
+
+  it('refuses to start when told to trust any proxy, since every client could then pick its address', async () => {
+    await expect(makeApp({ trustProxy: true })).rejects.toThrow(
+      /TRUST_PROXY=true .*addresses of the proxies/,
+    );
   });
 
   it('does not count successful sign-ins against the client', async () => {
