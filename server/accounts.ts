@@ -13,8 +13,23 @@ export const REGISTRATION_LIFETIME_MS = 24 * 60 * 60 * 1000;
 export const RESET_LIFETIME_MS = 60 * 60 * 1000;
 export const DELETION_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
-/** The site's public address for links in mails: the setting, or the origin the request came to. */
+/**
+ * The site's address for links in mails: the setting, or else the address this server listens on, never a
+ * request's Host or X-Forwarded-Host, which the sender of the request chooses (a reset link to a stranger's
+ * host hands over the account to whoever reads that host's log). Listening on every interface, the links
+ * say "localhost"; main.ts asks for SITE_BASE then.
+ */
 export function publicBase(request: FastifyRequest, options: Pick<ResolvedOptions, 'siteBase'>): string {
+  if (options.siteBase) return options.siteBase;
+  const address = request.server.server.address();
+  if (!address || typeof address === 'string') return 'http://localhost';
+  const wildcard = address.address === '0.0.0.0' || address.address === '::';
+  const host = wildcard ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+/** The address a signed-in owner reaches the site at (the QR code's): the setting, or the request's origin. */
+export function requestOrigin(request: FastifyRequest, options: Pick<ResolvedOptions, 'siteBase'>): string {
   return options.siteBase ?? `${request.protocol}://${request.host}`;
 }
 

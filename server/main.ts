@@ -115,6 +115,11 @@ async function main(): Promise<void> {
       ? 'Account mails are sent through SMTP_URL.'
       : `Account mails are written to ${path.join(dataDir, 'outbox')} (set SMTP_URL to send them).`,
   );
+  if (!LOOPBACK.has(host) && !env('SITE_BASE')) {
+    console.warn(
+      'Warning: SITE_BASE is not set, so the links in account mails name this machine as localhost; set it to the address people reach the site at.',
+    );
+  }
   if (!LOOPBACK.has(host) && !env('DEMO_PASSWORD')) {
     console.warn(
       'Warning: the server is reachable from other machines and the demo accounts use the built-in passwords.',

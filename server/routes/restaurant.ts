@@ -1,7 +1,7 @@
 // The restaurant's settings and account, the request to delete the restaurant, and the menu's QR code.
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import { newDeletionLink, publicBase } from '../accounts';
+import { newDeletionLink, publicBase, requestOrigin } from '../accounts';
 import { authOf } from '../auth';
 import { badRequest, failure, HttpError, notFound } from '../http_error';
 import { boolean, id, objectBody, optionalText, storedName, text, type Body } from '../input';
@@ -143,7 +143,7 @@ export async function restaurantRoutes(fastify: FastifyInstance, { store, option
   fastify.get('/qrCode', async (request, reply) => {
     const restaurant = await store.restaurants.get(authOf(request).restaurantId);
     if (!restaurant) throw notFound();
-    const address = publicMenuUrl(publicBase(request, options), restaurant.id, restaurant.name);
+    const address = publicMenuUrl(requestOrigin(request, options), restaurant.id, restaurant.name);
     const png = await QRCode.toBuffer(address, QR_OPTIONS);
     return reply.type('image/png').header('cache-control', 'no-store').send(png);
   });

@@ -16,6 +16,7 @@ class Visitor {
   constructor(
     private readonly app: FastifyInstance,
     readonly ip = '10.0.0.1',
+    private readonly headers: Record<string, string> = {},
   ) {}
 
   private keep(headers: Record<string, unknown>) {
@@ -29,7 +30,7 @@ class Visitor {
       method: 'GET',
       url,
       remoteAddress: this.ip,
-      headers: this.cookie ? { cookie: this.cookie } : {},
+      headers: { ...this.headers, ...(this.cookie ? { cookie: this.cookie } : {}) },
     });
     this.keep(res.headers);
     const html = res.body;
@@ -44,6 +45,7 @@ class Visitor {
       url,
       remoteAddress: this.ip,
       headers: {
+        ...this.headers,
         'content-type': 'application/x-www-form-urlencoded',
         ...(withCookie && this.cookie ? { cookie: this.cookie } : {}),
       },
@@ -489,6 +491,40 @@ describe('deletion', () => {
       token: page.token ?? '',
     });
     expect(again.status).toBe(404);
+  });
+});
+
+describe('links in mails', () => {
+  // A request naming another host, directly and through headers a trusted proxy would pass on.
+  const forged = { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' };
+
+  it.each([
+    ['the configured site address', 'https://menu.example', () => 'https://menu.example/'],
+    ['the address the server listens on', undefined, (port: number) => `http://127.0.0.1:${port}/`],
+  ])('name %s, never the host a request gives', async (_name, siteBase, base) => {
+    const own = await makeApp({ siteBase, trustProxy: ['127.0.0.1'] });
+    try {
+      await own.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = own.app.server.address();
+      const expected = base(typeof address === 'object' && address ? address.port : 0);
+      const browser = new Visitor(own.app, '127.0.0.1', forged);
+      expect((await browser.fill('/register?lang=en', NEW)).status).toBe(200);
+      await nextMail(own.dataDir, 0);
+      expect((await browser.fill('/forgot-password?lang=en', { name: 'demo' })).status).toBe(200);
+      await nextMail(own.dataDir, 1);
+      const token = await signIn(own.app, SECOND);
+      const asked = await call(own.app, 'GET', '/api/deleteRestaurantRequest', { token, headers: forged });
+      expect(asked.status).toBe(200);
+      await nextMail(own.dataDir, 2);
+      const mails = await readOutbox(own.dataDir);
+      expect(mails.map((m) => m.links.length)).toEqual([1, 1, 1]);
+      for (const mail of mails) {
+        expect(mail.links[0].startsWith(expected), mail.links[0]).toBe(true);
+        expect(mail.text).not.toContain('evil.example');
+      }
+    } finally {
+      await own.close();
+    }
   });
 });
 
