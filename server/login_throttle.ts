@@ -10,7 +10,11 @@ interface Entry {
   since: number;
 }
 
-/** Failures per key within a window; memory is bounded, and a blocked entry is never dropped early. */
+/**
+ * Failures per key within a window. Memory is bounded for keys that are not blocked: a new key in a full
+ * table pushes out the oldest unblocked one, so every key is always counted, and a blocked key is never
+ * dropped before its window ends (the table grows only by blocked keys, each of which cost its failures).
+ */
 export class FailureCounter {
   private readonly entries = new Map<string, Entry>();
 
@@ -40,21 +44,38 @@ export class FailureCounter {
       entry.count++;
       return;
     }
-    if (this.entries.size >= this.maxKeys) this.sweep(now);
-    // A table full of live blocks stays as it is: the new key is not counted (the per-client limit still is).
-    if (this.entries.size >= this.maxKeys) return;
+    if (this.entries.size >= this.maxKeys) this.makeRoom(now);
     this.entries.set(key, { count: 1, since: now });
+  }
+
+  /** Counts an attempt unless the key is blocked; false when it is. */
+  take(key: string, now = Date.now()): boolean {
+    if (this.blocked(key, now)) return false;
+    this.failed(key, now);
+    return true;
+  }
+
+  /** Takes one counted attempt back (it turned out right). */
+  undo(key: string): void {
+    const entry = this.entries.get(key);
+    if (entry && entry.count > 0) entry.count--;
   }
 
   forget(key: string): void {
     this.entries.delete(key);
   }
 
-  /** Drops expired entries and those not blocked; blocked ones stay until their window ends. */
-  private sweep(now: number): void {
+  /** Drops expired entries; if none was, the oldest one that is not blocked (entries are kept oldest first). */
+  private makeRoom(now: number): void {
+    let oldestUnblocked: string | undefined;
+    let dropped = false;
     for (const [key, entry] of this.entries) {
-      if (now - entry.since > this.windowMs || entry.count < this.maxFailures) this.entries.delete(key);
+      if (now - entry.since > this.windowMs) {
+        this.entries.delete(key);
+        dropped = true;
+      } else if (oldestUnblocked === undefined && entry.count < this.maxFailures) oldestUnblocked = key;
     }
+    if (!dropped && oldestUnblocked !== undefined) this.entries.delete(oldestUnblocked);
   }
 }
 
@@ -75,13 +96,20 @@ export const DEFAULT_THROTTLE: ThrottleLimits = {
   maxEntries: 10_000,
 };
 
-/** What the sign-in routes ask, whether the counts are kept in memory or in the database. */
+/**
+ * What the sign-in routes ask, whether the counts are kept in memory or in the database. An attempt is
+ * counted before its password or token is checked (the check is slow, and attempts sent together would all
+ * pass a limit looked at first and counted after), and taken back when it was right.
+ */
 export interface SignInLimits {
-  blocked(username: string, client: string): boolean | Promise<boolean>;
-  failed(username: string, client: string): void | Promise<void>;
-  succeeded(username: string): void | Promise<void>;
-  clientBlocked(client: string): boolean | Promise<boolean>;
-  clientFailed(client: string): void | Promise<void>;
+  /** Counts an attempt of this name from this client; false when either is over its limit, and the attempt
+   * is then refused whatever it holds. */
+  attempt(username: string, client: string): boolean | Promise<boolean>;
+  /** The attempt was right: the name's failures are forgotten and the client's attempt is taken back. */
+  succeeded(username: string, client: string): void | Promise<void>;
+  /** The same for a check that names no user (a Google token): counted against the client only. */
+  clientAttempt(client: string): boolean | Promise<boolean>;
+  clientSucceeded(client: string): void | Promise<void>;
 }
 
 export class LoginThrottle implements SignInLimits {
@@ -107,8 +135,16 @@ export class LoginThrottle implements SignInLimits {
     this.clients.failed(client, now);
   }
 
-  succeeded(username: string): void {
+  attempt(username: string, client: string, now = Date.now()): boolean {
+    // Checked and counted in one synchronous step, so no other request comes between.
+    if (this.blocked(username, client, now)) return false;
+    this.failed(username, client, now);
+    return true;
+  }
+
+  succeeded(username: string, client?: string): void {
     this.names.forget(this.key(username));
+    if (client !== undefined) this.clients.undo(client);
   }
 
   clientBlocked(client: string, now = Date.now()): boolean {
@@ -117,6 +153,14 @@ export class LoginThrottle implements SignInLimits {
 
   clientFailed(client: string, now = Date.now()): void {
     this.clients.failed(client, now);
+  }
+
+  clientAttempt(client: string, now = Date.now()): boolean {
+    return this.clients.take(client, now);
+  }
+
+  clientSucceeded(client: string): void {
+    this.clients.undo(client);
   }
 }
 
@@ -130,7 +174,11 @@ export function throttleLimits(limits: Limits): ThrottleLimits {
   };
 }
 
-/** The same limits with their counts in the database, so that failures at every instance add up. */
+/**
+ * The same limits with their counts in the database, so that attempts at every instance add up. Each attempt
+ * is counted by one statement that returns the new count, so of attempts sent together only as many as the
+ * limit allows see a count within it.
+ */
 export class DatabaseLoginThrottle implements SignInLimits {
   constructor(
     private readonly failures: LoginFailureRepository,
@@ -141,31 +189,37 @@ export class DatabaseLoginThrottle implements SignInLimits {
     return `name:${username.trim().toLowerCase()}`;
   }
 
+  private clientKey(client: string): string {
+    return `client:${client}`;
+  }
+
   private async over(key: string, max: number, now: number): Promise<boolean> {
     return (await this.failures.count(key, now, this.limits.windowMs)) >= max;
   }
 
-  async blocked(username: string, client: string, now = Date.now()): Promise<boolean> {
-    return (
-      (await this.clientBlocked(client, now)) ||
-      (await this.over(this.nameKey(username), this.limits.maxFailures, now))
-    );
+  /** Counts an attempt under `key` unless it is over `max` already; false when it is (or now went over). */
+  private async take(key: string, max: number, now: number): Promise<boolean> {
+    if (await this.over(key, max, now)) return false;
+    return (await this.failures.record(key, now, this.limits.windowMs)) <= max;
   }
 
-  async failed(username: string, client: string, now = Date.now()): Promise<void> {
-    await this.failures.record(this.nameKey(username), now, this.limits.windowMs);
-    await this.clientFailed(client, now);
+  async attempt(username: string, client: string, now = Date.now()): Promise<boolean> {
+    if (await this.over(this.clientKey(client), this.limits.clientMaxFailures, now)) return false;
+    const name = await this.take(this.nameKey(username), this.limits.maxFailures, now);
+    const from = await this.take(this.clientKey(client), this.limits.clientMaxFailures, now);
+    return name && from;
   }
 
-  succeeded(username: string): Promise<void> {
-    return this.failures.clear(this.nameKey(username));
+  async succeeded(username: string, client: string): Promise<void> {
+    await this.failures.clear(this.nameKey(username));
+    await this.failures.forgive(this.clientKey(client));
   }
 
-  clientBlocked(client: string, now = Date.now()): Promise<boolean> {
-    return this.over(`client:${client}`, this.limits.clientMaxFailures, now);
+  clientAttempt(client: string, now = Date.now()): Promise<boolean> {
+    return this.take(this.clientKey(client), this.limits.clientMaxFailures, now);
   }
 
-  clientFailed(client: string, now = Date.now()): Promise<void> {
-    return this.failures.record(`client:${client}`, now, this.limits.windowMs);
+  clientSucceeded(client: string): Promise<void> {
+    return this.failures.forgive(this.clientKey(client));
   }
 }

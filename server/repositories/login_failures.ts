@@ -13,16 +13,30 @@ export class LoginFailureRepository extends Repository {
     return row?.count ?? 0;
   }
 
-  /** Counts one failure in one statement, so that failures arriving together at several instances all count. */
-  async record(key: string, now: number, windowMs: number): Promise<void> {
+  /**
+   * Counts one failure in one statement, so that failures arriving together at several instances all count;
+   * returns the count it made.
+   */
+  async record(key: string, now: number, windowMs: number): Promise<number> {
     const start = now - windowMs;
-    await sql`INSERT INTO login_failures (key, count, since) VALUES (${key}, 1, ${now})
+    const { rows } = await sql<{ count: number }>`INSERT INTO login_failures (key, count, since)
+      VALUES (${key}, 1, ${now})
       ON CONFLICT (key) DO UPDATE SET
         count = CASE WHEN login_failures.since < ${start} THEN 1 ELSE login_failures.count + 1 END,
-        since = CASE WHEN login_failures.since < ${start} THEN ${now} ELSE login_failures.since END`.execute(
-      this.db,
-    );
+        since = CASE WHEN login_failures.since < ${start} THEN ${now} ELSE login_failures.since END
+      RETURNING count`.execute(this.db);
     await this.db.deleteFrom('login_failures').where('since', '<', start).execute();
+    return Number(rows[0]?.count ?? 1);
+  }
+
+  /** Takes one counted failure back. */
+  async forgive(key: string): Promise<void> {
+    await this.db
+      .updateTable('login_failures')
+      .set((eb) => ({ count: eb('count', '-', 1) }))
+      .where('key', '=', key)
+      .where('count', '>', 0)
+      .execute();
   }
 
   async clear(key: string): Promise<void> {

@@ -33,18 +33,16 @@ export async function sessionRoutes(
     ) {
       return reply.code(400).send(failure('expected Username and Password'));
     }
-    // A blocked name or client gets the same answer whatever the password, so a block reveals nothing.
-    if (await loginThrottle.blocked(username, request.ip)) {
+    // Counted before the slow check: a name or client over its limit gets the same answer whatever the
+    // password, however many attempts are on their way, so a block reveals nothing and lets nothing through.
+    if (!(await loginThrottle.attempt(username, request.ip))) {
       return reply.code(429).send(failure(TOO_MANY));
     }
     const account = await store.accounts.byUsername(username);
     // An unknown name is checked against a dummy hash, so it takes as long to refuse as a wrong password.
     const valid = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
-    if (!account || !valid) {
-      await loginThrottle.failed(username, request.ip);
-      return reply.code(401).send(failure('incorrect username or password'));
-    }
-    await loginThrottle.succeeded(username);
+    if (!account || !valid) return reply.code(401).send(failure('incorrect username or password'));
+    await loginThrottle.succeeded(username, request.ip);
     return {
       token: await issueToken(store, account.id),
       language: await restaurantLanguageCode(store, account.restaurant_id),
@@ -53,16 +51,14 @@ export async function sessionRoutes(
 
   fastify.post('/verifyGoogleLoginToken', { config: { public: true } }, async (request, reply) => {
     const body = objectBody(request.body);
-    if (await loginThrottle.clientBlocked(request.ip)) return reply.code(429).send(failure(TOO_MANY));
+    if (!(await loginThrottle.clientAttempt(request.ip))) return reply.code(429).send(failure(TOO_MANY));
     const email = typeof body.token === 'string' ? await verifyGoogle(body.token) : null;
     // Only an address that names exactly one restaurant signs in; two restaurants sharing it would be ambiguous.
     const restaurants = email ? await store.restaurants.byEmail(email) : [];
     const account =
       restaurants.length === 1 ? await store.accounts.ofRestaurant(restaurants[0].id) : undefined;
-    if (!account) {
-      await loginThrottle.clientFailed(request.ip);
-      return reply.code(401).send(failure('google sign-in refused'));
-    }
+    if (!account) return reply.code(401).send(failure('google sign-in refused'));
+    await loginThrottle.clientSucceeded(request.ip);
     return {
       is_success: true,
       token: await issueToken(store, account.id),

@@ -152,6 +152,52 @@ describe('password guessing at scale', () => {
     }
   });
 
+  it.each([
+    ['one name', () => 'second', 10],
+    ['one client trying many names', (i: number) => (i === 250 ? 'second' : `someone-${i}`), 30],
+  ])(
+    'lets no more than the limit of 300 parallel guesses at %s be checked, and never the right one past it',
+    async (_name, username, limit) => {
+      const own = await makeApp();
+      try {
+        // The right password is guess 251; every guess comes from one client at once.
+        const replies = await Promise.all(
+          Array.from({ length: 300 }, (_, i) =>
+            login(own.app, username(i), i === 250 ? SECOND.password : `guess-${i}`, '198.51.100.99'),
+          ),
+        );
+        const statuses = replies.map((r) => r.status);
+        expect(statuses.filter((s) => s === 401)).toHaveLength(limit);
+        expect(statuses.filter((s) => s === 429)).toHaveLength(300 - limit);
+        expect(statuses[250]).toBe(429);
+        // However the guesses arrived, the right password is refused for the rest of the window.
+        expect((await login(own.app, 'second', SECOND.password, '198.51.100.99')).status).toBe(429);
+      } finally {
+        await own.close();
+      }
+    },
+    30_000,
+  );
+
+  it('counts every new name when the table is full of blocked ones, making room from unblocked ones', async () => {
+    const own = await makeApp({ limits: { loginMaxEntries: 4, loginMaxFailures: 3 } });
+    try {
+      let address = 0;
+      const from = () => `198.51.100.${++address}`;
+      // Four blocked names fill the table; each guess comes from its own address.
+      for (let n = 0; n < 4; n++) for (let i = 0; i < 3; i++) await login(own.app, `junk-${n}`, 'x', from());
+      for (let i = 0; i < 3; i++) await login(own.app, 'second', `guess-${i}`, from());
+      expect((await login(own.app, 'second', SECOND.password, from())).status).toBe(429);
+      // The blocks that filled the table hold too.
+      expect((await login(own.app, 'junk-0', 'x', from())).status).toBe(429);
+      // Further new names push out the oldest unblocked ones, never a block.
+      for (let n = 0; n < 6; n++) await login(own.app, `more-${n}`, 'x', from());
+      expect((await login(own.app, 'second', SECOND.password, from())).status).toBe(429);
+    } finally {
+      await own.close();
+    }
+  }, 20_000);
+
   it('refuses to start when told to trust any proxy, since every client could then pick its address', async () => {
     await expect(makeApp({ trustProxy: true })).rejects.toThrow(
       /TRUST_PROXY=true .*addresses of the proxies/,

@@ -86,6 +86,23 @@ describe('Google sign-in', () => {
     expect(res.body).toEqual({ is_success: false, error: expect.any(String) });
   });
 
+  it('checks no more tokens of one client at once than its limit, the genuine one among them refused', async () => {
+    const client = '203.0.113.77';
+    const genuine = await googleToken();
+    const replies = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        call(t.app, 'POST', '/api/verifyGoogleLoginToken', {
+          body: { token: i === 250 ? genuine : `forged-${i}` },
+          remoteAddress: client,
+        }),
+      ),
+    );
+    const statuses = replies.map((r) => r.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(30);
+    expect(statuses[250]).toBe(429);
+    expect((await verify(t.app, genuine)).status).toBe(200);
+  });
+
   it('refuses every token when no client id is configured', async () => {
     const unconfigured = await makeApp({ googleJwksUrl: jwksUrl });
     try {
