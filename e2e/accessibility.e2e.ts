@@ -87,7 +87,7 @@ test.describe('increased contrast in the app', () => {
     const price = page.getByText(/^\d+\.\d\d€$/).first();
     await expect(price).toHaveCSS('color', hexToRgb(brandHex.lime));
     const drawer = await openDrawer(page, 'en');
-    const toggle = drawer.getByRole('switch', { name: 'Increased contrast' });
+    const toggle = drawer.getByRole('switch', { name: t('en', 'increased_contrast') });
     await expect(toggle).not.toBeChecked();
     await toggle.click();
     await expect(page.locator('html')).toHaveAttribute('data-contrast', 'more');

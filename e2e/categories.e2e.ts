@@ -9,11 +9,13 @@ import { apiToken, expect, openDrawer, t, test, type Language, type Server } fro
 const NAMES = DEMO_RESTAURANT.categories.map((c) => c.name);
 const [FIRST, SECOND, THIRD] = NAMES;
 
-// Texts of icon buttons; they come from the label table beside the catalogues.
-const LABELS = {
-  en: { up: 'Move up', down: 'Move down', reorder: 'Reorder', edit: 'Edit category' },
-  ar: { up: 'نقل للأعلى', down: 'نقل للأسفل', reorder: 'إعادة الترتيب', edit: 'تعديل الفئة' },
-} as const;
+/** Texts of the icon buttons, from the catalogue. */
+const labelsIn = (language: Language) => ({
+  up: t(language, 'move_up'),
+  down: t(language, 'move_down'),
+  reorder: t(language, 'reorder'),
+  edit: t(language, 'edit_category'),
+});
 
 async function box(locator: Locator) {
   const b = await locator.boundingBox();
@@ -68,7 +70,7 @@ async function touchDrag(page: Page, from: Locator, to: Locator): Promise<void> 
 }
 
 function categoriesScreen(page: Page, language: Language) {
-  const labels = LABELS[language as 'en' | 'ar'];
+  const labels = labelsIn(language);
   const list = page.getByRole('list', { name: t(language, 'categories') });
   const button = (name: string) => page.getByRole('button', { name, exact: true });
   return {
@@ -408,7 +410,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       page,
       server,
     }) => {
-      await page.getByRole('button', { name: `${LABELS[language].edit}: ${SOUPS.name}` }).click();
+      await page.getByRole('button', { name: `${labelsIn(language).edit}: ${SOUPS.name}` }).click();
       const f = categoryForm(page, language);
       await expect(f.name).toHaveValue(SOUPS.name);
       const deleteButton = page.getByRole('button', { name: t(language, 'delete_category'), exact: true });

@@ -9,21 +9,13 @@ import { apiToken, expect, t, test, type Language, type Server } from './fixture
 const BREAKFAST = DEMO_RESTAURANT.categories[0];
 const SHOTS = 'test-results/dishes';
 
-// Texts of controls that show only an icon (they live beside the catalogues, not in them).
-const labels = {
-  en: {
-    addAllergies: 'Add allergies',
-    addAdditives: 'Add additives',
-    deletePhoto: 'Delete photo',
-    photo: 'Photo',
-  },
-  ar: {
-    addAllergies: 'إضافة مسببات الحساسية',
-    addAdditives: 'إضافة المواد المضافة',
-    deletePhoto: 'حذف الصورة',
-    photo: 'صورة',
-  },
-} as const;
+/** Texts of controls that show only an icon, from the catalogue. */
+const labelsIn = (language: Language) => ({
+  addAllergies: t(language, 'add_allergies'),
+  addAdditives: t(language, 'add_additives'),
+  deletePhoto: t(language, 'delete_photo'),
+  photo: t(language, 'photo'),
+});
 
 /** Two photos a phone could have taken: different colours, landscape and portrait. */
 async function photoFiles() {
@@ -111,7 +103,7 @@ async function served(server: Server, path: string): Promise<number> {
 }
 
 async function fillDish(page: Page, language: 'en' | 'ar', name: string) {
-  const l = labels[language];
+  const l = labelsIn(language);
   await page.getByRole('textbox', { name: t(language, 'item_name') }).fill(name);
   await page.getByRole('textbox', { name: t(language, 'price'), exact: true }).fill('12,50');
   await page.getByRole('button', { name: t(language, 'add_discount') }).click();
@@ -150,8 +142,7 @@ for (const language of ['en', 'ar'] as const) {
 
       const uploads = await gateUploads(page);
       await page.getByRole('button', { name: t(language, 'save'), exact: true }).click();
-      const progress = (k: number) =>
-        language === 'en' ? `Uploading photos ${k}/2` : new RegExp(`${k}.*2|2.*${k}`);
+      const progress = (k: number) => t(language, 'uploading_photos', { photoNumber: k, photoCount: 2 });
       await expect(page.getByText(progress(1))).toBeVisible();
       await page.screenshot({ path: `${SHOTS}/uploading-${language}.png` });
       await uploads.releaseNext();
@@ -198,7 +189,7 @@ for (const language of ['en', 'ar'] as const) {
       await expect(tiles(page).first().locator('img')).toHaveAttribute('src', blueUrl!);
       await expect(tiles(page).first()).toContainText(t(language, 'cover_photo'));
       await page.screenshot({ path: `${SHOTS}/edit-${language}.png`, fullPage: true });
-      await page.getByRole('button', { name: `${labels[language].deletePhoto} 2` }).click();
+      await page.getByRole('button', { name: `${labelsIn(language).deletePhoto} 2` }).click();
       await expect(tiles(page)).toHaveCount(1);
       await page.getByRole('button', { name: t(language, 'save'), exact: true }).click();
       await expect(page.getByRole('heading', { name: t(language, 'edit_item') })).toHaveCount(0);

@@ -1,5 +1,5 @@
-import { accessibilityLabelLanguages } from '@/l10n/accessibility_labels';
 import { expect, openDrawer, registerThroughSite, signIn, t, test, type Language } from './fixtures';
+import type { PlainMessageKey } from '@/l10n/messages/catalogue';
 
 // A restaurant registered a minute ago has nothing on its menu: every empty screen says what to do next, and
 // following that guidance leads from the blank overview to the first dish.
@@ -7,8 +7,6 @@ import { expect, openDrawer, registerThroughSite, signIn, t, test, type Language
 const shot = (name: string) => `test-results/first-run/${name}.png`;
 
 for (const language of ['en', 'de', 'ar'] as const satisfies readonly Language[]) {
-  const labels = accessibilityLabelLanguages[language];
-
   test.describe(`first run (${language})`, () => {
     test.use({ language });
 
@@ -26,8 +24,8 @@ for (const language of ['en', 'de', 'ar'] as const satisfies readonly Language[]
       await registerThroughSite(page, server, language, account);
       await signIn(page, server, language, account);
 
-      const guidance = (key: keyof typeof labels) =>
-        page.getByRole('status').filter({ hasText: labels[key] });
+      const guidance = (key: PlainMessageKey) =>
+        page.getByRole('status').filter({ hasText: t(language, key) });
       const button = (key: 'add_category' | 'add_item') =>
         page.getByRole('button', { name: t(language, key), exact: true });
 
@@ -51,7 +49,7 @@ for (const language of ['en', 'de', 'ar'] as const satisfies readonly Language[]
       await page.getByRole('button', { name: t(language, 'save'), exact: true }).click();
       await expect(page.getByRole('list', { name: t(language, 'categories') })).toContainText('Soups');
       await expect(guidance('no_categories_yet')).toHaveCount(0);
-      await page.getByRole('button', { name: `${labels.edit_category}: Soups`, exact: true }).click();
+      await page.getByRole('button', { name: `${t(language, 'edit_category')}: Soups`, exact: true }).click();
       await expect(guidance('category_no_dishes')).toBeVisible();
       await expect(guidance('category_no_dishes').getByRole('button')).toHaveText(t(language, 'add_item'));
       await page.screenshot({ path: shot(`category-empty-${language}`) });

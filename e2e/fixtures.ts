@@ -2,9 +2,9 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { nextMail } from '../server/test/outbox';
 import { ACCOUNT_TEXTS } from '../server/site_account_texts';
 import { startServer, type StartedServer } from '../server/test/start_server';
-import { messages as ar } from '@/l10n/generated/intl/messages_ar';
-import { messages as de } from '@/l10n/generated/intl/messages_de';
-import { messages as en, type MessageKey } from '@/l10n/generated/intl/messages_en';
+import type { ArgsFor } from '@/l10n/messages/catalogue';
+import { messageIn } from '@/l10n/messages/messages_all';
+import type { MessageKey } from '@/l10n/messages/messages_en';
 
 export type Server = StartedServer;
 export type Language = 'en' | 'de' | 'ar';
@@ -27,20 +27,13 @@ export interface Account {
 export const DEMO: Account = { username: 'demo', password: 'demo-menu' };
 export const SECOND: Account = { username: 'second', password: 'second-menu' };
 
-const catalogues = { en, de, ar };
-
-/** A text of the app's catalogue, exactly as the user reads it. */
-export function t(language: Language, key: MessageKey): string {
-  const text = catalogues[language].lookupMessage(key, []);
-  if (text === null) throw new Error(`no message "${key}" in ${language}`);
-  return text;
+/** A text of the app's catalogue, exactly as the user reads it (arguments isolated as the app places them). */
+export function t<K extends MessageKey>(language: Language, key: K, ...args: ArgsFor<K>): string {
+  return messageIn(language, key, ...args);
 }
 
-// The drawer button shows only an icon; its accessible name comes from the app bar, not the catalogue.
-const menuButtonNames: Record<Language, string> = { en: 'Open menu', de: 'Menü öffnen', ar: 'فتح القائمة' };
-
 export function menuButton(page: Page, language: Language): Locator {
-  return page.getByRole('button', { name: menuButtonNames[language], exact: true });
+  return page.getByRole('button', { name: t(language, 'open_menu'), exact: true });
 }
 
 /** Opens the drawer of the screen shown and returns it. */

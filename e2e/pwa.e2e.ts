@@ -2,7 +2,6 @@ import { chromium } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { accessibilityLabelLanguages } from '@/l10n/accessibility_labels';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { appUrl, expect, t, test } from './fixtures';
 
@@ -100,14 +99,12 @@ test.describe('installable web app', () => {
         await page.context().setOffline(true);
         await page.reload();
         const alert = page.getByRole('alert');
-        await expect(alert).toContainText(accessibilityLabelLanguages[language].no_connection);
+        await expect(alert).toContainText(t(language, 'no_connection'));
         await page.screenshot({ path: `test-results/pwa-offline-${language}.png` });
         expect(fromWorker.length).toBeGreaterThan(0);
         expect(fromNetwork).toEqual([]);
         expect(requests).toContain('/api/verifyToken');
-        await expect(
-          alert.getByRole('button', { name: accessibilityLabelLanguages[language].retry }),
-        ).toBeVisible();
+        await expect(alert.getByRole('button', { name: t(language, 'retry') })).toBeVisible();
       });
     });
   }

@@ -4,7 +4,6 @@ import { writeFile } from 'node:fs/promises';
 import { inflateSync } from 'node:zlib';
 import { PDFDocument, PDFName, PDFRawStream, decodePDFRawStream, PDFArray, PDFDict } from 'pdf-lib';
 import sharp from 'sharp';
-import { qrTextLanguages } from '@/l10n/qr_texts';
 import { expect, openDrawer, signIn, t, test, type Language, type Server } from './fixtures';
 
 // The QR code screen: the code shown decodes to the public menu address, a tap opens that menu, share hands
@@ -83,7 +82,6 @@ async function readSheet(pdfBytes: Buffer) {
 for (const language of ['en', 'ar'] as Language[]) {
   test.describe(`QR code screen (${language})`, () => {
     test.use({ language });
-    const texts = qrTextLanguages[language];
 
     test('shows the code of the public menu, opens it, shares it and prints a sheet of twelve', async ({
       page,
@@ -96,7 +94,7 @@ for (const language of ['en', 'ar'] as Language[]) {
       await drawer.getByRole('button', { name: t(language, 'qr_code') }).click();
       await expect(page.getByRole('heading', { name: t(language, 'qr_code') })).toBeVisible();
 
-      const code = page.getByRole('button', { name: texts.open_public_menu });
+      const code = page.getByRole('button', { name: t(language, 'open_public_menu') });
       await expect(code).toBeVisible();
       const image = code.locator('img');
       await expect(image).toHaveJSProperty('naturalWidth', 600);
@@ -106,8 +104,8 @@ for (const language of ['en', 'ar'] as Language[]) {
         menuAddress(server),
       );
       // The print button above the share button, at the bottom end.
-      const print = page.getByRole('button', { name: texts.print, exact: true });
-      const share = page.getByRole('button', { name: texts.share, exact: true });
+      const print = page.getByRole('button', { name: t(language, 'print'), exact: true });
+      const share = page.getByRole('button', { name: t(language, 'share'), exact: true });
       const [printBox, shareBox] = [await print.boundingBox(), await share.boundingBox()];
       expect(shareBox!.y - (printBox!.y + printBox!.height)).toBe(16);
       if (language === 'ar') expect(shareBox!.x).toBeLessThan(100);
@@ -136,7 +134,7 @@ for (const language of ['en', 'ar'] as Language[]) {
       await print.click();
       const [sheet] = await Promise.all([
         context.waitForEvent('page'),
-        page.getByRole('menuitem', { name: texts.print_sheet }).click(),
+        page.getByRole('menuitem', { name: t(language, 'print_sheet') }).click(),
       ]);
       expect(sheet.url()).toMatch(/^blob:/);
       const pdfBytes = await blobBytes(page, sheet.url());
@@ -159,17 +157,17 @@ for (const language of ['en', 'ar'] as Language[]) {
       await signIn(page, server, language);
       const drawer = await openDrawer(page, language);
       await drawer.getByRole('button', { name: t(language, 'qr_code') }).click();
-      await expect(page.getByRole('button', { name: texts.open_public_menu })).toBeVisible();
-      await page.getByRole('button', { name: texts.print, exact: true }).click();
-      await expect(page.getByRole('menuitem', { name: texts.print_sheet })).toBeVisible();
+      await expect(page.getByRole('button', { name: t(language, 'open_public_menu') })).toBeVisible();
+      await page.getByRole('button', { name: t(language, 'print'), exact: true }).click();
+      await expect(page.getByRole('menuitem', { name: t(language, 'print_sheet') })).toBeVisible();
       await page.screenshot({ path: testInfo.outputPath(`print-menu-${language}.png`) });
-      await page.getByRole('menuitem', { name: texts.table_cards }).click();
-      const dialog = page.getByRole('dialog', { name: texts.table_cards_title });
-      await dialog.getByRole('textbox', { name: texts.first_table }).fill('7');
+      await page.getByRole('menuitem', { name: t(language, 'table_cards') }).click();
+      const dialog = page.getByRole('dialog', { name: t(language, 'table_cards_title') });
+      await dialog.getByRole('textbox', { name: t(language, 'first_table') }).fill('7');
       await page.screenshot({ path: testInfo.outputPath(`cards-dialog-${language}.png`) });
       const [sheet] = await Promise.all([
         context.waitForEvent('page'),
-        dialog.getByRole('button', { name: texts.print_action }).click(),
+        dialog.getByRole('button', { name: t(language, 'print') }).click(),
       ]);
       await expect(dialog).toBeHidden();
       const pdfBytes = await blobBytes(page, sheet.url());
@@ -194,9 +192,9 @@ test('says so, and offers a retry, when the code cannot be fetched', async ({ pa
   const drawer = await openDrawer(page, 'en');
   await drawer.getByRole('button', { name: t('en', 'qr_code') }).click();
   await expect(page.getByRole('alert')).toContainText(t('en', 'error_loading_data'));
-  await page.getByRole('button', { name: qrTextLanguages.en.share, exact: true }).click();
-  await expect(page.getByText(qrTextLanguages.en.no_code_yet)).toBeVisible();
+  await page.getByRole('button', { name: t('en', 'share'), exact: true }).click();
+  await expect(page.getByText(t('en', 'no_code_yet'))).toBeVisible();
   await page.unroute('**/api/qrCode');
-  await page.getByRole('button', { name: 'Try again' }).click();
-  await expect(page.getByRole('button', { name: qrTextLanguages.en.open_public_menu })).toBeVisible();
+  await page.getByRole('button', { name: t('en', 'retry') }).click();
+  await expect(page.getByRole('button', { name: t('en', 'open_public_menu') })).toBeVisible();
 });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { apiToken, DEMO, expect, openDrawer, t, test, type Language, type Server } from './fixtures';
+import type { PlainMessageKey } from '@/l10n/messages/catalogue';
 
 // The restaurant settings: the restaurant's data, the logo, the default language, the password and the
 // deletion request.
@@ -8,8 +9,7 @@ import { apiToken, DEMO, expect, openDrawer, t, test, type Language, type Server
 async function openSettings(page: Page, language: Language, name = 'Café Lindenhof') {
   const drawer = await openDrawer(page, language);
   await drawer.getByRole('button', { name: t(language, 'settings'), exact: true }).click();
-  const field = (key: Parameters<typeof t>[1]) =>
-    page.getByRole('textbox', { name: t(language, key), exact: true });
+  const field = (key: PlainMessageKey) => page.getByRole('textbox', { name: t(language, key), exact: true });
   const form = {
     name: field('name'),
     slogan: field('slogan'),
@@ -19,7 +19,7 @@ async function openSettings(page: Page, language: Language, name = 'Café Linden
     currentPassword: page.getByLabel(t(language, 'current_password'), { exact: true }),
     password: page.getByLabel(t(language, 'password'), { exact: true }),
     confirmPassword: page.getByLabel(t(language, 'confirm_password'), { exact: true }),
-    logo: page.getByRole('button', { name: { en: 'Choose logo', ar: 'اختيار الشعار', de: '' }[language] }),
+    logo: page.getByRole('button', { name: t(language, 'choose_logo') }),
     save: page.getByRole('button', { name: t(language, 'save'), exact: true }),
   };
   await expect(form.name).toHaveValue(name);

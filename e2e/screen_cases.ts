@@ -1,6 +1,4 @@
 import type { Page } from '@playwright/test';
-import { accessibilityLabelLanguages } from '@/l10n/accessibility_labels';
-import { qrTextLanguages } from '@/l10n/qr_texts';
 import {
   appUrl,
   expect,
@@ -171,8 +169,6 @@ export const SCREENS: ScreenCase[] = [
   },
 ];
 
-const labels = (language: Language) => accessibilityLabelLanguages[language];
-
 /** Every dialog, sheet and menu, opened over its screen; each resolves once it is shown. */
 export const DIALOGS: ScreenCase[] = [
   {
@@ -201,7 +197,7 @@ export const DIALOGS: ScreenCase[] = [
     reach: async (page, language, server) => {
       await signedIn(page, language, server);
       await page
-        .getByRole('button', { name: new RegExp(`^${labels(language).edit_category}: `) })
+        .getByRole('button', { name: new RegExp(`^${t(language, 'edit_category')}: `) })
         .first()
         .click();
       await page.getByRole('button', { name: t(language, 'delete_category'), exact: true }).click();
@@ -214,7 +210,7 @@ export const DIALOGS: ScreenCase[] = [
       await signedIn(page, language, server);
       await page.getByRole('button', { name: t(language, 'add_item'), exact: true }).click();
       const opener = title === 'select_allergies' ? 'add_allergies' : 'add_additives';
-      await page.getByRole('button', { name: labels(language)[opener] }).click();
+      await page.getByRole('button', { name: t(language, opener) }).click();
       await expect(page.getByRole('dialog', { name: t(language, title) })).toBeVisible();
     },
   })),
@@ -222,18 +218,17 @@ export const DIALOGS: ScreenCase[] = [
     name: 'QR code, print menu',
     reach: async (page, language, server) => {
       await throughDrawer(page, language, server, 'qr_code');
-      await page.getByRole('button', { name: qrTextLanguages[language].print, exact: true }).click();
+      await page.getByRole('button', { name: t(language, 'print'), exact: true }).click();
       await expect(page.getByRole('menu')).toBeVisible();
     },
   },
   {
     name: 'QR code, table cards',
     reach: async (page, language, server) => {
-      const texts = qrTextLanguages[language];
       await throughDrawer(page, language, server, 'qr_code');
-      await page.getByRole('button', { name: texts.print, exact: true }).click();
-      await page.getByRole('menuitem', { name: texts.table_cards }).click();
-      await expect(page.getByRole('dialog', { name: texts.table_cards_title })).toBeVisible();
+      await page.getByRole('button', { name: t(language, 'print'), exact: true }).click();
+      await page.getByRole('menuitem', { name: t(language, 'table_cards') }).click();
+      await expect(page.getByRole('dialog', { name: t(language, 'table_cards_title') })).toBeVisible();
     },
   },
   {

@@ -6,8 +6,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { DEMO_RESTAURANT } from '../server/seed_menu';
 import { DEFAULT_CORS_ORIGINS } from '../server/options';
-import { accessibilityLabelLanguages, type LabelKey } from '@/l10n/accessibility_labels';
 import { DEMO, expect, openDrawer, submitLogin, t, test as base, type Language } from './fixtures';
+import type { PlainMessageKey } from '@/l10n/messages/catalogue';
 
 // The app as the Android shell runs it: served from an origin of its own (here a static server on another
 // loopback port), with no backend named at build time, so the login screen asks for the server's address.
@@ -68,8 +68,8 @@ const test = base.extend<{ shell: Shell }>({
 // The test build is made by `npm run test:e2e`; a bare `playwright test` serves dist/app without the switch.
 test.skip(!APP_DIR, 'needs the test build: run it through npm run test:e2e');
 
-function label(language: Language, key: LabelKey): string {
-  return accessibilityLabelLanguages[language][key];
+function label(language: Language, key: PlainMessageKey): string {
+  return t(language, key);
 }
 
 function addressField(page: Page, language: Language) {
@@ -146,7 +146,7 @@ test.describe('server address: wrong addresses', () => {
     await page.goto(`${shell.url}/`);
     const address = addressField(page, 'en');
     const loginButton = page.getByRole('button', { name: t('en', 'login'), exact: true });
-    const cases: [string, LabelKey][] = [
+    const cases: [string, PlainMessageKey][] = [
       ['', 'server_address_missing'],
       ['http://192.168.1.20:8080', 'server_address_insecure'],
       // Nothing listens there.

@@ -13,6 +13,7 @@ import {
   test,
   type Language,
 } from './fixtures';
+import type { PlainMessageKey } from '@/l10n/messages/catalogue';
 
 // Sign-in, the drawer of the signed-in screens, and sign-out.
 
@@ -29,7 +30,7 @@ function loadedImage(image: Locator): Promise<number> {
   return image.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0));
 }
 
-function drawerEntry(drawer: Locator, language: Language, key: Parameters<typeof t>[1]): Locator {
+function drawerEntry(drawer: Locator, language: Language, key: PlainMessageKey): Locator {
   return drawer.getByRole('button', { name: t(language, key), exact: true });
 }
 

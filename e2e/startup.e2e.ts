@@ -1,4 +1,3 @@
-import { accessibilityLabelLanguages } from '@/l10n/accessibility_labels';
 import { appUrl, expect, holdRequests, openDrawer, signIn, t, test, type Language } from './fixtures';
 
 // Start-up: the purple start-up screen checks the stored token and leads to the menu overview or the login
@@ -68,9 +67,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await page.reload();
       const welcome = page.getByRole('main', { name: t(language, 'welcome_page') });
       // Without a connection it says so, distinct from a server error.
-      await expect(welcome.getByRole('alert')).toContainText(
-        accessibilityLabelLanguages[language].no_connection,
-      );
+      await expect(welcome.getByRole('alert')).toContainText(t(language, 'no_connection'));
       await welcome.getByRole('alert').getByRole('button').click();
       await expect(page.getByRole('textbox', { name: t(language, 'search') })).toBeVisible();
     });

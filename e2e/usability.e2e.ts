@@ -1,13 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { accessibilityLabelLanguages } from '@/l10n/accessibility_labels';
 import { DEMO_RESTAURANT } from '../server/seed_menu';
 import { appUrl, expect, openDrawer, signIn, t, test, type Language } from './fixtures';
+import type { PlainMessageKey } from '@/l10n/messages/catalogue';
 
 // Keyboard focus, mixed-direction text, empty and failure states, touch targets and the installed web app's
 // back arrow, as a user meets them.
 
-const label = (language: Language, key: keyof (typeof accessibilityLabelLanguages)['en']) =>
-  accessibilityLabelLanguages[language][key];
+const label = (language: Language, key: PlainMessageKey) => t(language, key);
 
 const BREAKFAST = DEMO_RESTAURANT.categories[0];
 
@@ -94,7 +93,7 @@ for (const language of ['en', 'ar'] as const) {
       await search.fill('no such dish');
       const empty = page.getByRole('status');
       await expect(
-        empty.getByText(label(language, 'no_dishes_match').replace('{query}', 'no such dish'), {
+        empty.getByText(t(language, 'no_dishes_match', { query: 'no such dish' }), {
           exact: true,
         }),
       ).toBeVisible();

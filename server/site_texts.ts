@@ -1,8 +1,8 @@
 // Texts of the service web site in its three languages. Allergy and additive labels come from the app's
 // message catalogue.
-import { messages as messagesAr } from '../src/l10n/generated/intl/messages_ar';
-import { messages as messagesDe } from '../src/l10n/generated/intl/messages_de';
-import { messages as messagesEn } from '../src/l10n/generated/intl/messages_en';
+import { messages as messagesAr } from '../src/l10n/messages/messages_ar';
+import { messages as messagesDe } from '../src/l10n/messages/messages_de';
+import { messages as messagesEn } from '../src/l10n/messages/messages_en';
 
 export type SiteLanguage = 'en' | 'de' | 'ar';
 export const SITE_LANGUAGES: readonly SiteLanguage[] = ['en', 'de', 'ar'];
@@ -85,7 +85,7 @@ export const TEXTS: Record<SiteLanguage, SiteTexts> = {
  * catalogue entries, so guests and the owner read the same words (the whole label, warnings included).
  */
 export function ingredientLabel(key: string, language: SiteLanguage): string {
-  return APP_CATALOGUES[language].lookupMessage(key, []) ?? key;
+  return APP_CATALOGUES[language].lookupMessage(key) ?? key;
 }
 
 export interface PolicySection {

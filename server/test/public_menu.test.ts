@@ -2,9 +2,9 @@
 // the allergen choice in the address, the telephone link, local prices, the app's labels, compressed HTML.
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { messages as appAr } from '../../src/l10n/generated/intl/messages_ar';
-import { messages as appDe } from '../../src/l10n/generated/intl/messages_de';
-import { messages as appEn } from '../../src/l10n/generated/intl/messages_en';
+import { messages as appAr } from '../../src/l10n/messages/messages_ar';
+import { messages as appDe } from '../../src/l10n/messages/messages_de';
+import { messages as appEn } from '../../src/l10n/messages/messages_en';
 import { preferredLanguage } from '../accept_language';
 import { pageEncoding } from '../site';
 import { priceFormat, telAddress } from '../site_menu';
@@ -221,7 +221,7 @@ describe('the page’s words', () => {
     const { text } = await page(`${PATH}?lang=${lang}`);
     const legend = attribute(text, /<dd>([^<]*)<\/dd>/g);
     expect(legend.length).toBeGreaterThan(5);
-    const label = (key: string) => catalogue.lookupMessage(key, []);
+    const label = (key: string) => catalogue.lookupMessage(key);
     expect(legend).toContain(label('sweetener_aspartame'));
     expect(legend).toContain(label('soybeans'));
     expect(legend).toContain(label('shell_fruits'));
@@ -239,7 +239,7 @@ describe('the page’s words', () => {
     expect(text).toContain('<html lang="ar" dir="rtl">');
     const legend = attribute(text, /<dd>([^<]*)<\/dd>/g);
     for (const key of ['sweetener_aspartame', 'fish', 'sesame_seeds', 'sulfur_dioxide_and_sulfites'])
-      expect(legend).toContain(appAr.lookupMessage(key, []));
+      expect(legend).toContain(appAr.lookupMessage(key));
     // Untranslated dish names are marked as the menu's own language.
     expect(text).toContain('<h3 dir="auto" lang="en">Greek Yoghurt Bowl</h3>');
     await api.send('PATCH', `/api/languageStatus/${ar}`, { languageId: ar, status: 2 });

@@ -4,7 +4,6 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { accessibilityLabel } from '@/l10n/accessibility_labels';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { asset } from '@/ui/assets';
 import { useStandaloneDisplay } from '@/ui/display_mode';
@@ -15,7 +14,7 @@ import { useIsTopRoute, useScreenContext } from './navigator_view';
 
 /** The accessible name of a button that opens the drawer, in the interface language. */
 export function menuButtonLabel(): string {
-  return accessibilityLabel('open_menu');
+  return AppLocalizations.of().message('open_menu');
 }
 
 /** The button with the menu icon that opens the drawer of the screen it is rendered in. */
@@ -44,7 +43,7 @@ export function StandaloneBackButton(): ReactNode {
   if (!standalone || navigator.routes.indexOf(route) < 1) return null;
   return (
     <IconButton
-      aria-label={accessibilityLabel('go_back')}
+      aria-label={AppLocalizations.of().message('go_back')}
       onClick={() => {
         navigator.maybePop().catch((error: unknown) => console.error('Back action failed:', error));
       }}

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { MessageKey } from '@/l10n/app_localizations';
+import type { PlainMessageKey } from '@/l10n/app_localizations';
 import { pushTrackedRoute } from './route_observer';
 import { RouteNames } from './route_names';
 import type { ScreenLinks } from './screen_links';
@@ -22,7 +22,7 @@ export function getTextStyle(routeName: string, activeRoute: string): CSSPropert
   return marked ? {} : { color: WHITE };
 }
 
-export const entries: ReadonlyArray<{ key: MessageKey; routeName: string }> = [
+export const entries: ReadonlyArray<{ key: PlainMessageKey; routeName: string }> = [
   { key: 'home', routeName: RouteNames.home },
   { key: 'categories', routeName: RouteNames.categories },
   { key: 'translations', routeName: RouteNames.translations },

@@ -6,7 +6,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { settings } from '@/core/settings';
-import { accessibilityLabel } from '@/l10n/accessibility_labels';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { asset } from '@/ui/assets';
@@ -117,12 +116,12 @@ export function LoginPage(): ReactNode {
         </Box>
         {state.askServer && (
           <TextField
-            label={accessibilityLabel('server_address')}
+            label={AppLocalizations.of().message('server_address')}
             value={state.serverAddress}
             onChange={(event) => state.setServerAddress(event.target.value)}
             onKeyDown={nextOnEnter(usernameRef)}
             error={state.serverError !== null}
-            helperText={state.serverError ? accessibilityLabel(state.serverError) : undefined}
+            helperText={state.serverError ? AppLocalizations.of().message(state.serverError) : undefined}
             placeholder="https://"
             autoComplete="url"
             slotProps={{
@@ -168,13 +167,13 @@ export function LoginPage(): ReactNode {
         {state.failed && (
           <Typography role="alert" sx={{ color: brand.error, fontSize: 14 }}>
             {state.unreachable
-              ? accessibilityLabel('server_unreachable')
+              ? AppLocalizations.of().message('server_unreachable')
               : l.message('incorrect_user_or_pass')}
           </Typography>
         )}
         <Button type="submit" variant="contained" disabled={busy} sx={{ py: 1.25, fontSize: 16 }}>
           {state.checkingServer
-            ? accessibilityLabel('checking_server')
+            ? AppLocalizations.of().message('checking_server')
             : busy
               ? l.message('logging_in')
               : l.message('login')}

@@ -11,8 +11,7 @@ import {
 import { settings } from '@/core/settings';
 import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 import { StorageKeys } from '@/core/storage_keys';
-import type { LabelKey } from '@/l10n/accessibility_labels';
-import { AppLocalizations, type MessageKey } from '@/l10n/app_localizations';
+import { AppLocalizations, type PlainMessageKey } from '@/l10n/app_localizations';
 import { platform, type GoogleAccount, type GoogleSignIn, type SecureStorage } from '@/platform';
 import type { Navigator, PageRoute } from './navigator';
 import { languageNotifier, restaurantInfoNotifier, type LanguageNotifier } from './notifiers';
@@ -32,13 +31,13 @@ export interface ServerChoice {
   keep(address: string): Promise<void>;
 }
 
-const addressMessages: Record<AddressProblem, LabelKey> = {
+const addressMessages: Record<AddressProblem, PlainMessageKey> = {
   missing: 'server_address_missing',
   invalid: 'server_address_invalid',
   insecure: 'server_address_insecure',
 };
 
-const checkMessages: Record<Exclude<ServerCheck, 'ok'>, LabelKey> = {
+const checkMessages: Record<Exclude<ServerCheck, 'ok'>, PlainMessageKey> = {
   unreachable: 'server_unreachable',
   'not-backend': 'server_not_backend',
 };
@@ -68,13 +67,13 @@ export class _LoginPageState extends ScreenState {
   username = '';
   password = '';
   /** Messages under the fields, set only when the form is submitted. */
-  usernameError: MessageKey | null = null;
-  passwordError: MessageKey | null = null;
+  usernameError: PlainMessageKey | null = null;
+  passwordError: PlainMessageKey | null = null;
   /** The login screen asks for the server address above the user name. */
   readonly askServer: boolean;
   serverAddress: string;
   /** The address rule broken, or what the check of the address found. */
-  serverError: LabelKey | null = null;
+  serverError: PlainMessageKey | null = null;
   /** The entered address is being checked (part of a sign-in, so busy is set as well). */
   checkingServer = false;
   private keptServer: string | null;

@@ -11,7 +11,6 @@ import { logout } from '@/api/api';
 import { logoUrl } from '@/api/image_addresses';
 import type { RestaurantInfo } from '@/api/records';
 import { settings } from '@/core/settings';
-import { accessibilityLabel } from '@/l10n/accessibility_labels';
 import { AppLocalizations, currentLocaleName } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { asset } from '@/ui/assets';
@@ -58,7 +57,7 @@ export function MainDrawerPanel(): ReactNode {
       anchor="left"
       slotProps={{
         paper: {
-          'aria-label': accessibilityLabel('main_menu'),
+          'aria-label': AppLocalizations.of().message('main_menu'),
           sx: {
             width: '50vw',
             background: 'linear-gradient(to bottom, #0D1863, #572D86)',
@@ -136,7 +135,7 @@ function DrawerContent(): ReactNode {
 /** The device-level switch to increased contrast, kept across sign-outs. */
 function ContrastSwitch({ line }: { line: string }): ReactNode {
   const contrast = useNotifier(contrastNotifier());
-  const label = accessibilityLabel('increased_contrast');
+  const label = AppLocalizations.of().message('increased_contrast');
   return (
     <Box
       component="label"

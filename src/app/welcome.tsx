@@ -4,7 +4,6 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { isTokenValid } from '@/api/api';
 import { earlyMenu } from '@/api/early_menu';
-import { accessibilityLabel } from '@/l10n/accessibility_labels';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { asset } from '@/ui/assets';
@@ -63,7 +62,9 @@ export function WelcomePage(): ReactNode {
           <RetryPanel
             onRetry={() => state.retry()}
             color="#FFFFFF"
-            message={state.failure === 'connection' ? accessibilityLabel('no_connection') : undefined}
+            message={
+              state.failure === 'connection' ? AppLocalizations.of().message('no_connection') : undefined
+            }
           />
         )}
       </Box>

@@ -14,7 +14,7 @@ async function freshL10n(stored: Record<string, string> = {}) {
   const { FakeSecureStorage } = await import('@/platform/fake/secure_storage');
   const fake = installFakePlatform({ storage: new FakeSecureStorage(stored) });
   const l10n = await import('./app_localizations');
-  const intl = await import('@/l10n/generated/intl/messages_all');
+  const intl = await import('@/l10n/messages/messages_all');
   return { ...l10n, intl, fake };
 }
 
@@ -43,18 +43,18 @@ describe('lookup', () => {
     const { AppLocalizations } = await freshL10n();
     await AppLocalizations.load(en);
     const l10n = AppLocalizations.of();
-    expect(l10n.messageFor('no_such_key', [1, 2])).toBe('no_such_key');
+    expect(l10n.messageFor('no_such_key')).toBe('no_such_key');
     expect(l10n.messageFor('constructor')).toBe('constructor');
   });
 
   it.each([
-    [en, 'Uploading photos 2/5', 'Save'],
-    [deLocale, 'Fotos hochladen 2/5', 'Speichern'],
-    [arAE, 'جاري رفع الصور 2/5', 'حفظ'],
+    [en, 'Uploading photos \u20682\u2069/\u20685\u2069', 'Save'],
+    [deLocale, 'Fotos hochladen \u20682\u2069/\u20685\u2069', 'Speichern'],
+    [arAE, 'جاري رفع الصور \u20682\u2069/\u20685\u2069', 'حفظ'],
   ])('speaks the loaded language (%o)', async (locale, uploading, save) => {
     const { AppLocalizations } = await freshL10n();
     const l10n = await AppLocalizations.load(locale);
-    expect(l10n.message('uploading_photos', [2, 5])).toBe(uploading);
+    expect(l10n.message('uploading_photos', { photoNumber: 2, photoCount: 5 })).toBe(uploading);
     expect(l10n.message('save')).toBe(save);
   });
 });

@@ -9,11 +9,14 @@ import {
   lookupMessage,
   setCurrentLocaleName,
   shortLocale,
-} from '@/l10n/generated/intl/messages_all';
-import type { MessageKey } from '@/l10n/generated/intl/messages_en';
+} from '@/l10n/messages/messages_all';
+import type { ArgsFor } from '@/l10n/messages/catalogue';
+import type { MessageKey } from '@/l10n/messages/messages_en';
 
-export type { MessageKey } from '@/l10n/generated/intl/messages_en';
-export { currentLocaleName } from '@/l10n/generated/intl/messages_all';
+export type { MessageKey } from '@/l10n/messages/messages_en';
+export type { MessageArgs, PlainMessageKey } from '@/l10n/messages/catalogue';
+export { currentLocaleName, messageIn } from '@/l10n/messages/messages_all';
+export { isolate } from '@/l10n/messages/message_lookup';
 
 /** A language code with an optional region ("country") code. */
 export interface AppLocale {
@@ -109,17 +112,22 @@ export class AppLocalizations {
     return loadedInstance;
   }
 
-  /** The text of a key in the current locale; the key itself when it has no text. */
-  message(key: MessageKey, args?: readonly unknown[]): string {
-    return lookupMessage(key, args ?? []);
+  /**
+   * The text of a key in the current locale; the key itself when it has no text. A key whose text has
+   * placeholders takes its arguments by name (`message('dish_count', { count })`), each placed in first-strong
+   * isolation, so a name or an entry of the other writing direction keeps its order. A missing key or argument
+   * does not compile.
+   */
+  message<K extends MessageKey>(key: K, ...args: ArgsFor<K>): string {
+    return lookupMessage(key, (args as [Readonly<Record<string, string | number>>?])[0]);
   }
 
   /**
    * The text of a key that comes from outside, such as an allergy record's "Name": the key itself when the
    * catalogue lacks it. Keys written in code use `message`, so a typo there does not compile.
    */
-  messageFor(key: string, args?: readonly unknown[]): string {
-    return lookupMessage(key, args ?? []);
+  messageFor(key: string): string {
+    return lookupMessage(key);
   }
 
   /** True when the current locale's language is Arabic, whether named "ar" or "ar_AE". */

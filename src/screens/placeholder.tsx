@@ -4,12 +4,11 @@ import type { ReactNode } from 'react';
 import { CustomAppBar } from '@/app/custom_app_bar';
 import { MainDrawer } from '@/app/main_drawer';
 import { useSignedInScreen } from '@/app/navigator_view';
-import { accessibilityLabel } from '@/l10n/accessibility_labels';
-import { AppLocalizations, type MessageKey } from '@/l10n/app_localizations';
+import { AppLocalizations, type PlainMessageKey } from '@/l10n/app_localizations';
 
 export interface PlaceholderPageProps {
   /** The message key of the screen's title. */
-  titleKey: MessageKey;
+  titleKey: PlainMessageKey;
   /** The arguments the real screen will take; shown so a tester can see what was handed over. */
   args?: Record<string, string | number | boolean | null | undefined>;
 }
@@ -23,7 +22,7 @@ export function PlaceholderPage({ titleKey, args }: PlaceholderPageProps): React
       <CustomAppBar title={l.message(titleKey)} />
       <MainDrawer />
       <Box component="main" sx={{ p: 3 }}>
-        <Typography sx={{ fontSize: 16 }}>{accessibilityLabel('screen_coming')}</Typography>
+        <Typography sx={{ fontSize: 16 }}>{AppLocalizations.of().message('screen_coming')}</Typography>
         {args && (
           <Box component="dl" sx={{ mt: 2, fontSize: 14, color: 'text.secondary' }}>
             {Object.entries(args).map(([name, value]) => (

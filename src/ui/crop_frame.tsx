@@ -7,7 +7,6 @@ import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Cropper, { type Area, type Point } from 'react-easy-crop';
-import { accessibilityLabel } from '@/l10n/accessibility_labels';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import type { CropRequest } from '@/platform/types';
 import { registerOverlay } from './overlays';
@@ -76,7 +75,7 @@ export function CropFrame({ request }: { request: CropRequest }): ReactNode {
           max={MAX_ZOOM}
           step={0.05}
           onChange={(_, value) => setZoom(value as number)}
-          aria-label={accessibilityLabel('zoom')}
+          aria-label={AppLocalizations.of().message('zoom')}
           sx={{ color: brand.mark }}
         />
       </Box>

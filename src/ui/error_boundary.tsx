@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import { accessibilityLabel } from '@/l10n/accessibility_labels';
 import { AppLocalizations } from '@/l10n/app_localizations';
 
 interface State {
@@ -33,7 +32,7 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Stat
       <Box role="alert" sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
         <Typography sx={{ fontSize: 16 }}>{AppLocalizations.of().message('error_occurred')}</Typography>
         <Button variant="outlined" onClick={this.retry}>
-          {accessibilityLabel('retry')}
+          {AppLocalizations.of().message('retry')}
         </Button>
       </Box>
     );

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { accessibilityLabel } from '@/l10n/accessibility_labels';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { touchTarget } from './touch_target';
 
@@ -33,7 +32,7 @@ export function RetryPanel({
         startIcon={<RefreshIcon />}
         sx={{ ...touchTarget, color: color ?? 'primary.main', borderColor: 'currentColor' }}
       >
-        {accessibilityLabel('retry')}
+        {AppLocalizations.of().message('retry')}
       </Button>
     </Box>
   );

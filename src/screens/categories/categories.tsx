@@ -7,7 +7,6 @@ import { useSignedInScreen, useWillPop } from '@/app/navigator_view';
 import { RouteNames } from '@/app/route_names';
 import { useScreenLinks } from '@/app/screen_links';
 import { getMenuCategories, saveMenu } from '@/api/endpoints';
-import { accessibilityLabel } from '@/l10n/accessibility_labels';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { EmptyState } from '@/ui/empty_state';
 import { showSnackBar } from '@/ui/snack_bar';
@@ -76,7 +75,7 @@ export function Categories(): ReactNode {
             rows={rows}
             selectedIndex={state.selectedIndex}
             label={l.message('categories')}
-            editLabel={accessibilityLabel('edit_category')}
+            editLabel={AppLocalizations.of().message('edit_category')}
             onToggle={onToggle}
             onReorder={onReorder}
             onEdit={onEdit}
@@ -84,7 +83,7 @@ export function Categories(): ReactNode {
           />
           {rows.length === 0 && !state.changesMade && (
             <EmptyState
-              message={accessibilityLabel('no_categories_yet')}
+              message={AppLocalizations.of().message('no_categories_yet')}
               actionLabel={l.message('add_category')}
               onAction={() => navigator.push(links.addCategoryRoute())}
             />

@@ -10,7 +10,6 @@ import { pushTrackedRoute } from '@/app/route_observer';
 import { RouteNames } from '@/app/route_names';
 import { useScreenLinks, type EditCategoryArgs } from '@/app/screen_links';
 import { deleteCategory, getCategoryItems, updateCategory } from '@/api/endpoints';
-import { accessibilityLabel } from '@/l10n/accessibility_labels';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { showConfirmDialog } from '@/ui/confirm_dialog';
 import { brand } from '@/ui/palette';
@@ -136,7 +135,7 @@ export function EditCategory({ categoryId, previousRoute }: EditCategoryArgs): R
           />
           {rows.length === 0 && !state.changesMade && (
             <EmptyState
-              message={accessibilityLabel('category_no_dishes')}
+              message={AppLocalizations.of().message('category_no_dishes')}
               actionLabel={l.message('add_item')}
               onAction={() => navigator.push(links.addItemRoute({ categoryId, previousRoute }))}
             />

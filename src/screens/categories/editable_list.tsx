@@ -26,7 +26,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { memo, useMemo, type ReactNode, type SyntheticEvent } from 'react';
-import { accessibilityLabel } from '@/l10n/accessibility_labels';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { asset } from '@/ui/assets';
 import { brand } from '@/ui/palette';
@@ -152,14 +151,17 @@ function dragTexts(rows: readonly EditableRow[]) {
   const positionOf = (id: UniqueIdentifier | undefined) =>
     `${rows.findIndex((r) => r.id === Number(id)) + 1} / ${rows.length}`;
   const announcements: Announcements = {
-    onDragStart: ({ active }) => `${accessibilityLabel('picked_up')}: ${nameOf(active.id)}`,
+    onDragStart: ({ active }) => `${AppLocalizations.of().message('picked_up')}: ${nameOf(active.id)}`,
     onDragOver: ({ active, over }) => (over ? `${nameOf(active.id)}: ${positionOf(over.id)}` : undefined),
     onDragEnd: ({ active, over }) =>
-      `${accessibilityLabel('dropped')}: ${nameOf(active.id)}, ${positionOf(over?.id ?? active.id)}`,
+      `${AppLocalizations.of().message('dropped')}: ${nameOf(active.id)}, ${positionOf(over?.id ?? active.id)}`,
     onDragCancel: ({ active }) =>
-      `${accessibilityLabel('dropped')}: ${nameOf(active.id)}, ${positionOf(active.id)}`,
+      `${AppLocalizations.of().message('dropped')}: ${nameOf(active.id)}, ${positionOf(active.id)}`,
   };
-  return { announcements, screenReaderInstructions: { draggable: accessibilityLabel('drag_instructions') } };
+  return {
+    announcements,
+    screenReaderInstructions: { draggable: AppLocalizations.of().message('drag_instructions') },
+  };
 }
 
 const SortableRow = memo(function SortableRow({
@@ -180,7 +182,7 @@ const SortableRow = memo(function SortableRow({
   onDelete(index: number): void;
 }): ReactNode {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
-    useSortable({ id: row.id, attributes: { roleDescription: accessibilityLabel('reorder') } });
+    useSortable({ id: row.id, attributes: { roleDescription: AppLocalizations.of().message('reorder') } });
   const l = AppLocalizations.of();
   return (
     <Box
@@ -207,7 +209,7 @@ const SortableRow = memo(function SortableRow({
         ref={setActivatorNodeRef}
         {...attributes}
         {...listeners}
-        aria-label={`${accessibilityLabel('reorder')}: ${row.name}`}
+        aria-label={`${AppLocalizations.of().message('reorder')}: ${row.name}`}
         sx={{ width: 48, height: 48, color: brand.icon, touchAction: 'none', cursor: 'grab' }}
       >
         <DragIndicatorIcon />
@@ -315,7 +317,7 @@ export function EditBar({
       }}
     >
       <IconButton
-        aria-label={accessibilityLabel('move_up')}
+        aria-label={AppLocalizations.of().message('move_up')}
         disabled={!canMoveUp}
         onClick={onMoveUp}
         sx={roundButton}
@@ -323,7 +325,7 @@ export function EditBar({
         <ArrowUpwardIcon />
       </IconButton>
       <IconButton
-        aria-label={accessibilityLabel('move_down')}
+        aria-label={AppLocalizations.of().message('move_down')}
         disabled={!canMoveDown}
         onClick={onMoveDown}
         sx={roundButton}

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Navigator, PageRoute } from '@/app/navigator';
 import { ScreenContextProvider } from '@/app/navigator_view';
 import type { CategoryRecord, ItemRecord } from '@/api/records';
@@ -9,6 +9,13 @@ import { ItemCard } from './item_card';
 import { ScreenLinksProvider } from '@/app/screen_links';
 import { screenLinks } from '@/app/screens';
 import { routeArgs } from '@/test/route_args';
+import { AppLocalizations } from '@/l10n/app_localizations';
+import { installFakePlatform } from '@/platform/fake/index';
+
+beforeAll(async () => {
+  installFakePlatform();
+  await AppLocalizations.load({ languageCode: 'en' });
+});
 
 function renderInScreen(ui: ReactNode) {
   const navigator = new Navigator();
@@ -91,7 +98,7 @@ describe('CategoryCard', () => {
     expect(screen.getByTestId('category-count')).toHaveTextContent(/^0$/);
     expect(container.querySelector('[data-card-key="CategoryCard_4"]')).not.toBeNull();
     // The spoken name carries the count; the badge itself is not read twice.
-    fireEvent.click(screen.getByRole('button', { name: /^Desserts ?, Dishes: 0$/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^Desserts ?, Dishes: \u20680\u2069$/ }));
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('category-count')).toHaveAttribute('aria-hidden', 'true');
   });

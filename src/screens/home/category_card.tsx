@@ -2,9 +2,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { styled } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import type { CategoryRecord } from '@/api/records';
-import { accessibilityLabelWith } from '@/l10n/accessibility_labels';
 import { categoryIconUrl } from './card_images';
 import { brand } from '@/ui/palette';
+import { AppLocalizations } from '@/l10n/app_localizations';
 
 // One card of the menu overview's category strip: icon, name and the number of displayed dishes.
 
@@ -89,7 +89,7 @@ export const CategoryCard = memo(function CategoryCard({
         onClick={onTap}
         aria-pressed={selected}
         // The spoken name carries the count the badge shows.
-        aria-label={`${category.Name}, ${accessibilityLabelWith('dish_count', { count })}`}
+        aria-label={`${category.Name}, ${AppLocalizations.of().message('dish_count', { count })}`}
         style={{
           backgroundColor: selected ? CATEGORY_PURPLE : brand.white,
           borderColor: selected ? 'transparent' : LIME,

@@ -27,7 +27,6 @@ import { useScreenLinks } from '@/app/screen_links';
 import { earlyMenu } from '@/api/early_menu';
 import { getItems } from '@/api/endpoints';
 import type { CategoryRecord, ItemRecord } from '@/api/records';
-import { accessibilityLabel, accessibilityLabelWith } from '@/l10n/accessibility_labels';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { asset } from '@/ui/assets';
@@ -56,7 +55,7 @@ export { _HomePageState } from './home_state';
 const HEADER_HEIGHT = 44;
 
 function editCategoryLabel(name: string): string {
-  return `${accessibilityLabel('edit_category')}: ${name}`;
+  return `${AppLocalizations.of().message('edit_category')}: ${name}`;
 }
 
 interface Screen {
@@ -84,7 +83,7 @@ function createState({ listView, strip, searchInput }: Views): _HomePageState {
     // The failed refresh can be tried again from its message.
     onRefreshFailed: (retry) =>
       showSnackBar(AppLocalizations.of().message('error_loading_data'), {
-        label: accessibilityLabel('retry'),
+        label: AppLocalizations.of().message('retry'),
         onAction: retry,
       }),
   });
@@ -361,15 +360,15 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
       <Scroller ref={scrollRef} role="region" aria-label={AppLocalizations.of().message('items')}>
         {nothingFound && (
           <EmptyState
-            message={accessibilityLabelWith('no_dishes_match', { query: searchText })}
-            actionLabel={accessibilityLabel('clear_search')}
+            message={AppLocalizations.of().message('no_dishes_match', { query: searchText })}
+            actionLabel={AppLocalizations.of().message('clear_search')}
             onAction={() => state._onSearchCleared()}
           />
         )}
         {menuEmpty &&
           (hasCategories ? (
             <EmptyState
-              message={accessibilityLabel('menu_no_dishes')}
+              message={AppLocalizations.of().message('menu_no_dishes')}
               actionLabel={AppLocalizations.of().message('add_item')}
               onAction={() =>
                 navigator.push(
@@ -382,7 +381,7 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
             />
           ) : (
             <EmptyState
-              message={accessibilityLabel('menu_empty')}
+              message={AppLocalizations.of().message('menu_empty')}
               actionLabel={AppLocalizations.of().message('add_category')}
               onAction={() => navigator.push(links.addCategoryRoute())}
             />

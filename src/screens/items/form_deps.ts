@@ -1,7 +1,7 @@
 import { confirmDiscardChanges } from '@/app/leave';
 import { getItemInitData } from '@/api/endpoints';
 import { downloadPhoto200 } from '@/api/photo_hosting';
-import { AppLocalizations, type MessageKey } from '@/l10n/app_localizations';
+import { AppLocalizations, type PlainMessageKey } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { showSnackBar } from '@/ui/snack_bar';
 import type { ItemFormDeps } from './item_form_state';
@@ -9,7 +9,7 @@ import type { ItemFormDeps } from './item_form_state';
 /** What both dish screens take from the app: the api, the platform ports and the snack bar. */
 export function formDeps(openAddCategory: () => void): ItemFormDeps {
   const p = platform();
-  const showMessage = (key: MessageKey) => showSnackBar(AppLocalizations.of().message(key));
+  const showMessage = (key: PlainMessageKey) => showSnackBar(AppLocalizations.of().message(key));
   return {
     getItemInitData: () => getItemInitData(),
     storage: p.storage,

@@ -19,7 +19,6 @@ import { MainDrawer } from '@/app/main_drawer';
 import { useIsTopRoute, useWillPop } from '@/app/navigator_view';
 import { categoryIcon, type CategoryRecord, type Status } from '@/api/records';
 import type { SaveProgressValue } from '@/api/saves';
-import { accessibilityLabel } from '@/l10n/accessibility_labels';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { asset } from '@/ui/assets';
 import { BusyOverlay } from '@/ui/busy_overlay';
@@ -56,7 +55,9 @@ function allergyIconUrl(icon: string): string | null {
 export function progressText(value: SaveProgressValue): string | undefined {
   if (value.length === 0) return undefined;
   const l = AppLocalizations.of();
-  return value[0] === 'uploading_photos' ? l.message('uploading_photos', value[1]) : l.message(value[0]);
+  return value[0] === 'uploading_photos'
+    ? l.message('uploading_photos', { photoNumber: value[1][0], photoCount: value[1][1] })
+    : l.message(value[0]);
 }
 
 export interface ItemFormViewProps {
@@ -189,7 +190,7 @@ function ItemFields({ state }: { state: ItemFormState }): ReactNode {
             {l.message('error_loading_data')}
           </Typography>
           <Button onClick={() => void state._reloadCategories()} sx={{ minHeight: 48 }}>
-            {accessibilityLabel('retry')}
+            {AppLocalizations.of().message('retry')}
           </Button>
         </Box>
       )}
@@ -231,7 +232,7 @@ function ItemFields({ state }: { state: ItemFormState }): ReactNode {
       />
       <ChoiceSection
         heading={l.message('allergies')}
-        addLabel={accessibilityLabel('add_allergies')}
+        addLabel={AppLocalizations.of().message('add_allergies')}
         onAdd={() => setDialog('allergies')}
         chips={state.allergies.flatMap((a, i) =>
           state.selectedAllergies[i]
@@ -248,7 +249,7 @@ function ItemFields({ state }: { state: ItemFormState }): ReactNode {
       />
       <ChoiceSection
         heading={l.message('additives')}
-        addLabel={accessibilityLabel('add_additives')}
+        addLabel={AppLocalizations.of().message('add_additives')}
         onAdd={() => setDialog('additives')}
         chips={state.additives.flatMap((a, i) =>
           state.selectedAdditives[i]

@@ -2,7 +2,7 @@ import type * as endpoints from '@/api/endpoints';
 import type { AdditiveRecord, AllergyRecord, CategoryRecord, ItemInitData, Status } from '@/api/records';
 import { SaveProgress } from '@/api/saves';
 import { ScreenState, type ScreenDeps } from '@/core/screen_state';
-import type { MessageKey } from '@/l10n/app_localizations';
+import type { PlainMessageKey } from '@/l10n/app_localizations';
 import type { SecureStorage } from '@/platform/types';
 import { ItemPhotos, type ItemPhotosDeps } from './item_photos_state';
 import {
@@ -36,7 +36,7 @@ export interface ItemFormDeps extends Pick<typeof endpoints, 'getItemInitData'>,
   openAddCategory(): void;
   /** Asks "Discard changes?"; true to leave. */
   confirmDiscardChanges(): Promise<boolean>;
-  showMessage(key: MessageKey): void;
+  showMessage(key: PlainMessageKey): void;
 }
 
 /** The chosen ids, in the order the backend offered them. */

@@ -24,7 +24,6 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { accessibilityLabel } from '@/l10n/accessibility_labels';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import type { ImageSource } from '@/platform/types';
@@ -82,7 +81,7 @@ export function CoverPreview({ photos, disabled }: { photos: ItemPhotos; disable
           type="button"
           disabled={disabled}
           onClick={() => setSheetOpen(true)}
-          aria-label={accessibilityLabel('change_cover_photo')}
+          aria-label={AppLocalizations.of().message('change_cover_photo')}
           sx={{
             p: 0,
             border: 0,
@@ -245,15 +244,20 @@ function PhotoGrid({ photos }: { photos: ItemPhotos }): ReactNode {
 
 function dragTexts(ids: readonly string[]) {
   const position = (id: unknown) => `${ids.indexOf(String(id)) + 1} / ${ids.length}`;
-  const photo = accessibilityLabel('photo');
+  const photo = AppLocalizations.of().message('photo');
   const announcements: Announcements = {
-    onDragStart: ({ active }) => `${accessibilityLabel('picked_up')}: ${photo} ${position(active.id)}`,
+    onDragStart: ({ active }) =>
+      `${AppLocalizations.of().message('picked_up')}: ${photo} ${position(active.id)}`,
     onDragOver: ({ over }) => (over ? `${photo} ${position(over.id)}` : undefined),
     onDragEnd: ({ active, over }) =>
-      `${accessibilityLabel('dropped')}: ${photo} ${position(over?.id ?? active.id)}`,
-    onDragCancel: ({ active }) => `${accessibilityLabel('dropped')}: ${photo} ${position(active.id)}`,
+      `${AppLocalizations.of().message('dropped')}: ${photo} ${position(over?.id ?? active.id)}`,
+    onDragCancel: ({ active }) =>
+      `${AppLocalizations.of().message('dropped')}: ${photo} ${position(active.id)}`,
   };
-  return { announcements, screenReaderInstructions: { draggable: accessibilityLabel('drag_instructions') } };
+  return {
+    announcements,
+    screenReaderInstructions: { draggable: AppLocalizations.of().message('drag_instructions') },
+  };
 }
 
 const PhotoTile = memo(function PhotoTile({
@@ -271,7 +275,7 @@ const PhotoTile = memo(function PhotoTile({
 }): ReactNode {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
     id,
-    attributes: { roleDescription: accessibilityLabel('reorder') },
+    attributes: { roleDescription: AppLocalizations.of().message('reorder') },
   });
   const url = usePhotoUrl(photo);
   const l = AppLocalizations.of();
@@ -298,7 +302,7 @@ const PhotoTile = memo(function PhotoTile({
       <Box
         {...attributes}
         {...listeners}
-        aria-label={`${accessibilityLabel('photo')} ${index + 1}${isCover ? `, ${l.message('cover_photo')}` : ''}`}
+        aria-label={`${AppLocalizations.of().message('photo')} ${index + 1}${isCover ? `, ${l.message('cover_photo')}` : ''}`}
         sx={{
           width: '100%',
           height: '100%',
@@ -340,7 +344,7 @@ const PhotoTile = memo(function PhotoTile({
         )}
       </Box>
       <IconButton
-        aria-label={`${accessibilityLabel('delete_photo')} ${index + 1}`}
+        aria-label={`${AppLocalizations.of().message('delete_photo')} ${index + 1}`}
         onClick={() => onRemove(index)}
         onPointerDown={(event) => event.stopPropagation()}
         onMouseDown={(event) => event.stopPropagation()}

@@ -1,6 +1,6 @@
 import { MAX_UPLOAD_BYTES, isSafeStoredName, type LocalFile } from '@/api/photo_hosting';
 import { screenLogger, type ScreenDeps, type ScreenLog } from '@/core/screen_state';
-import type { MessageKey } from '@/l10n/app_localizations';
+import type { PlainMessageKey } from '@/l10n/app_localizations';
 import type { Files, ImageCropper, ImagePicker, ImageSource } from '@/platform/types';
 
 // The photo section shared by both dish screens: up to five local image files in display order (the first is
@@ -22,7 +22,7 @@ export interface ItemPhotosDeps extends ScreenDeps {
   cropper: Pick<ImageCropper, 'cropSquare'>;
   files: Pick<Files, 'size' | 'rename' | 'write' | 'read' | 'delete'>;
   /** Shows a short message at the bottom of the screen. */
-  showMessage(key: MessageKey): void;
+  showMessage(key: PlainMessageKey): void;
   /** The 200 × 200 copy of a stored photo; fails without a reply. */
   downloadPhoto(path: string): Promise<Uint8Array>;
   uuid?: () => string;

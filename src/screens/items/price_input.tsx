@@ -5,7 +5,6 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { accessibilityLabel } from '@/l10n/accessibility_labels';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { DEFAULT_CURRENCY_SYMBOL, type PriceInputModel, type PriceProblem } from './price_input_state';
 
@@ -29,7 +28,8 @@ export interface PriceInputProps {
 export function problemText(problem: string | undefined): string | undefined {
   if (!problem) return undefined;
   const l = AppLocalizations.of();
-  if (problem === 'invalid_price' || problem === 'choose_category') return accessibilityLabel(problem);
+  if (problem === 'invalid_price' || problem === 'choose_category')
+    return AppLocalizations.of().message(problem);
   return l.message(problem as 'please_enter_price');
 }
 
@@ -84,7 +84,7 @@ export function PriceInput({
           <Symbol text={symbol} />
           <IconButton
             onClick={onRemoveDiscount}
-            aria-label={accessibilityLabel('remove_discount')}
+            aria-label={AppLocalizations.of().message('remove_discount')}
             disabled={disabled}
             sx={{ mt: 0.5, width: 48, height: 48 }}
           >

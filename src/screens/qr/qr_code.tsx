@@ -21,8 +21,7 @@ import { MainDrawer } from '@/app/main_drawer';
 import { useSignedInScreen } from '@/app/navigator_view';
 import { restaurantInfoNotifier } from '@/app/notifiers';
 import { settings } from '@/core/settings';
-import { AppLocalizations, currentLocaleName } from '@/l10n/app_localizations';
-import { qrText, qrTexts } from '@/l10n/qr_texts';
+import { AppLocalizations } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { registerOverlay } from '@/ui/overlays';
 import { brand } from '@/ui/palette';
@@ -50,11 +49,11 @@ function createState(): _QRCodePageState {
     knownRestaurantInfo: () => restaurantInfoNotifier().restaurantInfo,
     // The interface speaks the restaurant's language once signed in, so the cards do too.
     cardTexts: () => {
-      const texts = qrTexts(currentLocaleName());
-      return { caption: texts.scan_for_menu, table: texts.table };
+      const l = AppLocalizations.of();
+      return { caption: l.message('scan_for_menu'), table: l.message('table') };
     },
     renderText: renderTextPicture,
-    showMessage: (message) => showSnackBar(qrText(message)),
+    showMessage: (message) => showSnackBar(AppLocalizations.of().message(message)),
   });
 }
 
@@ -85,7 +84,7 @@ export function QRCodePage(): ReactNode {
         <PrintButton state={state} />
         <Fab
           color="primary"
-          aria-label={qrText('share')}
+          aria-label={AppLocalizations.of().message('share')}
           onClick={(event) => {
             const r = event.currentTarget.getBoundingClientRect();
             void state._onShareXFileFromAssets({ x: r.left, y: r.top, width: r.width, height: r.height });
@@ -111,7 +110,7 @@ function CodeView({ state }: { state: _QRCodePageState }): ReactNode {
     return (
       <ButtonBase
         onClick={() => void state._openPublicMenu()}
-        aria-label={qrText('open_public_menu')}
+        aria-label={AppLocalizations.of().message('open_public_menu')}
         focusRipple
         sx={{
           border: '2px solid #000',
@@ -143,7 +142,7 @@ function PrintButton({ state }: { state: _QRCodePageState }): ReactNode {
     <>
       <Fab
         color="primary"
-        aria-label={qrText('print')}
+        aria-label={AppLocalizations.of().message('print')}
         aria-haspopup="menu"
         aria-controls={anchor ? menuId : undefined}
         aria-expanded={anchor ? true : undefined}
@@ -160,7 +159,7 @@ function PrintButton({ state }: { state: _QRCodePageState }): ReactNode {
         transformOrigin={{ vertical: 'bottom', horizontal: end }}
       >
         <MenuItem sx={{ minHeight: 48 }} onClick={() => print({ kind: 'sheet' })}>
-          {qrText('print_sheet')}
+          {AppLocalizations.of().message('print_sheet')}
         </MenuItem>
         <MenuItem
           sx={{ minHeight: 48 }}
@@ -169,7 +168,7 @@ function PrintButton({ state }: { state: _QRCodePageState }): ReactNode {
             setCardsOpen(true);
           }}
         >
-          {qrText('table_cards')}
+          {AppLocalizations.of().message('table_cards')}
         </MenuItem>
       </Menu>
       <TableCardsDialog
@@ -206,14 +205,14 @@ function TableCardsDialog({
   const valid = !numbered || (firstTable >= 1 && firstTable <= MAX_FIRST_TABLE);
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>{qrText('table_cards_title')}</DialogTitle>
+      <DialogTitle id={titleId}>{AppLocalizations.of().message('table_cards_title')}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1, minWidth: 260 }}>
         <FormControlLabel
           control={<Checkbox checked={numbered} onChange={(e) => setNumbered(e.target.checked)} />}
-          label={qrText('number_tables')}
+          label={AppLocalizations.of().message('number_tables')}
         />
         <TextField
-          label={qrText('first_table')}
+          label={AppLocalizations.of().message('first_table')}
           value={first}
           disabled={!numbered}
           error={numbered && !valid}
@@ -223,12 +222,12 @@ function TableCardsDialog({
         />
         <FormControlLabel
           control={<Checkbox checked={cutMarks} onChange={(e) => setCutMarks(e.target.checked)} />}
-          label={qrText('cut_marks')}
+          label={AppLocalizations.of().message('cut_marks')}
         />
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose} sx={{ minHeight: 48 }}>
-          {qrText('cancel')}
+          {AppLocalizations.of().message('cancel')}
         </Button>
         <Button
           variant="contained"
@@ -236,7 +235,7 @@ function TableCardsDialog({
           sx={{ minHeight: 48 }}
           onClick={() => onPrint({ kind: 'cards', firstTable: numbered ? firstTable : null, cutMarks })}
         >
-          {qrText('print_action')}
+          {AppLocalizations.of().message('print')}
         </Button>
       </DialogActions>
     </Dialog>

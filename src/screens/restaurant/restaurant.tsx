@@ -22,8 +22,7 @@ import { useScreenLinks } from '@/app/screen_links';
 import { getRestaurantSettings, sendDeleteRestaurantRequest, updateUserLanguage } from '@/api/endpoints';
 import { logoUrl } from '@/api/image_addresses';
 import { updateRestaurant } from '@/api/saves';
-import { accessibilityLabel } from '@/l10n/accessibility_labels';
-import { AppLocalizations } from '@/l10n/app_localizations';
+import { AppLocalizations, type PlainMessageKey } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { BusyOverlay } from '@/ui/busy_overlay';
 import { showConfirmDialog } from '@/ui/confirm_dialog';
@@ -124,7 +123,7 @@ function SettingsForm({ state }: { state: _RestaurantPageState }): ReactNode {
     return key ? { error: true, helperText: l.message(key) } : {};
   };
   const text = (
-    label: Parameters<typeof l.message>[0],
+    label: PlainMessageKey,
     value: string,
     set: (text: string) => void,
     extra: Partial<TextFieldProps> = {},
@@ -151,7 +150,7 @@ function SettingsForm({ state }: { state: _RestaurantPageState }): ReactNode {
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
         <ButtonBase
           onClick={() => void state._selectImage()}
-          aria-label={accessibilityLabel('choose_logo')}
+          aria-label={AppLocalizations.of().message('choose_logo')}
           sx={{
             width: 200,
             height: 200,

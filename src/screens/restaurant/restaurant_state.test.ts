@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { RestaurantSaveFields } from '@/api/endpoints';
 import type { LocalFile } from '@/api/photo_hosting';
 import type { RestaurantSettings } from '@/api/records';
-import type { AppLocale, MessageKey } from '@/l10n/app_localizations';
+import type { AppLocale, PlainMessageKey } from '@/l10n/app_localizations';
 import { FakeFiles } from '@/platform/fake/files';
 import {
   _RestaurantPageState,
@@ -45,7 +45,7 @@ function setup({
   userLanguage = 'de',
 }: { settings?: RestaurantSettings; accept?: boolean | Error; userLanguage?: string | null } = {}) {
   const files = new FakeFiles();
-  const messages: MessageKey[] = [];
+  const messages: PlainMessageKey[] = [];
   const calls: Call[] = [];
   const locales: AppLocale[] = [];
   let stored = structuredClone(settings);
@@ -103,7 +103,7 @@ describe('the form checks', () => {
     password: '',
     confirmPassword: '',
   };
-  it.each<[string, Partial<typeof valid>, Record<string, MessageKey>]>([
+  it.each<[string, Partial<typeof valid>, Record<string, PlainMessageKey>]>([
     ['all filled, no new password', {}, {}],
     ['spaces pass', { name: ' ', email: ' ' }, {}],
     ['empty name', { name: '' }, { name: 'please_enter_name' }],

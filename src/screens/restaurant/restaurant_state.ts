@@ -4,7 +4,7 @@ import { MAX_UPLOAD_BYTES, type LocalFile } from '@/api/photo_hosting';
 import type { CurrencyRecord, LanguageRecord, RestaurantRecord, RestaurantSettings } from '@/api/records';
 import type * as saves from '@/api/saves';
 import { ScreenState, type ScreenDeps } from '@/core/screen_state';
-import type { AppLocale, MessageKey } from '@/l10n/app_localizations';
+import type { AppLocale, PlainMessageKey } from '@/l10n/app_localizations';
 import type { Files, ImagePicker } from '@/platform/types';
 
 // The restaurant's settings: its own data, the account's user name and password, the logo, and the request to
@@ -23,7 +23,7 @@ export interface RestaurantPageDeps
   setLocale(locale: AppLocale): void;
   /** Reloads the restaurant info the drawer shows; not waited for. */
   reloadRestaurantInfo(): void;
-  showSnackbar(key: MessageKey): void;
+  showSnackbar(key: PlainMessageKey): void;
   /** "Are you sure you want to delete?" with "cancel" and "confirm"; true for "confirm". */
   confirmDeletion(): Promise<boolean>;
   /** "Discard changes?"; true to leave. */
@@ -47,8 +47,8 @@ export function checkRestaurantForm(form: {
   username: string;
   password: string;
   confirmPassword: string;
-}): Partial<Record<RestaurantField, MessageKey>> {
-  const errors: Partial<Record<RestaurantField, MessageKey>> = {};
+}): Partial<Record<RestaurantField, PlainMessageKey>> {
+  const errors: Partial<Record<RestaurantField, PlainMessageKey>> = {};
   if (form.name === '') errors.name = 'please_enter_name';
   if (form.defaultLanguageId === null || form.defaultLanguageId === -1)
     errors.defaultLanguage = 'please_select_language';
@@ -97,7 +97,7 @@ export class _RestaurantPageState extends ScreenState {
   pickedLogo: string | null = null;
   /** The picked logo was saved, but its stored name could not be read back: it counts as the stored logo. */
   private pickedLogoSaved = false;
-  errors: Partial<Record<RestaurantField, MessageKey>> = {};
+  errors: Partial<Record<RestaurantField, PlainMessageKey>> = {};
 
   _languages: LanguageRecord[] = [];
   _currencies: CurrencyRecord[] = [];

@@ -16,7 +16,6 @@ import { RouteNames } from '@/app/route_names';
 import { useScreenLinks } from '@/app/screen_links';
 import { getCategoriesListAndLanguages, saveLanguageStatus } from '@/api/endpoints';
 import type { Status } from '@/api/records';
-import { accessibilityLabel } from '@/l10n/accessibility_labels';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { brand } from '@/ui/palette';
 import { EmptyState } from '@/ui/empty_state';
@@ -100,10 +99,12 @@ function TranslationsContent({
           <MenuItem value={2}>{l.message('inactive')}</MenuItem>
         </TextField>
       </Box>
-      {state.singleMenuLanguage && <EmptyState message={accessibilityLabel('one_menu_language')} />}
+      {state.singleMenuLanguage && (
+        <EmptyState message={AppLocalizations.of().message('one_menu_language')} />
+      )}
       {state.categories.length === 0 && (
         <EmptyState
-          message={accessibilityLabel('no_categories_yet')}
+          message={AppLocalizations.of().message('no_categories_yet')}
           actionLabel={l.message('add_category')}
           onAction={onAddCategory}
         />

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CategoriesListAndLanguages, LanguageRecord, Status } from '@/api/records';
-import type { MessageKey } from '@/l10n/app_localizations';
+import type { PlainMessageKey } from '@/l10n/app_localizations';
 import { _TranslationsPageState, type TranslationsPageDeps } from './translations_state';
 
 function language(Id: number, status?: Status): LanguageRecord {
@@ -14,7 +14,7 @@ function deferred<T>() {
 }
 
 function setup(reply: CategoriesListAndLanguages | Error, save: (s: Status, id: number) => Promise<boolean>) {
-  const messages: MessageKey[] = [];
+  const messages: PlainMessageKey[] = [];
   const deps: TranslationsPageDeps = {
     getCategoriesListAndLanguages: vi.fn(() =>
       reply instanceof Error ? Promise.reject(reply) : Promise.resolve(structuredClone(reply)),
@@ -116,7 +116,7 @@ describe('status lookup and update', () => {
 });
 
 describe('changing the status', () => {
-  it.each<[string, Status, boolean | Error, MessageKey, Status]>([
+  it.each<[string, Status, boolean | Error, PlainMessageKey, Status]>([
     ['activating', 1, true, 'language_activated', 1],
     ['deactivating', 2, true, 'language_deactivated', 2],
     ['a refusal', 1, false, 'failed_to_update_language_status', 2],

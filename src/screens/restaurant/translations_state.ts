@@ -1,7 +1,7 @@
 import type * as endpoints from '@/api/endpoints';
 import type { CategoryRecord, LanguageRecord, Status } from '@/api/records';
 import { ScreenState, type ScreenDeps } from '@/core/screen_state';
-import type { MessageKey } from '@/l10n/app_localizations';
+import type { PlainMessageKey } from '@/l10n/app_localizations';
 
 // The menu languages screen: which language the user works on, whether it is active for the restaurant, and
 // the categories that open the translation screen.
@@ -9,7 +9,7 @@ import type { MessageKey } from '@/l10n/app_localizations';
 export interface TranslationsPageDeps
   extends Pick<typeof endpoints, 'getCategoriesListAndLanguages' | 'saveLanguageStatus'>, ScreenDeps {
   /** A short message at the bottom of the screen. */
-  showSnackbar(key: MessageKey): void;
+  showSnackbar(key: PlainMessageKey): void;
   /** Opens the translation of one category into one language, on top of this screen. */
   openTranslation(categoryId: number, languageId: number): void;
   /** Leaves by replacement: a fresh menu overview replaces this screen and the one beneath it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MessageLookupByLibrary } from './message_lookup';
+import { formatMessage, placeholdersOf, type MessageLookupByLibrary } from './message_lookup';
 import { messages as ar } from './messages_ar';
 import { messages as de } from './messages_de';
 import { messages as en } from './messages_en';
@@ -8,6 +8,7 @@ import {
   _findGeneratedMessagesFor,
   _messagesExistFor,
   canonicalizedLocale,
+  messageIn,
   verifiedLocale,
 } from './messages_all';
 
@@ -22,15 +23,16 @@ function fixedText(catalogue: MessageLookupByLibrary, key: string): unknown {
 }
 
 describe('catalogues', () => {
-  it('hold the same 124 keys, with builders of two arguments under the same keys', () => {
+  it('hold the same keys, each with the same placeholders as its English text', () => {
     const englishKeys = [...en.messages.keys()].sort();
-    expect(englishKeys).toHaveLength(124);
     for (const [, catalogue] of catalogues) {
       expect([...catalogue.messages.keys()].sort()).toEqual(englishKeys);
-      const builders = [...catalogue.messages].filter(([, message]) => typeof message === 'function');
-      expect(builders.map(([key]) => key)).toEqual(['uploading_photos']);
-      expect((builders[0][1] as (...args: unknown[]) => string).length).toBe(2);
+      for (const [key, text] of catalogue.messages) {
+        expect(placeholdersOf(text), key).toEqual(placeholdersOf(en.messages.get(key)!));
+      }
     }
+    const withArguments = englishKeys.filter((key) => placeholdersOf(en.messages.get(key)!).length > 0);
+    expect(withArguments).toEqual(['dish_count', 'no_dishes_match', 'uploading_photos']);
   });
 
   it.each(catalogues)('%s has no empty or padded fixed text', (_code, catalogue) => {
@@ -92,19 +94,46 @@ describe('catalogues', () => {
   });
 
   it.each([
-    [en, 'Uploading photos 2/5'],
-    [de, 'Fotos hochladen 2/5'],
-    [ar, 'جاري رفع الصور 2/5'],
-  ])('uploading_photos puts the two arguments after the prefix ($1)', (catalogue, text) => {
-    expect(catalogue.lookupMessage('uploading_photos', [2, 5])).toBe(text);
+    [en, 'Uploading photos \u20682\u2069/\u20685\u2069'],
+    [de, 'Fotos hochladen \u20682\u2069/\u20685\u2069'],
+    [ar, 'جاري رفع الصور \u20682\u2069/\u20685\u2069'],
+  ])('uploading_photos puts the two arguments, isolated, after the prefix ($1)', (catalogue, text) => {
+    expect(catalogue.lookupMessage('uploading_photos', { photoNumber: 2, photoCount: 5 })).toBe(text);
   });
 
   it.each(['constructor', '__proto__', 'toString'])('has no message for the non-key %j', (key) => {
-    expect(en.lookupMessage(key, [])).toBeNull();
+    expect(en.lookupMessage(key)).toBeNull();
+  });
+});
+
+describe('arguments', () => {
+  it.each([
+    ['each argument isolated', 'Dishes: {count}', { count: 3 }, 'Dishes: \u20683\u2069'],
+    [
+      'a missing argument gives empty text',
+      'Uploading photos {a}/{b}',
+      { a: 1 },
+      'Uploading photos \u20681\u2069/',
+    ],
+    ['an inherited name is no argument', '{constructor}', {}, ''],
+    [
+      'a placeholder-like argument is not expanded again',
+      '{a} {b}',
+      { a: '{b}', b: 'x' },
+      '\u2068{b}\u2069 \u2068x\u2069',
+    ],
+  ])('%s', (_case, text, args, expected) => {
+    expect(formatMessage(text, args)).toBe(expected);
   });
 
-  it('builds a missing builder argument as empty text', () => {
-    expect(en.lookupMessage('uploading_photos', [])).toBe('Uploading photos /');
+  it('keeps a mixed-direction name in its own order inside an Arabic text', () => {
+    const text = messageIn('ar', 'no_dishes_match', { query: 'Pizza!' });
+    expect(text).toBe('لا توجد أطباق تطابق «\u2068Pizza!\u2069».');
+  });
+
+  it('gives the text of a named language, English for one without a catalogue', () => {
+    expect(messageIn('de_AT', 'save')).toBe('Speichern');
+    expect(messageIn('fr', 'save')).toBe('Save');
   });
 });
 
@@ -150,16 +179,5 @@ describe('locale names', () => {
     expect(_findGeneratedMessagesFor('ar_AE')).toBe(ar);
     expect(_findGeneratedMessagesFor('en_US')).toBe(en);
     expect(_findGeneratedMessagesFor('fr')).toBeNull();
-  });
-});
-
-describe('accessibility labels', () => {
-  it('give every label in every interface language', async () => {
-    const { accessibilityLabelLanguages } = await import('@/l10n/accessibility_labels');
-    const keys = Object.keys(accessibilityLabelLanguages.en).sort();
-    for (const table of Object.values(accessibilityLabelLanguages)) {
-      expect(Object.keys(table).sort()).toEqual(keys);
-      for (const text of Object.values(table)) expect(text.trim()).not.toBe('');
-    }
   });
 });

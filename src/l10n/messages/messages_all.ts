@@ -1,8 +1,9 @@
 // The registry of message catalogues, locale-name resolution and the process-wide current locale.
+import type { ArgsFor } from './catalogue';
 import type { MessageLookupByLibrary } from './message_lookup';
 import { messages as messagesAr } from './messages_ar';
 import { messages as messagesDe } from './messages_de';
-import { messages as messagesEn } from './messages_en';
+import { messages as messagesEn, type MessageKey } from './messages_en';
 
 // ---- Locale names -------------------------------------------------------------------------------------
 
@@ -70,7 +71,7 @@ class CompositeMessageLookup {
     return this.cachedCatalogue;
   }
 
-  lookupMessage(key: string, args: readonly unknown[], locale: string): string {
+  lookupMessage(key: string, args: Readonly<Record<string, string | number>>, locale: string): string {
     return this.catalogueFor(locale)?.lookupMessage(key, args) ?? key;
   }
 
@@ -90,7 +91,7 @@ class CompositeMessageLookup {
 let messageLookup: CompositeMessageLookup | null = null;
 
 /** The text of a key in the current locale; the key itself when no catalogue or no such message exists. */
-export function lookupMessage(key: string, args: readonly unknown[] = []): string {
+export function lookupMessage(key: string, args: Readonly<Record<string, string | number>> = {}): string {
   const locale = currentLocaleName();
   return messageLookup ? messageLookup.lookupMessage(key, args, locale) : key;
 }
@@ -128,6 +129,18 @@ export function _messagesExistFor(locale: string): boolean {
 export function _findGeneratedMessagesFor(locale: string): MessageLookupByLibrary | null {
   const actualLocale = verifiedLocale(locale, _messagesExistFor);
   return actualLocale === null ? null : _findExact(actualLocale);
+}
+
+type MessageArgsRecord = Readonly<Record<string, string | number>>;
+
+/**
+ * The text of a key in a named language ("de", "ar_AE" …), whatever the interface speaks: for what is printed
+ * or served in another language, such as the table cards or the server's pages. English when the language has
+ * no catalogue.
+ */
+export function messageIn<K extends MessageKey>(language: string, key: K, ...args: ArgsFor<K>): string {
+  const catalogue = _findGeneratedMessagesFor(language) ?? messagesEn;
+  return catalogue.lookupMessage(key, (args as [MessageArgsRecord?])[0]) ?? key;
 }
 
 /** Registers the catalogue for a locale name; false when there is none for it. */
