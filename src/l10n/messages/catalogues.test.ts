@@ -87,7 +87,7 @@ describe('catalogues', () => {
       'سيتم فقدان التغييرات غير المحفوظة',
     ],
     ['logout', 'Ausloggen', 'تسجيل خروج'],
-    ['allergies', 'Allergene', 'الحساسية'],
+    ['allergies', 'Allergene', 'مسببات الحساسية'],
   ])('fixed row %s', (key, german, arabic) => {
     expect(fixedText(de, key)).toBe(german);
     expect(fixedText(ar, key)).toBe(arabic);
@@ -99,6 +99,21 @@ describe('catalogues', () => {
     [ar, 'جاري رفع الصور \u20682\u2069/\u20685\u2069'],
   ])('uploading_photos puts the two arguments, isolated, after the prefix ($1)', (catalogue, text) => {
     expect(catalogue.lookupMessage('uploading_photos', { photoNumber: 2, photoCount: 5 })).toBe(text);
+  });
+
+  // Two fields of one screen whose names share a word read as the same field (Arabic once called slogan and
+  // logo both "الشعار"; the drawer and the food menu both "القائمة").
+  it.each(catalogues)('%s names the fields of one screen apart', (_code, catalogue) => {
+    const screens = [
+      ['name', 'slogan', 'tel', 'email', 'default_language', 'currency', 'choose_logo'],
+      ['open_menu', 'open_public_menu', 'scan_for_menu'],
+    ];
+    for (const keys of screens) {
+      const texts = keys.map((key) => catalogue.messages.get(key)!.replace(/^(اختيار|فتح) /, ''));
+      for (const [i, text] of texts.entries()) {
+        for (const [j, other] of texts.entries()) if (i !== j) expect(other, keys[j]).not.toContain(text);
+      }
+    }
   });
 
   it.each(['constructor', '__proto__', 'toString'])('has no message for the non-key %j', (key) => {
