@@ -76,6 +76,11 @@ describe('MainDrawer header', () => {
     expect(document.querySelector('img')).toBeNull();
   });
 
+  it('groups the digits of a large visit count', async () => {
+    await openDrawer('/home', restaurant({ Name: 'Trattoria Roma' }, 1234567));
+    expect(screen.getByText('Menu Visits: 1,234,567')).toBeInTheDocument();
+  });
+
   it('shows logo, name and visits once loaded', async () => {
     await openDrawer('/home', restaurant({ Name: 'Trattoria Roma', LogoPath: 'roma.png' }, 42));
     expect(screen.getByText('Trattoria Roma')).toBeInTheDocument();

@@ -11,7 +11,7 @@ import { logout } from '@/api/api';
 import { logoUrl } from '@/api/image_addresses';
 import type { RestaurantInfo } from '@/api/records';
 import { settings } from '@/core/settings';
-import { AppLocalizations, currentLocaleName } from '@/l10n/app_localizations';
+import { AppLocalizations, currentLocaleName, formatNumber } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { asset } from '@/ui/assets';
 import { onDarkSurface } from '@/ui/focus';
@@ -193,7 +193,7 @@ export function DrawerHeader({ info }: { info: RestaurantInfo | null }): ReactNo
         <RestaurantText>{record.Name ?? ''}</RestaurantText>
       </Typography>
       <Typography sx={{ color: WHITE, fontSize: 10 }}>
-        {`${l.message('menu_visits')}: ${info.visits}`}
+        {`${l.message('menu_visits')}: ${formatNumber(info.visits)}`}
       </Typography>
     </Box>
   );

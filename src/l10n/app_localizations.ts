@@ -83,6 +83,21 @@ export function deviceLocale(): AppLocale | null {
   return region ? { languageCode: language, countryCode: region } : { languageCode: language };
 }
 
+/** The current locale as a language tag for `Intl` ("ar_AE" → "ar-AE"); English for a name `Intl` refuses. */
+export function intlLocale(): string {
+  const tag = currentLocaleName().replace(/_/g, '-');
+  try {
+    return Intl.getCanonicalLocales(tag)[0] ?? 'en';
+  } catch {
+    return 'en';
+  }
+}
+
+/** A number as the interface language writes it, with digit grouping ("1,234", "1.234"). */
+export function formatNumber(value: number): string {
+  return new Intl.NumberFormat(intlLocale()).format(value);
+}
+
 // ---- Messages -------------------------------------------------------------------------------------------
 
 let loadedInstance: AppLocalizations | null = null;

@@ -138,6 +138,8 @@ export const ar: Catalogue = {
   print_sheet: 'ورقة من 12 رمزًا',
   privacy_policy: 'سياسة الخصوصية',
   qr_code: 'رمز الاستجابة السريعة',
+  qr_codes: 'رموز الاستجابة السريعة',
+  qr_codes_of: 'رموز الاستجابة السريعة – {name}',
   quinine: 'يحتوي على الكينين',
   remove_discount: 'إزالة الخصم',
   reorder: 'إعادة الترتيب',

@@ -140,6 +140,8 @@ export const de: Catalogue = {
   print_sheet: 'Blatt mit 12 Codes',
   privacy_policy: 'Datenschutzerklärung',
   qr_code: 'QR-Code',
+  qr_codes: 'QR-Codes',
+  qr_codes_of: '{name} – QR-Codes',
   quinine: 'chininhaltig',
   remove_discount: 'Rabatt entfernen',
   reorder: 'Verschieben',

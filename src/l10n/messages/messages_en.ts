@@ -139,6 +139,8 @@ export const en = {
   print_sheet: 'Sheet of 12 codes',
   privacy_policy: 'Privacy Policy',
   qr_code: 'QR Code',
+  qr_codes: 'QR codes',
+  qr_codes_of: '{name} – QR codes',
   quinine: 'Quinine-containing',
   remove_discount: 'Remove discount',
   reorder: 'Reorder',

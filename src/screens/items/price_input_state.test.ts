@@ -27,6 +27,18 @@ describe('prices a person types', () => {
     ['.5', 'invalid_price', null],
     ['1e3', 'invalid_price', null],
     ['12,5,0', 'invalid_price', null],
+    // As an Arabic or Persian keyboard types them: stored as the same text as "12.50".
+    ['١٢٫٥٠', null, '12.50'],
+    ['١٢.٥٠', null, '12.50'],
+    ['١٢,٥٠', null, '12.50'],
+    ['12٫50', null, '12.50'],
+    ['۱۲٫۵۰', null, '12.50'],
+    ['١٢٣', null, '123'],
+    ['١٢٫٥٠٠', 'invalid_price', null],
+    ['١٢٫', 'invalid_price', null],
+    ['٫٥', 'invalid_price', null],
+    ['١٢٬٥٠', 'invalid_price', null],
+    ['١.٢.٣', 'invalid_price', null],
   ])('%j: %s', (text, problem, sent) => {
     expect(priceProblem(text)).toBe(problem);
     if (sent !== null) expect(priceForBackend(text)).toBe(sent);

@@ -1,3 +1,4 @@
+import { asciiDigits } from '@/core/digits';
 import { StorageKeys } from '@/core/storage_keys';
 import type { SecureStorage } from '@/platform/types';
 
@@ -7,14 +8,17 @@ import type { SecureStorage } from '@/platform/types';
 /** Printed when no currency symbol is stored (or before it has been read). */
 export const DEFAULT_CURRENCY_SYMBOL = '€';
 
-/** Digits, then at most two decimals after "." or ",". Blanks around the amount are ignored. */
-const AMOUNT = /^\d+([.,]\d{1,2})?$/;
+/**
+ * Digits, then at most two decimals after "." or ",". Blanks around the amount are ignored; Arabic-Indic and
+ * Persian digits and "٫" count as their ASCII forms (checked after `asciiDigits`).
+ */
+const AMOUNT = /^[0-9]+([.,][0-9]{1,2})?$/;
 
 export type PriceProblem = 'please_enter_price' | 'invalid_price';
 
 /** Why a price text cannot be saved, or null when it can. */
 export function priceProblem(text: string): PriceProblem | null {
-  const trimmed = text.trim();
+  const trimmed = asciiDigits(text.trim());
   if (trimmed === '') return 'please_enter_price';
   return AMOUNT.test(trimmed) ? null : 'invalid_price';
 }
@@ -24,9 +28,9 @@ export function previousPriceProblem(text: string): PriceProblem | null {
   return text.trim() === '' ? null : priceProblem(text);
 }
 
-/** The text sent to the backend: as typed, with "." as the separator ("12,5" → "12.5"). */
+/** The text sent to the backend: as typed, in ASCII digits with "." as the separator ("12,5", "١٢٫٥" → "12.5"). */
 export function priceForBackend(text: string): string {
-  return text.trim().replace(',', '.');
+  return asciiDigits(text.trim()).replace(',', '.');
 }
 
 /** The price with exactly two decimals and a point, as the edit screen fills its buffers (12 → "12.00"). */

@@ -21,14 +21,14 @@ import { MainDrawer } from '@/app/main_drawer';
 import { useSignedInScreen } from '@/app/navigator_view';
 import { restaurantInfoNotifier } from '@/app/notifiers';
 import { settings } from '@/core/settings';
-import { AppLocalizations } from '@/l10n/app_localizations';
+import { AppLocalizations, formatNumber } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { registerOverlay } from '@/ui/overlays';
 import { brand } from '@/ui/palette';
 import { RetryPanel } from '@/ui/retry_panel';
 import { showSnackBar } from '@/ui/snack_bar';
 import { useScreenState } from '@/ui/use_screen_state';
-import { _QRCodePageState, type PrintChoice } from './qr_code_state';
+import { _QRCodePageState, firstTableNumber, MAX_FIRST_TABLE, type PrintChoice } from './qr_code_state';
 import { renderTextPicture } from './text_picture';
 
 export { _QRCodePageState } from './qr_code_state';
@@ -51,6 +51,10 @@ function createState(): _QRCodePageState {
     cardTexts: () => {
       const l = AppLocalizations.of();
       return { caption: l.message('scan_for_menu'), table: l.message('table') };
+    },
+    sheetTitles: () => {
+      const l = AppLocalizations.of();
+      return { named: (name) => l.message('qr_codes_of', { name }), plain: l.message('qr_codes') };
     },
     renderText: renderTextPicture,
     showMessage: (message) => showSnackBar(AppLocalizations.of().message(message)),
@@ -183,8 +187,10 @@ function PrintButton({ state }: { state: _QRCodePageState }): ReactNode {
   );
 }
 
-/** The first table number a card sheet may start at; twelve cards follow it. */
-const MAX_FIRST_TABLE = 988;
+/** The range of first table numbers, in the reader's digits: "1 – 988". */
+function firstTableRange(): string {
+  return `${formatNumber(1)} – ${formatNumber(MAX_FIRST_TABLE)}`;
+}
 
 function TableCardsDialog({
   open,
@@ -201,8 +207,8 @@ function TableCardsDialog({
   const titleId = useId();
   useEffect(() => (open ? registerOverlay(onClose) : undefined), [open, onClose]);
 
-  const firstTable = /^\d{1,3}$/.test(first.trim()) ? Number(first.trim()) : NaN;
-  const valid = !numbered || (firstTable >= 1 && firstTable <= MAX_FIRST_TABLE);
+  const firstTable = firstTableNumber(first);
+  const valid = !numbered || firstTable !== null;
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{AppLocalizations.of().message('table_cards_title')}</DialogTitle>
@@ -216,7 +222,7 @@ function TableCardsDialog({
           value={first}
           disabled={!numbered}
           error={numbered && !valid}
-          helperText={numbered && !valid ? `1 – ${MAX_FIRST_TABLE}` : ' '}
+          helperText={numbered && !valid ? firstTableRange() : ' '}
           onChange={(e) => setFirst(e.target.value)}
           slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 3 } }}
         />

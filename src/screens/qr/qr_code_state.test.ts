@@ -3,14 +3,17 @@ import QRCode from 'qrcode';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RestaurantInfo } from '@/api/records';
 import { FakeBrowser, FakeFiles, FakePdfPrinter, FakeShareSheet } from '@/platform/fake';
+import { messageIn } from '@/l10n/messages/messages_all';
 import {
   _QRCodePageState,
+  firstTableNumber,
   qrFileName,
   sharedFileName,
   sheetFileName,
   sheetTitle,
   type QRCodePageDeps,
   type QRMessage,
+  type SheetTitles,
 } from './qr_code_state';
 
 let png: Uint8Array;
@@ -65,8 +68,34 @@ describe('naming', () => {
     [sheetTitle('Café Zürich'), 'Café Zürich – QR codes'],
     [sheetTitle(null), 'QR codes'],
     [sheetFileName(sheetTitle('AC/DC: "Bar"')), 'AC-DC- -Bar- – QR codes.pdf'],
+    [sheetTitle('Café 21!', titlesIn('de')), '\u2068Café 21!\u2069 – QR-Codes'],
+    [sheetTitle(null, titlesIn('ar')), 'رموز الاستجابة السريعة'],
+    [sheetFileName(sheetTitle('Café 21!', titlesIn('de'))), 'Café 21! – QR-Codes.pdf'],
+    [sheetFileName(sheetTitle('مطعم', titlesIn('ar'))), 'رموز الاستجابة السريعة – مطعم.pdf'],
   ])('%s', (actual, expected) => expect(actual).toBe(expected));
+
+  it.each([
+    ['1', 1],
+    [' 12 ', 12],
+    ['988', 988],
+    ['١٢', 12],
+    ['۱۲', 12],
+    ['٩٨٨', 988],
+    ['0', null],
+    ['989', null],
+    ['١٢٫٥', null],
+    ['1.5', null],
+    ['', null],
+    ['abc', null],
+  ])('first table number %j is %j', (text, number) => expect(firstTableNumber(text)).toBe(number));
 });
+
+function titlesIn(language: string): SheetTitles {
+  return {
+    named: (name) => messageIn(language, 'qr_codes_of', { name }),
+    plain: messageIn(language, 'qr_codes'),
+  };
+}
 
 describe('storing the code', () => {
   it('writes the fetched bytes unchanged as qr_images/QR-<millis>.png and shows them', async () => {

@@ -1,5 +1,6 @@
 import type * as endpoints from '@/api/endpoints';
 import type { RestaurantInfo } from '@/api/records';
+import { asciiDigits } from '@/core/digits';
 import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 import type { Browser, Files, PdfPrinter, ScreenRect, ShareSheet } from '@/platform/types';
 import type { RenderText } from './print_sheet';
@@ -22,16 +23,42 @@ export function sharedFileName(restaurantName: string | null): string {
   return seo ? `${seo}-qr.png` : 'qr.png';
 }
 
-/** Title of the printed sheet: "<restaurant name> – QR codes". */
-export function sheetTitle(restaurantName: string | null): string {
-  const name = restaurantName?.trim();
-  return name ? `${name} – QR codes` : 'QR codes';
+/** The share and print title in the interface language: with the restaurant's name, or without one. */
+export interface SheetTitles {
+  named(name: string): string;
+  plain: string;
 }
 
-/** The sheet's file name: its title without characters file systems refuse. */
+const ENGLISH_TITLES: SheetTitles = { named: (name) => `${name} – QR codes`, plain: 'QR codes' };
+
+/** Title of the shared code and the printed sheet: "<restaurant name> – QR codes". */
+export function sheetTitle(restaurantName: string | null, titles: SheetTitles = ENGLISH_TITLES): string {
+  const name = restaurantName?.trim();
+  return name ? titles.named(name) : titles.plain;
+}
+
+/**
+ * The sheet's file name: its title without characters file systems refuse, and without the invisible
+ * direction marks the title's name is isolated by.
+ */
 export function sheetFileName(title: string): string {
+  const visible = title.replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '');
   // eslint-disable-next-line no-control-regex
-  return `${title.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, '-')}.pdf`;
+  return `${visible.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, '-')}.pdf`;
+}
+
+/** The highest first table number: the sheet's twelve cards then end at 999. */
+export const MAX_FIRST_TABLE = 988;
+
+/**
+ * The first table number typed in the table-cards dialog, or null when it is not one from 1 to 988. An
+ * Arabic or Persian keyboard's digits ("١٢") number the cards as "12" does.
+ */
+export function firstTableNumber(text: string): number | null {
+  const typed = asciiDigits(text.trim());
+  if (!/^[0-9]{1,3}$/.test(typed)) return null;
+  const number = Number(typed);
+  return number >= 1 && number <= MAX_FIRST_TABLE ? number : null;
 }
 
 /** What the print button's menu offers: the plain sheet of twelve codes, or table cards. */
@@ -57,6 +84,8 @@ export interface QRCodePageDeps
   knownRestaurantInfo?: () => RestaurantInfo | null;
   /** The caption and the table word of table cards. */
   cardTexts: () => CardTexts;
+  /** The share and print titles in the interface language; English when not given. */
+  sheetTitles?: () => SheetTitles;
   /** Draws card texts the PDF's built-in fonts cannot show. */
   renderText?: RenderText;
   /** A short message at the bottom of the screen. */
@@ -187,7 +216,7 @@ export class _QRCodePageState extends ScreenState {
       const name = await this.restaurantName();
       await this.deps.share.shareFile(
         { name: sharedFileName(name), mimeType: 'image/png', bytes },
-        { title: sheetTitle(name), anchor },
+        { title: sheetTitle(name, this.deps.sheetTitles?.()), anchor },
       );
     } catch (error) {
       this.log('Sharing the QR code failed', error);
@@ -207,7 +236,7 @@ export class _QRCodePageState extends ScreenState {
         this.log('Failed to load local image');
         return;
       }
-      const title = sheetTitle(await this.restaurantName());
+      const title = sheetTitle(await this.restaurantName(), this.deps.sheetTitles?.());
       const texts = this.deps.cardTexts();
       // The PDF library loads on the first print, not with the screen.
       const { buildQrSheet } = await import('./print_sheet');
