@@ -142,7 +142,7 @@ for (const language of ['en', 'ar'] as Language[]) {
       const pdf = await readSheet(pdfBytes);
       expect(pdf.doc.getPageCount()).toBe(1);
       expect(pdf.page.getSize()).toEqual({ width: 595.2756, height: 841.8898 });
-      expect(pdf.doc.getTitle()).toBe('Café Lindenhof – QR codes');
+      expect(pdf.doc.getTitle()).toBe(t(language, 'qr_codes_of', { name: 'Café Lindenhof' }));
       expect(pdf.draws).toBe(12);
       // Each placement names the image it draws; every one decodes to the address.
       expect(pdf.decoded).toEqual(Array(12).fill(menuAddress(server)));
