@@ -190,7 +190,7 @@ function ItemFields({ state }: { state: ItemFormState }): ReactNode {
             {l.message('error_loading_data')}
           </Typography>
           <Button onClick={() => void state._reloadCategories()} sx={{ minHeight: 48 }}>
-            {AppLocalizations.of().message('retry')}
+            {l.message('retry')}
           </Button>
         </Box>
       )}
