@@ -64,7 +64,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await expect(
         page.getByRole('list', { name: t(language, 'categories') }).getByRole('listitem'),
       ).toHaveText(NAMES);
-      const edit = { en: 'Edit category', ar: 'تعديل الفئة' }[language];
+      const edit = t(language, 'edit_category');
       await page.getByRole('button', { name: `${edit}: ${PIZZA.name}`, exact: true }).click();
       const dishes = page.getByRole('list', { name: t(language, 'items') }).getByRole('listitem');
       const names = PIZZA.dishes.map((d) => d.name);
