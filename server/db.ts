@@ -79,8 +79,10 @@ export type EngineKind = 'sqlite' | 'postgres';
 export interface Engine {
   kind: EngineKind;
   db: Kysely<Tables>;
-  /** The SQLite file's own handle (pragmas, change counters); none on PostgreSQL. */
+  /** The SQLite file's own handle (pragmas); none on PostgreSQL. */
   sqlite: BetterSqlite.Database | null;
+  /** The SQLite file's change stamp; none on PostgreSQL. */
+  stamp: ChangeStamp | null;
   /** The PostgreSQL schema named in the settings, if any. */
   schema?: string;
   close(): Promise<void>;
@@ -95,6 +97,41 @@ export interface DatabaseSettings {
   databaseSchema?: string;
 }
 
+/**
+ * SQLite only: a value that changes whenever anything was written to the file, by this connection
+ * (total_changes) or by another process (data_version). Read through one prepared statement, at most once per
+ * turn of the event loop: a write through this connection drops the value at once, so its own writes count
+ * for the very next read; another process's writes count from the next turn.
+ */
+export class ChangeStamp {
+  private readonly statement: BetterSqlite.Statement<[], { own: number; other: number }>;
+  private value: string | null = null;
+  private readonly forgetNow = () => {
+    this.value = null;
+  };
+
+  constructor(sqlite: BetterSqlite.Database) {
+    this.statement = sqlite.prepare(
+      'SELECT total_changes() AS own, (SELECT data_version FROM pragma_data_version) AS other',
+    );
+  }
+
+  read(): string {
+    if (this.value === null) {
+      const row = this.statement.get();
+      if (!row) throw new Error('no change stamp');
+      this.value = `${row.own}:${row.other}`;
+      setImmediate(this.forgetNow);
+    }
+    return this.value;
+  }
+
+  /** Called before every statement that may write. */
+  forget(): void {
+    this.value = null;
+  }
+}
+
 /** Write transactions take SQLite's write lock at once ("begin immediate"), so that two servers on one file
  * cannot both act on what they read before the other wrote. */
 class ImmediateSqliteDriver extends SqliteDriver {
@@ -104,13 +141,17 @@ class ImmediateSqliteDriver extends SqliteDriver {
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: BetterSqlite.Database) {
+  constructor(
+    private readonly database: BetterSqlite.Database,
+    private readonly stamp: ChangeStamp,
+  ) {
     super({ database });
   }
   override createDriver(): Driver {
     // Each distinct SQL text is prepared once and reused.
     const statements = new Map<string, BetterSqlite.Statement>();
     const db = this.database;
+    const stamp = this.stamp;
     return new ImmediateSqliteDriver({
       database: {
         close: () => db.close(),
@@ -121,6 +162,8 @@ class ImmediateSqliteDialect extends SqliteDialect {
             if (statements.size >= 1000) statements.clear();
             statements.set(sql, statement);
           }
+          // The driver runs what it prepares at once: a statement that may write changes the stamp.
+          if (!statement.reader) stamp.forget();
           return statement;
         },
       },
@@ -176,8 +219,9 @@ function openSqliteFile(dataDir: string): BetterSqlite.Database {
 
 function openSqlite(dataDir: string): Engine {
   const sqlite = openSqliteFile(dataDir);
-  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(sqlite) });
-  return { kind: 'sqlite', db, sqlite, close: () => db.destroy() };
+  const stamp = new ChangeStamp(sqlite);
+  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(sqlite, stamp) });
+  return { kind: 'sqlite', db, sqlite, stamp, close: () => db.destroy() };
 }
 
 // BIGINT (8-byte) and COUNT(*) results come back as numbers, as they do from SQLite: every value this backend
@@ -200,7 +244,7 @@ function openPostgres(url: string, schema: string | undefined): Engine {
   // the process.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return { kind: 'postgres', db, sqlite: null, schema, close: () => db.destroy() };
+  return { kind: 'postgres', db, sqlite: null, stamp: null, schema, close: () => db.destroy() };
 }
 
 export function openEngine(settings: DatabaseSettings): Engine {

@@ -20,17 +20,6 @@ export class Executor {
       ? sql<boolean>`${sql.ref(column)} = ${value} COLLATE NOCASE`
       : sql<boolean>`lower(${sql.ref(column)}) = lower(${value})`;
   }
-
-  /**
-   * SQLite only: changes whenever anything was written to the file, by this connection (total_changes) or by
-   * another process (data_version). Read from the open handle without a query.
-   */
-  changeStamp(sqlite: NonNullable<Engine['sqlite']>): string {
-    const row = sqlite
-      .prepare('SELECT total_changes() AS own, (SELECT data_version FROM pragma_data_version) AS other')
-      .get() as { own: number; other: number };
-    return `${row.own}:${row.other}`;
-  }
 }
 
 /** A repository: the queries of one area of the data, sent through the executor it was made with. */

@@ -1,7 +1,15 @@
 // Restaurants, their visit counts and their requests to be deleted.
+import { randomUUID } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Tables } from '../db';
 import { insertedId, Repository } from './executor';
+
+/**
+ * Meta key changed by every deletion of a restaurant. SQLite gives a freed id to the next new row, so the
+ * version of a restaurant's data (see Store.menuVersion) names this too: a reply kept for a deleted
+ * restaurant never passes for one of a later restaurant given the same id.
+ */
+export const DELETION_MARK = 'restaurant_deleted';
 
 /** A restaurant as the handlers read it (its data version stays with the store's write path). */
 export type RestaurantRow = Omit<Selectable<Tables['restaurants']>, 'data_version'>;
@@ -77,6 +85,11 @@ export class RestaurantRepository extends Repository {
   /** Deletes a restaurant with everything that belongs to it: account, tokens, menu, links, uploads. */
   async delete(id: number): Promise<void> {
     await this.db.deleteFrom('restaurants').where('id', '=', id).execute();
+    await this.db
+      .insertInto('meta')
+      .values({ key: DELETION_MARK, value: randomUUID() })
+      .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+      .execute();
   }
 
   async recordDeleteRequest(restaurantId: number, now: number): Promise<void> {

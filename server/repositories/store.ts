@@ -14,10 +14,13 @@ import { MenuLanguageRepository } from './menu_languages';
 import { MetaRepository } from './meta';
 import { ReferenceRepository } from './reference';
 import { RegistrationRepository } from './registrations';
-import { RestaurantRepository } from './restaurants';
+import { DELETION_MARK, RestaurantRepository } from './restaurants';
 import { TokenOwnerCache, TokenRepository } from './tokens';
 import { TranslationRepository } from './translations';
 import { UploadRepository } from './uploads';
+
+/** Restaurants whose data version is kept in memory at most. */
+const VERSIONS_KEPT = 10_000;
 
 export class Store {
   readonly meta: MetaRepository;
@@ -33,6 +36,9 @@ export class Store {
   readonly items: ItemRepository;
   readonly translations: TranslationRepository;
   readonly uploads: UploadRepository;
+
+  /** SQLite only: restaurants' data versions as read at a change stamp of the file. */
+  private readonly versions = new Map<number, { stamp: string; version: string }>();
 
   constructor(
     readonly engine: Engine,
@@ -64,17 +70,33 @@ export class Store {
 
   /**
    * A value that changes whenever the restaurant's menu may have changed; replies built from the menu are
-   * kept while it stays the same. On SQLite the file's change counters (no query); on PostgreSQL the
-   * restaurant's data version, read per request so that writes through other instances count at once.
+   * kept while it stays the same. It is the restaurant's data version, which every write to its menu raises
+   * (see `write`), so other restaurants' writes leave it alone. On PostgreSQL it is read per request, so that
+   * writes through other instances count at once. On SQLite it is read again only once the file's change
+   * stamp has moved, and it also names the last deletion of a restaurant (see DELETION_MARK).
    */
   async menuVersion(restaurantId: number): Promise<string> {
-    if (this.engine.sqlite) return this.x.changeStamp(this.engine.sqlite);
-    const row = await this.x.db
-      .selectFrom('restaurants')
-      .select('data_version')
-      .where('id', '=', restaurantId)
+    const stamps = this.x.inTransaction ? null : this.engine.stamp;
+    if (!stamps) return this.dataVersion(restaurantId);
+    const stamp = stamps.read();
+    const kept = this.versions.get(restaurantId);
+    if (kept?.stamp === stamp) return kept.version;
+    const version = await this.dataVersion(restaurantId);
+    if (this.versions.size >= VERSIONS_KEPT) this.versions.clear();
+    this.versions.set(restaurantId, { stamp, version });
+    return version;
+  }
+
+  private async dataVersion(restaurantId: number): Promise<string> {
+    const query = this.x.db.selectFrom('restaurants').select('data_version').where('id', '=', restaurantId);
+    if (this.kind === 'postgres') {
+      const row = await query.executeTakeFirst();
+      return row ? String(row.data_version) : 'none';
+    }
+    const row = await query
+      .select((eb) => eb.selectFrom('meta').select('value').where('key', '=', DELETION_MARK).as('deletion'))
       .executeTakeFirst();
-    return row ? String(row.data_version) : 'none';
+    return row ? `${row.data_version}:${row.deletion ?? ''}` : 'none';
   }
 
   /** Runs `work` as one transaction (on SQLite with the write lock taken at once). */

@@ -34,10 +34,10 @@ export class TokenRepository extends Repository {
    * instances write without this one seeing it, so each lookup asks the database (one indexed query).
    */
   async owner(hash: string): Promise<TokenOwner | undefined> {
-    const sqlite = this.x.inTransaction ? null : this.x.engine.sqlite;
+    const stamps = this.x.inTransaction ? null : this.x.engine.stamp;
     const cache = this.cache;
-    if (sqlite) {
-      const stamp = this.x.changeStamp(sqlite);
+    if (stamps) {
+      const stamp = stamps.read();
       if (stamp !== cache.stamp) {
         cache.owners.clear();
         cache.stamp = stamp;
@@ -52,7 +52,7 @@ export class TokenRepository extends Repository {
       .where('t.hash', '=', hash)
       .executeTakeFirst();
     // Unknown hashes are not kept: guessed tokens must not fill the map.
-    if (owner && sqlite) {
+    if (owner && stamps) {
       if (cache.owners.size >= TOKEN_OWNERS_KEPT) cache.owners.clear();
       cache.owners.set(hash, owner);
     }

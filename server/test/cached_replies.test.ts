@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import path from 'node:path';
 import { appCacheControl } from '../app';
 import { preferredEncoding, ReplyCache } from '../cached_reply';
+import { ItemRepository } from '../repositories/items';
 import { call, DEMO, makeApp, SECOND, signIn, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -12,7 +13,10 @@ beforeEach(async () => {
   t = await makeApp();
   token = await signIn(t.app);
 });
-afterEach(() => t.close());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await t.close();
+});
 
 const get = (url: string, headers: Record<string, string> = {}, who = token) =>
   call(t.app, 'GET', url, { token: who, headers });
@@ -55,6 +59,26 @@ describe.each(['/api/categoriesAndItems', '/api/menuItemWithIcons'])('the kept r
     expect(brotliDecompressSync(br.raw).toString()).toBe(plain.raw.toString());
     expect(gunzipSync(gz.raw).toString()).toBe(plain.raw.toString());
     expect(br.headers.vary).toMatch(/Accept-Encoding/);
+  });
+
+  it("is kept through another restaurant's writes, and rebuilt after the restaurant's own", async () => {
+    const builds = vi.spyOn(ItemRepository.prototype, 'list');
+    const other = await signIn(t.app, SECOND);
+    const first = await get(url);
+    expect(builds).toHaveBeenCalledTimes(1);
+    const added = await call(t.app, 'POST', '/api/saveCategory', {
+      token: other,
+      body: { name: 'Soups', status: 1, iconId: null },
+    });
+    expect(added.status).toBe(200);
+    expect((await get(url, { 'if-none-match': String(first.headers.etag) })).status).toBe(304);
+    expect(builds).toHaveBeenCalledTimes(1);
+    await call(t.app, 'POST', '/api/saveCategory', {
+      token,
+      body: { name: 'Soups', status: 1, iconId: null },
+    });
+    await get(url);
+    expect(builds).toHaveBeenCalledTimes(2);
   });
 
   it('keeps each restaurant its own reply', async () => {

@@ -64,6 +64,34 @@ describe(`database on ${TEST_ENGINE}`, () => {
       expect(await store.menuVersion(restaurantId)).not.toBe(before);
     });
   });
+
+  // Kept replies are found by restaurant id and data version: that pair never repeats.
+  it("gives a restaurant made after a deletion a data version of its own, even on the deleted one's id", async () => {
+    db = await freshDatabase();
+    await withStore(db, async (store) => {
+      await seedReferenceData(store);
+      const restaurant = {
+        name: 'R',
+        slogan: null,
+        logoPath: null,
+        email: 'r@example.org',
+        tel: '',
+        defaultLanguageId: 1,
+        currencyId: 1,
+      };
+      const writes = async (id: number) => {
+        for (let n = 0; n < 3; n++)
+          await store.write(id, (tx) => tx.categories.insert(id, { name: `C${n}`, status: 1, iconId: null }));
+        return store.menuVersion(id);
+      };
+      const first = await store.restaurants.insert(restaurant);
+      const before = `${first}:${await writes(first)}`;
+      await store.transaction((tx) => tx.restaurants.delete(first));
+      const second = await store.restaurants.insert(restaurant);
+      if (TEST_ENGINE === 'sqlite') expect(second).toBe(first);
+      expect(`${second}:${await writes(second)}`).not.toBe(before);
+    });
+  });
 });
 
 describe.runIf(TEST_ENGINE === 'sqlite')('SQLite file', () => {
