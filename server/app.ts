@@ -1,7 +1,6 @@
 // The reference backend on one origin: the built app at /app/, the backend at /api, the local image host at
 // /cloudinary and the service web site at /.
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -10,7 +9,14 @@ import { apiPlugin } from './api';
 import { prepareDataDir } from './db';
 import { faultStatus, reportFault } from './faults';
 import { googleVerifier } from './google';
-import { ACCOUNT_PAGE_HEADERS, appHeaders, corsHeaders, IMAGE_HEADERS, SITE_HEADERS } from './headers';
+import {
+  ACCOUNT_PAGE_HEADERS,
+  addSecurityHeaders,
+  appHeaders,
+  corsHeaders,
+  IMAGE_HEADERS,
+  SITE_HEADERS,
+} from './headers';
 import { page } from './html';
 import { DecodeQueue, imageHostPlugin } from './image_host';
 import { deleteImage, storeImage } from './image_host_store';
@@ -135,7 +141,7 @@ export async function build(opts: ServerOptions): Promise<FastifyInstance> {
         ),
     };
     fastify.addHook('onClose', async () => store.close());
-    await fastify.register(helmet, SITE_HEADERS);
+    await addSecurityHeaders(fastify, SITE_HEADERS);
 
     // Pages of the site and the app answer refusals with a short page, never a stack trace.
     fastify.setErrorHandler((error: FastifyError, request, reply) => {
@@ -160,7 +166,7 @@ export async function build(opts: ServerOptions): Promise<FastifyInstance> {
     // Each area below registers its own header set, which replaces the site's within that area.
     await fastify.register(
       async (scope) => {
-        await scope.register(helmet, IMAGE_HEADERS);
+        await addSecurityHeaders(scope, IMAGE_HEADERS);
         await scope.register(cors, corsHeaders(options.corsOrigins));
         await scope.register(imageHostPlugin, {
           dir: imagesDir,
@@ -177,12 +183,12 @@ export async function build(opts: ServerOptions): Promise<FastifyInstance> {
     );
     fastify.get('/app', (_request, reply) => reply.redirect('/app/', 301));
     await fastify.register(async (scope) => {
-      await scope.register(helmet, appHeaders(options));
+      await addSecurityHeaders(scope, appHeaders(options));
       await scope.register(appPlugin, { prefix: '/app', appDir: options.appDir });
     });
     await fastify.register(sitePlugin, { store, options });
     await fastify.register(async (scope) => {
-      await scope.register(helmet, ACCOUNT_PAGE_HEADERS);
+      await addSecurityHeaders(scope, ACCOUNT_PAGE_HEADERS);
       await scope.register(accountPagesPlugin, context);
     });
     await fastify.ready();

@@ -1,7 +1,8 @@
 // Security headers of every reply, through helmet: the web site, the backend and the image host share one
 // strict set; the built app gets a content security policy it can run under.
 import type { FastifyCorsOptions } from '@fastify/cors';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { ResolvedOptions } from './options';
 
 const COMMON = {
@@ -88,4 +89,35 @@ export function corsHeaders(origins: readonly string[]): FastifyCorsOptions {
     // A preflight from a listed origin is answered whatever it asks for, as the browser decides from the reply.
     strictPreflight: false,
   };
+}
+
+/** The headers helmet adds under `options`: a reply with them minus the same reply without. */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<[string, string | string[]][]> {
+  const reply = async (withHelmet: boolean) => {
+    const probe = Fastify();
+    if (withHelmet) await probe.register(helmet, options);
+    probe.get('/', async () => '');
+    try {
+      return (await probe.inject({ method: 'GET', url: '/' })).headers;
+    } finally {
+      await probe.close();
+    }
+  };
+  const [secured, bare] = await Promise.all([reply(true), reply(false)]);
+  return Object.entries(secured).flatMap(([name, value]) =>
+    name in bare || value === undefined ? [] : [[name, typeof value === 'number' ? String(value) : value]],
+  );
+}
+
+/**
+ * Puts helmet's headers for `options` on every reply of `fastify` (and the areas registered in it later). The
+ * set is worked out once here; registering helmet itself would build its middleware again for every request.
+ * A set added in an area replaces the outer one's headers of the same names, as helmet's own would.
+ */
+export async function addSecurityHeaders(fastify: FastifyInstance, options: FastifyHelmetOptions) {
+  const headers = await helmetHeaders(options);
+  fastify.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
+  });
 }

@@ -1,11 +1,10 @@
 // The service web site at "/": start page, the app's privacy policy in three languages, the public menus
 // under /menu/, and robots.txt for search engines. The account pages (registration, password reset,
 // deletion) are in site_accounts.ts.
-import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { publicBase } from './accounts';
-import { ACCOUNT_PAGE_HEADERS } from './headers';
+import { ACCOUNT_PAGE_HEADERS, addSecurityHeaders } from './headers';
 import { escapeHtml, page } from './html';
 import type { ResolvedOptions } from './options';
 import { restaurantIdOfSlug } from './seo_name';
@@ -143,7 +142,7 @@ export async function sitePlugin(
 
   // The menu's allergen choice is a form sent to the page itself.
   await fastify.register(async (scope) => {
-    await scope.register(helmet, ACCOUNT_PAGE_HEADERS);
+    await addSecurityHeaders(scope, ACCOUNT_PAGE_HEADERS);
     scope.get<{ Params: { slug: string }; Querystring: { lang?: string; hide?: string | string[] } }>(
       '/menu/:slug',
       async (request, reply) => {
