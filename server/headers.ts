@@ -91,22 +91,38 @@ export function corsHeaders(origins: readonly string[]): FastifyCorsOptions {
   };
 }
 
+type HeaderList = [string, string | string[]][];
+
+async function probeReply(options: FastifyHelmetOptions | null) {
+  const probe = Fastify();
+  if (options) await probe.register(helmet, options);
+  probe.get('/', async () => '');
+  try {
+    return (await probe.inject({ method: 'GET', url: '/' })).headers;
+  } finally {
+    await probe.close();
+  }
+}
+
+/** Header sets already worked out in this process, by their options. */
+const headerSets = new Map<string, Promise<HeaderList>>();
+
 /** The headers helmet adds under `options`: a reply with them minus the same reply without. */
-async function helmetHeaders(options: FastifyHelmetOptions): Promise<[string, string | string[]][]> {
-  const reply = async (withHelmet: boolean) => {
-    const probe = Fastify();
-    if (withHelmet) await probe.register(helmet, options);
-    probe.get('/', async () => '');
-    try {
-      return (await probe.inject({ method: 'GET', url: '/' })).headers;
-    } finally {
-      await probe.close();
-    }
-  };
-  const [secured, bare] = await Promise.all([reply(true), reply(false)]);
-  return Object.entries(secured).flatMap(([name, value]) =>
-    name in bare || value === undefined ? [] : [[name, typeof value === 'number' ? String(value) : value]],
-  );
+function helmetHeaders(options: FastifyHelmetOptions): Promise<HeaderList> {
+  const key = JSON.stringify(options);
+  let headers = headerSets.get(key);
+  if (!headers) {
+    headers = Promise.all([probeReply(options), probeReply(null)]).then(([secured, bare]) =>
+      Object.entries(secured).flatMap(([name, value]): HeaderList =>
+        name in bare || value === undefined
+          ? []
+          : [[name, typeof value === 'number' ? String(value) : value]],
+      ),
+    );
+    headerSets.set(key, headers);
+    headers.catch(() => headerSets.delete(key));
+  }
+  return headers;
 }
 
 /**
