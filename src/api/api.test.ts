@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, PageRoute } from '@/app/navigator';
-import { registerLoginRoute, resetCurrentScreenContext, setCurrentScreenContext } from '@/app/screen_context';
+import { registerLoginRoute } from '@/app/screen_context';
 import { reply, textReply } from '@/test/fake_fetch';
 import {
   _getToken,
@@ -11,6 +11,7 @@ import {
   logout,
   onLogout,
   request,
+  setSignOutHandler,
 } from './api';
 import { readFlag } from './reading';
 import { failureOf } from '@/test/api_failure';
@@ -160,18 +161,17 @@ describe('getRestaurantInfo', () => {
 
 describe('logout', () => {
   let navigator: Navigator;
-  let home: PageRoute;
   let login: PageRoute;
 
   beforeEach(() => {
     navigator = new Navigator();
     navigator.push(new PageRoute(() => null, '/'));
-    home = navigator.push(new PageRoute(() => null, '/home'));
-    registerLoginRoute(() => (login = new PageRoute(() => null)));
-    setCurrentScreenContext({ navigator, route: home });
+    navigator.push(new PageRoute(() => null, '/home'));
+    registerLoginRoute(navigator, () => (login = new PageRoute(() => null)));
+    navigator.signedInScreenShown = true;
   });
 
-  afterEach(() => resetCurrentScreenContext());
+  afterEach(() => setSignOutHandler(null));
 
   function signedIn(language?: string, server?: string, contrast?: string) {
     const stored: Record<string, string> = { token: 't', currency_symbol: '€' };
@@ -220,7 +220,7 @@ describe('logout', () => {
   });
 
   it('does nothing before a signed-in screen was built', async () => {
-    resetCurrentScreenContext();
+    navigator.signedInScreenShown = false;
     const { client, storage, files } = signedIn('ar');
     const listener = vi.fn();
     const off = onLogout(listener);

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../server/test/start_server';
 import { Navigator, PageRoute } from '@/app/navigator';
-import { registerLoginRoute, resetCurrentScreenContext, setCurrentScreenContext } from '@/app/screen_context';
+import { registerLoginRoute } from '@/app/screen_context';
 import { FakeFiles, FakeSecureStorage } from '@/platform/fake/index';
-import { createApiClient, getRestaurantInfo, isTokenValid, type ApiClient } from './api';
+import { createApiClient, getRestaurantInfo, isTokenValid, setSignOutHandler, type ApiClient } from './api';
 import {
   addCategory,
   deleteCategory,
@@ -49,7 +49,7 @@ beforeAll(async () => {
 }, 30_000);
 
 afterAll(async () => {
-  resetCurrentScreenContext();
+  setSignOutHandler(null);
   await server?.close();
 });
 
@@ -196,9 +196,9 @@ describe('a token the backend no longer accepts', () => {
 
   beforeAll(async () => {
     navigator = new Navigator();
-    const home = navigator.push(new PageRoute(() => null, '/home'));
-    registerLoginRoute(() => (login = new PageRoute(() => null)));
-    setCurrentScreenContext({ navigator, route: home });
+    navigator.push(new PageRoute(() => null, '/home'));
+    registerLoginRoute(navigator, () => (login = new PageRoute(() => null)));
+    navigator.signedInScreenShown = true;
     await storage.write('token', 'stale-token');
     await storage.write('language', 'de');
     await storage.write('currency_symbol', '€');

@@ -91,9 +91,9 @@ export interface AppShell {
 
 /** The navigation stack with its observer and the start-up screen as the route "/". */
 export function createAppShell(links: ScreenLinks = screenLinks): AppShell {
-  registerLoginRoute(links.unnamedLoginRoute);
   const observer = new RouteObserverService();
   const navigator = new Navigator([observer]);
+  registerLoginRoute(navigator, links.unnamedLoginRoute);
   navigator.push(new PageRoute(() => <WelcomePage />, RouteNames.welcome));
   return { observer, navigator, links };
 }

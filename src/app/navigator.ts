@@ -38,6 +38,11 @@ export class Navigator {
   private readonly listeners = new Set<Listener>();
   private readonly observers: NavigatorObserver[] = [];
   private frameCallbacks: Array<() => void> = [];
+  /**
+   * A signed-in screen has been shown on this stack (set by `useSignedInScreen`, never cleared): only then does
+   * a sign-out replace the stack by the login screen.
+   */
+  signedInScreenShown = false;
 
   constructor(observers: NavigatorObserver[] = []) {
     this.observers.push(...observers);

@@ -8,7 +8,6 @@ import { MainDrawer } from './main_drawer';
 import { Navigator, PageRoute } from './navigator';
 import { NavigatorView, useSignedInScreen, useWillPop } from './navigator_view';
 import { resetNotifiers } from './notifiers';
-import { currentScreenContext, resetCurrentScreenContext } from './screen_context';
 import { ScreenLinksProvider } from './screen_links';
 import { screenLinks } from './screens';
 import { loadOnDemandParts } from '@/ui/on_demand';
@@ -44,7 +43,6 @@ function mount(...routes: PageRoute[]) {
 
 beforeEach(() => {
   resetNotifiers();
-  resetCurrentScreenContext();
   installFakePlatform();
   // The drawer's first opening starts the restaurant-info fetch; it never answers here.
   setApiClient({ fetch: () => new Promise<Response>(() => undefined) });
@@ -74,10 +72,11 @@ describe('NavigatorView', () => {
     expect(navigator.routes).toHaveLength(count);
   });
 
-  it('useSignedInScreen stores the context of the screen being built', () => {
-    const navigator = mount(new PageRoute(() => <SignedIn label="first" />));
+  it('useSignedInScreen marks the navigator once a signed-in screen is shown, which lets a sign-out act', () => {
+    const navigator = mount(new PageRoute(() => <p>welcome</p>));
+    expect(navigator.signedInScreenShown).toBe(false);
     act(() => void navigator.push(new PageRoute(() => <SignedIn label="second" />)));
-    expect(currentScreenContext?.route).toBe(navigator.top);
+    expect(navigator.signedInScreenShown).toBe(true);
   });
 
   it('renders an open drawer inside its screen, so it is hidden under a screen pushed from it', async () => {

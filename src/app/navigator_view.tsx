@@ -3,6 +3,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -10,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { Navigator, PageRoute } from './navigator';
-import { setCurrentScreenContext, type ScreenContext } from './screen_context';
+import type { ScreenContext } from './screen_context';
 import { ScreenErrorBoundary } from '@/ui/error_boundary';
 
 // Renders a Navigator's stack. Every route's element stays mounted so its state survives; routes beneath
@@ -103,12 +104,15 @@ export function useIsTopRoute(): boolean {
 }
 
 /**
- * Marks the calling screen as signed-in: on every render its context becomes `currentScreenContext`, so
- * logout acts on the screen the user sees.
+ * Marks the calling screen as signed-in: once it is shown, a sign-out replaces its navigator's stack by the
+ * login screen (see `registerLoginRoute`).
  */
 export function useSignedInScreen(): ScreenContext {
   const context = useScreenContext();
-  setCurrentScreenContext(context);
+  const { navigator } = context;
+  useLayoutEffect(() => {
+    navigator.signedInScreenShown = true;
+  }, [navigator]);
   return context;
 }
 

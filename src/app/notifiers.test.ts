@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logout, setApiClient } from '@/api/api';
+import { logout, setApiClient, setSignOutHandler } from '@/api/api';
 import { installFakePlatform } from '@/platform/fake';
 import { fakeFetch, reply, type FakeFetch } from '@/test/fake_fetch';
 import { Navigator, PageRoute } from './navigator';
 import { hasRestaurantInfoNotifier, resetNotifiers, restaurantInfoNotifier } from './notifiers';
-import { registerLoginRoute, resetCurrentScreenContext, setCurrentScreenContext } from './screen_context';
+import { registerLoginRoute } from './screen_context';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const infoReply = (name: string) =>
@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   setApiClient(null);
-  resetCurrentScreenContext();
+  setSignOutHandler(null);
   vi.restoreAllMocks();
 });
 
@@ -87,8 +87,9 @@ describe('RestaurantInfoNotifier', () => {
     const late = notifier._fetchRestaurantInfo();
 
     const navigator = new Navigator();
-    setCurrentScreenContext({ navigator, route: navigator.push(new PageRoute(() => null)) });
-    registerLoginRoute(() => new PageRoute(() => null, 'login'));
+    navigator.push(new PageRoute(() => null));
+    navigator.signedInScreenShown = true;
+    registerLoginRoute(navigator, () => new PageRoute(() => null, 'login'));
     await logout();
     expect(notifier.restaurantInfo).toBeNull();
 

@@ -3,7 +3,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setApiClient } from '@/api/api';
 import { Navigator, PageRoute } from '@/app/navigator';
 import { NavigatorView } from '@/app/navigator_view';
-import { currentScreenContext } from '@/app/screen_context';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { installFakePlatform } from '@/platform/fake';
 import { fakeFetch, reply, type FakeFetch } from '@/test/fake_fetch';
@@ -96,7 +95,7 @@ describe('HomePage', () => {
       'Desserts',
     ]);
     expect(screen.getByText('Salad')).toBeInTheDocument();
-    expect(currentScreenContext?.route).toBe(navigator.routes[0]);
+    expect(navigator.signedInScreenShown).toBe(true);
 
     fireEvent.click(screen.getByRole('button', { name: 'Edit category: Desserts' }));
     expect(routeArgs(navigator.top!)).toEqual({
