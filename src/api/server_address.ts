@@ -1,6 +1,6 @@
 // The backend chosen on the login screen, for the native shell when the build names none: the address rules,
 // the check that the address leads to this kind of backend, and keeping the address in secure storage.
-import { configureSettings, nativeShellTestSwitch, serverOfApiBase, settings } from '@/core/settings';
+import { configureSettings, nativeShellTestSwitch, serverOfApiBase } from '@/core/settings';
 import { StorageKeys } from '@/core/storage_keys';
 import { isNativePlatform } from '@/platform/capacitor/is_native';
 import { platform } from '@/platform/index';
@@ -114,9 +114,4 @@ export async function restoreServerAddress(
   }
   const parsed = kept === null ? null : parseServerAddress(kept);
   if (parsed && 'address' in parsed) configureSettings({ serverAddress: parsed.address });
-}
-
-/** The address in force when the login screen chooses the server; null otherwise or when none is kept. */
-export function chosenServerAddress(): string | null {
-  return settings().chooseServer ? settings().serverAddress : null;
 }

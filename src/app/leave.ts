@@ -23,17 +23,3 @@ export function leaveByReplacement(navigator: Navigator, route: PageRoute): void
   let removed = 0;
   navigator.pushAndRemoveUntil(route, () => removed++ >= 2);
 }
-
-/**
- * The leave guard of an editing screen: with changes, asks first ("no" stays); then leaves by replacement to
- * `target()`. Always answers false, since the replacement has already happened or the user stays.
- */
-export async function leaveEditingScreen(
-  navigator: Navigator,
-  changesMade: boolean,
-  target: () => PageRoute,
-): Promise<boolean> {
-  if (changesMade && !(await confirmDiscardChanges())) return false;
-  leaveByReplacement(navigator, target());
-  return false;
-}

@@ -38,6 +38,8 @@ export const brandHex = {
   selectedRow: '#D6E5F2',
   /** The round buttons under an editable list. */
   barTeal: '#29B7B3',
+  /** Those buttons, and the save button of a category form, while disabled: the bar teal at 35 %. */
+  barTealDisabled: 'rgba(41, 183, 179, 0.35)',
   /** The keyboard focus ring on light surfaces. */
   focus: '#0B57D0',
 } as const;
@@ -61,6 +63,7 @@ export const brandContrastHex: Readonly<Record<BrandColour, string>> = {
   editTeal: '#137B78',
   deleteRed: '#B5134A',
   barTeal: '#137B78',
+  barTealDisabled: 'rgba(19, 123, 120, 0.35)',
   ink: '#000000',
 };
 

@@ -15,8 +15,6 @@ import { _CategoriesState } from './categories_state';
 import { clearsSelection, EditableRows, EditBar, Page } from './editable_list';
 import { LoadStatusPanel } from '@/ui/load_status_panel';
 
-export { _CategoriesState } from './categories_state';
-
 // The categories in menu order: select, move, remove, then Save or Cancel; edit one or add a new one.
 
 export function Categories(): ReactNode {

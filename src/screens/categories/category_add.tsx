@@ -14,8 +14,6 @@ import { CategoryNameField, FormBar, StatusAndIcon } from './category_form';
 import { Page } from './editable_list';
 import { LoadStatusPanel } from '@/ui/load_status_panel';
 
-export { _AddCategoryState } from './category_add_state';
-
 // A new category: name, availability and icon; once stored, the categories list opens on top.
 
 export function AddCategory({ returnOnSave = false }: { returnOnSave?: boolean }): ReactNode {

@@ -21,8 +21,6 @@ import { CategoryNameField, StatusAndIcon } from './category_form';
 import { clearsSelection, ControlIcon, EditableRows, EditBar, Page } from './editable_list';
 import { LoadStatusPanel } from '@/ui/load_status_panel';
 
-export { _EditCategoryState } from './category_edit_state';
-
 // One category: name, availability, icon and its dishes in order, edited like the categories list; the
 // category itself can be deleted after a question.
 

@@ -113,7 +113,7 @@ export function FormBar({
           ...barButton,
           bgcolor: brand.barTeal,
           '&:hover': { bgcolor: brand.barTeal },
-          '&.Mui-disabled': { bgcolor: 'rgba(41, 183, 179, 0.35)', color: brand.white },
+          '&.Mui-disabled': { bgcolor: brand.barTealDisabled, color: brand.white },
         }}
       >
         {l.message('save')}

@@ -17,8 +17,6 @@ import { useScreenState } from '@/ui/use_screen_state';
 import { _TranslateCategoryState } from './category_translate_state';
 import { LoadStatusPanel } from '@/ui/load_status_panel';
 
-export { _TranslateCategoryState } from './category_translate_state';
-
 // One category and its dishes in one menu language: the original texts label the fields, the translations
 // fill them.
 

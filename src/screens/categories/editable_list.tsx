@@ -257,7 +257,7 @@ const roundButton = {
   bgcolor: brand.barTeal,
   color: brand.white,
   '&:hover': { bgcolor: brand.barTeal },
-  '&.Mui-disabled': { bgcolor: 'rgba(41, 183, 179, 0.35)', color: brand.white },
+  '&.Mui-disabled': { bgcolor: brand.barTealDisabled, color: brand.white },
   '&.Mui-focusVisible': { outline: `3px solid ${brand.purple}`, outlineOffset: 2 },
 } as const;
 
@@ -269,7 +269,7 @@ const pillButton = {
   color: brand.white,
   fontWeight: 600,
   '&:hover': { bgcolor: brand.barTeal },
-  '&.Mui-disabled': { bgcolor: 'rgba(41, 183, 179, 0.35)', color: brand.white },
+  '&.Mui-disabled': { bgcolor: brand.barTealDisabled, color: brand.white },
   '&.Mui-focusVisible': { outline: `3px solid ${brand.purple}`, outlineOffset: 2 },
 } as const;
 

@@ -45,8 +45,6 @@ import { PullToRefresh } from './pull_to_refresh';
 import { StripView, VirtualListView } from './views';
 import { brand } from '@/ui/palette';
 
-export { _HomePageState } from './home_state';
-
 // The menu overview: a search bar, the strip of category cards and the virtualized list of every dish, with the
 // strip following the list. The state class holds the rules; the components below only render slices of it, so
 // a change of the highlighted card re-renders the strip and not the list.

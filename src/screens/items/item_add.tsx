@@ -9,8 +9,6 @@ import { formDeps } from './form_deps';
 import { _AddItemFormState } from './item_add_state';
 import { ItemFormView } from './item_form';
 
-export { _AddItemFormState } from './item_add_state';
-
 /** A new dish for the category it was opened for; a saved dish hands over to that category's edit screen. */
 export function AddItemForm({ categoryId, previousRoute }: AddItemArgs): ReactNode {
   const { navigator } = useSignedInScreen();

@@ -11,8 +11,6 @@ import { formDeps } from './form_deps';
 import { _EditItemFormState } from './item_edit_state';
 import { ItemFormView } from './item_form';
 
-export { _EditItemFormState } from './item_edit_state';
-
 /** A stored dish with its photos; a save leads to a fresh overview or to the chosen category's edit screen. */
 export function EditItemForm({ categoryId, itemId, fromHome }: EditItemArgs): ReactNode {
   const { navigator } = useSignedInScreen();

@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizations } from '@/l10n/app_localizations';
-import { PriceInput, PriceInputModel } from './price_input';
+import { PriceInput } from './price_input';
+import { PriceInputModel } from './price_input_state';
 
 /** The control on a model of its own, re-rendered on every change as the screens do. */
 function Harness({ previous = '', symbol = null }: { previous?: string; symbol?: string | null }) {

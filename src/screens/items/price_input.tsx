@@ -8,8 +8,6 @@ import type { ReactNode } from 'react';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { DEFAULT_CURRENCY_SYMBOL, type PriceInputModel, type PriceProblem } from './price_input_state';
 
-export { _loadCurrencySymbol, PriceInputModel } from './price_input_state';
-
 // The price row: one price field and "add discount", or the new price, the previous price and a button that
 // removes the discount; each field is followed by the currency symbol. Phones show a decimal keyboard.
 

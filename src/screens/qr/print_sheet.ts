@@ -20,7 +20,6 @@ import {
 /** A4 portrait in points. */
 export const PAGE_WIDTH = 595.2756;
 export const PAGE_HEIGHT = 841.8898;
-export const PAGE_MARGIN = 3;
 export const ROWS = 4;
 export const COLUMNS = 3;
 export const CODE_SIZE = 190;

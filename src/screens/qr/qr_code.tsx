@@ -31,8 +31,6 @@ import { useScreenState } from '@/ui/use_screen_state';
 import { _QRCodePageState, firstTableNumber, MAX_FIRST_TABLE, type PrintChoice } from './qr_code_state';
 import { renderTextPicture } from './text_picture';
 
-export { _QRCodePageState } from './qr_code_state';
-
 // The QR code screen: the framed code in the middle (a tap opens the public menu), and at the bottom end the
 // print button, whose menu offers the sheet of twelve codes and table cards, above the share button.
 

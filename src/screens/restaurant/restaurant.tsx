@@ -32,8 +32,6 @@ import { useScreenState } from '@/ui/use_screen_state';
 import { _RestaurantPageState, type RestaurantField } from './restaurant_state';
 import { LoadStatusPanel } from '@/ui/load_status_panel';
 
-export { _RestaurantPageState } from './restaurant_state';
-
 // The restaurant's settings form, its danger zone and the bar with "cancel" and "save".
 
 export function RestaurantPage(): ReactNode {

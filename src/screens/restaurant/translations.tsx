@@ -24,8 +24,6 @@ import { useScreenState } from '@/ui/use_screen_state';
 import { _TranslationsPageState } from './translations_state';
 import { LoadStatusPanel } from '@/ui/load_status_panel';
 
-export { _TranslationsPageState } from './translations_state';
-
 // The menu languages screen: the language and its status side by side, and the categories to translate.
 
 export function TranslationsPage(): ReactNode {
