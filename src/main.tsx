@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { earlyMenu } from '@/api/early_menu';
-import { MyApp } from '@/app/main';
+import { MyApp } from '@/app/app_root';
 import { installPlatform } from '@/platform';
 import { selectPlatform } from '@/platform/select';
 import { restoreServerAddress } from '@/api/server_address';

@@ -6,7 +6,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fake';
 import { fakeFetch } from '@/test/fake_fetch';
 import { showConfirmDialog } from '@/ui/confirm_dialog';
 import { resetOverlays } from '@/ui/overlays';
-import { MyApp } from './main';
+import { MyApp } from './app_root';
 import { languageNotifier, resetNotifiers } from './notifiers';
 import { loadOnDemandParts } from '@/ui/on_demand';
 

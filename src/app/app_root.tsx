@@ -117,7 +117,10 @@ interface Loaded {
   generation: number;
 }
 
-/** The application: locale, theme, direction, and the navigation stack starting at the welcome screen. */
+/**
+ * The app's root component (named as the app's description names it): locale, theme, direction, and the
+ * navigation stack starting at the welcome screen.
+ */
 export function MyApp({ shell: given }: { shell?: AppShell } = {}): ReactNode {
   const [shell] = useState(() => given ?? createAppShell());
   const { navigator } = shell;
