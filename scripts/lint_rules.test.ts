@@ -14,7 +14,8 @@ async function lintProbe(probe: string, asPath: string): Promise<string[]> {
   return result.messages.map((m) => `${m.ruleId}: ${m.message}`);
 }
 
-describe('lint rules', () => {
+// The first lint loads the whole configuration and its parsers, which takes seconds on a busy machine.
+describe('lint rules', { timeout: 60_000 }, () => {
   it.each([
     ['screen_imports_table.ts', 'src/screens/home/probe.ts', 'no-restricted-imports', 'useScreenLinks'],
     [
