@@ -6,6 +6,8 @@ import type { PlainMessageKey } from '@/l10n/messages/catalogue';
 // The restaurant settings: the restaurant's data, the logo, the default language, the password and the
 // deletion request.
 
+const WRONG_PASSWORD = { en: 'The current password is wrong', ar: 'كلمة المرور الحالية غير صحيحة' } as const;
+
 async function openSettings(page: Page, language: Language, name = 'Café Lindenhof') {
   const drawer = await openDrawer(page, language);
   await drawer.getByRole('button', { name: t(language, 'settings'), exact: true }).click();
@@ -132,6 +134,7 @@ for (const language of ['en', 'ar'] as const) {
       await form.confirmPassword.fill('new-menu-secret');
       await form.save.click();
       await expect(page.getByText(t(language, 'failed_to_save'), { exact: true })).toBeVisible();
+      await expect(form.currentPassword).toHaveAccessibleDescription(WRONG_PASSWORD[language]);
       await expect(form.password).toHaveValue('new-menu-secret');
       expect(await signInStatus(server, DEMO.password)).toBe(200);
 

@@ -9,7 +9,9 @@ export type ApiErrorKind =
    *  argument (such as a path id) that cannot be sent. */
   | 'bad-shape'
   /** The backend answered, and its envelope reports failure; `status` is the HTTP status. */
-  | 'http';
+  | 'http'
+  /** The image host refused an image, or it could not be uploaded: the save that needed it sent nothing. */
+  | 'upload';
 
 export interface ApiErrorOptions {
   status?: number;
@@ -34,4 +36,15 @@ export class ApiError extends Error {
 
 export function isApiError(e: unknown): e is ApiError {
   return e instanceof ApiError;
+}
+
+/** What the user is told about a save that failed: the connection, an image, or a refusal the app cannot explain. */
+export type SaveFailure = 'no_connection' | 'upload_failed' | 'failed_to_save';
+
+/** The failure of a save that threw `error` (a refusal without an error is "failed_to_save"). */
+export function saveFailureOf(error: unknown): SaveFailure {
+  if (!isApiError(error)) return 'failed_to_save';
+  if (error.kind === 'transport') return 'no_connection';
+  if (error.kind === 'upload') return 'upload_failed';
+  return 'failed_to_save';
 }

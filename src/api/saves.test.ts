@@ -31,6 +31,8 @@ async function fakeNetwork(input: RequestInfo | URL, init?: RequestInit): Promis
         ? `${String(fields.get('folder')).replace(/\/?$/, '/')}${fields.get('public_id')}`
         : fields.get('public_id');
     events.push(`${action} ${id}`);
+    if (action === 'upload' && String(fields.get('public_id')).startsWith('refuse'))
+      return json({ error: { message: 'refused' } }, 400);
     return json(action === 'upload' ? { public_id: id } : { result: 'ok' });
   }
   events.push(`${init?.method} ${url.slice(BASE.length)}`);
@@ -109,14 +111,18 @@ describe('saveItem', () => {
     expect(bodies[0]).toMatchObject({ images: [] });
   });
 
-  it('leaves out a photo over the size limit and keeps the order of the others', async () => {
-    await saveItem(
-      dish,
-      [photo('a.jpeg'), photo('b.jpeg', 5_242_881), photo('c.jpeg')],
-      new SaveProgress(),
-      client,
-    );
-    expect(bodies[0]).toMatchObject({ images: ['a.jpeg', 'c.jpeg'] });
+  it.each([
+    ['over the size limit', photo('b.jpeg', 5_242_881)],
+    ['without a known media type', photo('b.unknownext')],
+    ['refused by the image host', photo('refuse.jpeg')],
+  ])('a photo %s stops the save: nothing is sent, the uploads are taken back', async (_, bad) => {
+    const progress = new SaveProgress();
+    const error = await failureOf(saveItem(dish, [photo('a.jpeg'), bad, photo('c.jpeg')], progress, client));
+    expect(error.kind).toBe('upload');
+    expect(events.filter((e) => !e.startsWith('upload uploads/refuse'))).toEqual([
+      'upload uploads/a',
+      'destroy uploads/a',
+    ]);
   });
 
   it.each([
@@ -153,13 +159,6 @@ describe('saveItem', () => {
     expect(error.kind).toBe(kind);
     expect(progress.value).toEqual(['saving']);
     expect(events.filter((e) => e.startsWith('destroy'))).toEqual([]);
-  });
-
-  it('fails at a photo without a known media type, before the dish is sent', async () => {
-    await expect(
-      saveItem(dish, [photo('a.jpeg'), photo('b.unknownext')], new SaveProgress(), client),
-    ).rejects.toThrow(/media type/);
-    expect(events).toEqual(['upload uploads/a']);
   });
 });
 
@@ -201,6 +200,21 @@ describe('updateItem', () => {
       await updateItem(changed, [photo('n1.jpeg')], ['old.jpeg'], ['n1.jpeg'], new SaveProgress(), client),
     ).toBe(false);
     expect(events).toEqual(['upload uploads/n1', 'PATCH /saveItem', 'destroy uploads/n1']);
+  });
+
+  it('a refused new photo sends nothing and deletes nothing the dish still names', async () => {
+    const error = await failureOf(
+      updateItem(
+        changed,
+        [photo('n1.jpeg'), photo('n2.jpeg', 5_242_881)],
+        ['old.jpeg'],
+        ['n1.jpeg', 'n2.jpeg'],
+        new SaveProgress(),
+        client,
+      ),
+    );
+    expect(error.kind).toBe('upload');
+    expect(events).toEqual(['upload uploads/n1', 'destroy uploads/n1']);
   });
 
   it('never deletes a removed name that could leave its folder', async () => {
@@ -254,9 +268,28 @@ describe('updateRestaurant', () => {
     expect(bodies[0]).toMatchObject({ sameLogo: false, logoPath: 'new_1.png' });
   });
 
-  it('sends "" for a refused logo', async () => {
-    await updateRestaurant({ ...fields, sameLogo: false }, photo('big.png', 5_242_881), 'old.png', client);
-    expect(bodies[0]).toMatchObject({ logoPath: '' });
+  it.each([
+    ['over the size limit', photo('big.png', 5_242_881)],
+    ['refused by the image host', photo('refuse.png')],
+  ])('a logo %s fails the save before anything is sent', async (_, logo) => {
+    const error = await failureOf(updateRestaurant({ ...fields, sameLogo: false }, logo, 'old.png', client));
+    expect(error.kind).toBe('upload');
+    expect(events.filter((e) => e.startsWith('PATCH') || e.startsWith('destroy'))).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', json({ is_success: false }), false],
+    ['a wrong current password', json({ is_success: false, error: 'current password is wrong' }, 403), 403],
+  ])('after %s the new logo is taken back', async (_, reply, outcome) => {
+    saveReply = () => reply;
+    const saving = updateRestaurant({ ...fields, sameLogo: false }, photo('new_1.png'), 'old.png', client);
+    if (outcome === 403) expect((await failureOf(saving)).status).toBe(403);
+    else expect(await saving).toBe(false);
+    expect(events).toEqual([
+      'upload uploads/logos/new_1',
+      'PATCH /saveRestaurant',
+      'destroy uploads/logos/new_1',
+    ]);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // another and the request goes out only after the last; uploads are taken back when the backend refuses, and
 // removed images are deleted only once the backend has accepted the change.
 import { _getToken, apiClient, request, type ApiClient } from './api';
+import { ApiError } from './errors';
 import {
   itemSaveBody,
   itemUpdateBody,
@@ -38,7 +39,11 @@ export class SaveProgress extends ChangeNotifier {
   }
 }
 
-/** Uploads the photos in order into "uploads/", telling `progress` which one runs; refused photos are left out. */
+/**
+ * Uploads the photos in order into "uploads/", telling `progress` which one runs. A photo the image host refuses or
+ * that cannot be uploaded stops the save: the photos uploaded before it are deleted again and the save fails with
+ * ApiError('upload'), so the dish is never stored without a photo the user sees in the form.
+ */
 async function uploadPhotos(
   photos: readonly LocalFile[],
   progress: SaveProgress,
@@ -47,8 +52,18 @@ async function uploadPhotos(
   const uploaded: string[] = [];
   for (const [i, photo] of photos.entries()) {
     progress.value = ['uploading_photos', [i + 1, photos.length]];
-    const name = await _uploadImageToCloudinary(photo, 'uploads/', client);
-    if (name !== '') uploaded.push(name);
+    let name = '';
+    let cause: unknown;
+    try {
+      name = await _uploadImageToCloudinary(photo, 'uploads/', client);
+    } catch (error) {
+      cause = error;
+    }
+    if (name === '') {
+      await _deleteImagesFromCloudinary(uploaded, client);
+      throw new ApiError('upload', `photo ${i + 1} of ${photos.length} was not uploaded`, { cause });
+    }
+    uploaded.push(name);
   }
   return uploaded;
 }
@@ -106,9 +121,11 @@ export async function updateItem(
 
 /**
  * Saves the restaurant's settings with its logo. `fields.sameLogo` keeps the logo without contacting the image host;
- * otherwise a new `logoFile` is uploaded into "uploads/logos" ("logoPath" is the returned name, "" when refused;
- * the former logo stays), and no file means the logo was removed: the loaded `loadedLogoPath` is deleted at the
- * image host once the backend accepted the change. Resolves with "is_success".
+ * otherwise a new `logoFile` is uploaded into "uploads/logos" (the former logo stays), and no file means the logo
+ * was removed: the loaded `loadedLogoPath` is deleted at the image host once the backend accepted the change. A logo
+ * the image host refuses fails the save with ApiError('upload') before anything is sent; a logo uploaded for a save
+ * the backend refuses is deleted again. A 403 (the current password is wrong) fails with ApiError('http', 403).
+ * Resolves with "is_success".
  */
 export async function updateRestaurant(
   fields: RestaurantSaveFields,
@@ -120,10 +137,28 @@ export async function updateRestaurant(
   const removed = !fields.sameLogo && logoFile === null;
   let logoPath: string | null = null;
   if (!fields.sameLogo && logoFile !== null) {
-    logoPath = await _uploadImageToCloudinary(logoFile, 'uploads/logos', client);
+    let cause: unknown;
+    try {
+      logoPath = await _uploadImageToCloudinary(logoFile, 'uploads/logos', client);
+    } catch (error) {
+      cause = error;
+    }
+    if (!logoPath) throw new ApiError('upload', 'the logo was not uploaded', { cause });
   }
-  const { json } = await request(client, 'PATCH', '/saveRestaurant', restaurantSaveBody(fields, logoPath));
+  const { status, json } = await request(
+    client,
+    'PATCH',
+    '/saveRestaurant',
+    restaurantSaveBody(fields, logoPath),
+  );
   const success = readFlag(json);
   if (success && removed) await _deleteLogoFromCloudinary(loadedLogoPath ?? '', client);
+  if (!success && logoPath) await _deleteLogoFromCloudinary(logoPath, client);
+  if (!success && status === 403) {
+    throw new ApiError('http', 'the current password was refused', {
+      status,
+      backendError: (json as { error?: unknown }).error,
+    });
+  }
   return success;
 }

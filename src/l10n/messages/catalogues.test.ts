@@ -32,7 +32,13 @@ describe('catalogues', () => {
       }
     }
     const withArguments = englishKeys.filter((key) => placeholdersOf(en.messages.get(key)!).length > 0);
-    expect(withArguments).toEqual(['dish_count', 'no_dishes_match', 'qr_codes_of', 'uploading_photos']);
+    expect(withArguments).toEqual([
+      'dish_count',
+      'no_dishes_match',
+      'qr_codes_of',
+      'text_too_long',
+      'uploading_photos',
+    ]);
   });
 
   it.each(catalogues)('%s has no empty or padded fixed text', (_code, catalogue) => {

@@ -42,6 +42,7 @@ export const de: Catalogue = {
   crustaceans: 'Krebstiere',
   currency: 'Währung',
   current_password: 'Aktuelles Passwort',
+  current_password_wrong: 'Das aktuelle Passwort ist falsch',
   cut_marks: 'Schnittmarken',
   danger_zone: 'Gefahrenbereich',
   default_language: 'Standardsprache',
@@ -88,6 +89,8 @@ export const de: Catalogue = {
   logging_in: 'Anmeldung läuft...',
   login: 'Anmelden',
   login_with_google: 'Mit Google anmelden',
+  logo_upload_failed:
+    'Das Logo konnte nicht hochgeladen werden, daher wurde nichts gespeichert. Bitte versuchen Sie es erneut.',
   logout: 'Ausloggen',
   lupine: 'Lupinen',
   main_menu: 'Hauptmenü',
@@ -122,6 +125,8 @@ export const de: Catalogue = {
   peanuts: 'Erdnüsse',
   phosphate: 'mit Phosphat',
   photo: 'Foto',
+  photo_upload_failed:
+    'Ein Foto konnte nicht hochgeladen werden, daher wurde nichts gespeichert. Bitte versuchen Sie es erneut.',
   photos: 'Fotos',
   picked_up: 'Aufgenommen',
   please_enter_email: 'Bitte geben Sie eine E-Mail-Adresse ein',
@@ -178,6 +183,7 @@ export const de: Catalogue = {
   table_cards_title: 'Tischkarten',
   take_a_photo: 'Foto aufnehmen',
   tel: 'Telefon',
+  text_too_long: 'Höchstens {max} Zeichen',
   translations: 'Übersetzungen',
   unsaved_changes_will_be_lost: 'Nicht gespeicherte Änderungen gehen verloren',
   uploading_photos: 'Fotos hochladen {photoNumber}/{photoCount}',

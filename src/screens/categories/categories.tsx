@@ -9,6 +9,7 @@ import { useScreenLinks } from '@/app/screen_links';
 import { getMenuCategories, saveMenu } from '@/api/endpoints';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { EmptyState } from '@/ui/empty_state';
+import { saveFailureText } from '@/ui/save_failure';
 import { showSnackBar } from '@/ui/snack_bar';
 import { useScreenState } from '@/ui/use_screen_state';
 import { _CategoriesState } from './categories_state';
@@ -27,7 +28,7 @@ export function Categories(): ReactNode {
         saveMenu: (categories) => saveMenu(categories),
         confirmDiscardChanges,
         leaveToHome: () => leaveByReplacement(navigator, links.namedRoute(RouteNames.home)),
-        onSaveFailed: () => showSnackBar(AppLocalizations.of().message('failed_to_save')),
+        onSaveFailed: (failure) => showSnackBar(saveFailureText(failure)),
       }),
   );
   useWillPop(() => state.onWillPop());

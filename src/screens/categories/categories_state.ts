@@ -1,4 +1,5 @@
 import type * as endpoints from '@/api/endpoints';
+import type { SaveFailure } from '@/api/errors';
 import type { CategoryRecord } from '@/api/records';
 import type { ScreenDeps } from '@/core/screen_state';
 import { EditableListState } from './editable_list_state';
@@ -10,8 +11,8 @@ export interface CategoriesDeps extends Pick<typeof endpoints, 'getMenuCategorie
   confirmDiscardChanges(): Promise<boolean>;
   /** Leaves by replacement for a fresh menu overview. */
   leaveToHome(): void;
-  /** Told when a save was refused or got no reply. */
-  onSaveFailed(): void;
+  /** Told when a save was refused or got no reply, with what happened. */
+  onSaveFailed(failure: SaveFailure): void;
 }
 
 export class _CategoriesState extends EditableListState<CategoryRecord> {
@@ -60,7 +61,7 @@ export class _CategoriesState extends EditableListState<CategoryRecord> {
     await this.runSave(
       () => this.deps.saveMenu(sent),
       () => (this.savedCategories = sent),
-      () => this.deps.onSaveFailed(),
+      (failure) => this.deps.onSaveFailed(failure),
     );
   }
 

@@ -7,6 +7,7 @@ import { RouteNames } from '@/app/route_names';
 import { useScreenLinks } from '@/app/screen_links';
 import { addCategory, getIcons } from '@/api/endpoints';
 import { AppLocalizations } from '@/l10n/app_localizations';
+import { saveFailureText } from '@/ui/save_failure';
 import { showSnackBar } from '@/ui/snack_bar';
 import { useScreenState } from '@/ui/use_screen_state';
 import { _AddCategoryState } from './category_add_state';
@@ -27,7 +28,7 @@ export function AddCategory({ returnOnSave = false }: { returnOnSave?: boolean }
         // From a dish form, back to that form (it reloads its categories and selects the new one).
         onSaved: () =>
           returnOnSave ? navigator.pop() : navigator.push(links.namedRoute(RouteNames.categories)),
-        onSaveFailed: () => showSnackBar(AppLocalizations.of().message('failed_to_save')),
+        onSaveFailed: (failure) => showSnackBar(saveFailureText(failure)),
       }),
   );
   const l = AppLocalizations.of();

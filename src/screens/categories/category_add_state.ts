@@ -1,4 +1,6 @@
 import type * as endpoints from '@/api/endpoints';
+import { saveFailureOf, type SaveFailure } from '@/api/errors';
+import { isTooLong, TEXT_LIMITS } from '@/api/limits';
 import { StatusValue, type IconRecord, type Status } from '@/api/records';
 import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 
@@ -7,13 +9,18 @@ import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 export interface AddCategoryDeps extends Pick<typeof endpoints, 'getIcons' | 'addCategory'>, ScreenDeps {
   /** Opens the categories list on top, after the backend stored the category. */
   onSaved(): void;
-  /** Told when the save was refused or got no reply; the screen keeps what was entered. */
-  onSaveFailed(): void;
+  /** Told when the save was refused or got no reply, with what happened; the screen keeps what was entered. */
+  onSaveFailed(failure: SaveFailure): void;
 }
 
 /** True for a name that cannot be saved: empty or only spaces. */
 export function isBlankName(name: string): boolean {
   return name.trim() === '';
+}
+
+/** True for a name the backend would refuse: blank, or longer than it stores (the field says which). */
+export function isUnsavableName(name: string): boolean {
+  return isBlankName(name) || isTooLong(name, TEXT_LIMITS.name);
 }
 
 export class _AddCategoryState extends ScreenState {
@@ -71,20 +78,22 @@ export class _AddCategoryState extends ScreenState {
   /** Sends the category; a blank name is refused under the field, a refused save keeps every entry. */
   async _saveChanges(): Promise<void> {
     if (this.saving) return;
-    if (isBlankName(this.name)) {
+    if (isUnsavableName(this.name)) {
       this.setState(() => (this.nameTouched = true));
       return;
     }
     this.setState(() => (this.saving = true));
     let saved = false;
+    let failure: SaveFailure = 'failed_to_save';
     try {
       saved = await this.deps.addCategory(this.categoryStatus, this.name, this.selectedIconId);
     } catch (error) {
       this.log('Adding the category got no reply', error);
+      failure = saveFailureOf(error);
     }
     this.setState(() => (this.saving = false));
     if (this.disposed) return;
     if (saved) this.deps.onSaved();
-    else this.deps.onSaveFailed();
+    else this.deps.onSaveFailed(failure);
   }
 }

@@ -14,6 +14,7 @@ import { AppLocalizations } from '@/l10n/app_localizations';
 import { showConfirmDialog } from '@/ui/confirm_dialog';
 import { brand } from '@/ui/palette';
 import { EmptyState } from '@/ui/empty_state';
+import { saveFailureText } from '@/ui/save_failure';
 import { showSnackBar } from '@/ui/snack_bar';
 import { useScreenState } from '@/ui/use_screen_state';
 import { _EditCategoryState } from './category_edit_state';
@@ -52,7 +53,7 @@ export function EditCategory({ categoryId, previousRoute }: EditCategoryArgs): R
           const home = links.drawerScreen(RouteNames.home);
           if (home) pushTrackedRoute(context, home, RouteNames.home);
         },
-        onSaveFailed: () => showSnackBar(l().message('failed_to_save')),
+        onSaveFailed: (failure) => showSnackBar(saveFailureText(failure)),
         onDeleteFailed: () => showSnackBar(l().message('error_occurred')),
       },
       categoryId,

@@ -1,4 +1,5 @@
 import type * as endpoints from '@/api/endpoints';
+import type { SaveFailure } from '@/api/errors';
 import {
   StatusValue,
   type CategoryRecord,
@@ -7,7 +8,7 @@ import {
   type Status,
 } from '@/api/records';
 import type { ScreenDeps } from '@/core/screen_state';
-import { isBlankName } from './category_add_state';
+import { isBlankName, isUnsavableName } from './category_add_state';
 import { EditableListState } from './editable_list_state';
 
 // One category: its name, availability, icon and the order of its dishes, edited on a local copy like the
@@ -23,8 +24,8 @@ export interface EditCategoryDeps
   leaveTo(routeName: string): void;
   /** Opens a fresh menu overview on top, once the category is deleted. */
   onDeleted(): void;
-  /** Told when a save was refused or got no reply. */
-  onSaveFailed(): void;
+  /** Told when a save was refused or got no reply, with what happened. */
+  onSaveFailed(failure: SaveFailure): void;
   /** Told when the deletion was refused or got no reply. */
   onDeleteFailed(): void;
 }
@@ -130,7 +131,7 @@ export class _EditCategoryState extends EditableListState<ItemRecord> {
   /** Sends name, status, icon and the dish order; a blank name is refused under the field. */
   async _saveChanges(): Promise<void> {
     if (this.saving) return;
-    if (isBlankName(this.name)) {
+    if (isUnsavableName(this.name)) {
       this.setState(() => (this.nameTouched = true));
       return;
     }
@@ -148,7 +149,7 @@ export class _EditCategoryState extends EditableListState<ItemRecord> {
         this.savedStatus = sent.status;
         this.savedIconId = sent.iconId;
       },
-      () => this.deps.onSaveFailed(),
+      (failure) => this.deps.onSaveFailed(failure),
     );
   }
 

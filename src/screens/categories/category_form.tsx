@@ -7,6 +7,8 @@ import { StatusValue, type IconRecord, type Status } from '@/api/records';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { brand } from '@/ui/palette';
 import { IconBox } from './icon_picker';
+import { TEXT_LIMITS } from '@/api/limits';
+import { lengthHelper } from '@/ui/length_limit';
 
 // The fields both category forms share: the name, the availability and the icon box.
 
@@ -16,18 +18,19 @@ export function CategoryNameField({
   onChange,
 }: {
   value: string;
-  /** The name is empty or only spaces: the field says why. */
+  /** The name is empty or only spaces: the field says why (a name over the backend's limit says so itself). */
   error: boolean;
   onChange(text: string): void;
 }): ReactNode {
   const l = AppLocalizations.of();
+  const length = lengthHelper(value, TEXT_LIMITS.name);
   return (
     <TextField
       label={l.message('category_name')}
       value={value}
       onChange={(e) => onChange(e.target.value)}
-      error={error}
-      helperText={error ? l.message('please_enter_name') : undefined}
+      error={error || length.error}
+      helperText={error ? l.message('please_enter_name') : length.helperText}
       fullWidth
       slotProps={{ htmlInput: { dir: 'auto', autoComplete: 'off' } }}
       sx={{ bgcolor: brand.white }}

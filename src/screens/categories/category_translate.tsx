@@ -12,10 +12,13 @@ import type { TranslateCategoryArgs } from '@/app/screen_links';
 import { getCategoryTranslations, saveCategoryTranslations } from '@/api/endpoints';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { brand } from '@/ui/palette';
+import { lengthHelper } from '@/ui/length_limit';
+import { saveFailureText } from '@/ui/save_failure';
 import { showSnackBar } from '@/ui/snack_bar';
 import { useScreenState } from '@/ui/use_screen_state';
 import { _TranslateCategoryState } from './category_translate_state';
 import { LoadStatusPanel } from '@/ui/load_status_panel';
+import { TEXT_LIMITS } from '@/api/limits';
 
 // One category and its dishes in one menu language: the original texts label the fields, the translations
 // fill them.
@@ -31,7 +34,7 @@ export function TranslateCategory({ categoryId, languageId }: TranslateCategoryA
       new _TranslateCategoryState(categoryId, languageId, {
         getCategoryTranslations: (category, language) => getCategoryTranslations(category, language),
         saveCategoryTranslations: (payload) => saveCategoryTranslations(payload),
-        showSaveFailed: () => showSnackBar(AppLocalizations.of().message('failed_to_save')),
+        showSaveFailed: (failure) => showSnackBar(saveFailureText(failure)),
         confirmDiscardChanges,
       }),
   );
@@ -90,6 +93,7 @@ function TranslationForm({ state }: { state: _TranslateCategoryState }): ReactNo
         label={<bdi>{state.categoryName}</bdi>}
         value={state.categoryTranslation}
         onChange={(event) => state.setCategoryTranslation(event.target.value)}
+        {...lengthHelper(state.categoryTranslation, TEXT_LIMITS.name)}
         fullWidth
         sx={{ bgcolor: brand.white }}
         slotProps={{ htmlInput, inputLabel }}
@@ -109,6 +113,7 @@ function TranslationForm({ state }: { state: _TranslateCategoryState }): ReactNo
             label={<bdi>{item.Name}</bdi>}
             value={state.itemNames[index] ?? ''}
             onChange={(event) => state.setItemName(index, event.target.value)}
+            {...lengthHelper(state.itemNames[index] ?? '', TEXT_LIMITS.name)}
             fullWidth
             slotProps={{ htmlInput, inputLabel }}
           />
@@ -117,6 +122,7 @@ function TranslationForm({ state }: { state: _TranslateCategoryState }): ReactNo
               label={<bdi>{item.Description}</bdi>}
               value={state.itemDescriptions[index] ?? ''}
               onChange={(event) => state.setItemDescription(index, event.target.value)}
+              {...lengthHelper(state.itemDescriptions[index] ?? '', TEXT_LIMITS.description)}
               fullWidth
               multiline
               minRows={2}

@@ -1,3 +1,4 @@
+import { ApiError } from '@/api/errors';
 import { describe, expect, it, vi } from 'vitest';
 import type { CategoryTranslation, TranslatableItem } from '@/api/records';
 import { _TranslateCategoryState, type TranslateCategoryDeps } from './category_translate_state';
@@ -170,6 +171,27 @@ describe('save, cancel and leaving', () => {
     expect(state.itemNames[1]).toBe('Neu');
     expect(await state.onWillPop()).toBe(true);
     expect(deps.confirmDiscardChanges).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (s: _TranslateCategoryState) => void]>([
+    ['a category name', (s) => s.setCategoryTranslation('c'.repeat(201))],
+    ['a dish name', (s) => s.setItemName(1, 'n'.repeat(201))],
+    ['a description', (s) => s.setItemDescription(0, 'd'.repeat(2001))],
+  ])('%s longer than the backend takes sends nothing', async (_name, edit) => {
+    const { state, deps } = setup();
+    await state._fetchData();
+    edit(state);
+    expect(await state._saveChanges()).toBe(false);
+    expect(deps.saveCategoryTranslations).not.toHaveBeenCalled();
+    expect(state.changesMade).toBe(true);
+  });
+
+  it('a save without a connection says so', async () => {
+    const { state, deps } = setup(CATEGORY, async () => Promise.reject(new ApiError('transport', 'offline')));
+    await state._fetchData();
+    state.setItemName(0, 'x');
+    await state._saveChanges();
+    expect(deps.showSaveFailed).toHaveBeenCalledWith('no_connection');
   });
 
   it('a second tap while saving sends nothing', async () => {

@@ -1,5 +1,7 @@
 import type * as endpoints from '@/api/endpoints';
 import type { CategoryTranslationsPayload } from '@/api/endpoints';
+import { saveFailureOf, type SaveFailure } from '@/api/errors';
+import { isTooLong, TEXT_LIMITS } from '@/api/limits';
 import { TranslationType, type TranslatableItem, type TranslationRecord } from '@/api/records';
 import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 
@@ -8,8 +10,8 @@ import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 
 export interface TranslateCategoryDeps
   extends Pick<typeof endpoints, 'getCategoryTranslations' | 'saveCategoryTranslations'>, ScreenDeps {
-  /** "failed_to_save" at the bottom of the screen. */
-  showSaveFailed(): void;
+  /** What happened to a failed save, at the bottom of the screen. */
+  showSaveFailed(failure: SaveFailure): void;
   /** Asks "Discard changes?"; true to leave. */
   confirmDiscardChanges(): Promise<boolean>;
 }
@@ -133,7 +135,17 @@ export class _TranslateCategoryState extends ScreenState {
     return run;
   }
 
+  /** Whether every text fits what the backend stores; the fields show a text that does not. */
+  get fitsLimits(): boolean {
+    return (
+      !isTooLong(this.categoryTranslation, TEXT_LIMITS.name) &&
+      !this.itemNames.some((text) => isTooLong(text, TEXT_LIMITS.name)) &&
+      !this.itemDescriptions.some((text) => isTooLong(text, TEXT_LIMITS.description))
+    );
+  }
+
   private async save(): Promise<boolean> {
+    if (!this.fitsLimits) return false;
     const payload = this.payload();
     const sent = {
       items: [...this.items],
@@ -144,13 +156,15 @@ export class _TranslateCategoryState extends ScreenState {
     };
     this.setState(() => (this.saving = true));
     let accepted = false;
+    let failure: SaveFailure = 'failed_to_save';
     try {
       accepted = await this.deps.saveCategoryTranslations(payload);
     } catch (error) {
       this.log('Saving the category translations failed', error);
+      failure = saveFailureOf(error);
     }
     if (this.disposed) return accepted;
-    if (!accepted) this.deps.showSaveFailed();
+    if (!accepted) this.deps.showSaveFailed(failure);
     this.setState(() => {
       this.saving = false;
       if (accepted) {

@@ -1,3 +1,4 @@
+import { saveFailureOf, type SaveFailure } from '@/api/errors';
 import { ScreenState } from '@/core/screen_state';
 import { canMoveDown, canMoveUp, moveRow, selectionAfterRemoval } from './reorderable';
 
@@ -76,9 +77,13 @@ export abstract class EditableListState<T> extends ScreenState {
 
   /**
    * Runs one save: `send` gives the backend's answer; on success `keep` records what was sent as saved. A
-   * refusal or a missing reply keeps the changes flag and calls `failed`. A save while one runs sends nothing.
+   * refusal or a missing reply keeps the changes flag and calls `failed` with what happened. A save while one runs sends nothing.
    */
-  protected runSave(send: () => Promise<boolean>, keep: () => void, failed: () => void): Promise<void> {
+  protected runSave(
+    send: () => Promise<boolean>,
+    keep: () => void,
+    failed: (failure: SaveFailure) => void,
+  ): Promise<void> {
     if (this.running) return Promise.resolve();
     const run = this.save(send, keep, failed).finally(() => (this.running = null));
     this.running = run;
@@ -95,14 +100,20 @@ export abstract class EditableListState<T> extends ScreenState {
     return !this.saving;
   }
 
-  private async save(send: () => Promise<boolean>, keep: () => void, failed: () => void): Promise<void> {
+  private async save(
+    send: () => Promise<boolean>,
+    keep: () => void,
+    failed: (failure: SaveFailure) => void,
+  ): Promise<void> {
     const countAtStart = this.changeCount;
     this.setState(() => (this.saving = true));
     let saved = false;
+    let failure: SaveFailure = 'failed_to_save';
     try {
       saved = await send();
     } catch (error) {
       this.log('A save got no reply', error);
+      failure = saveFailureOf(error);
     }
     this.setState(() => {
       this.saving = false;
@@ -111,6 +122,6 @@ export abstract class EditableListState<T> extends ScreenState {
       // Changes made while the request ran are still unsaved.
       if (this.changeCount === countAtStart) this.changesMade = false;
     });
-    if (!saved) failed();
+    if (!saved) failed(failure);
   }
 }

@@ -3,6 +3,7 @@ import { getItemInitData } from '@/api/endpoints';
 import { downloadPhoto200 } from '@/api/photo_hosting';
 import { AppLocalizations, type PlainMessageKey } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
+import { saveFailureText } from '@/ui/save_failure';
 import { showSnackBar } from '@/ui/snack_bar';
 import type { ItemFormDeps } from './item_form_state';
 
@@ -16,6 +17,7 @@ export function formDeps(openAddCategory: () => void): ItemFormDeps {
     openAddCategory,
     confirmDiscardChanges,
     showMessage,
+    showSaveFailed: (failure) => showSnackBar(saveFailureText(failure)),
     photos: {
       picker: p.picker,
       cropper: p.cropper,

@@ -20,7 +20,9 @@ import { useIsTopRoute, useWillPop } from '@/app/navigator_view';
 import { categoryIcon, type CategoryRecord, type Status } from '@/api/records';
 import type { SaveProgressValue } from '@/api/saves';
 import { AppLocalizations } from '@/l10n/app_localizations';
+import { TEXT_LIMITS } from '@/api/limits';
 import { asset } from '@/ui/assets';
+import { lengthHelper } from '@/ui/length_limit';
 import { BusyOverlay } from '@/ui/busy_overlay';
 import { LoadStatusPanel } from '@/ui/load_status_panel';
 import { registerOverlay } from '@/ui/overlays';
@@ -147,6 +149,12 @@ export function ItemFormView({
   );
 }
 
+/** A field's problem on saving, else its length against the backend's limit (which also says when it is over). */
+function limited(text: string, max: number, problem: string | undefined) {
+  if (problem && problem !== 'text_too_long') return { error: true, helperText: problemText(problem) };
+  return lengthHelper(text, max);
+}
+
 function ItemFields({ state }: { state: ItemFormState }): ReactNode {
   const l = AppLocalizations.of();
   const [dialog, setDialog] = useState<'allergies' | 'additives' | null>(null);
@@ -198,8 +206,7 @@ function ItemFields({ state }: { state: ItemFormState }): ReactNode {
         label={l.message('item_name')}
         value={state.name}
         onChange={(event) => state.setName(event.target.value)}
-        error={errors.name !== undefined}
-        helperText={problemText(errors.name)}
+        {...limited(state.name, TEXT_LIMITS.name, errors.name)}
         slotProps={{ htmlInput: { dir: 'auto' } }}
       />
       <TextField
@@ -225,6 +232,7 @@ function ItemFields({ state }: { state: ItemFormState }): ReactNode {
         label={l.message('description')}
         value={state.description}
         onChange={(event) => state.setDescription(event.target.value)}
+        {...limited(state.description, TEXT_LIMITS.description, errors.description)}
         multiline
         minRows={3}
         maxRows={3}

@@ -1,4 +1,6 @@
 import type * as endpoints from '@/api/endpoints';
+import { saveFailureOf, type SaveFailure } from '@/api/errors';
+import { isTooLong, TEXT_LIMITS } from '@/api/limits';
 import type { AdditiveRecord, AllergyRecord, CategoryRecord, ItemInitData, Status } from '@/api/records';
 import { SaveProgress } from '@/api/saves';
 import { ScreenState, type ScreenDeps } from '@/core/screen_state';
@@ -20,10 +22,11 @@ import {
 /** The category value of the "add_category" entry; a dish is never saved into it. */
 export const ADD_CATEGORY_VALUE = 0;
 
-export type FieldProblem = 'please_enter_name' | PriceProblem | 'choose_category';
+export type FieldProblem = 'please_enter_name' | PriceProblem | 'choose_category' | 'text_too_long';
 
 export interface FieldErrors {
   name?: FieldProblem;
+  description?: FieldProblem;
   price?: FieldProblem;
   previousPrice?: FieldProblem;
   category?: FieldProblem;
@@ -37,6 +40,8 @@ export interface ItemFormDeps extends Pick<typeof endpoints, 'getItemInitData'>,
   /** Asks "Discard changes?"; true to leave. */
   confirmDiscardChanges(): Promise<boolean>;
   showMessage(key: PlainMessageKey): void;
+  /** Says why a save failed: no connection, a photo not uploaded, or "failed_to_save". */
+  showSaveFailed(failure: SaveFailure): void;
 }
 
 /** The chosen ids, in the order the backend offered them. */
@@ -164,7 +169,10 @@ export abstract class ItemFormState extends ScreenState {
   }
 
   setDescription(text: string): void {
-    this.setState(() => (this.description = text));
+    this.setState(() => {
+      this.description = text;
+      if (this.errors.description) this.errors = { ...this.errors, description: undefined };
+    });
   }
 
   setItemStatus(status: Status): void {
@@ -271,7 +279,13 @@ export abstract class ItemFormState extends ScreenState {
   /** Checks the fields and shows each problem under its field; true when the form can be saved. */
   _validate(): boolean {
     const errors: FieldErrors = {
-      name: this.name === '' ? 'please_enter_name' : undefined,
+      name:
+        this.name === ''
+          ? 'please_enter_name'
+          : isTooLong(this.name, TEXT_LIMITS.name)
+            ? 'text_too_long'
+            : undefined,
+      description: isTooLong(this.description, TEXT_LIMITS.description) ? 'text_too_long' : undefined,
       price: priceProblem(this.price.price) ?? undefined,
       previousPrice: this.price.discountActive
         ? (previousPriceProblem(this.price.previousPrice) ?? undefined)
@@ -298,8 +312,8 @@ export abstract class ItemFormState extends ScreenState {
   protected abstract onSaved(): void;
 
   /**
-   * The save button: busy overlay while it runs; on success the hand-over, otherwise "failed_to_save" with every
-   * entry kept (also when the save got no reply at all).
+   * The save button: busy overlay while it runs; on success the hand-over, otherwise what went wrong (no
+   * connection, a photo not uploaded, else "failed_to_save") with every entry and photo kept.
    */
   _onSavePressed(): Promise<void> {
     if (this.running || this.status !== 'ready') return Promise.resolve();
@@ -311,18 +325,16 @@ export abstract class ItemFormState extends ScreenState {
   private async save(): Promise<void> {
     this.setState(() => (this.isSaving = true));
     let saved = false;
+    let failure: SaveFailure = 'failed_to_save';
     try {
       saved = await this._saveItem();
     } catch (error) {
       this.log('Saving the dish failed', error);
-      saved = false;
+      failure = saveFailureOf(error);
     }
     if (this.disposed) return;
-    if (saved) {
-      this.onSaved();
-    } else {
-      this.deps.showMessage('failed_to_save');
-    }
+    if (saved) this.onSaved();
+    else this.deps.showSaveFailed(failure);
     this.setState(() => {
       this.isSaving = false;
       this.uploadProgress.value = [];

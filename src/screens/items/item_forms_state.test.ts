@@ -36,6 +36,7 @@ function baseDeps() {
       openAddCategory: vi.fn(),
       confirmDiscardChanges: vi.fn(async () => true),
       showMessage: vi.fn(),
+      showSaveFailed: vi.fn(),
       log: () => undefined,
       photos: {
         picker,
@@ -141,13 +142,22 @@ describe('AddItemForm', () => {
       (s: _AddItemFormState) => (fillValid(s), s.addDiscount(), s.setPrice('3'), s.setPreviousPrice('-3')),
       { previousPrice: 'invalid_price' },
     ],
+    [
+      'a name and a description longer than the backend takes',
+      (s: _AddItemFormState) => (
+        fillValid(s),
+        s.setName('n'.repeat(201)),
+        s.setDescription('d'.repeat(2001))
+      ),
+      { name: 'text_too_long', description: 'text_too_long' },
+    ],
   ])('%s is refused under its field, and nothing is sent', async (_, fill, errors) => {
     const { state, deps } = await addScreen();
     fill(state);
     await state._onSavePressed();
     expect(state.errors).toMatchObject(errors);
     expect(deps.saveItem).not.toHaveBeenCalled();
-    expect(deps.showMessage).toHaveBeenCalledWith('failed_to_save');
+    expect(deps.showSaveFailed).toHaveBeenCalledWith('failed_to_save');
   });
 
   describe('no dish in category 0', () => {
@@ -183,14 +193,27 @@ describe('AddItemForm', () => {
   });
 
   it.each([
-    ['refuses', async () => false],
-    ['gets no reply', async () => Promise.reject(new ApiError('transport', 'offline'))],
-  ])('when the backend %s: "failed_to_save", the overlay goes and every entry stays', async (_, save) => {
-    const { state, deps } = await addScreen(3, { saveItem: vi.fn(save) });
+    ['the backend refuses', async () => false, 'failed_to_save'],
+    [
+      'the save gets no reply',
+      async () => Promise.reject(new ApiError('transport', 'offline')),
+      'no_connection',
+    ],
+    [
+      'a photo is not uploaded',
+      async () => Promise.reject(new ApiError('upload', 'refused')),
+      'upload_failed',
+    ],
+  ])('when %s: it says so, the overlay goes and every entry stays', async (_, save, failure) => {
+    const { state, deps, picker, cropper } = await addScreen(3, { saveItem: vi.fn(save) });
     fillValid(state);
     state.toggleAllergy(1, true);
+    picker.willPick(new Uint8Array(3));
+    cropper.willCrop('same');
+    await state.photos._pickImage('camera');
     await state._onSavePressed();
-    expect(deps.showMessage).toHaveBeenCalledWith('failed_to_save');
+    expect(deps.showSaveFailed).toHaveBeenCalledWith(failure);
+    expect(state.photos.photos).toHaveLength(1);
     expect(deps.showCategory).not.toHaveBeenCalled();
     expect([state.isSaving, state.uploadProgress.value]).toEqual([false, []]);
     expect([state.name, state.price.price, state.allergyIds]).toEqual(['Soup', '12,5', [2]]);

@@ -29,7 +29,9 @@ import { showConfirmDialog } from '@/ui/confirm_dialog';
 import { brand } from '@/ui/palette';
 import { showSnackBar } from '@/ui/snack_bar';
 import { useScreenState } from '@/ui/use_screen_state';
-import { _RestaurantPageState, type RestaurantField } from './restaurant_state';
+import { lengthHelper } from '@/ui/length_limit';
+import { saveFailureText } from '@/ui/save_failure';
+import { _RestaurantPageState, RESTAURANT_LIMITS, type RestaurantField } from './restaurant_state';
 import { LoadStatusPanel } from '@/ui/load_status_panel';
 
 // The restaurant's settings form, its danger zone and the bar with "cancel" and "save".
@@ -50,6 +52,11 @@ export function RestaurantPage(): ReactNode {
       setLocale: (locale) => languageNotifier().setLocale(locale),
       reloadRestaurantInfo: () => void restaurantInfoNotifier()._fetchRestaurantInfo(),
       showSnackbar: (key) => showSnackBar(AppLocalizations.of().message(key)),
+      // A wrong current password is said under its field; the bar says the save failed.
+      showSaveFailed: (failure) =>
+        showSnackBar(
+          saveFailureText(failure === 'current_password_wrong' ? 'failed_to_save' : failure, 'logo'),
+        ),
       confirmDeletion: () =>
         showConfirmDialog({
           title: l.message('confirm_deletion'),
@@ -116,9 +123,12 @@ const fieldSx = { bgcolor: brand.white } as const;
 
 function SettingsForm({ state }: { state: _RestaurantPageState }): ReactNode {
   const l = AppLocalizations.of();
-  const error = (field: RestaurantField) => {
+  // A field's problem on saving, else its length against the backend's limit.
+  const error = (field: RestaurantField, value = '') => {
     const key = state.errors[field];
-    return key ? { error: true, helperText: l.message(key) } : {};
+    const max = (RESTAURANT_LIMITS as Partial<Record<RestaurantField, number>>)[field];
+    if (key && key !== 'text_too_long') return { error: true, helperText: l.message(key) };
+    return max === undefined ? {} : lengthHelper(value, max);
   };
   const text = (
     label: PlainMessageKey,
@@ -167,8 +177,8 @@ function SettingsForm({ state }: { state: _RestaurantPageState }): ReactNode {
           </Button>
         )}
       </Box>
-      {text('name', state.name, (v) => (state.name = v), error('name'))}
-      {text('slogan', state.slogan, (v) => (state.slogan = v))}
+      {text('name', state.name, (v) => (state.name = v), error('name', state.name))}
+      {text('slogan', state.slogan, (v) => (state.slogan = v), error('slogan', state.slogan))}
       <TextField
         id="restaurant-default-language"
         select
@@ -205,21 +215,22 @@ function SettingsForm({ state }: { state: _RestaurantPageState }): ReactNode {
         ))}
       </TextField>
       {text('email', state.email, (v) => (state.email = v), {
-        ...error('email'),
+        ...error('email', state.email),
         type: 'email',
         slotProps: { htmlInput: { inputMode: 'email', autoCapitalize: 'none' } },
       })}
       {text('tel', state.tel, (v) => (state.tel = v), {
-        ...error('tel'),
+        ...error('tel', state.tel),
         type: 'tel',
         slotProps: { htmlInput: { inputMode: 'tel' } },
       })}
       {text('username', state.username, (v) => (state.username = v), {
-        ...error('username'),
+        ...error('username', state.username),
         slotProps: { htmlInput: { autoCapitalize: 'none', spellCheck: false, autoComplete: 'username' } },
       })}
       {text('current_password', state.currentPassword, (v) => (state.currentPassword = v), {
         ...hidden,
+        ...error('currentPassword'),
         slotProps: { htmlInput: { autoComplete: 'current-password' } },
       })}
       {text('password', state.password, (v) => (state.password = v), {

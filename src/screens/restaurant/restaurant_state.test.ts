@@ -1,8 +1,9 @@
+import { ApiError } from '@/api/errors';
 import { describe, expect, it, vi } from 'vitest';
 import type { RestaurantSaveFields } from '@/api/endpoints';
 import type { LocalFile } from '@/api/photo_hosting';
 import type { RestaurantSettings } from '@/api/records';
-import type { AppLocale, PlainMessageKey } from '@/l10n/app_localizations';
+import type { AppLocale } from '@/l10n/app_localizations';
 import { FakeFiles } from '@/platform/fake/files';
 import {
   _RestaurantPageState,
@@ -45,7 +46,7 @@ function setup({
   userLanguage = 'de',
 }: { settings?: RestaurantSettings; accept?: boolean | Error; userLanguage?: string | null } = {}) {
   const files = new FakeFiles();
-  const messages: PlainMessageKey[] = [];
+  const messages: string[] = [];
   const calls: Call[] = [];
   const locales: AppLocale[] = [];
   let stored = structuredClone(settings);
@@ -70,6 +71,7 @@ function setup({
     setLocale: (locale) => locales.push(locale),
     reloadRestaurantInfo: vi.fn(),
     showSnackbar: (key) => messages.push(key),
+    showSaveFailed: (failure) => messages.push(failure),
     confirmDeletion: vi.fn(async () => true),
     confirmDiscardChanges: vi.fn(async () => true),
     openHome: vi.fn(),
@@ -103,8 +105,18 @@ describe('the form checks', () => {
     password: '',
     confirmPassword: '',
   };
-  it.each<[string, Partial<typeof valid>, Record<string, PlainMessageKey>]>([
+  it.each<[string, Partial<typeof valid & { slogan: string }>, Record<string, string>]>([
     ['all filled, no new password', {}, {}],
+    [
+      'texts at the backend limits, blanks around them not counted',
+      { name: `${'n'.repeat(200)}  `, slogan: 'ß'.repeat(300), tel: '😀'.repeat(50) },
+      {},
+    ],
+    [
+      'texts one over the limits',
+      { name: 'n'.repeat(201), slogan: 's'.repeat(301), username: 'u'.repeat(101), tel: '1'.repeat(51) },
+      { name: 'text_too_long', slogan: 'text_too_long', username: 'text_too_long', tel: 'text_too_long' },
+    ],
     ['spaces pass', { name: ' ', email: ' ' }, {}],
     ['empty name', { name: '' }, { name: 'please_enter_name' }],
     [
@@ -220,30 +232,37 @@ describe('saving', () => {
     expect(s.calls[1]).toMatchObject({ fields: { sameLogo: true }, logo: null });
   });
 
-  it.each<[string, boolean | Error]>([
-    ['refused', false],
-    ['without an answer', new Error('offline')],
-  ])(
-    'a save %s says "failed_to_save" and keeps entries, logo state and the changes flag',
-    async (_n, accept) => {
-      const s = await loaded({ accept });
-      await willPick(s, 10);
-      await s.state._selectImage();
-      s.state._fieldChanged(() => (s.state.name = 'Neu'));
-      await s.state._onSavePressed();
-      expect(s.messages).toEqual(['failed_to_save']);
-      expect(s.state).toMatchObject({
-        hasChanges: true,
-        saving: false,
-        name: 'Neu',
-        loadedLogoPath: 'old.png',
-      });
-      expect(s.state.pickedLogo).not.toBeNull();
-      expect(s.deps.reloadRestaurantInfo).not.toHaveBeenCalled();
-      expect(await s.state.onWillPop()).toBe(true);
-      expect(s.deps.confirmDiscardChanges).toHaveBeenCalledTimes(1);
-    },
-  );
+  it.each<[string, boolean | Error, string]>([
+    ['refused', false, 'failed_to_save'],
+    ['failing without a kind', new Error('offline'), 'failed_to_save'],
+    ['without a connection', new ApiError('transport', 'offline'), 'no_connection'],
+    ['whose logo is not uploaded', new ApiError('upload', 'refused'), 'upload_failed'],
+    [
+      'with a wrong current password',
+      new ApiError('http', 'refused', { status: 403 }),
+      'current_password_wrong',
+    ],
+  ])('a save %s says so and keeps entries, logo state and the changes flag', async (_n, accept, failure) => {
+    const s = await loaded({ accept });
+    await willPick(s, 10);
+    await s.state._selectImage();
+    s.state._fieldChanged(() => (s.state.name = 'Neu'));
+    await s.state._onSavePressed();
+    expect(s.messages).toEqual([failure]);
+    expect(s.state.errors.currentPassword).toBe(
+      failure === 'current_password_wrong' ? 'current_password_wrong' : undefined,
+    );
+    expect(s.state).toMatchObject({
+      hasChanges: true,
+      saving: false,
+      name: 'Neu',
+      loadedLogoPath: 'old.png',
+    });
+    expect(s.state.pickedLogo).not.toBeNull();
+    expect(s.deps.reloadRestaurantInfo).not.toHaveBeenCalled();
+    expect(await s.state.onWillPop()).toBe(true);
+    expect(s.deps.confirmDiscardChanges).toHaveBeenCalledTimes(1);
+  });
 
   it('passwords are sent once and cleared after an accepted save, and never logged', async () => {
     const { state, calls, deps } = await loaded({ accept: new Error('offline') });

@@ -1,5 +1,7 @@
 import type * as endpoints from '@/api/endpoints';
 import type { RestaurantSaveFields } from '@/api/endpoints';
+import { isApiError, saveFailureOf, type SaveFailure } from '@/api/errors';
+import { isTooLong, TEXT_LIMITS } from '@/api/limits';
 import { MAX_UPLOAD_BYTES, type LocalFile } from '@/api/photo_hosting';
 import type { CurrencyRecord, LanguageRecord, RestaurantRecord, RestaurantSettings } from '@/api/records';
 import type * as saves from '@/api/saves';
@@ -24,6 +26,8 @@ export interface RestaurantPageDeps
   /** Reloads the restaurant info the drawer shows; not waited for. */
   reloadRestaurantInfo(): void;
   showSnackbar(key: PlainMessageKey): void;
+  /** Says why a save failed: no connection, the logo not uploaded, the current password wrong, or "failed_to_save". */
+  showSaveFailed(failure: RestaurantSaveFailure): void;
   /** "Are you sure you want to delete?" with "cancel" and "confirm"; true for "confirm". */
   confirmDeletion(): Promise<boolean>;
   /** "Discard changes?"; true to leave. */
@@ -35,11 +39,34 @@ export interface RestaurantPageDeps
 }
 
 export type RestaurantField =
-  'name' | 'defaultLanguage' | 'currency' | 'email' | 'tel' | 'username' | 'confirmPassword';
+  | 'name'
+  | 'slogan'
+  | 'defaultLanguage'
+  | 'currency'
+  | 'email'
+  | 'tel'
+  | 'username'
+  | 'currentPassword'
+  | 'confirmPassword';
+
+/** A field's problem: a catalogue message, or a text longer than the backend takes (said with its limit). */
+export type RestaurantProblem = PlainMessageKey | 'text_too_long';
+
+export type RestaurantSaveFailure = SaveFailure | 'current_password_wrong';
+
+/** The fields the backend limits in length, with their limits. */
+export const RESTAURANT_LIMITS = {
+  name: TEXT_LIMITS.name,
+  slogan: TEXT_LIMITS.slogan,
+  email: TEXT_LIMITS.email,
+  tel: TEXT_LIMITS.tel,
+  username: TEXT_LIMITS.username,
+} as const satisfies Partial<Record<RestaurantField, number>>;
 
 /** The form's checks on saving, each field's message or none. Texts are not trimmed. */
 export function checkRestaurantForm(form: {
   name: string;
+  slogan?: string;
   defaultLanguageId: number | null;
   currencyId: number | null;
   email: string;
@@ -47,8 +74,8 @@ export function checkRestaurantForm(form: {
   username: string;
   password: string;
   confirmPassword: string;
-}): Partial<Record<RestaurantField, PlainMessageKey>> {
-  const errors: Partial<Record<RestaurantField, PlainMessageKey>> = {};
+}): Partial<Record<RestaurantField, RestaurantProblem>> {
+  const errors: Partial<Record<RestaurantField, RestaurantProblem>> = {};
   if (form.name === '') errors.name = 'please_enter_name';
   if (form.defaultLanguageId === null || form.defaultLanguageId === -1)
     errors.defaultLanguage = 'please_select_language';
@@ -57,6 +84,13 @@ export function checkRestaurantForm(form: {
   if (form.tel === '') errors.tel = 'please_enter_tel';
   if (form.username === '') errors.username = 'username_empty';
   if (form.confirmPassword !== form.password) errors.confirmPassword = 'password_mismatch';
+  const texts = { ...form, slogan: form.slogan ?? '' };
+  for (const [field, max] of Object.entries(RESTAURANT_LIMITS) as [
+    keyof typeof RESTAURANT_LIMITS,
+    number,
+  ][]) {
+    if (isTooLong(texts[field], max)) errors[field] = 'text_too_long';
+  }
   return errors;
 }
 
@@ -97,7 +131,9 @@ export class _RestaurantPageState extends ScreenState {
   pickedLogo: string | null = null;
   /** The picked logo was saved, but its stored name could not be read back: it counts as the stored logo. */
   private pickedLogoSaved = false;
-  errors: Partial<Record<RestaurantField, PlainMessageKey>> = {};
+  errors: Partial<Record<RestaurantField, RestaurantProblem>> = {};
+  /** Why the last save failed, when it did. */
+  private failure: RestaurantSaveFailure = 'failed_to_save';
 
   _languages: LanguageRecord[] = [];
   _currencies: CurrencyRecord[] = [];
@@ -169,9 +205,13 @@ export class _RestaurantPageState extends ScreenState {
   }
 
   _fieldChanged(update: () => void): void {
+    const before = this.currentPassword;
     this.setState(() => {
       update();
       this.hasChanges = true;
+      if (this.currentPassword !== before && this.errors.currentPassword) {
+        this.errors = { ...this.errors, currentPassword: undefined };
+      }
     });
   }
 
@@ -228,6 +268,7 @@ export class _RestaurantPageState extends ScreenState {
   /** Checks the form and sends it; gives whether everything was saved. */
   async _saveChanges(): Promise<boolean> {
     if (this.saving || !this._restaurantData) return false;
+    this.failure = 'failed_to_save';
     this.setState(() => (this.saving = true));
     try {
       return await this.save(this._restaurantData);
@@ -266,6 +307,12 @@ export class _RestaurantPageState extends ScreenState {
     } catch (error) {
       // Only the error: the fields hold passwords.
       this.log('Saving the restaurant failed', error);
+      if (isApiError(error) && error.kind === 'http' && error.status === 403) {
+        this.failure = 'current_password_wrong';
+        this.setState(() => (this.errors = { ...this.errors, currentPassword: 'current_password_wrong' }));
+      } else {
+        this.failure = saveFailureOf(error);
+      }
     }
     if (!accepted) return false;
     await this.takeOverSavedLogo(keep, picked);
@@ -312,7 +359,7 @@ export class _RestaurantPageState extends ScreenState {
     });
   }
 
-  /** The "save" button: on success the drawer's info reloads; otherwise "failed_to_save", entries and flag kept. */
+  /** The "save" button: on success the drawer's info reloads; otherwise what went wrong, entries and flag kept. */
   async _onSavePressed(): Promise<void> {
     const saved = await this._saveChanges();
     if (this.disposed) return;
@@ -320,7 +367,7 @@ export class _RestaurantPageState extends ScreenState {
       this.setState(() => (this.hasChanges = false));
       this.deps.reloadRestaurantInfo();
     } else {
-      this.deps.showSnackbar('failed_to_save');
+      this.deps.showSaveFailed(this.failure);
     }
   }
 
