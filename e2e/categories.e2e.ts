@@ -239,12 +239,12 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await shot(page, `categories-refused-${language}`);
       expect((await backendMenu(server)).categories.map((c) => c.Name)).toEqual(NAMES);
 
-      // A save that gets no reply at all says the same.
+      // A save that gets no reply at all says the connection is missing.
       await page.unroute('**/api/saveMenu');
       await page.route('**/api/saveMenu', (route) => route.abort('connectionrefused'));
       await page.getByText(t(language, 'failed_to_save'), { exact: true }).waitFor({ state: 'detached' });
       await s.save.click();
-      await expect(page.getByText(t(language, 'failed_to_save'), { exact: true })).toBeVisible();
+      await expect(page.getByText(t(language, 'no_connection'), { exact: true })).toBeVisible();
       await expect(s.rows).toHaveText(NAMES.slice(1));
 
       // Once the backend answers again, the same changes can be saved.
