@@ -8,7 +8,7 @@ import { ACCOUNT_PAGE_HEADERS, addSecurityHeaders } from './headers';
 import { escapeHtml, page } from './html';
 import type { ResolvedOptions } from './options';
 import { restaurantIdOfSlug } from './seo_name';
-import { renderPublicMenu, staleMenuRedirect } from './site_menu';
+import { renderPublicMenu, renderSitemap, staleMenuRedirect } from './site_menu';
 import { PRIVACY_POLICIES, SITE_LANGUAGES, siteLanguage, TEXTS, type SiteLanguage } from './site_texts';
 import type { Store } from './repositories/store';
 import { VisitFilter } from './visits';
@@ -138,6 +138,12 @@ export async function sitePlugin(
 
   fastify.get('/robots.txt', async (request, reply) =>
     reply.type('text/plain; charset=utf-8').send(robotsTxt(publicBase(request, options))),
+  );
+
+  fastify.get('/sitemap.xml', async (request, reply) =>
+    reply
+      .type('application/xml; charset=utf-8')
+      .send(await renderSitemap(store, publicBase(request, options))),
   );
 
   // The menu's allergen choice is a form sent to the page itself.

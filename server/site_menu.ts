@@ -51,19 +51,59 @@ function withMarkup<A extends string[]>(message: (...args: A) => string, ...args
   return escaped.replace(/\uE000(\d+)\uE001/g, (_, i: string) => args[Number(i)]);
 }
 
+/** The default language first, then every active menu language, by id. */
+function offeredLanguages(
+  languages: readonly LanguageRow[],
+  defaultId: number,
+  isActive: (languageId: number) => boolean,
+): LanguageRow[] {
+  return languages
+    .filter((l) => l.id === defaultId || isActive(l.id))
+    .sort((a, b) => Number(b.id === defaultId) - Number(a.id === defaultId) || a.id - b.id);
+}
+
 /** The languages guests may choose: the menu's default language first, then every active menu language. */
 async function guestLanguages(store: Store, restaurant: RestaurantRow): Promise<LanguageRow[]> {
   const [statuses, languages] = await Promise.all([
     store.menuLanguages.statuses(restaurant.id),
     store.reference.languages(),
   ]);
-  return languages
-    .filter((l) => l.id === restaurant.default_language_id || statuses.get(l.id) === 1)
-    .sort(
-      (a, b) =>
-        Number(b.id === restaurant.default_language_id) - Number(a.id === restaurant.default_language_id) ||
-        a.id - b.id,
+  return offeredLanguages(languages, restaurant.default_language_id, (id) => statuses.get(id) === 1);
+}
+
+/** sitemap.xml: every restaurant's public menu in each of its languages, each listing the others. */
+export async function renderSitemap(store: Store, origin: string): Promise<string> {
+  const [restaurants, active, languages] = await Promise.all([
+    store.restaurants.list(),
+    store.menuLanguages.allActive(),
+    store.reference.languages(),
+  ]);
+  const activeOf = new Map<number, Set<number>>();
+  for (const row of active) {
+    const set = activeOf.get(row.restaurant_id) ?? new Set<number>();
+    set.add(row.language_id);
+    activeOf.set(row.restaurant_id, set);
+  }
+  const urls: string[] = [];
+  for (const restaurant of restaurants) {
+    const path = menuPath(restaurant);
+    const offered = offeredLanguages(languages, restaurant.default_language_id, (id) =>
+      Boolean(activeOf.get(restaurant.id)?.has(id)),
     );
+    const address = (code: string) => `${origin}${path}${menuQuery(code, [])}`;
+    const links = [...offered.map((l) => [l.code, address(l.code)]), ['x-default', `${origin}${path}`]]
+      .map(
+        ([code, href]) =>
+          `<xhtml:link rel="alternate" hreflang="${escapeHtml(code)}" href="${escapeHtml(href)}"/>`,
+      )
+      .join('');
+    for (const l of offered) urls.push(`<url><loc>${escapeHtml(address(l.code))}</loc>${links}</url>`);
+  }
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9" xmlns:xhtml="http://www.w3.org/1999/xhtml">
+${urls.join('\n')}
+</urlset>
+`;
 }
 
 /** Letters for allergens (A, B, …) and numbers for additives (1, 2, …), in the order of the reference lists. */

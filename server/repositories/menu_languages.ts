@@ -11,6 +11,17 @@ export class MenuLanguageRepository extends Repository {
     return new Map(rows.map((r) => [r.language_id, r.status]));
   }
 
+  /** The active menu languages of every restaurant. */
+  async allActive(): Promise<{ restaurant_id: number; language_id: number }[]> {
+    return this.db
+      .selectFrom('menu_languages')
+      .select(['restaurant_id', 'language_id'])
+      .where('status', '=', 1)
+      .orderBy('restaurant_id')
+      .orderBy('language_id')
+      .execute();
+  }
+
   async setStatus(restaurantId: number, languageId: number, status: number): Promise<void> {
     await this.db
       .insertInto('menu_languages')

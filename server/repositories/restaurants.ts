@@ -57,6 +57,15 @@ export class RestaurantRepository extends Repository {
       .executeTakeFirst();
   }
 
+  /** Every restaurant's id, name and default language, by id: the public menus there are. */
+  list(): Promise<Pick<RestaurantRow, 'id' | 'name' | 'default_language_id'>[]> {
+    return this.db
+      .selectFrom('restaurants')
+      .select(['id', 'name', 'default_language_id'])
+      .orderBy('id')
+      .execute();
+  }
+
   byEmail(email: string): Promise<RestaurantRow[]> {
     return this.db
       .selectFrom('restaurants')

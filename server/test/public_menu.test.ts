@@ -110,6 +110,26 @@ describe('found by search engines', () => {
       expect(lines).toContain(`Disallow: ${path}`);
     expect(lines).toContain(`Sitemap: ${SITE}/sitemap.xml`);
   });
+
+  it('lists every restaurant’s menu in each of its languages in sitemap.xml', async () => {
+    const res = await page('/sitemap.xml');
+    expect(res.headers['content-type']).toBe('application/xml; charset=utf-8');
+    expect(res.text).toMatch(
+      /^<\?xml version="1.0" encoding="UTF-8"\?>\n<urlset xmlns="http:\/\/www.sitemaps.org/,
+    );
+    const second = `${SITE}${String((await page('/menu/2')).headers.location)}`;
+    const locs = attribute(res.text, /<loc>([^<]*)<\/loc>/g);
+    expect(locs.filter((l) => l.startsWith(`${SITE}${PATH}?`))).toEqual([
+      `${SITE}${PATH}?lang=en`,
+      `${SITE}${PATH}?lang=de`,
+    ]);
+    expect(locs.some((l) => l.startsWith(`${second}?lang=`))).toBe(true);
+    expect(locs).toHaveLength(new Set(locs).size);
+    // Each entry names its alternates, the bare address as the default.
+    const first = /<url><loc>[^<]*<\/loc>(.*?)<\/url>/.exec(res.text)![1];
+    expect(attribute(first, /hreflang="([^"]+)"/g)).toEqual(['en', 'de', 'x-default']);
+    expect(first).toContain(`hreflang="x-default" href="${SITE}${PATH}"`);
+  });
 });
 
 describe('hiding dishes by allergen', () => {
