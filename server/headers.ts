@@ -36,6 +36,18 @@ export const ACCOUNT_PAGE_HEADERS: FastifyHelmetOptions = {
   },
 };
 
+/**
+ * The public menu: the account pages' set (its allergen choice is a form sent here), and it may read its
+ * own origin's files, as page checkers do from within the page (robots.txt).
+ */
+export const MENU_PAGE_HEADERS: FastifyHelmetOptions = {
+  ...SITE_HEADERS,
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: { ...SITE_HEADERS_DIRECTIVES, formAction: ["'self'"], connectSrc: ["'self'"] },
+  },
+};
+
 /** Image deliveries: the site's set, and loadable as images by the Android shell's web view origin. */
 export const IMAGE_HEADERS: FastifyHelmetOptions = {
   ...SITE_HEADERS,

@@ -2,11 +2,13 @@
 // under /menu/, and robots.txt for search engines. The account pages (registration, password reset,
 // deletion) are in site_accounts.ts.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { publicBase } from './accounts';
-import { ACCOUNT_PAGE_HEADERS, addSecurityHeaders } from './headers';
+import { addSecurityHeaders, MENU_PAGE_HEADERS } from './headers';
 import { escapeHtml, page } from './html';
-import type { ResolvedOptions } from './options';
+import { REPO_ROOT, type ResolvedOptions } from './options';
 import { restaurantIdOfSlug } from './seo_name';
 import { renderPublicMenu, renderSitemap, staleMenuRedirect } from './site_menu';
 import { PRIVACY_POLICIES, SITE_LANGUAGES, siteLanguage, TEXTS, type SiteLanguage } from './site_texts';
@@ -136,6 +138,13 @@ export async function sitePlugin(
     );
   });
 
+  // The site's icon is the app's; browsers ask for /favicon.ico on pages that name none.
+  const icon = readFileSync(path.join(REPO_ROOT, 'public', 'favicon.svg'));
+  fastify.get('/favicon.svg', async (_request, reply) =>
+    reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(icon),
+  );
+  fastify.get('/favicon.ico', async (_request, reply) => reply.redirect('/favicon.svg', 301));
+
   fastify.get('/robots.txt', async (request, reply) =>
     reply.type('text/plain; charset=utf-8').send(robotsTxt(publicBase(request, options))),
   );
@@ -148,7 +157,7 @@ export async function sitePlugin(
 
   // The menu's allergen choice is a form sent to the page itself.
   await fastify.register(async (scope) => {
-    await addSecurityHeaders(scope, ACCOUNT_PAGE_HEADERS);
+    await addSecurityHeaders(scope, MENU_PAGE_HEADERS);
     scope.get<{ Params: { slug: string }; Querystring: { lang?: string; hide?: string | string[] } }>(
       '/menu/:slug',
       async (request, reply) => {

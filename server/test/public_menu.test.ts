@@ -111,6 +111,14 @@ describe('found by search engines', () => {
     expect(lines).toContain(`Sitemap: ${SITE}/sitemap.xml`);
   });
 
+  it('has an icon, at the address browsers guess too', async () => {
+    const moved = await page('/favicon.ico');
+    expect([moved.status, moved.headers.location]).toEqual([301, '/favicon.svg']);
+    const icon = await page('/favicon.svg');
+    expect([icon.status, icon.headers['content-type']]).toEqual([200, 'image/svg+xml']);
+    expect((await page(PATH)).text).toContain('<link rel="icon" href="/favicon.svg" type="image/svg+xml">');
+  });
+
   it('lists every restaurant’s menu in each of its languages in sitemap.xml', async () => {
     const res = await page('/sitemap.xml');
     expect(res.headers['content-type']).toBe('application/xml; charset=utf-8');
