@@ -434,15 +434,16 @@ async function main() {
     });
     const kB = (bytes: number) => Math.round(bytes / 102.4) / 10;
     console.log(
-      `  gzip: public menu ${kB(publicMenu.menu.gzipBytes)} kB, static page ${kB(publicMenu.plain.gzipBytes)} kB`,
+      `  decoded: public menu ${kB(publicMenu.menu.bytes)} kB, static page ${kB(publicMenu.plain.bytes)} kB; ` +
+        `gzip: public menu ${kB(publicMenu.menu.gzipBytes)} kB, static page ${kB(publicMenu.plain.gzipBytes)} kB`,
     );
     report({
       id: 'public_menu_kb',
       label: 'public menu page, HTML as sent',
       unit: 'kB',
       sides: ['public menu page', 'plain static page'],
-      app: kB(publicMenu.menu.bytes),
-      baseline: kB(publicMenu.plain.bytes),
+      app: kB(publicMenu.menu.sentBytes),
+      baseline: kB(publicMenu.plain.sentBytes),
     });
     pair(
       'public menu first contentful paint',

@@ -39,7 +39,10 @@ export function renderStaticMenu(
 }
 
 export interface PageSamples {
+  /** The HTML's size once decoded. */
   bytes: number;
+  /** The HTML's body as the browser received it (compressed when the server compresses it). */
+  sentBytes: number;
   gzipBytes: number;
   firstPaintMs: number[];
 }
@@ -74,7 +77,12 @@ export async function runPublicMenuBench(
   try {
     const measure = async (url: string): Promise<PageSamples> => {
       const html = Buffer.from(await (await fetch(url)).arrayBuffer());
-      const samples: PageSamples = { bytes: html.length, gzipBytes: gzipSync(html).length, firstPaintMs: [] };
+      const samples: PageSamples = {
+        bytes: html.length,
+        sentBytes: 0,
+        gzipBytes: gzipSync(html).length,
+        firstPaintMs: [],
+      };
       for (let round = 0; round < options.rounds; round++) {
         const context = await browser.newContext({
           viewport: { width: 412, height: 915 },
@@ -88,7 +96,8 @@ export async function runPublicMenuBench(
         await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
         await cdp.send('Network.emulateNetworkConditions', NETWORK);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
-        await page.goto(url, { waitUntil: 'load' });
+        const response = await page.goto(url, { waitUntil: 'load' });
+        if (round === 0) samples.sentBytes = (await response!.request().sizes()).responseBodySize;
         const paint = (await page.evaluate(FIRST_PAINT)) as number;
         samples.firstPaintMs.push(paint);
         await context.close();

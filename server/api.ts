@@ -8,6 +8,7 @@ import type { ApiContext } from './routes/context';
 import { categoryRoutes } from './routes/categories';
 import { itemRoutes } from './routes/items';
 import { menuRoutes } from './routes/menu';
+import { printedMenuRoutes } from './routes/printed_menu';
 import { restaurantRoutes } from './routes/restaurant';
 import { sessionRoutes } from './routes/session';
 import { signImageRoutes } from './routes/sign_image';
@@ -57,6 +58,7 @@ export async function apiPlugin(fastify: FastifyInstance, opts: ApiContext) {
   for (const routes of [
     sessionRoutes,
     menuRoutes,
+    printedMenuRoutes,
     categoryRoutes,
     itemRoutes,
     translationRoutes,

@@ -8,7 +8,7 @@ import { preferredLanguage } from './accept_language';
 import { escapeHtml } from './html';
 import { menuItems } from './records';
 import { DISH_DESCRIPTION, DISH_NAME } from './routes/translations';
-import { convertToSeoName } from './seo_name';
+import { convertToSeoName, publicMenuUrl } from './seo_name';
 import { ingredientLabel, MENU_TEXTS, siteLanguage, TEXTS } from './site_texts';
 import type { LanguageRow } from './repositories/reference';
 import type { RestaurantRow } from './repositories/restaurants';
@@ -236,6 +236,27 @@ h3{font-size:12pt;margin:0}
 }
 `;
 
+/**
+ * The menu's texts in `chosen`: translations apply only when a language other than the menu's own is chosen;
+ * each lookup gives undefined where there is none (an empty translation counts as none).
+ */
+async function translations(store: Store, restaurant: RestaurantRow, chosen: LanguageRow | undefined) {
+  const translating = chosen !== undefined && chosen.id !== restaurant.default_language_id;
+  const categoryNames = translating
+    ? await store.translations.categories(restaurant.id, chosen.id)
+    : new Map<number, string>();
+  const dishTexts = new Map<string, string>();
+  if (translating) {
+    for (const t of await store.translations.items({ restaurantId: restaurant.id }, chosen.id))
+      if (t.name) dishTexts.set(`${t.owner_id}:${t.type}`, t.name);
+  }
+  return {
+    translating,
+    category: (id: number) => categoryNames.get(id) || undefined,
+    dish: (id: number, type: number) => dishTexts.get(`${id}:${type}`),
+  };
+}
+
 /** The public menu page of `restaurant` in the language the request asks for or the browser prefers. */
 export async function renderPublicMenu(
   store: Store,
@@ -265,22 +286,12 @@ export async function renderPublicMenu(
   const span = (html: string) => (own ? `<span${own}>${html}</span>` : html);
   const ui = (text: string) => span(escapeHtml(text));
 
-  // Translations apply only when a language other than the menu's own is chosen; untranslated texts keep
-  // the menu's own language, and say so.
-  const translate = chosen !== undefined && chosen.id !== restaurant.default_language_id;
-  const original = translate && defaultLanguage ? ` lang="${escapeHtml(defaultLanguage.code)}"` : '';
-  const categoryNames = translate
-    ? await store.translations.categories(restaurant.id, chosen.id)
-    : new Map<number, string>();
-  const itemTexts = new Map<string, string>();
-  if (translate) {
-    for (const t of await store.translations.items({ restaurantId: restaurant.id }, chosen.id)) {
-      // An empty translation counts as none.
-      if (t.name) itemTexts.set(`${t.owner_id}:${t.type}`, t.name);
-    }
-  }
-  const translated = (key: string, fallback: string) => {
-    const text = itemTexts.get(key);
+  // Untranslated texts keep the menu's own language, and say so.
+  const menuTexts = await translations(store, restaurant, chosen);
+  const original =
+    menuTexts.translating && defaultLanguage ? ` lang="${escapeHtml(defaultLanguage.code)}"` : '';
+  const translated = (id: number, type: number, fallback: string) => {
+    const text = menuTexts.dish(id, type);
     return text === undefined ? { text: fallback, lang: original } : { text, lang: '' };
   };
 
@@ -328,7 +339,7 @@ export async function renderPublicMenu(
     const dishes = items.filter((i) => i.CategoryId === category.id);
     if (dishes.length === 0) continue;
     const anchor = `c${category.id}`;
-    const ownName = categoryNames.get(category.id);
+    const ownName = menuTexts.category(category.id);
     const categoryName = ownName || category.name;
     const categoryLang = ownName ? '' : original;
     shownCategoryNames.push(categoryName);
@@ -347,8 +358,8 @@ export async function renderPublicMenu(
       }
       allergyIds.forEach((id) => shownAllergies.add(id));
       additiveIds.forEach((id) => shownAdditives.add(id));
-      const name = translated(`${dish.Id}:${DISH_NAME}`, dish.Name);
-      const description = translated(`${dish.Id}:${DISH_DESCRIPTION}`, dish.Description ?? '');
+      const name = translated(dish.Id, DISH_NAME, dish.Name);
+      const description = translated(dish.Id, DISH_DESCRIPTION, dish.Description ?? '');
       const available = dish.Status === 1;
       const photo = dish.images[0]?.Path;
       const previous =
@@ -496,4 +507,113 @@ ${body}
 </body>
 </html>
 `;
+}
+
+/** The whole menu as printed on paper: what guests can order, in one language, with its prices as written. */
+export interface PrintedMenu {
+  /** The languages it can be printed in: the default first, then the active menu languages. */
+  languages: { code: string; name: string }[];
+  language: string;
+  direction: 'ltr' | 'rtl';
+  name: string;
+  slogan: string | null;
+  tel: string;
+  /** The public menu's address, which the QR code holds. */
+  address: string;
+  texts: { legend: string; allergens: string; additives: string; previousPrice: string };
+  categories: {
+    name: string;
+    dishes: {
+      name: string;
+      description: string;
+      price: string;
+      previousPrice: string | null;
+      allergens: string[];
+      additives: string[];
+    }[];
+  }[];
+  legend: { mark: string; label: string }[];
+}
+
+/**
+ * The printed menu of `restaurant` in `lang` (an active menu language; otherwise the default): available
+ * categories in order with their available dishes, the marks each declares, and the legend of the marks used.
+ */
+export async function printedMenu(
+  store: Store,
+  restaurant: RestaurantRow,
+  lang: unknown,
+  origin: string,
+): Promise<PrintedMenu> {
+  const languages = await guestLanguages(store, restaurant);
+  const chosen =
+    languages.find((l) => l.code === lang) ?? languages.find((l) => l.id === restaurant.default_language_id);
+  const code = chosen?.code ?? 'en';
+  const defaultCode = languages.find((l) => l.id === restaurant.default_language_id)?.code;
+  const uiLanguage = siteLanguage(code, siteLanguage(defaultCode));
+  const texts = { ...TEXTS[uiLanguage], ...MENU_TEXTS[uiLanguage] };
+  const [menuTexts, allergies, additives, currency, items, allCategories] = await Promise.all([
+    translations(store, restaurant, chosen),
+    store.reference.allergies(),
+    store.reference.additives(),
+    store.reference.currency(restaurant.currency_id),
+    menuItems(store, restaurant.id),
+    store.categories.list(restaurant.id),
+  ]);
+  const allergyMarks = legendMarks(
+    allergies.map((a) => a.id),
+    'letters',
+  );
+  const additiveMarks = legendMarks(
+    additives.map((a) => a.id),
+    'numbers',
+  );
+  const price = priceFormat(code, currency?.code ?? '', currency?.symbol ?? '');
+  const usedAllergies = new Set<number>();
+  const usedAdditives = new Set<number>();
+  const categories: PrintedMenu['categories'] = [];
+  for (const category of allCategories.filter((c) => c.status === 1)) {
+    const dishes = items
+      .filter((d) => d.CategoryId === category.id && d.Status === 1)
+      .map((d) => {
+        const allergyIds = d.itemallergies.map((a) => a.AllergyId);
+        const additiveIds = d.itemadditives.map((a) => a.AdditiveId);
+        allergyIds.forEach((id) => usedAllergies.add(id));
+        additiveIds.forEach((id) => usedAdditives.add(id));
+        return {
+          name: menuTexts.dish(d.Id, DISH_NAME) ?? d.Name,
+          description: menuTexts.dish(d.Id, DISH_DESCRIPTION) ?? d.Description ?? '',
+          price: price(d.Price),
+          previousPrice:
+            d.PreviousPrice === null || d.PreviousPrice === undefined ? null : price(d.PreviousPrice),
+          allergens: allergyIds.map((id) => allergyMarks.get(id) ?? '?'),
+          additives: additiveIds.map((id) => additiveMarks.get(id) ?? '?'),
+        };
+      });
+    if (dishes.length) categories.push({ name: menuTexts.category(category.id) ?? category.name, dishes });
+  }
+  return {
+    languages: languages.map((l) => ({ code: l.code, name: l.name })),
+    language: code,
+    direction: RTL_LANGUAGES.has(code) ? 'rtl' : 'ltr',
+    name: restaurant.name,
+    slogan: restaurant.slogan,
+    tel: restaurant.tel,
+    address: publicMenuUrl(origin, restaurant.id, restaurant.name),
+    texts: {
+      legend: texts.legend,
+      allergens: texts.allergens,
+      additives: texts.additives,
+      previousPrice: texts.previousPrice,
+    },
+    categories,
+    legend: [
+      ...allergies
+        .filter((a) => usedAllergies.has(a.id))
+        .map((a) => ({ mark: allergyMarks.get(a.id) ?? '?', label: ingredientLabel(a.name, uiLanguage) })),
+      ...additives
+        .filter((a) => usedAdditives.has(a.id))
+        .map((a) => ({ mark: additiveMarks.get(a.id) ?? '?', label: ingredientLabel(a.name, uiLanguage) })),
+    ],
+  };
 }

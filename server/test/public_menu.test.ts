@@ -293,3 +293,39 @@ describe('compressed pages', () => {
     if (encoding) expect(res.raw.length).toBeLessThan(body.length / 3);
   });
 });
+
+describe('the printed menu’s data', () => {
+  it('holds the available dishes in menu order, in the chosen language, with prices as written there', async () => {
+    const menu = (await api.get('/api/categoriesAndItems')).body;
+    const open = new Set(
+      menu.categories.filter((c: { Status: number }) => c.Status === 1).map((c: { Id: number }) => c.Id),
+    );
+    const available = (menu.items as { Name: string; CategoryId: number; Status: number }[]).filter(
+      (d) => open.has(d.CategoryId) && d.Status === 1,
+    );
+    for (const [lang, first, price] of [
+      ['de', 'Bauernfrühstück', '11,50\u00a0€'],
+      ['xx', 'Farmhouse Breakfast', '€11.50'],
+    ]) {
+      const res = await api.get(`/api/printedMenu?lang=${lang}`);
+      expect(res.status).toBe(200);
+      const data = res.body.data;
+      expect(data.languages).toEqual([
+        { code: 'en', name: 'English' },
+        { code: 'de', name: 'Deutsch' },
+      ]);
+      expect(data.address).toBe(`${SITE}${PATH}`);
+      const dishes = data.categories.flatMap((c: { dishes: unknown[] }) => c.dishes);
+      expect(dishes).toHaveLength(available.length);
+      expect(dishes[0]).toMatchObject({ name: first, price, allergens: ['A', 'C'] });
+      if (lang === 'xx')
+        expect(dishes.map((d: { name: string }) => d.name)).toEqual(available.map((d) => d.Name));
+      // Every mark printed is explained by the legend.
+      const marks = new Set(
+        dishes.flatMap((d: { allergens: string[]; additives: string[] }) => [...d.allergens, ...d.additives]),
+      );
+      expect(data.legend.map((l: { mark: string }) => l.mark).sort()).toEqual([...marks].sort());
+    }
+    expect((await call(t.app, 'GET', '/api/printedMenu')).status).toBe(401);
+  });
+});
