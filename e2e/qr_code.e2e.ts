@@ -4,7 +4,18 @@ import { writeFile } from 'node:fs/promises';
 import { inflateSync } from 'node:zlib';
 import { PDFDocument, PDFName, PDFRawStream, decodePDFRawStream, PDFArray, PDFDict } from 'pdf-lib';
 import sharp from 'sharp';
-import { expect, openDrawer, signIn, t, test, type Language, type Server } from './fixtures';
+import {
+  apiToken,
+  expect,
+  openDrawer,
+  setRestaurantLanguage,
+  signIn,
+  t,
+  test,
+  DEMO,
+  type Language,
+  type Server,
+} from './fixtures';
 
 // The QR code screen: the code shown decodes to the public menu address, a tap opens that menu, share hands
 // over a PNG, and print opens a PDF of one A4 page with twelve codes.
@@ -51,10 +62,10 @@ async function blobBytes(page: Page, url: string): Promise<Buffer> {
   return Buffer.from(bytes);
 }
 
-/** The code images drawn on the sheet's one page, and the text of each embedded image when decoded. */
-async function readSheet(pdfBytes: Buffer) {
+/** The code images drawn on a page of the sheet (its first), and the text of each embedded image when decoded. */
+async function readSheet(pdfBytes: Buffer, pageIndex = 0) {
   const doc = await PDFDocument.load(pdfBytes);
-  const page = doc.getPage(0);
+  const page = doc.getPage(pageIndex < 0 ? doc.getPageCount() + pageIndex : pageIndex);
   const contents = page.node.Contents();
   const streams = contents instanceof PDFArray ? contents.asArray() : [contents];
   const operators = streams
@@ -182,6 +193,82 @@ for (const language of ['en', 'ar'] as Language[]) {
         expect(pdf.draws).toBe(36);
       }
       expect(pdf.decoded.filter((text) => text === menuAddress(server))).toHaveLength(12);
+    });
+  });
+}
+
+async function send(server: Server, method: string, path: string, body?: unknown): Promise<unknown> {
+  const reply = await fetch(`${server.url}/api${path}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${await apiToken(server)}`,
+      ...(body ? { 'content-type': 'application/json' } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status}`);
+  return reply.json();
+}
+
+/** Arabic as an active menu language of the English menu, its breakfast translated. */
+async function translateBreakfast(server: Server): Promise<void> {
+  await setRestaurantLanguage(server, DEMO, 'en');
+  const lists = (await send(server, 'GET', '/categoriesListAndLanguages')) as {
+    languages: { data: { Id: number; Code: string }[] };
+  };
+  const ar = lists.languages.data.find((l) => l.Code === 'ar')!.Id;
+  await send(server, 'PATCH', `/languageStatus/${ar}`, { languageId: ar, status: 1 });
+  const category = (await send(server, 'GET', `/categoryTranslations/1?languageId=${ar}`)) as {
+    data: { items: { Id: number }[] };
+  };
+  const names = ['فطور المزرعة', 'وعاء الزبادي اليوناني', 'توست الأفوكادو'];
+  await send(server, 'PUT', '/categoryTranslations', {
+    categoryId: 1,
+    languageId: ar,
+    categoryName: 'الفطور',
+    items: category.data.items.map((item, i) => ({
+      itemId: item.Id,
+      itemName: names[i] ?? '',
+      itemDescription: i === 0 ? 'بيضتان مقليتان ولحم مقدد وطماطم مشوية وفطر وخبز العجين المخمر.' : '',
+    })),
+  });
+}
+
+for (const [language, menuLanguage, menuLanguageName] of [
+  ['en', 'de', 'Deutsch'],
+  ['ar', 'ar', 'العربية'],
+] as const) {
+  test.describe(`the printed menu (${language})`, () => {
+    test.use({ language });
+
+    test('prints the whole menu in a chosen language, its code on the last page', async ({
+      page,
+      server,
+      context,
+    }, testInfo) => {
+      await signIn(page, server, language);
+      if (language === 'ar') await translateBreakfast(server);
+      const drawer = await openDrawer(page, language);
+      await drawer.getByRole('button', { name: t(language, 'qr_code') }).click();
+      await expect(page.getByRole('button', { name: t(language, 'open_public_menu') })).toBeVisible();
+      await page.getByRole('button', { name: t(language, 'print'), exact: true }).click();
+      await page.getByRole('menuitem', { name: t(language, 'printed_menu') }).click();
+      const dialog = page.getByRole('dialog', { name: t(language, 'printed_menu_title') });
+      await dialog.getByRole('radio', { name: menuLanguageName }).check();
+      await page.screenshot({ path: testInfo.outputPath(`printed-menu-dialog-${language}.png`) });
+      const [sheet] = await Promise.all([
+        context.waitForEvent('page'),
+        dialog.getByRole('button', { name: t(language, 'print') }).click(),
+      ]);
+      await expect(dialog).toBeHidden();
+      const pdfBytes = await blobBytes(page, sheet.url());
+      await writeFile(testInfo.outputPath(`printed-menu-${menuLanguage}.pdf`), pdfBytes);
+      const doc = await PDFDocument.load(pdfBytes);
+      expect(doc.getPageCount()).toBeGreaterThan(1);
+      expect(doc.getTitle()).toBe(t(language, 'printed_menu_of', { name: 'Café Lindenhof' }));
+      const last = await readSheet(pdfBytes, -1);
+      expect(last.decoded).toContain(menuAddress(server));
+      await sheet.close();
     });
   });
 }

@@ -32,6 +32,7 @@ import type {
   ItemInitData,
   ItemRecord,
   ItemsWithCurrency,
+  PrintedMenu,
   RestaurantSettings,
   Status,
 } from './records';
@@ -190,6 +191,21 @@ export async function getQrCode(client: ApiClient = apiClient()): Promise<Uint8A
     return null;
   }
   return (await receiveBody(response, 'GET /qrCode')).bytes;
+}
+
+/** The menu to print in the menu language `lang` (the default language when null or not active). */
+export async function getPrintedMenu(
+  lang: string | null,
+  client: ApiClient = apiClient(),
+): Promise<PrintedMenu> {
+  const path = lang === null ? '/printedMenu' : `/printedMenu?lang=${encodeURIComponent(lang)}`;
+  const { status, json } = await request(client, 'GET', path);
+  const menu = readData<PrintedMenu>(json, 'object', status);
+  requireKind(menu.languages, 'list', '"languages" of the printed menu');
+  requireKind(menu.categories, 'list', '"categories" of the printed menu');
+  requireKind(menu.legend, 'list', '"legend" of the printed menu');
+  requireKind(menu.address, 'text', '"address" of the printed menu');
+  return menu;
 }
 
 /** The settings form's data, or { error } when the backend reports failure (this operation does not fail then). */

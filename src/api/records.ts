@@ -223,6 +223,34 @@ export interface LoginReply {
   language?: string | null;
 }
 
+/** The whole menu as printed on paper, in one menu language (GET /printedMenu). */
+export interface PrintedMenu {
+  /** The languages it can be printed in: the default first, then the active menu languages. */
+  languages: { code: string; name: string }[];
+  language: string;
+  direction: 'ltr' | 'rtl';
+  name: string;
+  slogan: string | null;
+  tel: string;
+  /** The public menu's address, which the QR code holds. */
+  address: string;
+  texts: { legend: string; allergens: string; additives: string; previousPrice: string };
+  categories: {
+    name: string;
+    dishes: {
+      name: string;
+      description: string;
+      /** Prices as written in the menu's language, with the currency. */
+      price: string;
+      previousPrice: string | null;
+      /** Allergen letters and additive numbers, explained by `legend`. */
+      allergens: string[];
+      additives: string[];
+    }[];
+  }[];
+  legend: { mark: string; label: string }[];
+}
+
 // Small readers the screens share.
 
 /** The category's icon, or null when it has none (null, {}, or an "Id" that is not a number). */

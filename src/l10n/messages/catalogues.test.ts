@@ -35,6 +35,7 @@ describe('catalogues', () => {
     expect(withArguments).toEqual([
       'dish_count',
       'no_dishes_match',
+      'printed_menu_of',
       'qr_codes_of',
       'text_too_long',
       'uploading_photos',

@@ -60,7 +60,13 @@ export interface TextPicture {
   height: number;
 }
 
-export type RenderText = (text: string, fontSize: number, bold: boolean) => Promise<TextPicture>;
+/** Draws `text` as a picture; with `maxWidth` (points) it wraps into lines of at most that width. */
+export type RenderText = (
+  text: string,
+  fontSize: number,
+  bold: boolean,
+  maxWidth?: number,
+) => Promise<TextPicture>;
 
 export interface TableCardOptions {
   /** "Scan for the menu" in the restaurant's language. */

@@ -10,18 +10,22 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
+import FormControl from '@mui/material/FormControl';
 import FormControlLabel from '@mui/material/FormControlLabel';
+import FormLabel from '@mui/material/FormLabel';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import { useEffect, useId, useMemo, useState, type ReactNode } from 'react';
-import { getQrCode, getRestaurantInfo } from '@/api/endpoints';
+import { getPrintedMenu, getQrCode, getRestaurantInfo } from '@/api/endpoints';
 import { CustomAppBar } from '@/app/custom_app_bar';
 import { MainDrawer } from '@/app/main_drawer';
 import { useSignedInScreen } from '@/app/navigator_view';
 import { restaurantInfoNotifier } from '@/app/notifiers';
 import { settings } from '@/core/settings';
-import { AppLocalizations, formatNumber } from '@/l10n/app_localizations';
+import { AppLocalizations, formatNumber, messageIn } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { registerOverlay } from '@/ui/overlays';
 import { brand } from '@/ui/palette';
@@ -32,13 +36,15 @@ import { _QRCodePageState, firstTableNumber, MAX_FIRST_TABLE, type PrintChoice }
 import { renderTextPicture } from './text_picture';
 
 // The QR code screen: the framed code in the middle (a tap opens the public menu), and at the bottom end the
-// print button, whose menu offers the sheet of twelve codes and table cards, above the share button.
+// print button, whose menu offers the sheet of twelve codes, table cards and the printed menu, above the share
+// button.
 
 function createState(): _QRCodePageState {
   const p = platform();
   return new _QRCodePageState({
     getQrCode: () => getQrCode(),
     getRestaurantInfo: () => getRestaurantInfo(),
+    getPrintedMenu: (language) => getPrintedMenu(language),
     files: p.files,
     browser: p.browser,
     share: p.share,
@@ -54,6 +60,11 @@ function createState(): _QRCodePageState {
       const l = AppLocalizations.of();
       return { named: (name) => l.message('qr_codes_of', { name }), plain: l.message('qr_codes') };
     },
+    // The caption under the printed menu's code is in the menu's language; its title in the interface's.
+    menuTexts: (language) => ({
+      caption: messageIn(language, 'scan_for_menu'),
+      title: (name) => AppLocalizations.of().message('printed_menu_of', { name }),
+    }),
     renderText: renderTextPicture,
     showMessage: (message) => showSnackBar(AppLocalizations.of().message(message)),
   });
@@ -130,6 +141,7 @@ function CodeView({ state }: { state: _QRCodePageState }): ReactNode {
 function PrintButton({ state }: { state: _QRCodePageState }): ReactNode {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [cardsOpen, setCardsOpen] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
   const menuId = useId();
   // The buttons sit at the end side: the right, or the left when the interface reads right to left.
   const end = AppLocalizations.isRTL() ? 'left' : 'right';
@@ -172,7 +184,26 @@ function PrintButton({ state }: { state: _QRCodePageState }): ReactNode {
         >
           {AppLocalizations.of().message('table_cards')}
         </MenuItem>
+        <MenuItem
+          sx={{ minHeight: 48 }}
+          onClick={() => {
+            setAnchor(null);
+            setMenuOpen(true);
+            void state._loadMenuLanguages();
+          }}
+        >
+          {AppLocalizations.of().message('printed_menu')}
+        </MenuItem>
       </Menu>
+      <PrintedMenuDialog
+        state={state}
+        open={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        onPrint={(choice) => {
+          setMenuOpen(false);
+          void state._printQRCode(choice);
+        }}
+      />
       <TableCardsDialog
         open={cardsOpen}
         onClose={() => setCardsOpen(false)}
@@ -238,6 +269,73 @@ function TableCardsDialog({
           disabled={!valid}
           sx={{ minHeight: 48 }}
           onClick={() => onPrint({ kind: 'cards', firstTable: numbered ? firstTable : null, cutMarks })}
+        >
+          {AppLocalizations.of().message('print')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The printed menu's one choice: which of the menu's languages it is printed in. */
+function PrintedMenuDialog({
+  state,
+  open,
+  onClose,
+  onPrint,
+}: {
+  state: _QRCodePageState;
+  open: boolean;
+  onClose(): void;
+  onPrint(choice: PrintChoice): void;
+}): ReactNode {
+  const [picked, setPicked] = useState<string | null>(null);
+  const titleId = useId();
+  const labelId = useId();
+  useEffect(() => (open ? registerOverlay(onClose) : undefined), [open, onClose]);
+  const languages = state.menuLanguages;
+  const language = picked ?? languages?.[0]?.code ?? null;
+
+  let content: ReactNode;
+  if (state.menuLanguagesStatus === 'failed') {
+    content = <RetryPanel onRetry={() => void state._loadMenuLanguages()} />;
+  } else if (state.menuLanguagesStatus === 'loading' || !languages) {
+    content = <CircularProgress aria-label={AppLocalizations.of().message('loading')} />;
+  } else {
+    content = (
+      <FormControl>
+        <FormLabel id={labelId}>{AppLocalizations.of().message('printed_menu_language')}</FormLabel>
+        <RadioGroup aria-labelledby={labelId} value={language} onChange={(e) => setPicked(e.target.value)}>
+          {languages.map((l) => (
+            <FormControlLabel
+              key={l.code}
+              value={l.code}
+              control={<Radio />}
+              label={
+                <span lang={l.code} dir="auto">
+                  {l.name}
+                </span>
+              }
+              sx={{ minHeight: 48 }}
+            />
+          ))}
+        </RadioGroup>
+      </FormControl>
+    );
+  }
+  return (
+    <Dialog open={open} onClose={onClose} aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>{AppLocalizations.of().message('printed_menu_title')}</DialogTitle>
+      <DialogContent sx={{ minWidth: 260 }}>{content}</DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} sx={{ minHeight: 48 }}>
+          {AppLocalizations.of().message('cancel')}
+        </Button>
+        <Button
+          variant="contained"
+          disabled={language === null || state.menuLanguagesStatus !== 'ready' || state.printing}
+          sx={{ minHeight: 48 }}
+          onClick={() => language && onPrint({ kind: 'menu', language })}
         >
           {AppLocalizations.of().message('print')}
         </Button>

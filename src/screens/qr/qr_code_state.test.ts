@@ -1,7 +1,7 @@
 import { PDFDocument } from 'pdf-lib';
 import QRCode from 'qrcode';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import type { RestaurantInfo } from '@/api/records';
+import type { PrintedMenu, RestaurantInfo } from '@/api/records';
 import { FakeBrowser, FakeFiles, FakePdfPrinter, FakeShareSheet } from '@/platform/fake';
 import { messageIn } from '@/l10n/messages/messages_all';
 import {
@@ -19,6 +19,37 @@ import {
 let png: Uint8Array;
 beforeAll(async () => {
   png = new Uint8Array(await QRCode.toBuffer('https://site.example/menu/42-x', { type: 'png' }));
+});
+
+/** A printed menu of one dish, in the language asked for. */
+const printedMenu = (language: string | null): PrintedMenu => ({
+  languages: [
+    { code: 'de', name: 'Deutsch' },
+    { code: 'en', name: 'English' },
+  ],
+  language: language ?? 'de',
+  direction: 'ltr',
+  name: 'Straße & Co',
+  slogan: null,
+  tel: '',
+  address: 'https://site.example/menu/42-Strasse-%26-Co',
+  texts: { legend: 'Legend', allergens: 'Allergens', additives: 'Additives', previousPrice: 'Before' },
+  categories: [
+    {
+      name: 'Soups',
+      dishes: [
+        {
+          name: 'Soup',
+          description: '',
+          price: '€4.00',
+          previousPrice: null,
+          allergens: ['A'],
+          additives: [],
+        },
+      ],
+    },
+  ],
+  legend: [{ mark: 'A', label: 'Gluten' }],
 });
 
 const info = (Id: number, Name: string): RestaurantInfo => ({
@@ -43,6 +74,11 @@ function setup(overrides: Partial<QRCodePageDeps> = {}) {
     printer,
     siteBase: 'https://site.example',
     cardTexts: () => ({ caption: 'Scan for the menu', table: 'Table' }),
+    getPrintedMenu: vi.fn(async (language: string | null) => printedMenu(language)),
+    menuTexts: (language) => ({ caption: `scan (${language})`, title: (name) => `${name} – Menu` }),
+    renderText: async () => {
+      throw new Error('no text needs a picture here');
+    },
     showMessage: (m) => messages.push(m),
     now: () => clock++,
     log: (m) => logs.push(m),
@@ -277,5 +313,53 @@ describe('printing', () => {
     const state = await opened(s);
     await state._printQRCode();
     expect(s.messages).toEqual(['print_failed']);
+  });
+});
+
+describe('the printed menu', () => {
+  it('offers the menu languages, then prints the menu in the chosen one as a PDF named after the restaurant', async () => {
+    const s = setup();
+    const state = await opened(s);
+    await state._loadMenuLanguages();
+    expect([state.menuLanguagesStatus, state.menuLanguages?.map((l) => l.code)]).toEqual([
+      'ready',
+      ['de', 'en'],
+    ]);
+    const printing = state._printQRCode({ kind: 'menu', language: 'en' });
+    expect(state.printing).toBe(true);
+    await printing;
+    expect(state.printing).toBe(false);
+    expect(s.deps.getPrintedMenu).toHaveBeenLastCalledWith('en');
+    const [{ file, title }] = s.printer.printed;
+    expect([title, file.name, file.mimeType]).toEqual([
+      'Straße & Co – Menu',
+      'Straße & Co – Menu.pdf',
+      'application/pdf',
+    ]);
+    const doc = await PDFDocument.load(file.bytes);
+    expect([doc.getTitle(), doc.getPageCount()]).toEqual(['Straße & Co – Menu', 1]);
+    expect(s.messages).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the menu cannot be fetched',
+      { getPrintedMenu: vi.fn(async () => Promise.reject(new Error('offline'))) },
+    ],
+    ['no viewer opens', {}],
+  ])('says so when %s, and the menu can be printed again', async (_case, overrides) => {
+    const s = setup(overrides);
+    if (!('getPrintedMenu' in overrides)) s.printer.failWith = new Error('no viewer');
+    const state = await opened(s);
+    await state._printQRCode({ kind: 'menu', language: 'de' });
+    expect(s.messages).toEqual(['menu_print_failed']);
+    expect(state.printing).toBe(false);
+  });
+
+  it('shows a failed load of the languages as such, for a retry', async () => {
+    const s = setup({ getPrintedMenu: vi.fn(async () => Promise.reject(new Error('offline'))) });
+    const state = await opened(s);
+    await state._loadMenuLanguages();
+    expect([state.menuLanguagesStatus, state.menuLanguages]).toEqual(['failed', null]);
   });
 });

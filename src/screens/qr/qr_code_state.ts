@@ -1,7 +1,7 @@
 import type * as endpoints from '@/api/endpoints';
-import type { RestaurantInfo } from '@/api/records';
+import type { PrintedMenu, RestaurantInfo } from '@/api/records';
 import { asciiDigits } from '@/core/digits';
-import { ScreenState, type ScreenDeps } from '@/core/screen_state';
+import { ScreenState, type LoadStatus, type ScreenDeps } from '@/core/screen_state';
 import type { Browser, Files, PdfPrinter, ScreenRect, ShareSheet } from '@/platform/types';
 import type { RenderText } from './print_sheet';
 import { convertToSeoName, publicMenuAddress } from './seo_name';
@@ -61,8 +61,17 @@ export function firstTableNumber(text: string): number | null {
   return number >= 1 && number <= MAX_FIRST_TABLE ? number : null;
 }
 
-/** What the print button's menu offers: the plain sheet of twelve codes, or table cards. */
-export type PrintChoice = { kind: 'sheet' } | { kind: 'cards'; firstTable: number | null; cutMarks: boolean };
+/** What the print button's menu offers: the plain sheet of twelve codes, table cards, or the printed menu. */
+export type PrintChoice =
+  | { kind: 'sheet' }
+  | { kind: 'cards'; firstTable: number | null; cutMarks: boolean }
+  | { kind: 'menu'; language: string };
+
+/** Texts of the printed menu: the caption under its code in the menu's language, its title in the interface's. */
+export interface PrintedMenuTexts {
+  caption: string;
+  title: (restaurantName: string) => string;
+}
 
 /** Texts printed on table cards, in the restaurant's language. */
 export interface CardTexts {
@@ -70,10 +79,10 @@ export interface CardTexts {
   table: string;
 }
 
-export type QRMessage = 'no_code_yet' | 'share_failed' | 'print_failed' | 'open_failed';
+export type QRMessage = 'no_code_yet' | 'share_failed' | 'print_failed' | 'menu_print_failed' | 'open_failed';
 
 export interface QRCodePageDeps
-  extends Pick<typeof endpoints, 'getQrCode' | 'getRestaurantInfo'>, ScreenDeps {
+  extends Pick<typeof endpoints, 'getQrCode' | 'getRestaurantInfo' | 'getPrintedMenu'>, ScreenDeps {
   files: Pick<Files, 'list' | 'delete' | 'write' | 'read'>;
   browser: Browser;
   share: ShareSheet;
@@ -86,7 +95,9 @@ export interface QRCodePageDeps
   cardTexts: () => CardTexts;
   /** The share and print titles in the interface language; English when not given. */
   sheetTitles?: () => SheetTitles;
-  /** Draws card texts the PDF's built-in fonts cannot show. */
+  /** The printed menu's texts for a menu language. */
+  menuTexts: (language: string) => PrintedMenuTexts;
+  /** Draws card and menu texts the PDF's built-in fonts cannot show. */
   renderText?: RenderText;
   /** A short message at the bottom of the screen. */
   showMessage: (message: QRMessage) => void;
@@ -105,11 +116,15 @@ export class _QRCodePageState extends ScreenState {
   qrImageBytes: Uint8Array | null = null;
   /** Fetched at the first tap on the code and kept for the life of the screen. */
   restaurantInfo: RestaurantInfo | null = null;
+  /** The languages the menu can be printed in, default first; loaded when the printed menu is asked for. */
+  menuLanguages: PrintedMenu['languages'] | null = null;
+  menuLanguagesStatus: LoadStatus = 'loading';
+  /** A print runs: its controls wait. */
+  printing = false;
 
   /** Stores run one after the other, so two of them never delete each other's file. */
   private storing: Promise<void> = Promise.resolve();
   private sharing = false;
-  private printing = false;
 
   constructor(private readonly deps: QRCodePageDeps) {
     super(deps.log);
@@ -226,14 +241,33 @@ export class _QRCodePageState extends ScreenState {
     }
   }
 
-  /** Prints the sheet of twelve codes, or table cards, as one A4 page. */
+  /** Loads the languages the menu can be printed in (the menu in its default language comes with them). */
+  async _loadMenuLanguages(): Promise<void> {
+    this.setState(() => (this.menuLanguagesStatus = 'loading'));
+    try {
+      const menu = await this.deps.getPrintedMenu(null);
+      this.setState(() => {
+        this.menuLanguages = menu.languages;
+        this.menuLanguagesStatus = 'ready';
+      });
+    } catch (error) {
+      this.log('Fetching the menu languages failed', error);
+      this.setState(() => (this.menuLanguagesStatus = 'failed'));
+    }
+  }
+
+  /** Prints the sheet of twelve codes or table cards as one A4 page, or the whole menu on A4 pages. */
   async _printQRCode(choice: PrintChoice = { kind: 'sheet' }): Promise<void> {
     if (this.printing) return;
-    this.printing = true;
+    this.setState(() => (this.printing = true));
     try {
       const png = await this.storedCode();
       if (!png) {
         this.log('Failed to load local image');
+        return;
+      }
+      if (choice.kind === 'menu') {
+        await this.printMenu(png, choice.language);
         return;
       }
       const title = sheetTitle(await this.restaurantName(), this.deps.sheetTitles?.());
@@ -258,11 +292,29 @@ export class _QRCodePageState extends ScreenState {
         title,
       );
     } catch (error) {
-      this.log('Printing the QR codes failed', error);
-      this.message('print_failed');
+      this.log('Printing failed', error);
+      this.message(choice.kind === 'menu' ? 'menu_print_failed' : 'print_failed');
     } finally {
-      this.printing = false;
+      this.setState(() => (this.printing = false));
     }
+  }
+
+  /** The menu in `language` on A4 pages, the code and its address on the last. */
+  private async printMenu(png: Uint8Array, language: string): Promise<void> {
+    const menu = await this.deps.getPrintedMenu(language);
+    const texts = this.deps.menuTexts(menu.language);
+    const title = texts.title(menu.name.trim());
+    if (!this.deps.renderText) throw new Error('No text renderer');
+    const { buildPrintedMenu } = await import('./printed_menu');
+    const pdf = await buildPrintedMenu(menu, png, {
+      title,
+      caption: texts.caption,
+      renderText: this.deps.renderText,
+    });
+    await this.deps.printer.printPdf(
+      { name: sheetFileName(title), mimeType: 'application/pdf', bytes: pdf },
+      title,
+    );
   }
 
   private message(message: QRMessage): void {

@@ -1,0 +1,185 @@
+import jsQR from 'jsqr';
+import {
+  decodePDFRawStream,
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFName,
+  PDFNumber,
+  PDFRawStream,
+  type PDFPage,
+} from 'pdf-lib';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../../../server/test/start_server';
+import { createApiClient, type ApiClient } from '@/api/api';
+import { getPrintedMenu, getQrCode, performUserLogin } from '@/api/endpoints';
+import type { PrintedMenu } from '@/api/records';
+import { FakeFiles, FakeSecureStorage } from '@/platform/fake/index';
+import { PAGE_HEIGHT, PAGE_WIDTH, type RenderText } from './print_sheet';
+import { buildPrintedMenu, MENU_CODE_SIZE } from './printed_menu';
+
+// The printed menu of the demo restaurant, built from the reference backend's data and read back from the PDF:
+// the texts in drawing order (and the pictures the renderer was asked for), the pages, and the QR code on the
+// last page decoded from the image embedded there.
+
+let server: Awaited<ReturnType<typeof startServer>>;
+let client: ApiClient;
+let code: Uint8Array;
+
+beforeAll(async () => {
+  server = await startServer({ seedImages: false });
+  const storage = new FakeSecureStorage();
+  client = createApiClient({
+    baseUrl: () => `${server.url}/api`,
+    fetch: (input, init) => fetch(input, init),
+    storage: () => storage,
+    files: () => new FakeFiles(),
+  });
+  const { body } = await performUserLogin('demo', 'demo-menu', client);
+  await storage.write('token', (body as { token: string }).token);
+  code = (await getQrCode(client))!;
+}, 30_000);
+afterAll(() => server?.close());
+
+function operators(page: PDFPage): string {
+  const contents = page.node.Contents();
+  const streams = contents instanceof PDFArray ? contents.asArray() : [contents];
+  return streams
+    .map((ref) =>
+      new TextDecoder('latin1').decode(
+        decodePDFRawStream(page.doc.context.lookup(ref) as PDFRawStream).decode(),
+      ),
+    )
+    .join('\n');
+}
+
+/** The texts a page shows, in drawing order, with where each starts. */
+function texts(page: PDFPage): { text: string; x: number; y: number }[] {
+  const found: { text: string; x: number; y: number }[] = [];
+  const pattern = /1 0 0 1 ([\d.-]+) ([\d.-]+) Tm\s+<([0-9A-Fa-f]*)> Tj/g;
+  for (const m of operators(page).matchAll(pattern)) {
+    const bytes = m[3].match(/../g) ?? [];
+    found.push({ text: decodeWinAnsi(bytes.map((h) => parseInt(h, 16))), x: Number(m[1]), y: Number(m[2]) });
+  }
+  return found;
+}
+
+/** The font's encoding for the characters the demo menu uses beyond ASCII. */
+function decodeWinAnsi(bytes: number[]): string {
+  const special: Record<number, string> = { 0x80: '€', 0x95: '•', 0xa0: '\u00a0', 0xb7: '·' };
+  return bytes.map((b) => special[b] ?? String.fromCharCode(b)).join('');
+}
+
+/** Every image embedded on a page, decoded as a QR code where it is one. */
+async function decodedImages(page: PDFPage): Promise<(string | null)[]> {
+  const xObjects = page.node.Resources()?.lookup(PDFName.of('XObject'), PDFDict);
+  const decoded: (string | null)[] = [];
+  for (const [, ref] of xObjects?.entries() ?? []) {
+    const image = page.doc.context.lookup(ref) as PDFRawStream;
+    const width = (image.dict.get(PDFName.of('Width')) as PDFNumber).asNumber();
+    const height = (image.dict.get(PDFName.of('Height')) as PDFNumber).asNumber();
+    const raw = Buffer.from(decodePDFRawStream(image).decode());
+    const channels = (raw.length / (width * height)) as 1 | 3;
+    const { data, info } = await sharp(raw, { raw: { width, height, channels } })
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    decoded.push(jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data ?? null);
+  }
+  return decoded;
+}
+
+const noPictures: RenderText = async () => {
+  throw new Error('every text of this menu fits the built-in font');
+};
+
+async function printed(menu: PrintedMenu, renderText: RenderText = noPictures) {
+  const bytes = await buildPrintedMenu(menu, code, {
+    title: `${menu.name} – Menu`,
+    caption: 'Scan for the menu',
+    renderText,
+  });
+  return PDFDocument.load(bytes);
+}
+
+describe('the printed menu', () => {
+  it.each(['en', 'de'])('holds every available dish of the %s menu in order with its price', async (lang) => {
+    const menu = await getPrintedMenu(lang, client);
+    expect(menu.language).toBe(lang);
+    const doc = await printed(menu);
+    expect(doc.getTitle()).toBe('Café Lindenhof – Menu');
+    const pages = doc.getPages();
+    expect(pages.length).toBeGreaterThan(1);
+    for (const page of pages) expect(page.getSize()).toEqual({ width: PAGE_WIDTH, height: PAGE_HEIGHT });
+    const shown = pages.flatMap(texts).map((t) => t.text);
+    // Names, prices and previous prices follow each other in menu order.
+    const expected = menu.categories.flatMap((c) => [
+      c.name,
+      ...c.dishes.flatMap((d) => [d.price, ...(d.previousPrice ? [d.previousPrice] : []), d.name]),
+    ]);
+    let last = -1;
+    for (const text of expected) {
+      last = shown.indexOf(text, last + 1);
+      expect(last, text).toBeGreaterThanOrEqual(0);
+    }
+    // The legend at the end explains every mark, and the last page carries the code and the address.
+    for (const row of menu.legend) expect(shown).toContain(row.mark);
+    const lastTexts = texts(pages.at(-1)!).map((t) => t.text);
+    expect(lastTexts).toContain(menu.address);
+    expect(lastTexts).toContain('Scan for the menu');
+    expect(await decodedImages(pages.at(-1)!)).toEqual([`${server.url}/menu/1-Caf%C3%A9-Lindenhof`]);
+    if (lang === 'de') expect(shown).toContain('Bauernfrühstück');
+  });
+
+  it('leaves out unavailable dishes and categories', async () => {
+    const menu = await getPrintedMenu(null, client);
+    const names = menu.categories.flatMap((c) => c.dishes.map((d) => d.name));
+    expect(names).not.toContain('Vegetable Pizza');
+    expect(menu.categories.map((c) => c.name)).not.toContain('Seasonal Specials');
+    const shown = (await printed(menu))
+      .getPages()
+      .flatMap(texts)
+      .map((t) => t.text);
+    expect(shown).not.toContain('Vegetable Pizza');
+  });
+
+  it('is laid out right to left when the menu reads so, its Arabic texts drawn as pictures', async () => {
+    const base = await getPrintedMenu(null, client);
+    const arabic: PrintedMenu = {
+      ...base,
+      language: 'ar',
+      direction: 'rtl',
+      categories: [
+        {
+          name: 'الفطور',
+          dishes: [{ ...base.categories[0].dishes[0], name: 'فطور المزرعة', price: '\u200f11.50\u00a0€' }],
+        },
+      ],
+    };
+    const asked: { text: string; maxWidth?: number }[] = [];
+    const picture = new Uint8Array(
+      await sharp({ create: { width: 40, height: 10, channels: 4, background: '#0000' } })
+        .png()
+        .toBuffer(),
+    );
+    const renderText: RenderText = async (text, size, _bold, maxWidth) => {
+      asked.push({ text, maxWidth });
+      return { png: picture, width: 60, height: size * 1.4 };
+    };
+    const doc = await printed(arabic, renderText);
+    expect(asked.map((a) => a.text)).toEqual(expect.arrayContaining(['الفطور', 'فطور المزرعة']));
+    expect(asked.find((a) => a.text === 'فطور المزرعة')?.maxWidth).toBeLessThan(PAGE_WIDTH);
+    // The price, without its direction mark, stands at the left edge; the restaurant's name at the right.
+    const first = texts(doc.getPage(0));
+    const price = first.find((t) => t.text === '11.50\u00a0€');
+    expect(price?.x).toBeCloseTo(42, 0);
+    const name = first.find((t) => t.text === 'Café Lindenhof');
+    expect(name!.x).toBeGreaterThan(PAGE_WIDTH / 2);
+    const lastPage = doc.getPages().at(-1)!;
+    expect((await decodedImages(lastPage)).filter(Boolean)).toEqual([
+      `${server.url}/menu/1-Caf%C3%A9-Lindenhof`,
+    ]);
+    expect(operators(lastPage)).toContain(`${MENU_CODE_SIZE} 0 0 ${MENU_CODE_SIZE}`);
+  });
+});

@@ -1,0 +1,311 @@
+import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
+import type { PrintedMenu } from '@/api/records';
+import { PAGE_HEIGHT, PAGE_WIDTH, type RenderText } from './print_sheet';
+
+// The printed menu: A4 pages with the restaurant's name, the categories in order with their dishes
+// (description, price, a previous price struck through, allergen letters and additive numbers), the legend of
+// the marks, and the QR code with the menu's address on the last page. A menu read right to left is laid out
+// mirrored. Texts the PDF's built-in fonts cannot show (Arabic) are drawn by `renderText` as pictures, as on
+// the table cards.
+
+const MARGIN = 42;
+const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
+const INK = rgb(0.1, 0.1, 0.1);
+const MUTED = rgb(0.38, 0.36, 0.42);
+const ACCENT = rgb(0.34, 0.18, 0.53);
+/** The QR code's size on the last page. */
+export const MENU_CODE_SIZE = 128;
+
+export interface PrintedMenuOptions {
+  /** Document title, shown by viewers and print dialogs. */
+  title: string;
+  /** "Scan for the menu" in the menu's language, under the code. */
+  caption: string;
+  /** Draws texts the built-in fonts cannot encode. */
+  renderText: RenderText;
+}
+
+/** Direction marks and other invisible format characters, which a printed text needs no more than a font has. */
+const FORMAT_CHARACTERS = /[\u061c\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
+
+interface Style {
+  size: number;
+  bold?: boolean;
+  color?: ReturnType<typeof rgb>;
+}
+
+/** Builds the printed menu from its data and the PNG of the menu's QR code; gives the PDF's bytes. */
+export async function buildPrintedMenu(
+  menu: PrintedMenu,
+  codePng: Uint8Array,
+  options: PrintedMenuOptions,
+): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  pdf.setTitle(options.title);
+  pdf.setLanguage(menu.language);
+  pdf.setCreator('Orvesta');
+  pdf.setProducer('Orvesta');
+  const regular = await pdf.embedFont(StandardFonts.Helvetica);
+  const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
+  const rtl = menu.direction === 'rtl';
+  const writer = new PageWriter(pdf, { regular, bold }, rtl, options.renderText);
+
+  await writer.paragraph(menu.name, { size: 22, bold: true, color: ACCENT });
+  if (menu.slogan) await writer.paragraph(menu.slogan, { size: 11, color: MUTED });
+  if (menu.tel.trim()) await writer.paragraph(menu.tel.trim(), { size: 10, color: MUTED });
+  writer.gap(10);
+
+  for (const category of menu.categories) {
+    // A heading never stays alone at the foot of a page.
+    writer.keep(60);
+    writer.gap(8);
+    await writer.paragraph(category.name, { size: 15, bold: true, color: ACCENT });
+    writer.rule();
+    writer.gap(4);
+    for (const dish of category.dishes) {
+      writer.keep(34);
+      await writer.dishLine(dish.name, dish.price, dish.previousPrice);
+      if (dish.description) await writer.paragraph(dish.description, { size: 9, color: MUTED });
+      const marks = [dish.allergens.join(', '), dish.additives.join(', ')].filter(Boolean).join(' · ');
+      if (marks) await writer.paragraph(marks, { size: 8, color: MUTED });
+      writer.gap(6);
+    }
+  }
+
+  if (menu.legend.length > 0) {
+    writer.keep(60);
+    writer.gap(10);
+    await writer.paragraph(menu.texts.legend, { size: 12, bold: true });
+    for (const row of menu.legend) await writer.legendRow(row.mark, row.label);
+  }
+
+  // The code and the address close the last page, on a page of their own when they do not fit.
+  const code = await pdf.embedPng(codePng);
+  await writer.codeBlock(code, menu.address, options.caption);
+  return pdf.save();
+}
+
+/** Writes lines down the pages, starting a new page when the current one is full. */
+class PageWriter {
+  private page: PDFPage;
+  /** The top of the next line, in points from the bottom of the page. */
+  private y = PAGE_HEIGHT - MARGIN;
+
+  constructor(
+    private readonly pdf: PDFDocument,
+    private readonly fonts: { regular: PDFFont; bold: PDFFont },
+    private readonly rtl: boolean,
+    private readonly renderText: RenderText,
+  ) {
+    this.page = pdf.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+  }
+
+  gap(points: number): void {
+    this.y -= points;
+  }
+
+  /** Starts a new page unless `points` still fit on this one. */
+  keep(points: number): void {
+    if (this.y - points < MARGIN) this.newPage();
+  }
+
+  private newPage(): void {
+    this.page = this.pdf.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+    this.y = PAGE_HEIGHT - MARGIN;
+  }
+
+  /** The left edge of a box `width` wide that starts at `inset` from the leading edge (right when mirrored). */
+  private leading(width: number, inset = 0): number {
+    return this.rtl ? PAGE_WIDTH - MARGIN - inset - width : MARGIN + inset;
+  }
+
+  private trailing(width: number): number {
+    return this.rtl ? MARGIN : PAGE_WIDTH - MARGIN - width;
+  }
+
+  rule(): void {
+    this.page.drawLine({
+      start: { x: MARGIN, y: this.y },
+      end: { x: PAGE_WIDTH - MARGIN, y: this.y },
+      thickness: 0.6,
+      color: ACCENT,
+    });
+    this.gap(2);
+  }
+
+  /** A text wrapped to `width` and written from the leading edge; gives its height. */
+  async paragraph(text: string, style: Style, width = CONTENT_WIDTH, inset = 0): Promise<number> {
+    const font = style.bold ? this.fonts.bold : this.fonts.regular;
+    const clean = text.replace(FORMAT_CHARACTERS, '');
+    const lineHeight = style.size * 1.3;
+    if (encodable(font, clean)) {
+      const lines = wrap(font, clean, style.size, width);
+      this.keep(lineHeight * Math.min(lines.length, 2));
+      for (const line of lines) {
+        this.keep(lineHeight);
+        const lineWidth = font.widthOfTextAtSize(line, style.size);
+        this.page.drawText(line, {
+          x: this.leading(lineWidth, inset),
+          y: this.y - style.size,
+          size: style.size,
+          font,
+          color: style.color ?? INK,
+        });
+        this.y -= lineHeight;
+      }
+      return lines.length * lineHeight;
+    }
+    const picture = await this.renderText(clean, style.size, Boolean(style.bold), width);
+    this.keep(picture.height);
+    const image = await this.pdf.embedPng(picture.png);
+    this.page.drawImage(image, {
+      x: this.leading(picture.width, inset),
+      y: this.y - picture.height,
+      width: picture.width,
+      height: picture.height,
+    });
+    this.y -= picture.height;
+    return picture.height;
+  }
+
+  /** A dish's name at the leading edge and its price (after the struck-through previous one) at the other. */
+  async dishLine(name: string, price: string, previousPrice: string | null): Promise<void> {
+    const size = 11;
+    const font = this.fonts.bold;
+    const prices = [price, previousPrice].map((p) => p?.replace(FORMAT_CHARACTERS, '') ?? null);
+    const priceWidth = this.priceWidth(prices[0] ?? '', size, font);
+    const previousSize = 9;
+    const previousWidth = prices[1] ? this.priceWidth(prices[1], previousSize, this.fonts.regular) : 0;
+    const pricesWidth = priceWidth + (previousWidth ? previousWidth + 8 : 0);
+    this.keep(size * 1.3);
+    const startTop = this.y;
+    // The prices sit on the first line of the name; the name wraps beside them.
+    await this.drawPrice(prices[0] ?? '', size, font, INK, this.trailing(priceWidth), startTop);
+    if (prices[1]) {
+      const x = this.rtl ? MARGIN + priceWidth + 8 : PAGE_WIDTH - MARGIN - priceWidth - 8 - previousWidth;
+      await this.drawPrice(prices[1], previousSize, this.fonts.regular, MUTED, x, startTop - 1.5);
+      const middle = startTop - 1.5 - previousSize * 0.35;
+      this.page.drawLine({
+        start: { x, y: middle },
+        end: { x: x + previousWidth, y: middle },
+        thickness: 0.7,
+        color: MUTED,
+      });
+    }
+    await this.paragraph(name, { size, bold: true }, CONTENT_WIDTH - pricesWidth - 12);
+  }
+
+  private priceWidth(text: string, size: number, font: PDFFont): number {
+    return encodable(font, text) ? font.widthOfTextAtSize(text, size) : text.length * size * 0.55;
+  }
+
+  private async drawPrice(
+    text: string,
+    size: number,
+    font: PDFFont,
+    color: ReturnType<typeof rgb>,
+    x: number,
+    top: number,
+  ): Promise<void> {
+    if (encodable(font, text)) {
+      this.page.drawText(text, { x, y: top - size, size, font, color });
+      return;
+    }
+    const picture = await this.renderText(text, size, font === this.fonts.bold);
+    const image = await this.pdf.embedPng(picture.png);
+    this.page.drawImage(image, { x, y: top - picture.height, width: picture.width, height: picture.height });
+  }
+
+  /** One mark of the legend and its label beside it. */
+  async legendRow(mark: string, label: string): Promise<void> {
+    const size = 9;
+    this.keep(size * 1.3);
+    const top = this.y;
+    const markWidth = this.fonts.bold.widthOfTextAtSize(mark, size);
+    this.page.drawText(mark, {
+      x: this.leading(markWidth),
+      y: top - size,
+      size,
+      font: this.fonts.bold,
+      color: INK,
+    });
+    await this.paragraph(label, { size }, CONTENT_WIDTH - 28, 28);
+  }
+
+  /** The QR code, the address under it and the caption, centred at the foot of the last page. */
+  async codeBlock(code: PDFImage, address: string, caption: string): Promise<void> {
+    const addressSize = 9;
+    const height = MENU_CODE_SIZE + 40;
+    this.keep(height + 16);
+    const x = (PAGE_WIDTH - MENU_CODE_SIZE) / 2;
+    const bottom = MARGIN + 30;
+    this.page.drawImage(code, { x, y: bottom, width: MENU_CODE_SIZE, height: MENU_CODE_SIZE });
+    this.y = bottom;
+    const font = this.fonts.regular;
+    const addressWidth = font.widthOfTextAtSize(address, addressSize);
+    this.page.drawText(address, {
+      x: (PAGE_WIDTH - addressWidth) / 2,
+      y: bottom - 4 - addressSize,
+      size: addressSize,
+      font,
+      color: INK,
+    });
+    const clean = caption.replace(FORMAT_CHARACTERS, '');
+    const captionSize = 11;
+    const captionTop = bottom + MENU_CODE_SIZE + 4 + captionSize * 1.3;
+    if (encodable(this.fonts.bold, clean)) {
+      const width = this.fonts.bold.widthOfTextAtSize(clean, captionSize);
+      this.page.drawText(clean, {
+        x: (PAGE_WIDTH - width) / 2,
+        y: captionTop - captionSize,
+        size: captionSize,
+        font: this.fonts.bold,
+        color: INK,
+      });
+    } else {
+      const picture = await this.renderText(clean, captionSize, true);
+      const image = await this.pdf.embedPng(picture.png);
+      this.page.drawImage(image, {
+        x: (PAGE_WIDTH - picture.width) / 2,
+        y: captionTop - picture.height,
+        width: picture.width,
+        height: picture.height,
+      });
+    }
+  }
+}
+
+/** Whether the built-in font can show every character of `text`. */
+function encodable(font: PDFFont, text: string): boolean {
+  try {
+    font.encodeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Greedy lines of at most `width` points; a word longer than a line is cut where it must. */
+export function wrap(font: PDFFont, text: string, size: number, width: number): string[] {
+  const lines: string[] = [];
+  for (const paragraph of text.split(/\r?\n/)) {
+    let line = '';
+    for (const word of paragraph.split(/\s+/).filter(Boolean)) {
+      const candidate = line ? `${line} ${word}` : word;
+      if (font.widthOfTextAtSize(candidate, size) <= width) {
+        line = candidate;
+        continue;
+      }
+      if (line) lines.push(line);
+      line = word;
+      while (font.widthOfTextAtSize(line, size) > width && line.length > 1) {
+        let cut = line.length - 1;
+        while (cut > 1 && font.widthOfTextAtSize(line.slice(0, cut), size) > width) cut--;
+        lines.push(line.slice(0, cut));
+        line = line.slice(cut);
+      }
+    }
+    if (line) lines.push(line);
+  }
+  return lines.length ? lines : [''];
+}
