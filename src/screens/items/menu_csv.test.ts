@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { readMenuCsv, writeMenuCsv, type MenuDish } from './menu_csv';
+
+// Allergies and additives out of id order, as a backend may send them: marks follow the ids.
+const marks = {
+  allergies: [{ Id: 12 }, { Id: 10 }, { Id: 11 }],
+  additives: [{ Id: 21 }, { Id: 20 }],
+};
+
+describe('readMenuCsv', () => {
+  it.each([
+    ['comma separated, English header', 'Category,Name,Price\nMains,Steak,12.50\n'],
+    ['semicolon, German header, decimal comma', 'Kategorie;Gericht;Preis\nMains;Steak;12,50\n'],
+    ['Arabic header, tab separated', 'الفئة\tالاسم\tالسعر\nMains\tSteak\t12.5\n'],
+    ['byte order mark and CRLF', '\uFEFFCategory;Name;Price\r\nMains;Steak;12.50\r\n'],
+    ['quoted cells with separators', 'Category,Name,Price\n"Mains","Steak",12.50\n'],
+    ['Eastern Arabic digits and separator', 'Category;Name;Price\nMains;Steak;١٢٫٥٠\n'],
+    ['a currency sign beside the amount', 'Category;Name;Price\nMains;Steak;€ 12,50\n'],
+    ['header names in other case and spacing', 'CATEGORY ; dish  name ;PRICE\nMains;Steak;12.50\n'],
+  ])('%s', (_, text) => {
+    const file = readMenuCsv(text, marks);
+    expect(file.fileProblem).toBeNull();
+    expect(file.problems).toEqual([]);
+    expect(file.rows).toMatchObject([
+      { line: 2, category: 'Mains', name: 'Steak', price: expect.stringMatching(/^12\.50?$/) },
+    ]);
+  });
+
+  it('keeps quoted separators, quotes and line breaks inside a cell and counts lines past them', () => {
+    const text = [
+      'Category;Name;Description;Price',
+      '"Soups; warm";"The ""house"" soup";"Two',
+      'lines";4',
+      '',
+      'Soups; warm;Broth;3;extra',
+    ].join('\n');
+    const file = readMenuCsv(text, marks);
+    expect(file.rows).toMatchObject([
+      { line: 2, category: 'Soups; warm', name: 'The "house" soup', description: 'Two\nlines', price: '4' },
+    ]);
+    // The unquoted ";" splits the last row into one field too many.
+    expect(file.problems).toEqual([{ line: 5, kind: 'too_many_fields', value: '5' }]);
+  });
+
+  it('reports every unreadable row with its line and reads the rest', () => {
+    const text = [
+      'Category;Name;Price;Previous price;Allergens;Additives',
+      'Mains;Steak;12;;A, C;2',
+      '',
+      ';Orphan;3;;;',
+      'Mains;;3;;;',
+      'Mains;Soup;free;;;',
+      'Mains;Stew;9;ten;;',
+      'Mains;Fish;9;;D;',
+      'Mains;Salad;9;;;7',
+      'Mains;Pie;9,999;;;',
+      'Mains;Cake;-4;;;',
+    ].join('\n');
+    const file = readMenuCsv(text, marks);
+    expect(file.rows).toEqual([
+      {
+        line: 2,
+        category: 'Mains',
+        name: 'Steak',
+        description: '',
+        price: '12',
+        previousPrice: '',
+        allergyIds: [10, 12],
+        additiveIds: [21],
+      },
+    ]);
+    expect(file.problems.map((p) => [p.line, p.kind, p.value])).toEqual([
+      [4, 'no_category', ''],
+      [5, 'no_name', ''],
+      [6, 'bad_price', 'free'],
+      [7, 'bad_previous_price', 'ten'],
+      [8, 'unknown_allergen', 'D'],
+      [9, 'unknown_additive', '7'],
+      [10, 'bad_price', '9,999'],
+      [11, 'bad_price', '-4'],
+    ]);
+  });
+
+  it.each([
+    ['', 'empty_file', []],
+    ['\n\n', 'empty_file', []],
+    ['Name;Description\nSteak;Good', 'missing_columns', ['category', 'price']],
+  ])('refuses a file that is %j as a whole', (text, problem, missing) => {
+    const file = readMenuCsv(text, marks);
+    expect(file.fileProblem).toBe(problem);
+    expect(file.missingColumns).toEqual(missing);
+    expect(file.rows).toEqual([]);
+  });
+});
+
+describe('writeMenuCsv', () => {
+  const dishes: MenuDish[] = [
+    {
+      category: 'Soups; warm',
+      name: 'The "house" soup',
+      description: 'Two\nlines',
+      price: 4,
+      previousPrice: '5.5',
+      allergyIds: [12, 10],
+      additiveIds: [20],
+    },
+    {
+      category: 'Drinks',
+      name: '=cmd',
+      description: '',
+      price: '2.00',
+      previousPrice: null,
+      allergyIds: [],
+      additiveIds: [],
+    },
+  ];
+
+  it.each(['en', 'de', 'ar'])('reads back what it writes (%s header)', (language) => {
+    const text = writeMenuCsv(dishes, marks, language);
+    expect(text.startsWith('\uFEFF')).toBe(true);
+    const file = readMenuCsv(text, marks);
+    expect(file.problems).toEqual([]);
+    expect(file.rows.map(({ line: _line, ...row }) => row)).toEqual([
+      {
+        category: 'Soups; warm',
+        name: 'The "house" soup',
+        description: 'Two\nlines',
+        price: '4.00',
+        previousPrice: '5.50',
+        allergyIds: [12, 10],
+        additiveIds: [20],
+      },
+      {
+        category: 'Drinks',
+        name: '=cmd',
+        description: '',
+        price: '2.00',
+        previousPrice: '',
+        allergyIds: [],
+        additiveIds: [],
+      },
+    ]);
+  });
+
+  it('writes marks as letters and numbers and keeps formulas from running in a spreadsheet', () => {
+    const text = writeMenuCsv(dishes, marks, 'de');
+    const lines = text.slice(1).split('\r\n');
+    expect(lines[0]).toBe('Kategorie;Name;Beschreibung;Preis;Alter Preis;Allergene;Zusatzstoffe');
+    expect(text).toContain(';C, A;1');
+    expect(text).toContain(`Drinks;"'=cmd";`);
+  });
+});

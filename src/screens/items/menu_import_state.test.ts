@@ -1,0 +1,215 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiError } from '@/api/errors';
+import type { NewItem } from '@/api/endpoints';
+import type { CategoryRecord, ItemRecord } from '@/api/records';
+import type { OutgoingFile } from '@/platform/types';
+import { readMenuCsv } from './menu_csv';
+import { _MenuImportState, type MenuImportDeps } from './menu_import_state';
+
+/** A menu kept in memory behind the calls the import uses; `failOn` refuses or drops one dish by name. */
+function fakeMenu(failure: { name: string; how: 'refused' | 'no reply' } | null = null) {
+  let failOn = failure;
+  const categories: CategoryRecord[] = [{ Id: 1, Name: 'Mains', Status: 1, Icon: null }];
+  const items: ItemRecord[] = [
+    {
+      Id: 100,
+      CategoryId: 1,
+      Name: 'Steak',
+      Description: 'Grilled',
+      Price: 20,
+      PreviousPrice: null,
+      Status: 1,
+      images: [],
+      itemallergies: [{ AllergyId: 2 }],
+      itemadditives: [],
+    },
+  ];
+  const calls: string[] = [];
+  const shared: OutgoingFile[] = [];
+  const deps: MenuImportDeps = {
+    getItemInitData: async () => ({
+      allergies: [
+        { Id: 1, Name: 'celery', Icon: 'celery.png' },
+        { Id: 2, Name: 'eggs', Icon: 'eggs.png' },
+      ],
+      additives: [{ Id: 7, Name: 'colorant' }],
+      categories,
+    }),
+    getCategoriesAndItems: async () => ({ categories: [...categories], items: [...items], currency: '€' }),
+    getMenuCategories: async () => [...categories],
+    addCategory: async (status, name) => {
+      calls.push(`category ${name}`);
+      categories.push({ Id: categories.length + 1, Name: name, Status: status, Icon: null });
+      return true;
+    },
+    getItem: async () => {
+      throw new Error('not expected: the menu reply carries the marks');
+    },
+    saveItem: async (dish: NewItem) => {
+      calls.push(`dish ${dish.name}`);
+      if (failOn?.name === dish.name) {
+        if (failOn.how === 'no reply') throw new ApiError('transport', 'no reply');
+        return false;
+      }
+      items.push({
+        Id: 200 + items.length,
+        CategoryId: dish.categoryId,
+        Name: dish.name,
+        Description: dish.description,
+        Price: Number(dish.price),
+        PreviousPrice: dish.previousPrice === '' ? null : Number(dish.previousPrice),
+        Status: dish.status,
+        images: [],
+        itemallergies: dish.allergyIds.map((AllergyId) => ({ AllergyId })),
+        itemadditives: dish.additiveIds.map((AdditiveId) => ({ AdditiveId })),
+      });
+      return true;
+    },
+    shareFile: async (file) => {
+      shared.push(file);
+      return 'downloaded';
+    },
+    language: () => 'en',
+    confirmDiscardChanges: vi.fn(async () => false),
+    onImported: vi.fn(),
+    onExported: vi.fn(),
+    onExportFailed: vi.fn(),
+    log: () => undefined,
+  };
+  /** The backend accepts every dish from now on. */
+  const mend = () => (failOn = null);
+  return { deps, categories, items, calls, shared, mend };
+}
+
+const FILE = [
+  'Category;Name;Description;Price;Previous price;Allergens;Additives',
+  'Mains;Steak;Grilled;20;;B;',
+  'Mains;Fish;Fried;14,50;16;A;1',
+  'Desserts;Cake;;4;;;',
+  'Desserts;Pie;;5;;;',
+].join('\n');
+
+async function ready(deps: MenuImportDeps): Promise<_MenuImportState> {
+  const state = new _MenuImportState(deps);
+  await state._fetchData();
+  return state;
+}
+
+describe('_MenuImportState', () => {
+  it('previews, then creates the new category and dishes one at a time, skipping what exists', async () => {
+    const menu = fakeMenu();
+    const state = await ready(menu.deps);
+    state._readText(FILE);
+    expect(state.plan).toMatchObject({ newCategoryCount: 1, dishCount: 3, skippedCount: 1 });
+    expect(menu.calls).toEqual([]);
+
+    await state._startImport();
+    expect(menu.calls).toEqual(['dish Fish', 'category Desserts', 'dish Cake', 'dish Pie']);
+    expect(state.progress).toEqual({ done: 3, total: 3 });
+    expect(menu.deps.onImported).toHaveBeenCalledWith(3);
+    expect(menu.items.find((i) => i.Name === 'Fish')).toMatchObject({
+      CategoryId: 1,
+      Price: 14.5,
+      PreviousPrice: 16,
+      itemallergies: [{ AllergyId: 1 }],
+      itemadditives: [{ AdditiveId: 7 }],
+    });
+    expect(menu.items.find((i) => i.Name === 'Pie')?.CategoryId).toBe(2);
+    // Everything is there now: a second run has nothing left to create.
+    expect(state.plan).toMatchObject({ dishCount: 0, skippedCount: 4 });
+    expect(state.canImport).toBe(false);
+  });
+
+  it.each(['refused', 'no reply'] as const)(
+    'a %s dish stops the import at its line; the next run creates only the rest',
+    async (how) => {
+      const menu = fakeMenu({ name: 'Cake', how });
+      const state = await ready(menu.deps);
+      state._readText(FILE);
+      await state._startImport();
+      expect(state.failure).toEqual({ line: 4, name: 'Cake', noConnection: how === 'no reply' });
+      expect(menu.calls).toEqual(['dish Fish', 'category Desserts', 'dish Cake']);
+      expect(menu.deps.onImported).not.toHaveBeenCalled();
+      expect(state.plan).toMatchObject({ newCategoryCount: 0, dishCount: 2, skippedCount: 2 });
+
+      menu.calls.length = 0;
+      menu.mend();
+      await state._startImport();
+      expect(menu.calls).toEqual(['dish Cake', 'dish Pie']);
+      expect(state.failure).toBeNull();
+    },
+  );
+
+  it('creates nothing from a file whose rows cannot be read, and shows each with its line', async () => {
+    const menu = fakeMenu();
+    const state = await ready(menu.deps);
+    state._readText('Category;Name;Price\nDesserts;Cake;cheap\n;Pie;3\n');
+    expect(state.file?.problems.map((p) => p.line)).toEqual([2, 3]);
+    expect(state.canImport).toBe(false);
+    await state._startImport();
+    expect(menu.calls).toEqual([]);
+  });
+
+  it('back during an import stops it after the running request and stays until it has ended', async () => {
+    const menu = fakeMenu();
+    let release!: () => void;
+    const save = menu.deps.saveItem;
+    menu.deps.saveItem = async (dish) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return save(dish);
+    };
+    const state = await ready(menu.deps);
+    state._readText(FILE);
+    const run = state._startImport();
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    const leaving = state.onWillPop();
+    release();
+    expect(await leaving).toBe(false);
+    await run;
+    expect(menu.calls).toEqual(['dish Fish']);
+    expect(state.importing).toBe(false);
+  });
+
+  it('asks before a read file that was not imported is dropped', async () => {
+    const menu = fakeMenu();
+    const state = await ready(menu.deps);
+    expect(await state.onWillPop()).toBe(true);
+    state._readText(FILE);
+    expect(await state.onWillPop()).toBe(false);
+    expect(menu.deps.confirmDiscardChanges).toHaveBeenCalledTimes(1);
+  });
+
+  it('exports the menu so that reading the file back gives the same dishes', async () => {
+    const menu = fakeMenu();
+    const state = await ready(menu.deps);
+    state._readText(FILE);
+    await state._startImport();
+    await state._exportMenu();
+    expect(menu.shared[0]).toMatchObject({ name: 'menu.csv', mimeType: 'text/csv' });
+    const text = new TextDecoder().decode(menu.shared[0]!.bytes);
+    const rows = readMenuCsv(text, state).rows.map((r) => [
+      r.category,
+      r.name,
+      r.price,
+      r.previousPrice,
+      r.allergyIds,
+      r.additiveIds,
+    ]);
+    expect(rows).toEqual([
+      ['Mains', 'Steak', '20.00', '', [2], []],
+      ['Mains', 'Fish', '14.50', '16.00', [1], [7]],
+      ['Desserts', 'Cake', '4.00', '', [], []],
+      ['Desserts', 'Pie', '5.00', '', [], []],
+    ]);
+    expect(menu.deps.onExported).toHaveBeenCalled();
+  });
+
+  it('a failed first load offers a retry and keeps nothing half-read', async () => {
+    const menu = fakeMenu();
+    menu.deps.getCategoriesAndItems = async () => {
+      throw new ApiError('transport', 'no reply');
+    };
+    const state = await ready(menu.deps);
+    expect(state.status).toBe('failed');
+  });
+});
