@@ -8,7 +8,7 @@ import {
   type CategoryRecord,
   type ItemRecord,
 } from '@/api/records';
-import { ScreenState, type LoadStatus } from '@/core/screen_state';
+import { ScreenState, type ScreenLog } from '@/core/screen_state';
 import type { OutgoingFile, ShareOutcome } from '@/platform/types';
 import { readMenuCsv, writeMenuCsv, type MenuDish, type MenuFile, type MenuRow } from './menu_csv';
 
@@ -34,7 +34,7 @@ export interface MenuImportDeps extends Pick<
   onExported(): void;
   /** Told when the export could not read the menu. */
   onExportFailed(): void;
-  log?: (message: string, error?: unknown) => void;
+  log?: ScreenLog;
 }
 
 /** One category of the plan: created when `existingId` is null, then filled with `dishes`. */
@@ -122,7 +122,6 @@ export function menuDishes(
 }
 
 export class _MenuImportState extends ScreenState {
-  status: LoadStatus = 'loading';
   allergies: AllergyRecord[] = [];
   additives: AdditiveRecord[] = [];
   categories: CategoryRecord[] = [];
@@ -145,7 +144,7 @@ export class _MenuImportState extends ScreenState {
   private running: Promise<void> | null = null;
 
   constructor(private readonly deps: MenuImportDeps) {
-    super();
+    super(deps.log);
   }
 
   override initState(): void {
@@ -154,19 +153,18 @@ export class _MenuImportState extends ScreenState {
   }
 
   async _fetchData(): Promise<void> {
-    this.setState(() => (this.status = 'loading'));
-    try {
-      const [init] = await Promise.all([this.deps.getItemInitData(), this._loadMenu()]);
-      this.setState(() => {
+    await this.load(
+      async () => {
+        const [init] = await Promise.all([this.deps.getItemInitData(), this._loadMenu()]);
+        return init;
+      },
+      (init) => {
         this.allergies = init.allergies;
         this.additives = init.additives;
-        this.status = 'ready';
         if (this.sourceText !== '') this._readText(this.sourceText);
-      });
-    } catch (error) {
-      this.log('Loading the menu for an import failed', error);
-      this.setState(() => (this.status = 'failed'));
-    }
+      },
+      'the menu for an import',
+    );
   }
 
   /** Reads the current menu; the plan then skips what it holds. */
@@ -353,9 +351,5 @@ export class _MenuImportState extends ScreenState {
       return this.deps.confirmDiscardChanges();
     }
     return true;
-  }
-
-  protected log(message: string, error?: unknown): void {
-    (this.deps.log ?? console.warn)(message, error ?? '');
   }
 }
