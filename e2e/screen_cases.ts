@@ -136,6 +136,19 @@ export const SCREENS: ScreenCase[] = [
     },
   },
   {
+    name: 'menu import and export, with a preview',
+    reach: async (page, language, server) => {
+      await throughDrawer(page, language, server, 'categories');
+      await page.getByRole('button', { name: t(language, 'menu_spreadsheet'), exact: true }).click();
+      await expect(heading(page, t(language, 'menu_spreadsheet'))).toBeVisible();
+      await page
+        .getByRole('textbox', { name: t(language, 'csv_paste_text') })
+        .fill('Category;Name;Price;Allergens\nSoups;Lentil soup;4,50;A\nSoups;Broth;cheap;\n');
+      await page.getByRole('button', { name: t(language, 'csv_show_preview'), exact: true }).click();
+      await expect(page.getByRole('region', { name: t(language, 'csv_preview') })).toBeVisible();
+    },
+  },
+  {
     name: 'edit category',
     reach: async (page, language, server) => {
       await signedIn(page, language, server);

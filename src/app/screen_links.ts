@@ -53,6 +53,8 @@ export interface ScreenLinks {
   translateCategoryRoute(args: TranslateCategoryArgs): PageRoute;
   addItemRoute(args: AddItemArgs): PageRoute;
   editItemRoute(args: EditItemArgs): PageRoute;
+  /** Importing the menu from a spreadsheet file, and exporting it to one. */
+  menuImportRoute(): PageRoute;
 }
 
 const ScreenLinksContext = createContext<ScreenLinks | null>(null);

@@ -46,6 +46,9 @@ const LazyAddItemForm = retryableLazy<AddItemArgs>(() =>
 const LazyEditItemForm = retryableLazy<EditItemArgs>(() =>
   import('@/screens/items/item_edit').then((module) => ({ default: module.EditItemForm })),
 );
+const LazyMenuImport = retryableLazy<object>(() =>
+  import('@/screens/items/menu_import').then((module) => ({ default: module.MenuImport })),
+);
 const LazyTranslateCategory = retryableLazy<ComponentProps<typeof TranslateCategory>>(() =>
   import('@/screens/categories/category_translate').then((module) => ({
     default: module.TranslateCategory,
@@ -108,4 +111,5 @@ export const screenLinks: ScreenLinks = {
   translateCategoryRoute: (args) => new PageRoute(() => onDemand(LazyTranslateCategory, { ...args })),
   addItemRoute: (args) => new PageRoute(() => onDemand(LazyAddItemForm, { ...args })),
   editItemRoute: (args) => new PageRoute(() => onDemand(LazyEditItemForm, { ...args })),
+  menuImportRoute: () => new PageRoute(() => onDemand(LazyMenuImport, {})),
 };

@@ -1,4 +1,6 @@
+import ImportExportIcon from '@mui/icons-material/ImportExport';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { CustomAppBar } from '@/app/custom_app_bar';
 import { confirmDiscardChanges, leaveByReplacement } from '@/app/leave';
@@ -11,6 +13,7 @@ import { AppLocalizations } from '@/l10n/app_localizations';
 import { EmptyState } from '@/ui/empty_state';
 import { saveFailureText } from '@/ui/save_failure';
 import { showSnackBar } from '@/ui/snack_bar';
+import { touchTarget } from '@/ui/touch_target';
 import { useScreenState } from '@/ui/use_screen_state';
 import { _CategoriesState } from './categories_state';
 import { clearsSelection, EditableRows, EditBar, Page } from './editable_list';
@@ -87,6 +90,18 @@ export function Categories(): ReactNode {
               onAction={() => navigator.push(links.addCategoryRoute())}
             />
           )}
+          {/* A whole menu from a spreadsheet, or the menu out to one. */}
+          <Box sx={{ display: 'flex', justifyContent: 'center', p: 1 }}>
+            <Button
+              variant="text"
+              startIcon={<ImportExportIcon />}
+              disabled={state.saving}
+              onClick={() => navigator.push(links.menuImportRoute())}
+              sx={touchTarget}
+            >
+              {l.message('menu_spreadsheet')}
+            </Button>
+          </Box>
         </Box>
         <EditBar
           canMoveUp={state.canMoveUp}

@@ -309,3 +309,8 @@ export function writeMenuCsv(dishes: readonly MenuDish[], marks: MarkLists, lang
   );
   return `\uFEFF${body}\r\n`;
 }
+
+/** A column's header name in `language` (English when the language has none). */
+export function columnName(column: MenuColumn, language: string): string {
+  return HEADERS[(language in HEADERS ? language : 'en') as keyof typeof HEADERS][column][0];
+}

@@ -1,0 +1,301 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useRef, useState, type ReactNode } from 'react';
+import { CustomAppBar } from '@/app/custom_app_bar';
+import { confirmDiscardChanges } from '@/app/leave';
+import { MainDrawer } from '@/app/main_drawer';
+import { useSignedInScreen, useWillPop } from '@/app/navigator_view';
+import {
+  addCategory,
+  getCategoriesAndItems,
+  getItem,
+  getItemInitData,
+  getMenuCategories,
+} from '@/api/endpoints';
+import { SaveProgress, saveItem } from '@/api/saves';
+import { AppLocalizations, currentLocaleName } from '@/l10n/app_localizations';
+import { platform } from '@/platform/index';
+import { LoadStatusPanel } from '@/ui/load_status_panel';
+import { brand } from '@/ui/palette';
+import { RestaurantText } from '@/ui/restaurant_text';
+import { showSnackBar } from '@/ui/snack_bar';
+import { touchTarget } from '@/ui/touch_target';
+import { useScreenState } from '@/ui/use_screen_state';
+import { columnName, type RowProblem } from './menu_csv';
+import { _MenuImportState } from './menu_import_state';
+
+// Import a menu from a spreadsheet file (or its pasted text) after a preview, and export the menu in the same
+// columns.
+
+const count = (n: number): string => new Intl.NumberFormat(currentLocaleName().replace('_', '-')).format(n);
+
+function problemText(problem: RowProblem): string {
+  const l = AppLocalizations.of();
+  const reason = (() => {
+    switch (problem.kind) {
+      case 'no_category':
+        return l.message('csv_no_category');
+      case 'no_name':
+        return l.message('csv_no_name');
+      case 'bad_price':
+        return l.message('csv_bad_price', { value: problem.value });
+      case 'bad_previous_price':
+        return l.message('csv_bad_previous_price', { value: problem.value });
+      case 'unknown_allergen':
+        return l.message('csv_unknown_allergen', { value: problem.value });
+      case 'unknown_additive':
+        return l.message('csv_unknown_additive', { value: problem.value });
+      case 'too_many_fields':
+        return l.message('csv_too_many_fields');
+    }
+  })();
+  return l.message('csv_row_problem', { line: count(problem.line), reason });
+}
+
+export function MenuImport(): ReactNode {
+  useSignedInScreen();
+  const state = useScreenState(
+    () =>
+      new _MenuImportState({
+        getItemInitData: () => getItemInitData(),
+        getCategoriesAndItems: () => getCategoriesAndItems(),
+        getMenuCategories: () => getMenuCategories(),
+        addCategory: (status, name, iconId) => addCategory(status, name, iconId),
+        getItem: (id) => getItem(id),
+        saveItem: (dish) => saveItem(dish, [], new SaveProgress()),
+        shareFile: (file) => platform().share.shareFile(file),
+        language: () => currentLocaleName().slice(0, 2),
+        confirmDiscardChanges,
+        onImported: (n) =>
+          showSnackBar(AppLocalizations.of().message('csv_import_done', { count: count(n) })),
+        onExported: () => showSnackBar(AppLocalizations.of().message('csv_export_done')),
+        onExportFailed: () => showSnackBar(AppLocalizations.of().message('error_loading_data')),
+      }),
+  );
+  useWillPop(() => state.onWillPop());
+  const l = AppLocalizations.of();
+  const [pasted, setPasted] = useState('');
+  const fileInput = useRef<HTMLInputElement>(null);
+
+  if (state.status !== 'ready') {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <CustomAppBar title={l.message('menu_spreadsheet')} />
+        <MainDrawer />
+        <LoadStatusPanel status={state.status} onRetry={() => void state._fetchData()} />
+      </Box>
+    );
+  }
+
+  const { file, plan } = state;
+  const busy = state.importing || state.exporting;
+  const language = currentLocaleName().slice(0, 2);
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <CustomAppBar title={l.message('menu_spreadsheet')} />
+      <MainDrawer />
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
+        <Box component="section" aria-labelledby="csv-import-heading" sx={sectionSx}>
+          <Typography id="csv-import-heading" component="h2" sx={headingSx}>
+            {l.message('csv_import_heading')}
+          </Typography>
+          <Typography sx={{ fontSize: 14 }}>{l.message('csv_import_hint')}</Typography>
+          <input
+            ref={fileInput}
+            type="file"
+            accept=".csv,.txt,text/csv,text/plain"
+            hidden
+            aria-hidden
+            tabIndex={-1}
+            onChange={(event) => {
+              const chosen = event.target.files?.[0];
+              event.target.value = '';
+              if (!chosen) return;
+              void chosen.text().then(
+                (text) => {
+                  setPasted('');
+                  state._readText(text);
+                },
+                () => showSnackBar(l.message('csv_unreadable_file')),
+              );
+            }}
+          />
+          <Button
+            variant="contained"
+            disabled={busy}
+            onClick={() => fileInput.current?.click()}
+            sx={{ ...touchTarget, alignSelf: 'flex-start' }}
+          >
+            {l.message('csv_choose_file')}
+          </Button>
+          <TextField
+            label={l.message('csv_paste_text')}
+            multiline
+            minRows={3}
+            maxRows={8}
+            value={pasted}
+            disabled={busy}
+            onChange={(event) => setPasted(event.target.value)}
+            slotProps={{ htmlInput: { dir: 'auto', spellCheck: false } }}
+          />
+          <Button
+            variant="outlined"
+            disabled={busy || pasted.trim() === ''}
+            onClick={() => state._readText(pasted)}
+            sx={{ ...touchTarget, alignSelf: 'flex-start' }}
+          >
+            {l.message('csv_show_preview')}
+          </Button>
+        </Box>
+
+        {file && (
+          <Box component="section" aria-labelledby="csv-preview-heading" sx={sectionSx}>
+            <Typography id="csv-preview-heading" component="h2" sx={headingSx}>
+              {l.message('csv_preview')}
+            </Typography>
+            {file.fileProblem === 'empty_file' && (
+              <Typography role="alert">{l.message('csv_empty')}</Typography>
+            )}
+            {file.fileProblem === 'missing_columns' && (
+              <Typography role="alert">
+                {l.message('csv_missing_columns', {
+                  columns: file.missingColumns.map((c) => columnName(c, language)).join(', '),
+                })}
+              </Typography>
+            )}
+            {plan && (
+              <>
+                <Typography>
+                  {l.message('csv_summary', {
+                    categories: count(plan.newCategoryCount),
+                    dishes: count(plan.dishCount),
+                  })}
+                </Typography>
+                {plan.skippedCount > 0 && (
+                  <Typography>{l.message('csv_skipped', { count: count(plan.skippedCount) })}</Typography>
+                )}
+                <Box component="ul" sx={{ m: 0, ps: 3 }}>
+                  {plan.categories.map((c) => (
+                    <li key={c.name}>
+                      <RestaurantText>{c.name}</RestaurantText>
+                      {': '}
+                      {l.message(c.existingId === null ? 'csv_new_category_dishes' : 'csv_category_dishes', {
+                        count: count(c.dishes.length),
+                      })}
+                    </li>
+                  ))}
+                </Box>
+              </>
+            )}
+            {file.problems.length > 0 && (
+              <>
+                <Typography component="h3" sx={{ fontWeight: 500, color: brand.error }}>
+                  {l.message('csv_rows_not_read', { count: count(file.problems.length) })}
+                </Typography>
+                <Box component="ul" sx={{ m: 0, ps: 3 }}>
+                  {file.problems.map((p) => (
+                    <li key={`${p.line}-${p.kind}`}>{problemText(p)}</li>
+                  ))}
+                </Box>
+              </>
+            )}
+            {plan && plan.dishCount === 0 && file.rows.length > 0 && !state.importing && (
+              <Typography>{l.message('csv_nothing_new')}</Typography>
+            )}
+            {state.importing || state.progress.total > 0 ? (
+              <Box aria-live="polite" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+                <LinearProgress
+                  variant="determinate"
+                  value={state.progress.total === 0 ? 0 : (100 * state.progress.done) / state.progress.total}
+                  aria-label={l.message('csv_import_heading')}
+                />
+                <Typography>
+                  {l.message('csv_progress', {
+                    done: count(state.progress.done),
+                    total: count(state.progress.total),
+                  })}
+                </Typography>
+              </Box>
+            ) : null}
+            {state.failure && (
+              <Typography role="alert" sx={{ color: brand.error }}>
+                {state.failure.noConnection ? `${l.message('no_connection')} ` : ''}
+                {l.message('csv_failed', { line: count(state.failure.line), name: state.failure.name })}
+              </Typography>
+            )}
+            {!state.failure && state.stopRequested && !state.importing && (
+              <Typography role="status">{l.message('csv_stopped')}</Typography>
+            )}
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              {state.importing ? (
+                <Button
+                  variant="outlined"
+                  disabled={state.stopRequested}
+                  onClick={() => state._stopImport()}
+                  sx={touchTarget}
+                >
+                  {l.message('csv_stop')}
+                </Button>
+              ) : (
+                <>
+                  <Button
+                    variant="contained"
+                    disabled={!state.canImport || busy}
+                    onClick={() => void state._startImport()}
+                    sx={touchTarget}
+                  >
+                    {l.message('csv_import_dishes', { count: count(plan?.dishCount ?? 0) })}
+                  </Button>
+                  <Button
+                    variant="text"
+                    disabled={busy}
+                    onClick={() => {
+                      setPasted('');
+                      state._clearText();
+                    }}
+                    sx={touchTarget}
+                  >
+                    {l.message('csv_clear')}
+                  </Button>
+                </>
+              )}
+            </Box>
+          </Box>
+        )}
+
+        <Box component="section" aria-labelledby="csv-export-heading" sx={sectionSx}>
+          <Typography id="csv-export-heading" component="h2" sx={headingSx}>
+            {l.message('csv_export_heading')}
+          </Typography>
+          <Typography sx={{ fontSize: 14 }}>{l.message('csv_export_hint')}</Typography>
+          <Button
+            variant="outlined"
+            disabled={busy}
+            onClick={() => void state._exportMenu()}
+            sx={{ ...touchTarget, alignSelf: 'flex-start' }}
+          >
+            {l.message('csv_export')}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+const sectionSx = { display: 'flex', flexDirection: 'column', gap: 1.5 } as const;
+const headingSx = { fontSize: 18, fontWeight: 500 } as const;
