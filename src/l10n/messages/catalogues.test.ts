@@ -33,6 +33,21 @@ describe('catalogues', () => {
     }
     const withArguments = englishKeys.filter((key) => placeholdersOf(en.messages.get(key)!).length > 0);
     expect(withArguments).toEqual([
+      'csv_bad_previous_price',
+      'csv_bad_price',
+      'csv_category_dishes',
+      'csv_failed',
+      'csv_import_dishes',
+      'csv_import_done',
+      'csv_missing_columns',
+      'csv_new_category_dishes',
+      'csv_progress',
+      'csv_row_problem',
+      'csv_rows_not_read',
+      'csv_skipped',
+      'csv_summary',
+      'csv_unknown_additive',
+      'csv_unknown_allergen',
       'dish_count',
       'no_dishes_match',
       'printed_menu_of',
