@@ -135,8 +135,21 @@ export class ChangeStamp {
 /** Write transactions take SQLite's write lock at once ("begin immediate"), so that two servers on one file
  * cannot both act on what they read before the other wrote. */
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(
+    config: ConstructorParameters<typeof SqliteDriver>[0],
+    private readonly file: BetterSqlite.Database,
+  ) {
+    super(config);
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  // SQLite ends the transaction itself on some errors (a full disk: SQLITE_FULL); a rollback then would fail
+  // with "no transaction is active", and its error would replace the one that says what happened.
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.file.inTransaction) await super.rollbackTransaction(connection);
   }
 }
 
@@ -152,22 +165,25 @@ class ImmediateSqliteDialect extends SqliteDialect {
     const statements = new Map<string, BetterSqlite.Statement>();
     const db = this.database;
     const stamp = this.stamp;
-    return new ImmediateSqliteDriver({
-      database: {
-        close: () => db.close(),
-        prepare: (sql: string) => {
-          let statement = statements.get(sql);
-          if (!statement) {
-            statement = db.prepare(sql);
-            if (statements.size >= 1000) statements.clear();
-            statements.set(sql, statement);
-          }
-          // The driver runs what it prepares at once: a statement that may write changes the stamp.
-          if (!statement.reader) stamp.forget();
-          return statement;
+    return new ImmediateSqliteDriver(
+      {
+        database: {
+          close: () => db.close(),
+          prepare: (sql: string) => {
+            let statement = statements.get(sql);
+            if (!statement) {
+              statement = db.prepare(sql);
+              if (statements.size >= 1000) statements.clear();
+              statements.set(sql, statement);
+            }
+            // The driver runs what it prepares at once: a statement that may write changes the stamp.
+            if (!statement.reader) stamp.forget();
+            return statement;
+          },
         },
       },
-    });
+      db,
+    );
   }
 }
 

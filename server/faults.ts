@@ -21,7 +21,8 @@ export function reportFault(request: FastifyRequest, error: unknown, status: num
   const route = request.routeOptions.url ?? request.url.split('?')[0];
   const message = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ').slice(0, 300);
   const code = (error as { code?: unknown } | null)?.code;
+  const full = isStorageFull(error) ? '; the disk is full' : '';
   process.stderr.write(
-    `${new Date().toISOString()} ${status} ${request.method} ${route}: ${message}${typeof code === 'string' ? ` (${code})` : ''}\n`,
+    `${new Date().toISOString()} ${status} ${request.method} ${route}: ${message}${typeof code === 'string' ? ` (${code})` : ''}${full}\n`,
   );
 }

@@ -2,10 +2,12 @@
 // is full, a named data folder when it cannot be used, and what start-up tidies or keeps private.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import sharp from 'sharp';
 import { build } from '../app';
+import { storeImage } from '../image_host_store';
 import { REPO_ROOT } from '../options';
 import { CategoryRepository } from '../repositories/categories';
 import { RestaurantRepository } from '../repositories/restaurants';
@@ -19,6 +21,17 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 afterEach(() => vi.restoreAllMocks());
+
+/** Runs a command to its end; rejects when it fails. */
+function run(command: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: 'ignore' });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} exited with ${code}`)),
+    );
+  });
+}
 
 /** Captures what is written to standard error while `work` runs. */
 async function stderrOf(work: () => Promise<unknown>): Promise<string> {
@@ -87,6 +100,78 @@ describe('failed requests', () => {
     const log = await stderrOf(() => call(t.app, 'POST', '/api/saveCategory', { token, body: { name: '' } }));
     expect(log).toBe('');
   });
+});
+
+/** Whether this process may mount a filesystem (root, as on the test machines). */
+const canMount = process.getuid?.() === 0 && process.platform === 'linux';
+
+describe('a real disk that fills up', () => {
+  // A 6 MiB filesystem of its own for the data folder: the database, its journal and the images.
+  let mountPoint: string;
+  beforeAll(async () => {
+    if (!canMount) return;
+    mountPoint = await tempDir();
+    await run('mount', ['-t', 'tmpfs', '-o', 'size=6m,mode=0700', 'tmpfs', mountPoint]);
+  });
+  afterAll(async () => {
+    if (!canMount) return;
+    await run('umount', [mountPoint]);
+    await rm(mountPoint, { recursive: true, force: true });
+  });
+
+  it.runIf(canMount && TEST_ENGINE === 'sqlite')(
+    'answers writes with 503 "storage full" and says so in the log, and still serves the photos',
+    async () => {
+      const dataDir = path.join(mountPoint, 'data');
+      const own = await makeApp({ dataDir });
+      try {
+        const ownToken = await signIn(own.app);
+        const photo = await sharp({
+          create: { width: 300, height: 300, channels: 3, background: '#d04020' },
+        })
+          .jpeg()
+          .toBuffer();
+        await storeImage(path.join(dataDir, 'images'), 'demo0cloud', 'uploads/kept', 'jpeg', photo);
+        // Everything left is taken by one file, written until the filesystem refuses.
+        const filler = await open(path.join(mountPoint, 'filler'), 'w');
+        const chunk = Buffer.alloc(64 * 1024, 1);
+        try {
+          for (;;) await filler.write(chunk);
+        } catch (error) {
+          expect((error as NodeJS.ErrnoException).code).toBe('ENOSPC');
+        } finally {
+          await filler.close();
+        }
+        const replies: Awaited<ReturnType<typeof call>>[] = [];
+        const log = await stderrOf(async () => {
+          // Pages the journal already holds may take a few writes; the disk is full long before 500 of them.
+          for (let i = 0; i < 500 && !replies.some((r) => r.status >= 500); i++) {
+            replies.push(
+              await call(own.app, 'POST', '/api/saveCategory', {
+                token: ownToken,
+                body: { name: `Category ${i} ${'x'.repeat(80)}`, status: 1, iconId: null },
+              }),
+            );
+          }
+        });
+        const last = replies[replies.length - 1];
+        expect(last.status).toBe(503);
+        expect(last.body).toEqual({ is_success: false, error: 'storage full' });
+        expect(log).toMatch(/ 503 POST \/api\/saveCategory: .*\(SQLITE_FULL\); the disk is full/);
+        expect(log).not.toMatch(/cannot rollback/);
+        // Reads go on, and the photo is delivered, as it is and in a new size that cannot be kept.
+        expect((await call(own.app, 'GET', '/api/userCategories', { token: ownToken })).status).toBe(200);
+        const image = (url: string) =>
+          own.app.inject({ method: 'GET', url: `/cloudinary/demo0cloud/image/upload/${url}` });
+        expect((await image('uploads/kept.jpeg')).statusCode).toBe(200);
+        expect((await image('w_96,h_96/uploads/kept.jpeg')).statusCode).toBe(200);
+      } finally {
+        await own.close();
+        await rm(path.join(mountPoint, 'filler'), { force: true });
+      }
+    },
+    30_000,
+  );
 });
 
 describe('the data folder', () => {
@@ -165,6 +250,17 @@ describe('start-up', () => {
       const second = await runMain({ DATA_DIR: dataDir });
       expect(second.out).toContain('Data folder:');
       expect(second.out).not.toContain('demo-menu');
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  it('refuses TRUST_PROXY=true with the reason, and exits', async () => {
+    const dataDir = await tempDir();
+    try {
+      const result = await runMain({ DATA_DIR: dataDir, TRUST_PROXY: 'true' });
+      expect(result.code).toBe(1);
+      expect(result.err).toMatch(/TRUST_PROXY=true would let every client choose its own address/);
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }
