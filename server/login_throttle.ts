@@ -162,6 +162,12 @@ export class LoginThrottle implements SignInLimits {
   clientSucceeded(client: string): void {
     this.clients.undo(client);
   }
+
+  /** Takes a counted attempt back without forgetting the name's other failures. */
+  takeBack(username: string | undefined, client: string): void {
+    if (username !== undefined) this.names.undo(this.key(username));
+    this.clients.undo(client);
+  }
 }
 
 /** The sign-in limits a deployment set, in the throttle's terms. */
@@ -183,31 +189,32 @@ export class DatabaseLoginThrottle implements SignInLimits {
   constructor(
     private readonly failures: LoginFailureRepository,
     private readonly limits: ThrottleLimits = DEFAULT_THROTTLE,
+    /** Sets the counts apart from others in the same table (the site's forms count apart from sign-in). */
+    private readonly prefix = '',
   ) {}
 
   private nameKey(username: string): string {
-    return `name:${username.trim().toLowerCase()}`;
+    return `${this.prefix}name:${username.trim().toLowerCase()}`;
   }
 
   private clientKey(client: string): string {
-    return `client:${client}`;
+    return `${this.prefix}client:${client}`;
   }
 
   private async over(key: string, max: number, now: number): Promise<boolean> {
     return (await this.failures.count(key, now, this.limits.windowMs)) >= max;
   }
 
-  /** Counts an attempt under `key` unless it is over `max` already; false when it is (or now went over). */
+  /** Counts an attempt under `key`; false when that went over `max`. */
   private async take(key: string, max: number, now: number): Promise<boolean> {
-    if (await this.over(key, max, now)) return false;
     return (await this.failures.record(key, now, this.limits.windowMs)) <= max;
   }
 
   async attempt(username: string, client: string, now = Date.now()): Promise<boolean> {
+    // A refused attempt is not counted further, as in memory: a blocked name does not use up its client.
     if (await this.over(this.clientKey(client), this.limits.clientMaxFailures, now)) return false;
-    const name = await this.take(this.nameKey(username), this.limits.maxFailures, now);
-    const from = await this.take(this.clientKey(client), this.limits.clientMaxFailures, now);
-    return name && from;
+    if (!(await this.take(this.nameKey(username), this.limits.maxFailures, now))) return false;
+    return this.take(this.clientKey(client), this.limits.clientMaxFailures, now);
   }
 
   async succeeded(username: string, client: string): Promise<void> {
@@ -221,5 +228,10 @@ export class DatabaseLoginThrottle implements SignInLimits {
 
   clientSucceeded(client: string): Promise<void> {
     return this.failures.forgive(this.clientKey(client));
+  }
+
+  async takeBack(username: string | undefined, client: string): Promise<void> {
+    if (username !== undefined) await this.failures.forgive(this.nameKey(username));
+    await this.failures.forgive(this.clientKey(client));
   }
 }

@@ -17,7 +17,7 @@ export async function accountPagesPlugin(fastify: FastifyInstance, opts: Account
     { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
     (_request, body, done) => done(null, new URLSearchParams(body as string)),
   );
-  const pages = accountPages(opts);
+  const pages = await accountPages(opts);
   await registrationPages(fastify, pages);
   passwordResetPages(fastify, pages);
   deletionPages(fastify, pages);

@@ -1,9 +1,10 @@
 // What every flow of the account pages is given: the data, the settings, the mailer, the forms' guard and
 // throttle, and the ways the pages answer.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { publicBase } from '../accounts';
 import { FormGuard } from '../form_guard';
-import { LoginThrottle, throttleLimits, type ThrottleLimits } from '../login_throttle';
+import { DatabaseLoginThrottle, LoginThrottle, throttleLimits } from '../login_throttle';
 import type { Mailer } from '../mail';
 import type { ResolvedOptions } from '../options';
 import type { Store } from '../repositories/store';
@@ -23,24 +24,22 @@ export interface AccountPagesOptions {
 /**
  * The sign-in's limits applied to the account forms: per client address, and per entered name or address
  * where the form has one. Counted apart from the sign-in's own, so that asking for reset links cannot lock an
- * owner out of signing in.
+ * owner out of signing in; in the database on PostgreSQL, so that the counts of every instance add up. An
+ * attempt is counted as it arrives, before any of its work, so forms sent together cannot pass the limit.
  */
 export class FormThrottle {
-  private readonly throttle: LoginThrottle;
+  constructor(private readonly throttle: LoginThrottle | DatabaseLoginThrottle) {}
 
-  constructor(limits: ThrottleLimits) {
-    this.throttle = new LoginThrottle(limits);
-  }
-
-  blocked(request: FastifyRequest, name?: string): boolean {
+  /** Counts a sent form; false when the client (or the entered name) is over its limit. */
+  async attempt(request: FastifyRequest, name?: string): Promise<boolean> {
     return name === undefined
-      ? this.throttle.clientBlocked(request.ip)
-      : this.throttle.blocked(name, request.ip);
+      ? this.throttle.clientAttempt(request.ip)
+      : this.throttle.attempt(name, request.ip);
   }
 
-  count(request: FastifyRequest, name?: string): void {
-    if (name === undefined) this.throttle.clientFailed(request.ip);
-    else this.throttle.failed(name, request.ip);
+  /** Takes the attempt back: it was not one that counts (a valid link, a form with mistakes in it). */
+  async takeBack(request: FastifyRequest, name?: string): Promise<void> {
+    await this.throttle.takeBack(name, request.ip);
   }
 }
 
@@ -55,7 +54,19 @@ export interface AccountPages extends AccountPagesOptions {
   invalidLink(reply: FastifyReply, language: SiteLanguage, title: string): FastifyReply;
 }
 
-export function accountPages(opts: AccountPagesOptions): AccountPages {
+/**
+ * The key the form tokens are signed with: made once and kept in the database, so that a form shown by one
+ * instance is accepted by every other one sharing the database.
+ */
+export async function formKey(store: Store): Promise<Buffer> {
+  await store.meta.claim('form_key', randomBytes(32).toString('base64url'));
+  const key = await store.meta.get('form_key');
+  if (!key) throw new Error('the form key could not be kept');
+  return Buffer.from(key, 'base64url');
+}
+
+export async function accountPages(opts: AccountPagesOptions): Promise<AccountPages> {
+  const limits = throttleLimits(opts.options.limits);
   const send = (reply: FastifyReply, html: string, status = 200) =>
     sendPage(reply.header('cache-control', 'no-store'), html, status);
   return {
@@ -63,8 +74,12 @@ export function accountPages(opts: AccountPagesOptions): AccountPages {
     options: opts.options,
     mailer: opts.mailer,
     deleteImage: opts.deleteImage,
-    guard: new FormGuard(),
-    throttle: new FormThrottle(throttleLimits(opts.options.limits)),
+    guard: new FormGuard(await formKey(opts.store)),
+    throttle: new FormThrottle(
+      opts.store.kind === 'postgres'
+        ? new DatabaseLoginThrottle(opts.store.loginFailures, limits, 'form:')
+        : new LoginThrottle(limits),
+    ),
     send,
     link: (request, path, language, secret) =>
       `${publicBase(request, opts.options)}${path}?lang=${language}&token=${secret}`,

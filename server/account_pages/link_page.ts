@@ -100,9 +100,11 @@ export function linkPage<Owner>(fastify: FastifyInstance, pages: AccountPages, s
       pages.send(reply, messagePage(language, title, message, alert), status);
 
     if (!pages.guard.check(request, formName, form.get('csrf'))) return again(403, {}, t.formExpired);
-    if (pages.throttle.blocked(request))
+    if (!(await pages.throttle.attempt(request)))
       return spec.throttledShowsForm ? again(429, {}, t.tooMany) : done(t.tooMany, 429, true);
-    return spec.act({
+    // Counted as a failed guess of a link unless the link turns out valid.
+    let guessed = false;
+    const answer = await spec.act({
       request,
       reply,
       form,
@@ -113,9 +115,11 @@ export function linkPage<Owner>(fastify: FastifyInstance, pages: AccountPages, s
       done,
       invalid,
       refused: () => {
-        pages.throttle.count(request);
+        guessed = true;
         return invalid();
       },
     });
+    if (!guessed) await pages.throttle.takeBack(request);
+    return answer;
   });
 }

@@ -87,9 +87,8 @@ export function passwordResetPages(fastify: FastifyInstance, pages: AccountPages
         forgotPage(request, reply, language, entered.value, { name: entered.error }, t.fixErrors),
         400,
       );
-    if (pages.throttle.blocked(request, entered.value))
+    if (!(await pages.throttle.attempt(request, entered.value)))
       return pages.send(reply, forgotPage(request, reply, language, entered.value, {}, t.tooMany), 429);
-    pages.throttle.count(request, entered.value);
     for (const { account, restaurant } of await accountsNamed(store, entered.value)) {
       const secret = await newResetLink(store, account.id);
       // Not awaited: the answer must not take longer when an account exists.

@@ -131,7 +131,7 @@ export async function registrationPages(fastify: FastifyInstance, pages: Account
       if (checked.error) errors[key] = checked.error;
     }
     if (!errors.email && !EMAIL_ADDRESS.test(email.value)) errors.email = 'invalidEmail';
-    if (pages.throttle.blocked(request, email.value))
+    if (!(await pages.throttle.attempt(request, email.value)))
       return pages.send(reply, registerPage(request, reply, language, values, {}, t.tooMany), 429);
     const password = checkNewPassword(errors, form, ['password', 'password2'], {
       username: username.value,
@@ -143,10 +143,11 @@ export async function registrationPages(fastify: FastifyInstance, pages: Account
       errors.languageId = 'invalidChoice';
     if (!/^\d{1,9}$/.test(values.currencyId) || !(await store.reference.currency(currencyId)))
       errors.currencyId = 'invalidChoice';
-    if (Object.keys(errors).length > 0)
+    if (Object.keys(errors).length > 0) {
+      // A form with mistakes registers nothing and mails nobody: it does not count.
+      await pages.throttle.takeBack(request, email.value);
       return pages.send(reply, registerPage(request, reply, language, values, errors), 400);
-
-    pages.throttle.count(request, email.value);
+    }
     const result = await register(store, {
       restaurantName: name.value,
       email: email.value,

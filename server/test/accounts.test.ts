@@ -430,6 +430,28 @@ describe('password reset', () => {
   });
 });
 
+describe('forms sent together', () => {
+  it('answer no more of them than the limit allows, however many arrive at once', async () => {
+    const own = await makeApp();
+    try {
+      const browser = visitor(own.app);
+      const form = await browser.open('/register?lang=en');
+      // Sixty registrations for one address at once, each under its own user name.
+      const replies = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          browser.send('/register', { ...NEW, csrf: form.csrf, lang: 'en', username: `sole${i}` }),
+        ),
+      );
+      const statuses = replies.map((r) => r.status);
+      expect(statuses.filter((s) => s === 200)).toHaveLength(10);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(50);
+      expect(await readOutbox(own.dataDir).then((m) => m.length)).toBeLessThanOrEqual(10);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('deletion', () => {
   let t: TestApp;
   beforeAll(async () => {

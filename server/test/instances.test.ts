@@ -1,6 +1,7 @@
 // Two server instances on two loopback ports against one PostgreSQL database (and one shared data folder):
-// what one writes, the other answers at once; sign-in limits add up over both; concurrent writes through both
-// lose nothing and never share a position.
+// what one writes, the other answers at once; sign-in limits and the site forms' limits add up over both, and
+// a form shown by one is accepted by the other; concurrent writes through both lose nothing and never share a
+// position.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, freshDatabase, SECOND, TEST_ENGINE, withStore, type TestDatabase } from './helpers';
 import { startServer, type StartedServer } from './start_server';
@@ -97,6 +98,27 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one PostgreSQL', ()
       });
       expect(res.status).toBe(429);
     }
+  });
+
+  it('accepts a site form opened at one instance and sent to the other, and adds up its limit over both', async () => {
+    /** Opens the forgotten-password form at one instance and sends it to another, as a browser would. */
+    const ask = async (from: StartedServer, to: StartedServer, name: string) => {
+      const page = await fetch(`${from.url}/forgot-password?lang=en`);
+      const cookie = (page.headers.get('set-cookie') ?? '').split(';')[0];
+      const csrf = /name="csrf" value="([^"]+)"/.exec(await page.text())?.[1] ?? '';
+      const sent = await fetch(`${to.url}/forgot-password`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+        body: new URLSearchParams({ csrf, lang: 'en', name }).toString(),
+      });
+      return sent.status;
+    };
+    const statuses: number[] = [];
+    for (let n = 0; n < 10; n++) statuses.push(await ask(n % 2 ? a : b, n % 2 ? b : a, 'someone'));
+    expect(statuses).toEqual(Array(10).fill(200));
+    // Ten requests for the name, five at each instance: the eleventh is refused at either.
+    expect(await ask(a, b, 'someone')).toBe(429);
+    expect(await ask(b, a, 'someone')).toBe(429);
   });
 
   it('keeps every one of fifty concurrent writes through both, with distinct positions', async () => {
