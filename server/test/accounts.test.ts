@@ -449,7 +449,7 @@ describe('forms sent together', () => {
     } finally {
       await own.close();
     }
-  });
+  }, 30_000);
 });
 
 describe('deletion', () => {

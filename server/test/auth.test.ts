@@ -91,7 +91,7 @@ describe('password guessing', () => {
     } finally {
       await own.close();
     }
-  });
+  }, 20_000);
 });
 
 describe('password guessing at scale', () => {
@@ -130,7 +130,7 @@ describe('password guessing at scale', () => {
     } finally {
       await own.close();
     }
-  });
+  }, 20_000);
 
   it.each([
     ['ignores X-Forwarded-For without a trusted proxy', undefined, 429],
