@@ -140,6 +140,8 @@ export interface CurrencyRecord {
   Id: number;
   Symbol: string;
   Name: string;
+  /** The currency's code ("EUR"), when the backend sends it; the interface then names it in its own language. */
+  Code?: string;
 }
 
 /** A dish inside the category translation object. */

@@ -5,7 +5,6 @@ import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { settings } from '@/core/settings';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { asset } from '@/ui/assets';
@@ -15,13 +14,14 @@ import { ScreenTitle } from './custom_app_bar';
 import { useScreenContext, useWillPop } from './navigator_view';
 import { useScreenLinks } from './screen_links';
 import { brand } from '@/ui/palette';
+import { siteAddress } from './site_address';
 
 const GOOGLE_BLUE = brand.google;
 
 function openSite(path = ''): void {
   // A failure to open the browser is not reported.
   platform()
-    .browser.open(settings().siteBase + path)
+    .browser.open(siteAddress(path))
     .catch((error: unknown) =>
       console.warn('Browser not opened:', error instanceof Error ? error.message : error),
     );

@@ -135,18 +135,24 @@ describe('MainDrawer entries', () => {
     expect(navigator.routes.map((r) => r.name)).toEqual([null, '/home']);
   });
 
-  it('opens the privacy policy in the interface language, and the site from the foot', async () => {
-    platform.storage.map.set('language', 'de');
-    await AppLocalizations.load({ languageCode: 'de' });
-    await openDrawer('/home', 'pending');
-    const l = AppLocalizations.of();
-    fireEvent.click(screen.getByRole('button', { name: l.message('privacy_policy') }));
-    fireEvent.click(screen.getByRole('button', { name: `${l.message('orvesta')} v1.0.0` }));
-    expect(platform.browser.opened).toEqual([
-      'https://site.test/app-privacy-policy?lang=de',
-      'https://site.test',
-    ]);
-  });
+  it.each([
+    ['a stored German', { language: 'de' }, { languageCode: 'de' }, 'de'],
+    ['an Arabic device without a stored language', {}, { languageCode: 'ar', countryCode: 'AE' }, 'ar'],
+  ])(
+    'opens the privacy policy and the site from the foot in the interface language (%s)',
+    async (_case, stored, locale, lang) => {
+      for (const [key, value] of Object.entries(stored)) platform.storage.map.set(key, value);
+      await AppLocalizations.load(locale);
+      await openDrawer('/home', 'pending');
+      const l = AppLocalizations.of();
+      fireEvent.click(screen.getByRole('button', { name: l.message('privacy_policy') }));
+      fireEvent.click(screen.getByRole('button', { name: `${l.message('orvesta')} v1.0.0` }));
+      expect(platform.browser.opened).toEqual([
+        `https://site.test/app-privacy-policy?lang=${lang}`,
+        `https://site.test/?lang=${lang}`,
+      ]);
+    },
+  );
 
   it('does not report a browser that fails to open', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

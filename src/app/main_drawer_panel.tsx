@@ -10,8 +10,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { logout } from '@/api/api';
 import { logoUrl } from '@/api/image_addresses';
 import type { RestaurantInfo } from '@/api/records';
-import { settings } from '@/core/settings';
-import { AppLocalizations, currentLocaleName, formatNumber } from '@/l10n/app_localizations';
+import { AppLocalizations, formatNumber } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { asset } from '@/ui/assets';
 import { onDarkSurface } from '@/ui/focus';
@@ -20,6 +19,7 @@ import { registerOverlay } from '@/ui/overlays';
 import { useNotifier } from '@/ui/use_notifier';
 import { APP_VERSION, entries, getTextStyle, openDrawerEntry } from './drawer_entries';
 import { contrastNotifier } from './contrast';
+import { siteAddress } from './site_address';
 import { useDrawer } from './drawer_controller';
 import { useIsTopRoute, useScreenContext } from './navigator_view';
 import { activeRouteProvider, hasRestaurantInfoNotifier, restaurantInfoNotifier } from './notifiers';
@@ -103,11 +103,7 @@ function DrawerContent(): ReactNode {
         <ListItem disablePadding>
           <ListItemButton
             sx={{ borderBottom: line }}
-            onClick={() =>
-              openInBrowser(
-                `${settings().siteBase}/app-privacy-policy?lang=${encodeURIComponent(currentLocaleName())}`,
-              )
-            }
+            onClick={() => openInBrowser(siteAddress('/app-privacy-policy'))}
           >
             <ListItemText primary={l.message('privacy_policy')} />
           </ListItemButton>
@@ -125,7 +121,7 @@ function DrawerContent(): ReactNode {
       </List>
       <ContrastSwitch line={line} />
       <Box sx={{ flex: 1 }} />
-      <ListItemButton onClick={() => openInBrowser(settings().siteBase)} sx={{ flexGrow: 0 }}>
+      <ListItemButton onClick={() => openInBrowser(siteAddress())} sx={{ flexGrow: 0 }}>
         <ListItemText primary={`${l.message('orvesta')} v${APP_VERSION}`} />
       </ListItemButton>
     </Box>

@@ -11,6 +11,7 @@ import {
   shortLocale,
 } from '@/l10n/messages/messages_all';
 import type { ArgsFor } from '@/l10n/messages/catalogue';
+import { currencyName, intlTag } from '@/l10n/messages/intl_names';
 import type { MessageKey } from '@/l10n/messages/messages_en';
 
 export type { MessageKey } from '@/l10n/messages/messages_en';
@@ -83,14 +84,20 @@ export function deviceLocale(): AppLocale | null {
   return region ? { languageCode: language, countryCode: region } : { languageCode: language };
 }
 
+/** The interface's language code ("en", "de" or "ar"; "ar" for "ar_AE"), English for a locale without a catalogue. */
+export function interfaceLanguage(): string {
+  const language = shortLocale(currentLocaleName());
+  return (supportedLanguageCodes as readonly string[]).includes(language) ? language : 'en';
+}
+
 /** The current locale as a language tag for `Intl` ("ar_AE" → "ar-AE"); English for a name `Intl` refuses. */
 export function intlLocale(): string {
-  const tag = currentLocaleName().replace(/_/g, '-');
-  try {
-    return Intl.getCanonicalLocales(tag)[0] ?? 'en';
-  } catch {
-    return 'en';
-  }
+  return intlTag(currentLocaleName());
+}
+
+/** The currency's name in the interface language, from its code; the backend's name without one. */
+export function localCurrencyName(code: string | null | undefined, fallback: string): string {
+  return currencyName(currentLocaleName(), code, fallback);
 }
 
 /** A number as the interface language writes it, with digit grouping ("1,234", "1.234"). */

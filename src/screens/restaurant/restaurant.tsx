@@ -22,7 +22,7 @@ import { useScreenLinks } from '@/app/screen_links';
 import { getRestaurantSettings, sendDeleteRestaurantRequest, updateUserLanguage } from '@/api/endpoints';
 import { logoUrl } from '@/api/image_addresses';
 import { updateRestaurant } from '@/api/saves';
-import { AppLocalizations, type PlainMessageKey } from '@/l10n/app_localizations';
+import { AppLocalizations, localCurrencyName, type PlainMessageKey } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { BusyOverlay } from '@/ui/busy_overlay';
 import { showConfirmDialog } from '@/ui/confirm_dialog';
@@ -209,8 +209,10 @@ function SettingsForm({ state }: { state: _RestaurantPageState }): ReactNode {
       >
         {state._currencies.map((currency) => (
           <MenuItem key={currency.Id} value={currency.Id}>
-            {/* Isolated, so a right-to-left interface does not turn "€ - Euro" round. */}
-            <bdi>{`${currency.Symbol} - ${currency.Name}`}</bdi>
+            {/* Symbol and name each isolated, so the symbol comes first in either direction. */}
+            <span>
+              <bdi>{currency.Symbol}</bdi> - <bdi>{localCurrencyName(currency.Code, currency.Name)}</bdi>
+            </span>
           </MenuItem>
         ))}
       </TextField>
