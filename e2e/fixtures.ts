@@ -32,6 +32,14 @@ export function t<K extends MessageKey>(language: Language, key: K, ...args: Arg
   return messageIn(language, key, ...args);
 }
 
+/**
+ * A site text as a page's text content reads it: the site's pages isolate each name with a `<bdi>` element
+ * instead of the isolation marks the text itself carries.
+ */
+export function onPage(text: string): string {
+  return text.replace(/[\u2068\u2069]/g, '');
+}
+
 export function menuButton(page: Page, language: Language): Locator {
   return page.getByRole('button', { name: t(language, 'open_menu'), exact: true });
 }
@@ -86,11 +94,11 @@ export async function registerThroughSite(
   await page.getByLabel(site.password, { exact: true }).fill(account.password);
   await page.getByLabel(site.passwordAgain).fill(account.password);
   await page.getByRole('button', { name: site.registerButton }).click();
-  await expect(page.getByRole('status')).toHaveText(site.registerSent(account.email));
+  await expect(page.getByRole('status')).toHaveText(onPage(site.registerSent(account.email)));
   const mail = await nextMail(server.dataDir, mailIndex);
   await page.goto(mail.links[0]);
   await page.getByRole('button', { name: site.confirmButton }).click();
-  await expect(page.getByRole('status')).toHaveText(site.confirmed(account.name, account.username));
+  await expect(page.getByRole('status')).toHaveText(onPage(site.confirmed(account.name, account.username)));
 }
 
 /** Signs in through the backend itself (not the app) and returns the bearer token. */

@@ -1,6 +1,8 @@
 import { nextMail } from '../server/test/outbox';
 import { ACCOUNT_TEXTS } from '../server/site_account_texts';
-import { appUrl, expect, openDrawer, submitLogin, t, test, type Language } from './fixtures';
+import { appUrl, expect, onPage, openDrawer, submitLogin, t, test, type Language } from './fixtures';
+import { currencyName } from '@/l10n/messages/intl_names';
+import { isolate } from '@/l10n/messages/message_lookup';
 
 // A restaurant registers on the service site from a phone, confirms through the mailed link and signs in to
 // the app with the new account.
@@ -33,7 +35,9 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await page.getByLabel(site.passwordAgain).fill(account.password);
       // The page's language is offered as the default one.
       await expect(page.getByLabel(site.defaultLanguage)).toHaveValue(SITE_LANGUAGE_IDS[language]);
-      await page.getByLabel(site.currency).selectOption({ label: 'UAE Dirham (د.إ)' });
+      // The currency's name in the page's language, name and symbol each isolated.
+      const dirham = `${isolate(currencyName(language, 'AED', ''))} (${isolate('د.إ')})`;
+      await page.getByLabel(site.currency).selectOption({ label: dirham });
       // Every control is at least as large as a finger.
       for (const control of await page.locator('input:not([type=hidden]), select, button, a').all()) {
         const box = await control.boundingBox();
@@ -41,16 +45,18 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       }
       await page.screenshot({ path: testInfo.outputPath(`register-${language}.png`), fullPage: true });
       await page.getByRole('button', { name: site.registerButton }).click();
-      await expect(page.getByRole('status')).toHaveText(site.registerSent(account.email));
+      await expect(page.getByRole('status')).toHaveText(onPage(site.registerSent(account.email)));
 
       const mail = await nextMail(server.dataDir, 0);
       expect(mail.to).toBe(account.email);
       expect(mail.subject).toBe(site.registrationMail.subject);
       expect(mail.links).toHaveLength(1);
       await page.goto(mail.links[0]);
-      await expect(page.getByText(site.confirmText(account.name, account.username))).toBeVisible();
+      await expect(page.getByText(onPage(site.confirmText(account.name, account.username)))).toBeVisible();
       await page.getByRole('button', { name: site.confirmButton }).click();
-      await expect(page.getByRole('status')).toHaveText(site.confirmed(account.name, account.username));
+      await expect(page.getByRole('status')).toHaveText(
+        onPage(site.confirmed(account.name, account.username)),
+      );
       await page.screenshot({ path: testInfo.outputPath(`confirmed-${language}.png`), fullPage: true });
 
       await page.getByRole('link', { name: site.signInInApp }).click();

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { apiToken, DEMO, expect, openDrawer, t, test, type Language, type Server } from './fixtures';
 import type { PlainMessageKey } from '@/l10n/messages/catalogue';
+import { currencyName } from '@/l10n/messages/intl_names';
 
 // The restaurant settings: the restaurant's data, the logo, the default language, the password and the
 // deletion request.
@@ -65,7 +66,9 @@ for (const language of ['en', 'ar'] as const) {
       await page.screenshot({ path: `test-results/restaurant-${language}.png` });
       await form.name.fill('Café am See');
       await form.slogan.fill('Am Wasser');
-      await choose(page, form.currency, '£ - Pound Sterling');
+      // The currency's name as the interface language says it (Intl), the symbol first.
+      const pound = `£ - ${currencyName(language, 'GBP', 'Pound Sterling')}`;
+      await choose(page, form.currency, pound);
       await form.tel.fill('+49 30 7654321');
 
       // With changes the back action asks first; "no" keeps the screen and the entries.
@@ -82,7 +85,7 @@ for (const language of ['en', 'ar'] as const) {
 
       // Reopened, the screen shows what was stored.
       const again = await openSettings(page, language, 'Café am See');
-      await expect(again.currency).toHaveText('£ - Pound Sterling');
+      await expect(again.currency).toHaveText(pound);
       await expect(again.slogan).toHaveValue('Am Wasser');
       await expect(again.tel).toHaveValue('+49 30 7654321');
     });

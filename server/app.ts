@@ -27,7 +27,7 @@ import type { ApiContext } from './routes/context';
 import { seedDemoData, seedReferenceData } from './seed';
 import { notFoundPage, sendPage, sitePlugin } from './site';
 import { accountPagesPlugin } from './site_accounts';
-import { TEXTS } from './site_texts';
+import { requestLanguage, TEXTS } from './site_texts';
 import { openStore } from './repositories/store';
 
 export type { ServerOptions } from './options';
@@ -78,7 +78,10 @@ async function appPlugin(fastify: FastifyInstance, { appDir }: { appDir: string 
     if (!existsSync(path.join(appDir, 'index.html'))) return sendPage(reply, notBuilt, 503);
     // A missing file with an extension (a script, an image) is a real 404, not a page of the app.
     const last = request.url.split('?')[0].split('/').pop() ?? '';
-    if (last.includes('.')) return sendPage(reply, notFoundPage('en', TEXTS.en.pageNotFound), 404);
+    if (last.includes('.')) {
+      const language = requestLanguage(request);
+      return sendPage(reply, notFoundPage(language, TEXTS[language].pageNotFound), 404);
+    }
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
   });
 }
@@ -144,18 +147,22 @@ export async function build(opts: ServerOptions): Promise<FastifyInstance> {
     await addSecurityHeaders(fastify, SITE_HEADERS);
 
     // Pages of the site and the app answer refusals with a short page, never a stack trace.
+    // In the page's language: ?lang, else the browser's.
     fastify.setErrorHandler((error: FastifyError, request, reply) => {
+      const language = requestLanguage(request);
+      const t = TEXTS[language];
       if (error.statusCode !== undefined && error.statusCode < 500)
-        return sendPage(reply, notFoundPage('en', 'Bad request.'), error.statusCode);
+        return sendPage(reply, notFoundPage(language, t.badRequest), error.statusCode);
       const status = faultStatus(error);
       reportFault(request, error, status);
       request.log.error({ err: error }, 'request failed');
-      const message = status === 503 ? 'Storage full.' : 'Something went wrong.';
-      return sendPage(reply, notFoundPage('en', message), status);
+      const message = status === 503 ? t.storageFull : t.failed;
+      return sendPage(reply, notFoundPage(language, message), status);
     });
-    fastify.setNotFoundHandler((_request, reply) =>
-      sendPage(reply, notFoundPage('en', TEXTS.en.pageNotFound), 404),
-    );
+    fastify.setNotFoundHandler((request, reply) => {
+      const language = requestLanguage(request);
+      return sendPage(reply, notFoundPage(language, TEXTS[language].pageNotFound), 404);
+    });
     await fastify.register(
       async (scope) => {
         await scope.register(cors, corsHeaders(options.corsOrigins));

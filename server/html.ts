@@ -14,6 +14,14 @@ export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
+/**
+ * A text for an element's content: escaped, and each isolated argument (U+2068…U+2069, as the texts place
+ * names) turned into a `<bdi>`, so a name keeps its own direction inside the sentence.
+ */
+export function escapeText(value: unknown): string {
+  return escapeHtml(value).replace(/\u2068([^\u2068\u2069]*)\u2069/g, '<bdi>$1</bdi>');
+}
+
 const STYLE = `
 *{box-sizing:border-box}
 body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,"Noto Sans","Noto Sans Arabic",sans-serif;

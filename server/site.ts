@@ -7,11 +7,11 @@ import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { publicBase } from './accounts';
 import { addSecurityHeaders, MENU_PAGE_HEADERS } from './headers';
-import { escapeHtml, page } from './html';
+import { escapeHtml, escapeText, page } from './html';
 import { REPO_ROOT, type ResolvedOptions } from './options';
 import { restaurantIdOfSlug } from './seo_name';
 import { renderPublicMenu, renderSitemap, staleMenuRedirect } from './site_menu';
-import { PRIVACY_POLICIES, SITE_LANGUAGES, siteLanguage, TEXTS, type SiteLanguage } from './site_texts';
+import { PRIVACY_POLICIES, requestLanguage, SITE_LANGUAGES, TEXTS, type SiteLanguage } from './site_texts';
 import type { Store } from './repositories/store';
 import { VisitFilter } from './visits';
 
@@ -35,11 +35,18 @@ export function pageEncoding(acceptEncoding: unknown): 'br' | 'gzip' | null {
  * headers come from the server's header set (headers.ts).
  */
 function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
-  const vary = reply.getHeader('vary');
+  // Without ?lang a page speaks the browser's language, so caches keep one copy per Accept-Language too.
+  const vary = new Set(
+    String(reply.getHeader('vary') ?? '')
+      .split(',')
+      .map((name) => name.trim())
+      .filter(Boolean),
+  );
+  vary.add('Accept-Language').add('Accept-Encoding');
   reply
     .code(status)
     .type('text/html; charset=utf-8')
-    .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    .header('vary', [...vary].join(', '));
   const encoding = pageEncoding(reply.request.headers['accept-encoding']);
   if (encoding === null) return reply.send(html);
   const body =
@@ -95,7 +102,7 @@ export function notFoundPage(language: SiteLanguage, message: string): string {
     language,
     title: 'Orvesta',
     heading: 'Orvesta',
-    body: `<p class="card">${escapeHtml(message)}</p><p><a href="/?lang=${language}">${escapeHtml(TEXTS[language].back)}</a></p>`,
+    body: `<p class="card">${escapeText(message)}</p><p><a href="/?lang=${language}">${escapeHtml(TEXTS[language].back)}</a></p>`,
   });
 }
 
@@ -106,7 +113,7 @@ export async function sitePlugin(
   const visits = new VisitFilter();
 
   fastify.get<LangQuery>('/', async (request, reply) => {
-    const language = siteLanguage(request.query.lang);
+    const language = requestLanguage(request);
     const t = TEXTS[language];
     return sendPage(
       reply,
@@ -121,7 +128,7 @@ export async function sitePlugin(
   });
 
   fastify.get<LangQuery>('/app-privacy-policy', async (request, reply) => {
-    const language = siteLanguage(request.query.lang);
+    const language = requestLanguage(request);
     const policy = PRIVACY_POLICIES[language];
     const sections = policy.sections
       .map((s) => `<h2>${escapeHtml(s.heading)}</h2><p>${escapeHtml(s.body)}</p>`)
@@ -164,7 +171,7 @@ export async function sitePlugin(
         const restaurantId = restaurantIdOfSlug(request.params.slug);
         const restaurant = restaurantId === null ? undefined : await store.restaurants.get(restaurantId);
         if (!restaurant) {
-          const language = siteLanguage(request.query.lang);
+          const language = requestLanguage(request);
           return sendPage(reply, notFoundPage(language, TEXTS[language].menuNotFound), 404);
         }
         // A renamed restaurant's former address still finds it by its id and moves on to the current one.

@@ -1,6 +1,7 @@
 // Texts of the site's account pages (registration, password reset, deletion) and of the mails they send, in
 // the site's three languages. Builders take names as plain text; the pages escape them, the mails are plain
 // text.
+import { isolate } from '../src/l10n/messages/message_lookup';
 import type { SiteLanguage } from './site_texts';
 
 export interface AccountTexts {
@@ -67,7 +68,7 @@ export interface AccountTexts {
   deletionMail: { subject: string; text: (name: string, link: string) => string };
 }
 
-export const ACCOUNT_TEXTS: Record<SiteLanguage, AccountTexts> = {
+const TEXTS_AS_WRITTEN: Record<SiteLanguage, AccountTexts> = {
   en: {
     registerTitle: 'Register your restaurant',
     registerIntro:
@@ -320,4 +321,32 @@ export const ACCOUNT_TEXTS: Record<SiteLanguage, AccountTexts> = {
         `مرحبًا،\n\nطُلب في التطبيق حذف المطعم «${name}». افتح هذا الرابط لتأكيد الحذف:\n\n${link}\n\nالرابط صالح لمدة 24 ساعة. لا يُحذف شيء حتى تؤكد. إذا لم تطلب ذلك، فتجاهل هذه الرسالة وغيّر كلمة مرورك.\n`,
     },
   },
+};
+
+/** A text function whose text arguments (names, addresses) come back each in first-strong isolation. */
+function isolatingArguments<F>(fn: F): F {
+  if (typeof fn !== 'function') return fn;
+  // A link stays bare, so a mail program finds where it ends; it stands on a line of its own.
+  const wrap = (value: unknown) =>
+    typeof value === 'string' && !/^https?:\/\//.test(value) ? isolate(value) : value;
+  return ((...args: unknown[]) => (fn as (...a: unknown[]) => unknown)(...args.map(wrap))) as F;
+}
+
+function isolatingTexts<T extends object>(texts: T): T {
+  return Object.fromEntries(
+    Object.entries(texts).map(([key, value]) => [
+      key,
+      typeof value === 'object' && value !== null ? isolatingTexts(value) : isolatingArguments(value),
+    ]),
+  ) as T;
+}
+
+/**
+ * The account pages' and mails' texts. Every name or address placed into a text is isolated, so "Café 21!"
+ * keeps its "!" at its end in an Arabic sentence; the pages turn each isolate into a `<bdi>`.
+ */
+export const ACCOUNT_TEXTS: Record<SiteLanguage, AccountTexts> = {
+  en: isolatingTexts(TEXTS_AS_WRITTEN.en),
+  de: isolatingTexts(TEXTS_AS_WRITTEN.de),
+  ar: isolatingTexts(TEXTS_AS_WRITTEN.ar),
 };

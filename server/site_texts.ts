@@ -3,6 +3,7 @@
 import { messages as messagesAr } from '../src/l10n/messages/messages_ar';
 import { messages as messagesDe } from '../src/l10n/messages/messages_de';
 import { messages as messagesEn } from '../src/l10n/messages/messages_en';
+import { preferredLanguage } from './accept_language';
 
 export type SiteLanguage = 'en' | 'de' | 'ar';
 export const SITE_LANGUAGES: readonly SiteLanguage[] = ['en', 'de', 'ar'];
@@ -11,6 +12,20 @@ const APP_CATALOGUES = { en: messagesEn, de: messagesDe, ar: messagesAr };
 
 export function siteLanguage(code: unknown, fallback: SiteLanguage = 'en'): SiteLanguage {
   return SITE_LANGUAGES.includes(code as SiteLanguage) ? (code as SiteLanguage) : fallback;
+}
+
+/**
+ * The language of a site page: `chosen` (the form's "lang") or `?lang` when it names a site language, else
+ * the best of the browser's languages (Accept-Language), else English.
+ */
+export function requestLanguage(
+  request: { query?: unknown; headers: Record<string, unknown> },
+  chosen?: unknown,
+): SiteLanguage {
+  const query = request.query as { lang?: unknown } | undefined;
+  for (const code of [chosen, query?.lang])
+    if (SITE_LANGUAGES.includes(code as SiteLanguage)) return code as SiteLanguage;
+  return siteLanguage(preferredLanguage(request.headers['accept-language'], SITE_LANGUAGES));
 }
 
 export interface SiteTexts {
@@ -23,6 +38,9 @@ export interface SiteTexts {
   privacyPolicy: string;
   menuNotFound: string;
   pageNotFound: string;
+  badRequest: string;
+  storageFull: string;
+  failed: string;
   allergens: string;
   additives: string;
   emptyMenu: string;
@@ -41,6 +59,9 @@ export const TEXTS: Record<SiteLanguage, SiteTexts> = {
     privacyPolicy: 'Privacy policy',
     menuNotFound: 'This menu is not available.',
     pageNotFound: 'Page not found.',
+    badRequest: 'Bad request.',
+    storageFull: 'Storage full.',
+    failed: 'Something went wrong.',
     allergens: 'Allergens',
     additives: 'Additives',
     emptyMenu: 'The menu is being prepared.',
@@ -57,6 +78,9 @@ export const TEXTS: Record<SiteLanguage, SiteTexts> = {
     privacyPolicy: 'Datenschutzerklärung',
     menuNotFound: 'Diese Speisekarte ist nicht verfügbar.',
     pageNotFound: 'Seite nicht gefunden.',
+    badRequest: 'Die Anfrage ist ungültig.',
+    storageFull: 'Der Speicher ist voll.',
+    failed: 'Etwas ist schiefgelaufen.',
     allergens: 'Allergene',
     additives: 'Zusatzstoffe',
     emptyMenu: 'Die Speisekarte wird gerade vorbereitet.',
@@ -73,6 +97,9 @@ export const TEXTS: Record<SiteLanguage, SiteTexts> = {
     privacyPolicy: 'سياسة الخصوصية',
     menuNotFound: 'هذه القائمة غير متاحة.',
     pageNotFound: 'الصفحة غير موجودة.',
+    badRequest: 'الطلب غير صالح.',
+    storageFull: 'مساحة التخزين ممتلئة.',
+    failed: 'حدث خطأ ما.',
     allergens: 'مسببات الحساسية',
     additives: 'المواد المضافة',
     emptyMenu: 'القائمة قيد الإعداد.',

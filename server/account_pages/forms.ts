@@ -2,7 +2,7 @@
 // what was typed. Every text is escaped.
 import type { FastifyRequest } from 'fastify';
 import { passwordProblem, type PasswordProblem } from '../common_passwords';
-import { escapeHtml, page } from '../html';
+import { escapeHtml, escapeText, page } from '../html';
 import { text } from '../input';
 import { languageLinks, siteLinks } from '../site';
 import { ACCOUNT_TEXTS, type AccountTexts } from '../site_account_texts';
@@ -54,7 +54,7 @@ function fieldHtml(spec: FieldSpec, value: string, error: string | undefined): s
   return (
     `<div class="field"><label for="${id}">${escapeHtml(spec.label)}</label>${control}` +
     (spec.hint ? `<p class="hint" id="${id}-hint">${escapeHtml(spec.hint)}</p>` : '') +
-    (error ? `<p class="error" id="${id}-error">${escapeHtml(error)}</p>` : '') +
+    (error ? `<p class="error" id="${id}-error">${escapeText(error)}</p>` : '') +
     '</div>'
   );
 }
@@ -89,8 +89,8 @@ export function renderForm(p: FormPage): string {
   const fields = p.fields.map((f) => fieldHtml(f, p.values[f.name] ?? '', lookup(t, p.errors[f.name])));
   const body =
     `${languageLinks(p.path, p.language, query)}<div class="card">` +
-    (p.alert ? `<p class="alert" role="alert">${escapeHtml(p.alert)}</p>` : '') +
-    (p.intro ? `<p>${escapeHtml(p.intro)}</p>` : '') +
+    (p.alert ? `<p class="alert" role="alert">${escapeText(p.alert)}</p>` : '') +
+    (p.intro ? `<p>${escapeText(p.intro)}</p>` : '') +
     `<form method="post" action="${p.path}" novalidate>` +
     hidden('csrf', p.formToken) +
     hidden('lang', p.language) +
@@ -112,8 +112,8 @@ function lookup(t: AccountTexts, key: keyof AccountTexts | undefined): string | 
 /** A page with a message only (done, link no longer valid, …). */
 export function messagePage(language: SiteLanguage, title: string, message: string, alert = false): string {
   const paragraph = alert
-    ? `<p class="alert" role="alert">${escapeHtml(message)}</p>`
-    : `<p class="notice" role="status">${escapeHtml(message)}</p>`;
+    ? `<p class="alert" role="alert">${escapeText(message)}</p>`
+    : `<p class="notice" role="status">${escapeText(message)}</p>`;
   return page({
     language,
     title: `${title} – Orvesta`,

@@ -3,7 +3,7 @@
 // throttle → act → page.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ACCOUNT_TEXTS, type AccountTexts } from '../site_account_texts';
-import { siteLanguage, type SiteLanguage } from '../site_texts';
+import { requestLanguage, type SiteLanguage } from '../site_texts';
 import type { AccountPages } from './context';
 import { formOf, messagePage, renderForm, type Errors, type FieldSpec, type Form } from './forms';
 
@@ -78,7 +78,7 @@ export function linkPage<Owner>(fastify: FastifyInstance, pages: AccountPages, s
   };
 
   fastify.get<{ Querystring: { lang?: string; token?: string } }>(spec.path, async (request, reply) => {
-    const language = siteLanguage(request.query.lang);
+    const language = requestLanguage(request);
     const html = await render(request, reply, language, request.query.token ?? '');
     return html
       ? pages.send(reply, html)
@@ -87,7 +87,7 @@ export function linkPage<Owner>(fastify: FastifyInstance, pages: AccountPages, s
 
   fastify.post(spec.path, async (request, reply) => {
     const form = formOf(request);
-    const language = siteLanguage(form.get('lang'));
+    const language = requestLanguage(request, form.get('lang'));
     const t = ACCOUNT_TEXTS[language];
     const title = t[spec.title];
     const secret = form.get('token') ?? '';

@@ -5,7 +5,7 @@ import { accountsNamed, linkOwner, newResetLink, resetPassword } from '../accoun
 import { MAX_PASSWORD_LENGTH } from '../common_passwords';
 import { escapeHtml } from '../html';
 import { ACCOUNT_TEXTS, type AccountTexts } from '../site_account_texts';
-import { siteLanguage, type SiteLanguage } from '../site_texts';
+import { requestLanguage, type SiteLanguage } from '../site_texts';
 import type { AccountPages } from './context';
 import {
   checkNewPassword,
@@ -70,13 +70,13 @@ export function passwordResetPages(fastify: FastifyInstance, pages: AccountPages
   };
 
   fastify.get<{ Querystring: { lang?: string } }>('/forgot-password', async (request, reply) => {
-    const language = siteLanguage(request.query.lang);
+    const language = requestLanguage(request);
     return pages.send(reply, forgotPage(request, reply, language, ''));
   });
 
   fastify.post('/forgot-password', async (request, reply) => {
     const form = formOf(request);
-    const language = siteLanguage(form.get('lang'));
+    const language = requestLanguage(request, form.get('lang'));
     const t = ACCOUNT_TEXTS[language];
     const entered = checkText(form.get('name') ?? '', EMAIL_MAX);
     if (!pages.guard.check(request, 'forgot-password', form.get('csrf')))

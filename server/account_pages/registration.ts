@@ -4,8 +4,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { confirmRegistration, pendingRegistration, register, withdrawRegistration } from '../accounts';
 import { MAX_PASSWORD_LENGTH } from '../common_passwords';
 import { NAME_MAX } from '../routes/categories';
+import { currencyName } from '../../src/l10n/messages/intl_names';
+import { isolate } from '../../src/l10n/messages/message_lookup';
 import { ACCOUNT_TEXTS } from '../site_account_texts';
-import { siteLanguage, type SiteLanguage } from '../site_texts';
+import { requestLanguage, type SiteLanguage } from '../site_texts';
 import type { AccountPages } from './context';
 import {
   checkNewPassword,
@@ -72,7 +74,11 @@ export async function registrationPages(fastify: FastifyInstance, pages: Account
         name: 'currencyId',
         label: t.currency,
         type: 'select',
-        options: currencies.map((c) => ({ value: String(c.id), label: `${c.name} (${c.symbol})` })),
+        // The name in the page's language; name and symbol each isolated, so "(€)" stays after the name.
+        options: currencies.map((c) => ({
+          value: String(c.id),
+          label: `${isolate(currencyName(language, c.code, c.name))} (${isolate(c.symbol)})`,
+        })),
       },
     ];
   };
@@ -99,7 +105,7 @@ export async function registrationPages(fastify: FastifyInstance, pages: Account
     });
 
   fastify.get<{ Querystring: { lang?: string } }>('/register', async (request, reply) => {
-    const language = siteLanguage(request.query.lang);
+    const language = requestLanguage(request);
     const defaultLanguage = languages.find((l) => l.code === language)?.id ?? languages[0]?.id;
     const values = {
       languageId: String(defaultLanguage ?? ''),
@@ -110,7 +116,7 @@ export async function registrationPages(fastify: FastifyInstance, pages: Account
 
   fastify.post('/register', async (request, reply) => {
     const form = formOf(request);
-    const language = siteLanguage(form.get('lang'));
+    const language = requestLanguage(request, form.get('lang'));
     const t = ACCOUNT_TEXTS[language];
     const values = Object.fromEntries(
       ['restaurantName', 'email', 'username', 'languageId', 'currencyId'].map((k) => [k, form.get(k) ?? '']),

@@ -105,12 +105,12 @@ describe('registration', () => {
     const browser = visitor(t.app);
     const sent = await browser.fill('/register?lang=en', NEW);
     expect(sent.status).toBe(200);
-    expect(sent.html).toContain('we have sent a link to owner@sole.example');
+    expect(sent.html).toContain('we have sent a link to <bdi>owner@sole.example</bdi>');
 
     const mail = await nextMail(t.dataDir, 0);
     expect(mail.to).toBe('owner@sole.example');
     expect(mail.subject).toBe('Confirm your registration');
-    expect(mail.text).toContain('“Trattoria <Sole> & Luna”');
+    expect(mail.text).toContain('“\u2068Trattoria <Sole> & Luna\u2069”');
     expect(mail.links[0]).toMatch(
       /^https:\/\/menu\.example\/confirm-registration\?lang=en&token=[A-Za-z0-9_-]{43}$/,
     );
@@ -347,7 +347,7 @@ describe('password reset', () => {
       } else {
         const mail = await nextMail(t.dataDir, before);
         expect(mail.to).toBe(name === 'second' ? 'second@orvesta.example' : 'demo@orvesta.example');
-        expect(mail.text).toContain(name === 'second' ? '“second”' : '“demo”');
+        expect(mail.text).toContain(name === 'second' ? '“\u2068second\u2069”' : '“\u2068demo\u2069”');
       }
     }
     expect(new Set(answers).size).toBe(1);
@@ -492,7 +492,7 @@ describe('deletion', () => {
       token: page.token ?? '',
     });
     expect(done.status).toBe(200);
-    expect(done.html).toContain('“Café Lindenhof” has been deleted with all its data.');
+    expect(done.html).toContain('“<bdi>Café Lindenhof</bdi>” has been deleted with all its data.');
 
     expect((await call(t.app, 'GET', '/api/verifyToken', { token: demoToken })).status).toBe(401);
     expect((await login(t.app, DEMO.username, DEMO.password)).status).toBe(401);
