@@ -23,6 +23,9 @@ export default defineConfig({
   plugins: [react()],
   resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
   test: {
+    // No test asserts a timing; on a machine whose cores are shared (CI beside other runs) a jsdom render or a
+    // run of password hashes may take longer than the default 5 s without anything being wrong.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
