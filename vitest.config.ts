@@ -42,6 +42,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/setup_dom.ts'],
+          // The views' static style sheets apply as in the browser (layout, and the accessible names it shapes).
+          css: { include: [/\.css$/] },
         },
       },
       ...postgres,

@@ -2,7 +2,6 @@ import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { arSA, deDE, enUS } from '@mui/material/locale';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { prefixer } from 'stylis';
@@ -51,25 +50,25 @@ const primary = createMaterialColor();
 // The option object is not a literal at the call, so createTheme's types accept pxToRem, which it honours.
 const typography = { fontSize: 14, htmlFontSize: 16, pxToRem: (px: number) => `${px}px` };
 
-/** Font sizes in px, not rem: the system's font-size setting never enlarges or shrinks the interface's text. */
-export function createAppTheme(direction: 'ltr' | 'rtl', language: string): Theme {
-  const builtInTexts = language === 'ar' ? arSA : language === 'de' ? deDE : enUS;
-  return createTheme(
-    {
-      direction,
-      palette: { primary: { ...primary, main: primary.main }, brand },
-      typography,
-      components: {
-        // Button texts are shown as the catalogue writes them, not in capitals.
-        MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
-        // A dialog's answers are taps too: each button at least 48 pixels tall.
-        MuiDialogActions: { styleOverrides: { root: { '& .MuiButton-root': { minHeight: 48 } } } },
-        // Every button, card and list entry shows where the keyboard focus is.
-        MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
-      },
+/**
+ * Font sizes in px, not rem: the system's font-size setting never enlarges or shrinks the interface's text. No
+ * built-in component texts are merged in: the app uses none of the components that carry them, and building
+ * them costs the start its number formats.
+ */
+export function createAppTheme(direction: 'ltr' | 'rtl'): Theme {
+  return createTheme({
+    direction,
+    palette: { primary: { ...primary, main: primary.main }, brand },
+    typography,
+    components: {
+      // Button texts are shown as the catalogue writes them, not in capitals.
+      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+      // A dialog's answers are taps too: each button at least 48 pixels tall.
+      MuiDialogActions: { styleOverrides: { root: { '& .MuiButton-root': { minHeight: 48 } } } },
+      // Every button, card and list entry shows where the keyboard focus is.
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
     },
-    builtInTexts,
-  );
+  });
 }
 
 const globalStyles = (
@@ -151,8 +150,7 @@ export function MyApp({ shell: given }: { shell?: AppShell } = {}): ReactNode {
 
   const generation = loaded?.generation ?? 0;
   const direction = generation > 0 && AppLocalizations.isRTL() ? 'rtl' : 'ltr';
-  const language = generation > 0 ? languageOf(currentLocaleName()) : 'en';
-  const theme = useMemo(() => createAppTheme(direction, language), [direction, language]);
+  const theme = useMemo(() => createAppTheme(direction), [direction]);
   const contrast = useNotifier(contrastNotifier());
   const increased = contrast.increased;
 

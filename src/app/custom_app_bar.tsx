@@ -5,8 +5,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { AppLocalizations } from '@/l10n/app_localizations';
-import { asset } from '@/ui/assets';
 import { useStandaloneDisplay } from '@/ui/display_mode';
+import { MenuGlyph } from '@/ui/glyphs';
 import { brand } from '@/ui/palette';
 import { visuallyHidden } from '@/ui/visually_hidden';
 import { useDrawer } from './drawer_controller';
@@ -28,7 +28,7 @@ export function DrawerButton(): ReactNode {
       aria-expanded={drawer.isOpen}
       sx={{ p: 1.5 }}
     >
-      <img src={asset('assets/images/icons/menu.svg')} alt="" width={24} height={24} />
+      <MenuGlyph />
     </IconButton>
   );
 }
@@ -57,7 +57,7 @@ export function StandaloneBackButton(): ReactNode {
 
 /**
  * The screen's level-one heading. When its screen comes on top (opened, or uncovered by going back), the
- * keyboard focus moves to it, so the reader starts at the new screen's title.
+ * keyboard focus moves to it once the screen is drawn, so the reader starts at the new screen's title.
  */
 export function ScreenTitle({
   children,
@@ -69,7 +69,22 @@ export function ScreenTitle({
   const isTop = useIsTopRoute();
   const ref = useRef<HTMLHeadingElement>(null);
   useEffect(() => {
-    if (isTop) ref.current?.focus({ preventScroll: true });
+    if (!isTop) return;
+    // After the screen's first frame is on the glass: focusing earlier makes the browser work out styles and
+    // layout before that frame. A focus the user moved meanwhile (a tap, a key) stays where it went.
+    const before = document.activeElement;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        const now = document.activeElement;
+        if (now === before || now === null || now === document.body)
+          ref.current?.focus({ preventScroll: true });
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [isTop]);
   return (
     <Typography

@@ -1,15 +1,16 @@
-import ButtonBase from '@mui/material/ButtonBase';
-import { styled } from '@mui/material/styles';
+import ButtonBase, { type ButtonBaseProps } from '@mui/material/ButtonBase';
 import { memo, type ReactNode } from 'react';
 import type { CategoryRecord } from '@/api/records';
 import { categoryIconUrl } from './card_images';
 import { brand } from '@/ui/palette';
 import { AppLocalizations } from '@/l10n/app_localizations';
+import { staticPart } from '@/ui/static_part';
+import './overview.css';
 
 // One card of the menu overview's category strip: icon, name and the number of displayed dishes.
 
-export const CATEGORY_PURPLE = brand.purple;
-export const LIME = brand.lime;
+const CATEGORY_PURPLE = brand.purple;
+const LIME = brand.lime;
 const NAME_GREY_BLUE = brand.greyBlue;
 
 export interface CategoryCardProps {
@@ -22,56 +23,14 @@ export interface CategoryCardProps {
   cardKey: string;
 }
 
-const Slot = styled('div')({
-  position: 'relative',
-  flex: '0 0 110px',
-  width: 110,
-  marginInlineEnd: 10,
-});
-
-const CardBox = styled(ButtonBase)({
-  width: '100%',
-  height: 'calc(100vh / 5.5)',
-  borderRadius: 8,
-  border: '1px solid',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 6,
-  padding: '0 6px',
-  fontFamily: 'inherit',
-});
-
-const Icon = styled('img')({ width: 48, height: 48, objectFit: 'scale-down', flexShrink: 0 });
-
-const Name = styled('span')({
-  fontWeight: 700,
-  fontSize: 14,
-  lineHeight: 1.2,
-  textAlign: 'center',
-  overflowWrap: 'anywhere',
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-});
-
-const Badge = styled('span')({
-  position: 'absolute',
-  top: -5,
-  minWidth: 30,
-  height: 30,
-  padding: '0 4px',
-  boxSizing: 'border-box',
-  borderRadius: 15,
-  backgroundColor: LIME,
-  color: brand.white,
-  fontSize: 18,
-  lineHeight: '30px',
-  textAlign: 'center',
-  pointerEvents: 'none',
-});
+// Drawn from the static rules of overview.css.
+const Slot = staticPart('div', 'strip-slot');
+function CardBox(props: ButtonBaseProps): ReactNode {
+  return <ButtonBase {...props} className="strip-card" />;
+}
+const Icon = staticPart('img', 'strip-icon');
+const Name = staticPart('span', 'strip-name');
+const Badge = staticPart('span', 'strip-badge');
 
 // Set inline, outside the right-to-left style flipping: the badge sits at the top right in either direction.
 const badgeCorner = { right: 0 } as const;

@@ -10,6 +10,7 @@ import Toolbar from '@mui/material/Toolbar';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
+  startTransition,
   useEffect,
   useMemo,
   useCallback,
@@ -29,7 +30,8 @@ import { getItems } from '@/api/endpoints';
 import type { CategoryRecord, ItemRecord } from '@/api/records';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
-import { asset } from '@/ui/assets';
+import { EditGlyph } from '@/ui/glyphs';
+import { staticPart } from '@/ui/static_part';
 import { preloadOnDemandParts } from '@/ui/on_demand';
 import { EmptyState } from '@/ui/empty_state';
 import { focusRing } from '@/ui/focus';
@@ -49,7 +51,7 @@ import { brand } from '@/ui/palette';
 // strip following the list. The state class holds the rules; the components below only render slices of it, so
 // a change of the highlighted card re-renders the strip and not the list.
 
-/** Height of the header line above the first dish of a category. */
+/** Height of the header line above the first dish of a category (the same in overview.css). */
 const HEADER_HEIGHT = 44;
 
 function editCategoryLabel(name: string): string {
@@ -219,15 +221,28 @@ const Strip = styled('div')({
   contain: 'layout paint',
 });
 
+/** Cards drawn with the first frame: more than the widest phone shows; the others follow in a transition. */
+export const FIRST_STRIP_CARDS = 6;
+
 function CategoryStrip({ screen }: { screen: Screen }): ReactNode {
   const { state, strip } = screen;
   const categories = useStateSlice(state, (s) => s.categories);
   const selectedId = useStateSlice(state, (s) => s.selectedCategoryId);
   // Counts change with the displayed dishes.
   useStateSlice(state, (s) => s.displayedItems);
+  const [allCards, setAllCards] = useState(categories.length <= FIRST_STRIP_CARDS);
+  useEffect(() => {
+    if (!allCards) startTransition(() => setAllCards(true));
+  }, [allCards]);
+  // A card highlighted before it existed (the list scrolled meanwhile) is brought into view once it does.
+  useEffect(() => {
+    if (allCards && categories.findIndex((c) => c.Id === state.selectedCategoryId) >= FIRST_STRIP_CARDS)
+      state._scrollToCategory(state.selectedCategoryId);
+  }, [allCards, categories, state]);
+  const shown = allCards ? categories : categories.slice(0, FIRST_STRIP_CARDS);
   return (
     <Strip ref={strip.attach} role="list" aria-label={AppLocalizations.of().message('categories')}>
-      {categories.map((category) => (
+      {shown.map((category) => (
         <StripCard
           key={category.Id}
           state={state}
@@ -278,14 +293,9 @@ const Scroller = styled('div')({
   contain: 'strict',
   paddingBottom: 0,
 });
-// Each row lays itself out alone, so mounting the rows that scroll into view leaves the others untouched.
-const Row = styled('div')({
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  width: '100%',
-  contain: 'layout paint style',
-});
+// Each row lays itself out alone, so mounting the rows that scroll into view leaves the others untouched. Rows
+// and headers are drawn from the static rules of overview.css.
+const Row = staticPart('div', 'dish-row');
 
 function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator }): ReactNode {
   const { state, listView } = screen;
@@ -426,35 +436,9 @@ const DishRow = memo(function DishRow({
   );
 });
 
-const HeaderLine = styled('div')({
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  height: HEADER_HEIGHT,
-  boxSizing: 'border-box',
-  padding: '8px 16px 0',
-});
-const HeaderName = styled('h3')({
-  margin: 0,
-  fontSize: 18,
-  fontWeight: 700,
-  color: brand.ink,
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  minWidth: 0,
-});
-
-const EditCircle = styled('span')({
-  width: 32,
-  height: 32,
-  borderRadius: '50%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  backgroundColor: brand.white,
-  boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
-});
+const HeaderLine = staticPart('div', 'dish-header');
+const HeaderName = staticPart('h3', 'dish-header-name');
+const EditCircle = staticPart('span', 'dish-header-circle');
 
 function CategoryHeader({
   category,
@@ -470,10 +454,10 @@ function CategoryHeader({
       <IconButton
         aria-label={editCategoryLabel(category.Name)}
         onClick={() => onEdit(category)}
-        sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET, p: 0, margin: '-8px 0' }}
+        className="dish-header-edit"
       >
         <EditCircle>
-          <img src={asset('assets/images/controls/edit.svg')} alt="" width={18} height={18} />
+          <EditGlyph size={18} />
         </EditCircle>
       </IconButton>
     </HeaderLine>
