@@ -35,7 +35,10 @@ async function nextLogoPath(store: Store, restaurant: RestaurantRow, body: Body)
   return name;
 }
 
-export async function restaurantRoutes(fastify: FastifyInstance, { store, options, mailer }: ApiContext) {
+export async function restaurantRoutes(
+  fastify: FastifyInstance,
+  { store, options, mailer, loginThrottle }: ApiContext,
+) {
   fastify.get('/restaurantSettings', async (request) => {
     const { restaurantId } = authOf(request);
     const [restaurant, account, languages, currencies] = await Promise.all([
@@ -86,8 +89,14 @@ export async function restaurantRoutes(fastify: FastifyInstance, { store, option
 
     // A new user name or password needs the current password, so an unattended device cannot take the account.
     const renamed = username !== account.username;
-    if ((password !== '' || renamed) && !(await verifyPassword(currentPassword, account.password_hash))) {
-      throw new HttpError(403, 'current password is wrong');
+    if (password !== '' || renamed) {
+      // A guess of the current password counts in the name's sign-in limit like a sign-in does, before the
+      // check, so a stolen token cannot be used to guess it faster than the sign-in allows.
+      if (!(await loginThrottle.attempt(account.username, request.ip)))
+        throw new HttpError(429, 'too many failed sign-ins, try again later');
+      if (!(await verifyPassword(currentPassword, account.password_hash)))
+        throw new HttpError(403, 'current password is wrong');
+      await loginThrottle.succeeded(account.username, request.ip);
     }
     let passwordHash = account.password_hash;
     if (password !== '') {

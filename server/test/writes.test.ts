@@ -260,6 +260,39 @@ describe('restaurant settings', () => {
     expect((await api.get('/api/verifyToken')).status).toBe(200);
   });
 
+  it("counts wrong current passwords in the name's sign-in limit, however many are sent at once", async () => {
+    const own = await makeApp();
+    try {
+      const token = await signIn(own.app, SECOND);
+      const current = (await call(own.app, 'GET', '/api/restaurantSettings', { token })).body.restaurant;
+      const guesses = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          call(own.app, 'PATCH', '/api/saveRestaurant', {
+            token,
+            body: {
+              ...settings,
+              name: current.Name,
+              email: current.Email,
+              username: SECOND.username,
+              password: 'a-new-password',
+              currentPassword: `guess-${i}`,
+            },
+          }),
+        ),
+      );
+      const statuses = guesses.map((r) => r.status);
+      expect(statuses.filter((s) => s === 403)).toHaveLength(10);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(30);
+      // The name is blocked for signing in too, the right password included.
+      const signInAgain = await call(own.app, 'POST', '/api/login', {
+        body: { Username: SECOND.username, Password: SECOND.password },
+      });
+      expect(signInAgain.status).toBe(429);
+    } finally {
+      await own.close();
+    }
+  }, 30_000);
+
   it.each([
     ['without', ''],
     ['with a wrong', 'guess'],
