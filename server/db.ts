@@ -205,7 +205,9 @@ function unusable(dataDir: string, error: unknown): Error {
 /** Makes the data folder (images, and the SQLite file unless the data is in PostgreSQL) when missing. */
 export function prepareDataDir(dataDir: string): void {
   try {
-    mkdirSync(dataDir, { recursive: true });
+    // Made for the server's user only: it holds the database, the secret file and the outbox's live links.
+    // A folder that exists keeps the mode its owner gave it.
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   } catch (error) {
     throw unusable(dataDir, error);
   }

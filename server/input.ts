@@ -93,8 +93,8 @@ export function optionalText(value: unknown, name: string, rules: Omit<TextRules
 }
 
 /**
- * A price as the user typed it ("12.50", "12,5", "7") or as a number. Two decimals are kept; negative,
- * non-finite and absurdly large prices are refused.
+ * A price as the user typed it ("12.50", "12,5", "7") or as a number, of at most two decimals, below
+ * 1,000,000,000; anything else (negative, non-finite, more decimals, larger) is refused.
  */
 export function price(value: unknown, name: string): number {
   let n: number;
@@ -102,8 +102,12 @@ export function price(value: unknown, name: string): number {
   else if (typeof value === 'string' && /^\s*\d{1,9}([.,]\d{1,2})?\s*$/.test(value))
     n = Number(value.trim().replace(',', '.'));
   else throw badRequest(`invalid ${name}`);
-  if (!Number.isFinite(n) || n < 0 || n >= 1e9) throw badRequest(`invalid ${name}`);
-  return Math.round(n * 100) / 100;
+  if (!Number.isFinite(n) || n < 0) throw badRequest(`invalid ${name}`);
+  // A number with more than two decimals would be stored rounded (999999999.999 as 1,000,000,000): refused,
+  // as is one whose two-decimal form is past the range.
+  const cents = Math.round(n * 100);
+  if (Math.abs(n * 100 - cents) > 1e-6 || cents >= 1e11) throw badRequest(`invalid ${name}`);
+  return cents / 100;
 }
 
 /** A price, or null for null, absent or empty text (no discount). */

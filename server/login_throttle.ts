@@ -2,6 +2,7 @@
 // failures block the name) and one per client address (a client that fails too often is refused whatever
 // name it tries, so it can neither guess widely nor fill the name table to make it forget a block).
 // One process on SQLite counts in memory; instances sharing PostgreSQL count in the database.
+import { isIP } from 'node:net';
 import type { Limits } from './options';
 import type { LoginFailureRepository } from './repositories/login_failures';
 
@@ -79,6 +80,27 @@ export class FailureCounter {
   }
 }
 
+/**
+ * The key a client address is counted under: an IPv4 address as it is (also when written IPv4-mapped), an
+ * IPv6 address by its /64 network, since one subscriber usually holds a whole /64 and could otherwise take a
+ * new address for every guess.
+ */
+export function clientGroup(address: string): string {
+  const plain = address.replace(/%.*$/, '').toLowerCase();
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/.exec(plain);
+  if (mapped) return mapped[1];
+  if (isIP(plain) !== 6) return address;
+  const [head, tail = ''] = plain.split('::');
+  const left = head ? head.split(':') : [];
+  const right = plain.includes('::') ? (tail ? tail.split(':') : []) : [];
+  // An IPv4 tail ("::1.2.3.4") takes two groups; only the first four groups matter here.
+  const groups = [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
+}
+
 export interface ThrottleLimits {
   /** Failed sign-ins that block one user name for the rest of the window. */
   maxFailures: number;
@@ -127,12 +149,12 @@ export class LoginThrottle implements SignInLimits {
 
   /** Whether a sign-in of this name from this client is refused before its password is checked. */
   blocked(username: string, client: string, now = Date.now()): boolean {
-    return this.clients.blocked(client, now) || this.names.blocked(this.key(username), now);
+    return this.clients.blocked(clientGroup(client), now) || this.names.blocked(this.key(username), now);
   }
 
   failed(username: string, client: string, now = Date.now()): void {
     this.names.failed(this.key(username), now);
-    this.clients.failed(client, now);
+    this.clients.failed(clientGroup(client), now);
   }
 
   attempt(username: string, client: string, now = Date.now()): boolean {
@@ -144,29 +166,29 @@ export class LoginThrottle implements SignInLimits {
 
   succeeded(username: string, client?: string): void {
     this.names.forget(this.key(username));
-    if (client !== undefined) this.clients.undo(client);
+    if (client !== undefined) this.clients.undo(clientGroup(client));
   }
 
   clientBlocked(client: string, now = Date.now()): boolean {
-    return this.clients.blocked(client, now);
+    return this.clients.blocked(clientGroup(client), now);
   }
 
   clientFailed(client: string, now = Date.now()): void {
-    this.clients.failed(client, now);
+    this.clients.failed(clientGroup(client), now);
   }
 
   clientAttempt(client: string, now = Date.now()): boolean {
-    return this.clients.take(client, now);
+    return this.clients.take(clientGroup(client), now);
   }
 
   clientSucceeded(client: string): void {
-    this.clients.undo(client);
+    this.clients.undo(clientGroup(client));
   }
 
   /** Takes a counted attempt back without forgetting the name's other failures. */
   takeBack(username: string | undefined, client: string): void {
     if (username !== undefined) this.names.undo(this.key(username));
-    this.clients.undo(client);
+    this.clients.undo(clientGroup(client));
   }
 }
 
@@ -198,7 +220,7 @@ export class DatabaseLoginThrottle implements SignInLimits {
   }
 
   private clientKey(client: string): string {
-    return `${this.prefix}client:${client}`;
+    return `${this.prefix}client:${clientGroup(client)}`;
   }
 
   private async over(key: string, max: number, now: number): Promise<boolean> {

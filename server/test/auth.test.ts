@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clientGroup } from '../login_throttle';
 import { call, DEMO, makeApp, SECOND, signIn, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -197,6 +198,29 @@ describe('password guessing at scale', () => {
       await own.close();
     }
   }, 20_000);
+
+  it.each([
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::ffff:192.0.2.7', '192.0.2.7'],
+    ['192.0.2.7', '192.0.2.7'],
+  ])('counts client %s under %s', (address, group) => {
+    expect(clientGroup(address)).toBe(group);
+  });
+
+  it('counts the addresses of one IPv6 /64 as one client', async () => {
+    const own = await makeApp({ limits: { clientMaxFailures: 3 } });
+    try {
+      for (let i = 1; i <= 3; i++) await login(own.app, `name-${i}`, 'x', `2001:db8:aa:bb::${i}`);
+      expect((await login(own.app, 'demo', DEMO.password, '2001:db8:aa:bb:1234::9')).status).toBe(429);
+      expect((await login(own.app, 'demo', DEMO.password, '2001:db8:aa:bc::1')).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
 
   it('refuses to start when told to trust any proxy, since every client could then pick its address', async () => {
     await expect(makeApp({ trustProxy: true })).rejects.toThrow(

@@ -181,6 +181,18 @@ describe('the data folder', () => {
     }
   });
 
+  it('is made readable by its owner only when the server makes it', async () => {
+    const parent = await tempDir();
+    try {
+      const own = await makeApp({ dataDir: path.join(parent, 'new', 'data') });
+      const mode = (await stat(path.join(parent, 'new', 'data'))).mode & 0o777;
+      await own.close();
+      expect(mode).toBe(0o700);
+    } finally {
+      await rm(parent, { recursive: true, force: true });
+    }
+  });
+
   it('is named with the cause when it cannot be used', async () => {
     const parent = await tempDir();
     try {
