@@ -8,9 +8,10 @@ import {
   sendRequest,
   type ApiClient,
 } from './api';
-import { ApiError } from './errors';
+import { ApiError, refusalAs } from './errors';
 import {
   envelopeData,
+  readAccepted,
   readData,
   readDirect,
   readErrorObject,
@@ -243,9 +244,11 @@ export async function getCategoriesListAndLanguages(
  */
 export async function updateUserLanguage(client: ApiClient = apiClient()): Promise<boolean> {
   const { json } = await request(client, 'GET', '/userLanguage');
-  if (!readFlag(json)) return false;
-  const language = requireKind((json as Record<string, unknown>).data, 'text?', '"data" of the reply') as
-    string | null;
+  const language = refusalAs(
+    () => requireKind(readAccepted(json).data, 'text?', '"data" of the reply') as string | null,
+    () => false as const,
+  );
+  if (language === false) return false;
   await client.storage().write(StorageKeys.language, language);
   return true;
 }
@@ -339,11 +342,15 @@ export async function verifyGoogleLoginToken(
     { token: idToken ?? '' },
     { auth: false },
   );
-  if (!readFlag(json)) return null;
-  const reply = json as GoogleLoginReply;
-  requireKind(reply.token, 'text', '"token" of the reply');
-  requireKind(reply.language, 'text?', '"language" of the reply');
-  return reply;
+  return refusalAs(
+    () => {
+      const reply = readAccepted(json) as unknown as GoogleLoginReply;
+      requireKind(reply.token, 'text', '"token" of the reply');
+      requireKind(reply.language, 'text?', '"language" of the reply');
+      return reply;
+    },
+    () => null,
+  );
 }
 
 export interface LoginResult {

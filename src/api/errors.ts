@@ -48,3 +48,22 @@ export function saveFailureOf(error: unknown): SaveFailure {
   if (error.kind === 'upload') return 'upload_failed';
   return 'failed_to_save';
 }
+
+/** The backend answered with an envelope that reports failure (a refusal, not a fault). */
+export function isRefusal(e: unknown): e is ApiError {
+  return e instanceof ApiError && e.kind === 'http';
+}
+
+/**
+ * Every call resolves with its data or throws an ApiError. The few operations whose result is fixed as a value
+ * for a refusal (false, { error }, none) are built on that one shape through this: `read`'s data, or
+ * `refusal(error)` when `read` throws a refusal. Every other failure is thrown on.
+ */
+export function refusalAs<T, R>(read: () => T, refusal: (error: ApiError) => R): T | R {
+  try {
+    return read();
+  } catch (error) {
+    if (isRefusal(error)) return refusal(error);
+    throw error;
+  }
+}

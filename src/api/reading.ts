@@ -1,9 +1,9 @@
-import { ApiError } from './errors';
+import { ApiError, refusalAs } from './errors';
 
 // The reading rules: each backend operation reads its parsed reply by exactly one of these. A reply of the wrong
 // shape fails with ApiError('bad-shape'); an envelope that reports failure fails with ApiError('http') carrying the
-// backend's "error", so a refusal never reaches a screen disguised as data. The flag and error-object rules report
-// refusals as values instead (false, { error }).
+// backend's "error", so a refusal never reaches a screen disguised as data. The flag and error-object rules, whose
+// results are fixed as values, are built on the same readers and turn only a refusal into false or { error }.
 
 /**
  * The kind a value must have. A trailing "?" also admits null or absence, which read as null.
@@ -138,9 +138,31 @@ export function envelopeData(reply: JsonObject, name: string): unknown {
   return isJsonObject(envelope) ? envelope.data : undefined;
 }
 
-/** Flag reading: the reply's "is_success". */
+/** Accepted reading: the reply when its "is_success" is true; a refusal fails. */
+export function readAccepted(reply: unknown, status?: number): JsonObject {
+  const top = asObject(reply, 'the reply');
+  if (!successOf(top, 'the reply')) throw refused(top.error, status);
+  return top;
+}
+
+/** Member reading: the named top-level members of an accepted reply. */
+export function readMembers<T>(
+  reply: unknown,
+  members: Readonly<Record<string, MemberKind>>,
+  status?: number,
+): T {
+  return pick(readAccepted(reply, status), members, 'the reply') as T;
+}
+
+/** Flag reading: the reply's "is_success", so a refusal gives false. */
 export function readFlag(reply: unknown): boolean {
-  return successOf(asObject(reply, 'the reply'), 'the reply');
+  return refusalAs(
+    () => {
+      readAccepted(reply);
+      return true;
+    },
+    () => false,
+  );
 }
 
 /**
@@ -151,9 +173,10 @@ export function readErrorObject<T>(
   reply: unknown,
   members: Readonly<Record<string, MemberKind>>,
 ): T | { error: unknown } {
-  const top = asObject(reply, 'the reply');
-  if (!successOf(top, 'the reply')) return { error: top.error ?? null };
-  return pick(top, members, 'the reply') as T;
+  return refusalAs(
+    () => readMembers<T>(reply, members),
+    (refusal) => ({ error: refusal.backendError ?? null }),
+  );
 }
 
 /** Status reading: only the HTTP status counts. */
