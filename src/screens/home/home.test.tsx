@@ -109,6 +109,15 @@ describe('HomePage', () => {
     expect(routeArgs(navigator.top!)).toEqual({ categoryId: 3, previousRoute: '/home' });
   });
 
+  it('draws every card of a strip wider than the screen', async () => {
+    const categories = Array.from({ length: 30 }, (_, i) => ({ Id: i + 1, Name: `C${i + 1}`, Status: 1 }));
+    api.queue(reply({ categories, items: [dish(1, 30, 'Tea')], currency: '€' }));
+    showHome();
+    const strip = await screen.findByRole('list', { name: 'Categories' });
+    await waitFor(() => expect(within(strip).getAllByRole('listitem')).toHaveLength(30));
+    expect(countOn('C30')).toBe('1');
+  });
+
   it('offers a retry after a failed first load', async () => {
     api.queue(new TypeError('Failed to fetch'), menuReply());
     showHome();

@@ -221,8 +221,13 @@ const Strip = styled('div')({
   contain: 'layout paint',
 });
 
-/** Cards drawn with the first frame: more than the widest phone shows; the others follow in a transition. */
-export const FIRST_STRIP_CARDS = 6;
+/** Width a strip card takes, its gap included (overview.css). */
+const STRIP_CARD_PITCH = 120;
+
+/** Cards drawn with the first frame: those the screen's width shows, and one more; the rest follow in a transition. */
+function firstStripCards(): number {
+  return Math.ceil(window.innerWidth / STRIP_CARD_PITCH) + 1;
+}
 
 function CategoryStrip({ screen }: { screen: Screen }): ReactNode {
   const { state, strip } = screen;
@@ -230,16 +235,17 @@ function CategoryStrip({ screen }: { screen: Screen }): ReactNode {
   const selectedId = useStateSlice(state, (s) => s.selectedCategoryId);
   // Counts change with the displayed dishes.
   useStateSlice(state, (s) => s.displayedItems);
-  const [allCards, setAllCards] = useState(categories.length <= FIRST_STRIP_CARDS);
+  const [first] = useState(firstStripCards);
+  const [allCards, setAllCards] = useState(categories.length <= first);
   useEffect(() => {
     if (!allCards) startTransition(() => setAllCards(true));
   }, [allCards]);
   // A card highlighted before it existed (the list scrolled meanwhile) is brought into view once it does.
   useEffect(() => {
-    if (allCards && categories.findIndex((c) => c.Id === state.selectedCategoryId) >= FIRST_STRIP_CARDS)
+    if (allCards && categories.findIndex((c) => c.Id === state.selectedCategoryId) >= first)
       state._scrollToCategory(state.selectedCategoryId);
-  }, [allCards, categories, state]);
-  const shown = allCards ? categories : categories.slice(0, FIRST_STRIP_CARDS);
+  }, [allCards, categories, state, first]);
+  const shown = allCards ? categories : categories.slice(0, first);
   return (
     <Strip ref={strip.attach} role="list" aria-label={AppLocalizations.of().message('categories')}>
       {shown.map((category) => (
