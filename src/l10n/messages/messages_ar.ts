@@ -192,7 +192,6 @@ export const ar: Catalogue = {
   save: 'حفظ',
   saving: 'جاري الحفظ',
   scan_for_menu: 'امسح الرمز لعرض القائمة',
-  screen_coming: 'هذه الشاشة قيد الإعداد.',
   search: 'بحث',
   select_additives: 'اختر المواد المضافة',
   select_allergies: 'اختر مسببات الحساسية',

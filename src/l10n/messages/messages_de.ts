@@ -197,7 +197,6 @@ export const de: Catalogue = {
   save: 'Speichern',
   saving: 'Speichern',
   scan_for_menu: 'Für die Speisekarte scannen',
-  screen_coming: 'Dieser Bereich folgt in Kürze.',
   search: 'Suchen',
   select_additives: 'Zusatzstoffe auswählen',
   select_allergies: 'Allergene auswählen',

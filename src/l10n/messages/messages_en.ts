@@ -194,7 +194,6 @@ export const en = {
   save: 'Save',
   saving: 'Saving',
   scan_for_menu: 'Scan for the menu',
-  screen_coming: 'This screen is on its way.',
   search: 'Search',
   select_additives: 'Select additives',
   select_allergies: 'Select allergies',
