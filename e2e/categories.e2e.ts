@@ -170,7 +170,9 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await expect(s.rows).toHaveText(NAMES);
 
       // A tap outside the rows and the bar clears the selection.
-      await page.mouse.click(200, (await box(s.rows.last())).bottom + 40);
+      // (below the import and export button, which follows the rows)
+      const spreadsheet = page.getByRole('button', { name: t(language, 'menu_spreadsheet'), exact: true });
+      await page.mouse.click(200, (await box(spreadsheet)).bottom + 40);
       await expect(s.row(FIRST)).toHaveAttribute('aria-pressed', 'false');
 
       await touchDrag(page, s.handle(FIRST), s.row(THIRD));
