@@ -118,7 +118,7 @@ for (const [locale, arabicActive, lang] of [
     test(`reads the menu in ${lang}${arabicActive ? ' once Arabic is active' : ''}`, async ({
       page,
       server,
-    }) => {
+    }, testInfo) => {
       if (arabicActive) await activateArabic(server);
       await page.goto(`${server.url}${PATH}`);
       await expect(page.locator('html')).toHaveAttribute('lang', lang);
@@ -127,6 +127,7 @@ for (const [locale, arabicActive, lang] of [
         name: { en: 'Menu language', de: 'Sprache der Speisekarte', ar: 'لغة القائمة' }[lang],
       });
       await expect(current.locator('[aria-current="page"]')).toHaveAttribute('lang', lang);
+      await page.screenshot({ path: testInfo.outputPath(`browser-${locale}-${lang}.png`) });
     });
   });
 }

@@ -459,7 +459,10 @@ export async function renderPublicMenu(
   const logo = logoPath
     ? `<img class="logo" src="${escapeHtml(logoPath)}" alt="" width="64" height="64">`
     : '';
-  const slogan = restaurant.slogan ? `<p class="slogan" dir="auto">${escapeHtml(restaurant.slogan)}</p>` : '';
+  // The slogan has no translations: it is in the menu's own language.
+  const slogan = restaurant.slogan
+    ? `<p class="slogan" dir="auto"${original}>${escapeHtml(restaurant.slogan)}</p>`
+    : '';
   const dial = telAddress(restaurant.tel);
   const phone = dial
     ? `<p class="tel"><a href="${escapeHtml(dial)}">${span(withMarkup(texts.call, `<bdi dir="ltr">${escapeHtml(restaurant.tel.trim())}</bdi>`))}</a></p>`

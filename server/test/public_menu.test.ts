@@ -274,6 +274,23 @@ describe('the page’s words', () => {
   });
 });
 
+describe('a menu language without the page’s own texts', () => {
+  it('names the menu’s language on the page and marks the page’s own words as the language they are in', async () => {
+    const fr = (await api.get('/api/categoriesListAndLanguages')).body.languages.data.find(
+      (l: { Code: string }) => l.Code === 'fr',
+    ).Id as number;
+    await api.send('PATCH', `/api/languageStatus/${fr}`, { languageId: fr, status: 1 });
+    const { text } = await page(PATH, { 'accept-language': 'fr-FR' });
+    expect(text).toContain('<html lang="fr" dir="ltr">');
+    expect(text).toContain('<span lang="en">Allergens</span>: ');
+    // Nothing is translated into French: the dishes keep the menu's own language, the prices read French.
+    expect(text).toContain('<h3 dir="auto" lang="en">Farmhouse Breakfast</h3>');
+    expect(text).toContain('<p class="slogan" dir="auto" lang="en">Fresh food, made with love</p>');
+    expect(text).toContain('<bdi>11,50\u00a0€</bdi>');
+    await api.send('PATCH', `/api/languageStatus/${fr}`, { languageId: fr, status: 2 });
+  });
+});
+
 describe('compressed pages', () => {
   it.each([
     ['br, gzip', 'br'],
