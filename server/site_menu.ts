@@ -31,7 +31,8 @@ export function menuPath(restaurant: Pick<RestaurantRow, 'id' | 'name'>): string
 
 /**
  * Where an address whose name part is stale (the restaurant was renamed) or missing should go: the current
- * address, keeping the chosen language; null when `slug` (as the router decoded it) is already current.
+ * address, keeping the chosen language and allergens; null when `slug` (as the router decoded it) is already
+ * current.
  */
 export function staleMenuRedirect(
   restaurant: RestaurantRow,
