@@ -190,6 +190,7 @@ export const ar: Catalogue = {
   reorder: 'إعادة الترتيب',
   retry: 'إعادة المحاولة',
   save: 'حفظ',
+  saved: 'تم الحفظ',
   saving: 'جاري الحفظ',
   scan_for_menu: 'امسح الرمز لعرض القائمة',
   search: 'بحث',

@@ -195,6 +195,7 @@ export const de: Catalogue = {
   reorder: 'Verschieben',
   retry: 'Erneut versuchen',
   save: 'Speichern',
+  saved: 'Gespeichert',
   saving: 'Speichern',
   scan_for_menu: 'Für die Speisekarte scannen',
   search: 'Suchen',

@@ -192,6 +192,7 @@ export const en = {
   reorder: 'Reorder',
   retry: 'Try again',
   save: 'Save',
+  saved: 'Saved',
   saving: 'Saving',
   scan_for_menu: 'Scan for the menu',
   search: 'Search',

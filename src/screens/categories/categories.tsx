@@ -32,6 +32,7 @@ export function Categories(): ReactNode {
         confirmDiscardChanges,
         leaveToHome: () => leaveByReplacement(navigator, links.namedRoute(RouteNames.home)),
         onSaveFailed: (failure) => showSnackBar(saveFailureText(failure)),
+        onSaved: () => showSnackBar(AppLocalizations.of().message('saved')),
       }),
   );
   useWillPop(() => state.onWillPop());

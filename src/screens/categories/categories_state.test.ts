@@ -23,6 +23,7 @@ function fakeDeps(overrides: Partial<CategoriesDeps> = {}) {
     confirmDiscardChanges: vi.fn(async () => true),
     leaveToHome: vi.fn(),
     onSaveFailed: vi.fn(),
+    onSaved: vi.fn(),
     log: vi.fn(),
     ...overrides,
   } satisfies CategoriesDeps;
@@ -125,6 +126,7 @@ describe('_CategoriesState', () => {
     expect(vi.mocked(deps.saveMenu).mock.calls[0][0].map((c) => c.Id)).toEqual([4, 2, 3]);
     expect(state.changesMade).toBe(false);
     expect(state.selectedIndex).toBe(0);
+    expect(deps.onSaved).toHaveBeenCalledTimes(1);
 
     state.onReorder(0, 3);
     expect(ids(state)).toEqual([2, 3, 4]);
@@ -145,6 +147,7 @@ describe('_CategoriesState', () => {
     state.onReorder(0, 2);
     await state._saveChanges();
     expect(deps.onSaveFailed).toHaveBeenCalledTimes(1);
+    expect(deps.onSaved).not.toHaveBeenCalled();
     expect(state.changesMade).toBe(true);
     expect(state.saving).toBe(false);
     expect(ids(state)).toEqual([2, 1, 3, 4]);

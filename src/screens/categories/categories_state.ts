@@ -13,6 +13,8 @@ export interface CategoriesDeps extends Pick<typeof endpoints, 'getMenuCategorie
   leaveToHome(): void;
   /** Told when a save was refused or got no reply, with what happened. */
   onSaveFailed(failure: SaveFailure): void;
+  /** Told when the backend accepted a save. */
+  onSaved?(): void;
 }
 
 export class _CategoriesState extends EditableListState<CategoryRecord> {
@@ -62,6 +64,7 @@ export class _CategoriesState extends EditableListState<CategoryRecord> {
       () => this.deps.saveMenu(sent),
       () => (this.savedCategories = sent),
       (failure) => this.deps.onSaveFailed(failure),
+      () => this.deps.onSaved?.(),
     );
   }
 

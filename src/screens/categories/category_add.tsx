@@ -26,8 +26,11 @@ export function AddCategory({ returnOnSave = false }: { returnOnSave?: boolean }
         getIcons: () => getIcons(),
         addCategory: (status, name, iconId) => addCategory(status, name, iconId),
         // From a dish form, back to that form (it reloads its categories and selects the new one).
-        onSaved: () =>
-          returnOnSave ? navigator.pop() : navigator.push(links.namedRoute(RouteNames.categories)),
+        onSaved: () => {
+          showSnackBar(AppLocalizations.of().message('saved'));
+          if (returnOnSave) navigator.pop();
+          else navigator.push(links.namedRoute(RouteNames.categories));
+        },
         onSaveFailed: (failure) => showSnackBar(saveFailureText(failure)),
       }),
   );

@@ -54,6 +54,7 @@ export function EditCategory({ categoryId, previousRoute }: EditCategoryArgs): R
           if (home) pushTrackedRoute(context, home, RouteNames.home);
         },
         onSaveFailed: (failure) => showSnackBar(saveFailureText(failure)),
+        onSaved: () => showSnackBar(AppLocalizations.of().message('saved')),
         onDeleteFailed: () => showSnackBar(l().message('error_occurred')),
       },
       categoryId,

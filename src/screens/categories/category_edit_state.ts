@@ -26,6 +26,8 @@ export interface EditCategoryDeps
   onDeleted(): void;
   /** Told when a save was refused or got no reply, with what happened. */
   onSaveFailed(failure: SaveFailure): void;
+  /** Told when the backend accepted a save. */
+  onSaved?(): void;
   /** Told when the deletion was refused or got no reply. */
   onDeleteFailed(): void;
 }
@@ -150,6 +152,7 @@ export class _EditCategoryState extends EditableListState<ItemRecord> {
         this.savedIconId = sent.iconId;
       },
       (failure) => this.deps.onSaveFailed(failure),
+      () => this.deps.onSaved?.(),
     );
   }
 

@@ -35,6 +35,7 @@ export function TranslateCategory({ categoryId, languageId }: TranslateCategoryA
         getCategoryTranslations: (category, language) => getCategoryTranslations(category, language),
         saveCategoryTranslations: (payload) => saveCategoryTranslations(payload),
         showSaveFailed: (failure) => showSnackBar(saveFailureText(failure)),
+        showSaved: () => showSnackBar(AppLocalizations.of().message('saved')),
         confirmDiscardChanges,
       }),
   );

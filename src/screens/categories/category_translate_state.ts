@@ -12,6 +12,8 @@ export interface TranslateCategoryDeps
   extends Pick<typeof endpoints, 'getCategoryTranslations' | 'saveCategoryTranslations'>, ScreenDeps {
   /** What happened to a failed save, at the bottom of the screen. */
   showSaveFailed(failure: SaveFailure): void;
+  /** Says that the backend accepted a save. */
+  showSaved?(): void;
   /** Asks "Discard changes?"; true to leave. */
   confirmDiscardChanges(): Promise<boolean>;
 }
@@ -164,7 +166,8 @@ export class _TranslateCategoryState extends ScreenState {
       failure = saveFailureOf(error);
     }
     if (this.disposed) return accepted;
-    if (!accepted) this.deps.showSaveFailed(failure);
+    if (accepted) this.deps.showSaved?.();
+    else this.deps.showSaveFailed(failure);
     this.setState(() => {
       this.saving = false;
       if (accepted) {

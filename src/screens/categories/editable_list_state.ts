@@ -83,9 +83,10 @@ export abstract class EditableListState<T> extends ScreenState {
     send: () => Promise<boolean>,
     keep: () => void,
     failed: (failure: SaveFailure) => void,
+    succeeded?: () => void,
   ): Promise<void> {
     if (this.running) return Promise.resolve();
-    const run = this.save(send, keep, failed).finally(() => (this.running = null));
+    const run = this.save(send, keep, failed, succeeded).finally(() => (this.running = null));
     this.running = run;
     return run;
   }
@@ -104,6 +105,7 @@ export abstract class EditableListState<T> extends ScreenState {
     send: () => Promise<boolean>,
     keep: () => void,
     failed: (failure: SaveFailure) => void,
+    succeeded?: () => void,
   ): Promise<void> {
     const countAtStart = this.changeCount;
     this.setState(() => (this.saving = true));
@@ -122,6 +124,7 @@ export abstract class EditableListState<T> extends ScreenState {
       // Changes made while the request ran are still unsaved.
       if (this.changeCount === countAtStart) this.changesMade = false;
     });
-    if (!saved) failed(failure);
+    if (saved) succeeded?.();
+    else failed(failure);
   }
 }

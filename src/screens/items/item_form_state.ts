@@ -333,8 +333,12 @@ export abstract class ItemFormState extends ScreenState {
       failure = saveFailureOf(error);
     }
     if (this.disposed) return;
-    if (saved) this.onSaved();
-    else this.deps.showSaveFailed(failure);
+    if (saved) {
+      this.deps.showMessage('saved');
+      this.onSaved();
+    } else {
+      this.deps.showSaveFailed(failure);
+    }
     this.setState(() => {
       this.isSaving = false;
       this.uploadProgress.value = [];

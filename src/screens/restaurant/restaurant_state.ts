@@ -366,6 +366,7 @@ export class _RestaurantPageState extends ScreenState {
     if (saved) {
       this.setState(() => (this.hasChanges = false));
       this.deps.reloadRestaurantInfo();
+      this.deps.showSnackbar('saved');
     } else {
       this.deps.showSaveFailed(this.failure);
     }
