@@ -181,7 +181,9 @@ for (const language of ['en', 'ar'] as const) {
       await expect(page.getByRole('button', { name: t(language, 'preservative') })).toBeVisible();
       await expect(tiles(page)).toHaveCount(2);
 
-      // A finger drags the second tile onto the first: it becomes the cover.
+      // A finger drags the second tile onto the first: it becomes the cover. The confirmation of the first
+      // save has gone by then, so the finger lands on the grid.
+      await expect(page.getByText(t(language, 'saved'), { exact: true })).toHaveCount(0);
       const secondTile = tiles(page).nth(1);
       await expect(secondTile.locator('img')).toHaveAttribute('src', /^blob:/);
       const blueUrl = await secondTile.locator('img').getAttribute('src');

@@ -123,6 +123,15 @@ export const SCREENS: ScreenCase[] = [
     },
   },
   {
+    name: 'dishes not available now',
+    reach: async (page, language, server) => {
+      await signedIn(page, language, server);
+      const name = t(language, 'unavailable_now');
+      await page.getByRole('button', { name, exact: true }).click();
+      await expect(page.getByRole('list', { name })).toBeVisible();
+    },
+  },
+  {
     name: 'restaurant settings',
     reach: (page, language, server) => throughDrawer(page, language, server, 'settings'),
   },

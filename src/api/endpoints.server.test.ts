@@ -4,6 +4,7 @@ import { Navigator, PageRoute } from '@/app/navigator';
 import { registerLoginRoute } from '@/app/screen_context';
 import { FakeFiles, FakeSecureStorage } from '@/platform/fake/index';
 import { createApiClient, getRestaurantInfo, isTokenValid, setSignOutHandler, type ApiClient } from './api';
+import { setItemStatus } from './availability';
 import {
   addCategory,
   deleteCategory,
@@ -114,6 +115,23 @@ describe('signed in as the demo restaurant', () => {
     const withItems = await getCategoryItems(first.CategoryId, client);
     expect(withItems.category.items?.map((i) => i.Id)).toContain(first.Id);
     expect(withItems.icons.length).toBeGreaterThan(0);
+  });
+
+  it('switches dishes to not available and back, keeping every other member as it was', async () => {
+    const { items } = await getCategoriesAndItems(client);
+    const dishes = [
+      items!.find((i) => i.PreviousPrice != null && i.itemallergies.length > 0),
+      items!.find((i) => i.itemadditives.length > 1),
+    ];
+    for (const dish of dishes) {
+      expect(dish?.Status).toBe(1);
+      const before = (await getItem(dish!.Id, client)).item;
+      expect(await setItemStatus(dish!.Id, 2, client)).toBe(true);
+      expect((await getItem(dish!.Id, client)).item).toEqual({ ...before, Status: 2 });
+      expect(await setItemStatus(dish!.Id, 1, client)).toBe(true);
+      expect((await getItem(dish!.Id, client)).item).toEqual(before);
+    }
+    await expect(setItemStatus(999_999, 2, client)).rejects.toThrow();
   });
 
   it('fails on an unknown dish, and a flag operation answers false on an unknown category', async () => {

@@ -24,6 +24,7 @@ export function getTextStyle(routeName: string, activeRoute: string): CSSPropert
 
 export const entries: ReadonlyArray<{ key: PlainMessageKey; routeName: string }> = [
   { key: 'home', routeName: RouteNames.home },
+  { key: 'unavailable_now', routeName: RouteNames.unavailable },
   { key: 'categories', routeName: RouteNames.categories },
   { key: 'translations', routeName: RouteNames.translations },
   { key: 'settings', routeName: RouteNames.restaurant },

@@ -7,6 +7,7 @@ export const RouteNames = {
   translations: '/translations',
   restaurant: '/restaurant',
   qrcode: '/qrcode',
+  unavailable: '/unavailable',
   addCategory: '/addCategory',
   /** Only an origin marker for the edit-category screen; never pushed. */
   editItemForm: '/editItemForm',

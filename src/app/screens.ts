@@ -40,6 +40,9 @@ const LazyRestaurantPage = retryableLazy<object>(() =>
 const LazyQRCodePage = retryableLazy<object>(() =>
   import('@/screens/qr/qr_code').then((module) => ({ default: module.QRCodePage })),
 );
+const LazyUnavailableItemsPage = retryableLazy<object>(() =>
+  import('@/screens/home/unavailable').then((module) => ({ default: module.UnavailableItemsPage })),
+);
 const LazyAddItemForm = retryableLazy<AddItemArgs>(() =>
   import('@/screens/items/item_add').then((module) => ({ default: module.AddItemForm })),
 );
@@ -92,6 +95,7 @@ const drawerScreens: Readonly<Record<string, () => ReactNode>> = {
   [RouteNames.translations]: () => onDemand(LazyTranslationsPage, {}),
   [RouteNames.restaurant]: () => onDemand(LazyRestaurantPage, {}),
   [RouteNames.qrcode]: () => onDemand(LazyQRCodePage, {}),
+  [RouteNames.unavailable]: () => onDemand(LazyUnavailableItemsPage, {}),
 };
 
 export const screenLinks: ScreenLinks = {

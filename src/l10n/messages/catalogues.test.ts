@@ -33,6 +33,7 @@ describe('catalogues', () => {
     }
     const withArguments = englishKeys.filter((key) => placeholdersOf(en.messages.get(key)!).length > 0);
     expect(withArguments).toEqual([
+      'available_again',
       'csv_bad_previous_price',
       'csv_bad_price',
       'csv_category_dishes',
@@ -48,8 +49,10 @@ describe('catalogues', () => {
       'csv_summary',
       'csv_unknown_additive',
       'csv_unknown_allergen',
+      'dish_available',
       'dish_count',
       'no_dishes_match',
+      'now_unavailable',
       'printed_menu_of',
       'qr_codes_of',
       'text_too_long',

@@ -1,5 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
+import DoNotDisturbOnOutlinedIcon from '@mui/icons-material/DoNotDisturbOnOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import AppBar from '@mui/material/AppBar';
 import Fab from '@mui/material/Fab';
@@ -23,8 +24,10 @@ import { appBarSx, DrawerButton, ScreenTitle } from '@/app/custom_app_bar';
 import { MainDrawer } from '@/app/main_drawer';
 import type { Navigator } from '@/app/navigator';
 import { useSignedInScreen } from '@/app/navigator_view';
+import { pushTrackedRoute } from '@/app/route_observer';
 import { RouteNames } from '@/app/route_names';
 import { useScreenLinks } from '@/app/screen_links';
+import { setItemStatus } from '@/api/availability';
 import { earlyMenu } from '@/api/early_menu';
 import { getItems } from '@/api/endpoints';
 import type { CategoryRecord, ItemRecord } from '@/api/records';
@@ -43,6 +46,7 @@ import { showSnackBar } from '@/ui/snack_bar';
 import { CategoryCard } from './category_card';
 import { _HomePageState } from './home_state';
 import { ItemCard, ITEM_ROW_HEIGHT } from './item_card';
+import { showItemStatusSaved } from './availability_messages';
 import { PullToRefresh } from './pull_to_refresh';
 import { StripView, VirtualListView } from './views';
 import { brand } from '@/ui/palette';
@@ -86,11 +90,15 @@ function createState({ listView, strip, searchInput }: Views): _HomePageState {
         label: AppLocalizations.of().message('retry'),
         onAction: retry,
       }),
+    setItemStatus: (itemId, status) => setItemStatus(itemId, status),
+    onItemStatusSaved: showItemStatusSaved,
+    onItemStatusFailed: () => showSnackBar(AppLocalizations.of().message('failed_to_save')),
   });
 }
 
 export function HomePage(): ReactNode {
-  const { navigator } = useSignedInScreen();
+  const context = useSignedInScreen();
+  const { navigator } = context;
   const links = useScreenLinks();
   const [views] = useState(createViews);
   // The parts below re-render from their own slices of the state, not on every change.
@@ -104,7 +112,14 @@ export function HomePage(): ReactNode {
 
   return (
     <Page>
-      <SearchAppBar state={state} inputRef={screen.searchInput} />
+      <SearchAppBar
+        state={state}
+        inputRef={screen.searchInput}
+        onShowUnavailable={() => {
+          const unavailable = links.drawerScreen(RouteNames.unavailable);
+          if (unavailable) pushTrackedRoute(context, unavailable, RouteNames.unavailable);
+        }}
+      />
       <MainDrawer />
       <Main>
         {/* Early in the tab order, before the strip and every dish; drawn at the bottom end of the screen. */}
@@ -135,9 +150,11 @@ const Page = styled('div')({
 function SearchAppBar({
   state,
   inputRef,
+  onShowUnavailable,
 }: {
   state: _HomePageState;
   inputRef: RefObject<HTMLInputElement | null>;
+  onShowUnavailable: () => void;
 }): ReactNode {
   const text = useStateSlice(state, (s) => s.searchText);
   const l = AppLocalizations.of();
@@ -182,6 +199,13 @@ function SearchAppBar({
             '&.Mui-focused': focusRing,
           }}
         />
+        <IconButton
+          aria-label={AppLocalizations.of().message('unavailable_now')}
+          onClick={onShowUnavailable}
+          sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET, marginInlineStart: -0.5, color: brand.icon }}
+        >
+          <DoNotDisturbOnOutlinedIcon />
+        </IconButton>
       </Toolbar>
     </AppBar>
   );
@@ -320,6 +344,11 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
 
   // Worked out once per list change, so building a row stays O(1).
   const headers = useStateSlice(state, (s) => s.headerRows);
+  const pending = useStateSlice(state, (s) => s.pendingStatusIds);
+  const onToggleAvailability = useCallback(
+    (itemId: number) => void state._onAvailabilityToggled(itemId),
+    [state],
+  );
   const estimateSize = useCallback(
     (index: number) => (headers[index] ? ITEM_ROW_HEIGHT + HEADER_HEIGHT : ITEM_ROW_HEIGHT),
     [headers],
@@ -414,6 +443,8 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
                 header={headers[row.index]}
                 currencySymbol={currencySymbol}
                 onEditCategory={onEditCategory}
+                onToggleAvailability={onToggleAvailability}
+                statusPending={pending.has(items[row.index].Id)}
               />
             </Row>
           ))}
@@ -428,16 +459,26 @@ const DishRow = memo(function DishRow({
   header,
   currencySymbol,
   onEditCategory,
+  onToggleAvailability,
+  statusPending,
 }: {
   item: ItemRecord;
   header: CategoryRecord | null;
   currencySymbol: string;
   onEditCategory: (category: CategoryRecord) => void;
+  onToggleAvailability: (itemId: number) => void;
+  statusPending: boolean;
 }): ReactNode {
   return (
     <>
       {header && <CategoryHeader category={header} onEdit={onEditCategory} />}
-      <ItemCard item={item} currencySymbol={currencySymbol} categoryId={item.CategoryId} />
+      <ItemCard
+        item={item}
+        currencySymbol={currencySymbol}
+        categoryId={item.CategoryId}
+        onToggleAvailability={onToggleAvailability}
+        statusPending={statusPending}
+      />
     </>
   );
 });

@@ -15,6 +15,7 @@ function dish(Id: number, CategoryId: number, Name = `Dish ${Id}`): ItemRecord {
     Description: null,
     Price: 5,
     PreviousPrice: null,
+    Status: 1,
     images: [],
   } as unknown as ItemRecord;
 }
@@ -82,6 +83,9 @@ function setup(
     strip: { scrollCardIntoView: (key, alignment) => stripCalls.push([key, alignment]) },
     blurSearch: vi.fn(),
     onRefreshFailed: vi.fn(),
+    setItemStatus: vi.fn(async () => true),
+    onItemStatusSaved: vi.fn(),
+    onItemStatusFailed: vi.fn(),
     log: () => {},
     ...overrides,
   };
@@ -422,6 +426,57 @@ describe('search and refresh', () => {
       await vi.waitFor(() => expect(ids(state.displayedItems)).toEqual([20, 21]));
     },
   );
+});
+
+describe('a dish switched between available and not available', () => {
+  const statusOf = (state: _HomePageState, id: number) =>
+    state.displayedItems.find((i) => i.Id === id)?.Status;
+
+  it('is saved at once, shown on its card once accepted, and Undo puts the former status back', async () => {
+    const reply = deferred<boolean>();
+    const { state, deps } = await loaded({ setItemStatus: vi.fn(() => reply.promise) });
+    const toggled = state._onAvailabilityToggled(20);
+    expect(deps.setItemStatus).toHaveBeenCalledWith(20, 2);
+    expect(state.pendingStatusIds.has(20)).toBe(true);
+    // The switch is disabled meanwhile: a second tap sends nothing.
+    await state._onAvailabilityToggled(20);
+    expect(deps.setItemStatus).toHaveBeenCalledTimes(1);
+    expect(statusOf(state, 20)).toBe(1);
+    reply.resolve(true);
+    await toggled;
+    expect(state.pendingStatusIds.has(20)).toBe(false);
+    expect(statusOf(state, 20)).toBe(2);
+    expect(state.displayedItems.map((i) => i.Id)).toEqual(ITEMS.map((i) => i.Id));
+
+    const [savedItem, undo] = vi.mocked(deps.onItemStatusSaved!).mock.calls[0];
+    expect(savedItem).toMatchObject({ Id: 20, Status: 2 });
+    vi.mocked(deps.setItemStatus).mockResolvedValue(true);
+    undo!();
+    await vi.waitFor(() => expect(statusOf(state, 20)).toBe(1));
+    expect(deps.setItemStatus).toHaveBeenLastCalledWith(20, 1);
+    // Putting it back offers no second Undo.
+    expect(vi.mocked(deps.onItemStatusSaved!).mock.calls[1]).toEqual([
+      expect.objectContaining({ Status: 1 }),
+      undefined,
+    ]);
+  });
+
+  it.each([
+    ['refused', async () => false],
+    [
+      'unanswered',
+      async () => {
+        throw new Error('offline');
+      },
+    ],
+  ])('a %s change says so and the card keeps the stored status', async (_name, setItemStatus) => {
+    const { state, deps } = await loaded({ setItemStatus: vi.fn(setItemStatus) });
+    await state._onAvailabilityToggled(40);
+    expect(deps.onItemStatusFailed).toHaveBeenCalledTimes(1);
+    expect(deps.onItemStatusSaved).not.toHaveBeenCalled();
+    expect(statusOf(state, 40)).toBe(1);
+    expect(state.pendingStatusIds.size).toBe(0);
+  });
 });
 
 describe('dispose', () => {

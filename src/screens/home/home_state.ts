@@ -1,5 +1,6 @@
+import type * as availability from '@/api/availability';
 import type * as endpoints from '@/api/endpoints';
-import type { CategoryRecord, ItemRecord } from '@/api/records';
+import type { CategoryRecord, ItemRecord, Status } from '@/api/records';
 import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 import { StorageKeys } from '@/core/storage_keys';
 import type { SecureStorage } from '@/platform/types';
@@ -31,7 +32,10 @@ export interface CategoryStripView {
 }
 
 export interface HomePageDeps
-  extends Pick<typeof endpoints, 'getCategoriesAndItems' | 'getItems'>, ScreenDeps {
+  extends
+    Pick<typeof endpoints, 'getCategoriesAndItems' | 'getItems'>,
+    Pick<typeof availability, 'setItemStatus'>,
+    ScreenDeps {
   storage: Pick<SecureStorage, 'write' | 'delete'>;
   listView: HomeListView;
   strip: CategoryStripView;
@@ -39,6 +43,13 @@ export interface HomePageDeps
   blurSearch?: () => void;
   /** Told when the newest refresh failed, with a way to try the same refresh again; the list stays as it was. */
   onRefreshFailed?: (retry: () => void) => void;
+  /**
+   * Told when a dish's new status was saved, with a way to put the former one back (none for a change that
+   * itself put one back).
+   */
+  onItemStatusSaved?: (item: ItemRecord, undo?: () => void) => void;
+  /** Told when a status change was refused or got no reply; the card keeps the stored status. */
+  onItemStatusFailed?: () => void;
 }
 
 export class _HomePageState extends ScreenState {
@@ -51,6 +62,8 @@ export class _HomePageState extends ScreenState {
   currencySymbol = '';
   /** Text of the search field. */
   searchText = '';
+  /** Dishes whose status change is on its way; their switch is disabled until the reply. */
+  pendingStatusIds: ReadonlySet<number> = new Set();
 
   // Derived from `displayedItems` once per change, so scrolling and row building stay O(1) per row.
   private firstIndexById = new Map<number, number>();
@@ -256,6 +269,53 @@ export class _HomePageState extends ScreenState {
     const rows = this.displayedItems.map((_, index) => this.headerAt(index));
     this.headerCache = { items: this.displayedItems, categories: this.categories, rows };
     return rows;
+  }
+
+  /** The switch on a dish card: not available when it was available, and the other way round. */
+  _onAvailabilityToggled(itemId: number): Promise<void> {
+    const item = this.displayedItems.find((i) => i.Id === itemId);
+    if (!item) return Promise.resolve();
+    return this.changeItemStatus(item, item.Status === 2 ? 1 : 2, true);
+  }
+
+  /** Saves a dish's new status at once; the card shows it once the backend has accepted it. */
+  private async changeItemStatus(item: ItemRecord, status: Status, undoable: boolean): Promise<void> {
+    if (this.pendingStatusIds.has(item.Id)) return;
+    const former = item.Status;
+    this.setState(() => (this.pendingStatusIds = new Set([...this.pendingStatusIds, item.Id])));
+    let saved = false;
+    try {
+      saved = await this.deps.setItemStatus(item.Id, status);
+    } catch (error) {
+      this.log('Saving the dish status failed', error);
+    }
+    if (this.disposed) return;
+    const pending = new Set(this.pendingStatusIds);
+    pending.delete(item.Id);
+    this.setState(() => {
+      this.pendingStatusIds = pending;
+      if (saved) this.replaceStatus(item.Id, status);
+    });
+    if (!saved) {
+      this.deps.onItemStatusFailed?.();
+      return;
+    }
+    const undo = undoable
+      ? () => {
+          const current = this.displayedItems.find((i) => i.Id === item.Id) ?? { ...item, Status: status };
+          void this.changeItemStatus(current, former, false);
+        }
+      : undefined;
+    this.deps.onItemStatusSaved?.({ ...item, Status: status }, undo);
+  }
+
+  /** The displayed dish with a new status, as a new record so its row draws again; the other rows stay. */
+  private replaceStatus(itemId: number, status: Status): void {
+    const index = this.displayedItems.findIndex((i) => i.Id === itemId);
+    if (index === -1) return;
+    const items = [...this.displayedItems];
+    items[index] = { ...items[index], Status: status };
+    this.setDisplayedItems(items);
   }
 
   // Search field controls.

@@ -1,4 +1,5 @@
 import ButtonBase, { type ButtonBaseProps } from '@mui/material/ButtonBase';
+import Switch from '@mui/material/Switch';
 import { memo, useMemo, type ReactNode } from 'react';
 import { useScreenContext } from '@/app/navigator_view';
 import { useScreenLinks } from '@/app/screen_links';
@@ -25,6 +26,10 @@ export interface ItemCardProps {
   currencySymbol: string;
   /** The dish's "CategoryId", handed on to the edit-dish screen. */
   categoryId: number;
+  /** The availability switch: switches the dish to the other status; no switch without it. */
+  onToggleAvailability?: (itemId: number) => void;
+  /** A status change of this dish is on its way: the switch waits for it. */
+  statusPending?: boolean;
 }
 
 // Drawn from the static rules of overview.css; the sizes above are the same there.
@@ -40,11 +45,22 @@ const PreviousPrice = staticPart('del', 'dish-previous-price');
 /** Shown on a dish the restaurant marked as not available. */
 const Unavailable = staticPart('span', 'dish-unavailable');
 const Photo = staticPart('img', 'dish-photo');
+/** The card's frame: the tap area and the availability switch lie side by side in it, never one in the other. */
+const Frame = staticPart('div', 'dish-frame');
+/** The switch's 48-pixel touch area under the prices; the whole area toggles it. */
+const SwitchArea = staticPart('label', 'dish-switch');
+
+/** The switch's name: "Available: <dish>", the dish's name isolated from the text around it. */
+export function availableLabel(name: string): string {
+  return AppLocalizations.of().message('dish_available', { name: name ?? '' });
+}
 
 export const ItemCard = memo(function ItemCard({
   item,
   currencySymbol,
   categoryId,
+  onToggleAvailability,
+  statusPending = false,
 }: ItemCardProps): ReactNode {
   const { navigator } = useScreenContext();
   const links = useScreenLinks();
@@ -53,7 +69,7 @@ export const ItemCard = memo(function ItemCard({
     [navigator, links, item, categoryId],
   );
   const image = itemImage(item);
-  return (
+  const card = (
     <Card onClick={() => state._onCardTapped()}>
       <Texts>
         {/* Inline, so each text keeps its own direction while the card's alignment follows the interface. */}
@@ -67,7 +83,7 @@ export const ItemCard = memo(function ItemCard({
           <Unavailable>{AppLocalizations.of().message('not_available')}</Unavailable>
         )}
       </Texts>
-      <Prices>
+      <Prices className={onToggleAvailability ? 'dish-prices-above' : undefined}>
         <Price>{formatPrice(item.Price, currencySymbol)}</Price>
         {hasPreviousPrice(item) && (
           <PreviousPrice>{formatPrice(item.PreviousPrice!, currencySymbol)}</PreviousPrice>
@@ -81,5 +97,19 @@ export const ItemCard = memo(function ItemCard({
         style={{ objectFit: image.isPhoto ? 'cover' : 'contain' }}
       />
     </Card>
+  );
+  if (!onToggleAvailability) return card;
+  return (
+    <Frame>
+      {card}
+      <SwitchArea>
+        <Switch
+          checked={item.Status !== STATUS_UNAVAILABLE}
+          disabled={statusPending}
+          onChange={() => onToggleAvailability(item.Id)}
+          slotProps={{ input: { role: 'switch', 'aria-label': availableLabel(item.Name) } }}
+        />
+      </SwitchArea>
+    </Frame>
   );
 });

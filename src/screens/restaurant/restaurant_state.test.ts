@@ -189,7 +189,8 @@ describe('saving', () => {
     ]);
     expect(deps.updateUserLanguage).not.toHaveBeenCalled();
     expect(deps.reloadRestaurantInfo).toHaveBeenCalledTimes(1);
-    expect(messages).toEqual([]);
+    // The success says so, and says nothing else.
+    expect(messages).toEqual(['saved']);
     expect(state.hasChanges).toBe(false);
   });
 
