@@ -1,6 +1,8 @@
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
 import DoNotDisturbOnOutlinedIcon from '@mui/icons-material/DoNotDisturbOnOutlined';
+import FilterAltIcon from '@mui/icons-material/FilterAlt';
+import FilterAltOutlinedIcon from '@mui/icons-material/FilterAltOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import AppBar from '@mui/material/AppBar';
 import Fab from '@mui/material/Fab';
@@ -157,6 +159,7 @@ function SearchAppBar({
   onShowUnavailable: () => void;
 }): ReactNode {
   const text = useStateSlice(state, (s) => s.searchText);
+  const noAllergens = useStateSlice(state, (s) => s.noAllergensFilter);
   const l = AppLocalizations.of();
   return (
     <AppBar position="static" elevation={0} sx={appBarSx}>
@@ -178,16 +181,38 @@ function SearchAppBar({
           }}
           startAdornment={<SearchIcon sx={{ color: brand.icon, mx: 1 }} />}
           endAdornment={
-            text ? (
+            <>
+              {text ? (
+                <IconButton
+                  aria-label={l.message('close')}
+                  onClick={() => state._onSearchCleared()}
+                  size="small"
+                  sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET }}
+                >
+                  <CloseIcon fontSize="small" />
+                </IconButton>
+              ) : null}
+              {/* The filter for checking the menu before an inspection: dishes that declare nothing. */}
               <IconButton
-                aria-label={l.message('close')}
-                onClick={() => state._onSearchCleared()}
+                aria-label={l.message('no_allergens_declared')}
+                aria-pressed={noAllergens}
+                onClick={() => state._onNoAllergensFilterToggled()}
                 size="small"
-                sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET }}
+                sx={{
+                  width: TOUCH_TARGET,
+                  height: TOUCH_TARGET,
+                  color: noAllergens ? brand.white : brand.icon,
+                  bgcolor: noAllergens ? brand.purple : 'transparent',
+                  '&:hover': { bgcolor: noAllergens ? brand.purple : undefined },
+                }}
               >
-                <CloseIcon fontSize="small" />
+                {noAllergens ? (
+                  <FilterAltIcon fontSize="small" />
+                ) : (
+                  <FilterAltOutlinedIcon fontSize="small" />
+                )}
               </IconButton>
-            ) : null
+            </>
           }
           sx={{
             flex: 1,
@@ -389,9 +414,11 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
   const refresh = useCallback(() => state._refreshItems(), [state]);
   const searchText = useStateSlice(state, (s) => s.searchText);
   const hasCategories = useStateSlice(state, (s) => s.categories.length > 0);
+  const noAllergens = useStateSlice(state, (s) => s.noAllergensFilter);
   const nothingFound = items.length === 0 && searchText !== '';
+  const everyDishDeclares = items.length === 0 && searchText === '' && noAllergens;
   // A new restaurant's menu says what to do next: its first category, then its first dish.
-  const menuEmpty = items.length === 0 && searchText === '';
+  const menuEmpty = items.length === 0 && searchText === '' && !noAllergens;
 
   return (
     <ListArea>
@@ -406,6 +433,13 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
             message={AppLocalizations.of().message('no_dishes_match', { query: searchText })}
             actionLabel={AppLocalizations.of().message('clear_search')}
             onAction={() => state._onSearchCleared()}
+          />
+        )}
+        {everyDishDeclares && (
+          <EmptyState
+            message={AppLocalizations.of().message('every_dish_declares')}
+            actionLabel={AppLocalizations.of().message('show_all_dishes')}
+            onAction={() => state._onNoAllergensFilterToggled()}
           />
         )}
         {menuEmpty &&

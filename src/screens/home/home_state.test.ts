@@ -372,6 +372,29 @@ describe('search and refresh', () => {
     expect(state.nonEmptyCategoryIds).toEqual([1, 2, 4]);
   });
 
+  it('the "no allergens declared" filter keeps the dishes with neither allergen nor additive, with the search text', async () => {
+    // Dish 20 declares an allergen, 21 an additive, 22 both; 10, 40 and 41 nothing.
+    const declared = ITEMS.map((item) => ({
+      ...item,
+      itemallergies: item.Id === 20 || item.Id === 22 ? [{ AllergyId: 3 }] : [],
+      itemadditives: item.Id === 21 || item.Id === 22 ? [{ AdditiveId: 1 }] : undefined,
+    })) as ItemRecord[];
+    const { state } = await loaded({ getItems: vi.fn(async () => ({ items: declared, currency: '€' })) });
+    state._onNoAllergensFilterToggled();
+    expect(state.noAllergensFilter).toBe(true);
+    await flush();
+    expect(ids(state.displayedItems)).toEqual([10, 40, 41]);
+    state._onSearchChanged('i');
+    await flush();
+    expect(ids(state.displayedItems)).toEqual([40]);
+    state._onNoAllergensFilterToggled();
+    await flush();
+    expect(ids(state.displayedItems)).toEqual([20, 21, 40]);
+    state._onSearchCleared();
+    await flush();
+    expect(ids(state.displayedItems)).toEqual(ids(ITEMS));
+  });
+
   it('a search matching nothing counts 0 on every card', async () => {
     const { state } = await loaded();
     await state._refreshItems({ searchQuery: 'zzz' });

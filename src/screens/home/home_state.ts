@@ -62,6 +62,8 @@ export class _HomePageState extends ScreenState {
   currencySymbol = '';
   /** Text of the search field. */
   searchText = '';
+  /** The search's filter: only the dishes that declare no allergen and no additive. */
+  noAllergensFilter = false;
   /** Dishes whose status change is on its way; their switch is disabled until the reply. */
   pendingStatusIds: ReadonlySet<number> = new Set();
 
@@ -154,7 +156,8 @@ export class _HomePageState extends ScreenState {
       this.deps.onRefreshFailed?.(() => void this._refreshItems({ searchQuery }));
       return;
     }
-    const filtered = searchQuery ? filterByName(items, searchQuery) : items;
+    const named = searchQuery ? filterByName(items, searchQuery) : items;
+    const filtered = this.noAllergensFilter ? named.filter(declaresNoAllergens) : named;
     this.setState(() => this.setDisplayedItems(filtered));
   }
 
@@ -329,6 +332,12 @@ export class _HomePageState extends ScreenState {
     this.setState(() => (this.searchText = text));
   }
 
+  /** The search's "no allergens declared" filter, switched on or off; the search text stays. */
+  _onNoAllergensFilterToggled(): void {
+    this.setState(() => (this.noAllergensFilter = !this.noAllergensFilter));
+    void this._refreshItems({ searchQuery: this.searchText });
+  }
+
   _onSearchCleared(): void {
     void this._refreshItems({ searchQuery: '' });
     this.setState(() => (this.searchText = ''));
@@ -356,4 +365,9 @@ export function filterByName(items: readonly ItemRecord[], query: string): ItemR
       .toLowerCase()
       .includes(needle),
   );
+}
+
+/** Whether a dish declares neither an allergen nor an additive. */
+export function declaresNoAllergens(item: Pick<ItemRecord, 'itemallergies' | 'itemadditives'>): boolean {
+  return (item.itemallergies ?? []).length === 0 && (item.itemadditives ?? []).length === 0;
 }

@@ -242,6 +242,7 @@ function ItemFields({ state }: { state: ItemFormState }): ReactNode {
         heading={l.message('allergies')}
         addLabel={AppLocalizations.of().message('add_allergies')}
         onAdd={() => setDialog('allergies')}
+        noneChosen={l.message('no_allergens_declared')}
         chips={state.allergies.flatMap((a, i) =>
           state.selectedAllergies[i]
             ? [
@@ -318,11 +319,14 @@ function ChoiceSection({
   addLabel,
   onAdd,
   chips,
+  noneChosen,
 }: {
   heading: string;
   addLabel: string;
   onAdd(): void;
   chips: ChipEntry[];
+  /** Said in place of the chips while none is chosen. */
+  noneChosen?: string;
 }): ReactNode {
   return (
     <Box component="section">
@@ -343,6 +347,9 @@ function ChoiceSection({
           <AddIcon />
         </IconButton>
       </Box>
+      {chips.length === 0 && noneChosen && (
+        <Typography sx={{ fontSize: 14, color: brand.inkSoft }}>{noneChosen}</Typography>
+      )}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}>
         {chips.map((chip) => (
           <Chip
