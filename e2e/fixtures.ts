@@ -40,6 +40,29 @@ export function onPage(text: string): string {
   return text.replace(/[\u2068\u2069]/g, '');
 }
 
+/**
+ * Where each character (its first occurrence in the element's text) is drawn, as x from the left edge of the
+ * screen: the visual order of a mixed-direction text, which its text content does not show.
+ */
+export async function characterXs(locator: Locator, characters: string[]): Promise<number[]> {
+  return locator.evaluate((element, wanted) => {
+    const xs = wanted.map(() => Number.NaN);
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      wanted.forEach((character, i) => {
+        const at = text.indexOf(character);
+        if (!Number.isNaN(xs[i]) || at < 0) return;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + character.length);
+        xs[i] = range.getBoundingClientRect().x;
+      });
+    }
+    return xs;
+  }, characters);
+}
+
 export function menuButton(page: Page, language: Language): Locator {
   return page.getByRole('button', { name: t(language, 'open_menu'), exact: true });
 }

@@ -6,7 +6,16 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { DEMO_RESTAURANT } from '../server/seed_menu';
 import { DEFAULT_CORS_ORIGINS } from '../server/options';
-import { DEMO, expect, openDrawer, submitLogin, t, test as base, type Language } from './fixtures';
+import {
+  characterXs,
+  DEMO,
+  expect,
+  openDrawer,
+  submitLogin,
+  t,
+  test as base,
+  type Language,
+} from './fixtures';
 import type { PlainMessageKey } from '@/l10n/messages/catalogue';
 
 // The app as the Android shell runs it: served from an origin of its own (here a static server on another
@@ -136,6 +145,23 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     });
   });
 }
+
+test.describe('server address in Arabic', () => {
+  test.use({ language: 'ar' });
+
+  test('the insecure-address message shows "https://" in its own order', async ({ page, shell }) => {
+    await page.goto(`${shell.url}/`);
+    await addressField(page, 'ar').fill('http://192.168.1.20:8080');
+    await page.getByRole('textbox', { name: t('ar', 'username') }).fill(DEMO.username);
+    await page.getByRole('textbox', { name: t('ar', 'password') }).fill(DEMO.password);
+    await page.getByRole('button', { name: t('ar', 'login'), exact: true }).click();
+    const message = page.getByText(label('ar', 'server_address_insecure'), { exact: true });
+    await expect(message).toBeVisible();
+    // Drawn "https://", not "//:https": the colon right of the "h".
+    const [h, colon] = await characterXs(message, ['h', ':']);
+    expect(colon).toBeGreaterThan(h);
+  });
+});
 
 test.describe('server address: wrong addresses', () => {
   test('each gets its message under the field, and nothing is kept until one works', async ({
