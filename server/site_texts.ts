@@ -71,7 +71,7 @@ export const TEXTS: Record<SiteLanguage, SiteTexts> = {
     languageName: 'Deutsch',
     tagline: 'Die digitale Speisekarte Ihres Restaurants',
     homeIntro:
-      'Halten Sie Ihre Speisekarte vom Handy aus aktuell: Kategorien, Gerichte, Preise, Rabatte, Allergene, Fotos und Übersetzungen. Gäste scannen Ihren QR-Code und lesen die Karte in ihrer Sprache.',
+      'Halten Sie Ihre Speisekarte vom Handy aus aktuell: Kategorien, Gerichte, Preise, Rabatte, Allergene, Fotos und Übersetzungen. Gäste scannen Ihren QR-Code und lesen die Speisekarte in ihrer Sprache.',
     openApp: 'App öffnen',
     register: 'Registrieren',
     forgotPassword: 'Passwort vergessen',
@@ -289,7 +289,7 @@ export const MENU_TEXTS: Record<SiteLanguage, MenuTexts> = {
     call: (number) => `Anrufen: ${number}`,
     filter: 'Gerichte mit Allergenen oder Zusatzstoffen ausblenden',
     filterHint:
-      'Gerichte, die keinen der gewählten Stoffe angeben, bleiben auf der Karte. Fragen Sie im Zweifel das Personal.',
+      'Gerichte, die keinen der gewählten Stoffe angeben, bleiben auf der Speisekarte. Fragen Sie im Zweifel das Personal.',
     applyFilter: 'Diese Gerichte ausblenden',
     hiddenDishes: (n, count) =>
       n === 1 ? `${count} Gericht ist ausgeblendet.` : `${count} Gerichte sind ausgeblendet.`,
