@@ -162,7 +162,7 @@ export const SCREENS: ScreenCase[] = [
     reach: async (page, language, server) => {
       await signedIn(page, language, server);
       await page
-        .getByRole('button', { name: /^(Edit category|تعديل الفئة): / })
+        .getByRole('button', { name: new RegExp(`^${t(language, 'edit_category')}: `) })
         .first()
         .click();
       await expect(heading(page, t(language, 'category'))).toBeVisible();
