@@ -23,6 +23,12 @@ const FRAMEWORK_TEXTS: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'invalid content length',
 };
 
+/** PostgreSQL's foreign_key_violation, SQLite's failed foreign-key constraint. */
+function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
 export async function apiPlugin(fastify: FastifyInstance, opts: ApiContext) {
   // Only the context goes on to the route groups: the register options (the prefix) must not.
   const context: ApiContext = {
@@ -36,6 +42,9 @@ export async function apiPlugin(fastify: FastifyInstance, opts: ApiContext) {
   requireAuth(fastify, context.store);
 
   fastify.setErrorHandler((error: FastifyError, request, reply) => {
+    // A row this write refers to was deleted by a write that came first (a category deleted while a dish is
+    // added to it): that is the same as naming an unknown id.
+    if (isForeignKeyViolation(error)) return reply.code(404).send(failure('not found'));
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       const fault = faultStatus(error);

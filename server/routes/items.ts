@@ -100,6 +100,9 @@ export async function itemRoutes(fastify: FastifyInstance, { store }: ApiContext
     const photos = [...new Set(storedNameList(body.images, 'images', MAX_PHOTOS))];
     await checkPhotoOwners(store, restaurantId, photos);
     const itemId = await store.write(restaurantId, async (tx) => {
+      // Looked at again under the restaurant's write lock: the category may have been deleted meanwhile.
+      if (!(await tx.categories.get(restaurantId, input.fields.categoryId)))
+        throw notFound('unknown category');
       const newId = await tx.items.insert(input.fields);
       await tx.items.setPhotos(newId, photos);
       await tx.items.setAllergies(newId, input.allergyIds);

@@ -100,6 +100,22 @@ describe('categories', () => {
 });
 
 describe('dishes', () => {
+  it('answers dishes added while their category is deleted with 404, and leaves none behind', async () => {
+    const adds = Array.from({ length: 20 }, (_, i) =>
+      api.send('POST', '/api/saveItem', { ...newDish, categoryId: 2, name: `Late dish ${i}`, images: [] }),
+    );
+    const deleted = api.send('DELETE', '/api/deleteCategory', { categoryId: 2 });
+    const statuses = (await Promise.all(adds)).map((r) => r.status);
+    expect((await deleted).status).toBe(200);
+    expect(
+      statuses.every((s) => s === 200 || s === 404),
+      statuses.join(),
+    ).toBe(true);
+    const m = await menu();
+    expect(m.categories.map((c) => c.Id)).not.toContain(2);
+    expect(m.items.filter((i) => i.CategoryId === 2)).toEqual([]);
+  });
+
   it('saveItem stores the dish at the end of its category as sent', async () => {
     const { body } = await api.send('POST', '/api/saveItem', newDish);
     const m = await menu();
