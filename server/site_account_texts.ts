@@ -64,6 +64,8 @@ export interface AccountTexts {
   signInInApp: string;
 
   registrationMail: { subject: string; text: (name: string, username: string, link: string) => string };
+  /** To the owner of an address someone tried to register a new restaurant with; the link asks for a new password. */
+  registrationTakenMail: { subject: string; text: (link: string) => string };
   resetMail: { subject: string; text: (username: string, link: string) => string };
   deletionMail: { subject: string; text: (name: string, link: string) => string };
 }
@@ -142,6 +144,11 @@ const TEXTS_AS_WRITTEN: Record<SiteLanguage, AccountTexts> = {
       subject: 'Confirm your registration',
       text: (name, username, link) =>
         `Hello,\n\nthe restaurant “${name}” has been registered with this e-mail address and the user name “${username}”. Open this link to confirm the registration:\n\n${link}\n\nThe link is valid for 24 hours. If you did not register, ignore this mail: without the confirmation nothing is set up.\n`,
+    },
+    registrationTakenMail: {
+      subject: 'Registration with your e-mail address',
+      text: (link) =>
+        `Hello,\n\nsomeone has just tried to register a new restaurant with this e-mail address. It already belongs to your restaurant, so nothing was set up.\n\nIf it was you, sign in in the app with your user name. If you have forgotten your password, ask for a new one here:\n\n${link}\n\nIf it was not you, ignore this mail: your account stays as it is.\n`,
     },
     resetMail: {
       subject: 'Set a new password',
@@ -228,6 +235,11 @@ const TEXTS_AS_WRITTEN: Record<SiteLanguage, AccountTexts> = {
       text: (name, username, link) =>
         `Hallo,\n\ndas Restaurant „${name}“ wurde mit dieser E-Mail-Adresse und dem Benutzernamen „${username}“ registriert. Öffnen Sie diesen Link, um die Registrierung zu bestätigen:\n\n${link}\n\nDer Link ist 24 Stunden gültig. Wenn Sie sich nicht registriert haben, beachten Sie diese E-Mail nicht: Ohne Bestätigung wird nichts eingerichtet.\n`,
     },
+    registrationTakenMail: {
+      subject: 'Registrierung mit Ihrer E-Mail-Adresse',
+      text: (link) =>
+        `Hallo,\n\njemand hat eben versucht, mit dieser E-Mail-Adresse ein neues Restaurant zu registrieren. Die Adresse gehört bereits zu Ihrem Restaurant, daher wurde nichts eingerichtet.\n\nWenn Sie es waren, melden Sie sich in der App mit Ihrem Benutzernamen an. Wenn Sie Ihr Passwort vergessen haben, fordern Sie hier ein neues an:\n\n${link}\n\nWenn Sie es nicht waren, beachten Sie diese E-Mail nicht: Ihr Konto bleibt, wie es ist.\n`,
+    },
     resetMail: {
       subject: 'Neues Passwort festlegen',
       text: (username, link) =>
@@ -309,6 +321,11 @@ const TEXTS_AS_WRITTEN: Record<SiteLanguage, AccountTexts> = {
       subject: 'أكّد تسجيلك',
       text: (name, username, link) =>
         `مرحبًا،\n\nتم تسجيل المطعم «${name}» بهذا البريد الإلكتروني واسم المستخدم «${username}». افتح هذا الرابط لتأكيد التسجيل:\n\n${link}\n\nالرابط صالح لمدة 24 ساعة. إذا لم تقم بالتسجيل، فتجاهل هذه الرسالة: بدون التأكيد لا يُنشأ أي شيء.\n`,
+    },
+    registrationTakenMail: {
+      subject: 'محاولة تسجيل ببريدك الإلكتروني',
+      text: (link) =>
+        `مرحبًا،\n\nحاول شخص ما للتو تسجيل مطعم جديد بهذا البريد الإلكتروني. هذا البريد مرتبط بمطعمك بالفعل، لذلك لم يُنشأ أي شيء.\n\nإذا كنت أنت، فسجّل الدخول في التطبيق باسم المستخدم الخاص بك. إذا نسيت كلمة المرور، فاطلب كلمة مرور جديدة من هنا:\n\n${link}\n\nإذا لم تكن أنت، فتجاهل هذه الرسالة: يبقى حسابك كما هو.\n`,
     },
     resetMail: {
       subject: 'تعيين كلمة مرور جديدة',

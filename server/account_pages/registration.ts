@@ -1,13 +1,19 @@
 // Registration: the form, the mail with the confirmation link, and the confirmation itself (the link shows
 // what is confirmed; the button does it).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { confirmRegistration, pendingRegistration, register, withdrawRegistration } from '../accounts';
+import {
+  confirmRegistration,
+  pendingRegistration,
+  publicBase,
+  register,
+  withdrawRegistration,
+} from '../accounts';
 import { MAX_PASSWORD_LENGTH } from '../common_passwords';
 import { NAME_MAX } from '../routes/categories';
 import { currencyName } from '../../src/l10n/messages/intl_names';
 import { isolate } from '../../src/l10n/messages/message_lookup';
 import { ACCOUNT_TEXTS } from '../site_account_texts';
-import { requestLanguage, type SiteLanguage } from '../site_texts';
+import { requestLanguage, siteLanguage, type SiteLanguage } from '../site_texts';
 import type { AccountPages } from './context';
 import {
   checkNewPassword,
@@ -23,8 +29,33 @@ import {
 } from './forms';
 import { linkPage } from './link_page';
 
+/**
+ * A stranger's text as it may go into a mail to any address: whatever a mail program would make a link of
+ * ("www.example", "example.com/x", "a@b.example", "https://…") has its dots and colons shown as "[.]" and
+ * "[:]", so the mail carries no link made from it.
+ */
+export function linkless(value: string): string {
+  return value.replace(/\S*(?:[.:@]\S*)+/g, (word) =>
+    /[\p{L}\p{N}][.:@][\p{L}\p{N}]|\/\//u.test(word) ? word.replace(/\./g, '[.]').replace(/:/g, '[:]') : word,
+  );
+}
+
 export async function registrationPages(fastify: FastifyInstance, pages: AccountPages) {
   const { store } = pages;
+
+  /** Tells the owner of an address someone tried to register with it; the mail is in their restaurant's language. */
+  const mailOwnerOfTakenAddress = async (request: FastifyRequest, address: string) => {
+    const [restaurant] = await store.restaurants.byEmail(address);
+    const code = restaurant && (await store.reference.language(restaurant.default_language_id))?.code;
+    const language = siteLanguage(code ?? undefined);
+    const t = ACCOUNT_TEXTS[language].registrationTakenMail;
+    await pages.mailer.send({
+      kind: 'registration-taken',
+      to: restaurant?.email ?? address,
+      subject: t.subject,
+      text: t.text(`${publicBase(request, pages.options)}/forgot-password?lang=${language}`),
+    });
+  };
   // The reference lists are placed before the site starts and never change while it runs.
   const languages = await store.reference.languages();
   const currencies = await store.reference.currencies();
@@ -162,24 +193,27 @@ export async function registrationPages(fastify: FastifyInstance, pages: Account
       languageId,
       currencyId,
     });
-    if (!result.ok) {
-      const field = result.taken === 'email' ? 'email' : 'username';
-      const taken: Errors = { [field]: result.taken === 'email' ? 'emailTaken' : 'usernameTaken' };
+    if (!result.ok && result.taken === 'username') {
+      const taken: Errors = { username: 'usernameTaken' };
       return pages.send(reply, registerPage(request, reply, language, values, taken), 409);
     }
     try {
-      await pages.mailer.send({
-        kind: 'registration',
-        to: email.value,
-        subject: t.registrationMail.subject,
-        text: t.registrationMail.text(
-          name.value,
-          username.value,
-          pages.link(request, '/confirm-registration', language, result.secret),
-        ),
-      });
+      // An address that already has a restaurant is answered as a new one, so the form tells nobody which
+      // addresses have accounts; its owner is told instead, in the restaurant's language.
+      if (!result.ok) await mailOwnerOfTakenAddress(request, email.value);
+      else
+        await pages.mailer.send({
+          kind: 'registration',
+          to: email.value,
+          subject: t.registrationMail.subject,
+          text: t.registrationMail.text(
+            linkless(name.value),
+            username.value,
+            pages.link(request, '/confirm-registration', language, result.secret),
+          ),
+        });
     } catch (error) {
-      await withdrawRegistration(store, result.secret);
+      if (result.ok) await withdrawRegistration(store, result.secret);
       request.log.error({ err: error }, 'registration mail failed');
       return pages.send(reply, registerPage(request, reply, language, values, {}, t.mailFailed), 502);
     }

@@ -158,25 +158,68 @@ describe('registration', () => {
     expect(again.html).toContain('no longer valid');
   });
 
-  it.each([
-    ['a user name of an account (other capitals)', { username: 'DEMO' }, 'This user name is taken.'],
-    [
-      'the e-mail address of a restaurant',
-      { email: 'Demo@Orvesta.example' },
-      'already belongs to a restaurant',
-    ],
-  ])('refuses %s with a clear message and sends nothing', async (_case, change, message) => {
+  it('answers the address of a restaurant as a new one, and tells its owner instead', async () => {
     const before = (await readOutbox(t.dataDir)).length;
-    const res = await visitor(t.app).fill('/register', {
+    const taken = await visitor(t.app).fill('/register?lang=de', {
       ...NEW,
-      email: 'x@y.example',
-      username: 'x',
-      ...change,
+      email: 'Demo@Orvesta.example',
+      username: 'squatter',
     });
-    expect(res.status).toBe(409);
-    expect(res.html).toContain(message);
-    expect((await readOutbox(t.dataDir)).length).toBe(before);
+    const fresh = await visitor(t.app).fill('/register?lang=de', {
+      ...NEW,
+      email: 'fresh@x.example',
+      username: 'fresh',
+    });
+    // The same page either way, but for the address it names.
+    expect(taken.status).toBe(fresh.status);
+    expect(taken.html.replace('Demo@Orvesta.example', 'fresh@x.example')).toBe(fresh.html);
+    const mails = (await readOutbox(t.dataDir)).slice(before);
+    const toOwner = mails.find((m) => m.to === 'demo@orvesta.example');
+    expect(toOwner?.subject).toBe('Registration with your e-mail address');
+    expect(toOwner?.links).toEqual(['https://menu.example/forgot-password?lang=en']);
+    expect(toOwner?.text).not.toContain('squatter');
+    // Nothing waits for a confirmation under the squatter's name.
+    expect(
+      (await visitor(t.app).fill('/register', { ...NEW, email: 'z@x.example', username: 'squatter' })).status,
+    ).toBe(200);
   });
+
+  it.each([
+    ['an address', 'Visit https://evil.example/login now', 'https[:]//evil[.]example/login'],
+    ['a host name', 'Pizza www.evil.example', 'www[.]evil[.]example'],
+    ['a mail address', 'Write to boss@evil.example', 'boss@evil[.]example'],
+  ])(
+    'puts no link made from %s in a restaurant name into the first mail',
+    async (_case, restaurantName, shown) => {
+      const before = (await readOutbox(t.dataDir)).length;
+      const res = await visitor(t.app).fill('/register', {
+        ...NEW,
+        restaurantName,
+        email: `n${before}@x.example`,
+        username: `n${before}`,
+      });
+      expect(res.status).toBe(200);
+      const mail = await nextMail(t.dataDir, before);
+      expect(mail.links).toHaveLength(1);
+      expect(mail.text).toContain(shown);
+    },
+  );
+
+  it.each([['a user name of an account (other capitals)', { username: 'DEMO' }, 'This user name is taken.']])(
+    'refuses %s with a clear message and sends nothing',
+    async (_case, change, message) => {
+      const before = (await readOutbox(t.dataDir)).length;
+      const res = await visitor(t.app).fill('/register', {
+        ...NEW,
+        email: 'x@y.example',
+        username: 'x',
+        ...change,
+      });
+      expect(res.status).toBe(409);
+      expect(res.html).toContain(message);
+      expect((await readOutbox(t.dataDir)).length).toBe(before);
+    },
+  );
 
   it('keeps a user name for an unconfirmed registration; a new one for the same address replaces it', async () => {
     const first = { ...NEW, username: 'waiting', email: 'wait@x.example' };
