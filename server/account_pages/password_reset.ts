@@ -89,18 +89,22 @@ export function passwordResetPages(fastify: FastifyInstance, pages: AccountPages
       );
     if (!(await pages.throttle.attempt(request, entered.value)))
       return pages.send(reply, forgotPage(request, reply, language, entered.value, {}, t.tooMany), 429);
-    for (const { account, restaurant } of await accountsNamed(store, entered.value)) {
-      const secret = await newResetLink(store, account.id);
-      // Not awaited: the answer must not take longer when an account exists.
-      pages.mailer
-        .send({
+    // Everything that depends on the entered name (finding its accounts, the links, the mails) happens after
+    // the answer, so the answer takes the same work whether an account exists or not.
+    const mailLinks = async () => {
+      for (const { account, restaurant } of await accountsNamed(store, entered.value)) {
+        const secret = await newResetLink(store, account.id);
+        await pages.mailer.send({
           kind: 'reset',
           to: restaurant.email,
           subject: t.resetMail.subject,
           text: t.resetMail.text(account.username, pages.link(request, '/reset-password', language, secret)),
-        })
-        .catch((error: unknown) => request.log.error({ err: error }, 'reset mail failed'));
-    }
+        });
+      }
+    };
+    reply.raw.once('close', () => {
+      mailLinks().catch((error: unknown) => request.log.error({ err: error }, 'reset mail failed'));
+    });
     return pages.send(reply, messagePage(language, t.forgotTitle, t.forgotSent));
   });
 

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { passwordProblem } from '../common_passwords';
 import { escapeHtml } from '../html';
+import { AccountRepository } from '../repositories/accounts';
 import { call, DEMO, makeApp, SECOND, signIn, type TestApp } from './helpers';
 import { nextMail, readOutbox, type OutboxMail } from './outbox';
 
@@ -205,21 +206,13 @@ describe('registration', () => {
     },
   );
 
-  it.each([['a user name of an account (other capitals)', { username: 'DEMO' }, 'This user name is taken.']])(
-    'refuses %s with a clear message and sends nothing',
-    async (_case, change, message) => {
-      const before = (await readOutbox(t.dataDir)).length;
-      const res = await visitor(t.app).fill('/register', {
-        ...NEW,
-        email: 'x@y.example',
-        username: 'x',
-        ...change,
-      });
-      expect(res.status).toBe(409);
-      expect(res.html).toContain(message);
-      expect((await readOutbox(t.dataDir)).length).toBe(before);
-    },
-  );
+  it('refuses a user name of an account (other capitals) with a clear message and sends nothing', async () => {
+    const before = (await readOutbox(t.dataDir)).length;
+    const res = await visitor(t.app).fill('/register', { ...NEW, email: 'x@y.example', username: 'DEMO' });
+    expect(res.status).toBe(409);
+    expect(res.html).toContain('This user name is taken.');
+    expect((await readOutbox(t.dataDir)).length).toBe(before);
+  });
 
   it('keeps a user name for an unconfirmed registration; a new one for the same address replaces it', async () => {
     const first = { ...NEW, username: 'waiting', email: 'wait@x.example' };
@@ -376,6 +369,22 @@ describe('password reset', () => {
   });
   afterAll(() => t.close());
   afterEach(() => vi.useRealTimers());
+
+  it('answers before looking for the account, so the answer takes as long either way', async () => {
+    let looked = 0;
+    // The lookup never ends: the answer cannot be waiting for it.
+    const lookup = vi
+      .spyOn(AccountRepository.prototype, 'byUsername')
+      .mockImplementation(() => (looked++, new Promise(() => {})) as never);
+    try {
+      const res = await visitor(t.app).fill('/forgot-password?lang=en', { name: 'demo' });
+      expect(res.status).toBe(200);
+      expect(res.html).toContain('If an account');
+      while (looked === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    } finally {
+      lookup.mockRestore();
+    }
+  });
 
   it('answers the same whether or not an account exists, and mails only an existing one', async () => {
     const answers: string[] = [];
