@@ -13,6 +13,7 @@ describe('selectPlatform', () => {
     expect(p.storage).toBeInstanceOf(storageClass);
     expect(Object.keys(p).sort()).toEqual([
       'browser',
+      'clipboard',
       'cropper',
       'files',
       'google',

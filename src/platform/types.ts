@@ -127,9 +127,22 @@ export interface ScreenRect {
 /** 'shared': handed to the share sheet; 'downloaded': saved as a download instead; 'cancelled': the user closed the sheet. */
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 
+/** What goes with a shared file: the sheet's title, a text sent along (such as an address), the button's place. */
+export interface ShareOptions {
+  title?: string;
+  text?: string;
+  anchor?: ScreenRect;
+}
+
 /** The system share sheet for one in-memory file. */
 export interface ShareSheet {
-  shareFile(file: OutgoingFile, options?: { title?: string; anchor?: ScreenRect }): Promise<ShareOutcome>;
+  shareFile(file: OutgoingFile, options?: ShareOptions): Promise<ShareOutcome>;
+}
+
+/** The system clipboard, for plain text. */
+export interface Clipboard {
+  /** Rejects when the platform refuses (no permission, no clipboard). */
+  writeText(text: string): Promise<void>;
 }
 
 /** Printing a PDF: the platform's print path, or a viewer that prints and saves it. */
@@ -149,4 +162,5 @@ export interface Platform {
   cropper: ImageCropper;
   share: ShareSheet;
   printer: PdfPrinter;
+  clipboard: Clipboard;
 }

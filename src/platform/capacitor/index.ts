@@ -9,6 +9,8 @@ import { CapacitorSecureStorage } from './secure_storage';
 import { CapacitorShell } from './shell';
 import { CapacitorPdfPrinter } from './printer';
 import { CapacitorShareSheet } from './share';
+// The web view's own clipboard serves the shell too: no native plugin is needed for plain text.
+import { WebClipboard } from '@/platform/web/share';
 
 /** The platform services of the app running in the Android shell. */
 export function createCapacitorPlatform(): Platform {
@@ -24,5 +26,6 @@ export function createCapacitorPlatform(): Platform {
     cropper: new CapacitorCropper(files),
     share: new CapacitorShareSheet(),
     printer: new CapacitorPdfPrinter(),
+    clipboard: new WebClipboard(),
   };
 }

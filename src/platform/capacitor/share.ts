@@ -1,7 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { bytesToBase64 } from '@/platform/base64';
-import type { OutgoingFile, ShareOutcome, ShareSheet } from '@/platform/types';
+import type { OutgoingFile, ShareOptions, ShareOutcome, ShareSheet } from '@/platform/types';
 
 // The share plugin shares files by address, so the bytes go into a cache file first; the cache folder "shared"
 // holds only the file being shared, replaced on every share.
@@ -37,10 +37,15 @@ export class CapacitorShareSheet implements ShareSheet {
     private readonly native: NativeShare = Share,
   ) {}
 
-  async shareFile(file: OutgoingFile, options: { title?: string } = {}): Promise<ShareOutcome> {
+  async shareFile(file: OutgoingFile, options: ShareOptions = {}): Promise<ShareOutcome> {
     const uri = await cacheFile(this.files, file);
     try {
-      await this.native.share({ files: [uri], title: options.title, dialogTitle: options.title });
+      await this.native.share({
+        files: [uri],
+        title: options.title,
+        text: options.text,
+        dialogTitle: options.title,
+      });
       return 'shared';
     } catch (error) {
       if (isCancelled(error)) return 'cancelled';

@@ -8,7 +8,7 @@ import { FakePermissions } from './permissions';
 import { FakeImagePicker } from './picker';
 import { FakeSecureStorage } from './secure_storage';
 import { FakeShell } from './shell';
-import { FakePdfPrinter, FakeShareSheet } from './share';
+import { FakeClipboard, FakePdfPrinter, FakeShareSheet } from './share';
 
 export { FakeBrowser } from './browser';
 export { FakeCropper, type FakeCrop } from './cropper';
@@ -18,7 +18,7 @@ export { FakePermissions, type FakePermissionsOptions } from './permissions';
 export { FakeImagePicker, type FakePick } from './picker';
 export { FakeSecureStorage } from './secure_storage';
 export { FakeShell } from './shell';
-export { FakePdfPrinter, FakeShareSheet } from './share';
+export { FakeClipboard, FakePdfPrinter, FakeShareSheet } from './share';
 
 /** The fake platform with each port's concrete type, so tests reach the recording members. */
 export interface FakePlatform extends Platform {
@@ -32,6 +32,7 @@ export interface FakePlatform extends Platform {
   cropper: FakeCropper;
   share: FakeShareSheet;
   printer: FakePdfPrinter;
+  clipboard: FakeClipboard;
 }
 
 /** A fresh set of in-memory ports; pass overrides to replace any of them. */
@@ -48,6 +49,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     cropper: new FakeCropper(files),
     share: new FakeShareSheet(),
     printer: new FakePdfPrinter(),
+    clipboard: new FakeClipboard(),
     ...overrides,
   };
 }

@@ -8,7 +8,7 @@ import { WebImagePicker } from './picker';
 import { WebSecureStorage } from './secure_storage';
 import { WebShell } from './shell';
 import { WebPdfPrinter } from './printer';
-import { WebShareSheet } from './share';
+import { WebClipboard, WebShareSheet } from './share';
 
 /** The platform services of the app running in a browser. */
 export function createWebPlatform(): Platform {
@@ -24,5 +24,6 @@ export function createWebPlatform(): Platform {
     cropper: new WebCropper(files),
     share: new WebShareSheet(),
     printer: new WebPdfPrinter(),
+    clipboard: new WebClipboard(),
   };
 }

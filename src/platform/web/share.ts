@@ -1,4 +1,4 @@
-import type { OutgoingFile, ShareOutcome, ShareSheet } from '@/platform/types';
+import type { Clipboard, OutgoingFile, ShareOptions, ShareOutcome, ShareSheet } from '@/platform/types';
 import { downloadFile } from './download';
 
 type ShareNavigator = Pick<Navigator, 'share' | 'canShare'>;
@@ -13,9 +13,13 @@ export class WebShareSheet implements ShareSheet {
     private readonly download: (file: OutgoingFile) => void = downloadFile,
   ) {}
 
-  async shareFile(file: OutgoingFile, options: { title?: string } = {}): Promise<ShareOutcome> {
+  async shareFile(file: OutgoingFile, options: ShareOptions = {}): Promise<ShareOutcome> {
     const shared = new File([file.bytes as BlobPart], file.name, { type: file.mimeType });
-    const data: ShareData = { files: [shared], ...(options.title ? { title: options.title } : {}) };
+    const data: ShareData = {
+      files: [shared],
+      ...(options.title ? { title: options.title } : {}),
+      ...(options.text ? { text: options.text } : {}),
+    };
     if (typeof this.nav.share === 'function' && this.nav.canShare?.(data) === true) {
       try {
         await this.nav.share(data);
@@ -29,5 +33,15 @@ export class WebShareSheet implements ShareSheet {
     }
     this.download(file);
     return 'downloaded';
+  }
+}
+
+/** The browser's asynchronous clipboard (a secure page, which the app always is, and the Android web view). */
+export class WebClipboard implements Clipboard {
+  constructor(private readonly nav: Partial<Pick<Navigator, 'clipboard'>> = globalThis.navigator) {}
+
+  async writeText(text: string): Promise<void> {
+    if (!this.nav.clipboard) throw new Error('no clipboard');
+    await this.nav.clipboard.writeText(text);
   }
 }

@@ -1,3 +1,4 @@
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import PrintIcon from '@mui/icons-material/Print';
 import ShareIcon from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
@@ -18,6 +19,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import { getPrintedMenu, getQrCode, getRestaurantInfo } from '@/api/endpoints';
 import { CustomAppBar } from '@/app/custom_app_bar';
@@ -49,6 +51,7 @@ function createState(): _QRCodePageState {
     browser: p.browser,
     share: p.share,
     printer: p.printer,
+    clipboard: p.clipboard,
     siteBase: settings().siteBase,
     knownRestaurantInfo: () => restaurantInfoNotifier().restaurantInfo,
     // The interface speaks the restaurant's language once signed in, so the cards do too.
@@ -80,9 +83,19 @@ export function QRCodePage(): ReactNode {
       <MainDrawer />
       <Box
         component="main"
-        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', pb: 20 }}
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          px: 2,
+          pb: 20,
+        }}
       >
         <CodeView state={state} />
+        <WhereItLeads state={state} />
       </Box>
       <Box
         sx={{
@@ -106,6 +119,35 @@ export function QRCodePage(): ReactNode {
           <ShareIcon />
         </Fab>
       </Box>
+    </Box>
+  );
+}
+
+/** Under the code: the restaurant's name, the public menu's address and the button that copies it. */
+function WhereItLeads({ state }: { state: _QRCodePageState }): ReactNode {
+  const address = state.publicAddress;
+  const info = state.shownInfo;
+  if (!address || !info) return null;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, maxWidth: '100%' }}>
+      <Typography component="h2" dir="auto" sx={{ fontSize: 18, fontWeight: 700, color: brand.ink }}>
+        {info.data.Name}
+      </Typography>
+      {/* An address reads left to right in every interface language, and breaks anywhere on a narrow phone. */}
+      <Typography
+        dir="ltr"
+        sx={{ fontSize: 14, color: brand.inkSoft, textAlign: 'center', overflowWrap: 'anywhere' }}
+      >
+        {address}
+      </Typography>
+      <Button
+        variant="outlined"
+        startIcon={<ContentCopyIcon />}
+        onClick={() => void state._copyAddress()}
+        sx={{ minHeight: 48, mt: 1 }}
+      >
+        {AppLocalizations.of().message('copy_address')}
+      </Button>
     </Box>
   );
 }

@@ -2,7 +2,7 @@ import { PDFDocument } from 'pdf-lib';
 import QRCode from 'qrcode';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PrintedMenu, RestaurantInfo } from '@/api/records';
-import { FakeBrowser, FakeFiles, FakePdfPrinter, FakeShareSheet } from '@/platform/fake';
+import { FakeBrowser, FakeClipboard, FakeFiles, FakePdfPrinter, FakeShareSheet } from '@/platform/fake';
 import { messageIn } from '@/l10n/messages/messages_all';
 import {
   _QRCodePageState,
@@ -62,6 +62,7 @@ function setup(overrides: Partial<QRCodePageDeps> = {}) {
   const browser = new FakeBrowser();
   const share = new FakeShareSheet();
   const printer = new FakePdfPrinter();
+  const clipboard = new FakeClipboard();
   const messages: QRMessage[] = [];
   const logs: string[] = [];
   let clock = 1_700_000_000_000;
@@ -72,6 +73,7 @@ function setup(overrides: Partial<QRCodePageDeps> = {}) {
     browser,
     share,
     printer,
+    clipboard,
     siteBase: 'https://site.example',
     cardTexts: () => ({ caption: 'Scan for the menu', table: 'Table' }),
     getPrintedMenu: vi.fn(async (language: string | null) => printedMenu(language)),
@@ -84,7 +86,7 @@ function setup(overrides: Partial<QRCodePageDeps> = {}) {
     log: (m) => logs.push(m),
     ...overrides,
   };
-  return { deps, files, browser, share, printer, messages, logs };
+  return { deps, files, browser, share, printer, clipboard, messages, logs };
 }
 
 /** Opens the screen and waits for its first store. */
@@ -194,10 +196,10 @@ describe('storing the code', () => {
 });
 
 describe('opening the public menu', () => {
-  it('fetches the restaurant info at the first tap only and opens <site>/menu/<Id>-<SEO name>', async () => {
+  it('fetches the restaurant info once, at the opening for the address under the code, and opens <site>/menu/<Id>-<SEO name>', async () => {
     const s = setup();
     const state = await opened(s);
-    expect(s.deps.getRestaurantInfo).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(state.publicAddress).toBe('https://site.example/menu/42-Strasse-%26-Co'));
     await state._openPublicMenu();
     await state._openPublicMenu();
     expect(s.deps.getRestaurantInfo).toHaveBeenCalledTimes(1);
@@ -235,6 +237,30 @@ describe('opening the public menu', () => {
   });
 });
 
+describe('where the code leads', () => {
+  it('shows the name and the public address, from the info the app holds, and copies the address', async () => {
+    const s = setup({ knownRestaurantInfo: () => info(42, 'Café Zürich') });
+    const state = await opened(s);
+    expect(state.shownInfo?.data.Name).toBe('Café Zürich');
+    expect(state.publicAddress).toBe('https://site.example/menu/42-Caf%C3%A9-Zuerich');
+    await state._copyAddress();
+    expect(s.clipboard.copied).toEqual(['https://site.example/menu/42-Caf%C3%A9-Zuerich']);
+    expect(s.messages).toEqual(['address_copied']);
+    expect(s.deps.getRestaurantInfo).not.toHaveBeenCalled();
+  });
+
+  it('says so when the clipboard refuses, and copies nothing while the address is unknown', async () => {
+    const s = setup({ getRestaurantInfo: vi.fn(async () => Promise.reject(new Error('offline'))) });
+    const state = await opened(s);
+    await state._copyAddress();
+    expect(s.messages).toEqual([]);
+    state.shownInfo = info(1, 'A');
+    s.clipboard.failWith = new Error('denied');
+    await state._copyAddress();
+    expect(s.messages).toEqual(['copy_failed']);
+  });
+});
+
 describe('sharing', () => {
   it('hands the stored PNG to the share sheet under the restaurant’s name, pointing at the button', async () => {
     const s = setup({ knownRestaurantInfo: () => info(42, 'Café Zürich') });
@@ -245,6 +271,7 @@ describe('sharing', () => {
       {
         file: { name: 'Caf%C3%A9-Zuerich-qr.png', mimeType: 'image/png', bytes: png },
         title: 'Café Zürich – QR codes',
+        text: 'https://site.example/menu/42-Caf%C3%A9-Zuerich',
         anchor,
       },
     ]);

@@ -2,7 +2,7 @@ import type * as endpoints from '@/api/endpoints';
 import type { PrintedMenu, RestaurantInfo } from '@/api/records';
 import { asciiDigits } from '@/core/digits';
 import { ScreenState, type LoadStatus, type ScreenDeps } from '@/core/screen_state';
-import type { Browser, Files, PdfPrinter, ScreenRect, ShareSheet } from '@/platform/types';
+import type { Browser, Clipboard, Files, PdfPrinter, ScreenRect, ShareSheet } from '@/platform/types';
 import type { RenderText } from './print_sheet';
 import { convertToSeoName, publicMenuAddress } from './seo_name';
 
@@ -79,7 +79,14 @@ export interface CardTexts {
   table: string;
 }
 
-export type QRMessage = 'no_code_yet' | 'share_failed' | 'print_failed' | 'menu_print_failed' | 'open_failed';
+export type QRMessage =
+  | 'no_code_yet'
+  | 'share_failed'
+  | 'print_failed'
+  | 'menu_print_failed'
+  | 'open_failed'
+  | 'address_copied'
+  | 'copy_failed';
 
 export interface QRCodePageDeps
   extends Pick<typeof endpoints, 'getQrCode' | 'getRestaurantInfo' | 'getPrintedMenu'>, ScreenDeps {
@@ -87,6 +94,7 @@ export interface QRCodePageDeps
   browser: Browser;
   share: ShareSheet;
   printer: PdfPrinter;
+  clipboard: Clipboard;
   /** The service web site, where the public menu lives. */
   siteBase: string;
   /** The restaurant info the app already holds (the drawer's), used to name shared and printed files. */
@@ -133,6 +141,35 @@ export class _QRCodePageState extends ScreenState {
   override initState(): void {
     super.initState();
     void this.saveQRImage();
+    void this.showWhereItLeads();
+  }
+
+  /** The public menu's address, shown under the code; null until the restaurant is known. */
+  get publicAddress(): string | null {
+    const info = this.shownInfo;
+    return info ? publicMenuAddress(this.deps.siteBase, info.data.Id, info.data.Name) : null;
+  }
+
+  /** The restaurant the code leads to: the info the app holds, or fetched once for this screen. */
+  shownInfo: RestaurantInfo | null = null;
+
+  private async showWhereItLeads(): Promise<void> {
+    const known = this.deps.knownRestaurantInfo?.() ?? null;
+    const info = hasRestaurantRecord(known) ? known : await this._restaurantInfo();
+    if (info) this.setState(() => (this.shownInfo = info));
+  }
+
+  /** The copy button: the public menu's address to the clipboard, and a word that it is there. */
+  async _copyAddress(): Promise<void> {
+    const address = this.publicAddress;
+    if (address === null) return;
+    try {
+      await this.deps.clipboard.writeText(address);
+      this.message('address_copied');
+    } catch (error) {
+      this.log('Copying the address failed', error);
+      this.message('copy_failed');
+    }
   }
 
   /**
@@ -212,6 +249,11 @@ export class _QRCodePageState extends ScreenState {
     return (await this._restaurantInfo())?.data.Name ?? null;
   }
 
+  private async addressFromInfo(): Promise<string | null> {
+    const info = await this._restaurantInfo();
+    return info ? publicMenuAddress(this.deps.siteBase, info.data.Id, info.data.Name) : null;
+  }
+
   /** Reads the stored code image; null (with a message) when there is none. */
   private async storedCode(): Promise<Uint8Array | null> {
     if (this.qrImageFile === null) {
@@ -229,9 +271,11 @@ export class _QRCodePageState extends ScreenState {
       const bytes = await this.storedCode();
       if (!bytes) return;
       const name = await this.restaurantName();
+      // The address goes with the picture, so whoever gets it can open the menu without scanning.
+      const text = this.publicAddress ?? (await this.addressFromInfo());
       await this.deps.share.shareFile(
         { name: sharedFileName(name), mimeType: 'image/png', bytes },
-        { title: sheetTitle(name, this.deps.sheetTitles?.()), anchor },
+        { title: sheetTitle(name, this.deps.sheetTitles?.()), anchor, ...(text ? { text } : {}) },
       );
     } catch (error) {
       this.log('Sharing the QR code failed', error);
