@@ -13,7 +13,8 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: true,
-  // Each test starts its own server and browser context; four workers keep the run short without starving them.
+  // Each test has its own browser context and, unless it only reads, its own server; four workers keep the run
+  // short without starving them.
   workers: 4,
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import { brandContrastHex, brandHex } from '@/ui/palette';
-import { expect, menuButton, openDrawer, signIn, t, test } from './fixtures';
+import { expect, menuButton, openDrawer, signIn, t, test, transitionsDone } from './fixtures';
 import { SCREENS } from './screen_cases';
 
 // axe-core on every screen and on the open drawer, in English and Arabic, in the default colours and in the
@@ -34,7 +34,8 @@ function describeNode(node: Result['nodes'][number]): string {
 for (const language of ['en', 'ar'] as const) {
   for (const mode of ['default', 'increased contrast'] as Mode[]) {
     test.describe(`axe-core (${language}, ${mode})`, () => {
-      test.use({ language, contrast: mode === 'default' ? 'no-preference' : 'more' });
+      // Nothing here changes the server: the tests share their worker's.
+      test.use({ language, contrast: mode === 'default' ? 'no-preference' : 'more', sharedServer: true });
 
       for (const screen of SCREENS) {
         test(screen.name, async ({ page, server }) => {
@@ -46,7 +47,7 @@ for (const language of ['en', 'ar'] as const) {
             await expect(page.locator('html')).not.toHaveAttribute('data-contrast', 'more');
           else await expect(page.locator('html')).toHaveAttribute('data-contrast', 'more');
           // Transitions (the drawer sliding in, ripples) are over before the page is read.
-          await page.waitForTimeout(400);
+          await transitionsDone(page);
 
           const results = await new AxeBuilder({ page }).analyze();
           const allowed: string[] = [];

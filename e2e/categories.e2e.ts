@@ -48,23 +48,42 @@ const PIZZA_DISHES = PIZZA.dishes.map((d) => d.name);
 // Second in the menu, so its header is on screen when the overview opens.
 const SOUPS = DEMO_RESTAURANT.categories[1];
 
-/** A finger held on `from` until the drag starts, moved onto `to` and lifted. */
+/**
+ * Waits until a list being dragged has taken the row at `place` ("3 / 7") as where the drop goes: its
+ * announcement for screen readers says so once the drop would land there.
+ */
+async function dropTarget(page: Page, place: string): Promise<void> {
+  const announcement = page.locator('[id^="DndLiveRegion-"]').filter({ hasText: new RegExp(`: ${place}$`) });
+  await expect(announcement).toHaveCount(1);
+}
+
+/** Where `row` stands in its list, as the list's announcements count it ("3 / 7"). */
+function placeOf(row: Locator): Promise<string> {
+  return row.evaluate((el) => {
+    const item = el.closest('li')!;
+    const items = [...item.parentElement!.children];
+    return `${items.indexOf(item) + 1} / ${items.length}`;
+  });
+}
+
+/** A finger held on the handle `from` until the drag starts, moved onto `to` and lifted once the drop goes there. */
 async function touchDrag(page: Page, from: Locator, to: Locator): Promise<void> {
   const a = await box(from);
   const b = await box(to);
+  const place = await placeOf(to);
   const cdp = await page.context().newCDPSession(page);
   const point = (y: number) => [{ x: a.cx, y }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(a.cy) });
-  await page.waitForTimeout(300);
+  // Held until the press has picked the row up.
+  await expect(from).toHaveAttribute('aria-pressed', 'true');
   const steps = 12;
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
       touchPoints: point(a.cy + ((b.cy - a.cy) * i) / steps),
     });
-    await page.waitForTimeout(20);
   }
-  await page.waitForTimeout(100);
+  await dropTarget(page, place);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -188,9 +207,10 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await s.handle(THIRD).focus();
       await page.keyboard.press('Space');
       await expect(s.handle(THIRD)).toHaveAttribute('aria-pressed', 'true');
+      const place = await placeOf(s.row(SECOND));
       await page.keyboard.press('ArrowUp');
       // The drop is taken once the row has reached its new place.
-      await page.waitForTimeout(300);
+      await dropTarget(page, place);
       await page.keyboard.press('Space');
       await expect(s.rows).toHaveText([FIRST, THIRD, SECOND, ...NAMES.slice(3)]);
       await s.remove(FIRST).click();

@@ -17,7 +17,8 @@ const refused = { status: 401, contentType: 'application/json', body: '{"is_succ
 
 for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
   test.describe(`fast start (${language})`, () => {
-    test.use({ language });
+    // These checks change nothing on the server: they share their worker's.
+    test.use({ language, sharedServer: true });
 
     test('with a valid token the menu is asked for once, while the token is still being checked', async ({
       page,

@@ -204,6 +204,29 @@ export async function restaurantInfo(
 }
 
 /**
+ * Waits until the page's transitions and animations are over (the drawer sliding in, ripples fading) and none
+ * has started for two frames. Endless ones (a spinner) are left running.
+ */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const running = () =>
+      document
+        .getAnimations()
+        .filter(
+          (a) =>
+            a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity),
+        );
+    for (let quiet = 0; quiet < 2;) {
+      await frame();
+      const busy = running();
+      quiet = busy.length ? 0 : quiet + 1;
+      await Promise.all(busy.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/**
  * Holds every request matching `url` until `release()` is called, so a test can look at what the app shows
  * while it waits.
  */
@@ -223,10 +246,31 @@ export async function holdRequests(
   return { release, seen: seenPromise };
 }
 
-// Each test gets its own server with a fresh data folder, so tests never see each other's edits.
-export const test = base.extend<Options & { server: Server; corsOrigins: string[] | undefined }>({
+/** Starts the reference backend as the browser tests use it: the app as built for this run, fresh data. */
+function startTestServer(corsOrigins?: string[]): Promise<Server> {
+  // scripts/e2e.mjs builds the app for the run; without it the server serves dist/app.
+  return startServer({ appDir: process.env.E2E_APP_DIR, corsOrigins });
+}
+
+/** One server per worker, started when a test of the worker first asks for it and closed with the worker. */
+interface ServerPool {
+  shared(): Promise<Server>;
+}
+
+// Each test gets its own server with a fresh data folder, so tests never see each other's edits; tests that
+// change nothing on the server may share their worker's one instead (`sharedServer`).
+export const test = base.extend<
+  Options & { server: Server; corsOrigins: string[] | undefined; sharedServer: boolean },
+  { serverPool: ServerPool }
+>({
   signedIn: [false, { option: true }],
   language: ['en', { option: true }],
+  /**
+   * Use the worker's one server rather than a fresh one. Only for tests that change nothing another test could
+   * see there: the restaurant's language is still set for each test, and the sign-in throttle counts refused
+   * sign-ins across the tests sharing it.
+   */
+  sharedServer: [false, { option: true }],
   locale: async ({ language }, use) => {
     await use({ en: 'en-US', de: 'de-DE', ar: 'ar-AE' }[language]);
   },
@@ -234,9 +278,27 @@ export const test = base.extend<Options & { server: Server; corsOrigins: string[
   corsOrigins: async ({}, use) => {
     await use(undefined);
   },
-  server: async ({ language, corsOrigins }, use) => {
-    // The app as built for this run (scripts/e2e.mjs); by default the server serves dist/app.
-    const server = await startServer({ appDir: process.env.E2E_APP_DIR, corsOrigins });
+  serverPool: [
+    async ({}, use) => {
+      let started: Promise<Server> | undefined;
+      await use({ shared: () => (started ??= startTestServer()) });
+      if (started)
+        await started.then(
+          (server) => server.close(),
+          () => undefined,
+        );
+    },
+    { scope: 'worker' },
+  ],
+  server: async ({ language, corsOrigins, sharedServer, serverPool }, use) => {
+    if (sharedServer) {
+      if (corsOrigins !== undefined) throw new Error('a test with its own CORS origins needs its own server');
+      const server = await serverPool.shared();
+      await setRestaurantLanguage(server, DEMO, language);
+      await use(server);
+      return;
+    }
+    const server = await startTestServer(corsOrigins);
     try {
       await setRestaurantLanguage(server, DEMO, language);
       await use(server);

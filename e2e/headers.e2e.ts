@@ -22,7 +22,8 @@ async function watchViolations(page: Page): Promise<string[]> {
 
 for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
   test.describe(`security headers (${language})`, () => {
-    test.use({ language });
+    // These checks change nothing on the server: they share their worker's.
+    test.use({ language, sharedServer: true });
 
     test('the app signs in and shows the menu with its photos under the policy', async ({ page, server }) => {
       const violations = await watchViolations(page);

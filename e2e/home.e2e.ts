@@ -91,7 +91,8 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     test.use({ language });
 
     test.describe('signed in', () => {
-      test.use({ signedIn: true });
+      // These checks change nothing on the server: they share their worker's.
+      test.use({ signedIn: true, sharedServer: true });
 
       test('shows every category with its count, and the dishes with their prices', async ({ page }) => {
         const s = screen(page, language);

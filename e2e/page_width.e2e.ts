@@ -6,7 +6,8 @@ import { DIALOGS, SCREENS } from './screen_cases';
 
 for (const language of ['en', 'ar'] as const) {
   test.describe(`page width (${language})`, () => {
-    test.use({ language });
+    // Screens and dialogs are only opened, never saved: the tests share their worker's server.
+    test.use({ language, sharedServer: true });
 
     for (const screen of [...SCREENS, ...DIALOGS]) {
       test(screen.name, async ({ page, server }) => {

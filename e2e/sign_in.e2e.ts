@@ -42,7 +42,8 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
   const rtl = language === 'ar';
 
   test.describe(`sign-in (${language})`, () => {
-    test.use({ language });
+    // These checks change nothing on the server: they share their worker's.
+    test.use({ language, sharedServer: true });
 
     test('the login form reads in the language direction and refuses a wrong password', async ({
       page,

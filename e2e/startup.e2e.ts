@@ -5,7 +5,8 @@ import { appUrl, expect, holdRequests, openDrawer, signIn, t, test, type Languag
 
 for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
   test.describe(`start-up (${language})`, () => {
-    test.use({ language });
+    // These checks change nothing on the server: they share their worker's.
+    test.use({ language, sharedServer: true });
 
     test('without a stored token the login screen follows without asking the backend', async ({
       page,

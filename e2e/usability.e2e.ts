@@ -26,7 +26,8 @@ async function size(locator: Locator): Promise<[number, number]> {
 
 for (const language of ['en', 'ar'] as const) {
   test.describe(`keyboard and direction (${language})`, () => {
-    test.use({ language, signedIn: true });
+    // These checks change nothing on the server: they share their worker's.
+    test.use({ language, signedIn: true, sharedServer: true });
 
     test('focus goes to each new screen title; Tab reaches the add button before the cards, which show a focus ring', async ({
       page,
