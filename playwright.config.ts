@@ -24,7 +24,9 @@ export default defineConfig({
     isMobile: true,
     deviceScaleFactor: 1,
     locale: 'en-US',
-    trace: 'retain-on-failure',
+    // A failed test keeps its trace (actions, DOM snapshots, network, console). The filmstrip of screenshots is
+    // left out: recording it for every test cost a sixth to a fifth of the suite's CPU time.
+    trace: { mode: 'retain-on-failure', screenshots: false },
     // The built app registers a service worker; requests it handles would slip past page.route(). Only the
     // browser tests of the installed web app (e2e/pwa.e2e.ts) let it run.
     serviceWorkers: 'block',
