@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appUrl, expect, holdRequests, signIn, t, test, type Language } from './fixtures';
+import { appUrl, expect, holdRequests, signIn, t, test, type Language, type Server } from './fixtures';
 
 // Start-up with a stored token: the menu is requested beside the token check, and the overview that a valid
 // token leads to takes that reply as its first load. A refused early request never signs out.
@@ -13,6 +13,12 @@ function menuRequests(page: Page): string[] {
   return seen;
 }
 
+/** Signs in and waits for the overview's own menu, so that its request is not counted as the next start's. */
+async function signInWithMenu(page: Page, server: Server, language: Language): Promise<void> {
+  await signIn(page, server, language);
+  await expect(page.locator('[data-index]').first()).toBeVisible();
+}
+
 const refused = { status: 401, contentType: 'application/json', body: '{"is_success":false}' };
 
 for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
@@ -24,7 +30,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       page,
       server,
     }) => {
-      await signIn(page, server, language);
+      await signInWithMenu(page, server, language);
       const menus = menuRequests(page);
       const check = await holdRequests(page, '**/api/verifyToken');
       await page.goto(appUrl(server));
@@ -43,7 +49,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       page,
       server,
     }) => {
-      await signIn(page, server, language);
+      await signInWithMenu(page, server, language);
       await page.route('**/api/verifyToken', (route) => route.fulfill(refused));
       await page.route('**/api/categoriesAndItems', (route) => route.fulfill(refused));
       const menus = menuRequests(page);
