@@ -36,7 +36,8 @@ function restaurantTexts(): string[] {
 
 for (const language of ['de', 'ar'] as const satisfies readonly Language[]) {
   test.describe(`interface language (${language})`, () => {
-    test.use({ language });
+    // Screens and dialogs are only opened, never saved: the tests share their worker's server.
+    test.use({ language, sharedServer: true });
     const english = englishTexts(language);
 
     for (const screen of [...SCREENS, ...DIALOGS]) {
