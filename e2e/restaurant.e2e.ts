@@ -124,8 +124,10 @@ for (const language of ['en', 'ar'] as const) {
     test('German as the default language switches the interface at once', async ({ page }) => {
       const form = await openSettings(page, language);
       await choose(page, form.defaultLanguage, 'Deutsch');
-      await save(form);
+      // The interface may switch before the button is seen disabled: wait for the save under its German name.
+      await form.save.click();
       await expect(page.getByRole('heading', { name: t('de', 'settings'), level: 1 })).toBeVisible();
+      await expect(page.getByRole('button', { name: t('de', 'save'), exact: true })).toBeDisabled();
       await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
       await expect(page.getByRole('button', { name: t('de', 'delete_restaurant') })).toBeVisible();
     });
