@@ -1,5 +1,4 @@
 import ButtonBase, { type ButtonBaseProps } from '@mui/material/ButtonBase';
-import Switch from '@mui/material/Switch';
 import { memo, useMemo, type ReactNode } from 'react';
 import { useScreenContext } from '@/app/navigator_view';
 import { useScreenLinks } from '@/app/screen_links';
@@ -47,7 +46,10 @@ const Unavailable = staticPart('span', 'dish-unavailable');
 const Photo = staticPart('img', 'dish-photo');
 /** The card's frame: the tap area and the availability switch lie side by side in it, never one in the other. */
 const Frame = staticPart('div', 'dish-frame');
-/** The switch's 48-pixel touch area under the prices; the whole area toggles it. */
+/**
+ * The switch's 48-pixel touch area under the prices; the whole area toggles it. The switch is a checkbox drawn by
+ * overview.css, as every visible row carries one.
+ */
 const SwitchArea = staticPart('label', 'dish-switch');
 
 /** The switch's name: "Available: <dish>", the dish's name isolated from the text around it. */
@@ -103,12 +105,19 @@ export const ItemCard = memo(function ItemCard({
     <Frame>
       {card}
       <SwitchArea>
-        <Switch
-          checked={item.Status !== STATUS_UNAVAILABLE}
-          disabled={statusPending}
-          onChange={() => onToggleAvailability(item.Id)}
-          slotProps={{ input: { role: 'switch', 'aria-label': availableLabel(item.Name) } }}
-        />
+        <span className="dish-switch-control">
+          <input
+            type="checkbox"
+            role="switch"
+            className="dish-switch-input"
+            checked={item.Status !== STATUS_UNAVAILABLE}
+            disabled={statusPending}
+            onChange={() => onToggleAvailability(item.Id)}
+            aria-label={availableLabel(item.Name)}
+          />
+          <span className="dish-switch-track" aria-hidden="true" />
+          <span className="dish-switch-thumb" aria-hidden="true" />
+        </span>
       </SwitchArea>
     </Frame>
   );
