@@ -1,17 +1,21 @@
 // The menu overview against the plain page in Chromium: a phone-sized touch viewport with the CPU slowed down.
+// Inside the measured pages only the probes run: marks arrive through a binding, values are read with plain
+// DevTools evaluations, so none of the test driver's own page scripts is compiled or run there.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import {
-  ARM_KEYSTROKE,
+  armKeystroke,
+  DISARM_KEYSTROKE,
   FIRST_ROW_PROBE,
-  FIRST_ROW_READY,
-  FIRST_ROW_TIME,
   FIRST_SCREEN_FILES,
-  KEYSTROKE_DONE,
-  KEYSTROKE_TIME,
+  MARK_BINDING,
+  ROW_SELECTOR,
   SCROLL_STATE,
   START_RECORDING,
   STOP_RECORDING,
+  type Mark,
 } from './probes';
+import { measureRendererFootprint } from './renderer_memory';
+import { loadNow } from './report';
 import { droppedFrames, FRAME_MS } from './stats';
 
 export interface BrowserBenchOptions {
@@ -44,6 +48,8 @@ export interface ScrollSample {
   reachedEnd: boolean;
   /** The page's JS heap after the fling, once garbage has been collected, in bytes. */
   heapBytes: number;
+  /** The private memory footprint of the page's renderer process at the same moment, in bytes. */
+  rendererBytes: number;
 }
 
 export interface SideSamples {
@@ -57,10 +63,17 @@ export interface SideSamples {
   keystrokeMs: number[];
 }
 
+/** When a part ran, in Date.now() milliseconds, to put the machine's load beside its figures. */
+export interface Period {
+  from: number;
+  to: number;
+}
+
 export interface BrowserSamples {
   chromium: string;
   app: SideSamples;
   plain: SideSamples;
+  periods: { first?: Period; scroll?: Period; search?: Period };
 }
 
 type Side = 'app' | 'plain';
@@ -98,12 +111,14 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
       chromium: browser.version(),
       app: { firstRowMs: [], warmFirstRowMs: [], firstScreenFiles: [], scroll: [], keystrokeMs: [] },
       plain: { firstRowMs: [], warmFirstRowMs: [], firstScreenFiles: [], scroll: [], keystrokeMs: [] },
+      periods: {},
     };
     const sides: Side[] = ['app', 'plain'];
 
     // One load of each first, uncounted: the first start of a page pays for compilation and cold caches.
     for (const side of sides) await (await bench.open(side)).close();
 
+    let from = Date.now();
     for (let round = 0; round < (options.only.has('first') ? options.paintRounds : 0); round++) {
       for (const side of sides) {
         const page = await bench.open(side, { cold: true });
@@ -116,9 +131,12 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
       }
       options.log(
         `  first row, round ${round + 1}: cold app ${fmt(samples.app.firstRowMs[round])}, plain ${fmt(samples.plain.firstRowMs[round])}; ` +
-          `warm app ${fmt(samples.app.warmFirstRowMs[round])}, plain ${fmt(samples.plain.warmFirstRowMs[round])}`,
+          `warm app ${fmt(samples.app.warmFirstRowMs[round])}, plain ${fmt(samples.plain.warmFirstRowMs[round])}; ` +
+          `load ${loadNow()}`,
       );
     }
+    if (options.only.has('first')) samples.periods.first = { from, to: Date.now() };
+    from = Date.now();
     for (let round = 0; round < (options.only.has('scroll') ? options.scrollRounds : 0); round++) {
       for (const side of sides) {
         const page = await bench.open(side);
@@ -128,9 +146,12 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
       }
       const [a, p] = [samples.app.scroll[round], samples.plain.scroll[round]];
       const line = (s: ScrollSample) =>
-        `${s.longTasks} long tasks, ${s.droppedFrames} dropped frames, ${s.distancePx} px in ${(s.durationMs / 1000).toFixed(1)} s, heap ${(s.heapBytes / 1048576).toFixed(1)} MB`;
-      options.log(`  scroll, round ${round + 1}: app ${line(a)}; plain ${line(p)}`);
+        `${s.longTasks} long tasks, ${s.droppedFrames} dropped frames, ${s.distancePx} px in ${(s.durationMs / 1000).toFixed(1)} s, ` +
+        `heap ${(s.heapBytes / 1048576).toFixed(1)} MB, renderer ${(s.rendererBytes / 1048576).toFixed(1)} MB`;
+      options.log(`  scroll, round ${round + 1}: app ${line(a)}; plain ${line(p)}; load ${loadNow()}`);
     }
+    if (options.only.has('scroll')) samples.periods.scroll = { from, to: Date.now() };
+    from = Date.now();
     for (let round = 0; round < (options.only.has('search') ? options.searchRounds : 0); round++) {
       for (const side of sides) {
         const page = await bench.open(side);
@@ -138,8 +159,9 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
         samples[side].keystrokeMs.push(...(await page.typeSearch()));
         await page.close();
       }
-      options.log(`  search, round ${round + 1} done`);
+      options.log(`  search, round ${round + 1} done; load ${loadNow()}`);
     }
+    if (options.only.has('search')) samples.periods.search = { from, to: Date.now() };
     return samples;
   } finally {
     await browser?.close().catch(() => undefined);
@@ -156,7 +178,7 @@ async function signIn(context: BrowserContext, options: BrowserBenchOptions): Pr
     await page.getByLabel(/username/i).fill(options.username);
     await page.getByLabel(/^password/i).fill(options.password);
     await page.getByRole('button', { name: /^login$/i }).click();
-    await page.waitForFunction(FIRST_ROW_READY, null, { timeout: LOAD_TIMEOUT_MS });
+    await page.locator(ROW_SELECTOR).first().waitFor({ timeout: LOAD_TIMEOUT_MS });
   } catch (error) {
     throw new Error(`Signing in through the login screen failed: ${(error as Error).message.split('\n')[0]}`);
   } finally {
@@ -181,6 +203,7 @@ class PageBench {
     page.on('pageerror', (error) => errors.push(error.message));
     try {
       const cdp = await this.context.newCDPSession(page);
+      const marks = await PageMarks.install(cdp);
       const url = side === 'app' ? this.options.appUrl : this.options.plainUrl;
       if (cold) {
         await cdp.send('Network.clearBrowserCache');
@@ -191,9 +214,9 @@ class PageBench {
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: this.options.cpuSlowdown });
       await page.goto(url, { waitUntil: 'commit' });
-      await page.waitForFunction(FIRST_ROW_READY, null, { timeout: LOAD_TIMEOUT_MS });
-      const firstRowMs = (await page.evaluate(FIRST_ROW_TIME)) as number;
-      return new MeasuredPage(page, cdp, side, firstRowMs, this.options);
+      const firstRowMs = await marks.next('firstRow', LOAD_TIMEOUT_MS);
+      if (firstRowMs === null) throw new Error('the first-row mark came without a time');
+      return new MeasuredPage(page, cdp, marks, side, firstRowMs, this.options);
     } catch (error) {
       await page.close().catch(() => undefined);
       const detail = errors.length ? ` (page errors: ${errors.join('; ')})` : '';
@@ -202,6 +225,60 @@ class PageBench {
       );
     }
   }
+}
+
+/** The marks a page sends through the binding, kept in arrival order until they are asked for. */
+class PageMarks {
+  private readonly arrived: Mark[] = [];
+  private readonly waiting: { name: string; resolve(mark: Mark): void }[] = [];
+
+  private constructor(cdp: CDPSession) {
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name !== MARK_BINDING) return;
+      const mark = JSON.parse(event.payload) as Mark;
+      const waiter = this.waiting.findIndex((w) => w.name === mark.name);
+      if (waiter >= 0) this.waiting.splice(waiter, 1)[0].resolve(mark);
+      else this.arrived.push(mark);
+    });
+  }
+
+  /** Adds the binding to the page's contexts, those of the next navigation too. */
+  static async install(cdp: CDPSession): Promise<PageMarks> {
+    const marks = new PageMarks(cdp);
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: MARK_BINDING });
+    return marks;
+  }
+
+  /** The value of the first mark of that name not yet taken, as soon as it has arrived. */
+  next(name: string, timeoutMs: number): Promise<number | null> {
+    const index = this.arrived.findIndex((m) => m.name === name);
+    if (index >= 0) return Promise.resolve(this.arrived.splice(index, 1)[0].value);
+    return new Promise((resolve, reject) => {
+      const waiter = {
+        name,
+        resolve: (mark: Mark) => {
+          clearTimeout(timer);
+          resolve(mark.value);
+        },
+      };
+      const timer = setTimeout(() => {
+        this.waiting.splice(this.waiting.indexOf(waiter), 1);
+        reject(new Error(`no mark "${name}" within ${timeoutMs} ms`));
+      }, timeoutMs);
+      this.waiting.push(waiter);
+    });
+  }
+}
+
+/** Evaluates a probe in the page's main world through DevTools and hands back its value. */
+async function evaluate<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const reply = await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+  if (reply.exceptionDetails)
+    throw new Error(
+      `probe failed: ${reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text}`,
+    );
+  return reply.result.value as T;
 }
 
 interface ScrollState {
@@ -216,6 +293,7 @@ class MeasuredPage {
   constructor(
     private readonly page: Page,
     private readonly cdp: CDPSession,
+    private readonly marks: PageMarks,
     private readonly side: Side,
     readonly firstRowMs: number,
     private readonly options: BrowserBenchOptions,
@@ -227,18 +305,18 @@ class MeasuredPage {
 
   /** The scripts and style sheets requested before the first row was painted, the page's own address left out. */
   firstScreenFiles(): Promise<string[]> {
-    return this.page.evaluate(FIRST_SCREEN_FILES) as Promise<string[]>;
+    return evaluate(this.cdp, FIRST_SCREEN_FILES);
   }
 
-  /** The JS heap in use once garbage has been collected. */
-  private async heapBytes(): Promise<number> {
+  /** The JS heap in use once garbage has been collected, and the renderer's whole footprint beside it. */
+  private async memory(): Promise<{ heapBytes: number; rendererBytes: number }> {
     await this.cdp.send('HeapProfiler.collectGarbage');
     const usage = await this.cdp.send('Runtime.getHeapUsage');
-    return usage.usedSize;
+    return { heapBytes: usage.usedSize, rendererBytes: await measureRendererFootprint(this.cdp) };
   }
 
   private state(): Promise<ScrollState> {
-    return this.page.evaluate(SCROLL_STATE) as Promise<ScrollState>;
+    return evaluate(this.cdp, SCROLL_STATE);
   }
 
   /**
@@ -249,7 +327,7 @@ class MeasuredPage {
   async scrollToEnd(): Promise<ScrollSample> {
     let state = await this.state();
     const startTop = state.scrollTop;
-    await this.page.evaluate(START_RECORDING);
+    await evaluate(this.cdp, START_RECORDING);
     const begin = Date.now();
     let stalled = 0;
     while (state.remaining > 1 && stalled < 3 && Date.now() - begin < SCROLL_TIME_LIMIT_MS) {
@@ -262,15 +340,14 @@ class MeasuredPage {
     const durationMs = Date.now() - begin;
     // Long tasks are reported after they end; give the last ones time to arrive.
     await sleep(300);
-    const recorded = (await this.page.evaluate(STOP_RECORDING)) as { frames: number[]; longTasks: number[] };
+    const recorded = await evaluate<{ frames: number[]; longTasks: number[] }>(this.cdp, STOP_RECORDING);
     const reachedEnd = state.remaining <= 1;
     if (!reachedEnd)
       this.options.log(
         `  warning: the ${this.side} list stopped ${Math.round(state.remaining)} px before its end`,
       );
-    const heapBytes = await this.heapBytes();
     return {
-      heapBytes,
+      ...(await this.memory()),
       longTasks: recorded.longTasks.length,
       longTaskMs: Math.round(recorded.longTasks.reduce((sum, d) => sum + d, 0)),
       droppedFrames: droppedFrames(recorded.frames),
@@ -304,19 +381,18 @@ class MeasuredPage {
   /** Types the search keys one by one, each after the list has settled; milliseconds per keystroke. */
   async typeSearch(): Promise<number[]> {
     // The only text field on either page; its label follows the account's language.
-    const field = this.page.locator('input').first();
-    await field.focus();
+    await evaluate(this.cdp, "document.querySelector('input').focus()");
     const times: number[] = [];
-    for (const key of this.options.searchKeys) {
-      await this.page.evaluate(ARM_KEYSTROKE);
+    for (const [n, key] of this.options.searchKeys.entries()) {
+      await evaluate(this.cdp, armKeystroke(n));
       await this.page.keyboard.press(key);
       try {
-        await this.page.waitForFunction(KEYSTROKE_DONE, null, { timeout: KEYSTROKE_TIMEOUT_MS });
+        const ms = await this.marks.next(`keystroke ${n}`, KEYSTROKE_TIMEOUT_MS);
+        if (ms !== null) times.push(ms);
       } catch {
+        await evaluate(this.cdp, DISARM_KEYSTROKE);
         this.options.log(`  warning: the ${this.side} list did not change after the key "${key}"`);
       }
-      const ms = (await this.page.evaluate(KEYSTROKE_TIME)) as number | null;
-      if (ms !== null) times.push(ms);
       await sleep(300);
     }
     return times;

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
+import { loadNow } from './report';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const SOURCE = path.join(HERE, '..', 'src', 'platform', 'square_crop.ts');
@@ -115,7 +116,7 @@ export async function runCropBench(options: CropBenchOptions): Promise<CropSampl
       samples.appBytes = app.bytes;
       samples.canvasBytes = canvas.bytes;
       options.log(
-        `  crop, round ${round + 1}: app ${Math.round(app.ms)} ms, canvas ${Math.round(canvas.ms)} ms`,
+        `  crop, round ${round + 1}: app ${Math.round(app.ms)} ms, canvas ${Math.round(canvas.ms)} ms; load ${loadNow()}`,
       );
     }
     return samples;

@@ -1,6 +1,6 @@
 // npm run bench: every figure in one run, each side by side with its yardstick, medians of several rounds.
 // scripts/bench.mjs builds the app and the minimal page first and then runs this file.
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { accessSync, constants } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -10,15 +10,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHROMIUM_ARGS, findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
 import { build } from '../server/app';
-import { runBrowserBench, type ScrollSample } from './browser';
+import { runBrowserBench, type Period, type ScrollSample } from './browser';
 import { runCropBench, type CropSamples } from './crop';
 import { createMenu, generateMenu, signIn } from './menu_fixture';
 import { renderPlainPage, type PlainDish } from './plain_page';
 import { renderStaticMenu, runPublicMenuBench, type MenuCategory, type MenuDish } from './public_menu';
-import { figureLine, figureTable, machine, writeResults, type Figure } from './report';
+import { figureLine, figureTable, LoadLog, loadNow, machine, writeResults, type Figure } from './report';
 import { buildSize } from './size';
 import { median, ratio } from './stats';
-import { measureThroughput } from './throughput';
+import { captureReply, measureThroughput, serveCapturedReply } from './throughput';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.join(HERE, '..');
@@ -78,12 +78,14 @@ async function closeAll() {
 }
 
 const figures: Figure[] = [];
+const loadLog = new LoadLog();
 function report(figure: Omit<Figure, 'ratio'>) {
   const full = { ...figure, ratio: ratio(figure.app, figure.baseline) };
   figures.push(full);
   console.log(figureLine(full));
 }
 
+/** A figure measured side by side with its yardstick, rounds alternating, during `period`. */
 function pair(
   label: string,
   unit: string,
@@ -91,6 +93,7 @@ function pair(
   app: number[],
   baseline: number[],
   id: string,
+  period: Period,
 ) {
   const a = app.map(tenth);
   const b = baseline.map(tenth);
@@ -102,8 +105,12 @@ function pair(
     app: roundedMedian(a),
     baseline: roundedMedian(b),
     samples: { app: a, baseline: b },
+    load: loadLog.range(period.from, period.to),
   });
 }
+
+/** The period from `from` until now. */
+const since = (from: number): Period => ({ from, to: Date.now() });
 
 const tenth = (value: number) => Math.round(value * 10) / 10;
 function roundedMedian(samples: number[]): number | null {
@@ -225,7 +232,7 @@ async function startBackend() {
   return { server, token };
 }
 
-function scrollFigures(app: ScrollSample[], plain: ScrollSample[]) {
+function scrollFigures(app: ScrollSample[], plain: ScrollSample[], period: Period) {
   const sides: [string, string] = ['app', 'plain page'];
   const of = (samples: ScrollSample[], key: keyof ScrollSample) => samples.map((s) => Number(s[key]));
   pair(
@@ -235,6 +242,7 @@ function scrollFigures(app: ScrollSample[], plain: ScrollSample[]) {
     of(app, 'longTasks'),
     of(plain, 'longTasks'),
     'scroll_long_tasks',
+    period,
   );
   pair(
     'long-task time while scrolling',
@@ -243,6 +251,7 @@ function scrollFigures(app: ScrollSample[], plain: ScrollSample[]) {
     of(app, 'longTaskMs'),
     of(plain, 'longTaskMs'),
     'scroll_long_task_ms',
+    period,
   );
   pair(
     'dropped frames while scrolling',
@@ -251,25 +260,42 @@ function scrollFigures(app: ScrollSample[], plain: ScrollSample[]) {
     of(app, 'droppedFrames'),
     of(plain, 'droppedFrames'),
     'scroll_dropped_frames',
+    period,
   );
-  const mb = (samples: ScrollSample[]) => samples.map((s) => s.heapBytes / 1048576);
-  pair('JS heap after loading and flinging', 'MB', sides, mb(app), mb(plain), 'heap_mb');
+  const mb = (samples: ScrollSample[], key: 'heapBytes' | 'rendererBytes') =>
+    samples.map((s) => s[key] / 1048576);
+  pair(
+    'JS heap after loading and flinging',
+    'MB',
+    sides,
+    mb(app, 'heapBytes'),
+    mb(plain, 'heapBytes'),
+    'heap_mb',
+    period,
+  );
+  pair(
+    'renderer memory after loading and flinging',
+    'MB',
+    sides,
+    mb(app, 'rendererBytes'),
+    mb(plain, 'rendererBytes'),
+    'renderer_mb',
+    period,
+  );
 }
 
 async function throughput(backendUrl: string, token: string) {
-  const bare = Fastify({ logger: false });
-  bare.get('/json', async () => ({ hello: 'world' }));
-  const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
-  closers.push(() => bare.close());
-
-  const targets = {
-    // Both ask as a browser does; only the menu is compressed (the bare reply is too short to be).
-    app: {
-      url: `${backendUrl}/api/categoriesAndItems`,
-      headers: { authorization: `Bearer ${token}`, 'accept-encoding': ACCEPT_ENCODING },
-    },
-    bare: { url: `${bareUrl}/json`, headers: { 'accept-encoding': ACCEPT_ENCODING } },
+  // Both sides ask as a browser does, and get the same reply: the yardstick is a bare node:http server sending
+  // the bytes and headers the backend sent for the menu, as they were on the wire.
+  const app = {
+    url: `${backendUrl}/api/categoriesAndItems`,
+    headers: { authorization: `Bearer ${token}`, 'accept-encoding': ACCEPT_ENCODING },
   };
+  const captured = await captureReply(app.url, app.headers);
+  if (captured.status !== 200) throw new Error(`the menu reply to copy came with HTTP ${captured.status}`);
+  const bare = await serveCapturedReply(captured);
+  closers.push(bare.close);
+  const targets = { app, bare: { url: `${bare.url}/api/categoriesAndItems`, headers: app.headers } };
   const samples = { app: [] as number[], bare: [] as number[] };
   const replyBytes = { app: 0, bare: 0 };
   const load = (target: keyof typeof targets, durationMs: number) =>
@@ -277,6 +303,7 @@ async function throughput(backendUrl: string, token: string) {
 
   await load('app', 500);
   await load('bare', 500);
+  const from = Date.now();
   for (let round = 0; round < SETTINGS.throughputRounds; round++) {
     for (const target of ['app', 'bare'] as const) {
       const result = await load(target, SETTINGS.throughputMs);
@@ -286,21 +313,24 @@ async function throughput(backendUrl: string, token: string) {
       if (result.ok > 0) replyBytes[target] = Math.round(result.bytes / result.ok);
     }
     console.log(
-      `  throughput, round ${round + 1}: categoriesAndItems ${samples.app[round]} req/s, bare ${samples.bare[round]} req/s`,
+      `  throughput, round ${round + 1}: categoriesAndItems ${samples.app[round]} req/s, ` +
+        `same bytes from a bare server ${samples.bare[round]} req/s; load ${loadNow()}`,
     );
   }
   console.log(
-    `  reply sizes on the wire: categoriesAndItems ${(replyBytes.app / 1024).toFixed(0)} kB, bare ${replyBytes.bare} bytes`,
+    `  reply body on the wire: categoriesAndItems ${replyBytes.app} bytes, bare server ${replyBytes.bare} bytes` +
+      ` (${captured.headers['content-encoding'] ?? 'not compressed'})`,
   );
   pair(
     'GET /api/categoriesAndItems throughput',
     'req/s',
-    ['2,000-dish menu', 'bare JSON route'],
+    ['2,000-dish menu', 'bare server, same bytes'],
     samples.app,
     samples.bare,
     'throughput_rps',
+    since(from),
   );
-  return { replyBytes };
+  return { replyBytes, replyHeaders: captured.headers };
 }
 
 /**
@@ -344,6 +374,7 @@ async function postgresThroughput(sqliteUrl: string, sqliteToken: string) {
       });
     await load(postgresUrl, token, 500);
     await load(sqliteUrl, sqliteToken, 500);
+    const from = Date.now();
     const samples = { postgres: [] as number[], sqlite: [] as number[] };
     for (let round = 0; round < SETTINGS.throughputRounds; round++) {
       for (const [side, url, tokenOf] of [
@@ -355,10 +386,10 @@ async function postgresThroughput(sqliteUrl: string, sqliteToken: string) {
         samples[side].push(Math.round(result.requestsPerSecond));
       }
       console.log(
-        `  ${route}, round ${round + 1}: PostgreSQL ${samples.postgres[round]} req/s, SQLite ${samples.sqlite[round]} req/s`,
+        `  ${route}, round ${round + 1}: PostgreSQL ${samples.postgres[round]} req/s, SQLite ${samples.sqlite[round]} req/s; load ${loadNow()}`,
       );
     }
-    pair(label, 'req/s', ['PostgreSQL', 'SQLite'], samples.postgres, samples.sqlite, id);
+    pair(label, 'req/s', ['PostgreSQL', 'SQLite'], samples.postgres, samples.sqlite, id, since(from));
   }
 }
 
@@ -400,6 +431,7 @@ async function main() {
       browser.app.firstRowMs,
       browser.plain.firstRowMs,
       'first_row_ms',
+      browser.periods.first!,
     );
     pair(
       'time to first dish row, warm (second start)',
@@ -408,10 +440,11 @@ async function main() {
       browser.app.warmFirstRowMs,
       browser.plain.warmFirstRowMs,
       'warm_first_row_ms',
+      browser.periods.first!,
     );
     firstScreen = await firstScreenSize(browser.app.firstScreenFiles);
   }
-  if (ONLY.has('scroll')) scrollFigures(browser.app.scroll, browser.plain.scroll);
+  if (ONLY.has('scroll')) scrollFigures(browser.app.scroll, browser.plain.scroll, browser.periods.scroll!);
   if (ONLY.has('search'))
     pair(
       'search keystroke to updated list',
@@ -420,10 +453,12 @@ async function main() {
       browser.app.keystrokeMs,
       browser.plain.keystrokeMs,
       'keystroke_ms',
+      browser.periods.search!,
     );
 
   if (ONLY.has('public')) {
     console.log(`Public menu page on a slow phone network (${elapsed()})`);
+    const from = Date.now();
     const publicMenu = await runPublicMenuBench({
       executablePath,
       args: CHROMIUM_ARGS,
@@ -431,6 +466,7 @@ async function main() {
       staticUrl: `${server.url}${STATIC_MENU_PATH}`,
       rounds: SETTINGS.paintRounds,
       cpuSlowdown: SETTINGS.cpuSlowdown,
+      log: (line) => console.log(line),
     });
     const kB = (bytes: number) => Math.round(bytes / 102.4) / 10;
     console.log(
@@ -452,12 +488,14 @@ async function main() {
       publicMenu.menu.firstPaintMs,
       publicMenu.plain.firstPaintMs,
       'public_menu_fcp_ms',
+      since(from),
     );
   }
 
   let crop: CropSamples | undefined;
   if (ONLY.has('crop')) {
     console.log(`Photo crop, ${SETTINGS.cpuSlowdown}× CPU slowdown (${elapsed()})`);
+    const from = Date.now();
     crop = await runCropBench({
       executablePath,
       args: CHROMIUM_ARGS,
@@ -476,6 +514,7 @@ async function main() {
       crop.appMs,
       crop.canvasMs,
       'crop_encode_ms',
+      since(from),
     );
   }
 
@@ -519,5 +558,6 @@ try {
   console.error(`Benchmark failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exitCode = 1;
 } finally {
+  loadLog.stop();
   await closeAll();
 }

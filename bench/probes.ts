@@ -5,21 +5,39 @@
 export const ROW_SELECTOR = '[data-index]';
 
 /**
+ * The binding through which the measured pages hand their marks to the harness: a function the browser adds to
+ * the page (Runtime.addBinding), each call arriving as a DevTools event. Nothing of the test driver runs in the
+ * page, and nothing polls it.
+ */
+export const MARK_BINDING = '__benchMark';
+
+/** A mark as the page sends it: its name and a number (a time, or null when there is none). */
+export interface Mark {
+  name: string;
+  value: number | null;
+}
+
+// A page opened without the binding (the sign-in) sends nothing.
+const SEND_MARK = `(name, value) => { if (typeof window.${MARK_BINDING} === 'function') window.${MARK_BINDING}(JSON.stringify({ name, value })); }`;
+
+/**
  * Installed before any page script: notes when the first dish row exists and two animation frames have passed,
- * i.e. the row has been painted. Times are milliseconds since the page's time origin (navigation start).
+ * i.e. the row has been painted, and sends the mark "firstRow". Times are milliseconds since the page's time
+ * origin (navigation start).
  */
 export const FIRST_ROW_PROBE = `(() => {
-  const bench = (window.__bench = { firstRow: undefined });
+  const mark = ${SEND_MARK};
+  const bench = (window.__bench = { firstRow: undefined, mark });
   const observer = new MutationObserver(() => {
     if (!document.querySelector(${JSON.stringify(ROW_SELECTOR)})) return;
     observer.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => { bench.firstRow = performance.now(); }));
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      bench.firstRow = performance.now();
+      mark('firstRow', bench.firstRow);
+    }));
   });
   observer.observe(document, { childList: true, subtree: true });
 })()`;
-
-export const FIRST_ROW_READY = 'window.__bench !== undefined && window.__bench.firstRow !== undefined';
-export const FIRST_ROW_TIME = 'window.__bench.firstRow';
 
 /** Scripts and style sheets whose request started before the first row was painted. */
 export const FIRST_SCREEN_FILES = `performance.getEntriesByType('resource')
@@ -85,30 +103,29 @@ export const SCROLL_STATE = `(() => {
 })()`;
 
 /**
- * Arms the measurement of one keystroke: from the key's event time to the first animation frame after the
- * dish list changed. The list is watched from the rows' grandparent, found once while rows exist.
+ * Arms the measurement of keystroke number `n`: from the key's event time to the first animation frame after the
+ * dish list changed, sent as the mark "keystroke <n>" (null without a key event). The list is watched from the
+ * rows' grandparent, found once while rows exist.
  */
-export const ARM_KEYSTROKE = `(() => {
+export function armKeystroke(n: number): string {
+  return `(() => {
   const b = window.__bench;
   if (!b.listRoot) {
     const row = document.querySelector(${JSON.stringify(ROW_SELECTOR)});
     b.listRoot = row.parentElement.parentElement;
   }
-  const stroke = (b.keystroke = { start: undefined, end: undefined });
-  document.addEventListener('keydown', (event) => { stroke.start = event.timeStamp; }, { capture: true, once: true });
+  if (b.keystrokeObserver) b.keystrokeObserver.disconnect();
+  let start;
+  document.addEventListener('keydown', (event) => { start = event.timeStamp; }, { capture: true, once: true });
   const observer = new MutationObserver(() => {
     observer.disconnect();
-    requestAnimationFrame(() => { stroke.end = performance.now(); });
+    requestAnimationFrame(() => b.mark(${JSON.stringify(`keystroke ${n}`)}, start === undefined ? null : performance.now() - start));
   });
   observer.observe(b.listRoot, { childList: true, subtree: true, attributes: true, characterData: true });
   b.keystrokeObserver = observer;
 })()`;
+}
 
-export const KEYSTROKE_DONE = 'window.__bench.keystroke.end !== undefined';
-/** Milliseconds from the key to the updated list; disconnects a watcher that saw no change. */
-export const KEYSTROKE_TIME = `(() => {
-  const b = window.__bench;
-  b.keystrokeObserver.disconnect();
-  const s = b.keystroke;
-  return s.start !== undefined && s.end !== undefined ? s.end - s.start : null;
-})()`;
+/** Stops watching for a keystroke whose list never changed. */
+export const DISARM_KEYSTROKE =
+  'window.__bench.keystrokeObserver && window.__bench.keystrokeObserver.disconnect()';

@@ -4,6 +4,7 @@
 import { chromium } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
 import { escapeHtml } from './plain_page';
+import { loadNow } from './report';
 
 export interface MenuCategory {
   Id: number;
@@ -54,6 +55,7 @@ export interface PublicMenuBenchOptions {
   staticUrl: string;
   rounds: number;
   cpuSlowdown: number;
+  log(line: string): void;
 }
 
 // A string, so the bundler's helpers never end up in the page.
@@ -75,38 +77,55 @@ export async function runPublicMenuBench(
 ): Promise<{ menu: PageSamples; plain: PageSamples }> {
   const browser = await chromium.launch({ executablePath: options.executablePath, args: options.args });
   try {
-    const measure = async (url: string): Promise<PageSamples> => {
+    const page = async (url: string): Promise<PageSamples> => {
       const html = Buffer.from(await (await fetch(url)).arrayBuffer());
-      const samples: PageSamples = {
-        bytes: html.length,
-        sentBytes: 0,
-        gzipBytes: gzipSync(html).length,
-        firstPaintMs: [],
-      };
-      for (let round = 0; round < options.rounds; round++) {
-        const context = await browser.newContext({
-          viewport: { width: 412, height: 915 },
-          hasTouch: true,
-          isMobile: true,
-          deviceScaleFactor: 1,
-        });
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
+      return { bytes: html.length, sentBytes: 0, gzipBytes: gzipSync(html).length, firstPaintMs: [] };
+    };
+    /** One cold load in a fresh context: first contentful paint, and the HTML's body as it was received. */
+    const load = async (url: string): Promise<{ paint: number; sentBytes: number }> => {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        hasTouch: true,
+        isMobile: true,
+        deviceScaleFactor: 1,
+      });
+      try {
+        const tab = await context.newPage();
+        const cdp = await context.newCDPSession(tab);
         await cdp.send('Network.enable');
         await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
         await cdp.send('Network.emulateNetworkConditions', NETWORK);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
-        const response = await page.goto(url, { waitUntil: 'load' });
-        if (round === 0) samples.sentBytes = (await response!.request().sizes()).responseBodySize;
-        const paint = (await page.evaluate(FIRST_PAINT)) as number;
-        samples.firstPaintMs.push(paint);
+        const response = await tab.goto(url, { waitUntil: 'load' });
+        // A plain DevTools evaluation, so nothing of the test driver runs in the page.
+        const reply = await cdp.send('Runtime.evaluate', {
+          expression: FIRST_PAINT,
+          awaitPromise: true,
+          returnByValue: true,
+        });
+        const sentBytes = (await response!.request().sizes()).responseBodySize;
+        return { paint: reply.result.value as number, sentBytes };
+      } finally {
         await context.close();
       }
-      return samples;
     };
-    // One page after the other, alternating would not change the figures: each round starts cold.
-    const menu = await measure(options.menuUrl);
-    const plain = await measure(options.staticUrl);
+    const menu = await page(options.menuUrl);
+    const plain = await page(options.staticUrl);
+    // Each round starts cold in a fresh context; the two pages alternate so that both meet the same load.
+    for (let round = 0; round < options.rounds; round++) {
+      for (const [samples, url] of [
+        [menu, options.menuUrl],
+        [plain, options.staticUrl],
+      ] as const) {
+        const { paint, sentBytes } = await load(url);
+        samples.firstPaintMs.push(paint);
+        samples.sentBytes = sentBytes;
+      }
+      options.log(
+        `  first paint, round ${round + 1}: public menu ${Math.round(menu.firstPaintMs[round])} ms, ` +
+          `static page ${Math.round(plain.firstPaintMs[round])} ms; load ${loadNow()}`,
+      );
+    }
     return { menu, plain };
   } finally {
     await browser.close();

@@ -13,6 +13,57 @@ export interface Figure {
   /** app ÷ baseline. */
   ratio: number | null;
   samples?: { app: number[]; baseline: number[] };
+  /** The machine's 1-minute load average while the figure was measured, lowest and highest. */
+  load?: LoadRange;
+}
+
+export interface LoadRange {
+  min: number;
+  max: number;
+}
+
+/** The machine's 1-minute load average now, one decimal. */
+export function loadNow(): string {
+  return os.loadavg()[0].toFixed(1);
+}
+
+/**
+ * The 1-minute load average, sampled every second while the run goes on, for the range over the time a figure
+ * was measured. The benchmark's own processes count in it too.
+ */
+export class LoadLog {
+  private readonly samples: { at: number; load: number }[] = [];
+  private readonly timer: NodeJS.Timeout;
+
+  constructor() {
+    this.sample();
+    this.timer = setInterval(() => this.sample(), 1000);
+    this.timer.unref();
+  }
+
+  private sample(): void {
+    this.samples.push({ at: Date.now(), load: os.loadavg()[0] });
+  }
+
+  /** The lowest and highest load from `from` to `to` (Date.now() milliseconds), the latest sample before too. */
+  range(from: number, to: number = Date.now()): LoadRange {
+    this.sample();
+    const before = this.samples.filter((s) => s.at <= from).at(-1);
+    const loads = [...(before ? [before] : []), ...this.samples.filter((s) => s.at > from && s.at <= to)].map(
+      (s) => s.load,
+    );
+    const tenth = (value: number) => Math.round(value * 10) / 10;
+    return { min: tenth(Math.min(...loads)), max: tenth(Math.max(...loads)) };
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+  }
+}
+
+export function formatLoad(load: LoadRange | undefined): string {
+  if (!load) return '–';
+  return load.min === load.max ? load.min.toFixed(1) : `${load.min.toFixed(1)}–${load.max.toFixed(1)}`;
 }
 
 function formatValue(value: number | null, unit: string): string {
@@ -30,7 +81,8 @@ export function formatRatio(ratio: number | null): string {
 export function figureLine(f: Figure): string {
   return (
     `${f.label}: ${f.sides[0]} ${formatValue(f.app, f.unit)}, ` +
-    `${f.sides[1]} ${formatValue(f.baseline, f.unit)}, ratio ${formatRatio(f.ratio)}`
+    `${f.sides[1]} ${formatValue(f.baseline, f.unit)}, ratio ${formatRatio(f.ratio)}` +
+    (f.load ? ` (load average ${formatLoad(f.load)})` : '')
   );
 }
 
@@ -40,8 +92,9 @@ export function figureTable(figures: readonly Figure[]): string {
     formatValue(f.app, f.unit),
     formatValue(f.baseline, f.unit),
     formatRatio(f.ratio),
+    formatLoad(f.load),
   ]);
-  const header = ['figure', 'app', 'baseline', 'ratio'];
+  const header = ['figure', 'app', 'baseline', 'ratio', 'load avg'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) =>
     cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');

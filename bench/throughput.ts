@@ -1,4 +1,6 @@
 // Requests per second against one loopback address, measured by concurrent fetch loops in a worker thread.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Worker } from 'node:worker_threads';
 
 export interface LoadOptions {
@@ -60,4 +62,55 @@ function runWorker(workerData: object): Promise<Omit<LoadResult, 'requestsPerSec
     worker.once('error', reject);
     worker.once('exit', (code) => reject(new Error(`load worker exited early (${code})`)));
   }).finally(() => void worker.terminate());
+}
+
+/** A reply as it came on the wire: status, headers and body bytes, still compressed if the server compressed. */
+export interface CapturedReply {
+  status: number;
+  headers: Record<string, string | string[]>;
+  body: Buffer;
+}
+
+// Headers about the connection or the moment, which the serving side sets for itself.
+const PER_CONNECTION = new Set(['connection', 'keep-alive', 'transfer-encoding', 'date']);
+
+/** One GET, its body kept undecoded. */
+export function captureReply(url: string, headers: Record<string, string> = {}): Promise<CapturedReply> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(url, { headers }, (reply) => {
+      const chunks: Buffer[] = [];
+      reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+      reply.on('end', () => {
+        const kept: Record<string, string | string[]> = {};
+        for (const [name, value] of Object.entries(reply.headers))
+          if (value !== undefined && !PER_CONNECTION.has(name)) kept[name] = value;
+        resolve({ status: reply.statusCode ?? 0, headers: kept, body: Buffer.concat(chunks) });
+      });
+      reply.on('error', reject);
+    });
+    request.on('error', reject);
+  });
+}
+
+/** A bare node:http server on a loopback port answering every request with the captured reply. */
+export async function serveCapturedReply(
+  reply: CapturedReply,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((_request, response) => {
+    response.writeHead(reply.status, reply.headers);
+    response.end(reply.body);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
 }
