@@ -238,3 +238,68 @@ export async function deleteRestaurant(
   for (const publicId of deleted.images) await deleteImage(publicId);
   return deleted.name;
 }
+
+export const EMAIL_CHANGE_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Keeps a restaurant's new e-mail address until its link is opened: the former address stays the one that
+ * receives mails and signs in with Google until then. Replaces a change still waiting. Returns the secret.
+ */
+export async function newEmailChange(
+  store: Store,
+  restaurantId: number,
+  email: string,
+  now = Date.now(),
+): Promise<string> {
+  const secret = newToken();
+  await store.emailChanges.deleteExpired(now);
+  await store.emailChanges.replace({
+    token_hash: tokenHash(secret),
+    restaurant_id: restaurantId,
+    email,
+    expires_at: now + EMAIL_CHANGE_LIFETIME_MS,
+  });
+  return secret;
+}
+
+/** The waiting change a link names, with its restaurant. */
+export async function emailChangeOwner(
+  store: Store,
+  secret: unknown,
+  now = Date.now(),
+): Promise<{ email: string; restaurant: RestaurantRow; hash: string } | undefined> {
+  const hash = hashOf(secret);
+  const change = hash ? await store.emailChanges.get(hash) : undefined;
+  if (!hash || !change || change.expires_at <= now) return undefined;
+  const restaurant = await store.restaurants.get(change.restaurant_id);
+  return restaurant ? { email: change.email, restaurant, hash } : undefined;
+}
+
+export type EmailChangeResult = { ok: true; email: string } | { ok: false; reason: 'invalid' | 'taken' };
+
+/** Makes the waiting address the restaurant's; the link is used up either way. */
+export function confirmEmailChange(
+  store: Store,
+  secret: unknown,
+  now = Date.now(),
+): Promise<EmailChangeResult> {
+  return store.transaction(async (tx): Promise<EmailChangeResult> => {
+    const owner = await emailChangeOwner(tx, secret, now);
+    if (!owner) return { ok: false, reason: 'invalid' };
+    await tx.emailChanges.delete(owner.hash);
+    const { restaurant, email } = owner;
+    // Another restaurant may have confirmed the same address meanwhile.
+    if ((await tx.restaurants.byEmail(email)).some((r) => r.id !== restaurant.id))
+      return { ok: false, reason: 'taken' };
+    await tx.restaurants.update(restaurant.id, {
+      name: restaurant.name,
+      slogan: restaurant.slogan,
+      logoPath: restaurant.logo_path,
+      email,
+      tel: restaurant.tel,
+      defaultLanguageId: restaurant.default_language_id,
+      currencyId: restaurant.currency_id,
+    });
+    return { ok: true, email };
+  });
+}

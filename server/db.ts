@@ -66,6 +66,8 @@ export interface Tables {
     currency_id: number;
     expires_at: number;
   };
+  email_changes: { token_hash: string; restaurant_id: number; email: string; expires_at: number };
+  used_signatures: { signature: string; expires_at: number };
   account_links: {
     token_hash: string;
     purpose: 'reset' | 'deletion';

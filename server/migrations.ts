@@ -162,6 +162,22 @@ export const MIGRATIONS: readonly Step[] = [
     since INTEGER NOT NULL
   );
   `,
+  // 4: a restaurant's new e-mail address waiting for its confirmation (the former one holds meanwhile), and
+  // the image host's spent signatures, so that each signed upload or deletion is accepted once, at every
+  // instance and after a restart.
+  `
+  CREATE TABLE email_changes (
+    token_hash TEXT PRIMARY KEY,
+    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
+    email TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX email_changes_restaurant ON email_changes(restaurant_id);
+  CREATE TABLE used_signatures (
+    signature TEXT PRIMARY KEY,
+    expires_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /**

@@ -68,6 +68,12 @@ export interface AccountTexts {
   registrationTakenMail: { subject: string; text: (link: string) => string };
   resetMail: { subject: string; text: (username: string, link: string) => string };
   deletionMail: { subject: string; text: (name: string, link: string) => string };
+  /** To a new address set in the app; the address counts only once its link is opened. */
+  emailChangeMail: { subject: string; text: (name: string, link: string) => string };
+  emailChangeTitle: string;
+  emailChangeText: (name: string, email: string) => string;
+  emailChangeButton: string;
+  emailChanged: (email: string) => string;
 }
 
 const TEXTS_AS_WRITTEN: Record<SiteLanguage, AccountTexts> = {
@@ -155,6 +161,15 @@ const TEXTS_AS_WRITTEN: Record<SiteLanguage, AccountTexts> = {
       text: (username, link) =>
         `Hello,\n\na new password has been asked for the user name “${username}”. Open this link to set it:\n\n${link}\n\nThe link is valid for one hour and can be used once. If you did not ask for it, ignore this mail: your password stays as it is.\n`,
     },
+    emailChangeMail: {
+      subject: 'Confirm your new e-mail address',
+      text: (name, link) =>
+        `Hello,\n\nthis address has been entered in the app as the new e-mail address of the restaurant “${name}”. Open this link to confirm it:\n\n${link}\n\nThe link is valid for 24 hours. Until you confirm, the former address stays in use. If you did not enter it, ignore this mail: nothing changes.\n`,
+    },
+    emailChangeTitle: 'Confirm your new e-mail address',
+    emailChangeText: (name, email) => `${email} becomes the e-mail address of the restaurant “${name}”.`,
+    emailChangeButton: 'Confirm the address',
+    emailChanged: (email) => `Done: ${email} is now the address of your restaurant.`,
     deletionMail: {
       subject: 'Confirm the deletion of your restaurant',
       text: (name, link) =>
@@ -245,6 +260,15 @@ const TEXTS_AS_WRITTEN: Record<SiteLanguage, AccountTexts> = {
       text: (username, link) =>
         `Hallo,\n\nfür den Benutzernamen „${username}“ wurde ein neues Passwort angefordert. Öffnen Sie diesen Link, um es festzulegen:\n\n${link}\n\nDer Link ist eine Stunde gültig und kann einmal verwendet werden. Wenn Sie es nicht angefordert haben, beachten Sie diese E-Mail nicht: Ihr Passwort bleibt, wie es ist.\n`,
     },
+    emailChangeMail: {
+      subject: 'Neue E-Mail-Adresse bestätigen',
+      text: (name, link) =>
+        `Hallo,\n\ndiese Adresse wurde in der App als neue E-Mail-Adresse des Restaurants „${name}“ eingetragen. Öffnen Sie diesen Link, um sie zu bestätigen:\n\n${link}\n\nDer Link ist 24 Stunden gültig. Bis Sie bestätigen, bleibt die bisherige Adresse in Gebrauch. Wenn Sie sie nicht eingetragen haben, beachten Sie diese E-Mail nicht: Es ändert sich nichts.\n`,
+    },
+    emailChangeTitle: 'Neue E-Mail-Adresse bestätigen',
+    emailChangeText: (name, email) => `${email} wird die E-Mail-Adresse des Restaurants „${name}“.`,
+    emailChangeButton: 'Adresse bestätigen',
+    emailChanged: (email) => `Erledigt: ${email} ist jetzt die Adresse Ihres Restaurants.`,
     deletionMail: {
       subject: 'Löschen Ihres Restaurants bestätigen',
       text: (name, link) =>
@@ -332,6 +356,15 @@ const TEXTS_AS_WRITTEN: Record<SiteLanguage, AccountTexts> = {
       text: (username, link) =>
         `مرحبًا،\n\nطُلبت كلمة مرور جديدة لاسم المستخدم «${username}». افتح هذا الرابط لتعيينها:\n\n${link}\n\nالرابط صالح لمدة ساعة واحدة ويمكن استخدامه مرة واحدة. إذا لم تطلب ذلك، فتجاهل هذه الرسالة: تبقى كلمة مرورك كما هي.\n`,
     },
+    emailChangeMail: {
+      subject: 'أكّد بريدك الإلكتروني الجديد',
+      text: (name, link) =>
+        `مرحبًا،\n\nأُدخل هذا العنوان في التطبيق بريدًا إلكترونيًا جديدًا للمطعم «${name}». افتح هذا الرابط لتأكيده:\n\n${link}\n\nالرابط صالح لمدة 24 ساعة. حتى تؤكد، يبقى العنوان السابق مستخدمًا. إذا لم تُدخله أنت، فتجاهل هذه الرسالة: لا يتغير شيء.\n`,
+    },
+    emailChangeTitle: 'أكّد بريدك الإلكتروني الجديد',
+    emailChangeText: (name, email) => `يصبح ${email} البريد الإلكتروني للمطعم «${name}».`,
+    emailChangeButton: 'تأكيد العنوان',
+    emailChanged: (email) => `تم: أصبح ${email} عنوان مطعمك الآن.`,
     deletionMail: {
       subject: 'أكّد حذف مطعمك',
       text: (name, link) =>

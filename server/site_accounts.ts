@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { accountPages, type AccountPagesOptions } from './account_pages/context';
 import { deletionPages } from './account_pages/deletion';
+import { emailChangePages } from './account_pages/email_change';
 import { passwordResetPages } from './account_pages/password_reset';
 import { registrationPages } from './account_pages/registration';
 
@@ -21,4 +22,5 @@ export async function accountPagesPlugin(fastify: FastifyInstance, opts: Account
   await registrationPages(fastify, pages);
   passwordResetPages(fastify, pages);
   deletionPages(fastify, pages);
+  emailChangePages(fastify, pages);
 }

@@ -18,6 +18,7 @@ import { DELETION_MARK, RestaurantRepository } from './restaurants';
 import { TokenOwnerCache, TokenRepository } from './tokens';
 import { TranslationRepository } from './translations';
 import { UploadRepository } from './uploads';
+import { EmailChangeRepository, UsedSignatureRepository } from './email_changes';
 
 /** Restaurants whose data version is kept in memory at most. */
 const VERSIONS_KEPT = 10_000;
@@ -36,6 +37,8 @@ export class Store {
   readonly items: ItemRepository;
   readonly translations: TranslationRepository;
   readonly uploads: UploadRepository;
+  readonly emailChanges: EmailChangeRepository;
+  readonly usedSignatures: UsedSignatureRepository;
 
   /** SQLite only: restaurants' data versions as read at a change stamp of the file. */
   private readonly versions = new Map<number, { stamp: string; version: string }>();
@@ -58,6 +61,8 @@ export class Store {
     this.items = new ItemRepository(x);
     this.translations = new TranslationRepository(x);
     this.uploads = new UploadRepository(x);
+    this.emailChanges = new EmailChangeRepository(x);
+    this.usedSignatures = new UsedSignatureRepository(x);
   }
 
   get kind(): Engine['kind'] {

@@ -1,7 +1,7 @@
 // The restaurant's settings and account, the request to delete the restaurant, and the menu's QR code.
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import { newDeletionLink, publicBase, requestOrigin } from '../accounts';
+import { newDeletionLink, newEmailChange, publicBase, requestOrigin } from '../accounts';
 import { authOf } from '../auth';
 import { badRequest, failure, HttpError, notFound } from '../http_error';
 import { boolean, id, objectBody, optionalText, storedName, text, type Body } from '../input';
@@ -57,7 +57,7 @@ export async function restaurantRoutes(
     };
   });
 
-  fastify.patch('/saveRestaurant', async (request) => {
+  fastify.patch('/saveRestaurant', async (request, reply) => {
     const auth = authOf(request);
     const restaurant = await store.restaurants.get(auth.restaurantId);
     const account = await store.accounts.ofRestaurant(auth.restaurantId);
@@ -105,12 +105,36 @@ export async function restaurantRoutes(
       passwordHash = await hashPassword(password);
     }
 
+    // A new address counts only once the link mailed to it is opened: until then the former one receives the
+    // mails and signs in with Google, so nobody can claim an address that is not theirs. Capitals alone are
+    // the same address and are taken over at once.
+    const newAddress = email.toLowerCase() !== restaurant.email.toLowerCase();
+    if (newAddress) {
+      const secret = await newEmailChange(store, restaurant.id, email);
+      const language = siteLanguage((await store.reference.language(languageId))?.code);
+      const t = ACCOUNT_TEXTS[language].emailChangeMail;
+      try {
+        await mailer.send({
+          kind: 'email-change',
+          to: email,
+          subject: t.subject,
+          text: t.text(
+            name,
+            `${publicBase(request, options)}/confirm-email?lang=${language}&token=${secret}`,
+          ),
+        });
+      } catch (error) {
+        request.log.error({ err: error }, 'address confirmation mail failed');
+        return reply.code(502).send(failure('the confirmation mail could not be sent'));
+      }
+    }
+
     await store.write(restaurant.id, async (tx) => {
       await tx.restaurants.update(restaurant.id, {
         name,
         slogan,
         logoPath,
-        email,
+        email: newAddress ? restaurant.email : email,
         tel,
         defaultLanguageId: languageId,
         currencyId,
@@ -120,7 +144,8 @@ export async function restaurantRoutes(
       // A new password signs out every other device; this one stays signed in.
       if (password !== '') await tx.tokens.deleteOthers(account.id, auth.tokenHash);
     });
-    return { is_success: true };
+    // "pending_email": the address that waits for its confirmation (the app reads only "is_success").
+    return newAddress ? { is_success: true, pending_email: email } : { is_success: true };
   });
 
   // Nothing is deleted here: the restaurant's address gets a single-use link, and the deletion happens only

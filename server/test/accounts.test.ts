@@ -263,6 +263,37 @@ describe('registration', () => {
     expect(res.html).not.toContain('pasta al forno');
   });
 
+  it('lets nobody claim an address in the app: it counts only once the link mailed to it is opened', async () => {
+    const count = (await readOutbox(t.dataDir)).length;
+    const token = await signIn(t.app, SECOND);
+    const before = (await call(t.app, 'GET', '/api/restaurantSettings', { token })).body.restaurant;
+    const saved = await call(t.app, 'PATCH', '/api/saveRestaurant', {
+      token,
+      body: {
+        name: 'Imbiss',
+        email: 'owner@real.example',
+        currencyId: 1,
+        languageId: 1,
+        sameLogo: true,
+        username: 'second',
+      },
+    });
+    expect(saved.status).toBe(200);
+    expect(saved.body).toEqual({ is_success: true, pending_email: 'owner@real.example' });
+    const change = await nextMail(t.dataDir, count);
+    expect(change.to).toBe('owner@real.example');
+    const settings = (await call(t.app, 'GET', '/api/restaurantSettings', { token })).body.restaurant;
+    expect(settings.Email).toBe(before.Email);
+    // The address's real owner registers with it meanwhile, and the squatter's link is then refused.
+    const entries = { ...NEW, username: 'realowner', email: 'owner@real.example' };
+    expect((await visitor(t.app).fill('/register', entries)).status).toBe(200);
+    const confirm = await nextMail(t.dataDir, count + 1);
+    expect((await visitor(t.app).fill(linkOf(confirm), {})).status).toBe(200);
+    expect((await visitor(t.app).fill(linkOf(change), {})).status).toBe(409);
+    const after = (await call(t.app, 'GET', '/api/restaurantSettings', { token })).body.restaurant;
+    expect(after.Email).toBe(before.Email);
+  });
+
   it('refuses to confirm when the app gave the address to another restaurant meanwhile', async () => {
     const count = (await readOutbox(t.dataDir)).length;
     const entries = { ...NEW, username: 'later', email: 'later@x.example' };
@@ -281,6 +312,10 @@ describe('registration', () => {
       },
     });
     expect(saved.status).toBe(200);
+    // The address becomes the other restaurant's once its owner opens the link mailed to it.
+    const change = await nextMail(t.dataDir, count + 1);
+    expect(change.subject).toBe('Neue E-Mail-Adresse bestätigen');
+    expect((await visitor(t.app).fill(linkOf(change), {})).status).toBe(200);
     const res = await visitor(t.app).fill(linkOf(mail), {});
     expect(res.status).toBe(409);
     expect(res.html).toContain('Please register again.');

@@ -1,0 +1,24 @@
+// A new e-mail address set in the app: the link mailed to it shows the change; the button makes it.
+import type { FastifyInstance } from 'fastify';
+import { confirmEmailChange, emailChangeOwner } from '../accounts';
+import type { AccountPages } from './context';
+import { linkPage } from './link_page';
+
+export function emailChangePages(fastify: FastifyInstance, pages: AccountPages) {
+  const { store } = pages;
+  linkPage(fastify, pages, {
+    path: '/confirm-email',
+    title: 'emailChangeTitle',
+    owner: (secret) => emailChangeOwner(store, secret),
+    form: (t, owner) => ({
+      intro: t.emailChangeText(owner.restaurant.name, owner.email),
+      button: t.emailChangeButton,
+    }),
+    act: async ({ secret, t, done, refused }) => {
+      const result = await confirmEmailChange(store, secret);
+      if (result.ok) return done(t.emailChanged(result.email));
+      if (result.reason === 'taken') return done(t.takenMeanwhile, 409, true);
+      return refused();
+    },
+  });
+}
