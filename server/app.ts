@@ -184,6 +184,7 @@ export async function build(opts: ServerOptions): Promise<FastifyInstance> {
           maxPixels: options.limits.imageMaxPixels,
           decoder: new DecodeQueue(options.limits.imageDecodeConcurrency, options.limits.imageDecodeQueue),
           derivedMaxBytes: options.limits.imageDerivedMaxMegabytes * 1024 * 1024,
+          signatures: store.usedSignatures,
         });
       },
       { prefix: '/cloudinary' },

@@ -39,6 +39,33 @@ export interface ImageHostOptions {
   decoder?: DecodeQueue;
   /** Disk the derived forms may take together, in bytes; 512 MiB unless set. */
   derivedMaxBytes?: number;
+  /** Where spent signatures are kept (the database, so that every instance and a restart know them); in
+   * memory unless given. */
+  signatures?: SpentSignatures;
+}
+
+/** The record of signatures already used: each signed upload or destroy is accepted once. */
+export interface SpentSignatures {
+  /** Spends a signature until `expiresAt` (ms); false when it was spent before. */
+  spend(signature: string, expiresAt: number, now: number): Promise<boolean>;
+  /** Makes it usable again (its request was refused before it changed anything). */
+  release(signature: string): Promise<void>;
+}
+
+/** Spent signatures in this process's memory, for a host without a database. */
+export function spentInMemory(): SpentSignatures {
+  const spent = new Map<string, number>();
+  return {
+    async spend(signature, expiresAt, now) {
+      for (const [used, expires] of spent) if (expires < now) spent.delete(used);
+      if (spent.has(signature)) return false;
+      spent.set(signature, expiresAt);
+      return true;
+    },
+    async release(signature) {
+      spent.delete(signature);
+    },
+  };
 }
 
 const DEFAULT_MAX_BYTES = 10 * 1024 * 1024;
@@ -248,8 +275,7 @@ export async function imageHostPlugin(fastify: FastifyInstance, opts: ImageHostO
   const maxPixels = opts.maxPixels ?? DEFAULT_MAX_PIXELS;
   const decoder = opts.decoder ?? new DecodeQueue();
   const prefix = fastify.prefix;
-  /** Upload signatures already used, with when they expire (ms); each is accepted once. */
-  const usedSignatures = new Map<string, number>();
+  const signatures = opts.signatures ?? spentInMemory();
   /** Derived forms being computed, so that parallel requests for one share a decode. */
   const deriving = new Map<string, Promise<Buffer>>();
 
@@ -373,14 +399,13 @@ export async function imageHostPlugin(fastify: FastifyInstance, opts: ImageHostO
     return `${req.protocol}://${req.host}${prefix}/${opts.cloudName}/image/upload/v${version}/${path}.${format}`;
   }
 
-  /** Reserves an upload's signature; a second use within its window is refused. */
-  function useSignature(fields: Fields): () => void {
-    const now = Date.now();
-    for (const [used, expires] of usedSignatures) if (expires < now) usedSignatures.delete(used);
+  /** Spends a request's signature; a second use within its window is refused. Returns the release. */
+  async function useSignature(fields: Fields): Promise<() => Promise<void>> {
     const signature = fields.signature.toLowerCase();
-    if (usedSignatures.has(signature)) throw new HostError(400, 'Signature already used');
-    usedSignatures.set(signature, (Number(fields.timestamp) + TIMESTAMP_WINDOW_S + 1) * 1000);
-    return () => usedSignatures.delete(signature);
+    const expires = (Number(fields.timestamp) + TIMESTAMP_WINDOW_S + 1) * 1000;
+    if (!(await signatures.spend(signature, expires, Date.now())))
+      throw new HostError(400, 'Signature already used');
+    return () => signatures.release(signature);
   }
 
   /**
@@ -421,12 +446,12 @@ export async function imageHostPlugin(fastify: FastifyInstance, opts: ImageHostO
     const form = await readUploadForm(req);
     checkSigned(form.fields);
     if (!form.fields.public_id) throw new HostError(400, 'Missing required parameter - public_id');
-    const release = useSignature(form.fields);
+    const release = await useSignature(form.fields);
     try {
       return await acceptUpload(req, reply, form);
     } catch (err) {
       // A refused or failed upload may be sent again with the same signature.
-      release();
+      await release().catch(() => undefined);
       throw err;
     }
   });
@@ -470,6 +495,15 @@ export async function imageHostPlugin(fastify: FastifyInstance, opts: ImageHostO
     const fields = await readDestroyForm(req);
     checkSigned(fields);
     if (fields.public_id === undefined) throw new HostError(400, 'Missing required parameter - public_id');
+    // Each destroy signature deletes once: replayed within its window it must not delete a newer image stored
+    // under the same id since. A replay with nothing left to delete is answered as before.
+    const signature = fields.signature.toLowerCase();
+    const expires = (Number(fields.timestamp) + TIMESTAMP_WINDOW_S + 1) * 1000;
+    if (!(await signatures.spend(signature, expires, Date.now()))) {
+      if (await findImage(opts.dir, opts.cloudName, fields.public_id))
+        throw new HostError(400, 'Signature already used');
+      return reply.code(200).send({ result: 'not found' });
+    }
     const removed = await deleteImage(opts.dir, opts.cloudName, fields.public_id);
     return reply.code(200).send({ result: removed ? 'ok' : 'not found' });
   });

@@ -8,6 +8,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from '../app';
 import { signParams } from '../cloud_signature';
 import { DecodeQueue, imageHostPlugin, jpegScans, MAX_JPEG_SCANS } from '../image_host';
 import { readImage } from '../image_host_store';
@@ -299,6 +300,20 @@ describe('uploads', () => {
     expect(unnamed.body.error.message).toMatch(/public_id/);
   });
 
+  it('lets a replayed destroy not delete a newer image under the same id', async () => {
+    expect((await upload(app, signed({ folder: 'uploads/', public_id: 'replaced' }), jpeg)).status).toBe(200);
+    const destroy = signed({ public_id: 'uploads/replaced' });
+    const send = () =>
+      app.inject({ method: 'POST', url: `/cloudinary/v1_1/${CLOUD}/image/destroy`, payload: destroy });
+    expect((await send()).json()).toEqual({ result: 'ok' });
+    const newer = signed({ folder: 'uploads/', public_id: 'replaced', timestamp: String(now() - 30) });
+    expect((await upload(app, newer, png)).status).toBe(200);
+    const replay = await send();
+    expect(replay.statusCode).toBe(400);
+    expect(replay.json()).toEqual({ error: { message: 'Signature already used' } });
+    expect((await readImage(dir, CLOUD, 'uploads/replaced'))?.format).toBe('png');
+  });
+
   it('lets a refused upload be sent again with its signature', async () => {
     const fields = signed({ folder: 'uploads/', public_id: 'retry' });
     expect((await upload(app, fields, Buffer.alloc(0))).status).toBe(400);
@@ -481,6 +496,34 @@ describe('through the server', () => {
     expect((await readImage(path.join(t.dataDir, 'images'), CLOUD, 'uploads/from_app_1'))?.format).toBe(
       'jpeg',
     );
+  });
+
+  it('refuses a signature spent at another instance on the same data, and after a restart', async () => {
+    const demo = client(t.app, await signIn(t.app));
+    const params = { folder: 'uploads/', public_id: 'spent_once', timestamp: now() };
+    const { body } = await demo.send('POST', '/api/signImageRequest', { action: 'upload', params });
+    const fields = {
+      ...params,
+      timestamp: String(params.timestamp),
+      api_key: KEY,
+      signature: body.data.signature,
+    };
+    expect((await upload(t.app, fields, jpeg)).status).toBe(200);
+    const settings = {
+      ...t.db,
+      dataDir: t.dataDir,
+      seedImages: false,
+      cloud: { name: CLOUD, apiKey: KEY, apiSecret: SECRET },
+    };
+    for (const round of ['another instance', 'a restart']) {
+      const other = await build(settings);
+      try {
+        const again = await upload(other, fields, png);
+        expect(again.body, round).toEqual({ error: { message: 'Signature already used' } });
+      } finally {
+        await other.close();
+      }
+    }
   });
 
   it('applies the configured pixel budget', async () => {
