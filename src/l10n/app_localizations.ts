@@ -10,7 +10,7 @@ import {
   setCurrentLocaleName,
   shortLocale,
 } from '@/l10n/messages/messages_all';
-import type { ArgsFor } from '@/l10n/messages/catalogue';
+import type { MessageArgs, PlainMessageKey } from '@/l10n/messages/catalogue';
 import { currencyName, intlTag } from '@/l10n/messages/intl_names';
 import type { MessageKey } from '@/l10n/messages/messages_en';
 
@@ -140,8 +140,10 @@ export class AppLocalizations {
    * isolation, so a name or an entry of the other writing direction keeps its order. A missing key or argument
    * does not compile.
    */
-  message<K extends MessageKey>(key: K, ...args: ArgsFor<K>): string {
-    return lookupMessage(key, (args as [Readonly<Record<string, string | number>>?])[0]);
+  message<K extends PlainMessageKey>(key: K): string;
+  message<K extends Exclude<MessageKey, PlainMessageKey>>(key: K, args: MessageArgs<K>): string;
+  message(key: MessageKey, args?: Readonly<Record<string, string | number>>): string {
+    return lookupMessage(key, args);
   }
 
   /**
