@@ -6,7 +6,7 @@ import { installFakePlatform } from '@/platform/fake';
 import { drawerControllerOf } from './drawer_controller';
 import { MainDrawer } from './main_drawer';
 import { Navigator, PageRoute } from './navigator';
-import { NavigatorView, useSignedInScreen, useWillPop } from './navigator_view';
+import { ARRIVAL_MS, NavigatorView, useSignedInScreen, useWillPop } from './navigator_view';
 import { resetNotifiers } from './notifiers';
 import { ScreenLinksProvider } from './screen_links';
 import { screenLinks } from './screens';
@@ -88,5 +88,22 @@ describe('NavigatorView', () => {
     act(() => void navigator.push(new PageRoute(() => <p>next</p>, '/next')));
     expect(nav).not.toBeVisible();
     expect(drawerControllerOf(home).isOpen).toBe(true);
+  });
+});
+
+describe('a screen that has just come on top', () => {
+  const shield = () => document.querySelector('[data-arrival-shield]');
+
+  it('takes no taps for a moment after a push or a pop, but none at the start', async () => {
+    const navigator = mount(new PageRoute(() => <Counter label="first" />));
+    expect(shield()).toBeNull();
+    act(() => void navigator.push(new PageRoute(() => <Counter label="second" />)));
+    expect(shield()).not.toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, ARRIVAL_MS + 50)));
+    expect(shield()).toBeNull();
+    fireEvent.click(screen.getByText('second 0'));
+    expect(screen.getByText('second 1')).toBeTruthy();
+    act(() => void navigator.pop());
+    expect(shield()).not.toBeNull();
   });
 });

@@ -29,9 +29,46 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNod
     () => navigator.routes,
     () => navigator.routes,
   );
-  return routes.map((route, i) => (
-    <RouteHost key={route.key} navigator={navigator} route={route} isTop={i === routes.length - 1} />
-  ));
+  const arriving = useArrival(routes[routes.length - 1]?.key ?? null);
+  return (
+    <>
+      {routes.map((route, i) => (
+        <RouteHost key={route.key} navigator={navigator} route={route} isTop={i === routes.length - 1} />
+      ))}
+      {arriving && <ArrivalShield />}
+    </>
+  );
+}
+
+/** How long a screen that has just come on top ignores taps. */
+export const ARRIVAL_MS = 350;
+
+/**
+ * True for a moment after another screen has come on top, so the second tap of a double tap (on Save, say)
+ * does not land on whatever the new screen has where the first one was.
+ */
+function useArrival(topKey: string | null): boolean {
+  const [arriving, setArriving] = useState(false);
+  const shown = useRef(topKey);
+  useEffect(() => {
+    if (shown.current === topKey) return;
+    shown.current = topKey;
+    setArriving(true);
+    const timer = setTimeout(() => setArriving(false), ARRIVAL_MS);
+    return () => clearTimeout(timer);
+  }, [topKey]);
+  return arriving;
+}
+
+/** A transparent layer over everything that takes the taps of the arrival moment; keys are left alone. */
+function ArrivalShield(): ReactNode {
+  return (
+    <div
+      aria-hidden
+      data-arrival-shield=""
+      style={{ position: 'fixed', inset: 0, zIndex: 2000, touchAction: 'none' }}
+    />
+  );
 }
 
 function RouteHost({ navigator, route, isTop }: { navigator: Navigator; route: PageRoute; isTop: boolean }) {

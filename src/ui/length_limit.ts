@@ -1,17 +1,12 @@
 import { textLength } from '@/api/limits';
-import { AppLocalizations } from '@/l10n/app_localizations';
+import { AppLocalizations, formatNumber } from '@/l10n/app_localizations';
 import { isolate } from '@/l10n/messages/message_lookup';
-import { currentLocaleName } from '@/l10n/messages/messages_all';
 
 // Under a field whose text the backend limits: a counter once the text nears the limit, and the message when it
 // is over. Numbers in the reader's digits, each isolated inside the text.
 
-function digits(n: number): string {
-  return new Intl.NumberFormat(currentLocaleName().replace('_', '-')).format(n);
-}
-
 function number(n: number): string {
-  return isolate(digits(n));
+  return isolate(formatNumber(n));
 }
 
 /** The text shown under the field, or none while the text is well within `max`. */
@@ -22,6 +17,6 @@ export function lengthHelper(text: string, max: number): { error: boolean; helpe
   if (length <= max) return { error: false, helperText: counter };
   return {
     error: true,
-    helperText: `${AppLocalizations.of().message('text_too_long', { max: digits(max) })} (${counter})`,
+    helperText: `${AppLocalizations.of().message('text_too_long', { max: formatNumber(max) })} (${counter})`,
   };
 }

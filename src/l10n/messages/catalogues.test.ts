@@ -49,6 +49,7 @@ describe('catalogues', () => {
       'csv_summary',
       'csv_unknown_additive',
       'csv_unknown_allergen',
+      'delete_with_dishes_confirmation',
       'dish_available',
       'dish_count',
       'no_dishes_match',

@@ -92,6 +92,8 @@ export const ar: Catalogue = {
   delete_category_confirmation: 'هل أنت متأكد من حذف هذه الفئة وكل محتوياتها؟',
   delete_photo: 'حذف الصورة',
   delete_restaurant: 'حذف المطعم',
+  delete_with_dishes: 'حذف الفئات والأطباق؟',
+  delete_with_dishes_confirmation: 'سيحذف هذا الحفظ الفئات: {categories}، والأطباق التي فيها: {dishes}.',
   description: 'الوصف',
   deselect_image: 'إلغاء تحديد الصورة',
   discard_changes: 'تجاهل التغييرات؟',

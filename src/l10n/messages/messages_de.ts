@@ -93,6 +93,9 @@ export const de: Catalogue = {
   delete_category_confirmation: 'Möchten Sie diese Kategorie mit allen Inhalten wirklich löschen?',
   delete_photo: 'Foto löschen',
   delete_restaurant: 'Restaurant löschen',
+  delete_with_dishes: 'Kategorien und Gerichte löschen?',
+  delete_with_dishes_confirmation:
+    'Dieses Speichern löscht Kategorien: {categories}, und die Gerichte darin: {dishes}.',
   description: 'Beschreibung',
   deselect_image: 'Bildauswahl aufheben',
   discard_changes: 'Änderungen verwerfen?',

@@ -93,6 +93,9 @@ export const en = {
   delete_category_confirmation: 'Are you sure you want to delete this category and all its content?',
   delete_photo: 'Delete photo',
   delete_restaurant: 'Delete Restaurant',
+  delete_with_dishes: 'Delete categories and dishes?',
+  delete_with_dishes_confirmation:
+    'This save deletes categories: {categories}, and the dishes in them: {dishes}.',
   description: 'Description',
   deselect_image: 'Deselect image',
   discard_changes: 'Discard changes?',

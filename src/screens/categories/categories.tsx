@@ -8,10 +8,11 @@ import { MainDrawer } from '@/app/main_drawer';
 import { useSignedInScreen, useWillPop } from '@/app/navigator_view';
 import { RouteNames } from '@/app/route_names';
 import { useScreenLinks } from '@/app/screen_links';
-import { getMenuCategories, saveMenu } from '@/api/endpoints';
-import { AppLocalizations } from '@/l10n/app_localizations';
+import { getCategoriesAndItems, getMenuCategories, saveMenu } from '@/api/endpoints';
+import { AppLocalizations, formatNumber } from '@/l10n/app_localizations';
 import { EmptyState } from '@/ui/empty_state';
 import { saveFailureText } from '@/ui/save_failure';
+import { showConfirmDialog } from '@/ui/confirm_dialog';
 import { showSnackBar } from '@/ui/snack_bar';
 import { touchTarget } from '@/ui/touch_target';
 import { useScreenState } from '@/ui/use_screen_state';
@@ -29,6 +30,19 @@ export function Categories(): ReactNode {
       new _CategoriesState({
         getMenuCategories: () => getMenuCategories(),
         saveMenu: (categories) => saveMenu(categories),
+        getCategoriesAndItems: () => getCategoriesAndItems(),
+        confirmDeleteWithDishes: (categories, dishes) => {
+          const l = AppLocalizations.of();
+          return showConfirmDialog({
+            title: l.message('delete_with_dishes'),
+            message: l.message('delete_with_dishes_confirmation', {
+              categories: formatNumber(categories),
+              dishes: formatNumber(dishes),
+            }),
+            confirmText: l.message('delete'),
+            cancelText: l.message('cancel'),
+          });
+        },
         confirmDiscardChanges,
         leaveToHome: () => leaveByReplacement(navigator, links.namedRoute(RouteNames.home)),
         onSaveFailed: (failure) => showSnackBar(saveFailureText(failure)),

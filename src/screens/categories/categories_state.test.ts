@@ -20,6 +20,12 @@ function fakeDeps(overrides: Partial<CategoriesDeps> = {}) {
   return {
     getMenuCategories: vi.fn(async () => [...LOADED]),
     saveMenu: vi.fn<CategoriesDeps['saveMenu']>(async () => true),
+    getCategoriesAndItems: vi.fn<CategoriesDeps['getCategoriesAndItems']>(async () => ({
+      categories: null,
+      items: [],
+      currency: null,
+    })),
+    confirmDeleteWithDishes: vi.fn(async () => true),
     confirmDiscardChanges: vi.fn(async () => true),
     leaveToHome: vi.fn(),
     onSaveFailed: vi.fn(),
@@ -197,6 +203,40 @@ describe('_CategoriesState', () => {
       expect(ids(state)).toEqual(accepted ? [2, 3, 4] : [1, 2, 3, 4]);
     },
   );
+
+  it.each([
+    // [rows removed, dishes of categories 1..4, answer, asked with, sent]
+    ['a move only', [], [1, 1], true, null, true],
+    ['removed categories without dishes', [0, 1], [3], true, null, true],
+    ['removed categories with dishes, "yes"', [0, 1], [1, 1, 2, 3], true, [2, 3], true],
+    ['removed categories with dishes, "no"', [0, 1], [1, 2, 4], false, [2, 2], false],
+  ] as const)('saving %s', async (_name, removals, dishesOf, answer, asked, sent) => {
+    const items = dishesOf.map((CategoryId, i) => ({ Id: 100 + i, CategoryId, Name: `D${i}` }));
+    const { state, deps } = await loaded({
+      getCategoriesAndItems: vi.fn(async () => ({ categories: null, items, currency: null }) as never),
+      confirmDeleteWithDishes: vi.fn(async () => answer),
+    });
+    if (removals.length === 0) state.onReorder(0, 2);
+    for (const _ of removals) state._deleteRow(0);
+    await state._saveChanges();
+    if (asked) expect(deps.confirmDeleteWithDishes).toHaveBeenCalledWith(...asked);
+    else expect(deps.confirmDeleteWithDishes).not.toHaveBeenCalled();
+    expect(deps.saveMenu).toHaveBeenCalledTimes(sent ? 1 : 0);
+    expect(state.changesMade).toBe(!sent);
+    expect(deps.onSaveFailed).not.toHaveBeenCalled();
+    if (!sent) expect(ids(state)).toEqual([3, 4]);
+  });
+
+  it('a removal whose dishes cannot be counted sends nothing and says why', async () => {
+    const { state, deps } = await loaded({
+      getCategoriesAndItems: vi.fn(async () => Promise.reject(new ApiError('transport', 'offline'))),
+    });
+    state._deleteRow(0);
+    await state._saveChanges();
+    expect(deps.saveMenu).not.toHaveBeenCalled();
+    expect(deps.onSaveFailed).toHaveBeenCalledWith('no_connection');
+    expect(state.changesMade).toBe(true);
+  });
 
   it.each([
     // [changes made, answer to the question, asked, left]

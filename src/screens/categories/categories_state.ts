@@ -6,7 +6,10 @@ import { EditableListState } from './editable_list_state';
 
 // The categories list: order and removals are made on a local copy and reach the backend only on Save.
 
-export interface CategoriesDeps extends Pick<typeof endpoints, 'getMenuCategories' | 'saveMenu'>, ScreenDeps {
+export interface CategoriesDeps
+  extends Pick<typeof endpoints, 'getMenuCategories' | 'saveMenu' | 'getCategoriesAndItems'>, ScreenDeps {
+  /** Asks once before a save deletes categories that hold dishes, naming both counts; false keeps the list. */
+  confirmDeleteWithDishes(categories: number, dishes: number): Promise<boolean>;
   /** Asks whether unsaved changes may be dropped; false keeps the screen. */
   confirmDiscardChanges(): Promise<boolean>;
   /** Leaves by replacement for a fresh menu overview. */
@@ -57,15 +60,34 @@ export class _CategoriesState extends EditableListState<CategoryRecord> {
     );
   }
 
-  /** Sends the order; a refusal or a missing reply keeps the changes and says so. */
+  /**
+   * Sends the order; a refusal or a missing reply keeps the changes and says so. Removed categories that hold
+   * dishes are deleted with them, so the user is asked first; "no" keeps the list as edited, unsaved.
+   */
   async _saveChanges(): Promise<void> {
     const sent = [...this.categories];
     await this.runSave(
-      () => this.deps.saveMenu(sent),
+      async () => {
+        if (!(await this.deletionAgreed(sent))) return null;
+        return this.deps.saveMenu(sent);
+      },
       () => (this.savedCategories = sent),
       (failure) => this.deps.onSaveFailed(failure),
       () => this.deps.onSaved?.(),
     );
+  }
+
+  /** Whether the deletions of a save of `sent` may go ahead: asked only when a removed category has dishes. */
+  private async deletionAgreed(sent: readonly CategoryRecord[]): Promise<boolean> {
+    const kept = new Set(sent.map((c) => c.Id));
+    const removed = new Set(this.savedCategories.filter((c) => !kept.has(c.Id)).map((c) => c.Id));
+    if (removed.size === 0) return true;
+    // The list carries no dish counts; the menu does. Without it nothing is sent (the failure is said).
+    const { items } = await this.deps.getCategoriesAndItems();
+    if (!Array.isArray(items)) throw new Error('The menu came without its dishes');
+    const dishes = items.filter((item) => removed.has(item.CategoryId)).length;
+    if (dishes === 0) return true;
+    return this.deps.confirmDeleteWithDishes(removed.size, dishes);
   }
 
   /** Cancel: back to the list as last loaded or saved; the selection stays where it was. */

@@ -6,7 +6,6 @@ import { CustomAppBar } from '@/app/custom_app_bar';
 import { confirmDiscardChanges, leaveByReplacement } from '@/app/leave';
 import { MainDrawer } from '@/app/main_drawer';
 import { useSignedInScreen, useWillPop } from '@/app/navigator_view';
-import { pushTrackedRoute } from '@/app/route_observer';
 import { RouteNames } from '@/app/route_names';
 import { useScreenLinks, type EditCategoryArgs } from '@/app/screen_links';
 import { deleteCategory, getCategoryItems, updateCategory } from '@/api/endpoints';
@@ -49,10 +48,8 @@ export function EditCategory({ categoryId, previousRoute }: EditCategoryArgs): R
         confirmDiscardChanges,
         confirmDeleteCategory,
         leaveTo: (routeName) => leaveByReplacement(navigator, links.namedRoute(routeName)),
-        onDeleted: () => {
-          const home = links.drawerScreen(RouteNames.home);
-          if (home) pushTrackedRoute(context, home, RouteNames.home);
-        },
+        // A fresh overview replaces the whole stack: no screen of the deleted category stays beneath it.
+        onDeleted: () => navigator.pushAndRemoveUntil(links.namedRoute(RouteNames.home), () => false),
         onSaveFailed: (failure) => showSnackBar(saveFailureText(failure)),
         onSaved: () => showSnackBar(AppLocalizations.of().message('saved')),
         onDeleteFailed: () => showSnackBar(l().message('error_occurred')),

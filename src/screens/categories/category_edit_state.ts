@@ -22,7 +22,7 @@ export interface EditCategoryDeps
   confirmDeleteCategory(): Promise<boolean>;
   /** Leaves by replacement for a fresh screen on the route `routeName`. */
   leaveTo(routeName: string): void;
-  /** Opens a fresh menu overview on top, once the category is deleted. */
+  /** Opens a fresh menu overview in place of every screen, once the category is deleted. */
   onDeleted(): void;
   /** Told when a save was refused or got no reply, with what happened. */
   onSaveFailed(failure: SaveFailure): void;

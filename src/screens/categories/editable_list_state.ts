@@ -76,11 +76,12 @@ export abstract class EditableListState<T> extends ScreenState {
   }
 
   /**
-   * Runs one save: `send` gives the backend's answer; on success `keep` records what was sent as saved. A
-   * refusal or a missing reply keeps the changes flag and calls `failed` with what happened. A save while one runs sends nothing.
+   * Runs one save: `send` gives the backend's answer (null: the user decided not to send, and nothing is said); on
+   * success `keep` records what was sent as saved and `succeeded` is told. A refusal or a missing reply keeps the
+   * changes flag and calls `failed` with what happened. A save while one runs sends nothing.
    */
   protected runSave(
-    send: () => Promise<boolean>,
+    send: () => Promise<boolean | null>,
     keep: () => void,
     failed: (failure: SaveFailure) => void,
     succeeded?: () => void,
@@ -102,14 +103,14 @@ export abstract class EditableListState<T> extends ScreenState {
   }
 
   private async save(
-    send: () => Promise<boolean>,
+    send: () => Promise<boolean | null>,
     keep: () => void,
     failed: (failure: SaveFailure) => void,
     succeeded?: () => void,
   ): Promise<void> {
     const countAtStart = this.changeCount;
     this.setState(() => (this.saving = true));
-    let saved = false;
+    let saved: boolean | null = false;
     let failure: SaveFailure = 'failed_to_save';
     try {
       saved = await send();
@@ -125,6 +126,6 @@ export abstract class EditableListState<T> extends ScreenState {
       if (this.changeCount === countAtStart) this.changesMade = false;
     });
     if (saved) succeeded?.();
-    else failed(failure);
+    else if (saved === false) failed(failure);
   }
 }
