@@ -148,6 +148,13 @@ async function openCategories(page: Page, language: Language) {
 
 const back = (page: Page) => page.evaluate(() => history.back());
 
+/** Answers the question a save asks before it deletes categories that hold dishes. */
+async function deleteWithDishes(page: Page, language: Language) {
+  const dialog = page.getByRole('dialog', { name: t(language, 'delete_with_dishes') });
+  await dialog.getByRole('button', { name: t(language, 'delete'), exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
 /** Where the shots of a run go, to be looked at by a person. */
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
@@ -216,6 +223,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await s.remove(FIRST).click();
       const saved = [THIRD, SECOND, ...NAMES.slice(3)];
       await s.save.click();
+      await deleteWithDishes(page, language);
       await expect(s.save).toHaveCount(0);
       await expect.poll(async () => (await backendMenu(server)).categories.map((c) => c.Name)).toEqual(saved);
 
@@ -255,6 +263,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       );
       await s.remove(FIRST).click();
       await s.save.click();
+      await deleteWithDishes(page, language);
       await expect(page.getByText(t(language, 'failed_to_save'), { exact: true })).toBeVisible();
       await expect(s.rows).toHaveText(NAMES.slice(1));
       await expect(s.save).toBeEnabled();
@@ -266,12 +275,14 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await page.route('**/api/saveMenu', (route) => route.abort('connectionrefused'));
       await page.getByText(t(language, 'failed_to_save'), { exact: true }).waitFor({ state: 'detached' });
       await s.save.click();
+      await deleteWithDishes(page, language);
       await expect(page.getByText(t(language, 'no_connection'), { exact: true })).toBeVisible();
       await expect(s.rows).toHaveText(NAMES.slice(1));
 
       // Once the backend answers again, the same changes can be saved.
       await page.unroute('**/api/saveMenu');
       await s.save.click();
+      await deleteWithDishes(page, language);
       await expect(s.save).toHaveCount(0);
       await expect
         .poll(async () => (await backendMenu(server)).categories.map((c) => c.Name))

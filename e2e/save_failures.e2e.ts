@@ -119,6 +119,10 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await page.getByRole('button', { name: `${t(language, 'delete')}: Breakfast`, exact: true }).click();
       await page.route('**/api/saveMenu', (route) => route.abort('internetdisconnected'));
       await page.getByRole('button', { name: t(language, 'save'), exact: true }).click();
+      await page
+        .getByRole('dialog', { name: t(language, 'delete_with_dishes') })
+        .getByRole('button', { name: t(language, 'delete'), exact: true })
+        .click();
       await expect(page.getByText(t(language, 'no_connection'), { exact: true })).toBeVisible();
       await page.unroute('**/api/saveMenu');
       await page.getByRole('button', { name: t(language, 'cancel'), exact: true }).click();

@@ -44,6 +44,10 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await page.getByRole('button', { name: `${t(language, 'delete')}: ${BREAKFAST.name}` }).click();
       const held = await holdRequests(page, '**/api/saveMenu');
       await button(page, language, 'save').click();
+      await page
+        .getByRole('dialog', { name: t(language, 'delete_with_dishes') })
+        .getByRole('button', { name: t(language, 'delete'), exact: true })
+        .click();
       await held.seen;
       await expect(button(page, language, 'cancel')).toBeDisabled();
       // The back action waits too: the overview it leads to shows the saved menu.
