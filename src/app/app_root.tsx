@@ -47,13 +47,12 @@ async function loadRtlCache(): Promise<void> {
 
 const primary = createMaterialColor();
 
-// The option object is not a literal at the call, so createTheme's types accept pxToRem, which it honours.
-const typography = { fontSize: 14, htmlFontSize: 16, pxToRem: (px: number) => `${px}px` };
+// Font sizes in rem, so text follows the reader's font size (the browser's setting, the phone's text zoom).
+const typography = { fontSize: 14, htmlFontSize: 16 };
 
 /**
- * Font sizes in px, not rem: the system's font-size setting never enlarges or shrinks the interface's text. No
- * built-in component texts are merged in: the app uses none of the components that carry them, and building
- * them costs the start its number formats.
+ * Font sizes in rem: text follows the reader's font size. No built-in component texts are merged in: the app uses
+ * none of the components that carry them, and building them costs the start its number formats.
  */
 export function createAppTheme(direction: 'ltr' | 'rtl'): Theme {
   return createTheme({
@@ -74,7 +73,6 @@ export function createAppTheme(direction: 'ltr' | 'rtl'): Theme {
 const globalStyles = (
   <GlobalStyles
     styles={{
-      html: { WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%', fontSize: '16px' },
       body: { margin: 0 },
       ...paletteCss,
     }}

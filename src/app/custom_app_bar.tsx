@@ -92,7 +92,7 @@ export function ScreenTitle({
       component="h1"
       tabIndex={-1}
       noWrap
-      sx={hidden ? visuallyHidden : { fontSize: 20, fontWeight: 500, outline: 'none' }}
+      sx={hidden ? visuallyHidden : { fontSize: '1.25rem', fontWeight: 500, outline: 'none' }}
     >
       {children}
     </Typography>

@@ -33,7 +33,7 @@ const linkSx = {
   p: 0,
   minWidth: 48,
   minHeight: 48,
-  fontSize: 14,
+  fontSize: '0.875rem',
   verticalAlign: 'baseline',
 } as const;
 
@@ -101,7 +101,7 @@ export function LoginPage(): ReactNode {
             bgcolor: brand.white,
             borderColor: GOOGLE_BLUE,
             textTransform: 'none',
-            fontSize: 16,
+            fontSize: '1rem',
             py: 1,
             minHeight: 48,
             '&:hover': { borderColor: GOOGLE_BLUE, bgcolor: brand.googleHover },
@@ -111,7 +111,7 @@ export function LoginPage(): ReactNode {
         </Button>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} aria-hidden="true">
           <Divider sx={{ flex: 1 }} />
-          <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{l.message('or')}</Typography>
+          <Typography sx={{ fontSize: '0.875rem', color: 'text.secondary' }}>{l.message('or')}</Typography>
           <Divider sx={{ flex: 1 }} />
         </Box>
         {state.askServer && (
@@ -165,20 +165,20 @@ export function LoginPage(): ReactNode {
           </Button>
         </Box>
         {state.failed && (
-          <Typography role="alert" sx={{ color: brand.error, fontSize: 14 }}>
+          <Typography role="alert" sx={{ color: brand.error, fontSize: '0.875rem' }}>
             {state.unreachable
               ? AppLocalizations.of().message('server_unreachable')
               : l.message('incorrect_user_or_pass')}
           </Typography>
         )}
-        <Button type="submit" variant="contained" disabled={busy} sx={{ py: 1.25, fontSize: 16 }}>
+        <Button type="submit" variant="contained" disabled={busy} sx={{ py: 1.25, fontSize: '1rem' }}>
           {state.checkingServer
             ? AppLocalizations.of().message('checking_server')
             : busy
               ? l.message('logging_in')
               : l.message('login')}
         </Button>
-        <Typography sx={{ fontSize: 14, textAlign: 'center' }}>
+        <Typography sx={{ fontSize: '0.875rem', textAlign: 'center' }}>
           {l.message('you_dont_have_account')}{' '}
           <Button variant="text" disabled={busy} onClick={() => openSite('/register')} sx={linkSx}>
             {l.message('sign_up')}

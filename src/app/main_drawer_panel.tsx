@@ -137,7 +137,7 @@ function ContrastSwitch({ line }: { line: string }): ReactNode {
       component="label"
       sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, minHeight: 48, borderBottom: line }}
     >
-      <Box component="span" sx={{ flex: 1, fontSize: 16 }}>
+      <Box component="span" sx={{ flex: 1, fontSize: '1rem' }}>
         {label}
       </Box>
       <Switch
@@ -170,7 +170,7 @@ export function DrawerHeader({ info }: { info: RestaurantInfo | null }): ReactNo
   if (!info) {
     return (
       <Box sx={{ p: 2, borderBottom: '1px solid rgba(158, 158, 158, 0.3)' }}>
-        <Typography sx={{ color: WHITE, fontSize: 24 }}>{l.message('loading')}</Typography>
+        <Typography sx={{ color: WHITE, fontSize: '1.5rem' }}>{l.message('loading')}</Typography>
       </Box>
     );
   }
@@ -188,7 +188,7 @@ export function DrawerHeader({ info }: { info: RestaurantInfo | null }): ReactNo
       >
         <RestaurantText>{record.Name ?? ''}</RestaurantText>
       </Typography>
-      <Typography sx={{ color: WHITE, fontSize: 10 }}>
+      <Typography sx={{ color: WHITE, fontSize: '0.625rem' }}>
         {`${l.message('menu_visits')}: ${formatNumber(info.visits)}`}
       </Typography>
     </Box>

@@ -12,7 +12,7 @@ export function BusyOverlay({ open, text }: { open: boolean; text?: string }): R
       sx={{ zIndex: (theme) => theme.zIndex.modal + 1, color: brand.white, flexDirection: 'column', gap: 2 }}
     >
       <CircularProgress color="inherit" aria-label={text} />
-      {text && <Typography sx={{ fontSize: 16 }}>{text}</Typography>}
+      {text && <Typography sx={{ fontSize: '1rem' }}>{text}</Typography>}
     </Backdrop>
   );
 }

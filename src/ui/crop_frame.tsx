@@ -40,7 +40,7 @@ export function CropFrame({ request }: { request: CropRequest }): ReactNode {
         >
           <CloseIcon />
         </IconButton>
-        <Typography id="crop-title" component="h2" sx={{ flex: 1, fontSize: 20, color: brand.purple }}>
+        <Typography id="crop-title" component="h2" sx={{ flex: 1, fontSize: '1.25rem', color: brand.purple }}>
           {l.message('crop')}
         </Typography>
         <IconButton

@@ -27,7 +27,7 @@ export function EmptyState({
         textAlign: 'center',
       }}
     >
-      <Typography sx={{ fontSize: 16, color: brand.ink }}>{message}</Typography>
+      <Typography sx={{ fontSize: '1rem', color: brand.ink }}>{message}</Typography>
       {actionLabel && onAction && (
         <Button variant="outlined" onClick={onAction} sx={touchTarget}>
           {actionLabel}

@@ -30,7 +30,7 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Stat
     if (!this.state.failed) return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
     return (
       <Box role="alert" sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        <Typography sx={{ fontSize: 16 }}>{AppLocalizations.of().message('error_occurred')}</Typography>
+        <Typography sx={{ fontSize: '1rem' }}>{AppLocalizations.of().message('error_occurred')}</Typography>
         <Button variant="outlined" onClick={this.retry}>
           {AppLocalizations.of().message('retry')}
         </Button>

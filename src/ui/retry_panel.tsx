@@ -25,7 +25,7 @@ export function RetryPanel({
       role="alert"
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 3, color }}
     >
-      <Typography sx={{ fontSize: 16, color: 'inherit', textAlign: 'center' }}>{text}</Typography>
+      <Typography sx={{ fontSize: '1rem', color: 'inherit', textAlign: 'center' }}>{text}</Typography>
       <Button
         onClick={onRetry}
         variant="outlined"

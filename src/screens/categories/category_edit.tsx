@@ -115,7 +115,7 @@ export function EditCategory({ categoryId, previousRoute }: EditCategoryArgs): R
             selectedIconId={state.selectedIconId}
             onIconPicked={(iconId) => state._onIconPicked(iconId)}
           />
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: brand.ink, mt: 1 }}>
+          <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 700, color: brand.ink, mt: 1 }}>
             {l.message('items')}
           </Typography>
         </Box>

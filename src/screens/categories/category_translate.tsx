@@ -99,7 +99,7 @@ function TranslationForm({ state }: { state: _TranslateCategoryState }): ReactNo
         sx={{ bgcolor: brand.white }}
         slotProps={{ htmlInput, inputLabel }}
       />
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: brand.ink }}>
+      <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 700, color: brand.ink }}>
         {l.message('items')}
       </Typography>
       {state.items.map((item, index) => (

@@ -224,7 +224,7 @@ const SortableRow = memo(function SortableRow({
           justifyContent: 'flex-start',
           textAlign: 'start',
           px: 1,
-          fontSize: 16,
+          fontSize: '1rem',
           color: brand.ink,
           '&.Mui-focusVisible': { outline: `2px solid ${brand.purple}`, outlineOffset: -2 },
         }}

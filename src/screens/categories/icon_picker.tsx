@@ -49,7 +49,7 @@ export function IconBox({
           borderRadius: 1,
           justifyContent: 'center',
           bgcolor: brand.white,
-          fontSize: 16,
+          fontSize: '1rem',
           color: brand.inkSoft,
           '&.Mui-focusVisible': { outline: `2px solid ${brand.purple}`, outlineOffset: 2 },
         }}
@@ -89,7 +89,7 @@ export function IconPickerDialog({
   const l = AppLocalizations.of();
   return (
     <Dialog open={open} onClose={() => onClose(null)} aria-labelledby="icon-picker-title">
-      <DialogTitle id="icon-picker-title" sx={{ fontSize: 18, pb: 1 }}>
+      <DialogTitle id="icon-picker-title" sx={{ fontSize: '1.125rem', pb: 1 }}>
         {l.message('select_an_icon')}
       </DialogTitle>
       <Box

@@ -220,7 +220,7 @@ function SearchAppBar({
             bgcolor: brand.field,
             borderRadius: 2,
             marginInlineEnd: 1,
-            fontSize: 16,
+            fontSize: '1rem',
             '&.Mui-focused': focusRing,
           }}
         />
@@ -256,7 +256,12 @@ function HomeBody({ screen, navigator }: { screen: Screen; navigator: Navigator 
 }
 
 const HeaderPanel = styled('section')({ flexShrink: 0, backgroundColor: brand.white, paddingTop: 8 });
-const StripTitle = styled('h2')({ margin: '0 16px', fontSize: 18, fontWeight: 700, color: brand.ink });
+const StripTitle = styled('h2')({
+  margin: '0 16px',
+  fontSize: '1.125rem',
+  fontWeight: 700,
+  color: brand.ink,
+});
 
 const Strip = styled('div')({
   display: 'flex',

@@ -194,7 +194,7 @@ function ItemFields({ state }: { state: ItemFormState }): ReactNode {
       </TextField>
       {state.categoriesReload === 'failed' && (
         <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: -1 }}>
-          <Typography sx={{ flex: 1, color: 'error.main', fontSize: 14 }}>
+          <Typography sx={{ flex: 1, color: 'error.main', fontSize: '0.875rem' }}>
             {l.message('error_loading_data')}
           </Typography>
           <Button onClick={() => void state._reloadCategories()} sx={{ minHeight: 48 }}>
@@ -331,7 +331,7 @@ function ChoiceSection({
   return (
     <Box component="section">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500 }}>
+        <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 500 }}>
           {heading}
         </Typography>
         <IconButton

@@ -146,7 +146,7 @@ export function PhotosSection({ photos }: { photos: ItemPhotos }): ReactNode {
   const l = AppLocalizations.of();
   return (
     <Box component="section" aria-labelledby="photos-heading" sx={{ mt: 2 }}>
-      <Typography id="photos-heading" component="h2" sx={{ fontSize: 18, fontWeight: 500, mb: 1 }}>
+      <Typography id="photos-heading" component="h2" sx={{ fontSize: '1.125rem', fontWeight: 500, mb: 1 }}>
         {l.message('photos')}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1, mb: 1 }}>
@@ -334,7 +334,7 @@ const PhotoTile = memo(function PhotoTile({
               bgcolor: COVER_BAND,
               color: brand.white,
               textAlign: 'center',
-              fontSize: 12,
+              fontSize: '0.75rem',
               py: 0.25,
               pointerEvents: 'none',
             }}

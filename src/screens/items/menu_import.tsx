@@ -114,7 +114,7 @@ export function MenuImport(): ReactNode {
           <Typography id="csv-import-heading" component="h2" sx={headingSx}>
             {l.message('csv_import_heading')}
           </Typography>
-          <Typography sx={{ fontSize: 14 }}>{l.message('csv_import_hint')}</Typography>
+          <Typography sx={{ fontSize: '0.875rem' }}>{l.message('csv_import_hint')}</Typography>
           <input
             ref={fileInput}
             type="file"
@@ -282,7 +282,7 @@ export function MenuImport(): ReactNode {
           <Typography id="csv-export-heading" component="h2" sx={headingSx}>
             {l.message('csv_export_heading')}
           </Typography>
-          <Typography sx={{ fontSize: 14 }}>{l.message('csv_export_hint')}</Typography>
+          <Typography sx={{ fontSize: '0.875rem' }}>{l.message('csv_export_hint')}</Typography>
           <Button
             variant="outlined"
             disabled={busy}
@@ -298,4 +298,4 @@ export function MenuImport(): ReactNode {
 }
 
 const sectionSx = { display: 'flex', flexDirection: 'column', gap: 1.5 } as const;
-const headingSx = { fontSize: 18, fontWeight: 500 } as const;
+const headingSx = { fontSize: '1.125rem', fontWeight: 500 } as const;

@@ -33,7 +33,7 @@ export function problemText(problem: string | undefined): string | undefined {
 
 function Symbol({ text }: { text: string }): ReactNode {
   return (
-    <Typography aria-hidden sx={{ fontSize: 16, pt: 2, px: 0.5 }}>
+    <Typography aria-hidden sx={{ fontSize: '1rem', pt: 2, px: 0.5 }}>
       {text}
     </Typography>
   );

@@ -244,7 +244,7 @@ function SettingsForm({ state }: { state: _RestaurantPageState }): ReactNode {
         ...error('confirmPassword'),
         slotProps: { htmlInput: { autoComplete: 'new-password' } },
       })}
-      <Typography component="h2" sx={{ mt: 2, fontSize: 18, fontWeight: 700, color: brand.error }}>
+      <Typography component="h2" sx={{ mt: 2, fontSize: '1.125rem', fontWeight: 700, color: brand.error }}>
         {l.message('danger_zone')}
       </Typography>
       <Button
@@ -277,7 +277,7 @@ function LogoPicture({ pickedLogo, logoPath }: { pickedLogo: string | null; logo
     }
   }
   const src = picked ?? hosted;
-  if (!src) return <AddAPhotoIcon sx={{ fontSize: 48, color: brand.icon }} />;
+  if (!src) return <AddAPhotoIcon sx={{ fontSize: '3rem', color: brand.icon }} />;
   return <img src={src} alt="" width={200} height={200} style={{ objectFit: 'cover' }} />;
 }
 

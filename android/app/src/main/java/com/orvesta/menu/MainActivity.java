@@ -1,5 +1,6 @@
 package com.orvesta.menu;
 
+import android.content.res.Configuration;
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
@@ -7,7 +8,19 @@ public class MainActivity extends BridgeActivity {
     @Override
     public void onCreate(Bundle savedInstanceState) {
         super.onCreate(savedInstanceState);
-        // Text is laid out at its designed size: the system font-size setting must not scale the web view.
-        getBridge().getWebView().getSettings().setTextZoom(100);
+        followFontScale(getResources().getConfiguration());
+    }
+
+    // The manifest keeps the activity on a font-size change (fontScale), so open forms keep what was typed; the
+    // web view's text follows the new size here.
+    @Override
+    public void onConfigurationChanged(Configuration configuration) {
+        super.onConfigurationChanged(configuration);
+        followFontScale(configuration);
+    }
+
+    /** The web view's text zoom follows the phone's font size (200 % text at font scale 2). */
+    private void followFontScale(Configuration configuration) {
+        getBridge().getWebView().getSettings().setTextZoom(Math.round(configuration.fontScale * 100));
     }
 }
