@@ -30,7 +30,8 @@ async function doubleTap(page: Page, target: Locator, leaves: string) {
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  await page.touchscreen.tap(x, y);
+  // The first tap waits, as a finger would, until the button takes taps; the second comes at once.
+  await target.tap();
   await page.waitForFunction(
     (title) =>
       ![...document.querySelectorAll('h1')].some((h) => h.textContent === title && h.checkVisibility()),

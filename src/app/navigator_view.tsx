@@ -41,7 +41,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNod
 }
 
 /** How long a screen that has just come on top ignores taps. */
-export const ARRIVAL_MS = 350;
+export const ARRIVAL_MS = 500;
 
 /**
  * True for a moment after another screen has come on top, so the second tap of a double tap (on Save, say)
@@ -50,7 +50,8 @@ export const ARRIVAL_MS = 350;
 function useArrival(topKey: string | null): boolean {
   const [arriving, setArriving] = useState(false);
   const shown = useRef(topKey);
-  useEffect(() => {
+  // Before the new screen is painted, so no tap reaches it unshielded.
+  useLayoutEffect(() => {
     if (shown.current === topKey) return;
     shown.current = topKey;
     setArriving(true);
