@@ -33,6 +33,7 @@ describe('catalogues', () => {
     }
     const withArguments = englishKeys.filter((key) => placeholdersOf(en.messages.get(key)!).length > 0);
     expect(withArguments).toEqual([
+      'all_translated',
       'available_again',
       'csv_bad_previous_price',
       'csv_bad_price',
@@ -52,11 +53,14 @@ describe('catalogues', () => {
       'delete_with_dishes_confirmation',
       'dish_available',
       'dish_count',
+      'dishes_untranslated',
       'no_dishes_match',
       'now_unavailable',
       'printed_menu_of',
       'qr_codes_of',
       'text_too_long',
+      'translation_into',
+      'untranslated_counts',
       'uploading_photos',
     ]);
   });

@@ -1,15 +1,19 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
-import TextField from '@mui/material/TextField';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { CustomAppBar } from '@/app/custom_app_bar';
 import { confirmDiscardChanges } from '@/app/leave';
 import { MainDrawer } from '@/app/main_drawer';
 import { useSignedInScreen, useWillPop } from '@/app/navigator_view';
-import type { TranslateCategoryArgs } from '@/app/screen_links';
-import { getCategoryTranslations, saveCategoryTranslations } from '@/api/endpoints';
+import { useScreenLinks, type TranslateCategoryArgs } from '@/app/screen_links';
+import {
+  getCategoriesListAndLanguages,
+  getCategoryTranslations,
+  saveCategoryTranslations,
+} from '@/api/endpoints';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { brand } from '@/ui/palette';
 import { lengthHelper } from '@/ui/length_limit';
@@ -24,16 +28,37 @@ import { TEXT_LIMITS } from '@/api/limits';
 // fill them.
 
 const htmlInput = { dir: 'auto' } as const;
-// A label too long for its field is cut at its own end, not at the interface's.
-const inputLabel = { dir: 'auto' } as const;
+
+/**
+ * A translation field under its original text, shown whole (wrapped, never cut) as the field's label, in the
+ * original's own direction.
+ */
+function OriginalField({ original, ...field }: { original: string } & TextFieldProps): ReactNode {
+  const id = useId();
+  return (
+    <Box>
+      <Typography
+        component="label"
+        htmlFor={id}
+        dir="auto"
+        sx={{ display: 'block', mb: 0.5, fontSize: 14, color: brand.inkSoft, overflowWrap: 'anywhere' }}
+      >
+        {original}
+      </Typography>
+      <TextField {...field} id={id} fullWidth slotProps={{ htmlInput }} />
+    </Box>
+  );
+}
 
 export function TranslateCategory({ categoryId, languageId }: TranslateCategoryArgs): ReactNode {
-  useSignedInScreen();
+  const { navigator } = useSignedInScreen();
+  const links = useScreenLinks();
   const state = useScreenState(
     () =>
       new _TranslateCategoryState(categoryId, languageId, {
         getCategoryTranslations: (category, language) => getCategoryTranslations(category, language),
         saveCategoryTranslations: (payload) => saveCategoryTranslations(payload),
+        getCategoriesListAndLanguages: () => getCategoriesListAndLanguages(),
         showSaveFailed: (failure) => showSnackBar(saveFailureText(failure)),
         showSaved: () => showSnackBar(AppLocalizations.of().message('saved')),
         confirmDiscardChanges,
@@ -44,12 +69,32 @@ export function TranslateCategory({ categoryId, languageId }: TranslateCategoryA
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: brand.page }}>
-      <CustomAppBar hiddenTitle={l.message('translations')} />
+      {state.languageName ? (
+        <CustomAppBar title={l.message('translation_into', { language: state.languageName })} />
+      ) : (
+        <CustomAppBar hiddenTitle={l.message('translations')} />
+      )}
       <MainDrawer />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         <LoadStatusPanel status={state.status} onRetry={() => void state._fetchData()} />
         {state.status === 'ready' && <TranslationForm state={state} />}
       </Box>
+      {state.status === 'ready' && !state.changesMade && state.nextUntranslatedId !== null && (
+        <Paper square elevation={8} sx={{ position: 'sticky', bottom: 0, zIndex: 'appBar', p: 1.5 }}>
+          <Button
+            variant="contained"
+            fullWidth
+            onClick={() =>
+              navigator.pushReplacement(
+                links.translateCategoryRoute({ categoryId: state.nextUntranslatedId!, languageId }),
+              )
+            }
+            sx={{ minHeight: 48 }}
+          >
+            {l.message('next_untranslated')}
+          </Button>
+        </Paper>
+      )}
       {state.status === 'ready' && state.changesMade && (
         <Paper
           square
@@ -90,14 +135,12 @@ function TranslationForm({ state }: { state: _TranslateCategoryState }): ReactNo
   const l = AppLocalizations.of();
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <TextField
-        label={<bdi>{state.categoryName}</bdi>}
+      <OriginalField
+        original={state.categoryName}
         value={state.categoryTranslation}
         onChange={(event) => state.setCategoryTranslation(event.target.value)}
         {...lengthHelper(state.categoryTranslation, TEXT_LIMITS.name)}
-        fullWidth
         sx={{ bgcolor: brand.white }}
-        slotProps={{ htmlInput, inputLabel }}
       />
       <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 700, color: brand.ink }}>
         {l.message('items')}
@@ -110,24 +153,20 @@ function TranslationForm({ state }: { state: _TranslateCategoryState }): ReactNo
           aria-label={item.Name}
           sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
         >
-          <TextField
-            label={<bdi>{item.Name}</bdi>}
+          <OriginalField
+            original={item.Name}
             value={state.itemNames[index] ?? ''}
             onChange={(event) => state.setItemName(index, event.target.value)}
             {...lengthHelper(state.itemNames[index] ?? '', TEXT_LIMITS.name)}
-            fullWidth
-            slotProps={{ htmlInput, inputLabel }}
           />
           {item.Description !== null && item.Description !== undefined && (
-            <TextField
-              label={<bdi>{item.Description}</bdi>}
+            <OriginalField
+              original={item.Description}
               value={state.itemDescriptions[index] ?? ''}
               onChange={(event) => state.setItemDescription(index, event.target.value)}
               {...lengthHelper(state.itemDescriptions[index] ?? '', TEXT_LIMITS.description)}
-              fullWidth
               multiline
               minRows={2}
-              slotProps={{ htmlInput, inputLabel }}
             />
           )}
         </Paper>

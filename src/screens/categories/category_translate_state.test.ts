@@ -1,6 +1,6 @@
 import { ApiError } from '@/api/errors';
 import { describe, expect, it, vi } from 'vitest';
-import type { CategoryTranslation, TranslatableItem } from '@/api/records';
+import type { CategoryRecord, CategoryTranslation, TranslatableItem } from '@/api/records';
 import { _TranslateCategoryState, type TranslateCategoryDeps } from './category_translate_state';
 
 function dish(
@@ -39,6 +39,10 @@ function setup(
       category instanceof Error ? Promise.reject(category) : Promise.resolve(structuredClone(category)),
     ),
     saveCategoryTranslations: vi.fn(save),
+    getCategoriesListAndLanguages: vi.fn(async () => ({
+      categories: [{ Id: 5, Name: 'Soups', Status: 1 }] as CategoryRecord[],
+      languages: [{ Id: 2, Name: 'Deutsch', menulanguages: [] }],
+    })),
     showSaveFailed: vi.fn(),
     confirmDiscardChanges: vi.fn(async () => true),
     log: () => undefined,
@@ -216,4 +220,48 @@ describe('save, cancel and leaving', () => {
     vi.mocked(deps.confirmDiscardChanges).mockResolvedValueOnce(false);
     expect(await state.onWillPop()).toBe(false);
   });
+});
+
+describe('the language and the next untranslated category', () => {
+  const done: CategoryTranslation = {
+    Name: 'Done',
+    translations: [{ Name: 'Fertig', Type: 1 }],
+    items: [dish(1, [{ Name: 'Eins', Type: 2 }])],
+  };
+  const open: CategoryTranslation = {
+    Name: 'Open',
+    translations: [{ Name: 'Offen', Type: 1 }],
+    items: [dish(2, [])],
+  };
+
+  it.each<[string, number[], Record<number, CategoryTranslation>, number | null]>([
+    ['the next one in menu order with a dish left', [3, 5, 8, 9], { 3: open, 8: done, 9: open }, 9],
+    ['from the start once the end is reached', [9, 5, 8], { 9: open, 8: done }, 9],
+    ['none when every other category is done', [5, 8], { 8: done }, null],
+  ])('after a save: %s', async (_name, order, others, expected) => {
+    const { state, deps } = setup();
+    vi.mocked(deps.getCategoriesListAndLanguages).mockResolvedValue({
+      categories: order.map((Id) => ({ Id, Name: `C${Id}`, Status: 1 }) as CategoryRecord),
+      languages: [{ Id: 2, Name: 'Deutsch', menulanguages: [] }],
+    });
+    state.initState();
+    await vi.waitFor(() => expect(state.status).toBe('ready'));
+    expect(state.languageName).toBe('Deutsch');
+    vi.mocked(deps.getCategoryTranslations).mockImplementation(async (id) => structuredClone(others[id]));
+    await state._findNextUntranslated();
+    expect(state.nextUntranslatedId).toBe(expected);
+  });
+});
+
+it('a save looks for the next untranslated category', async () => {
+  const { state, deps } = setup();
+  vi.mocked(deps.getCategoriesListAndLanguages).mockResolvedValue({
+    categories: [5, 6].map((Id) => ({ Id, Name: `C${Id}`, Status: 1 }) as CategoryRecord),
+    languages: [],
+  });
+  await state._fetchData();
+  state.setCategoryTranslation('Suppen!');
+  await state._saveChanges();
+  await vi.waitFor(() => expect(state.nextUntranslatedId).toBe(6));
+  expect(deps.getCategoryTranslations).toHaveBeenLastCalledWith(6, 2);
 });

@@ -3,13 +3,19 @@ import type { CategoryTranslationsPayload } from '@/api/endpoints';
 import { saveFailureOf, type SaveFailure } from '@/api/errors';
 import { isTooLong, TEXT_LIMITS } from '@/api/limits';
 import { TranslationType, type TranslatableItem, type TranslationRecord } from '@/api/records';
+import { hasUntranslated, untranslatedIn } from '@/api/translation_counts';
 import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 
 // Translating one category and its dishes into one menu language. The fields start with the existing
 // translations; the texts in the restaurant's own language are their labels.
 
 export interface TranslateCategoryDeps
-  extends Pick<typeof endpoints, 'getCategoryTranslations' | 'saveCategoryTranslations'>, ScreenDeps {
+  extends
+    Pick<
+      typeof endpoints,
+      'getCategoryTranslations' | 'saveCategoryTranslations' | 'getCategoriesListAndLanguages'
+    >,
+    ScreenDeps {
   /** What happened to a failed save, at the bottom of the screen. */
   showSaveFailed(failure: SaveFailure): void;
   /** Says that the backend accepted a save. */
@@ -38,6 +44,13 @@ export class _TranslateCategoryState extends ScreenState {
   changesMade = false;
   /** Set while a save waits for its answer; Save is disabled meanwhile. */
   saving = false;
+  /** The name of the language translated into, for the bar; null until known. */
+  languageName: string | null = null;
+  /** After a save: the next category in menu order with texts left in this language; null when none (yet). */
+  nextUntranslatedId: number | null = null;
+
+  /** The categories in menu order, read once with the language's name. */
+  private categoryOrder: number[] | null = null;
 
   /** Counts the edits, so a save marks the texts saved only when nothing was typed while it ran. */
   private changeCount = 0;
@@ -55,6 +68,43 @@ export class _TranslateCategoryState extends ScreenState {
   override initState(): void {
     super.initState();
     void this._fetchData();
+    void this.readLanguageAndOrder();
+  }
+
+  /** The language's name and the menu's category order; without them the bar names no language. */
+  private async readLanguageAndOrder(): Promise<number[]> {
+    if (this.categoryOrder) return this.categoryOrder;
+    try {
+      const { categories, languages } = await this.deps.getCategoriesListAndLanguages();
+      const name = (languages ?? []).find((l) => l.Id === this.languageId)?.Name ?? null;
+      this.categoryOrder = (categories ?? []).map((c) => c.Id);
+      this.setState(() => (this.languageName = name));
+    } catch (error) {
+      this.log('Reading the menu languages failed', error);
+    }
+    return this.categoryOrder ?? [];
+  }
+
+  /**
+   * The next category after this one in menu order (then from the start) with a name or a dish left to
+   * translate into this language; null when every other category is done or cannot be read.
+   */
+  async _findNextUntranslated(): Promise<void> {
+    const order = await this.readLanguageAndOrder();
+    const at = order.indexOf(this.categoryId);
+    const candidates = [...order.slice(at + 1), ...order.slice(0, Math.max(at, 0))];
+    let next: number | null = null;
+    try {
+      for (const id of candidates) {
+        if (hasUntranslated(untranslatedIn(await this.deps.getCategoryTranslations(id, this.languageId)))) {
+          next = id;
+          break;
+        }
+      }
+    } catch (error) {
+      this.log('Looking for the next untranslated category failed', error);
+    }
+    this.setState(() => (this.nextUntranslatedId = next));
   }
 
   async _fetchData(): Promise<void> {
@@ -166,8 +216,10 @@ export class _TranslateCategoryState extends ScreenState {
       failure = saveFailureOf(error);
     }
     if (this.disposed) return accepted;
-    if (accepted) this.deps.showSaved?.();
-    else this.deps.showSaveFailed(failure);
+    if (accepted) {
+      this.deps.showSaved?.();
+      void this._findNextUntranslated();
+    } else this.deps.showSaveFailed(failure);
     this.setState(() => {
       this.saving = false;
       if (accepted) {

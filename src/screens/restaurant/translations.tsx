@@ -7,16 +7,17 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { CustomAppBar } from '@/app/custom_app_bar';
 import { leaveByReplacement } from '@/app/leave';
 import { MainDrawer } from '@/app/main_drawer';
-import { useSignedInScreen, useWillPop } from '@/app/navigator_view';
+import { useIsTopRoute, useSignedInScreen, useWillPop } from '@/app/navigator_view';
+import { restaurantInfoNotifier } from '@/app/notifiers';
 import { RouteNames } from '@/app/route_names';
 import { useScreenLinks } from '@/app/screen_links';
-import { getCategoriesListAndLanguages, saveLanguageStatus } from '@/api/endpoints';
+import { getCategoriesListAndLanguages, getCategoryTranslations, saveLanguageStatus } from '@/api/endpoints';
 import type { Status } from '@/api/records';
-import { AppLocalizations } from '@/l10n/app_localizations';
+import { AppLocalizations, formatNumber } from '@/l10n/app_localizations';
 import { brand } from '@/ui/palette';
 import { EmptyState } from '@/ui/empty_state';
 import { showSnackBar } from '@/ui/snack_bar';
@@ -34,6 +35,8 @@ export function TranslationsPage(): ReactNode {
       new _TranslationsPageState({
         getCategoriesListAndLanguages: () => getCategoriesListAndLanguages(),
         saveLanguageStatus: (status, languageId) => saveLanguageStatus(status, languageId),
+        getCategoryTranslations: (categoryId, languageId) => getCategoryTranslations(categoryId, languageId),
+        defaultLanguageId: () => restaurantInfoNotifier().restaurantInfo?.data.DefaultLanguageId ?? null,
         showSnackbar: (key) => showSnackBar(AppLocalizations.of().message(key)),
         openTranslation: (categoryId, languageId) =>
           navigator.push(links.translateCategoryRoute({ categoryId, languageId })),
@@ -41,6 +44,11 @@ export function TranslationsPage(): ReactNode {
       }),
   );
   useWillPop(() => state._onWillPop());
+  // Back from a translation, the counts follow what was saved there.
+  const onTop = useIsTopRoute();
+  useEffect(() => {
+    if (onTop) void state._countUntranslated();
+  }, [onTop, state]);
   const l = AppLocalizations.of();
 
   return (
@@ -97,6 +105,7 @@ function TranslationsContent({
           <MenuItem value={2}>{l.message('inactive')}</MenuItem>
         </TextField>
       </Box>
+      <UntranslatedTotals state={state} />
       {state.singleMenuLanguage && (
         <EmptyState message={AppLocalizations.of().message('one_menu_language')} />
       )}
@@ -115,7 +124,11 @@ function TranslationsContent({
               onClick={() => state._onCategoryTapped(category.Id)}
               sx={{ minHeight: 56 }}
             >
-              <ListItemText primary={category.Name} slotProps={{ primary: { dir: 'auto' } }} />
+              <ListItemText
+                primary={category.Name}
+                secondary={categoryLeft(state, category.Id)}
+                slotProps={{ primary: { dir: 'auto' } }}
+              />
               <ListItemIcon sx={{ minWidth: 0, marginInlineStart: 2 }}>
                 <TranslateIcon />
               </ListItemIcon>
@@ -125,4 +138,48 @@ function TranslationsContent({
       </List>
     </>
   );
+}
+
+/** What each language the menu is translated into still lacks, once counted. */
+function UntranslatedTotals({ state }: { state: _TranslationsPageState }): ReactNode {
+  const l = AppLocalizations.of();
+  const lines = state.translatedLanguages.flatMap((language) => {
+    const totals = state.untranslatedTotals(language.Id);
+    if (!totals) return [];
+    const text =
+      totals.categories === 0 && totals.dishes === 0
+        ? l.message('all_translated', { language: language.Name })
+        : l.message('untranslated_counts', {
+            language: language.Name,
+            categories: formatNumber(totals.categories),
+            dishes: formatNumber(totals.dishes),
+          });
+    return [{ id: language.Id, text }];
+  });
+  if (lines.length === 0) return null;
+  return (
+    <Box
+      component="ul"
+      role="list"
+      aria-label={l.message('still_untranslated')}
+      sx={{ m: 0, px: 2, pb: 1, listStyle: 'none' }}
+    >
+      {lines.map((line) => (
+        <Box component="li" key={line.id} sx={{ fontSize: 14, color: brand.ink, py: 0.25 }}>
+          {line.text}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** Under a category: how many of its dishes the chosen language still lacks; nothing until counted. */
+function categoryLeft(state: _TranslationsPageState, categoryId: number): string | undefined {
+  const languageId = state.currentLanguageId;
+  const counts = languageId === null ? undefined : state.untranslated.get(languageId)?.get(categoryId);
+  if (!counts) return undefined;
+  const l = AppLocalizations.of();
+  return counts.dishes === 0
+    ? l.message('all_dishes_translated')
+    : l.message('dishes_untranslated', { count: formatNumber(counts.dishes) });
 }

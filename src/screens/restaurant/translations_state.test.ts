@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CategoriesListAndLanguages, LanguageRecord, Status } from '@/api/records';
+import type { CategoriesListAndLanguages, CategoryTranslation, LanguageRecord, Status } from '@/api/records';
 import type { PlainMessageKey } from '@/l10n/app_localizations';
 import { _TranslationsPageState, type TranslationsPageDeps } from './translations_state';
 
@@ -20,6 +20,7 @@ function setup(reply: CategoriesListAndLanguages | Error, save: (s: Status, id: 
       reply instanceof Error ? Promise.reject(reply) : Promise.resolve(structuredClone(reply)),
     ),
     saveLanguageStatus: vi.fn(save),
+    getCategoryTranslations: vi.fn(async () => ({ Name: 'Soups', translations: null, items: [] })),
     showSnackbar: (key) => messages.push(key),
     openTranslation: vi.fn(),
     leaveToHome: vi.fn(),
@@ -176,5 +177,44 @@ describe('leaving and opening', () => {
     expect(deps.openTranslation).toHaveBeenCalledWith(7, 4);
     expect(await state._onWillPop()).toBe(false);
     expect(deps.leaveToHome).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what is still untranslated', () => {
+  const name = (Name: string) => ({ Name, Type: 2 });
+  // Category 7: its name translated into language 2 only; of its three dishes, one translated into 2 (another
+  // only by blanks, one only by its description).
+  const translation = (languageId: number): CategoryTranslation => ({
+    Name: 'Soups',
+    translations: languageId === 2 ? [{ Name: 'Suppen' }] : [],
+    items: [
+      { Id: 1, Name: 'A', Description: null, translations: languageId === 2 ? [name('Ä')] : [] },
+      { Id: 2, Name: 'B', Description: null, translations: [name('  ')] },
+      { Id: 3, Name: 'C', Description: 'c', translations: [{ Name: 'c', Type: 3 }] },
+    ],
+  });
+
+  it("counts per active language, the restaurant's own left out, and per category", async () => {
+    const { state, deps } = setup(
+      { categories: CATEGORIES, languages: [language(1, 1), language(2, 1), language(3, 1), language(4, 2)] },
+      async () => true,
+    );
+    deps.defaultLanguageId = () => 1;
+    vi.mocked(deps.getCategoryTranslations).mockImplementation(async (_c, l) => translation(l));
+    await state._fetchData();
+    await state._countUntranslated();
+    expect(state.translatedLanguages.map((l) => l.Id)).toEqual([2, 3]);
+    expect(state.untranslatedTotals(2)).toEqual({ categories: 0, dishes: 2 });
+    expect(state.untranslatedTotals(3)).toEqual({ categories: 1, dishes: 3 });
+    expect(state.untranslatedTotals(1)).toBeNull();
+    expect(state.untranslated.get(3)?.get(7)).toEqual({ categoryName: true, dishes: 3 });
+  });
+
+  it('a count that fails leaves the counts out rather than showing wrong ones', async () => {
+    const { state, deps } = setup({ categories: CATEGORIES, languages: [language(2, 1)] }, async () => true);
+    vi.mocked(deps.getCategoryTranslations).mockRejectedValue(new Error('offline'));
+    await state._fetchData();
+    await state._countUntranslated();
+    expect(state.untranslatedTotals(2)).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import type * as endpoints from '@/api/endpoints';
 import type { CategoryRecord, LanguageRecord, Status } from '@/api/records';
+import { untranslatedIn, type UntranslatedCounts } from '@/api/translation_counts';
 import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 import type { PlainMessageKey } from '@/l10n/app_localizations';
 
@@ -7,7 +8,14 @@ import type { PlainMessageKey } from '@/l10n/app_localizations';
 // the categories that open the translation screen.
 
 export interface TranslationsPageDeps
-  extends Pick<typeof endpoints, 'getCategoriesListAndLanguages' | 'saveLanguageStatus'>, ScreenDeps {
+  extends
+    Pick<
+      typeof endpoints,
+      'getCategoriesListAndLanguages' | 'saveLanguageStatus' | 'getCategoryTranslations'
+    >,
+    ScreenDeps {
+  /** The restaurant's own language, whose texts are the originals; null when the app does not know it. */
+  defaultLanguageId?: () => number | null;
   /** A short message at the bottom of the screen. */
   showSnackbar(key: PlainMessageKey): void;
   /** Opens the translation of one category into one language, on top of this screen. */
@@ -25,6 +33,10 @@ export class _TranslationsPageState extends ScreenState {
   selectedStatus: Status = 2;
   /** Status changes still waiting for their answer; the status list is disabled meanwhile. */
   pendingStatusChanges = 0;
+  /** Per active language (not the restaurant's own), what each category has left to translate. */
+  untranslated = new Map<number, Map<number, UntranslatedCounts>>();
+
+  private countSeq = 0;
 
   constructor(private readonly deps: TranslationsPageDeps) {
     super(deps.log);
@@ -32,7 +44,7 @@ export class _TranslationsPageState extends ScreenState {
 
   override initState(): void {
     super.initState();
-    void this._fetchData();
+    void this._fetchData().then(() => this._countUntranslated());
   }
 
   /** Loads categories and languages; a failure shows an error with a retry. */
@@ -54,6 +66,53 @@ export class _TranslationsPageState extends ScreenState {
       },
       'the menu languages',
     );
+  }
+
+  /** The languages the menu is translated into: the active ones, the restaurant's own left out. */
+  get translatedLanguages(): LanguageRecord[] {
+    const own = this.deps.defaultLanguageId?.() ?? null;
+    return this._languages.filter((l) => l.Id !== own && this._getStateByLanguageId(l.Id) === 1);
+  }
+
+  /**
+   * Counts what is left to translate, for every language the menu is translated into: one translation record
+   * per category and language. Run after the load and whenever the screen is shown again; a failure leaves the
+   * counts out rather than showing wrong ones.
+   */
+  async _countUntranslated(): Promise<void> {
+    if (this.status !== 'ready') return;
+    const seq = ++this.countSeq;
+    const languages = this.translatedLanguages;
+    const categories = this.categories;
+    const counted = new Map<number, Map<number, UntranslatedCounts>>();
+    try {
+      for (const language of languages) {
+        const perCategory = new Map<number, UntranslatedCounts>();
+        const replies = await Promise.all(
+          categories.map((c) => this.deps.getCategoryTranslations(c.Id, language.Id)),
+        );
+        replies.forEach((reply, i) => perCategory.set(categories[i].Id, untranslatedIn(reply)));
+        counted.set(language.Id, perCategory);
+      }
+    } catch (error) {
+      this.log('Counting the untranslated texts failed', error);
+      return;
+    }
+    if (seq !== this.countSeq) return;
+    this.setState(() => (this.untranslated = counted));
+  }
+
+  /** A language's totals: category names and dishes without translation; null until counted. */
+  untranslatedTotals(languageId: number): { categories: number; dishes: number } | null {
+    const perCategory = this.untranslated.get(languageId);
+    if (!perCategory) return null;
+    let categories = 0;
+    let dishes = 0;
+    for (const counts of perCategory.values()) {
+      if (counts.categoryName) categories++;
+      dishes += counts.dishes;
+    }
+    return { categories, dishes };
   }
 
   /** The stored status of a language: its first "menulanguages" entry's, inactive (2) when it has none. */
@@ -110,6 +169,7 @@ export class _TranslationsPageState extends ScreenState {
     if (accepted) {
       this.deps.showSnackbar(status === 1 ? 'language_activated' : 'language_deactivated');
       this._updateStateByLanguageId(languageId, status);
+      void this._countUntranslated();
     } else {
       this.deps.showSnackbar('failed_to_update_language_status');
     }
