@@ -1,7 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { CATEGORY_ICONS } from '../server/reference_data';
 import { DEMO_RESTAURANT } from '../server/seed_menu';
-import { apiToken, expect, openDrawer, t, test, type Language, type Server } from './fixtures';
+import {
+  apiToken,
+  expect,
+  openDrawer,
+  t,
+  test,
+  type Language,
+  type Server,
+  untilScreenTakesTouches,
+} from './fixtures';
 
 // Category management as the signed-in user does it: the categories list with its selection, arrows, drag,
 // removal, Save and Cancel, and the question before unsaved changes are dropped.
@@ -68,6 +77,7 @@ function placeOf(row: Locator): Promise<string> {
 
 /** A finger held on the handle `from` until the drag starts, moved onto `to` and lifted once the drop goes there. */
 async function touchDrag(page: Page, from: Locator, to: Locator): Promise<void> {
+  await untilScreenTakesTouches(page);
   const a = await box(from);
   const b = await box(to);
   const place = await placeOf(to);

@@ -1,7 +1,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import sharp from 'sharp';
 import { DEMO_RESTAURANT } from '../server/seed_menu';
-import { apiToken, expect, t, test, type Language, type Server } from './fixtures';
+import { apiToken, expect, t, test, type Language, type Server, untilScreenTakesTouches } from './fixtures';
 
 // Adding a dish with two cropped photos, a discount, allergens and an additive; opening it again, making the
 // second photo the cover and removing the other; a refused save and a save without a connection.
@@ -68,6 +68,7 @@ async function gateUploads(page: Page) {
 
 /** A finger put on the middle of `from` that moves to the middle of `to` and lifts, as real touch events. */
 async function touchDrag(page: Page, from: Locator, to: Locator): Promise<void> {
+  await untilScreenTakesTouches(page);
   await from.scrollIntoViewIfNeeded();
   const a = (await from.boundingBox())!;
   const b = (await to.boundingBox())!;

@@ -227,6 +227,15 @@ export async function transitionsDone(page: Page): Promise<void> {
 }
 
 /**
+ * Waits until the screen shown takes touches: for a moment after a screen comes on top a transparent layer
+ * takes them (so a double tap cannot land on the new screen). Raw touch events sent through DevTools do not
+ * wait for it the way Playwright's taps do.
+ */
+export async function untilScreenTakesTouches(page: Page): Promise<void> {
+  await expect(page.locator('[data-arrival-shield]')).toHaveCount(0);
+}
+
+/**
  * Holds every request matching `url` until `release()` is called, so a test can look at what the app shows
  * while it waits.
  */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_RESTAURANT } from '../server/seed_menu';
-import { expect, signIn, t, test, type Language } from './fixtures';
+import { expect, signIn, t, test, type Language, untilScreenTakesTouches } from './fixtures';
 
 // The menu overview as the signed-in user sees it: the category strip, the dish list, and how they follow
 // each other, search and refresh.
@@ -51,6 +51,7 @@ async function highlighted(strip: Locator): Promise<string> {
  * which scrolls further down the list) and lifts, as real touch events.
  */
 async function drag(page: Page, at: Locator, dy: number, from: 'top' | 'bottom' = 'top'): Promise<void> {
+  await untilScreenTakesTouches(page);
   const area = await box(at);
   const x = area.x + area.width / 2;
   const y = from === 'top' ? area.y + 10 : area.bottom - 10;
