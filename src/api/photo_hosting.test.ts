@@ -317,4 +317,12 @@ describe('against the reference server', () => {
     expect((await fetch(photoUrl200(photo))).status).toBe(404);
     expect((await fetch(logoUrl(logo))).status).toBe(404);
   });
+
+  it('uploads the same photo again at once, as a retried save does, without reusing its signature', async () => {
+    const file = memoryFile('ref_retry_1.jpg', jpeg);
+    expect(await _uploadImageToCloudinary(file, 'uploads/', signedIn)).toBe('ref_retry_1.jpeg');
+    await _deleteImagesFromCloudinary(['ref_retry_1.jpeg'], signedIn);
+    expect(await _uploadImageToCloudinary(file, 'uploads/', signedIn)).toBe('ref_retry_1.jpeg');
+    expect((await fetch(photoUrl200('ref_retry_1.jpeg'))).status).toBe(200);
+  });
 });

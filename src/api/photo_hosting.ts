@@ -94,6 +94,25 @@ function timestamp(): number {
   return Math.floor(Date.now() / 1000);
 }
 
+/** The last second signed for each request: the same request signed again in that second carries the same signature. */
+const lastSigned = new Map<string, number>();
+
+/**
+ * A timestamp in seconds never signed before for `request` (an action and a public id). The image host accepts a
+ * signature once, so a photo uploaded again within the same second (the retry of a save whose other photo was
+ * refused) waits for the next second instead of being refused as a replay.
+ */
+async function freshTimestamp(request: string): Promise<number> {
+  const last = lastSigned.get(request);
+  if (last !== undefined && timestamp() <= last) {
+    await new Promise((resolve) => setTimeout(resolve, (last + 1) * 1000 - Date.now()));
+  }
+  const now = Math.max(timestamp(), (last ?? 0) + 1);
+  for (const [key, second] of lastSigned) if (second < now - 1) lastSigned.delete(key);
+  lastSigned.set(request, now);
+  return now;
+}
+
 /** The file's own name from a name that may carry a path. */
 function baseName(fileName: string): string {
   return fileName.slice(Math.max(fileName.lastIndexOf('/'), fileName.lastIndexOf('\\')) + 1);
@@ -129,7 +148,7 @@ export async function _uploadImageToCloudinary(
     const bytes = await file.bytes();
     if (bytes.length > MAX_UPLOAD_BYTES) return '';
     const cloud = getCloudinary(client);
-    const params = { folder, public_id: name, timestamp: timestamp() };
+    const params = { folder, public_id: name, timestamp: await freshTimestamp(`upload ${folder}${name}`) };
     const { signature, apiKey } = await cloud.sign('upload', params);
     const form = new FormData();
     // Copied into a view on a plain ArrayBuffer, which is what Blob accepts.
@@ -171,7 +190,11 @@ export async function _uploadImageToCloudinary(
 async function destroyImage(publicId: string, client: ApiClient): Promise<void> {
   try {
     const cloud = getCloudinary(client);
-    const params = { invalidate: 'false', public_id: publicId, timestamp: timestamp() };
+    const params = {
+      invalidate: 'false',
+      public_id: publicId,
+      timestamp: await freshTimestamp(`destroy ${publicId}`),
+    };
     const { signature, apiKey } = await cloud.sign('destroy', params);
     const body = new URLSearchParams({
       public_id: publicId,
