@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
@@ -13,9 +14,9 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: true,
-  // Each test has its own browser context and, unless it only reads, its own server; four workers keep the run
-  // short without starving them.
-  workers: 4,
+  // Each test has its own browser context and, unless it only reads, its own server; a worker for every two
+  // cores (four on an eight-core machine, at most eight) keeps the run short without starving them.
+  workers: Math.min(8, Math.max(2, Math.floor(availableParallelism() / 2))),
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
