@@ -1,5 +1,6 @@
 import Papa from 'papaparse';
 import type { AdditiveRecord, AllergyRecord } from '@/api/records';
+import { asciiDigits } from '@/core/digits';
 import { previousPriceProblem, priceForBackend, priceProblem } from './price_input_state';
 
 // The menu as a spreadsheet: one row per dish with the columns category, name, description, price, previous
@@ -115,14 +116,6 @@ const byId = <T extends { Id: number }>(list: readonly T[]): T[] => [...list].so
 /** "A" for the first allergy, … "Z", then "A1", "A2" (the public menu's legend). */
 export function allergenLetter(index: number): string {
   return index < 26 ? String.fromCharCode(65 + index) : `A${index - 25}`;
-}
-
-/** Eastern Arabic and Persian digits as the ASCII digits a price or mark is read with. */
-function asciiDigits(text: string): string {
-  return text
-    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
-    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/\u066B/g, '.');
 }
 
 /** Marks are separated by blanks, commas or slashes ("A, G", "1/3", "A G"). */

@@ -16,7 +16,7 @@ import {
   getMenuCategories,
 } from '@/api/endpoints';
 import { SaveProgress, saveItem } from '@/api/saves';
-import { AppLocalizations, currentLocaleName } from '@/l10n/app_localizations';
+import { AppLocalizations, currentLocaleName, formatNumber } from '@/l10n/app_localizations';
 import { platform } from '@/platform/index';
 import { LoadStatusPanel } from '@/ui/load_status_panel';
 import { brand } from '@/ui/palette';
@@ -30,7 +30,7 @@ import { _MenuImportState } from './menu_import_state';
 // Import a menu from a spreadsheet file (or its pasted text) after a preview, and export the menu in the same
 // columns.
 
-const count = (n: number): string => new Intl.NumberFormat(currentLocaleName().replace('_', '-')).format(n);
+const count = formatNumber;
 
 function problemText(problem: RowProblem): string {
   const l = AppLocalizations.of();
