@@ -171,7 +171,10 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
 const fmt = (ms: number) => `${Math.round(ms)} ms`;
 
 /** Signs in once through the login screen; the token then stays in the context's storage for every page. */
-async function signIn(context: BrowserContext, options: BrowserBenchOptions): Promise<void> {
+export async function signIn(
+  context: BrowserContext,
+  options: Pick<BrowserBenchOptions, 'appUrl' | 'username' | 'password'>,
+): Promise<void> {
   const page = await context.newPage();
   try {
     await page.goto(options.appUrl);

@@ -1,19 +1,18 @@
 // npm run bench: every figure in one run, each side by side with its yardstick, medians of several rounds.
 // scripts/bench.mjs builds the app and the minimal page first and then runs this file.
-import type { FastifyInstance } from 'fastify';
 import { accessSync, constants } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import pg from 'pg';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHROMIUM_ARGS, findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
 import { build } from '../server/app';
+import { BENCH_MENU, listen, startMenuBackend } from './backend';
 import { runBrowserBench, type Period, type ScrollSample } from './browser';
 import { runCropBench, type CropSamples } from './crop';
 import { createMenu, generateMenu, signIn } from './menu_fixture';
-import { renderPlainPage, type PlainDish } from './plain_page';
+import { renderPlainPage } from './plain_page';
 import { renderStaticMenu, runPublicMenuBench, type MenuCategory, type MenuDish } from './public_menu';
 import { figureLine, figureTable, LoadLog, loadNow, machine, writeResults, type Figure } from './report';
 import { buildSize } from './size';
@@ -39,9 +38,7 @@ for (const part of ONLY) if (!PARTS.includes(part)) throw new Error(`BENCH_ONLY:
 const PARTIAL = ONLY.size < PARTS.length;
 
 const SETTINGS = {
-  categories: 50,
-  dishes: 2000,
-  account: { username: 'second', password: 'second-menu' },
+  ...BENCH_MENU,
   cpuSlowdown: 4,
   paintRounds: QUICK ? 1 : 5,
   scrollRounds: QUICK ? 1 : 5,
@@ -159,60 +156,11 @@ async function firstScreenSize(appUrls: string[]) {
   return { ...app, files: files.map((file) => path.relative(APP_DIR, file)) };
 }
 
-interface Listening {
-  url: string;
-  close(): Promise<void>;
-}
-
-/**
- * Serves the backend's routes and, beside them, the plain page. The backend's instance is already sealed when
- * build() returns, so the page is answered in front of its router rather than as one of its routes.
- */
-async function listen(app: FastifyInstance, pages: Record<string, string>): Promise<Listening> {
-  const server = createServer((request, reply) => {
-    const html = request.method === 'GET' && request.url ? pages[request.url] : undefined;
-    if (html !== undefined) {
-      reply.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-      reply.end(html);
-      return;
-    }
-    app.routing(request, reply);
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
-}
-
 async function startBackend() {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'orvesta-bench-'));
-  closers.push(() => rm(dataDir, { recursive: true, force: true }));
-  const app = await build({ dataDir, seed: true, seedImages: false, logger: false });
-  closers.push(() => app.close());
-
-  const token = await signIn(app, SETTINGS.account.username, SETTINGS.account.password);
-  await createMenu(app, token, generateMenu(SETTINGS.categories, SETTINGS.dishes));
-  const menu = await app.inject({
-    method: 'GET',
-    url: '/api/categoriesAndItems',
-    headers: { authorization: `Bearer ${token}` },
+  const { app, token, items, currency } = await startMenuBackend({
+    ...SETTINGS,
+    closeLater: (close) => closers.push(close),
   });
-  const body = menu.json() as { items?: PlainDish[]; currency?: string };
-  if (menu.statusCode !== 200 || body.items?.length !== SETTINGS.dishes) {
-    throw new Error(
-      `the generated menu reads back with ${body.items?.length ?? 'no'} dishes (HTTP ${menu.statusCode})`,
-    );
-  }
   const demo = await app.inject({
     method: 'GET',
     url: '/api/categoriesAndItems',
@@ -220,7 +168,7 @@ async function startBackend() {
   });
   const demoMenu = demo.json() as { categories: MenuCategory[]; items: MenuDish[]; currency?: string };
   const server = await listen(app, {
-    [PLAIN_PATH]: renderPlainPage(body.items, body.currency ?? ''),
+    [PLAIN_PATH]: renderPlainPage(items, currency),
     [STATIC_MENU_PATH]: renderStaticMenu(
       'Café Lindenhof',
       demoMenu.categories,
