@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { formatFinding, summarizeRun } from './lighthouse_summary';
+import { formatFinding, summarizeRun, type LighthouseReport } from './lighthouse_summary';
 
-type Lhr = Parameters<typeof summarizeRun>[0];
+type Lhr = LighthouseReport;
 
 const ORIGIN = 'http://127.0.0.1:4000';
 

@@ -1,6 +1,5 @@
 // What one Lighthouse performance run says, reduced to the lines the harness prints: the score, the five scored
 // metrics, whether the first screen really was the signed-in menu, and what holds the score down.
-import type { Result as LighthouseResult } from 'lighthouse';
 
 /** The scored metrics, by their audit ids, with the unit their value is printed in. */
 export const METRICS = [
@@ -40,15 +39,34 @@ const MENU_PATH = '/api/categoriesAndItems';
 /** An audit scoring below this counts as holding the score down, as the report marks it. */
 const PASSING = 0.9;
 
-type Lhr = Pick<LighthouseResult, 'categories' | 'audits' | 'runWarnings'>;
+/** The parts of Lighthouse's result (its JSON report) read here. */
+export interface LighthouseReport {
+  categories: {
+    performance?: { score: number | null; auditRefs: { id: string; group?: string }[] };
+  };
+  audits: Record<string, LighthouseAudit | undefined>;
+  runWarnings?: unknown[];
+  runtimeError?: { code: string; message: string };
+}
 
-export function summarizeRun(lhr: Lhr): RunSummary {
+export interface LighthouseAudit {
+  id: string;
+  title: string;
+  score: number | null;
+  scoreDisplayMode: string;
+  displayValue?: string;
+  numericValue?: number;
+  metricSavings?: Partial<Record<string, number>>;
+  details?: unknown;
+}
+
+export function summarizeRun(lhr: LighthouseReport): RunSummary {
   const category = lhr.categories.performance;
   const metrics = Object.fromEntries(
     METRICS.map(({ id, name }) => [name, lhr.audits[id]?.numericValue ?? null]),
   ) as Record<MetricName, number | null>;
-  const requests = lhr.audits['network-requests']?.details;
-  const items = (requests && 'items' in requests ? requests.items : []) as Record<string, unknown>[];
+  const requests = (lhr.audits['network-requests']?.details as { items?: unknown } | undefined)?.items;
+  const items = (Array.isArray(requests) ? requests : []) as Record<string, unknown>[];
   const menuLoaded = items.some(
     (item) =>
       typeof item.url === 'string' &&
