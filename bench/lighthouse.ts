@@ -232,7 +232,10 @@ async function audit(mode: Mode, port: number, appUrl: string) {
   const middle = [...runs.keys()].sort((a, b) => (runs[a].score ?? 0) - (runs[b].score ?? 0))[
     Math.floor((runs.length - 1) / 2)
   ];
-  console.log(`  what holds the score down (run ${middle + 1}):`);
+  const lost = METRICS.filter(({ name }) => runs[middle].pointsLost[name] > 0)
+    .map(({ name }) => `${name} −${runs[middle].pointsLost[name]}`)
+    .join(', ');
+  console.log(`  what holds the score down (run ${middle + 1}): points lost by metric: ${lost || 'none'}`);
   for (const finding of runs[middle].findings.slice(0, TOP_FINDINGS))
     console.log(`    - ${formatFinding(finding)}`);
   const file = path.join(OUT_DIR, mode.id);

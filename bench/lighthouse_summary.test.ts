@@ -10,19 +10,21 @@ function result(
   requests: { url: string; statusCode: number }[],
   audits: Record<string, Record<string, unknown> & { group?: string }> = {},
 ): Lhr {
-  const metric = (id: string, numericValue: number) => ({
-    id,
-    title: id,
-    score: 1,
-    scoreDisplayMode: 'numeric',
-    numericValue,
-  });
+  // Id, value, the metric's own score and its weight, as a run on this machine gave them.
+  const metrics: [string, number, number, number][] = [
+    ['first-contentful-paint', 1718.4, 0.91, 10],
+    ['largest-contentful-paint', 2400, 0.92, 25],
+    ['total-blocking-time', 270, 0.85, 30],
+    ['cumulative-layout-shift', 0.0012, 1, 25],
+    ['speed-index', 1718, 0.99, 10],
+  ];
   const all: Record<string, object> = {
-    'first-contentful-paint': metric('first-contentful-paint', 1718.4),
-    'largest-contentful-paint': metric('largest-contentful-paint', 2400),
-    'total-blocking-time': metric('total-blocking-time', 270),
-    'cumulative-layout-shift': metric('cumulative-layout-shift', 0.0012),
-    'speed-index': metric('speed-index', 1718),
+    ...Object.fromEntries(
+      metrics.map(([id, numericValue, score]) => [
+        id,
+        { id, title: id, score, scoreDisplayMode: 'numeric', numericValue },
+      ]),
+    ),
     'network-requests': {
       id: 'network-requests',
       score: 1,
@@ -31,13 +33,7 @@ function result(
     },
   };
   const auditRefs = [
-    ...[
-      'first-contentful-paint',
-      'largest-contentful-paint',
-      'total-blocking-time',
-      'cumulative-layout-shift',
-      'speed-index',
-    ].map((id) => ({ id, weight: 10, group: 'metrics' })),
+    ...metrics.map(([id, , , weight]) => ({ id, weight, group: 'metrics' })),
     { id: 'network-requests', weight: 0, group: 'hidden' },
   ];
   for (const [id, { group = 'diagnostics', ...audit }] of Object.entries(audits)) {
@@ -135,6 +131,7 @@ describe('summarizeRun', () => {
     );
     expect(summary.score).toBe(91);
     expect(summary.metrics).toEqual({ FCP: 1718.4, LCP: 2400, TBT: 270, CLS: 0.0012, SI: 1718 });
+    expect(summary.pointsLost).toEqual({ FCP: 0.9, LCP: 2, TBT: 4.5, CLS: 0, SI: 0.1 });
     expect(summary.findings.map((f) => f.id)).toEqual([
       'unused-javascript',
       'bootup-time',

@@ -28,6 +28,8 @@ export interface RunSummary {
   /** 0–100, or null when Lighthouse could not score the run. */
   score: number | null;
   metrics: Record<MetricName, number | null>;
+  /** Points of the score each metric loses: its weight's share of 100 times what its own score falls short of 1. */
+  pointsLost: Record<MetricName, number>;
   /** The menu route answered 200 during the load: the first screen was a signed-in user's menu overview. */
   menuLoaded: boolean;
   findings: Finding[];
@@ -42,7 +44,7 @@ const PASSING = 0.9;
 /** The parts of Lighthouse's result (its JSON report) read here. */
 export interface LighthouseReport {
   categories: {
-    performance?: { score: number | null; auditRefs: { id: string; group?: string }[] };
+    performance?: { score: number | null; auditRefs: { id: string; weight: number; group?: string }[] };
   };
   audits: Record<string, LighthouseAudit | undefined>;
   runWarnings?: unknown[];
@@ -65,6 +67,15 @@ export function summarizeRun(lhr: LighthouseReport): RunSummary {
   const metrics = Object.fromEntries(
     METRICS.map(({ id, name }) => [name, lhr.audits[id]?.numericValue ?? null]),
   ) as Record<MetricName, number | null>;
+  const refs = category?.auditRefs ?? [];
+  const totalWeight = refs.reduce((sum, ref) => sum + ref.weight, 0);
+  const pointsLost = Object.fromEntries(
+    METRICS.map(({ id, name }) => {
+      const weight = refs.find((ref) => ref.id === id)?.weight ?? 0;
+      const score = lhr.audits[id]?.score ?? 0;
+      return [name, totalWeight ? Math.round(((weight * (1 - score)) / totalWeight) * 1000) / 10 : 0];
+    }),
+  ) as Record<MetricName, number>;
   const requests = (lhr.audits['network-requests']?.details as { items?: unknown } | undefined)?.items;
   const items = (Array.isArray(requests) ? requests : []) as Record<string, unknown>[];
   const menuLoaded = items.some(
@@ -75,7 +86,7 @@ export function summarizeRun(lhr: LighthouseReport): RunSummary {
   );
 
   const findings: Finding[] = [];
-  for (const ref of category?.auditRefs ?? []) {
+  for (const ref of refs) {
     if (ref.group === 'metrics' || ref.group === 'hidden') continue;
     const audit = lhr.audits[ref.id];
     if (!audit) continue;
@@ -103,6 +114,7 @@ export function summarizeRun(lhr: LighthouseReport): RunSummary {
   return {
     score: category?.score == null ? null : Math.round(category.score * 100),
     metrics,
+    pointsLost,
     menuLoaded,
     findings,
     warnings: (lhr.runWarnings ?? []).map(String),
