@@ -28,6 +28,8 @@ const HERE = path.dirname(fileURLToPath(import.meta.url));
 const OUT_DIR = path.join(HERE, '.tmp', 'lighthouse');
 /** LIGHTHOUSE_RUNS=5 for more audits; the median is printed over all of them. */
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3) || 3);
+/** Audits of one run before a failing one stops the measurement. */
+const ATTEMPTS = 3;
 /** How many of the median run's findings to print. */
 const TOP_FINDINGS = 12;
 
@@ -196,15 +198,22 @@ async function audit(mode: Mode, port: number, appUrl: string) {
   const lighthouse = await loadLighthouse();
   for (let run = 1; run <= RUNS; run++) {
     const before = loadNow();
-    const result = await lighthouse(appUrl, {
-      ...mode.flags,
-      port,
-      onlyCategories: ['performance'],
-      output: 'html',
-      logLevel: 'error',
-    });
-    if (!result) throw new Error('Lighthouse returned no result');
-    if (result.lhr.runtimeError) throw new Error(`Lighthouse failed: ${result.lhr.runtimeError.message}`);
+    let result: Awaited<ReturnType<RunLighthouse>>;
+    for (let attempt = 1; ; attempt++) {
+      result = await lighthouse(appUrl, {
+        ...mode.flags,
+        port,
+        onlyCategories: ['performance'],
+        output: 'html',
+        logLevel: 'error',
+      });
+      if (!result) throw new Error('Lighthouse returned no result');
+      const failure = result.lhr.runtimeError;
+      if (!failure) break;
+      // A busy machine now and then loses the trace of a load; Lighthouse's own advice is to run again.
+      if (attempt === ATTEMPTS) throw new Error(`Lighthouse failed ${ATTEMPTS} times: ${failure.message}`);
+      console.log(`  run ${run}: Lighthouse failed (${failure.code}), running it again`);
+    }
     const summary = summarizeRun(result.lhr);
     if (!summary.menuLoaded)
       throw new Error(`run ${run} did not load the signed-in menu: the stored sign-in was not used`);
