@@ -1,4 +1,4 @@
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
@@ -14,9 +14,11 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: true,
-  // Each test has its own browser context and, unless it only reads, its own server; a worker for every two
-  // cores (four on an eight-core machine, at most eight) keeps the run short without starving them.
-  workers: Math.min(8, Math.max(2, Math.floor(availableParallelism() / 2))),
+  // Each test has its own browser context and, unless it only reads, its own server. A test spends most of its
+  // time waiting for the page (a worker keeps about half a core busy), so a worker for every core but one keeps
+  // the run short with cores to spare. Each worker holds a browser and a server (under a gigabyte); twelve at
+  // most leave room on a machine shared with other runs.
+  workers: Math.max(2, Math.min(12, availableParallelism() - 1, Math.floor(totalmem() / 2 ** 30))),
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
