@@ -49,7 +49,9 @@ for (const language of ['en', 'ar'] as const) {
           // Transitions (the drawer sliding in, ripples) are over before the page is read.
           await transitionsDone(page);
 
-          const results = await new AxeBuilder({ page }).analyze();
+          // Only violations are reported node by node; passed and incomplete rules are counted, and collecting
+          // each of their nodes would only cost time.
+          const results = await new AxeBuilder({ page }).options({ resultTypes: ['violations'] }).analyze();
           const allowed: string[] = [];
           const violations = results.violations.flatMap((violation) => {
             if (mode === 'default' && violation.id === 'color-contrast') {
