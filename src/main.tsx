@@ -5,7 +5,9 @@ import { installPlatform } from '@/platform';
 import { selectPlatform } from '@/platform/select';
 import { restoreServerAddress } from '@/api/server_address';
 
-async function start(): Promise<void> {
+/** Starts the app; the page's start script calls it once it has drawn what it can. */
+export async function startApp(): Promise<void> {
+  performance.mark('app-evaluated');
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   try {
@@ -22,5 +24,3 @@ async function start(): Promise<void> {
   earlyMenu.start();
   createRoot(root).render(<MyApp />);
 }
-
-void start();

@@ -14,10 +14,12 @@ export class EarlyMenu {
 
   constructor(private readonly client: () => ApiClient = apiClient) {}
 
-  /** Sends the request when a token is stored and none is under way already. */
-  start(): void {
+  /**
+   * Sends the request when a token is stored and none is under way already; the page's start script sends it
+   * with a client of its own, before the app's platform services are there.
+   */
+  start(client: ApiClient = this.client()): void {
     if (this.pending) return;
-    const client = this.client();
     this.pending = (async () => {
       const token = await client.storage().read(StorageKeys.token);
       if (token === null || token === '') return null;
@@ -26,6 +28,11 @@ export class EarlyMenu {
       console.warn('Early menu request failed:', error instanceof Error ? error.message : error);
       return null;
     });
+  }
+
+  /** The request's reply, without taking it: the start script draws the first screen from it. */
+  peek(): Promise<RawReply | null> | null {
+    return this.pending;
   }
 
   /** Forgets the request (the token was not accepted, or could not be checked); its reply is never read. */

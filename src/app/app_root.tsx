@@ -24,7 +24,8 @@ import { SnackBarHost } from '@/ui/snack_bar';
 import { useNotifier } from '@/ui/use_notifier';
 import { contrastNotifier } from './contrast';
 import { createMaterialColor } from './material_color';
-import { Navigator, PageRoute } from './navigator';
+import { firstScreen } from '@/ui/first_screen';
+import { Navigator, PageRoute, type NavigatorObserver } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { languageNotifier } from './notifiers';
 import { RouteObserverService } from './route_observer';
@@ -89,11 +90,21 @@ export interface AppShell {
 /** The navigation stack with its observer and the start-up screen as the route "/". */
 export function createAppShell(links: ScreenLinks = screenLinks): AppShell {
   const observer = new RouteObserverService();
-  const navigator = new Navigator([observer]);
+  const navigator = new Navigator([observer, firstScreenObserver]);
   registerLoginRoute(navigator, links.unnamedLoginRoute);
   navigator.push(new PageRoute(() => <WelcomePage />, RouteNames.welcome));
   return { observer, navigator, links };
 }
+
+/**
+ * A screen drawn by the page's start script stands in for the overview only: any other screen coming on top
+ * (the login screen after all, a screen opened by a replayed tap) makes it go.
+ */
+const firstScreenObserver: NavigatorObserver = {
+  didPush(route) {
+    if (route.name !== RouteNames.welcome && route.name !== RouteNames.home) firstScreen.release();
+  },
+};
 
 function languageOf(name: string): string {
   return preferredLanguageCode(name.split(/[_-]/)[0] ?? '');

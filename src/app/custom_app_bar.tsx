@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactNode } from 'react';
+import { firstScreen } from '@/ui/first_screen';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { useStandaloneDisplay } from '@/ui/display_mode';
 import { MenuGlyph } from '@/ui/glyphs';
@@ -77,6 +78,8 @@ export function ScreenTitle({
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         const now = document.activeElement;
+        // While a screen drawn before the app ran stands in for this one, the focus is left to its takeover.
+        if (firstScreen.isShown) return;
         if (now === before || now === null || now === document.body)
           ref.current?.focus({ preventScroll: true });
       });

@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { isTokenValid } from '@/api/api';
 import { earlyMenu } from '@/api/early_menu';
+import { firstScreen } from '@/ui/first_screen';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { asset } from '@/ui/assets';
@@ -33,6 +34,11 @@ export function WelcomePage(): ReactNode {
         loginRoute: links.loginRoute,
       }),
   );
+  const failed = state.tokenCheckFailed;
+  // The check could not be made: a menu drawn before the app ran gives way to this screen's retry.
+  useLayoutEffect(() => {
+    if (failed) firstScreen.release();
+  }, [failed]);
   const l = AppLocalizations.of();
   return (
     <Box

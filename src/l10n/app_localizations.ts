@@ -108,6 +108,11 @@ export function formatNumber(value: number): string {
 // ---- Messages -------------------------------------------------------------------------------------------
 
 let loadedInstance: AppLocalizations | null = null;
+
+/** The user language a stored value names, or null for none (nothing stored, or only blanks). */
+export function userLanguageOf(stored: string | null): string | null {
+  return stored && stored.trim() ? stored.trim() : null;
+}
 let loadGeneration = 0;
 
 /** Loads AppLocalizations for the locale the app shell resolved. One constant instance serves the app. */
@@ -165,8 +170,7 @@ export class AppLocalizations {
    */
   static async getUserLanguage(): Promise<string | null> {
     try {
-      const stored = await platform().storage.read(StorageKeys.language);
-      return stored && stored.trim() ? stored.trim() : null;
+      return userLanguageOf(await platform().storage.read(StorageKeys.language));
     } catch (error) {
       console.warn('Could not read the user language:', error instanceof Error ? error.message : error);
       return null;
@@ -180,7 +184,15 @@ export class AppLocalizations {
    */
   static async load(locale: AppLocale): Promise<AppLocalizations> {
     const generation = ++loadGeneration;
-    const userLanguage = await AppLocalizations.getUserLanguage();
+    return AppLocalizations.loadFor(locale, await AppLocalizations.getUserLanguage(), generation);
+  }
+
+  /** As `load`, with the user language already read (the page's start script reads it itself). */
+  static async loadFor(
+    locale: AppLocale,
+    userLanguage: string | null,
+    generation = ++loadGeneration,
+  ): Promise<AppLocalizations> {
     const candidates = [localeName(locale), 'en'];
     if (userLanguage !== null) candidates.unshift(userLanguage);
 

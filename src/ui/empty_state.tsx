@@ -1,38 +1,27 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { brand } from './palette';
-import { touchTarget } from './touch_target';
+import './empty_state.css';
 
 /** Shown where a list has nothing to show: what happened and, when there is one, the way out. */
 export function EmptyState({
   message,
   actionLabel,
   onAction,
+  actionTap,
 }: {
   message: ReactNode;
   actionLabel?: string;
   onAction?: () => void;
+  /** The action's `data-tap` name, for a screen that may be drawn before the app's code has run. */
+  actionTap?: string;
 }): ReactNode {
   return (
-    <Box
-      role="status"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      <Typography sx={{ fontSize: '1rem', color: brand.ink }}>{message}</Typography>
+    <div role="status" className="empty-state">
+      <p className="empty-state-message">{message}</p>
       {actionLabel && onAction && (
-        <Button variant="outlined" onClick={onAction} sx={touchTarget}>
+        <button type="button" className="empty-state-action" data-tap={actionTap} onClick={onAction}>
           {actionLabel}
-        </Button>
+        </button>
       )}
-    </Box>
+    </div>
   );
 }

@@ -2,16 +2,11 @@ import ButtonBase, { type ButtonBaseProps } from '@mui/material/ButtonBase';
 import { memo, type ReactNode } from 'react';
 import type { CategoryRecord } from '@/api/records';
 import { categoryIconUrl } from './card_images';
-import { brand } from '@/ui/palette';
-import { AppLocalizations } from '@/l10n/app_localizations';
 import { staticPart } from '@/ui/static_part';
+import { stripCardColours, stripCardLabel } from './overview_parts';
 import './overview.css';
 
 // One card of the menu overview's category strip: icon, name and the number of displayed dishes.
-
-const CATEGORY_PURPLE = brand.purple;
-const LIME = brand.lime;
-const NAME_GREY_BLUE = brand.greyBlue;
 
 export interface CategoryCardProps {
   category: CategoryRecord;
@@ -25,7 +20,7 @@ export interface CategoryCardProps {
 
 // Drawn from the static rules of overview.css.
 const Slot = staticPart('div', 'strip-slot');
-function CardBox(props: ButtonBaseProps): ReactNode {
+function CardBox(props: ButtonBaseProps & { 'data-tap'?: string }): ReactNode {
   return <ButtonBase {...props} className="strip-card" />;
 }
 const Icon = staticPart('img', 'strip-icon');
@@ -42,20 +37,19 @@ export const CategoryCard = memo(function CategoryCard({
   onTap,
   cardKey,
 }: CategoryCardProps): ReactNode {
+  const colours = stripCardColours(selected);
   return (
     <Slot data-card-key={cardKey}>
       <CardBox
         onClick={onTap}
+        data-tap={`category-${category.Id}`}
         aria-pressed={selected}
         // The spoken name carries the count the badge shows.
-        aria-label={`${category.Name}, ${AppLocalizations.of().message('dish_count', { count })}`}
-        style={{
-          backgroundColor: selected ? CATEGORY_PURPLE : brand.white,
-          borderColor: selected ? 'transparent' : LIME,
-        }}
+        aria-label={stripCardLabel(category.Name, count)}
+        style={{ backgroundColor: colours.background, borderColor: colours.border }}
       >
         <Icon src={categoryIconUrl(category)} alt="" />
-        <Name dir="auto" style={{ color: selected ? brand.white : NAME_GREY_BLUE }}>
+        <Name dir="auto" style={{ color: colours.name }}>
           {category.Name}
         </Name>
       </CardBox>

@@ -1,15 +1,3 @@
-import AddIcon from '@mui/icons-material/Add';
-import CloseIcon from '@mui/icons-material/Close';
-import DoNotDisturbOnOutlinedIcon from '@mui/icons-material/DoNotDisturbOnOutlined';
-import FilterAltIcon from '@mui/icons-material/FilterAlt';
-import FilterAltOutlinedIcon from '@mui/icons-material/FilterAltOutlined';
-import SearchIcon from '@mui/icons-material/Search';
-import AppBar from '@mui/material/AppBar';
-import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
-import { styled } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
@@ -22,8 +10,8 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { appBarSx, DrawerButton, ScreenTitle } from '@/app/custom_app_bar';
-import { MainDrawer } from '@/app/main_drawer';
+import { menuButtonLabel, ScreenTitle } from '@/app/custom_app_bar';
+import { MainDrawer, useDrawer } from '@/app/main_drawer';
 import type { Navigator } from '@/app/navigator';
 import { useSignedInScreen } from '@/app/navigator_view';
 import { pushTrackedRoute } from '@/app/route_observer';
@@ -35,34 +23,36 @@ import { getItems } from '@/api/endpoints';
 import type { CategoryRecord, ItemRecord } from '@/api/records';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
-import { EditGlyph } from '@/ui/glyphs';
+import { firstScreen } from '@/ui/first_screen';
+import { EditGlyph, Glyph, MenuGlyph } from '@/ui/glyphs';
 import { staticPart } from '@/ui/static_part';
 import { preloadOnDemandParts } from '@/ui/on_demand';
 import { EmptyState } from '@/ui/empty_state';
-import { focusRing } from '@/ui/focus';
 import { LoadStatusPanel } from '@/ui/load_status_panel';
-import { restaurantTextProps } from '@/ui/restaurant_text';
-import { TOUCH_TARGET } from '@/ui/touch_target';
 import { useScreenState, useStateSlice } from '@/ui/use_screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
 import { CategoryCard } from './category_card';
 import { _HomePageState } from './home_state';
-import { ItemCard, ITEM_ROW_HEIGHT } from './item_card';
+import { ItemCard } from './item_card';
+import {
+  editCategoryLabel,
+  emptyMenuGuidance,
+  estimatedRowHeight,
+  firstStripCards,
+  LIST_OVERSCAN,
+  LIST_PADDING_END,
+} from './overview_parts';
 import { showItemStatusSaved } from './availability_messages';
 import { PullToRefresh } from './pull_to_refresh';
 import { StripView, VirtualListView } from './views';
-import { brand } from '@/ui/palette';
 
 // The menu overview: a search bar, the strip of category cards and the virtualized list of every dish, with the
 // strip following the list. The state class holds the rules; the components below only render slices of it, so
 // a change of the highlighted card re-renders the strip and not the list.
 
-/** Height of the header line above the first dish of a category (the same in overview.css). */
-const HEADER_HEIGHT = 44;
-
-function editCategoryLabel(name: string): string {
-  return `${AppLocalizations.of().message('edit_category')}: ${name}`;
-}
+// The screen's frame, bars and buttons are drawn from the static rules of overview.css, which the page's start
+// script draws the same first screen with. Elements that can be tapped on that drawn screen carry the same
+// `data-tap` name here, so a tap made there before this screen took over is replayed on its element here.
 
 interface Screen {
   state: _HomePageState;
@@ -125,29 +115,23 @@ export function HomePage(): ReactNode {
       <MainDrawer />
       <Main>
         {/* Early in the tab order, before the strip and every dish; drawn at the bottom end of the screen. */}
-        <Fab
-          color="primary"
+        <button
+          type="button"
+          className="button-base home-add"
+          data-tap="add"
           aria-label={AppLocalizations.of().message('add_item')}
           onClick={onAdd}
-          sx={{ position: 'fixed', bottom: 16, insetInlineEnd: 16, zIndex: 2 }}
         >
-          <AddIcon />
-        </Fab>
+          <Glyph name="add" className="glyph" />
+        </button>
         <HomeBody screen={screen} navigator={navigator} />
       </Main>
     </Page>
   );
 }
 
-const Main = styled('main')({ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' });
-
-const Page = styled('div')({
-  height: '100dvh',
-  display: 'flex',
-  flexDirection: 'column',
-  backgroundColor: brand.page,
-  overflow: 'hidden',
-});
+const Page = staticPart('div', 'home-page');
+const Main = staticPart('main', 'home-main');
 
 function SearchAppBar({
   state,
@@ -160,79 +144,72 @@ function SearchAppBar({
 }): ReactNode {
   const text = useStateSlice(state, (s) => s.searchText);
   const noAllergens = useStateSlice(state, (s) => s.noAllergensFilter);
+  const drawer = useDrawer();
   const l = AppLocalizations.of();
   return (
-    <AppBar position="static" elevation={0} sx={appBarSx}>
-      <Toolbar disableGutters sx={{ minHeight: '56px !important', px: 0.5, gap: 0.5 }}>
+    <header className="home-bar">
+      <div className="home-toolbar">
         <ScreenTitle hidden>{l.message('home')}</ScreenTitle>
-        <DrawerButton />
-        <InputBase
-          inputRef={inputRef}
-          value={text}
-          placeholder={l.message('search')}
-          onChange={(e) => state._onSearchChanged(e.target.value)}
-          // On the input itself: a tap on the close icon must not count as a tap on the field.
-          inputProps={{
-            ...restaurantTextProps,
-            'aria-label': l.message('search'),
-            enterKeyHint: 'search',
-            autoComplete: 'off',
-            onClick: () => state._onSearchTapped(),
-          }}
-          startAdornment={<SearchIcon sx={{ color: brand.icon, mx: 1 }} />}
-          endAdornment={
-            <>
-              {text ? (
-                <IconButton
-                  aria-label={l.message('close')}
-                  onClick={() => state._onSearchCleared()}
-                  size="small"
-                  sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET }}
-                >
-                  <CloseIcon fontSize="small" />
-                </IconButton>
-              ) : null}
-              {/* The filter for checking the menu before an inspection: dishes that declare nothing. */}
-              <IconButton
-                aria-label={l.message('no_allergens_declared')}
-                aria-pressed={noAllergens}
-                onClick={() => state._onNoAllergensFilterToggled()}
-                size="small"
-                sx={{
-                  width: TOUCH_TARGET,
-                  height: TOUCH_TARGET,
-                  color: noAllergens ? brand.white : brand.icon,
-                  bgcolor: noAllergens ? brand.purple : 'transparent',
-                  '&:hover': { bgcolor: noAllergens ? brand.purple : undefined },
-                }}
-              >
-                {noAllergens ? (
-                  <FilterAltIcon fontSize="small" />
-                ) : (
-                  <FilterAltOutlinedIcon fontSize="small" />
-                )}
-              </IconButton>
-            </>
-          }
-          sx={{
-            flex: 1,
-            height: TOUCH_TARGET,
-            bgcolor: brand.field,
-            borderRadius: 2,
-            marginInlineEnd: 1,
-            fontSize: '1rem',
-            '&.Mui-focused': focusRing,
-          }}
-        />
-        <IconButton
+        <button
+          type="button"
+          className="button-base home-icon-button home-drawer-button"
+          data-tap="drawer"
+          onClick={drawer.open}
+          aria-label={menuButtonLabel()}
+          aria-haspopup="true"
+          aria-expanded={drawer.isOpen}
+        >
+          <MenuGlyph />
+        </button>
+        <div className="home-search">
+          <Glyph name="search" className="glyph home-search-icon" />
+          <input
+            ref={inputRef}
+            className="home-search-input"
+            type="text"
+            value={text}
+            placeholder={l.message('search')}
+            aria-label={l.message('search')}
+            dir="auto"
+            enterKeyHint="search"
+            autoComplete="off"
+            onChange={(e) => state._onSearchChanged(e.target.value)}
+            // On the input itself: a tap on the close icon must not count as a tap on the field.
+            onClick={() => state._onSearchTapped()}
+          />
+          {text ? (
+            <button
+              type="button"
+              className="button-base home-icon-button home-search-button"
+              aria-label={l.message('close')}
+              onClick={() => state._onSearchCleared()}
+            >
+              <Glyph name="close" className="glyph glyph-small" />
+            </button>
+          ) : null}
+          {/* The filter for checking the menu before an inspection: dishes that declare nothing. */}
+          <button
+            type="button"
+            className="button-base home-icon-button home-search-button home-filter"
+            data-tap="filter"
+            aria-label={l.message('no_allergens_declared')}
+            aria-pressed={noAllergens}
+            onClick={() => state._onNoAllergensFilterToggled()}
+          >
+            <Glyph name={noAllergens ? 'filter' : 'filterOutlined'} className="glyph glyph-small" />
+          </button>
+        </div>
+        <button
+          type="button"
+          className="button-base home-icon-button home-unavailable-button"
+          data-tap="unavailable"
           aria-label={AppLocalizations.of().message('unavailable_now')}
           onClick={onShowUnavailable}
-          sx={{ width: TOUCH_TARGET, height: TOUCH_TARGET, marginInlineStart: -0.5, color: brand.icon }}
         >
-          <DoNotDisturbOnOutlinedIcon />
-        </IconButton>
-      </Toolbar>
-    </AppBar>
+          <Glyph name="unavailable" className="glyph" />
+        </button>
+      </div>
+    </header>
   );
 }
 
@@ -242,6 +219,10 @@ function HomeBody({ screen, navigator }: { screen: Screen; navigator: Navigator 
   // The drawer, snack bar and dialog code follows once the menu is drawn.
   useEffect(() => {
     if (status === 'ready') preloadOnDemandParts();
+  }, [status]);
+  // A menu that could not be read after all: the screen drawn from it gives way to this one's message.
+  useLayoutEffect(() => {
+    if (status === 'failed') firstScreen.release();
   }, [status]);
   if (status !== 'ready') return <LoadStatusPanel status={status} onRetry={() => void state._fetchData()} />;
   return (
@@ -255,33 +236,8 @@ function HomeBody({ screen, navigator }: { screen: Screen; navigator: Navigator 
   );
 }
 
-const HeaderPanel = styled('section')({ flexShrink: 0, backgroundColor: brand.white, paddingTop: 8 });
-const StripTitle = styled('h2')({
-  margin: '0 16px',
-  fontSize: '1.125rem',
-  fontWeight: 700,
-  color: brand.ink,
-});
-
-const Strip = styled('div')({
-  display: 'flex',
-  overflowX: 'auto',
-  overflowY: 'hidden',
-  // Room for the badges, which reach 5 pixels above the cards.
-  padding: '10px 8px 10px',
-  scrollbarWidth: 'none',
-  overscrollBehaviorX: 'contain',
-  // Layout inside the strip never reaches the dish list, and the other way round.
-  contain: 'layout paint',
-});
-
-/** Width a strip card takes, its gap included (overview.css). */
-const STRIP_CARD_PITCH = 120;
-
-/** Cards drawn with the first frame: those the screen's width shows, and one more; the rest follow in a transition. */
-function firstStripCards(): number {
-  return Math.ceil(window.innerWidth / STRIP_CARD_PITCH) + 1;
-}
+const HeaderPanel = staticPart('section', 'home-header-panel');
+const StripTitle = staticPart('h2', 'home-strip-title');
 
 function CategoryStrip({ screen }: { screen: Screen }): ReactNode {
   const { state, strip } = screen;
@@ -289,7 +245,7 @@ function CategoryStrip({ screen }: { screen: Screen }): ReactNode {
   const selectedId = useStateSlice(state, (s) => s.selectedCategoryId);
   // Counts change with the displayed dishes.
   useStateSlice(state, (s) => s.displayedItems);
-  const [first] = useState(firstStripCards);
+  const [first] = useState(() => firstStripCards(window.innerWidth));
   const [allCards, setAllCards] = useState(categories.length <= first);
   useEffect(() => {
     if (!allCards) startTransition(() => setAllCards(true));
@@ -301,7 +257,12 @@ function CategoryStrip({ screen }: { screen: Screen }): ReactNode {
   }, [allCards, categories, state, first]);
   const shown = allCards ? categories : categories.slice(0, first);
   return (
-    <Strip ref={strip.attach} role="list" aria-label={AppLocalizations.of().message('categories')}>
+    <div
+      ref={strip.attach}
+      className="home-strip"
+      role="list"
+      aria-label={AppLocalizations.of().message('categories')}
+    >
       {shown.map((category) => (
         <StripCard
           key={category.Id}
@@ -311,7 +272,7 @@ function CategoryStrip({ screen }: { screen: Screen }): ReactNode {
           count={state.countOf(category.Id)}
         />
       ))}
-    </Strip>
+    </div>
   );
 }
 
@@ -344,15 +305,8 @@ const StripCard = memo(function StripCard({
   );
 });
 
-const ListArea = styled('div')({ position: 'relative', flex: 1, minHeight: 0 });
-const Scroller = styled('div')({
-  height: '100%',
-  overflowY: 'auto',
-  overscrollBehaviorY: 'contain',
-  WebkitOverflowScrolling: 'touch',
-  contain: 'strict',
-  paddingBottom: 0,
-});
+const ListArea = staticPart('div', 'home-list-area');
+const Scroller = staticPart('div', 'home-scroller');
 // Each row lays itself out alone, so mounting the rows that scroll into view leaves the others untouched. Rows
 // and headers are drawn from the static rules of overview.css.
 const Row = staticPart('div', 'dish-row');
@@ -379,10 +333,7 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
     (itemId: number) => void state._onAvailabilityToggled(itemId),
     [state],
   );
-  const estimateSize = useCallback(
-    (index: number) => (headers[index] ? ITEM_ROW_HEIGHT + HEADER_HEIGHT : ITEM_ROW_HEIGHT),
-    [headers],
-  );
+  const estimateSize = useCallback((index: number) => estimatedRowHeight(headers[index] !== null), [headers]);
   // A row is keyed by its dish, so a search that keeps a dish keeps its row (and its measured height); with
   // and without a header it is a different row.
   const getItemKey = useCallback(
@@ -395,9 +346,11 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
     getScrollElement: () => scrollElement,
     estimateSize,
     getItemKey,
-    overscan: 4,
+    overscan: LIST_OVERSCAN,
+    // Where a screen drawn before the app's code ran was scrolled to; at the top otherwise.
+    initialOffset: () => firstScreen.listOffset(),
     // Keeps the last dish clear of the floating add button.
-    paddingEnd: 88,
+    paddingEnd: LIST_PADDING_END,
     // Several scroll events of one frame make one render, scheduled by React, instead of one synchronous
     // render each: during a fast fling that halves the main thread's work.
     useFlushSync: false,
@@ -424,6 +377,16 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
   const everyDishDeclares = items.length === 0 && searchText === '' && noAllergens;
   // A new restaurant's menu says what to do next: its first category, then its first dish.
   const menuEmpty = items.length === 0 && searchText === '' && !noAllergens;
+  const guidance = emptyMenuGuidance(hasCategories);
+
+  // The first frame in which this list shows what a screen drawn before the app's code ran shows (its rows laid
+  // out, or the empty menu's guidance): that screen goes in this frame, before the browser paints.
+  const drawnRows = virtualizer.getVirtualItems().length;
+  useLayoutEffect(() => {
+    if (!firstScreen.isShown || !scrollElement) return;
+    if (items.length === 0 || drawnRows > 0)
+      firstScreen.takeOver(document.getElementById('root') ?? document);
+  }, [scrollElement, items.length, drawnRows]);
 
   return (
     <ListArea>
@@ -447,27 +410,23 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
             onAction={() => state._onNoAllergensFilterToggled()}
           />
         )}
-        {menuEmpty &&
-          (hasCategories ? (
-            <EmptyState
-              message={AppLocalizations.of().message('menu_no_dishes')}
-              actionLabel={AppLocalizations.of().message('add_item')}
-              onAction={() =>
-                navigator.push(
-                  links.addItemRoute({
-                    categoryId: state.selectedCategoryId,
-                    previousRoute: RouteNames.home,
-                  }),
-                )
-              }
-            />
-          ) : (
-            <EmptyState
-              message={AppLocalizations.of().message('menu_empty')}
-              actionLabel={AppLocalizations.of().message('add_category')}
-              onAction={() => navigator.push(links.addCategoryRoute())}
-            />
-          ))}
+        {menuEmpty && (
+          <EmptyState
+            message={AppLocalizations.of().message(guidance.message)}
+            actionLabel={AppLocalizations.of().message(guidance.action)}
+            actionTap="empty-action"
+            onAction={() =>
+              navigator.push(
+                hasCategories
+                  ? links.addItemRoute({
+                      categoryId: state.selectedCategoryId,
+                      previousRoute: RouteNames.home,
+                    })
+                  : links.addCategoryRoute(),
+              )
+            }
+          />
+        )}
         <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
           {virtualizer.getVirtualItems().map((row) => (
             <Row
@@ -537,15 +496,17 @@ function CategoryHeader({
     <HeaderLine>
       <HeaderName dir="auto">{category.Name}</HeaderName>
       {/* A 48 × 48 touch area around the 32 × 32 round button. */}
-      <IconButton
+      <button
+        type="button"
+        className="button-base home-icon-button dish-header-edit"
+        data-tap={`edit-category-${category.Id}`}
         aria-label={editCategoryLabel(category.Name)}
         onClick={() => onEdit(category)}
-        className="dish-header-edit"
       >
         <EditCircle>
           <EditGlyph size={18} />
         </EditCircle>
-      </IconButton>
+      </button>
     </HeaderLine>
   );
 }

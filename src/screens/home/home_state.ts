@@ -4,6 +4,7 @@ import type { CategoryRecord, ItemRecord, Status } from '@/api/records';
 import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 import { StorageKeys } from '@/core/storage_keys';
 import type { SecureStorage } from '@/platform/types';
+import { headerOfRow, indexDishes } from './overview_parts';
 
 // State and operations of the menu overview, free of React so its rules run in Node. The view renders slices
 // of it and hands in small adapters for the dish list and the category strip.
@@ -259,9 +260,7 @@ export class _HomePageState extends ScreenState {
 
   /** The category whose header starts row `index`, or null when the row has none. */
   headerAt(index: number): CategoryRecord | null {
-    const item = this.displayedItems[index];
-    if (!item || this.firstIndexById.get(item.CategoryId) !== index) return null;
-    return this.categoryById.get(item.CategoryId) ?? null;
+    return headerOfRow(this.displayedItems, index, this.firstIndexById, this.categoryById);
   }
 
   /** The header of every displayed row, worked out once per change of the dishes or the categories. */
@@ -344,13 +343,7 @@ export class _HomePageState extends ScreenState {
   }
 
   private setDisplayedItems(items: ItemRecord[]): void {
-    const firstIndexById = new Map<number, number>();
-    const countById = new Map<number, number>();
-    items.forEach((item, index) => {
-      const id = item.CategoryId;
-      if (!firstIndexById.has(id)) firstIndexById.set(id, index);
-      countById.set(id, (countById.get(id) ?? 0) + 1);
-    });
+    const { firstIndexById, countById } = indexDishes(items);
     this.displayedItems = items;
     this.firstIndexById = firstIndexById;
     this.countById = countById;

@@ -2,23 +2,18 @@ import ButtonBase, { type ButtonBaseProps } from '@mui/material/ButtonBase';
 import { memo, useMemo, type ReactNode } from 'react';
 import { useScreenContext } from '@/app/navigator_view';
 import { useScreenLinks } from '@/app/screen_links';
-import { hasPreviousPrice, type ItemRecord } from '@/api/records';
+import type { ItemRecord } from '@/api/records';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { itemImage } from './card_images';
 import { _ItemCardState } from './item_card_state';
-import { formatPrice } from './price_text';
+import { availableLabel, isUnavailable, priceTexts } from './overview_parts';
 import { staticPart } from '@/ui/static_part';
 import './overview.css';
 
 // One dish of the menu overview: name, description, price (and the former price of a discount) and photo.
 // Rows of the list are virtualized and drawn often, so their look is a static style sheet.
 
-/** Card height plus its margins: the height of a plain row of the dish list. */
-export const ITEM_CARD_HEIGHT = 112;
-export const ITEM_CARD_MARGIN = 8;
-export const ITEM_ROW_HEIGHT = ITEM_CARD_HEIGHT + 2 * ITEM_CARD_MARGIN;
-
-const STATUS_UNAVAILABLE = 2;
+export { availableLabel, ITEM_CARD_HEIGHT, ITEM_CARD_MARGIN, ITEM_ROW_HEIGHT } from './overview_parts';
 
 export interface ItemCardProps {
   item: ItemRecord;
@@ -32,7 +27,7 @@ export interface ItemCardProps {
 }
 
 // Drawn from the static rules of overview.css; the sizes above are the same there.
-function Card(props: ButtonBaseProps): ReactNode {
+function Card(props: ButtonBaseProps & { 'data-tap'?: string }): ReactNode {
   return <ButtonBase {...props} className="dish-card" />;
 }
 const Texts = staticPart('span', 'dish-texts');
@@ -52,11 +47,6 @@ const Frame = staticPart('div', 'dish-frame');
  */
 const SwitchArea = staticPart('label', 'dish-switch');
 
-/** The switch's name: "Available: <dish>", the dish's name isolated from the text around it. */
-export function availableLabel(name: string): string {
-  return AppLocalizations.of().message('dish_available', { name: name ?? '' });
-}
-
 export const ItemCard = memo(function ItemCard({
   item,
   currencySymbol,
@@ -71,8 +61,9 @@ export const ItemCard = memo(function ItemCard({
     [navigator, links, item, categoryId],
   );
   const image = itemImage(item);
+  const prices = priceTexts(item, currencySymbol);
   const card = (
-    <Card onClick={() => state._onCardTapped()}>
+    <Card onClick={() => state._onCardTapped()} data-tap={`dish-${item.Id}`}>
       <Texts>
         {/* Inline, so each text keeps its own direction while the card's alignment follows the interface. */}
         <Name>
@@ -81,15 +72,11 @@ export const ItemCard = memo(function ItemCard({
         <Description>
           <span dir="auto">{item.Description ?? ''}</span>
         </Description>
-        {item.Status === STATUS_UNAVAILABLE && (
-          <Unavailable>{AppLocalizations.of().message('not_available')}</Unavailable>
-        )}
+        {isUnavailable(item) && <Unavailable>{AppLocalizations.of().message('not_available')}</Unavailable>}
       </Texts>
       <Prices className={onToggleAvailability ? 'dish-prices-above' : undefined}>
-        <Price>{formatPrice(item.Price, currencySymbol)}</Price>
-        {hasPreviousPrice(item) && (
-          <PreviousPrice>{formatPrice(item.PreviousPrice!, currencySymbol)}</PreviousPrice>
-        )}
+        <Price>{prices.price}</Price>
+        {prices.previous !== null && <PreviousPrice>{prices.previous}</PreviousPrice>}
       </Prices>
       <Photo
         src={image.src}
@@ -109,8 +96,9 @@ export const ItemCard = memo(function ItemCard({
           <input
             type="checkbox"
             role="switch"
+            data-tap={`switch-${item.Id}`}
             className="dish-switch-input"
-            checked={item.Status !== STATUS_UNAVAILABLE}
+            checked={!isUnavailable(item)}
             disabled={statusPending}
             onChange={() => onToggleAvailability(item.Id)}
             aria-label={availableLabel(item.Name)}
