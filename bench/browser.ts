@@ -11,6 +11,7 @@ import {
   ROW_SELECTOR,
   SCROLL_STATE,
   START_RECORDING,
+  UNTIL_APP_SCREEN,
   STOP_RECORDING,
   type Mark,
 } from './probes';
@@ -140,6 +141,7 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
     for (let round = 0; round < (options.only.has('scroll') ? options.scrollRounds : 0); round++) {
       for (const side of sides) {
         const page = await bench.open(side);
+        await page.untilAppScreen();
         await sleep(SETTLE_MS);
         samples[side].scroll.push(await page.scrollToEnd());
         await page.close();
@@ -155,6 +157,7 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
     for (let round = 0; round < (options.only.has('search') ? options.searchRounds : 0); round++) {
       for (const side of sides) {
         const page = await bench.open(side);
+        await page.untilAppScreen();
         await sleep(SETTLE_MS);
         samples[side].keystrokeMs.push(...(await page.typeSearch()));
         await page.close();
@@ -304,6 +307,11 @@ class MeasuredPage {
 
   close(): Promise<void> {
     return this.page.close();
+  }
+
+  /** Until the app's own screen has taken over from the one drawn before its code ran (at once on the plain page). */
+  untilAppScreen(): Promise<void> {
+    return evaluate(this.cdp, UNTIL_APP_SCREEN);
   }
 
   /** The scripts and style sheets requested before the first row was painted, the page's own address left out. */

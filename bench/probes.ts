@@ -39,6 +39,15 @@ export const FIRST_ROW_PROBE = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })()`;
 
+/**
+ * Resolves once no screen drawn by the page's start script stands in for the app's (the app has taken over,
+ * or nothing was drawn); scrolls and searches are measured on the app's own screen.
+ */
+export const UNTIL_APP_SCREEN = `new Promise((resolve) => {
+  const check = () => (document.documentElement.hasAttribute('data-first-screen') ? requestAnimationFrame(check) : resolve(null));
+  check();
+})`;
+
 /** Scripts and style sheets whose request started before the first row was painted. */
 export const FIRST_SCREEN_FILES = `performance.getEntriesByType('resource')
   .filter((e) => e.startTime <= window.__bench.firstRow && /\\.(m?js|css)(\\?|$)/.test(new URL(e.name).pathname))

@@ -35,9 +35,13 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       const check = await holdRequests(page, '**/api/verifyToken');
       await page.goto(appUrl(server));
       await check.seen;
-      // The menu request is under way before the check has answered; the start-up screen is still shown.
+      // The menu request is under way before the check has answered, and its reply is drawn at once: the
+      // start-up screen waits under the drawn overview.
       await expect.poll(() => menus.length).toBe(1);
-      await expect(page.getByRole('main', { name: t(language, 'welcome_page') })).toBeVisible();
+      await expect(page.locator('html[data-first-screen]')).toHaveCount(1);
+      await expect(
+        page.getByRole('main', { name: t(language, 'welcome_page'), includeHidden: true }),
+      ).toHaveCount(1);
       check.release();
 
       await expect(page.getByRole('region', { name: t(language, 'items') })).toBeVisible();

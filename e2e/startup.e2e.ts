@@ -33,12 +33,16 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     }) => {
       await signIn(page, server, language);
       const check = await holdRequests(page, '**/api/verifyToken');
+      const menu = await holdRequests(page, '**/api/categoriesAndItems');
       await page.goto(appUrl(server));
       await check.seen;
-      // While the token is being checked, the purple start-up screen is all there is.
+      // Until the token is checked or the menu has come (which proves the token too), the purple start-up
+      // screen is all there is.
       const welcome = page.getByRole('main', { name: t(language, 'welcome_page') });
       await expect(welcome).toBeVisible();
       await expect(welcome).toHaveCSS('background-color', 'rgb(87, 45, 134)');
+      await expect(page.locator('.first-screen')).toHaveCount(0);
+      menu.release();
       check.release();
 
       await expect(page.getByRole('textbox', { name: t(language, 'search') })).toBeVisible();

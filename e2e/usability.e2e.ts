@@ -110,7 +110,7 @@ for (const language of ['en', 'ar'] as const) {
       const targets = {
         'category edit button': page.getByRole('button', { name: /: / }).first(),
         'search clear button': page.getByRole('button', { name: t(language, 'close'), exact: true }),
-        'search field': page.locator('.MuiInputBase-root').filter({ has: search }),
+        'search field': page.locator('.home-search').filter({ has: search }),
       };
       for (const [name, target] of Object.entries(targets)) {
         const [w, h] = await size(target);

@@ -20,9 +20,19 @@ import { paintFirstScreen, type FirstMenu } from './paint';
 // The page's entry. With a token in the browser's secure storage it sends the menu request at once and, when
 // the backend accepts the token (the reply is the menu), draws the menu overview from the reply before the app's
 // code has even been evaluated; the app takes the same reply as its first load and takes over the drawn screen
-// once its own overview shows the same. Without a token, or when it is refused, nothing is drawn: the start-up
-// and login screens come as they always do. The app's code downloads meanwhile (modulepreload links in the
+// once its own overview shows the same. Without a token, when it is refused, or when the menu is slow to come,
+// nothing is drawn: the start-up and login screens come as they always do. The app's code downloads meanwhile (modulepreload links in the
 // page) and is evaluated after the drawing, so the two never compete for the main thread.
+
+/**
+ * How long the start waits for the menu before it starts the app without drawing: a slow reply then comes to the
+ * app's overview as usual, after the start-up screen.
+ */
+const MENU_WAIT_MS = 1500;
+
+function later<T>(ms: number, value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value), ms));
+}
 
 /** The menu of a reply that proves the token, read by the app's own rule; null for anything else. */
 function menuOf(raw: RawReply | null): FirstMenu | null {
@@ -53,7 +63,8 @@ async function drawFirstScreen(): Promise<void> {
   const reply = earlyMenu.peek();
   // The interface language and direction as the app will choose them, set before anything is drawn.
   await AppLocalizations.loadFor(resolveLocale(deviceLocale()), userLanguageOf(language));
-  const menu = menuOf(reply ? await reply : null);
+  const raw = reply ? await Promise.race([reply, later(MENU_WAIT_MS, null)]) : null;
+  const menu = menuOf(raw);
   if (!menu) return;
   const root = document.documentElement;
   root.dir = AppLocalizations.isRTL() ? 'rtl' : 'ltr';
