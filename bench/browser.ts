@@ -12,6 +12,7 @@ import {
   SCROLL_STATE,
   START_RECORDING,
   UNTIL_APP_SCREEN,
+  START_MARKS,
   STOP_RECORDING,
   type Mark,
 } from './probes';
@@ -125,6 +126,7 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
         const page = await bench.open(side, { cold: true });
         samples[side].firstRowMs.push(page.firstRowMs);
         if (round === 0) samples[side].firstScreenFiles = await page.firstScreenFiles();
+        if (side === 'app') options.log(`  app start, round ${round + 1}: ${await page.startMarks()}`);
         await page.close();
         const warm = await bench.open(side);
         samples[side].warmFirstRowMs.push(warm.firstRowMs);
@@ -312,6 +314,11 @@ class MeasuredPage {
   /** Until the app's own screen has taken over from the one drawn before its code ran (at once on the plain page). */
   untilAppScreen(): Promise<void> {
     return evaluate(this.cdp, UNTIL_APP_SCREEN);
+  }
+
+  /** The start's own marks (start script, token read, menu read, drawn) and the menu's request, in page time. */
+  startMarks(): Promise<string> {
+    return evaluate(this.cdp, START_MARKS);
   }
 
   /** The scripts and style sheets requested before the first row was painted, the page's own address left out. */

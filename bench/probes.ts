@@ -48,6 +48,14 @@ export const UNTIL_APP_SCREEN = `new Promise((resolve) => {
   check();
 })`;
 
+/** The page's own start marks and the menu request's timing, as one line ("name 123 ms, …"). */
+export const START_MARKS = `(() => {
+  const marks = performance.getEntriesByType('mark').map((m) => m.name + ' ' + Math.round(m.startTime) + ' ms');
+  const menu = performance.getEntriesByType('resource').find((r) => r.name.includes('/categoriesAndItems'));
+  if (menu) marks.push('menu request ' + Math.round(menu.startTime) + '–' + Math.round(menu.responseEnd) + ' ms');
+  return marks.join(', ');
+})()`;
+
 /** Scripts and style sheets whose request started before the first row was painted. */
 export const FIRST_SCREEN_FILES = `performance.getEntriesByType('resource')
   .filter((e) => e.startTime <= window.__bench.firstRow && /\\.(m?js|css)(\\?|$)/.test(new URL(e.name).pathname))

@@ -63,4 +63,24 @@ describe('EarlyMenu', () => {
     expect((await early.take()).currency).toBe('€');
     expect(net.requests).toHaveLength(3);
   });
+
+  it('gives the start script the menu of an accepted reply, read once for it and the first load', async () => {
+    const { early, net } = setUp({ token: 'tok' }, reply(menu));
+    early.start();
+    const drawn = await early.read();
+    expect(drawn?.categories).toEqual(menu.categories);
+    // The same reading, not a second request or a second parse.
+    expect(await early.take()).toBe(drawn);
+    expect(net.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refused token', refused()],
+    ['a server error', reply({ is_success: false }, { status: 500 })],
+    ['no connection', new Error('offline')],
+  ])('gives the start script nothing to draw after %s', async (_label, answer) => {
+    const { early } = setUp({ token: 'tok' }, answer, reply(menu));
+    early.start();
+    expect(await early.read()).toBeNull();
+  });
 });

@@ -11,6 +11,8 @@ import { StorageKeys } from '@/core/storage_keys';
 
 export class EarlyMenu {
   private pending: Promise<RawReply | null> | null = null;
+  /** The reading of a reply, kept so that the start script and the overview read it once. */
+  private readOnce: { raw: RawReply; menu: Promise<CategoriesAndItems> } | null = null;
 
   constructor(private readonly client: () => ApiClient = apiClient) {}
 
@@ -30,14 +32,10 @@ export class EarlyMenu {
     });
   }
 
-  /** The request's reply, without taking it: the start script draws the first screen from it. */
-  peek(): Promise<RawReply | null> | null {
-    return this.pending;
-  }
-
   /** Forgets the request (the token was not accepted, or could not be checked); its reply is never read. */
   discard(): void {
     this.pending = null;
+    this.readOnce = null;
   }
 
   /**
@@ -49,10 +47,37 @@ export class EarlyMenu {
     this.pending = null;
     if (!pending) return getCategoriesAndItems(this.client());
     return pending.then((raw) =>
-      raw === null || raw.status === 401
-        ? getCategoriesAndItems(this.client())
-        : readCategoriesAndItems(parseBody(raw, `GET ${CATEGORIES_AND_ITEMS}`)),
+      raw === null || raw.status === 401 ? getCategoriesAndItems(this.client()) : this.taken(raw),
     );
+  }
+
+  /**
+   * The menu of the early reply when it is one (status 200 and readable), without taking it; null otherwise.
+   * The start script draws the first screen from it; the reading is made once, for both.
+   */
+  read(): Promise<CategoriesAndItems | null> {
+    const pending = this.pending;
+    if (!pending) return Promise.resolve(null);
+    return pending
+      .then((raw) => (raw !== null && raw.status === 200 ? this.reading(raw) : null))
+      .catch(() => null);
+  }
+
+  /** The reading of `raw`, which nothing reads afterwards. */
+  private taken(raw: RawReply): Promise<CategoriesAndItems> {
+    const menu = this.reading(raw);
+    this.readOnce = null;
+    return menu;
+  }
+
+  private reading(raw: RawReply): Promise<CategoriesAndItems> {
+    if (this.readOnce?.raw !== raw) {
+      const menu = new Promise<CategoriesAndItems>((resolve) =>
+        resolve(readCategoriesAndItems(parseBody(raw, `GET ${CATEGORIES_AND_ITEMS}`))),
+      );
+      this.readOnce = { raw, menu };
+    }
+    return this.readOnce.menu;
   }
 }
 

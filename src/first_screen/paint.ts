@@ -296,37 +296,49 @@ function emptyState(hasCategories: boolean): HTMLElement {
 
 /**
  * The rows the overview's list draws at its top: those the list's height shows, and LIST_OVERSCAN more, each
- * placed under the one before by its measured height. Needs the list on the page, to measure.
+ * placed under the one before by its measured height. The rows an estimate says are needed are put on the page
+ * together and measured in one layout; rows taller than their estimate (a large font) leave fewer in view, and
+ * those beyond the overscan are taken off again. Needs the list on the page, to measure.
  */
 function fillList(list: HTMLElement, scroller: HTMLElement, menu: FirstMenu): void {
   const { items, categories, currency } = menu;
   const { firstIndexById } = indexDishes(items);
   const categoryById = new Map(categories.map((c) => [c.Id, c]));
   const headers = items.map((_, index) => headerOfRow(items, index, firstIndexById, categoryById));
+  const estimate = (index: number) => estimatedRowHeight(headers[index] !== null);
   const viewport = Math.round(scroller.getBoundingClientRect().height);
-  let total = headers.reduce((sum, header) => sum + estimatedRowHeight(header !== null), 0);
+  let count = 0;
+  for (let end = 0; count < items.length && end < viewport; count++) end += estimate(count);
+  count = Math.min(items.length, count + LIST_OVERSCAN);
+
+  const rows: HTMLElement[] = [];
+  for (let index = 0; index < count; index++) {
+    const header = headers[index];
+    rows.push(
+      el(
+        'div',
+        { role: 'listitem', 'data-index': index, class: 'dish-row' },
+        header ? categoryHeader(header) : null,
+        dishCard(items[index], currency),
+      ),
+    );
+  }
+  list.append(...rows);
+  const heights = rows.map((row) => Math.round(row.getBoundingClientRect().height));
+
+  let total = headers.reduce((sum, _, index) => sum + estimate(index), 0);
   let start = 0;
   let last = -1;
-  for (let index = 0; index < items.length; index++) {
-    if (last >= 0 && index > last + LIST_OVERSCAN) break;
-    const header = headers[index];
-    const row = el(
-      'div',
-      {
-        role: 'listitem',
-        'data-index': index,
-        class: 'dish-row',
-        style: `transform: translateY(${start}px);`,
-      },
-      header ? categoryHeader(header) : null,
-      dishCard(items[index], currency),
-    );
-    list.append(row);
-    const height = Math.round(row.getBoundingClientRect().height);
-    total += height - estimatedRowHeight(header !== null);
-    start += height;
+  rows.forEach((row, index) => {
+    if (last >= 0 && index > last + LIST_OVERSCAN) {
+      row.remove();
+      return;
+    }
+    row.style.transform = `translateY(${start}px)`;
+    total += heights[index] - estimate(index);
+    start += heights[index];
     if (last < 0 && start >= viewport) last = index;
-  }
+  });
   list.style.height = `${total + LIST_PADDING_END}px`;
 }
 

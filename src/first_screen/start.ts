@@ -1,6 +1,6 @@
-import { createApiClient, parseBody, type RawReply } from '@/api/api';
+import { createApiClient } from '@/api/api';
 import { earlyMenu } from '@/api/early_menu';
-import { CATEGORIES_AND_ITEMS, readCategoriesAndItems } from '@/api/endpoints';
+import type { CategoriesAndItems } from '@/api/records';
 import { SYSTEM_CONTRAST_QUERIES } from '@/app/contrast';
 import { nativeShellTestSwitch } from '@/core/settings';
 import { StorageKeys } from '@/core/storage_keys';
@@ -12,6 +12,7 @@ import {
   userLanguageOf,
 } from '@/l10n/app_localizations';
 import { isNativePlatform } from '@/platform/capacitor/is_native';
+import type { SecureStorage } from '@/platform/types';
 import { WebSecureStorage } from '@/platform/web/secure_storage';
 import { CONTRAST_ATTRIBUTE } from '@/ui/palette';
 import { firstScreen } from '@/ui/first_screen';
@@ -34,11 +35,9 @@ function later<T>(ms: number, value: T): Promise<T> {
   return new Promise((resolve) => setTimeout(() => resolve(value), ms));
 }
 
-/** The menu of a reply that proves the token, read by the app's own rule; null for anything else. */
-function menuOf(raw: RawReply | null): FirstMenu | null {
-  if (raw === null || raw.status !== 200) return null;
-  const reply = readCategoriesAndItems(parseBody(raw, `GET ${CATEGORIES_AND_ITEMS}`));
-  if (!Array.isArray(reply.categories)) return null;
+/** The menu as the first screen draws it, read by the overview's own rule; null for a reply without categories. */
+function firstMenu(reply: CategoriesAndItems | null): FirstMenu | null {
+  if (reply === null || !Array.isArray(reply.categories)) return null;
   return {
     categories: reply.categories,
     items: Array.isArray(reply.items) ? reply.items : [],
@@ -59,12 +58,21 @@ async function drawFirstScreen(): Promise<void> {
     storage.read(StorageKeys.contrast),
   ]);
   if (token === null || token === '') return;
-  earlyMenu.start(createApiClient({ storage: () => storage }));
-  const reply = earlyMenu.peek();
+  performance.mark('first-screen-token-read');
+  // The request reads the token from this storage again: handed the value read, not a second decryption.
+  const known: Record<string, string | null> = { [StorageKeys.token]: token };
+  const reading: SecureStorage = {
+    read: (name) => (name in known ? Promise.resolve(known[name]) : storage.read(name)),
+    write: (name, value) => storage.write(name, value),
+    delete: (name) => storage.delete(name),
+    deleteAll: () => storage.deleteAll(),
+  };
+  earlyMenu.start(createApiClient({ storage: () => reading }));
+  const menuRead = earlyMenu.read();
   // The interface language and direction as the app will choose them, set before anything is drawn.
   await AppLocalizations.loadFor(resolveLocale(deviceLocale()), userLanguageOf(language));
-  const raw = reply ? await Promise.race([reply, later(MENU_WAIT_MS, null)]) : null;
-  const menu = menuOf(raw);
+  const menu = firstMenu(await Promise.race([menuRead, later(MENU_WAIT_MS, null)]));
+  performance.mark('first-screen-menu-read');
   if (!menu) return;
   const root = document.documentElement;
   root.dir = AppLocalizations.isRTL() ? 'rtl' : 'ltr';
@@ -76,6 +84,7 @@ async function drawFirstScreen(): Promise<void> {
 }
 
 async function start(): Promise<void> {
+  performance.mark('first-screen-start');
   // In the native shell the token lives in the phone's key store, which only the app's code can reach.
   if (!isNativePlatform() && !nativeShellTestSwitch()) {
     // Whatever goes wrong here, the app starts as it would without this screen.

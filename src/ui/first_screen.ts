@@ -74,7 +74,11 @@ export class FirstScreenHandoff {
       // Where the screen's own title would have put it after its first frame.
       app.querySelector<HTMLElement>('h1[tabindex="-1"]')?.focus({ preventScroll: true });
     }
-    if (tapped !== null) app.querySelector<HTMLElement>(`[data-tap="${CSS.escape(tapped)}"]`)?.click();
+    if (tapped === null) return;
+    const target = [...app.querySelectorAll<HTMLElement>('[data-tap]')].find(
+      (element) => element.getAttribute('data-tap') === tapped,
+    );
+    target?.click();
   }
 
   /** Another screen than the overview comes (or the overview could not load): the drawn screen just goes. */
