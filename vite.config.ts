@@ -45,51 +45,11 @@ function precompress(): Plugin {
   };
 }
 
-/**
- * The page's entry is a small start script that imports the app itself only after drawing the first screen.
- * Preload links for the app's code (the entry's dynamic import of src/main.tsx and everything it imports) let
- * the browser download and compile it meanwhile, without evaluating it.
- */
-function preloadApp(): Plugin {
-  const appModule = path.resolve('src/main.tsx');
-  return {
-    name: 'preload-app',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        type Chunk = Extract<(typeof bundle)[string], { type: 'chunk' }>;
-        const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
-        const app = chunks.find((c) => c.facadeModuleId === appModule);
-        const entry = chunks.find((c) => c.isEntry);
-        if (!app) throw new Error('preload-app: no chunk for src/main.tsx');
-        // The entry's own imports have their links already.
-        const known = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
-        const files: string[] = [];
-        const visit = (fileName: string) => {
-          if (known.has(fileName)) return;
-          known.add(fileName);
-          files.push(fileName);
-          for (const imported of (bundle[fileName] as Chunk | undefined)?.imports ?? []) visit(imported);
-        };
-        visit(app.fileName);
-        return files.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
 // Relative asset addresses: the same build is served under /app/ by the reference backend and from the root of
 // the Android shell. The app keeps its navigation in memory, never in the address, so nothing else depends on it.
 export default defineConfig({
   base: './',
-  plugins: [react(), preloadApp(), installableWebApp(), precompress()],
+  plugins: [react(), installableWebApp(), precompress()],
   // One alias for the app's own modules: '@/core/settings' instead of '../../core/settings'.
   resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
   build: {

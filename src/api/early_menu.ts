@@ -1,7 +1,7 @@
-import { apiClient, parseBody, requestRaw, type ApiClient, type RawReply } from './api';
-import { CATEGORIES_AND_ITEMS, getCategoriesAndItems, readCategoriesAndItems } from './endpoints';
+import { apiClient, parseBody, type ApiClient, type RawReply } from './api';
+import { getCategoriesAndItems, readCategoriesAndItems } from './endpoints';
+import { CATEGORIES_AND_ITEMS, requestMenu } from './menu_request';
 import type { CategoriesAndItems } from './records';
-import { StorageKeys } from '@/core/storage_keys';
 
 // The menu overview's first load, sent at start-up beside the token check instead of after it: with a stored
 // token the whole menu is on its way while the start-up screen waits for the check. The overview that a valid
@@ -16,20 +16,14 @@ export class EarlyMenu {
 
   constructor(private readonly client: () => ApiClient = apiClient) {}
 
-  /**
-   * Sends the request when a token is stored and none is under way already; the page's start script sends it
-   * with a client of its own, before the app's platform services are there.
-   */
-  start(client: ApiClient = this.client()): void {
-    if (this.pending) return;
-    this.pending = (async () => {
-      const token = await client.storage().read(StorageKeys.token);
-      if (token === null || token === '') return null;
-      return requestRaw(client, 'GET', CATEGORIES_AND_ITEMS, undefined, { react401: false });
-    })().catch((error: unknown) => {
-      console.warn('Early menu request failed:', error instanceof Error ? error.message : error);
-      return null;
-    });
+  /** Sends the request when a token is stored and none is under way already. */
+  start(): void {
+    this.pending ??= requestMenu(this.client());
+  }
+
+  /** Takes the request the page's start script sent (`requestMenu`), unless one is under way already. */
+  adopt(pending: Promise<RawReply | null>): void {
+    this.pending ??= pending;
   }
 
   /** Forgets the request (the token was not accepted, or could not be checked); its reply is never read. */

@@ -1,3 +1,4 @@
+import { CATEGORIES_AND_ITEMS } from './menu_request';
 import {
   apiClient,
   decodeBody,
@@ -125,7 +126,7 @@ export async function getCategoriesAndItems(client: ApiClient = apiClient()): Pr
   return readCategoriesAndItems(json);
 }
 
-export const CATEGORIES_AND_ITEMS = '/categoriesAndItems';
+export { CATEGORIES_AND_ITEMS };
 
 /** The reading rule of `getCategoriesAndItems`, for a reply received elsewhere (the start-up's early request). */
 export function readCategoriesAndItems(json: unknown): CategoriesAndItems {
