@@ -223,7 +223,8 @@ async function audit(mode: Mode, port: number, appUrl: string) {
       ', ',
     );
     console.log(
-      `  run ${run}: performance ${summary.score ?? '–'}; ${metrics}; load ${before} → ${loadNow()}`,
+      `  run ${run}: performance ${summary.score ?? '–'}; ${metrics}; load ${before} → ${loadNow()}, ` +
+        `CPU index ${summary.benchmarkIndex ?? '–'}`,
     );
     for (const warning of summary.warnings) warnings.add(warning);
   }

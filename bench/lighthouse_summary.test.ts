@@ -44,6 +44,7 @@ function result(
     categories: { performance: { id: 'performance', title: 'Performance', score: 0.914, auditRefs } },
     audits: all,
     runWarnings: [],
+    environment: { benchmarkIndex: 1438.5 },
   } as unknown as Lhr;
 }
 
@@ -131,6 +132,7 @@ describe('summarizeRun', () => {
     );
     expect(summary.score).toBe(91);
     expect(summary.metrics).toEqual({ FCP: 1718.4, LCP: 2400, TBT: 270, CLS: 0.0012, SI: 1718 });
+    expect(summary.benchmarkIndex).toBe(1439);
     expect(summary.pointsLost).toEqual({ FCP: 0.9, LCP: 2, TBT: 4.5, CLS: 0, SI: 0.1 });
     expect(summary.findings.map((f) => f.id)).toEqual([
       'unused-javascript',

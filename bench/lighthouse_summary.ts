@@ -30,6 +30,11 @@ export interface RunSummary {
   metrics: Record<MetricName, number | null>;
   /** Points of the score each metric loses: its weight's share of 100 times what its own score falls short of 1. */
   pointsLost: Record<MetricName, number>;
+  /**
+   * Lighthouse's CPU benchmark at the run's start, rounded: it scales blocking time by a fixed factor of what it
+   * observes, so a busy machine (a low index) shows in total blocking time first.
+   */
+  benchmarkIndex: number | null;
   /** The menu route answered 200 during the load: the first screen was a signed-in user's menu overview. */
   menuLoaded: boolean;
   findings: Finding[];
@@ -48,6 +53,8 @@ export interface LighthouseReport {
   };
   audits: Record<string, LighthouseAudit | undefined>;
   runWarnings?: unknown[];
+  /** Lighthouse's quick measure of the CPU at the start of the run (higher is faster). */
+  environment?: { benchmarkIndex?: number };
   runtimeError?: { code: string; message: string };
 }
 
@@ -115,6 +122,8 @@ export function summarizeRun(lhr: LighthouseReport): RunSummary {
     score: category?.score == null ? null : Math.round(category.score * 100),
     metrics,
     pointsLost,
+    benchmarkIndex:
+      lhr.environment?.benchmarkIndex === undefined ? null : Math.round(lhr.environment.benchmarkIndex),
     menuLoaded,
     findings,
     warnings: (lhr.runWarnings ?? []).map(String),
