@@ -147,6 +147,21 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await expect(page.locator('#root [data-index]').first()).toBeVisible();
     });
 
+    test('the app’s list starts where the drawn one was scrolled to', async ({ page, server }) => {
+      const check = await signedInWithHeldCheck(page, server, language);
+      await page.goto(appUrl(server));
+      await expect(page.locator(DRAWN)).toHaveCount(1);
+      await page.locator('.first-screen .home-scroller').evaluate((list) => list.scrollTo(0, 300));
+      const top = await page.locator('.first-screen [data-index="2"]').boundingBox();
+
+      check.release();
+      await expect(page.locator(DRAWN)).toHaveCount(0);
+      await expect
+        .poll(() => page.locator('#root .home-scroller').evaluate((list) => list.scrollTop))
+        .toBe(300);
+      expect(await page.locator('#root [data-index="2"]').boundingBox()).toEqual(top);
+    });
+
     test('a search typed on the drawn screen goes on in the app’s field', async ({ page, server }) => {
       const check = await signedInWithHeldCheck(page, server, language);
       await page.goto(appUrl(server));
