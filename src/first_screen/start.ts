@@ -27,10 +27,10 @@ function withKnown(storage: SecureStorage, known: Record<string, string | null>)
 async function drawFirstScreen(): Promise<void> {
   const drawing = import('./draw');
   const storage = new WebSecureStorage();
-  const [token, language, contrast] = await Promise.all([
-    storage.read(StorageKeys.token),
-    storage.read(StorageKeys.language),
-    storage.read(StorageKeys.contrast),
+  const [token, language, contrast] = await storage.readMany([
+    StorageKeys.token,
+    StorageKeys.language,
+    StorageKeys.contrast,
   ]);
   if (token === null || token === '') return;
   performance.mark('first-screen-token-read');

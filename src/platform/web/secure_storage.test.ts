@@ -85,6 +85,26 @@ describe('WebSecureStorage', () => {
     expect(await new WebSecureStorage(factory, cryptoImpl).read('token')).toBeNull();
   });
 
+  it('reads several values at once as one by one, in a fresh instance too; a database without a key gives none', async () => {
+    expect(await storage.readMany(['token', 'language'])).toEqual([null, null]);
+    await storage.write('token', 'abc.def');
+    await storage.write('note', 'مرحبا €');
+    await rawStore(factory, async (s) => {
+      const record = await requestResult(s.get(['value', 'token']));
+      await requestResult(s.put(record, ['value', 'moved']));
+    });
+    const fresh = new WebSecureStorage(factory, cryptoImpl);
+    expect(await fresh.readMany(['token', 'note', 'moved', 'never-written'])).toEqual([
+      'abc.def',
+      'مرحبا €',
+      null,
+      null,
+    ]);
+    // The key it read serves the instance's later writes.
+    await fresh.write('language', 'de');
+    expect(await storage.read('language')).toBe('de');
+  });
+
   it('reads a value moved under another name as absent', async () => {
     await storage.write('token', 'abc');
     await rawStore(factory, async (s) => {

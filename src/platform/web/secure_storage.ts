@@ -53,6 +53,24 @@ export class WebSecureStorage implements SecureStorage {
   async read(name: string): Promise<string | null> {
     const [db, key] = await Promise.all([this.db(), this.key()]);
     const sealed = await inTransaction(db, STORE, 'readonly', (s) => requestResult(s.get(valueRecord(name))));
+    return this.unseal(name, sealed, key);
+  }
+
+  /**
+   * Several values at once, read with the key in one transaction: the start of the page reads what it needs
+   * this way. Without a key nothing stored can be read, and none is made.
+   */
+  async readMany(names: readonly string[]): Promise<(string | null)[]> {
+    const db = await this.db();
+    const [key, ...sealed] = await inTransaction(db, STORE, 'readonly', (s) =>
+      Promise.all([KEY_RECORD, ...names.map(valueRecord)].map((record) => requestResult(s.get(record)))),
+    );
+    if (!isAesKey(key)) return names.map(() => null);
+    this.keyPromise ??= Promise.resolve(key);
+    return Promise.all(names.map((name, i) => this.unseal(name, sealed[i], key)));
+  }
+
+  private async unseal(name: string, sealed: unknown, key: CryptoKey): Promise<string | null> {
     if (!isSealedValue(sealed)) return null;
     try {
       const plain = await this.webCrypto.subtle.decrypt(
