@@ -45,11 +45,60 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The page's entry (src/first_screen/start.ts) is small and loads the code that draws the first screen
+ * (draw.ts) with a dynamic import. Preload links for that code and its style sheets let the browser fetch them
+ * beside the entry instead of after it. The app's own code is not preloaded: it loads once the first screen is
+ * drawn, so it never competes with the menu request.
+ */
+function preloadFirstScreen(): Plugin {
+  const drawModule = path.resolve('src/first_screen/draw.ts');
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        type Chunk = Extract<(typeof bundle)[string], { type: 'chunk' }>;
+        const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
+        const draw = chunks.find((c) => c.facadeModuleId === drawModule);
+        if (!draw) throw new Error('preload-first-screen: no chunk for src/first_screen/draw.ts');
+        const entry = chunks.find((c) => c.isEntry);
+        // The entry's own imports have their links already.
+        const known = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        const scripts: string[] = [];
+        const styles = new Set<string>();
+        const visit = (chunk: Chunk | undefined) => {
+          if (!chunk) return;
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          if (known.has(chunk.fileName)) return;
+          known.add(chunk.fileName);
+          scripts.push(chunk.fileName);
+          for (const imported of chunk.imports) visit(bundle[imported] as Chunk | undefined);
+        };
+        visit(draw);
+        return [
+          ...scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+          })),
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
+          })),
+        ].map((tag) => ({ ...tag, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 // Relative asset addresses: the same build is served under /app/ by the reference backend and from the root of
 // the Android shell. The app keeps its navigation in memory, never in the address, so nothing else depends on it.
 export default defineConfig({
   base: './',
-  plugins: [react(), installableWebApp(), precompress()],
+  plugins: [react(), preloadFirstScreen(), installableWebApp(), precompress()],
   // One alias for the app's own modules: '@/core/settings' instead of '../../core/settings'.
   resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
   build: {

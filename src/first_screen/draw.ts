@@ -65,4 +65,10 @@ export async function drawFirstScreen(
   document.title = AppLocalizations.of().message('orvesta');
   firstScreen.show(paintFirstScreen(menu));
   performance.mark('first-screen-drawn');
+  // The app's code is asked for once the drawn screen is on the glass, so it never holds that frame back.
+  await afterNextFrame();
+}
+
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }

@@ -294,21 +294,28 @@ function emptyState(hasCategories: boolean): HTMLElement {
   );
 }
 
+/** The dish list's first rows, built before anything is laid out, and how to place them once it is. */
+interface ListStart {
+  rows: HTMLElement[];
+  /** Reads the list's height and the rows' heights (one layout), keeps the rows the list draws, places them. */
+  place(list: HTMLElement, scroller: HTMLElement): void;
+}
+
 /**
  * The rows the overview's list draws at its top: those the list's height shows, and LIST_OVERSCAN more, each
- * placed under the one before by its measured height. The rows an estimate says are needed are put on the page
- * together and measured in one layout; rows taller than their estimate (a large font) leave fewer in view, and
- * those beyond the overscan are taken off again. Needs the list on the page, to measure.
+ * placed under the one before by its measured height. They are built for a list as tall as the window (never
+ * shorter than the list), put on the page with the rest of the screen and measured in the same layout; the
+ * rows beyond the overscan (the list is shorter than the window, or rows taller than their estimate at a large
+ * font) are taken off again.
  */
-function fillList(list: HTMLElement, scroller: HTMLElement, menu: FirstMenu): void {
+function listStart(menu: FirstMenu): ListStart {
   const { items, categories, currency } = menu;
   const { firstIndexById } = indexDishes(items);
   const categoryById = new Map(categories.map((c) => [c.Id, c]));
   const headers = items.map((_, index) => headerOfRow(items, index, firstIndexById, categoryById));
   const estimate = (index: number) => estimatedRowHeight(headers[index] !== null);
-  const viewport = Math.round(scroller.getBoundingClientRect().height);
   let count = 0;
-  for (let end = 0; count < items.length && end < viewport; count++) end += estimate(count);
+  for (let end = 0; count < items.length && end < window.innerHeight; count++) end += estimate(count);
   count = Math.min(items.length, count + LIST_OVERSCAN);
 
   const rows: HTMLElement[] = [];
@@ -323,23 +330,27 @@ function fillList(list: HTMLElement, scroller: HTMLElement, menu: FirstMenu): vo
       ),
     );
   }
-  list.append(...rows);
-  const heights = rows.map((row) => Math.round(row.getBoundingClientRect().height));
-
-  let total = headers.reduce((sum, _, index) => sum + estimate(index), 0);
-  let start = 0;
-  let last = -1;
-  rows.forEach((row, index) => {
-    if (last >= 0 && index > last + LIST_OVERSCAN) {
-      row.remove();
-      return;
-    }
-    row.style.transform = `translateY(${start}px)`;
-    total += heights[index] - estimate(index);
-    start += heights[index];
-    if (last < 0 && start >= viewport) last = index;
-  });
-  list.style.height = `${total + LIST_PADDING_END}px`;
+  return {
+    rows,
+    place(list, scroller) {
+      const viewport = Math.round(scroller.getBoundingClientRect().height);
+      const heights = rows.map((row) => Math.round(row.getBoundingClientRect().height));
+      let total = headers.reduce((sum, _, index) => sum + estimate(index), 0);
+      let start = 0;
+      let last = -1;
+      rows.forEach((row, index) => {
+        if (last >= 0 && index > last + LIST_OVERSCAN) {
+          row.remove();
+          return;
+        }
+        row.style.transform = `translateY(${start}px)`;
+        total += heights[index] - estimate(index);
+        start += heights[index];
+        if (last < 0 && start >= viewport) last = index;
+      });
+      list.style.height = `${total + LIST_PADDING_END}px`;
+    },
+  };
 }
 
 /** Draws the first screen of `menu` before the app's root and gives its parts; nothing on it acts by itself. */
@@ -350,7 +361,8 @@ export function paintFirstScreen(menu: FirstMenu): DrawnScreen {
   const selectedId = categories[0]?.Id;
   const shown = categories.slice(0, firstStripCards(window.innerWidth));
 
-  const list = el('div', { role: 'list', style: 'height: 0px; position: relative;' });
+  const start = listStart(menu);
+  const list = el('div', { role: 'list', style: 'height: 0px; position: relative;' }, ...start.rows);
   const scroller = el(
     'div',
     { class: 'home-scroller', role: 'region', 'aria-label': l.message('items') },
@@ -390,7 +402,7 @@ export function paintFirstScreen(menu: FirstMenu): DrawnScreen {
   );
   const root = el('div', { class: 'first-screen' }, paletteStyle(), page);
   document.body.insertBefore(root, document.getElementById('root'));
-  fillList(list, scroller, menu);
+  start.place(list, scroller);
   const search = root.querySelector<HTMLInputElement>('.home-search-input')!;
   return { root, scroller, strip, search };
 }
