@@ -420,6 +420,21 @@ describe('search and refresh', () => {
     expect(state.displayedItems).toHaveLength(ITEMS.length);
   });
 
+  it('shows the matches among the loaded dishes at once, then those of the reload when it comes', async () => {
+    const reply = deferred<ItemsWithCurrency>();
+    const { state } = await loaded({ getItems: () => reply.promise });
+    state._onSearchChanged('pizza');
+    expect(ids(state.displayedItems)).toEqual([20, 21]);
+    // The reload finds a new pizza meanwhile added on another phone.
+    const added = { ...ITEMS.find((item) => item.Id === 20)!, Id: 23, Name: 'Pizza Diavola' };
+    reply.resolve({ items: [...ITEMS, added], currency: '€' });
+    await flush();
+    expect(ids(state.displayedItems)).toEqual([20, 21, 23]);
+    // Deleting the text widens the list again from every loaded dish, not from the matches.
+    state._onSearchChanged('');
+    expect(state.displayedItems).toHaveLength(ITEMS.length + 1);
+  });
+
   it('ignores the reply to an older search that arrives after the newer one', async () => {
     const replies = [deferred<ItemsWithCurrency>(), deferred<ItemsWithCurrency>()];
     let call = 0;

@@ -67,6 +67,8 @@ export class _HomePageState extends ScreenState {
   noAllergensFilter = false;
   /** Dishes whose status change is on its way; their switch is disabled until the reply. */
   pendingStatusIds: ReadonlySet<number> = new Set();
+  /** Every dish of the newest load, unfiltered: a search shows its matches from it at once, before its reply. */
+  private allItems: ItemRecord[] = [];
 
   // Derived from `displayedItems` once per change, so scrolling and row building stay O(1) per row.
   private firstIndexById = new Map<number, number>();
@@ -131,6 +133,7 @@ export class _HomePageState extends ScreenState {
           this.categories = categories;
           this.categoryById = new Map(categories.map((c) => [c.Id, c]));
           // A search started meanwhile has its own, newer reply; keep that one.
+          this.allItems = items;
           if (seq === this.refreshSeq) this.setDisplayedItems(items);
           this.nonEmptyCategoryIds = categories.filter((c) => withDishes.has(c.Id)).map((c) => c.Id);
         }
@@ -157,9 +160,9 @@ export class _HomePageState extends ScreenState {
       this.deps.onRefreshFailed?.(() => void this._refreshItems({ searchQuery }));
       return;
     }
-    const named = searchQuery ? filterByName(items, searchQuery) : items;
-    const filtered = this.noAllergensFilter ? named.filter(declaresNoAllergens) : named;
-    this.setState(() => this.setDisplayedItems(filtered));
+    const all = items;
+    this.allItems = all;
+    this.setState(() => this.setDisplayedItems(this.matching(all, searchQuery ?? '')));
   }
 
   /** Scroll listener of the dish list: highlights the category being read. */
@@ -318,6 +321,7 @@ export class _HomePageState extends ScreenState {
     const items = [...this.displayedItems];
     items[index] = { ...items[index], Status: status };
     this.setDisplayedItems(items);
+    this.allItems = this.allItems.map((item) => (item.Id === itemId ? items[index] : item));
   }
 
   // Search field controls.
@@ -328,18 +332,41 @@ export class _HomePageState extends ScreenState {
 
   _onSearchChanged(text: string): void {
     void this._refreshItems({ searchQuery: text });
-    this.setState(() => (this.searchText = text));
+    this.setState(() => {
+      this.searchText = text;
+      this.showMatchesAtOnce();
+    });
   }
 
   /** The search's "no allergens declared" filter, switched on or off; the search text stays. */
   _onNoAllergensFilterToggled(): void {
-    this.setState(() => (this.noAllergensFilter = !this.noAllergensFilter));
+    this.setState(() => {
+      this.noAllergensFilter = !this.noAllergensFilter;
+      this.showMatchesAtOnce();
+    });
     void this._refreshItems({ searchQuery: this.searchText });
   }
 
   _onSearchCleared(): void {
     void this._refreshItems({ searchQuery: '' });
-    this.setState(() => (this.searchText = ''));
+    this.setState(() => {
+      this.searchText = '';
+      this.showMatchesAtOnce();
+    });
+  }
+
+  /** The dishes of `items` that the search text and the filter let through. */
+  private matching(items: ItemRecord[], query: string): ItemRecord[] {
+    const named = query ? filterByName(items, query) : items;
+    return this.noAllergensFilter ? named.filter(declaresNoAllergens) : named;
+  }
+
+  /**
+   * The matches among the dishes already loaded, shown while the search's own reload is on its way (which then
+   * shows the matches among the fresh dishes): the list answers each key at once.
+   */
+  private showMatchesAtOnce(): void {
+    if (this.status === 'ready') this.setDisplayedItems(this.matching(this.allItems, this.searchText));
   }
 
   private setDisplayedItems(items: ItemRecord[]): void {
