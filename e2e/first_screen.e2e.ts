@@ -28,11 +28,16 @@ async function imagesDone(page: Page): Promise<void> {
 /**
  * The overview's tree as a reader and a tap see it (elements with their role, names, direction, state and
  * text), with each element's box and paint, but without the styling classes the app's components add. The strip
- * is compared over the cards drawn first: the app adds the rest after its first frame.
+ * and the list are compared over the cards and rows drawn first: the app adds more cards after its first frame,
+ * and draws a few rows more below the screen's edge.
  */
-function overviewTree(page: Page, scope: string, stripCards?: number): Promise<string> {
+function overviewTree(
+  page: Page,
+  scope: string,
+  drawn?: { stripCards: number; rows: number },
+): Promise<string> {
   return page.evaluate(
-    ({ scope, stripCards }) => {
+    ({ scope, drawn }) => {
       const kept = [
         'role',
         'aria-label',
@@ -83,8 +88,9 @@ function overviewTree(page: Page, scope: string, stripCards?: number): Promise<s
           .join('');
         out.push(`${'  '.repeat(depth)}${element.tagName.toLowerCase()} ${attributes.join(' ')} ${text}`);
         let children = [...element.children].filter((c) => c.tagName !== 'STYLE');
-        if (element.classList.contains('home-strip') && stripCards !== undefined)
-          children = children.slice(0, stripCards);
+        if (element.classList.contains('home-strip') && drawn) children = children.slice(0, drawn.stripCards);
+        if (element.parentElement?.classList.contains('home-scroller') && drawn)
+          children = children.filter((row) => Number(row.getAttribute('data-index')) < drawn.rows);
         for (const child of children) describe(child, depth + 1, out);
       };
       const root = document.querySelector(`${scope} .home-page`);
@@ -93,7 +99,7 @@ function overviewTree(page: Page, scope: string, stripCards?: number): Promise<s
       describe(root, 0, out);
       return out.join('\n');
     },
-    { scope, stripCards },
+    { scope, drawn },
   );
 }
 
@@ -258,13 +264,14 @@ for (const [language, contrast] of LOOKS) {
       await expect(page.locator(DRAWN)).toHaveCount(1);
       await imagesDone(page);
       const stripCards = await page.locator('.first-screen .home-strip > *').count();
+      const rows = await page.locator('.first-screen [data-index]').count();
       const drawnTree = await overviewTree(page, '.first-screen');
       const before = await page.screenshot();
 
       check.release();
       await expect(page.locator(DRAWN)).toHaveCount(0);
       await imagesDone(page);
-      const appTree = await overviewTree(page, '#root', stripCards);
+      const appTree = await overviewTree(page, '#root', { stripCards, rows });
       // Taken once the focus has gone to the screen's (hidden) title, as it does after the first frame.
       await expect(page.locator('#root h1')).toBeFocused();
       const after = await page.screenshot();

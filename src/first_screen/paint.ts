@@ -10,7 +10,6 @@ import {
   headerOfRow,
   indexDishes,
   isUnavailable,
-  LIST_OVERSCAN,
   LIST_PADDING_END,
   priceTexts,
   stripCardColours,
@@ -302,11 +301,12 @@ interface ListStart {
 }
 
 /**
- * The rows the overview's list draws at its top: those the list's height shows, and LIST_OVERSCAN more, each
- * placed under the one before by its measured height. They are built for a list as tall as the window (never
- * shorter than the list), put on the page with the rest of the screen and measured in the same layout; the
- * rows beyond the overscan (the list is shorter than the window, or rows taller than their estimate at a large
- * font) are taken off again.
+ * The rows the overview's list shows at its top, each placed under the one before by its measured height, as
+ * the app's list places them. (The app's list draws a few more below the screen's edge; nobody sees them, and
+ * the first screen is the sooner on the glass without them.) They are built for a list as tall as the window
+ * (never shorter than the list), put on the page with the rest of the screen and measured in the same layout;
+ * the rows below the list's end (the list is shorter than the window, or rows are taller than their estimate at
+ * a large font) are taken off again.
  */
 function listStart(menu: FirstMenu): ListStart {
   const { items, categories, currency } = menu;
@@ -316,7 +316,6 @@ function listStart(menu: FirstMenu): ListStart {
   const estimate = (index: number) => estimatedRowHeight(headers[index] !== null);
   let count = 0;
   for (let end = 0; count < items.length && end < window.innerHeight; count++) end += estimate(count);
-  count = Math.min(items.length, count + LIST_OVERSCAN);
 
   const rows: HTMLElement[] = [];
   for (let index = 0; index < count; index++) {
@@ -339,7 +338,7 @@ function listStart(menu: FirstMenu): ListStart {
       let start = 0;
       let last = -1;
       rows.forEach((row, index) => {
-        if (last >= 0 && index > last + LIST_OVERSCAN) {
+        if (last >= 0 && index > last) {
           row.remove();
           return;
         }
