@@ -260,8 +260,26 @@ for (const [language, contrast] of LOOKS) {
       server,
     }, testInfo) => {
       const check = await signedInWithHeldCheck(page, server, language);
+      // Notes, while the drawn screen is up, what the colours' attribute was before each change of it.
+      await page.addInitScript(() => {
+        const before: string[] = [];
+        (window as unknown as { contrastBefore: string[] }).contrastBefore = before;
+        let drawn = false;
+        new MutationObserver((records) => {
+          for (const record of records) {
+            if (record.attributeName === 'data-first-screen') drawn = record.oldValue === null;
+            else if (drawn) before.push(String(record.oldValue));
+          }
+        }).observe(document.documentElement, {
+          attributeFilter: ['data-contrast', 'data-first-screen'],
+          attributeOldValue: true,
+        });
+      });
       await page.goto(appUrl(server));
       await expect(page.locator(DRAWN)).toHaveCount(1);
+      // Compared once the app runs underneath (its start-up screen is there, waiting for the check): the drawn
+      // screen must not change meanwhile, in its colours neither.
+      await expect(page.locator('#root main')).toHaveCount(1);
       await imagesDone(page);
       const stripCards = await page.locator('.first-screen .home-strip > *').count();
       const rows = await page.locator('.first-screen [data-index]').count();
@@ -276,6 +294,13 @@ for (const [language, contrast] of LOOKS) {
       await expect(page.locator('#root h1')).toBeFocused();
       const after = await page.screenshot();
 
+      // The drawn screen kept its colours while the app started underneath it: in the increased contrast the
+      // attribute may be set again, never taken off.
+      const contrastBefore = await page.evaluate(
+        () => (window as unknown as { contrastBefore: string[] }).contrastBefore,
+      );
+      if (contrast) expect(contrastBefore.filter((value) => value !== 'more')).toEqual([]);
+      else expect(contrastBefore).toEqual([]);
       expect(drawnTree).not.toBe('');
       expect(drawnTree).toBe(appTree);
       const differing = await differingPixels(before, after);

@@ -167,10 +167,13 @@ export function MyApp({ shell: given }: { shell?: AppShell } = {}): ReactNode {
     void contrastNotifier().load();
   }, []);
 
+  // Not switched off before the stored switch is read: a screen drawn before the app ran in the increased
+  // contrast would otherwise flash in the default colours.
+  const contrastKnown = contrast.loaded;
   useEffect(() => {
     if (increased) document.documentElement.setAttribute(CONTRAST_ATTRIBUTE, 'more');
-    else document.documentElement.removeAttribute(CONTRAST_ATTRIBUTE);
-  }, [increased]);
+    else if (contrastKnown) document.documentElement.removeAttribute(CONTRAST_ATTRIBUTE);
+  }, [increased, contrastKnown]);
 
   useEffect(() => {
     if (generation === 0) return;

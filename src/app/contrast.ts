@@ -31,6 +31,8 @@ export class ContrastNotifier extends ChangeNotifier {
   switchedOn = false;
   /** The system asks for more contrast. */
   systemAsks = false;
+  /** The stored switch has been read (or could not be): until then `increased` may still turn true. */
+  loaded = false;
   private stopWatching: (() => void) | null = null;
 
   constructor(
@@ -53,6 +55,7 @@ export class ContrastNotifier extends ChangeNotifier {
     } catch (error) {
       console.warn('Contrast switch not read:', error);
     }
+    this.loaded = true;
     this.notifyListeners();
   }
 
