@@ -8,6 +8,7 @@ import path from 'node:path';
 import { build } from '../server/app';
 import { createMenu, generateMenu, signIn } from './menu_fixture';
 import type { PlainDish } from './plain_page';
+import { onLoopback, type Listening } from './throughput';
 
 /** The menu and account every browser figure is measured with. */
 export const BENCH_MENU = {
@@ -50,17 +51,12 @@ export async function startMenuBackend(options: MenuBackendOptions) {
   return { app, token, items: body.items, currency: body.currency ?? '' };
 }
 
-export interface Listening {
-  url: string;
-  close(): Promise<void>;
-}
-
 /**
  * Serves the backend's routes and, beside them, `pages` (HTML by path) on a loopback port. The backend's
  * instance is already sealed when build() returns, so the pages are answered in front of its router rather than
  * as its routes.
  */
-export async function listen(app: FastifyInstance, pages: Record<string, string> = {}): Promise<Listening> {
+export function listen(app: FastifyInstance, pages: Record<string, string> = {}): Promise<Listening> {
   const server = createServer((request, reply) => {
     const html = request.method === 'GET' && request.url ? pages[request.url] : undefined;
     if (html !== undefined) {
@@ -70,18 +66,5 @@ export async function listen(app: FastifyInstance, pages: Record<string, string>
     }
     app.routing(request, reply);
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
+  return onLoopback(server);
 }

@@ -92,14 +92,14 @@ export function captureReply(url: string, headers: Record<string, string> = {}):
   });
 }
 
-/** A bare node:http server on a loopback port answering every request with the captured reply. */
-export async function serveCapturedReply(
-  reply: CapturedReply,
-): Promise<{ url: string; close(): Promise<void> }> {
-  const server = http.createServer((_request, response) => {
-    response.writeHead(reply.status, reply.headers);
-    response.end(reply.body);
-  });
+/** A started server on a free loopback port: its address and how to stop it (open connections too). */
+export interface Listening {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Starts `server` on a free loopback port. */
+export async function onLoopback(server: http.Server): Promise<Listening> {
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => resolve());
@@ -113,4 +113,14 @@ export async function serveCapturedReply(
         server.closeAllConnections();
       }),
   };
+}
+
+/** A bare node:http server on a loopback port answering every request with the captured reply. */
+export function serveCapturedReply(reply: CapturedReply): Promise<Listening> {
+  return onLoopback(
+    http.createServer((_request, response) => {
+      response.writeHead(reply.status, reply.headers);
+      response.end(reply.body);
+    }),
+  );
 }

@@ -9,6 +9,7 @@ import {
   resolveLocale,
   userLanguageOf,
 } from '@/l10n/app_localizations';
+import { overviewMenu } from '@/screens/home/overview_parts';
 import { firstScreen } from '@/ui/first_screen';
 import { CONTRAST_ATTRIBUTE } from '@/ui/palette';
 import { paintFirstScreen, type FirstMenu } from './paint';
@@ -32,14 +33,10 @@ function later<T>(ms: number, value: T): Promise<T> {
   return new Promise((resolve) => setTimeout(() => resolve(value), ms));
 }
 
-/** The menu as the first screen draws it, read by the overview's own rule; null for a reply without categories. */
+/** The menu as the first screen draws it, read by the overview's own rule; null for anything else. */
 function firstMenu(reply: CategoriesAndItems | null): FirstMenu | null {
-  if (reply === null || !Array.isArray(reply.categories)) return null;
-  return {
-    categories: reply.categories,
-    items: Array.isArray(reply.items) ? reply.items : [],
-    currency: typeof reply.currency === 'string' ? reply.currency : '',
-  };
+  const menu = reply && overviewMenu(reply);
+  return menu ? { ...menu, currency: menu.currency ?? '' } : null;
 }
 
 function increasedContrast(stored: string | null): boolean {

@@ -4,7 +4,7 @@ import type { CategoryRecord, ItemRecord, Status } from '@/api/records';
 import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 import { StorageKeys } from '@/core/storage_keys';
 import type { SecureStorage } from '@/platform/types';
-import { headerOfRow, indexDishes } from './overview_parts';
+import { headerOfRow, indexDishes, overviewMenu } from './overview_parts';
 
 // State and operations of the menu overview, free of React so its rules run in Node. The view renders slices
 // of it and hands in small adapters for the dish list and the category strip.
@@ -109,10 +109,9 @@ export class _HomePageState extends ScreenState {
     await this.load(
       async () => {
         seq = ++this.refreshSeq;
-        const reply = await this.deps.getCategoriesAndItems();
-        // An error reply gives no category list at all; an empty list is a menu without categories.
-        if (!Array.isArray(reply.categories)) throw new Error('The menu came without a category list');
-        const currency = typeof reply.currency === 'string' ? reply.currency : null;
+        const menu = overviewMenu(await this.deps.getCategoriesAndItems());
+        if (menu === null) throw new Error('The menu came without a category list');
+        const { currency } = menu;
         try {
           if (currency !== null) await this.deps.storage.write(StorageKeys.currencySymbol, currency);
           else await this.deps.storage.delete(StorageKeys.currencySymbol);
@@ -120,11 +119,7 @@ export class _HomePageState extends ScreenState {
           // The dish screens then fall back to their default symbol; the menu itself is still usable.
           this.log('Storing the currency symbol failed', error);
         }
-        return {
-          categories: reply.categories,
-          items: Array.isArray(reply.items) ? reply.items : [],
-          currency,
-        };
+        return menu;
       },
       ({ categories, items, currency }) => {
         if (categories.length > 0) {

@@ -1,4 +1,9 @@
-import { hasPreviousPrice, type CategoryRecord, type ItemRecord } from '@/api/records';
+import {
+  hasPreviousPrice,
+  type CategoriesAndItems,
+  type CategoryRecord,
+  type ItemRecord,
+} from '@/api/records';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { brand } from '@/ui/palette';
 import { formatPrice } from './price_text';
@@ -6,6 +11,26 @@ import { formatPrice } from './price_text';
 // What the menu overview's first screen shows, worked out without React: its texts, colours, sizes and which
 // rows carry a header. The overview's components and the page's start script (which draws the same screen
 // before the app's code has run) both take them from here, so the two cannot drift apart.
+
+/** What the overview shows of a menu reply: its categories, dishes and currency symbol. */
+export interface OverviewMenu {
+  categories: CategoryRecord[];
+  items: ItemRecord[];
+  currency: string | null;
+}
+
+/**
+ * The overview's reading of a menu reply: null for a reply without a category list (an error reply; an empty
+ * list is a menu without categories); no dish list counts as no dishes, a currency that is no text as none.
+ */
+export function overviewMenu(reply: CategoriesAndItems): OverviewMenu | null {
+  if (!Array.isArray(reply.categories)) return null;
+  return {
+    categories: reply.categories,
+    items: Array.isArray(reply.items) ? reply.items : [],
+    currency: typeof reply.currency === 'string' ? reply.currency : null,
+  };
+}
 
 /** Card height plus its margins: the height of a plain row of the dish list (overview.css). */
 export const ITEM_CARD_HEIGHT = 112;
