@@ -1,6 +1,7 @@
 // The menu overview against the plain page in Chromium: a phone-sized touch viewport with the CPU slowed down.
 // Inside the measured pages only the probes run: marks arrive through a binding, values are read with plain
 // DevTools evaluations, so none of the test driver's own page scripts is compiled or run there.
+import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import {
   armKeystroke,
@@ -37,6 +38,8 @@ export interface BrowserBenchOptions {
   searchKeys: string[];
   /** The browser figures to measure: "first", "scroll", "search". */
   only: ReadonlySet<string>;
+  /** A folder to write a Chromium trace of each side's first measured cold start to (trace-app.json, …). */
+  traceDir?: string;
   log(line: string): void;
 }
 
@@ -194,7 +197,19 @@ export async function signIn(
   }
 }
 
+/** What a trace of a start records: the main thread's tasks, scripts and their compilation, loading, marks. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-v8.compile',
+  'blink.user_timing',
+  'loading',
+];
+
 class PageBench {
+  private readonly traced = new Set<Side>();
+
   constructor(
     private readonly context: BrowserContext,
     private readonly options: BrowserBenchOptions,
@@ -221,8 +236,17 @@ class PageBench {
         });
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: this.options.cpuSlowdown });
+      const trace = cold && this.options.traceDir !== undefined && !this.traced.has(side);
+      if (trace) {
+        this.traced.add(side);
+        await this.context.browser()!.startTracing(page, {
+          path: path.join(this.options.traceDir!, `trace-${side}.json`),
+          categories: TRACE_CATEGORIES,
+        });
+      }
       await page.goto(url, { waitUntil: 'commit' });
       const firstRowMs = await marks.next('firstRow', LOAD_TIMEOUT_MS);
+      if (trace) await this.context.browser()!.stopTracing();
       if (firstRowMs === null) throw new Error('the first-row mark came without a time');
       return new MeasuredPage(page, cdp, marks, side, firstRowMs, this.options);
     } catch (error) {

@@ -368,6 +368,7 @@ async function main() {
     username: SETTINGS.account.username,
     password: SETTINGS.account.password,
     only: ONLY,
+    traceDir: process.env.BENCH_TRACE === '1' ? path.join(ROOT, 'bench', '.tmp') : undefined,
     log: (line) => console.log(line),
   });
   let firstScreen: Awaited<ReturnType<typeof firstScreenSize>> | undefined;

@@ -48,11 +48,13 @@ export const UNTIL_APP_SCREEN = `new Promise((resolve) => {
   check();
 })`;
 
-/** The page's own start marks and the menu request's timing, as one line ("name 123 ms, …"). */
+/** The page's own start marks and the timing of the menu request and the entry script, as one line ("name 123 ms, …"). */
 export const START_MARKS = `(() => {
   const marks = performance.getEntriesByType('mark').map((m) => m.name + ' ' + Math.round(m.startTime) + ' ms');
   const menu = performance.getEntriesByType('resource').find((r) => r.name.includes('/categoriesAndItems'));
   if (menu) marks.push('menu request ' + Math.round(menu.startTime) + '–' + Math.round(menu.responseEnd) + ' ms');
+  const entry = performance.getEntriesByType('resource').find((r) => r.name.includes('/assets/index-') && r.name.endsWith('.js'));
+  if (entry) marks.push('entry script ' + Math.round(entry.startTime) + '–' + Math.round(entry.responseEnd) + ' ms');
   return marks.join(', ');
 })()`;
 

@@ -8,8 +8,11 @@ if (!findChromium()) {
   process.exit(1);
 }
 try {
-  await run(bin('vite'), ['build', '--logLevel', 'warn']);
-  await run(bin('vite'), ['build', '--config', 'bench/minimal/vite.config.ts']);
+  // BENCH_NO_BUILD=1 measures the builds already in dist/, e.g. one changed by hand to try an idea.
+  if (process.env.BENCH_NO_BUILD !== '1') {
+    await run(bin('vite'), ['build', '--logLevel', 'warn']);
+    await run(bin('vite'), ['build', '--config', 'bench/minimal/vite.config.ts']);
+  }
   await run(bin('tsx'), ['bench/main.ts']);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);

@@ -25,13 +25,13 @@ function withKnown(storage: SecureStorage, known: Record<string, string | null>)
 }
 
 async function drawFirstScreen(): Promise<void> {
-  const drawing = import('./draw');
+  // The stored values first: opening the database is the slowest step, and it runs outside the page's thread.
   const storage = new WebSecureStorage();
-  const [token, language, contrast] = await storage.readMany([
-    StorageKeys.token,
-    StorageKeys.language,
-    StorageKeys.contrast,
-  ]);
+  const stored = storage.readMany([StorageKeys.token, StorageKeys.language, StorageKeys.contrast]);
+  const drawing = import('./draw');
+  // A failed load of the drawing code is reported where it is awaited, or never when nothing is to be drawn.
+  drawing.catch(() => undefined);
+  const [token, language, contrast] = await stored;
   if (token === null || token === '') return;
   performance.mark('first-screen-token-read');
   const reply = requestMenu(

@@ -26,9 +26,10 @@ export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 /**
- * Runs `work` in one transaction and resolves with its value once the transaction has committed, so a caller
- * never sees a write as done before it is durable. `work` must only issue requests (no other awaits), or the
- * transaction commits early.
+ * Runs `work` in one transaction. A write resolves with its value once the transaction has committed, so a caller
+ * never sees a write as done before it is durable; a read resolves as soon as its requests have answered, since
+ * waiting for the commit of a read-only transaction tells nothing more (and costs a round trip at start-up).
+ * `work` must only issue requests (no other awaits), or the transaction commits early.
  */
 export function inTransaction<T>(
   db: IDBDatabase,
@@ -43,6 +44,7 @@ export function inTransaction<T>(
     work(tx.objectStore(store), tx).then(
       (v) => {
         value = v;
+        if (mode === 'readonly') resolve(v);
       },
       (e: unknown) => {
         failure = e ?? new Error('IndexedDB operation failed');
