@@ -308,23 +308,27 @@ interface ListStart {
  * the rows below the list's end (the list is shorter than the window, or rows are taller than their estimate at
  * a large font) are taken off again.
  */
-function listStart(menu: FirstMenu): ListStart {
+function listStart(menu: FirstMenu, firstIndexById: ReadonlyMap<number, number>): ListStart {
   const { items, categories, currency } = menu;
-  const { firstIndexById } = indexDishes(items);
   const categoryById = new Map(categories.map((c) => [c.Id, c]));
-  const headers = items.map((_, index) => headerOfRow(items, index, firstIndexById, categoryById));
-  const estimate = (index: number) => estimatedRowHeight(headers[index] !== null);
+  const header = (index: number) => headerOfRow(items, index, firstIndexById, categoryById);
+  const estimate = (index: number) => estimatedRowHeight(header(index) !== null);
+  // The list's estimated height: every row's, and a header's for each category that starts a run of rows.
+  let headerCount = 0;
+  for (const [id, index] of firstIndexById) if (categoryById.has(id) && items[index]) headerCount++;
+  const estimatedTotal =
+    (items.length - headerCount) * estimatedRowHeight(false) + headerCount * estimatedRowHeight(true);
   let count = 0;
   for (let end = 0; count < items.length && end < window.innerHeight; count++) end += estimate(count);
 
   const rows: HTMLElement[] = [];
   for (let index = 0; index < count; index++) {
-    const header = headers[index];
+    const category = header(index);
     rows.push(
       el(
         'div',
         { role: 'listitem', 'data-index': index, class: 'dish-row' },
-        header ? categoryHeader(header) : null,
+        category ? categoryHeader(category) : null,
         dishCard(items[index], currency),
       ),
     );
@@ -334,7 +338,7 @@ function listStart(menu: FirstMenu): ListStart {
     place(list, scroller) {
       const viewport = Math.round(scroller.getBoundingClientRect().height);
       const heights = rows.map((row) => Math.round(row.getBoundingClientRect().height));
-      let total = headers.reduce((sum, _, index) => sum + estimate(index), 0);
+      let total = estimatedTotal;
       let start = 0;
       let last = -1;
       rows.forEach((row, index) => {
@@ -356,11 +360,11 @@ function listStart(menu: FirstMenu): ListStart {
 export function paintFirstScreen(menu: FirstMenu): DrawnScreen {
   const l = AppLocalizations.of();
   const { categories, items } = menu;
-  const { countById } = indexDishes(items);
+  const { countById, firstIndexById } = indexDishes(items);
   const selectedId = categories[0]?.Id;
   const shown = categories.slice(0, firstStripCards(window.innerWidth));
 
-  const start = listStart(menu);
+  const start = listStart(menu, firstIndexById);
   const list = el('div', { role: 'list', style: 'height: 0px; position: relative;' }, ...start.rows);
   const scroller = el(
     'div',
