@@ -1,8 +1,10 @@
 // The menu overview against the plain page in Chromium: a phone-sized touch viewport with the CPU slowed down.
-// Inside the measured pages only the probes run: marks arrive through a binding, values are read with plain
-// DevTools evaluations, so none of the test driver's own page scripts is compiled or run there.
+// The browser is driven over its bare DevTools pipe (cdp.ts), and inside the measured pages only the probes run:
+// marks arrive through a binding, values are read with plain DevTools evaluations, keys and touches are sent as
+// input events. No test driver's scripts or request instrumentation run there.
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { Chromium, type CdpSession } from './cdp';
 import {
   armKeystroke,
   DISARM_KEYSTROKE,
@@ -96,24 +98,19 @@ const SWIPE_PAUSE_MS = 120;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function runBrowserBench(options: BrowserBenchOptions): Promise<BrowserSamples> {
-  let browser: Browser | undefined;
+  let browser: Chromium | undefined;
   try {
-    browser = await chromium.launch({ executablePath: options.executablePath, args: options.args });
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 1,
-      locale: 'en-US',
-      // The probes are handed to the page as text, which the app's content security policy would not let it
-      // evaluate; the policy itself is checked by the browser tests.
-      bypassCSP: true,
-    });
-    await context.addInitScript({ content: FIRST_ROW_PROBE });
-    await signIn(context, options);
-    const bench = new PageBench(context, options);
+    browser = await Chromium.launch(options.executablePath, options.args);
+    // One profile of its own for the whole run, as a phone's browser keeps one.
+    const { browserContextId } = await browser.browser.send<{ browserContextId: string }>(
+      'Target.createBrowserContext',
+    );
+    const { userAgent } = await browser.browser.send<{ userAgent: string }>('Browser.getVersion');
+    const pages = new PageOpener(browser, browserContextId, userAgent);
+    await signIn(pages, options);
+    const bench = new PageBench(pages, options);
     const samples: BrowserSamples = {
-      chromium: browser.version(),
+      chromium: await browser.version(),
       app: { firstRowMs: [], warmFirstRowMs: [], firstScreenFiles: [], scroll: [], keystrokeMs: [] },
       plain: { firstRowMs: [], warmFirstRowMs: [], firstScreenFiles: [], scroll: [], keystrokeMs: [] },
       periods: {},
@@ -178,25 +175,6 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
 
 const fmt = (ms: number) => `${Math.round(ms)} ms`;
 
-/** Signs in once through the login screen; the token then stays in the context's storage for every page. */
-export async function signIn(
-  context: BrowserContext,
-  options: Pick<BrowserBenchOptions, 'appUrl' | 'username' | 'password'>,
-): Promise<void> {
-  const page = await context.newPage();
-  try {
-    await page.goto(options.appUrl);
-    await page.getByLabel(/username/i).fill(options.username);
-    await page.getByLabel(/^password/i).fill(options.password);
-    await page.getByRole('button', { name: /^login$/i }).click();
-    await page.locator(ROW_SELECTOR).first().waitFor({ timeout: LOAD_TIMEOUT_MS });
-  } catch (error) {
-    throw new Error(`Signing in through the login screen failed: ${(error as Error).message.split('\n')[0]}`);
-  } finally {
-    await page.close();
-  }
-}
-
 /** What a trace of a start records: the main thread's tasks, scripts and their compilation, loading, marks. */
 const TRACE_CATEGORIES = [
   'devtools.timeline',
@@ -207,11 +185,96 @@ const TRACE_CATEGORIES = [
   'loading',
 ];
 
+/** A tab of the run's profile, set up as the phone the figures are for, with its DevTools session. */
+interface OpenPage {
+  cdp: CdpSession;
+  close(): Promise<void>;
+}
+
+/** Opens the run's tabs: a phone-sized touch screen in English, the first-row probe in every document. */
+class PageOpener {
+  constructor(
+    private readonly browser: Chromium,
+    private readonly browserContextId: string,
+    private readonly userAgent: string,
+  ) {}
+
+  async open(): Promise<OpenPage> {
+    const { session: cdp, close } = await this.browser.newPage(this.browserContextId);
+    try {
+      await Promise.all([
+        cdp.send('Page.enable'),
+        cdp.send('Emulation.setDeviceMetricsOverride', {
+          width: 412,
+          height: 915,
+          deviceScaleFactor: 1,
+          mobile: true,
+        }),
+        cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }),
+        cdp.send('Emulation.setUserAgentOverride', { userAgent: this.userAgent, acceptLanguage: 'en-US' }),
+        cdp.send('Emulation.setLocaleOverride', { locale: 'en-US' }),
+        // Keys typed go to the page as to a focused window.
+        cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
+        // The probes are handed to the page as text, which the app's content security policy would not let it
+        // evaluate; the policy itself is checked by the browser tests.
+        cdp.send('Page.setBypassCSP', { enabled: true }),
+        cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: FIRST_ROW_PROBE }),
+      ]);
+      return { cdp, close };
+    } catch (error) {
+      await close();
+      throw error;
+    }
+  }
+}
+
+/** Resolves once `expression` is true in the page, checking every 50 ms (only outside measured loads). */
+async function until(cdp: CdpSession, expression: string, what: string): Promise<void> {
+  const deadline = Date.now() + LOAD_TIMEOUT_MS;
+  while (!(await evaluate<boolean>(cdp, `Boolean(${expression})`))) {
+    if (Date.now() > deadline) throw new Error(`no ${what} within ${LOAD_TIMEOUT_MS} ms`);
+    await sleep(50);
+  }
+}
+
+/** Fills the login form's fields as typing would (the field hears an input event) and presses its button. */
+function loginScript(username: string, password: string): string {
+  return `(() => {
+  const field = (label) => [...document.querySelectorAll('input')].find((input) => [...(input.labels ?? [])].some((l) => label.test(l.textContent)));
+  const fill = (input, value) => {
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, value);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  fill(field(/username/i), ${JSON.stringify(username)});
+  fill(field(/^\\s*password/i), ${JSON.stringify(password)});
+  [...document.querySelectorAll('button')].find((b) => /^\\s*login\\s*$/i.test(b.textContent)).click();
+})()`;
+}
+
+/** Signs in once through the login screen; the token then stays in the profile's storage for every page. */
+async function signIn(
+  pages: PageOpener,
+  options: Pick<BrowserBenchOptions, 'appUrl' | 'username' | 'password'>,
+): Promise<void> {
+  const page = await pages.open();
+  try {
+    await page.cdp.send('Runtime.enable');
+    await page.cdp.send('Page.navigate', { url: options.appUrl });
+    await until(page.cdp, `document.querySelector('input[type=password]')`, 'login screen');
+    await evaluate(page.cdp, loginScript(options.username, options.password));
+    await until(page.cdp, `document.querySelector(${JSON.stringify(ROW_SELECTOR)})`, 'dish row after login');
+  } catch (error) {
+    throw new Error(`Signing in through the login screen failed: ${(error as Error).message.split('\n')[0]}`);
+  } finally {
+    await page.close();
+  }
+}
+
 class PageBench {
   private readonly traced = new Set<Side>();
 
   constructor(
-    private readonly context: BrowserContext,
+    private readonly pages: PageOpener,
     private readonly options: BrowserBenchOptions,
   ) {}
 
@@ -221,11 +284,13 @@ class PageBench {
    * stored sign-in, so the page's code comes from the network.
    */
   async open(side: Side, { cold = false }: { cold?: boolean } = {}): Promise<MeasuredPage> {
-    const page = await this.context.newPage();
+    const page = await this.pages.open();
+    const cdp = page.cdp;
     const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    cdp.on('Runtime.exceptionThrown', (event: { exceptionDetails: ExceptionDetails }) =>
+      errors.push(describeException(event.exceptionDetails)),
+    );
     try {
-      const cdp = await this.context.newCDPSession(page);
       const marks = await PageMarks.install(cdp);
       const url = side === 'app' ? this.options.appUrl : this.options.plainUrl;
       if (cold) {
@@ -237,16 +302,15 @@ class PageBench {
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: this.options.cpuSlowdown });
       const trace = cold && this.options.traceDir !== undefined && !this.traced.has(side);
-      if (trace) {
-        this.traced.add(side);
-        await this.context.browser()!.startTracing(page, {
-          path: path.join(this.options.traceDir!, `trace-${side}.json`),
-          categories: TRACE_CATEGORIES,
-        });
-      }
-      await page.goto(url, { waitUntil: 'commit' });
+      if (trace) this.traced.add(side);
+      const tracing = trace ? await startTrace(cdp) : null;
+      await cdp.send('Page.navigate', { url });
       const firstRowMs = await marks.next('firstRow', LOAD_TIMEOUT_MS);
-      if (trace) await this.context.browser()!.stopTracing();
+      if (tracing)
+        await writeFile(
+          path.join(this.options.traceDir!, `trace-${side}.json`),
+          JSON.stringify({ traceEvents: await tracing.stop() }),
+        );
       if (firstRowMs === null) throw new Error('the first-row mark came without a time');
       return new MeasuredPage(page, cdp, marks, side, firstRowMs, this.options);
     } catch (error) {
@@ -259,13 +323,33 @@ class PageBench {
   }
 }
 
+/** Records a trace of the page from now until stop(), which hands back its events. */
+async function startTrace(cdp: CdpSession): Promise<{ stop(): Promise<object[]> }> {
+  const events: object[] = [];
+  const collect = (data: { value: object[] }) => events.push(...data.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: TRACE_CATEGORIES, excludedCategories: ['*'] },
+  });
+  return {
+    async stop() {
+      const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.end');
+      await complete;
+      cdp.off('Tracing.dataCollected', collect);
+      return events;
+    },
+  };
+}
+
 /** The marks a page sends through the binding, kept in arrival order until they are asked for. */
 class PageMarks {
   private readonly arrived: Mark[] = [];
   private readonly waiting: { name: string; resolve(mark: Mark): void }[] = [];
 
-  private constructor(cdp: CDPSession) {
-    cdp.on('Runtime.bindingCalled', (event) => {
+  private constructor(cdp: CdpSession) {
+    cdp.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => {
       if (event.name !== MARK_BINDING) return;
       const mark = JSON.parse(event.payload) as Mark;
       const waiter = this.waiting.findIndex((w) => w.name === mark.name);
@@ -275,7 +359,7 @@ class PageMarks {
   }
 
   /** Adds the binding to the page's contexts, those of the next navigation too. */
-  static async install(cdp: CDPSession): Promise<PageMarks> {
+  static async install(cdp: CdpSession): Promise<PageMarks> {
     const marks = new PageMarks(cdp);
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: MARK_BINDING });
@@ -304,12 +388,21 @@ class PageMarks {
 }
 
 /** Evaluates a probe in the page's main world through DevTools and hands back its value. */
-async function evaluate<T>(cdp: CDPSession, expression: string): Promise<T> {
-  const reply = await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
-  if (reply.exceptionDetails)
-    throw new Error(
-      `probe failed: ${reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text}`,
-    );
+interface ExceptionDetails {
+  text: string;
+  exception?: { description?: string };
+}
+
+function describeException(details: ExceptionDetails): string {
+  return details.exception?.description?.split('\n')[0] ?? details.text;
+}
+
+async function evaluate<T>(cdp: CdpSession, expression: string): Promise<T> {
+  const reply = await cdp.send<{ result: { value?: unknown }; exceptionDetails?: ExceptionDetails }>(
+    'Runtime.evaluate',
+    { expression, returnByValue: true, awaitPromise: true },
+  );
+  if (reply.exceptionDetails) throw new Error(`probe failed: ${describeException(reply.exceptionDetails)}`);
   return reply.result.value as T;
 }
 
@@ -323,8 +416,8 @@ interface ScrollState {
 
 class MeasuredPage {
   constructor(
-    private readonly page: Page,
-    private readonly cdp: CDPSession,
+    private readonly page: OpenPage,
+    private readonly cdp: CdpSession,
     private readonly marks: PageMarks,
     private readonly side: Side,
     readonly firstRowMs: number,
@@ -353,7 +446,7 @@ class MeasuredPage {
   /** The JS heap in use once garbage has been collected, and the renderer's whole footprint beside it. */
   private async memory(): Promise<{ heapBytes: number; rendererBytes: number }> {
     await this.cdp.send('HeapProfiler.collectGarbage');
-    const usage = await this.cdp.send('Runtime.getHeapUsage');
+    const usage = await this.cdp.send<{ usedSize: number }>('Runtime.getHeapUsage');
     return { heapBytes: usage.usedSize, rendererBytes: await measureRendererFootprint(this.cdp) };
   }
 
@@ -427,7 +520,7 @@ class MeasuredPage {
     const times: number[] = [];
     for (const [n, key] of this.options.searchKeys.entries()) {
       await evaluate(this.cdp, armKeystroke(n));
-      await this.page.keyboard.press(key);
+      await pressKey(this.cdp, key);
       try {
         const ms = await this.marks.next(`keystroke ${n}`, KEYSTROKE_TIMEOUT_MS);
         if (ms !== null) times.push(ms);
@@ -439,4 +532,19 @@ class MeasuredPage {
     }
     return times;
   }
+}
+
+/** DevTools key descriptions of the keys the search types: digits and Backspace. */
+function keyEvent(key: string): { key: string; code: string; windowsVirtualKeyCode: number; text?: string } {
+  if (key === 'Backspace') return { key, code: key, windowsVirtualKeyCode: 8 };
+  if (/^[0-9]$/.test(key))
+    return { key, code: `Digit${key}`, windowsVirtualKeyCode: key.charCodeAt(0), text: key };
+  throw new Error(`no key event for "${key}"`);
+}
+
+/** One key pressed and released in the focused field, as a keyboard sends it. */
+async function pressKey(cdp: CdpSession, key: string): Promise<void> {
+  const event = keyEvent(key);
+  await cdp.send('Input.dispatchKeyEvent', { type: event.text ? 'keyDown' : 'rawKeyDown', ...event });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...event, text: undefined });
 }

@@ -8,10 +8,9 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContext } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
 import { BENCH_MENU, listen, startMenuBackend } from './backend';
-import { signIn } from './browser';
 import {
   formatFinding,
   formatMetric,
@@ -21,9 +20,12 @@ import {
   type MetricName,
   type RunSummary,
 } from './lighthouse_summary';
+import { ROW_SELECTOR } from './probes';
 import { loadNow } from './report';
 import { median } from './stats';
 
+/** How long signing in through the login screen may take. */
+const SIGN_IN_TIMEOUT_MS = 60_000;
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const OUT_DIR = path.join(HERE, '.tmp', 'lighthouse');
 /** LIGHTHOUSE_RUNS=5 for more audits; the median is printed over all of them. */
@@ -267,4 +269,23 @@ try {
   process.exitCode = 1;
 } finally {
   await closeAll();
+}
+
+/** Signs in once through the login screen; the token then stays in the context's storage for every page. */
+async function signIn(
+  context: BrowserContext,
+  options: { appUrl: string; username: string; password: string },
+): Promise<void> {
+  const page = await context.newPage();
+  try {
+    await page.goto(options.appUrl);
+    await page.getByLabel(/username/i).fill(options.username);
+    await page.getByLabel(/^password/i).fill(options.password);
+    await page.getByRole('button', { name: /^login$/i }).click();
+    await page.locator(ROW_SELECTOR).first().waitFor({ timeout: SIGN_IN_TIMEOUT_MS });
+  } catch (error) {
+    throw new Error(`Signing in through the login screen failed: ${(error as Error).message.split('\n')[0]}`);
+  } finally {
+    await page.close();
+  }
 }

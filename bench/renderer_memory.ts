@@ -1,7 +1,7 @@
 // The memory of the renderer process that shows a page, as the browser itself accounts it: a memory dump taken
 // in a short trace recorded on the page's DevTools session. The JS heap is only part of it; the laid-out DOM,
 // styles and layers live in the renderer's other allocators.
-import type { CDPSession } from 'playwright-core';
+import type { CdpSession } from './cdp';
 
 export interface TraceEvent {
   name: string;
@@ -40,7 +40,7 @@ export function rendererFootprint(events: readonly TraceEvent[]): number {
 }
 
 /** Records a trace holding one memory dump (taken after a garbage collection) and reads the page's renderer. */
-export async function measureRendererFootprint(cdp: CDPSession): Promise<number> {
+export async function measureRendererFootprint(cdp: CdpSession): Promise<number> {
   const events: TraceEvent[] = [];
   const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
@@ -53,7 +53,7 @@ export async function measureRendererFootprint(cdp: CDPSession): Promise<number>
         excludedCategories: ['*'],
       },
     });
-    const dump = await cdp.send('Tracing.requestMemoryDump', {
+    const dump = await cdp.send<{ success: boolean }>('Tracing.requestMemoryDump', {
       deterministic: true,
       levelOfDetail: 'background',
     });
