@@ -92,6 +92,8 @@ const SETTLE_MS = 1_000;
 const SCROLL_TIME_LIMIT_MS = 90_000;
 /** Swipes keep this far from the list's lower edge and the screen's top. */
 const EDGE_MARGIN = 40;
+/** Pause after a measured tab is closed, while its renderer shuts down (a 2,000-row page takes a while). */
+const QUIET_AFTER_CLOSE_MS = 300;
 /** Pause between two swipes, while the fling runs on. */
 const SWIPE_PAUSE_MS = 120;
 
@@ -424,8 +426,10 @@ class MeasuredPage {
     private readonly options: BrowserBenchOptions,
   ) {}
 
-  close(): Promise<void> {
-    return this.page.close();
+  /** Closes the tab and gives the browser a moment to tear it down, so the next start has the machine to itself. */
+  async close(): Promise<void> {
+    await this.page.close();
+    await sleep(QUIET_AFTER_CLOSE_MS);
   }
 
   /** Until the app's own screen has taken over from the one drawn before its code ran (at once on the plain page). */

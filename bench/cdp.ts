@@ -41,6 +41,9 @@ export class PipeFraming {
 
 type Listener = (params: never) => void;
 
+/** How long closing a tab may take before the bench goes on anyway. */
+const CLOSE_TIMEOUT_MS = 10_000;
+
 /** Commands and events of one session: the browser's own, or a page's. */
 export interface CdpSession {
   send<T = unknown>(method: string, params?: object): Promise<T>;
@@ -49,15 +52,35 @@ export interface CdpSession {
   once(event: string, listener: Listener): void;
 }
 
-/** Flags for a measured browser: nothing slows a page down for being in the background or for its timers. */
+/**
+ * Flags for a measured browser, those the browser tests' driver starts Chromium with (so figures stay comparable
+ * with earlier runs): no field trials, nothing slowed down for being in the background, pages painted as soon as
+ * they can be (no paint holding), a touch screen's pointer and hover media features.
+ */
 const MEASURING_ARGS = [
   '--headless',
   '--no-sandbox',
-  '--hide-scrollbars',
+  '--remote-debugging-pipe',
+  '--disable-field-trial-config',
   '--disable-background-timer-throttling',
   '--disable-backgrounding-occluded-windows',
   '--disable-renderer-backgrounding',
-  '--remote-debugging-pipe',
+  '--disable-back-forward-cache',
+  '--disable-features=PaintHolding,OptimizationHints,MediaRouter',
+  '--disable-ipc-flooding-protection',
+  '--disable-hang-monitor',
+  '--disable-extensions',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--allow-pre-commit-input',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--no-service-autorun',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
 ];
 
 export class Chromium {
@@ -122,8 +145,18 @@ export class Chromium {
     });
     return {
       session: this.session(sessionId),
+      // Resolves once the tab is gone, so that the next one never starts beside a page still being torn down.
       close: async () => {
+        const gone = new Promise<void>((resolve) => {
+          const detached = (event: { sessionId: string }) => {
+            if (event.sessionId !== sessionId) return;
+            this.browser.off('Target.detachedFromTarget', detached as Listener);
+            resolve();
+          };
+          this.browser.on('Target.detachedFromTarget', detached as Listener);
+        });
         await this.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
+        await Promise.race([gone, new Promise((resolve) => setTimeout(resolve, CLOSE_TIMEOUT_MS))]);
       },
     };
   }
