@@ -8,6 +8,8 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 const OUT_DIR = 'dist/app';
+/** The browser's hint that every function of a script runs at load (an explicit compile hint). */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
  * Writes a brotli (.br) and a gzip (.gz) copy beside every script, style sheet, page and SVG of the build, so
@@ -56,6 +58,29 @@ function preloadFirstScreen(): Plugin {
   return {
     name: 'preload-first-screen',
     apply: 'build',
+    // Every function of the entry and of the drawing code runs while the first screen is drawn. The hint at the
+    // top of their files has the browser compile them all on its background thread while they download, instead
+    // of on the page's thread when each is first called. (A fixed line: the same sources still give the same
+    // bytes under the same name.)
+    generateBundle: {
+      // After the build's own rewriting, which puts a line of its own at the top of the entry.
+      order: 'post',
+      handler(_options, bundle) {
+        type Chunk = Extract<(typeof bundle)[string], { type: 'chunk' }>;
+        const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
+        const draw = chunks.find((c) => c.facadeModuleId === drawModule);
+        const entry = chunks.find((c) => c.isEntry);
+        if (!draw || !entry) throw new Error('preload-first-screen: no entry or drawing chunk');
+        const firstScreen = new Set<Chunk>([entry]);
+        const visit = (chunk: Chunk | undefined) => {
+          if (!chunk || firstScreen.has(chunk)) return;
+          firstScreen.add(chunk);
+          for (const imported of chunk.imports) visit(bundle[imported] as Chunk | undefined);
+        };
+        visit(draw);
+        for (const chunk of firstScreen) chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
