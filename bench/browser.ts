@@ -4,7 +4,7 @@
 // input events. No test driver's scripts or request instrumentation run there.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { Chromium, type CdpSession } from './cdp';
+import { Chromium, recordTrace, type CdpSession } from './cdp';
 import {
   armKeystroke,
   DISARM_KEYSTROKE,
@@ -305,14 +305,21 @@ class PageBench {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: this.options.cpuSlowdown });
       const trace = cold && this.options.traceDir !== undefined && !this.traced.has(side);
       if (trace) this.traced.add(side);
-      const tracing = trace ? await startTrace(cdp) : null;
-      await cdp.send('Page.navigate', { url });
-      const firstRowMs = await marks.next('firstRow', LOAD_TIMEOUT_MS);
-      if (tracing)
+      const load = async () => {
+        await cdp.send('Page.navigate', { url });
+        return marks.next('firstRow', LOAD_TIMEOUT_MS);
+      };
+      let firstRowMs: number | null;
+      if (trace) {
+        const traced = await recordTrace(cdp, TRACE_CATEGORIES, load);
+        firstRowMs = traced.value;
         await writeFile(
           path.join(this.options.traceDir!, `trace-${side}.json`),
-          JSON.stringify({ traceEvents: await tracing.stop() }),
+          JSON.stringify({ traceEvents: traced.events }),
         );
+      } else {
+        firstRowMs = await load();
+      }
       if (firstRowMs === null) throw new Error('the first-row mark came without a time');
       return new MeasuredPage(page, cdp, marks, side, firstRowMs, this.options);
     } catch (error) {
@@ -323,26 +330,6 @@ class PageBench {
       );
     }
   }
-}
-
-/** Records a trace of the page from now until stop(), which hands back its events. */
-async function startTrace(cdp: CdpSession): Promise<{ stop(): Promise<object[]> }> {
-  const events: object[] = [];
-  const collect = (data: { value: object[] }) => events.push(...data.value);
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: TRACE_CATEGORIES, excludedCategories: ['*'] },
-  });
-  return {
-    async stop() {
-      const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-      await cdp.send('Tracing.end');
-      await complete;
-      cdp.off('Tracing.dataCollected', collect);
-      return events;
-    },
-  };
 }
 
 /** The marks a page sends through the binding, kept in arrival order until they are asked for. */

@@ -214,3 +214,34 @@ export class Chromium {
       listener(message.params as never);
   }
 }
+
+/**
+ * Records a trace of the session's page, only the given categories, while `work` runs; the trace's events and
+ * the value `work` gave.
+ */
+export async function recordTrace<T>(
+  cdp: CdpSession,
+  categories: readonly string[],
+  work: () => Promise<T>,
+): Promise<{ events: unknown[]; value: T }> {
+  const events: unknown[] = [];
+  const collect = (data: { value: unknown[] }) => events.push(...data.value);
+  cdp.on('Tracing.dataCollected', collect);
+  try {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: { includedCategories: categories, excludedCategories: ['*'] },
+    });
+    let value: T;
+    try {
+      value = await work();
+    } finally {
+      await cdp.send('Tracing.end');
+      await complete;
+    }
+    return { events, value };
+  } finally {
+    cdp.off('Tracing.dataCollected', collect);
+  }
+}

@@ -1,7 +1,7 @@
 // The memory of the renderer process that shows a page, as the browser itself accounts it: a memory dump taken
 // in a short trace recorded on the page's DevTools session. The JS heap is only part of it; the laid-out DOM,
 // styles and layers live in the renderer's other allocators.
-import type { CdpSession } from './cdp';
+import { recordTrace, type CdpSession } from './cdp';
 
 export interface TraceEvent {
   name: string;
@@ -41,27 +41,15 @@ export function rendererFootprint(events: readonly TraceEvent[]): number {
 
 /** Records a trace holding one memory dump (taken after a garbage collection) and reads the page's renderer. */
 export async function measureRendererFootprint(cdp: CdpSession): Promise<number> {
-  const events: TraceEvent[] = [];
-  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  try {
-    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.start', {
-      transferMode: 'ReportEvents',
-      traceConfig: {
-        includedCategories: ['disabled-by-default-devtools.timeline', 'disabled-by-default-memory-infra'],
-        excludedCategories: ['*'],
-      },
-    });
-    const dump = await cdp.send<{ success: boolean }>('Tracing.requestMemoryDump', {
-      deterministic: true,
-      levelOfDetail: 'background',
-    });
-    await cdp.send('Tracing.end');
-    await complete;
-    if (!dump.success) throw new Error('the browser took no memory dump');
-    return rendererFootprint(events);
-  } finally {
-    cdp.off('Tracing.dataCollected', collect);
-  }
+  const { events, value: dump } = await recordTrace(
+    cdp,
+    ['disabled-by-default-devtools.timeline', 'disabled-by-default-memory-infra'],
+    () =>
+      cdp.send<{ success: boolean }>('Tracing.requestMemoryDump', {
+        deterministic: true,
+        levelOfDetail: 'background',
+      }),
+  );
+  if (!dump.success) throw new Error('the browser took no memory dump');
+  return rendererFootprint(events as TraceEvent[]);
 }

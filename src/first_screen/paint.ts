@@ -19,6 +19,7 @@ import { EDIT_GLYPH, GLYPH_PATHS, MENU_GLYPH, type GlyphName } from '@/ui/glyph_
 import { paletteCss } from '@/ui/palette';
 import { visuallyHidden } from '@/ui/visually_hidden';
 import type { DrawnScreen } from '@/ui/first_screen';
+import '@/ui/button_base.css';
 import '@/screens/home/overview.css';
 import '@/ui/empty_state.css';
 import './first_screen.css';
@@ -287,7 +288,7 @@ function emptyState(hasCategories: boolean): HTMLElement {
     el('p', { class: 'empty-state-message' }, l.message(guidance.message)),
     el(
       'button',
-      { type: 'button', class: 'empty-state-action', 'data-tap': 'empty-action' },
+      { type: 'button', class: 'button-base empty-state-action', 'data-tap': 'empty-action' },
       l.message(guidance.action),
     ),
   );
@@ -315,7 +316,7 @@ function listStart(menu: FirstMenu, firstIndexById: ReadonlyMap<number, number>)
   const estimate = (index: number) => estimatedRowHeight(header(index) !== null);
   // The list's estimated height: every row's, and a header's for each category that starts a run of rows.
   let headerCount = 0;
-  for (const [id, index] of firstIndexById) if (categoryById.has(id) && items[index]) headerCount++;
+  for (const id of firstIndexById.keys()) if (categoryById.has(id)) headerCount++;
   const estimatedTotal =
     (items.length - headerCount) * estimatedRowHeight(false) + headerCount * estimatedRowHeight(true);
   let count = 0;

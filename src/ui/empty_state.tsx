@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './button_base.css';
 import './empty_state.css';
 
 /** Shown where a list has nothing to show: what happened and, when there is one, the way out. */
@@ -18,7 +19,12 @@ export function EmptyState({
     <div role="status" className="empty-state">
       <p className="empty-state-message">{message}</p>
       {actionLabel && onAction && (
-        <button type="button" className="empty-state-action" data-tap={actionTap} onClick={onAction}>
+        <button
+          type="button"
+          className="button-base empty-state-action"
+          data-tap={actionTap}
+          onClick={onAction}
+        >
           {actionLabel}
         </button>
       )}

@@ -4,6 +4,7 @@ import type { CategoryRecord } from '@/api/records';
 import { categoryIconUrl } from './card_images';
 import { staticPart } from '@/ui/static_part';
 import { stripCardColours, stripCardLabel } from './overview_parts';
+import '@/ui/button_base.css';
 import './overview.css';
 
 // One card of the menu overview's category strip: icon, name and the number of displayed dishes.

@@ -8,6 +8,7 @@ import { itemImage } from './card_images';
 import { _ItemCardState } from './item_card_state';
 import { availableLabel, isUnavailable, priceTexts } from './overview_parts';
 import { staticPart } from '@/ui/static_part';
+import '@/ui/button_base.css';
 import './overview.css';
 
 // One dish of the menu overview: name, description, price (and the former price of a discount) and photo.
