@@ -163,7 +163,7 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
         const page = await bench.open(side);
         await page.untilAppScreen();
         await sleep(SETTLE_MS);
-        samples[side].keystrokeMs.push(...(await page.typeSearch()));
+        samples[side].keystrokeMs.push(...(await page.typeSearch({ trace: round === 0 })));
         await page.close();
       }
       options.log(`  search, round ${round + 1} done; load ${loadNow()}`);
@@ -504,8 +504,21 @@ class MeasuredPage {
     await Promise.all(pending);
   }
 
-  /** Types the search keys one by one, each after the list has settled; milliseconds per keystroke. */
-  async typeSearch(): Promise<number[]> {
+  /**
+   * Types the search keys one by one, each after the list has settled; milliseconds per keystroke. With a trace
+   * asked for and a trace folder set, the typing is traced to `trace-search-<side>.json`.
+   */
+  async typeSearch({ trace = false }: { trace?: boolean } = {}): Promise<number[]> {
+    if (!trace || this.options.traceDir === undefined) return this.typeSearchKeys();
+    const traced = await recordTrace(this.cdp, TRACE_CATEGORIES, () => this.typeSearchKeys());
+    await writeFile(
+      path.join(this.options.traceDir, `trace-search-${this.side}.json`),
+      JSON.stringify({ traceEvents: traced.events }),
+    );
+    return traced.value;
+  }
+
+  private async typeSearchKeys(): Promise<number[]> {
     // The only text field on either page; its label follows the account's language.
     await evaluate(this.cdp, "document.querySelector('input').focus()");
     const times: number[] = [];

@@ -184,7 +184,6 @@ function stripCard(category: CategoryRecord, selected: boolean, count: number): 
         'button',
         {
           class: 'button-base strip-card',
-          tabindex: 0,
           type: 'button',
           'data-tap': `category-${category.Id}`,
           'aria-pressed': String(selected),
@@ -228,7 +227,7 @@ function dishCard(item: ItemRecord, currencySymbol: string): HTMLElement {
   const prices = priceTexts(item, currencySymbol);
   const card = el(
     'button',
-    { class: 'button-base dish-card', tabindex: 0, type: 'button', 'data-tap': `dish-${item.Id}` },
+    { class: 'button-base dish-card', type: 'button', 'data-tap': `dish-${item.Id}` },
     el(
       'span',
       { class: 'dish-texts' },

@@ -1,5 +1,4 @@
-import ButtonBase, { type ButtonBaseProps } from '@mui/material/ButtonBase';
-import { memo, type ReactNode } from 'react';
+import { memo, type ButtonHTMLAttributes, type ReactNode } from 'react';
 import type { CategoryRecord } from '@/api/records';
 import { categoryIconUrl } from './card_images';
 import { staticPart } from '@/ui/static_part';
@@ -21,8 +20,8 @@ export interface CategoryCardProps {
 
 // Drawn from the static rules of overview.css.
 const Slot = staticPart('div', 'strip-slot');
-function CardBox(props: ButtonBaseProps & { 'data-tap'?: string }): ReactNode {
-  return <ButtonBase {...props} className="strip-card" />;
+function CardBox(props: ButtonHTMLAttributes<HTMLButtonElement> & { 'data-tap'?: string }): ReactNode {
+  return <button type="button" {...props} className="button-base strip-card" />;
 }
 const Icon = staticPart('img', 'strip-icon');
 const Name = staticPart('span', 'strip-name');

@@ -334,12 +334,10 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
     [state],
   );
   const estimateSize = useCallback((index: number) => estimatedRowHeight(headers[index] !== null), [headers]);
-  // A row is keyed by its dish, so a search that keeps a dish keeps its row (and its measured height); with
-  // and without a header it is a different row.
-  const getItemKey = useCallback(
-    (index: number) => `${items[index]?.Id ?? `#${index}`}${headers[index] ? 'h' : ''}`,
-    [items, headers],
-  );
+  // A row is keyed by its place in the list, with and without a header a different row: a search or a refresh
+  // then writes the new dishes into the rows on screen instead of building new rows and measuring each at once
+  // (a row that changes height is measured again by the list's resize watch).
+  const getItemKey = useCallback((index: number) => `${index}${headers[index] ? 'h' : ''}`, [headers]);
 
   const virtualizer = useVirtualizer({
     count: items.length,

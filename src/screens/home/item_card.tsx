@@ -1,5 +1,4 @@
-import ButtonBase, { type ButtonBaseProps } from '@mui/material/ButtonBase';
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useMemo, type ButtonHTMLAttributes, type ReactNode } from 'react';
 import { useScreenContext } from '@/app/navigator_view';
 import { useScreenLinks } from '@/app/screen_links';
 import type { ItemRecord } from '@/api/records';
@@ -27,9 +26,10 @@ export interface ItemCardProps {
   statusPending?: boolean;
 }
 
-// Drawn from the static rules of overview.css; the sizes above are the same there.
-function Card(props: ButtonBaseProps & { 'data-tap'?: string }): ReactNode {
-  return <ButtonBase {...props} className="dish-card" />;
+// Drawn from the static rules of overview.css; the sizes above are the same there. A plain button: a row is
+// drawn anew for every key of a search, and one without a style engine or ripple of its own costs a fraction.
+function Card(props: ButtonHTMLAttributes<HTMLButtonElement> & { 'data-tap'?: string }): ReactNode {
+  return <button type="button" {...props} className="button-base dish-card" />;
 }
 const Texts = staticPart('span', 'dish-texts');
 const Name = staticPart('span', 'dish-name');
