@@ -125,12 +125,13 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
     let from = Date.now();
     for (let round = 0; round < (options.only.has('first') ? options.paintRounds : 0); round++) {
       for (const side of sides) {
-        const page = await bench.open(side, { cold: true });
+        // With a trace folder set, the first round's starts are traced.
+        const page = await bench.open(side, { cold: true, traced: round === 0 });
         samples[side].firstRowMs.push(page.firstRowMs);
         if (round === 0) samples[side].firstScreenFiles = await page.firstScreenFiles();
         if (side === 'app') options.log(`  app start, round ${round + 1}: ${await page.startMarks()}`);
         await page.close();
-        const warm = await bench.open(side);
+        const warm = await bench.open(side, { traced: round === 0 });
         samples[side].warmFirstRowMs.push(warm.firstRowMs);
         await warm.close();
       }
@@ -273,8 +274,6 @@ async function signIn(
 }
 
 class PageBench {
-  private readonly traced = new Set<Side>();
-
   constructor(
     private readonly pages: PageOpener,
     private readonly options: BrowserBenchOptions,
@@ -285,7 +284,10 @@ class PageBench {
    * A cold open first empties the HTTP cache and drops the origin's service worker and its caches, keeping the
    * stored sign-in, so the page's code comes from the network.
    */
-  async open(side: Side, { cold = false }: { cold?: boolean } = {}): Promise<MeasuredPage> {
+  async open(
+    side: Side,
+    { cold = false, traced = false }: { cold?: boolean; traced?: boolean } = {},
+  ): Promise<MeasuredPage> {
     const page = await this.pages.open();
     const cdp = page.cdp;
     const errors: string[] = [];
@@ -303,8 +305,8 @@ class PageBench {
         });
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: this.options.cpuSlowdown });
-      const trace = cold && this.options.traceDir !== undefined && !this.traced.has(side);
-      if (trace) this.traced.add(side);
+      const traceName = `trace-${side}${cold ? '' : '-warm'}.json`;
+      const trace = traced && this.options.traceDir !== undefined;
       const load = async () => {
         await cdp.send('Page.navigate', { url });
         return marks.next('firstRow', LOAD_TIMEOUT_MS);
@@ -314,7 +316,7 @@ class PageBench {
         const traced = await recordTrace(cdp, TRACE_CATEGORIES, load);
         firstRowMs = traced.value;
         await writeFile(
-          path.join(this.options.traceDir!, `trace-${side}.json`),
+          path.join(this.options.traceDir!, traceName),
           JSON.stringify({ traceEvents: traced.events }),
         );
       } else {
