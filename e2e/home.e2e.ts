@@ -207,6 +207,54 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       });
     });
 
+    test('a search that brings a taller dish into a row places the rows below it clear of it at once', async ({
+      page,
+      server,
+    }) => {
+      // The menu's last two dishes match "Zq": the first with a name of several lines, which the search puts in
+      // the place of the short first dish.
+      const longName = `Zq ${'a dish with a very long name '.repeat(5)}`;
+      const rename = (items: { Name: string }[]) => {
+        items[items.length - 2].Name = longName;
+        items[items.length - 1].Name = 'Zq short';
+      };
+      for (const path of ['categoriesAndItems', 'menuItemWithIcons'])
+        await page.route(`**/api/${path}`, async (route) => {
+          const response = await route.fetch();
+          // A refused or unchanged reply goes on as it came.
+          if (response.status() !== 200) return route.fulfill({ response });
+          // The dish list: the menu's "items", or the envelope of the dish reload's.
+          const json = (await response.json()) as {
+            items: { Name: string }[] | { data: { Name: string }[] };
+          };
+          rename(Array.isArray(json.items) ? json.items : json.items.data);
+          await route.fulfill({ response, json });
+        });
+      await signIn(page, server, language);
+      const s = screen(page, language);
+      await expect(s.dish(BREAKFAST.dishes[0].name)).toBeVisible();
+      // Where the first two rows stand in the first frame the new list is drawn in, before anything else runs.
+      await page.evaluate(() => {
+        const list = document.querySelector('[data-index]')!.parentElement!;
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            const [first, second] = [0, 1].map((i) =>
+              list.querySelector(`[data-index="${i}"]`)!.getBoundingClientRect(),
+            );
+            (window as { firstFrame?: number[] }).firstFrame = [first.bottom, second.top];
+          });
+        });
+        observer.observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
+      });
+      await s.search.fill('Zq');
+      await expect(s.dishes).toHaveText([/^Zq a dish/, /^Zq short/]);
+      const [firstBottom, secondTop] = await page.evaluate(
+        () => (window as { firstFrame?: number[] }).firstFrame!,
+      );
+      expect(secondTop).toBeGreaterThanOrEqual(firstBottom - 1);
+    });
+
     test('a first load without a connection shows the error, and its retry shows the menu', async ({
       page,
       server,

@@ -6,6 +6,7 @@ import {
   useMemo,
   useCallback,
   useLayoutEffect,
+  useRef,
   useState,
   type ReactNode,
   type RefObject,
@@ -354,6 +355,16 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
     useFlushSync: false,
   });
 
+  // Rows on screen that now show other dishes are measured again before the browser paints, so a dish taller
+  // or shorter than the one before it in that place never overlaps its neighbours for a frame.
+  const listRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    for (const row of listRef.current?.children ?? []) {
+      const index = Number((row as HTMLElement).dataset.index);
+      if (Number.isInteger(index)) virtualizer.resizeItem(index, (row as HTMLElement).offsetHeight);
+    }
+  }, [items, virtualizer]);
+
   useLayoutEffect(() => {
     listView.virtualizer = virtualizer;
     return () => {
@@ -425,7 +436,7 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
             }
           />
         )}
-        <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        <div ref={listRef} role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
           {virtualizer.getVirtualItems().map((row) => (
             <Row
               key={row.key}
