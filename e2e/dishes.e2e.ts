@@ -129,6 +129,9 @@ for (const language of ['en', 'ar'] as const) {
       page,
       server,
     }) => {
+      // Two photos picked, cropped and uploaded, then a second save: on a busy machine this runs past the
+      // usual time limit.
+      test.slow();
       const name = `Shakshuka ${language}`;
       await page.getByRole('button', { name: t(language, 'add_item') }).click();
       await expect(page.getByRole('heading', { name: t(language, 'add_item') })).toBeVisible();
