@@ -14,11 +14,12 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: true,
-  // Each test has its own browser context and, unless it only reads, its own server. A test spends most of its
-  // time waiting for the page (a worker keeps about half a core busy), so a worker for every core but one keeps
-  // the run short with cores to spare. Each worker holds a browser and a server (under a gigabyte); twelve at
-  // most leave room on a machine shared with other runs.
-  workers: Math.max(2, Math.min(12, availableParallelism() - 1, Math.floor(totalmem() / 2 ** 30))),
+  // Each test has its own browser context and, unless it only reads, its own server. A test spends much of its
+  // time waiting for the page, but a busy page keeps a core and more busy (its renderer, the browser, the
+  // server): a worker for every other core keeps the run short without starving the tests' own timing (taps
+  // within a screen's first half second, a photo's crop) on a machine shared with other runs. Each worker holds a
+  // browser and a server (under a gigabyte).
+  workers: Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2), Math.floor(totalmem() / 2 ** 30))),
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
