@@ -1,4 +1,4 @@
-import { memo, type ButtonHTMLAttributes, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { CategoryRecord } from '@/api/records';
 import { categoryIconUrl } from './card_images';
 import { staticPart } from '@/ui/static_part';
@@ -20,9 +20,7 @@ export interface CategoryCardProps {
 
 // Drawn from the static rules of overview.css.
 const Slot = staticPart('div', 'strip-slot');
-function CardBox(props: ButtonHTMLAttributes<HTMLButtonElement> & { 'data-tap'?: string }): ReactNode {
-  return <button type="button" {...props} className="button-base strip-card" />;
-}
+const CardBox = staticPart('button', 'button-base strip-card');
 const Icon = staticPart('img', 'strip-icon');
 const Name = staticPart('span', 'strip-name');
 const Badge = staticPart('span', 'strip-badge');
@@ -41,6 +39,7 @@ export const CategoryCard = memo(function CategoryCard({
   return (
     <Slot data-card-key={cardKey}>
       <CardBox
+        type="button"
         onClick={onTap}
         data-tap={`category-${category.Id}`}
         aria-pressed={selected}

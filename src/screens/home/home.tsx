@@ -336,8 +336,8 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
   );
   const estimateSize = useCallback((index: number) => estimatedRowHeight(headers[index] !== null), [headers]);
   // A row is keyed by its place in the list, with and without a header a different row: a search or a refresh
-  // then writes the new dishes into the rows on screen instead of building new rows and measuring each at once
-  // (a row that changes height is measured again by the list's resize watch).
+  // then writes the new dishes into the rows on screen instead of building new rows (which are measured again
+  // below).
   const getItemKey = useCallback((index: number) => `${index}${headers[index] ? 'h' : ''}`, [headers]);
 
   const virtualizer = useVirtualizer({

@@ -1,4 +1,4 @@
-import { memo, useMemo, type ButtonHTMLAttributes, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { useScreenContext } from '@/app/navigator_view';
 import { useScreenLinks } from '@/app/screen_links';
 import type { ItemRecord } from '@/api/records';
@@ -26,11 +26,9 @@ export interface ItemCardProps {
   statusPending?: boolean;
 }
 
-// Drawn from the static rules of overview.css; the sizes above are the same there. A plain button: a row is
-// drawn anew for every key of a search, and one without a style engine or ripple of its own costs a fraction.
-function Card(props: ButtonHTMLAttributes<HTMLButtonElement> & { 'data-tap'?: string }): ReactNode {
-  return <button type="button" {...props} className="button-base dish-card" />;
-}
+// Drawn from the static rules of overview.css; the sizes above are the same there. The card is a plain button:
+// a row takes a new dish on every key of a search, and one without a style engine or ripple costs a fraction.
+const Card = staticPart('button', 'button-base dish-card');
 const Texts = staticPart('span', 'dish-texts');
 const Name = staticPart('span', 'dish-name');
 const Description = staticPart('span', 'dish-description');
@@ -64,7 +62,7 @@ export const ItemCard = memo(function ItemCard({
   const image = itemImage(item);
   const prices = priceTexts(item, currencySymbol);
   const card = (
-    <Card onClick={() => state._onCardTapped()} data-tap={`dish-${item.Id}`}>
+    <Card type="button" onClick={() => state._onCardTapped()} data-tap={`dish-${item.Id}`}>
       <Texts>
         {/* Inline, so each text keeps its own direction while the card's alignment follows the interface. */}
         <Name>
