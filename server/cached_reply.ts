@@ -68,9 +68,23 @@ export class ReplyCache {
   }
 }
 
+/** Accept-Encoding values already read: clients send a handful of different ones, on every request. */
+const readEncodings = new Map<string, Encoding>();
+const READ_ENCODINGS_LIMIT = 64;
+
 /** The best encoding the client accepts: brotli, then gzip, else none. A q-value of 0 refuses one. */
 export function preferredEncoding(acceptEncoding: string | undefined): Encoding {
   if (!acceptEncoding) return 'identity';
+  let encoding = readEncodings.get(acceptEncoding);
+  if (encoding === undefined) {
+    encoding = readPreferredEncoding(acceptEncoding);
+    if (readEncodings.size >= READ_ENCODINGS_LIMIT) readEncodings.clear();
+    readEncodings.set(acceptEncoding, encoding);
+  }
+  return encoding;
+}
+
+function readPreferredEncoding(acceptEncoding: string): Encoding {
   const accepted = new Set<string>();
   for (const part of acceptEncoding.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');

@@ -103,7 +103,7 @@ export function corsHeaders(origins: readonly string[]): FastifyCorsOptions {
   };
 }
 
-type HeaderList = [string, string | string[]][];
+type HeaderSet = Record<string, string | string[]>;
 
 async function probeReply(options: FastifyHelmetOptions | null) {
   const probe = Fastify();
@@ -117,18 +117,20 @@ async function probeReply(options: FastifyHelmetOptions | null) {
 }
 
 /** Header sets already worked out in this process, by their options. */
-const headerSets = new Map<string, Promise<HeaderList>>();
+const headerSets = new Map<string, Promise<HeaderSet>>();
 
 /** The headers helmet adds under `options`: a reply with them minus the same reply without. */
-function helmetHeaders(options: FastifyHelmetOptions): Promise<HeaderList> {
+function helmetHeaders(options: FastifyHelmetOptions): Promise<HeaderSet> {
   const key = JSON.stringify(options);
   let headers = headerSets.get(key);
   if (!headers) {
     headers = Promise.all([probeReply(options), probeReply(null)]).then(([secured, bare]) =>
-      Object.entries(secured).flatMap(([name, value]): HeaderList =>
-        name in bare || value === undefined
-          ? []
-          : [[name, typeof value === 'number' ? String(value) : value]],
+      Object.fromEntries(
+        Object.entries(secured).flatMap(([name, value]): [string, string | string[]][] =>
+          name in bare || value === undefined
+            ? []
+            : [[name, typeof value === 'number' ? String(value) : value]],
+        ),
       ),
     );
     headerSets.set(key, headers);
@@ -140,12 +142,14 @@ function helmetHeaders(options: FastifyHelmetOptions): Promise<HeaderList> {
 /**
  * Puts helmet's headers for `options` on every reply of `fastify` (and the areas registered in it later). The
  * set is worked out once here; registering helmet itself would build its middleware again for every request.
- * A set added in an area replaces the outer one's headers of the same names, as helmet's own would.
+ * A set added in an area replaces the outer one's headers of the same names, as helmet's own would. They go
+ * with the reply's own headers, which the server then writes in one go (nothing here sets a header on the
+ * raw response, which would make every header of the reply go through the slower one-by-one path).
  */
 export async function addSecurityHeaders(fastify: FastifyInstance, options: FastifyHelmetOptions) {
   const headers = await helmetHeaders(options);
   fastify.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    reply.headers(headers);
     done();
   });
 }

@@ -53,6 +53,7 @@ describe('security headers', () => {
   it.each([
     ['the app', 'GET', '/app/'],
     ['an app path', 'GET', '/app/settings'],
+    ['the redirect to the app', 'GET', '/app'],
     ['an app script', 'GET', '/app/assets/app.js'],
     ['a missing app file', 'GET', '/app/assets/missing.js'],
     ['the start page', 'GET', '/'],
