@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { earlyMenu } from '@/api/early_menu';
 import { MyApp } from '@/app/app_root';
@@ -22,5 +23,7 @@ export async function startApp(): Promise<void> {
   await restoreServerAddress();
   // Then the menu is requested, before the first render, beside the token check that the start-up screen makes.
   earlyMenu.start();
-  createRoot(root).render(<MyApp />);
+  // As a transition, the first render yields to the page between slices of its work instead of holding its
+  // thread for the whole tree: a tap or key on the drawn screen is noted in between.
+  startTransition(() => createRoot(root).render(<MyApp />));
 }
