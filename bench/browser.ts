@@ -188,6 +188,19 @@ const TRACE_CATEGORIES = [
   'loading',
 ];
 
+/** Runs `work`; with a trace folder given, traced, the trace written there as `name`. */
+async function traceInto<T>(
+  traceDir: string | undefined,
+  name: string,
+  cdp: CdpSession,
+  work: () => Promise<T>,
+): Promise<T> {
+  if (traceDir === undefined) return work();
+  const { events, value } = await recordTrace(cdp, TRACE_CATEGORIES, work);
+  await writeFile(path.join(traceDir, name), JSON.stringify({ traceEvents: events }));
+  return value;
+}
+
 /** A tab of the run's profile, set up as the phone the figures are for, with its DevTools session. */
 interface OpenPage {
   cdp: CdpSession;
@@ -305,23 +318,15 @@ class PageBench {
         });
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: this.options.cpuSlowdown });
-      const traceName = `trace-${side}${cold ? '' : '-warm'}.json`;
-      const trace = traced && this.options.traceDir !== undefined;
-      const load = async () => {
-        await cdp.send('Page.navigate', { url });
-        return marks.next('firstRow', LOAD_TIMEOUT_MS);
-      };
-      let firstRowMs: number | null;
-      if (trace) {
-        const traced = await recordTrace(cdp, TRACE_CATEGORIES, load);
-        firstRowMs = traced.value;
-        await writeFile(
-          path.join(this.options.traceDir!, traceName),
-          JSON.stringify({ traceEvents: traced.events }),
-        );
-      } else {
-        firstRowMs = await load();
-      }
+      const firstRowMs = await traceInto(
+        traced ? this.options.traceDir : undefined,
+        `trace-${side}${cold ? '' : '-warm'}.json`,
+        cdp,
+        async () => {
+          await cdp.send('Page.navigate', { url });
+          return marks.next('firstRow', LOAD_TIMEOUT_MS);
+        },
+      );
       if (firstRowMs === null) throw new Error('the first-row mark came without a time');
       return new MeasuredPage(page, cdp, marks, side, firstRowMs, this.options);
     } catch (error) {
@@ -510,14 +515,13 @@ class MeasuredPage {
    * Types the search keys one by one, each after the list has settled; milliseconds per keystroke. With a trace
    * asked for and a trace folder set, the typing is traced to `trace-search-<side>.json`.
    */
-  async typeSearch({ trace = false }: { trace?: boolean } = {}): Promise<number[]> {
-    if (!trace || this.options.traceDir === undefined) return this.typeSearchKeys();
-    const traced = await recordTrace(this.cdp, TRACE_CATEGORIES, () => this.typeSearchKeys());
-    await writeFile(
-      path.join(this.options.traceDir, `trace-search-${this.side}.json`),
-      JSON.stringify({ traceEvents: traced.events }),
+  typeSearch({ trace = false }: { trace?: boolean } = {}): Promise<number[]> {
+    return traceInto(
+      trace ? this.options.traceDir : undefined,
+      `trace-search-${this.side}.json`,
+      this.cdp,
+      () => this.typeSearchKeys(),
     );
-    return traced.value;
   }
 
   private async typeSearchKeys(): Promise<number[]> {

@@ -359,10 +359,9 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
   // or shorter than the one before it in that place never overlaps its neighbours for a frame.
   const listRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    for (const row of listRef.current?.children ?? []) {
-      const index = Number((row as HTMLElement).dataset.index);
-      if (Number.isInteger(index)) virtualizer.resizeItem(index, (row as HTMLElement).offsetHeight);
-    }
+    // The list's children are its rows, each with its index.
+    for (const row of (listRef.current?.children ?? []) as Iterable<HTMLElement>)
+      virtualizer.resizeItem(Number(row.dataset.index), row.offsetHeight);
   }, [items, virtualizer]);
 
   useLayoutEffect(() => {
