@@ -8,7 +8,9 @@ import {
   DEFAULT_DEMO,
   DEFAULT_LIMITS,
   GOOGLE_JWKS_URL,
+  type DemoAccounts,
   type Limits,
+  type ServerOptions,
 } from './options';
 
 function env(name: string): string | undefined {
@@ -49,27 +51,39 @@ function limits(): Partial<Limits> {
   return given;
 }
 
-async function main(): Promise<void> {
+/** HOST and PORT, the address the server listens on. */
+function listenAddress(): { host: string; port: number } {
   const port = Number(env('PORT') ?? 8080);
   const host = env('HOST') ?? '127.0.0.1';
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not ${env('PORT')}`);
+  return { host, port };
+}
+
+/** DATA_DIR and DATABASE_URL: where the data is kept. */
+function storage(): { dataDir: string; databaseUrl: string | undefined } {
   const dataDir = path.resolve(env('DATA_DIR') ?? './data');
   const databaseUrl = env('DATABASE_URL');
   if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl))
     throw new Error(
       'DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file in DATA_DIR)',
     );
-  const demo = {
+  return { dataDir, databaseUrl };
+}
+
+function demoAccounts(): DemoAccounts {
+  return {
     username: env('DEMO_USERNAME') ?? DEFAULT_DEMO.username,
     password: env('DEMO_PASSWORD') ?? DEFAULT_DEMO.password,
     secondUsername: env('SECOND_USERNAME') ?? DEFAULT_DEMO.secondUsername,
     secondPassword: env('SECOND_PASSWORD') ?? DEFAULT_DEMO.secondPassword,
   };
+}
 
-  const app = await build({
-    dataDir,
-    databaseUrl,
+/** The server's options from the environment. */
+function serverOptions(): ServerOptions & { dataDir: string; demo: DemoAccounts } {
+  return {
+    ...storage(),
     databaseSchema: env('DATABASE_SCHEMA'),
     logger: env('LOG') === '1',
     siteBase: env('SITE_BASE'),
@@ -81,7 +95,7 @@ async function main(): Promise<void> {
     },
     googleJwksUrl: env('GOOGLE_JWKS_URL') ?? GOOGLE_JWKS_URL,
     googleClientIds: list(env('GOOGLE_CLIENT_IDS')),
-    demo,
+    demo: demoAccounts(),
     corsOrigins: list(env('CORS_ORIGINS')),
     // "true" is passed on, so that the start is refused with the reason.
     trustProxy: env('TRUST_PROXY')?.toLowerCase() === 'true' ? true : list(env('TRUST_PROXY')),
@@ -91,9 +105,15 @@ async function main(): Promise<void> {
     smtpUrl: env('SMTP_URL'),
     mailFrom: env('MAIL_FROM'),
     mailLog: (line) => console.log(line),
-  });
-  await app.listen({ port, host });
+  };
+}
 
+/** What the console says once the server listens: where it is, where its data is, and what to set still. */
+function announce(
+  app: Awaited<ReturnType<typeof build>>,
+  { host, port }: { host: string; port: number },
+  { dataDir, databaseUrl, demo }: { dataDir: string; databaseUrl?: string; demo: DemoAccounts },
+): void {
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const address = app.server.address();
   const boundPort = typeof address === 'object' && address ? address.port : port;
@@ -125,6 +145,14 @@ async function main(): Promise<void> {
       'Warning: the server is reachable from other machines and the demo accounts use the built-in passwords.',
     );
   }
+}
+
+async function main(): Promise<void> {
+  const listen = listenAddress();
+  const options = serverOptions();
+  const app = await build(options);
+  await app.listen(listen);
+  announce(app, listen, options);
 
   const stop = async () => {
     await app.close();

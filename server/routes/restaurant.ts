@@ -1,5 +1,5 @@
 // The restaurant's settings and account, the request to delete the restaurant, and the menu's QR code.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { newDeletionLink, newEmailChange, publicBase, requestOrigin } from '../accounts';
 import { authOf } from '../auth';
@@ -10,6 +10,7 @@ import { languageRecord, restaurantRecord } from '../records';
 import { publicMenuUrl } from '../seo_name';
 import { ACCOUNT_TEXTS } from '../site_account_texts';
 import { siteLanguage } from '../site_texts';
+import type { AccountRow } from '../repositories/accounts';
 import type { RestaurantRow } from '../repositories/restaurants';
 import type { Store } from '../repositories/store';
 import type { ApiContext } from './context';
@@ -35,6 +36,58 @@ async function nextLogoPath(store: Store, restaurant: RestaurantRow, body: Body)
   return name;
 }
 
+/** The settings a save sends, checked field by field in the order the form shows them. */
+async function readSettings(store: Store, restaurant: RestaurantRow, body: Body) {
+  const name = text(body.name, 'name', { max: NAME_MAX });
+  const email = text(body.email, 'email', { max: 254 });
+  if (!EMAIL.test(email)) throw badRequest('invalid email');
+  const slogan = optionalText(body.slogan, 'slogan', { max: 300 });
+  const tel = text(body.tel ?? '', 'tel', { max: 50, empty: true });
+  const currencyId = id(body.currencyId, 'currencyId');
+  if (!(await store.reference.currency(currencyId))) throw notFound('unknown currency');
+  const languageId = id(body.languageId, 'languageId');
+  if (!(await store.reference.language(languageId))) throw notFound('unknown language');
+  const logoPath = await nextLogoPath(store, restaurant, body);
+  const username = text(body.username, 'username', { max: 100 });
+  const password = body.password ?? '';
+  const currentPassword = body.currentPassword ?? '';
+  if (typeof password !== 'string' || typeof currentPassword !== 'string' || password.length > 1000) {
+    throw badRequest('invalid password');
+  }
+  return { name, email, slogan, tel, currencyId, languageId, logoPath, username, password, currentPassword };
+}
+
+/** A user name or an e-mail address another account holds is refused. */
+async function refuseTakenNames(
+  store: Store,
+  { username, email }: { username: string; email: string },
+  restaurantId: number,
+  accountId: number,
+): Promise<void> {
+  const holder = await store.accounts.byUsername(username);
+  if (holder && holder.id !== accountId) throw new HttpError(409, 'username taken');
+  // The e-mail address signs in with Google, so it must name one restaurant only.
+  if ((await store.restaurants.byEmail(email)).some((r) => r.id !== restaurantId))
+    throw new HttpError(409, 'email taken');
+}
+
+/**
+ * A guess of the current password counts in the name's sign-in limit like a sign-in does, before the check, so
+ * a stolen token cannot be used to guess it faster than the sign-in allows.
+ */
+async function checkCurrentPassword(
+  loginThrottle: ApiContext['loginThrottle'],
+  account: AccountRow,
+  currentPassword: string,
+  ip: string,
+): Promise<void> {
+  if (!(await loginThrottle.attempt(account.username, ip)))
+    throw new HttpError(429, 'too many failed sign-ins, try again later');
+  if (!(await verifyPassword(currentPassword, account.password_hash)))
+    throw new HttpError(403, 'current password is wrong');
+  await loginThrottle.succeeded(account.username, ip);
+}
+
 export async function restaurantRoutes(
   fastify: FastifyInstance,
   { store, options, mailer, loginThrottle }: ApiContext,
@@ -57,95 +110,72 @@ export async function restaurantRoutes(
     };
   });
 
+  /** Mails the link that confirms a new address; false when the mail server refused it. */
+  async function mailEmailChange(
+    request: FastifyRequest,
+    { email, name, languageId }: { email: string; name: string; languageId: number },
+    restaurantId: number,
+  ): Promise<boolean> {
+    const secret = await newEmailChange(store, restaurantId, email);
+    const language = siteLanguage((await store.reference.language(languageId))?.code);
+    const t = ACCOUNT_TEXTS[language].emailChangeMail;
+    try {
+      await mailer.send({
+        kind: 'email-change',
+        to: email,
+        subject: t.subject,
+        text: t.text(name, `${publicBase(request, options)}/confirm-email?lang=${language}&token=${secret}`),
+      });
+      return true;
+    } catch (error) {
+      request.log.error({ err: error }, 'address confirmation mail failed');
+      return false;
+    }
+  }
+
   fastify.patch('/saveRestaurant', async (request, reply) => {
     const auth = authOf(request);
     const restaurant = await store.restaurants.get(auth.restaurantId);
     const account = await store.accounts.ofRestaurant(auth.restaurantId);
     if (!restaurant || !account) throw notFound();
-    const body = objectBody(request.body);
-
-    const name = text(body.name, 'name', { max: NAME_MAX });
-    const email = text(body.email, 'email', { max: 254 });
-    if (!EMAIL.test(email)) throw badRequest('invalid email');
-    const slogan = optionalText(body.slogan, 'slogan', { max: 300 });
-    const tel = text(body.tel ?? '', 'tel', { max: 50, empty: true });
-    const currencyId = id(body.currencyId, 'currencyId');
-    if (!(await store.reference.currency(currencyId))) throw notFound('unknown currency');
-    const languageId = id(body.languageId, 'languageId');
-    if (!(await store.reference.language(languageId))) throw notFound('unknown language');
-    const logoPath = await nextLogoPath(store, restaurant, body);
-    const username = text(body.username, 'username', { max: 100 });
-    const password = body.password ?? '';
-    const currentPassword = body.currentPassword ?? '';
-    if (typeof password !== 'string' || typeof currentPassword !== 'string' || password.length > 1000) {
-      throw badRequest('invalid password');
-    }
-
-    const holder = await store.accounts.byUsername(username);
-    if (holder && holder.id !== account.id) throw new HttpError(409, 'username taken');
-    // The e-mail address signs in with Google, so it must name one restaurant only.
-    if ((await store.restaurants.byEmail(email)).some((r) => r.id !== restaurant.id))
-      throw new HttpError(409, 'email taken');
+    const settings = await readSettings(store, restaurant, objectBody(request.body));
+    await refuseTakenNames(store, settings, restaurant.id, account.id);
 
     // A new user name or password needs the current password, so an unattended device cannot take the account.
-    const renamed = username !== account.username;
-    if (password !== '' || renamed) {
-      // A guess of the current password counts in the name's sign-in limit like a sign-in does, before the
-      // check, so a stolen token cannot be used to guess it faster than the sign-in allows.
-      if (!(await loginThrottle.attempt(account.username, request.ip)))
-        throw new HttpError(429, 'too many failed sign-ins, try again later');
-      if (!(await verifyPassword(currentPassword, account.password_hash)))
-        throw new HttpError(403, 'current password is wrong');
-      await loginThrottle.succeeded(account.username, request.ip);
+    if (settings.password !== '' || settings.username !== account.username) {
+      await checkCurrentPassword(loginThrottle, account, settings.currentPassword, request.ip);
     }
     let passwordHash = account.password_hash;
-    if (password !== '') {
-      if (password.length < MIN_PASSWORD_LENGTH)
+    if (settings.password !== '') {
+      if (settings.password.length < MIN_PASSWORD_LENGTH)
         throw badRequest(`password shorter than ${MIN_PASSWORD_LENGTH}`);
-      passwordHash = await hashPassword(password);
+      passwordHash = await hashPassword(settings.password);
     }
 
     // A new address counts only once the link mailed to it is opened: until then the former one receives the
     // mails and signs in with Google, so nobody can claim an address that is not theirs. Capitals alone are
     // the same address and are taken over at once.
-    const newAddress = email.toLowerCase() !== restaurant.email.toLowerCase();
-    if (newAddress) {
-      const secret = await newEmailChange(store, restaurant.id, email);
-      const language = siteLanguage((await store.reference.language(languageId))?.code);
-      const t = ACCOUNT_TEXTS[language].emailChangeMail;
-      try {
-        await mailer.send({
-          kind: 'email-change',
-          to: email,
-          subject: t.subject,
-          text: t.text(
-            name,
-            `${publicBase(request, options)}/confirm-email?lang=${language}&token=${secret}`,
-          ),
-        });
-      } catch (error) {
-        request.log.error({ err: error }, 'address confirmation mail failed');
-        return reply.code(502).send(failure('the confirmation mail could not be sent'));
-      }
-    }
+    const newAddress = settings.email.toLowerCase() !== restaurant.email.toLowerCase();
+    if (newAddress && !(await mailEmailChange(request, settings, restaurant.id)))
+      return reply.code(502).send(failure('the confirmation mail could not be sent'));
 
     await store.write(restaurant.id, async (tx) => {
       await tx.restaurants.update(restaurant.id, {
-        name,
-        slogan,
-        logoPath,
-        email: newAddress ? restaurant.email : email,
-        tel,
-        defaultLanguageId: languageId,
-        currencyId,
+        name: settings.name,
+        slogan: settings.slogan,
+        logoPath: settings.logoPath,
+        email: newAddress ? restaurant.email : settings.email,
+        tel: settings.tel,
+        defaultLanguageId: settings.languageId,
+        currencyId: settings.currencyId,
       });
-      await tx.menuLanguages.ensure(restaurant.id, languageId);
-      await tx.accounts.update(account.id, username, passwordHash);
+      await tx.menuLanguages.ensure(restaurant.id, settings.languageId);
+      await tx.accounts.update(account.id, settings.username, passwordHash);
       // A new password signs out every other device; this one stays signed in.
-      if (password !== '') await tx.tokens.deleteOthers(account.id, auth.tokenHash);
+      if (settings.password !== '') await tx.tokens.deleteOthers(account.id, auth.tokenHash);
     });
     // "pending_email": the address that waits for its confirmation (the app reads only "is_success").
-    return newAddress ? { is_success: true, pending_email: email } : { is_success: true };
+    return newAddress ? { is_success: true, pending_email: settings.email } : { is_success: true };
   });
 
   // Nothing is deleted here: the restaurant's address gets a single-use link, and the deletion happens only
