@@ -270,20 +270,44 @@ function derivedKey(stamp: string, t: Transformation, format: string): string {
     .slice(0, 40);
 }
 
-export async function imageHostPlugin(fastify: FastifyInstance, opts: ImageHostOptions): Promise<void> {
-  const maxBytes = opts.maxBytes ?? DEFAULT_MAX_BYTES;
-  const maxPixels = opts.maxPixels ?? DEFAULT_MAX_PIXELS;
-  const decoder = opts.decoder ?? new DecodeQueue();
-  const prefix = fastify.prefix;
-  const signatures = opts.signatures ?? spentInMemory();
+/** What the host's routes share: its settings with their defaults, the decode queue and the derived forms. */
+interface Host {
+  opts: ImageHostOptions;
+  maxBytes: number;
+  maxPixels: number;
+  decoder: DecodeQueue;
+  /** The prefix the host is registered under, for the delivery addresses it answers uploads with. */
+  prefix: string;
+  signatures: SpentSignatures;
+  space: DerivedSpace;
   /** Derived forms being computed, so that parallel requests for one share a decode. */
-  const deriving = new Map<string, Promise<Buffer>>();
+  deriving: Map<string, Promise<Buffer>>;
+}
 
+export async function imageHostPlugin(fastify: FastifyInstance, opts: ImageHostOptions): Promise<void> {
   await removeTempFiles(opts.dir);
   const space = new DerivedSpace(opts.dir, opts.derivedMaxBytes ?? DEFAULT_DERIVED_MAX_BYTES);
   await space.load();
+  const host: Host = {
+    opts,
+    maxBytes: opts.maxBytes ?? DEFAULT_MAX_BYTES,
+    maxPixels: opts.maxPixels ?? DEFAULT_MAX_PIXELS,
+    decoder: opts.decoder ?? new DecodeQueue(),
+    prefix: fastify.prefix,
+    signatures: opts.signatures ?? spentInMemory(),
+    space,
+    deriving: new Map(),
+  };
 
-  // The server may already parse multipart and form bodies; register our parsers only where it does not.
+  await addParsers(fastify);
+  addErrorHandlers(fastify);
+  uploadRoute(fastify, host);
+  destroyRoute(fastify, host);
+  deliveryRoute(fastify, host);
+}
+
+/** The server may already parse multipart and form bodies; our parsers are registered only where it does not. */
+async function addParsers(fastify: FastifyInstance): Promise<void> {
   if (!fastify.hasContentTypeParser('multipart/form-data')) await fastify.register(multipart);
   if (!fastify.hasContentTypeParser('application/x-www-form-urlencoded')) {
     fastify.addContentTypeParser(
@@ -294,7 +318,10 @@ export async function imageHostPlugin(fastify: FastifyInstance, opts: ImageHostO
       },
     );
   }
+}
 
+/** Refusals and faults answered as `{"error":{"message":…}}`. */
+function addErrorHandlers(fastify: FastifyInstance): void {
   fastify.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof HostError) {
       if (err.status === 503) reply.header('retry-after', String(RETRY_AFTER_S));
@@ -311,189 +338,199 @@ export async function imageHostPlugin(fastify: FastifyInstance, opts: ImageHostO
   fastify.setNotFoundHandler((_req, reply) =>
     reply.code(404).send({ error: { message: 'Resource not found' } }),
   );
+}
 
-  function checkCloud(cloud: string): void {
-    if (cloud !== opts.cloudName) throw new HostError(401, `Invalid cloud_name ${cloud}`);
+function checkCloud(opts: ImageHostOptions, cloud: string): void {
+  if (cloud !== opts.cloudName) throw new HostError(401, `Invalid cloud_name ${cloud}`);
+}
+
+/** The checks every signed request passes: key, timestamp window, signature over all other fields. */
+function checkSigned(opts: ImageHostOptions, fields: Fields): void {
+  if (!fields.api_key) throw new HostError(401, 'Must supply api_key');
+  if (fields.api_key !== opts.apiKey) throw new HostError(401, `Unknown API key ${fields.api_key}`);
+  if (!fields.timestamp) throw new HostError(400, 'Missing required parameter - timestamp');
+  if (!/^\d{1,12}$/.test(fields.timestamp)) throw new HostError(400, 'Invalid timestamp');
+  const skew = Math.floor(Date.now() / 1000) - Number(fields.timestamp);
+  if (skew > TIMESTAMP_WINDOW_S) {
+    throw new HostError(
+      400,
+      `Stale request - reported time is ${fields.timestamp} which is more than 10 minutes ago`,
+    );
   }
+  if (skew < -TIMESTAMP_WINDOW_S)
+    throw new HostError(400, `Stale request - reported time is ${fields.timestamp} which is in the future`);
+  const given = (fields.signature ?? '').toLowerCase();
+  if (!given) throw new HostError(400, 'Missing required parameter - signature');
+  const expected = signParams(fields, opts.apiSecret);
+  const same = given.length === expected.length && timingSafeEqual(Buffer.from(given), Buffer.from(expected));
+  if (!same)
+    throw new HostError(401, `Invalid Signature ${given}. String to sign - '${stringToSign(fields)}'.`);
+}
 
-  /** The checks every signed request passes: key, timestamp window, signature over all other fields. */
-  function checkSigned(fields: Fields): void {
-    if (!fields.api_key) throw new HostError(401, 'Must supply api_key');
-    if (fields.api_key !== opts.apiKey) throw new HostError(401, `Unknown API key ${fields.api_key}`);
-    if (!fields.timestamp) throw new HostError(400, 'Missing required parameter - timestamp');
-    if (!/^\d{1,12}$/.test(fields.timestamp)) throw new HostError(400, 'Invalid timestamp');
-    const skew = Math.floor(Date.now() / 1000) - Number(fields.timestamp);
-    if (skew > TIMESTAMP_WINDOW_S) {
-      throw new HostError(
-        400,
-        `Stale request - reported time is ${fields.timestamp} which is more than 10 minutes ago`,
-      );
-    }
-    if (skew < -TIMESTAMP_WINDOW_S)
-      throw new HostError(400, `Stale request - reported time is ${fields.timestamp} which is in the future`);
-    const given = (fields.signature ?? '').toLowerCase();
-    if (!given) throw new HostError(400, 'Missing required parameter - signature');
-    const expected = signParams(fields, opts.apiSecret);
-    const same =
-      given.length === expected.length && timingSafeEqual(Buffer.from(given), Buffer.from(expected));
-    if (!same)
-      throw new HostError(401, `Invalid Signature ${given}. String to sign - '${stringToSign(fields)}'.`);
-  }
-
-  async function readUploadForm(req: FastifyRequest): Promise<UploadForm> {
-    if (!req.isMultipart()) throw new HostError(400, 'Missing required parameter - file');
-    const form: UploadForm = { fields: {}, file: null, fileName: null, tooLarge: false, fileAsText: false };
-    // throwFileSizeLimit is read at run time but missing from the published option type.
-    const options: PartsOptions & { throwFileSizeLimit: boolean } = {
-      throwFileSizeLimit: false,
-      limits: { fileSize: maxBytes, files: 1, fields: 50, fieldSize: 64 * 1024 },
-    };
-    try {
-      for await (const part of req.parts(options)) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file') {
-            part.file.resume();
-            continue;
-          }
-          // Over the limit the stream is cut short and marked truncated; the rest of the form is still read.
-          const bytes = await part.toBuffer();
-          if (part.file.truncated) form.tooLarge = true;
-          else [form.file, form.fileName] = [bytes, part.filename];
-        } else if (part.fieldname === 'file') {
-          form.fileAsText = true;
-        } else {
-          form.fields[part.fieldname] = String(part.value);
+async function readUploadForm(req: FastifyRequest, maxBytes: number): Promise<UploadForm> {
+  if (!req.isMultipart()) throw new HostError(400, 'Missing required parameter - file');
+  const form: UploadForm = { fields: {}, file: null, fileName: null, tooLarge: false, fileAsText: false };
+  // throwFileSizeLimit is read at run time but missing from the published option type.
+  const options: PartsOptions & { throwFileSizeLimit: boolean } = {
+    throwFileSizeLimit: false,
+    limits: { fileSize: maxBytes, files: 1, fields: 50, fieldSize: 64 * 1024 },
+  };
+  try {
+    for await (const part of req.parts(options)) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file') {
+          part.file.resume();
+          continue;
         }
+        // Over the limit the stream is cut short and marked truncated; the rest of the form is still read.
+        const bytes = await part.toBuffer();
+        if (part.file.truncated) form.tooLarge = true;
+        else [form.file, form.fileName] = [bytes, part.filename];
+      } else if (part.fieldname === 'file') {
+        form.fileAsText = true;
+      } else {
+        form.fields[part.fieldname] = String(part.value);
+      }
+    }
+  } catch (err) {
+    throw asBadRequest(err);
+  }
+  return form;
+}
+
+async function readDestroyForm(req: FastifyRequest): Promise<Fields> {
+  if (req.isMultipart()) {
+    const fields: Fields = {};
+    try {
+      for await (const part of req.parts({ limits: { files: 0, fields: 50, fieldSize: 64 * 1024 } })) {
+        if (part.type === 'file') part.file.resume();
+        else fields[part.fieldname] = String(part.value);
       }
     } catch (err) {
       throw asBadRequest(err);
     }
-    return form;
+    return fields;
   }
+  const body = req.body;
+  if (!body || typeof body !== 'object' || Array.isArray(body))
+    throw new HostError(400, 'Missing required parameter - public_id');
+  return Object.fromEntries(
+    Object.entries(body as Record<string, unknown>)
+      .filter(([, v]) => ['string', 'number', 'boolean'].includes(typeof v))
+      .map(([k, v]) => [k, String(v)]),
+  );
+}
 
-  async function readDestroyForm(req: FastifyRequest): Promise<Fields> {
-    if (req.isMultipart()) {
-      const fields: Fields = {};
-      try {
-        for await (const part of req.parts({ limits: { files: 0, fields: 50, fieldSize: 64 * 1024 } })) {
-          if (part.type === 'file') part.file.resume();
-          else fields[part.fieldname] = String(part.value);
-        }
-      } catch (err) {
-        throw asBadRequest(err);
-      }
-      return fields;
-    }
-    const body = req.body;
-    if (!body || typeof body !== 'object' || Array.isArray(body))
-      throw new HostError(400, 'Missing required parameter - public_id');
-    return Object.fromEntries(
-      Object.entries(body as Record<string, unknown>)
-        .filter(([, v]) => ['string', 'number', 'boolean'].includes(typeof v))
-        .map(([k, v]) => [k, String(v)]),
-    );
+function deliveryUrl(
+  host: Host,
+  req: FastifyRequest,
+  publicId: string,
+  version: number,
+  format: string,
+): string {
+  const path = publicId.split('/').map(encodeURIComponent).join('/');
+  return `${req.protocol}://${req.host}${host.prefix}/${host.opts.cloudName}/image/upload/v${version}/${path}.${format}`;
+}
+
+/** Spends a request's signature; a second use within its window is refused. Returns the release. */
+async function useSignature(signatures: SpentSignatures, fields: Fields): Promise<() => Promise<void>> {
+  const signature = fields.signature.toLowerCase();
+  const expires = (Number(fields.timestamp) + TIMESTAMP_WINDOW_S + 1) * 1000;
+  if (!(await signatures.spend(signature, expires, Date.now())))
+    throw new HostError(400, 'Signature already used');
+  return () => signatures.release(signature);
+}
+
+/**
+ * Checks the upload is an image within the pixel budget: the header first (cheap, so an oversized image
+ * is refused before any of its pixels are decoded), then one full decode, which finds cut-off files.
+ */
+async function checkImage(
+  { maxPixels, decoder }: Host,
+  bytes: Buffer,
+): Promise<Metadata & { format: StoredFormat }> {
+  if (bytes.length === 0) throw new HostError(400, 'Empty file');
+  const meta = await Promise.resolve()
+    .then(() => sharp(bytes).metadata())
+    .catch(() => null);
+  if (!meta || !meta.format || !isStoredFormat(meta.format) || !meta.width || !meta.height) {
+    throw new HostError(400, 'Invalid image file');
   }
-
-  function deliveryUrl(req: FastifyRequest, publicId: string, version: number, format: string): string {
-    const path = publicId.split('/').map(encodeURIComponent).join('/');
-    return `${req.protocol}://${req.host}${prefix}/${opts.cloudName}/image/upload/v${version}/${path}.${format}`;
+  const pixels = meta.width * (meta.pageHeight ?? meta.height) * Math.max(1, meta.pages ?? 1);
+  if (meta.width * meta.height > maxPixels || pixels > maxPixels) {
+    throw new HostError(400, `Image too large: ${meta.width} × ${meta.height} pixels, at most ${maxPixels}`);
   }
-
-  /** Spends a request's signature; a second use within its window is refused. Returns the release. */
-  async function useSignature(fields: Fields): Promise<() => Promise<void>> {
-    const signature = fields.signature.toLowerCase();
-    const expires = (Number(fields.timestamp) + TIMESTAMP_WINDOW_S + 1) * 1000;
-    if (!(await signatures.spend(signature, expires, Date.now())))
-      throw new HostError(400, 'Signature already used');
-    return () => signatures.release(signature);
-  }
-
-  /**
-   * Checks the upload is an image within the pixel budget: the header first (cheap, so an oversized image
-   * is refused before any of its pixels are decoded), then one full decode, which finds cut-off files.
-   */
-  async function checkImage(bytes: Buffer): Promise<Metadata & { format: StoredFormat }> {
-    if (bytes.length === 0) throw new HostError(400, 'Empty file');
-    const meta = await Promise.resolve()
-      .then(() => sharp(bytes).metadata())
-      .catch(() => null);
-    if (!meta || !meta.format || !isStoredFormat(meta.format) || !meta.width || !meta.height) {
-      throw new HostError(400, 'Invalid image file');
-    }
-    const pixels = meta.width * (meta.pageHeight ?? meta.height) * Math.max(1, meta.pages ?? 1);
-    if (meta.width * meta.height > maxPixels || pixels > maxPixels) {
-      throw new HostError(
-        400,
-        `Image too large: ${meta.width} × ${meta.height} pixels, at most ${maxPixels}`,
-      );
-    }
-    // Each scan of a progressive JPEG is a pass over the whole image, and the decoder takes them all in one
-    // call that no timeout interrupts: thousands of tiny scans would hold a decode slot for minutes.
-    if (meta.format === 'jpeg' && jpegScans(bytes, MAX_JPEG_SCANS) > MAX_JPEG_SCANS)
-      throw new HostError(400, `Invalid image file: more than ${MAX_JPEG_SCANS} progressive scans`);
-    await decoder.run(async () => {
-      try {
-        await sharp(bytes, { limitInputPixels: maxPixels, failOn: 'truncated' }).stats();
-      } catch {
-        throw new HostError(400, 'Invalid image file: the picture data is damaged or incomplete');
-      }
-    }, 'upload');
-    return meta as Metadata & { format: StoredFormat };
-  }
-
-  fastify.post<{ Params: { cloud: string } }>('/v1_1/:cloud/image/upload', async (req, reply) => {
-    checkCloud(req.params.cloud);
-    const form = await readUploadForm(req);
-    checkSigned(form.fields);
-    if (!form.fields.public_id) throw new HostError(400, 'Missing required parameter - public_id');
-    const release = await useSignature(form.fields);
+  // Each scan of a progressive JPEG is a pass over the whole image, and the decoder takes them all in one
+  // call that no timeout interrupts: thousands of tiny scans would hold a decode slot for minutes.
+  if (meta.format === 'jpeg' && jpegScans(bytes, MAX_JPEG_SCANS) > MAX_JPEG_SCANS)
+    throw new HostError(400, `Invalid image file: more than ${MAX_JPEG_SCANS} progressive scans`);
+  await decoder.run(async () => {
     try {
-      return await acceptUpload(req, reply, form);
+      await sharp(bytes, { limitInputPixels: maxPixels, failOn: 'truncated' }).stats();
+    } catch {
+      throw new HostError(400, 'Invalid image file: the picture data is damaged or incomplete');
+    }
+  }, 'upload');
+  return meta as Metadata & { format: StoredFormat };
+}
+
+function uploadRoute(fastify: FastifyInstance, host: Host): void {
+  fastify.post<{ Params: { cloud: string } }>('/v1_1/:cloud/image/upload', async (req, reply) => {
+    checkCloud(host.opts, req.params.cloud);
+    const form = await readUploadForm(req, host.maxBytes);
+    checkSigned(host.opts, form.fields);
+    if (!form.fields.public_id) throw new HostError(400, 'Missing required parameter - public_id');
+    const release = await useSignature(host.signatures, form.fields);
+    try {
+      return await acceptUpload(host, req, reply, form);
     } catch (err) {
       // A refused or failed upload may be sent again with the same signature.
       await release().catch(() => undefined);
       throw err;
     }
   });
+}
 
-  async function acceptUpload(req: FastifyRequest, reply: FastifyReply, form: UploadForm) {
-    if (form.tooLarge) throw new HostError(400, `File size too large. Maximum is ${maxBytes}.`);
-    if (form.fileAsText) throw new HostError(400, 'Only uploaded files are accepted');
-    if (!form.file) throw new HostError(400, 'Missing required parameter - file');
+async function acceptUpload(host: Host, req: FastifyRequest, reply: FastifyReply, form: UploadForm) {
+  const { opts } = host;
+  if (form.tooLarge) throw new HostError(400, `File size too large. Maximum is ${host.maxBytes}.`);
+  if (form.fileAsText) throw new HostError(400, 'Only uploaded files are accepted');
+  if (!form.file) throw new HostError(400, 'Missing required parameter - file');
 
-    const folder = (form.fields.folder ?? '').replace(/\/+$/, '');
-    const name = (form.fields.public_id ?? '').replace(/^\/+/, '') || randomBytes(10).toString('hex');
-    const publicId = folder ? `${folder}/${name}` : name;
-    if (!isSafePublicId(publicId)) throw new HostError(400, `Invalid public_id ${publicId}`);
-    const meta = await checkImage(form.file);
+  const folder = (form.fields.folder ?? '').replace(/\/+$/, '');
+  const name = (form.fields.public_id ?? '').replace(/^\/+/, '') || randomBytes(10).toString('hex');
+  const publicId = folder ? `${folder}/${name}` : name;
+  if (!isSafePublicId(publicId)) throw new HostError(400, `Invalid public_id ${publicId}`);
+  const meta = await checkImage(host, form.file);
 
-    const stored = await storeImage(opts.dir, opts.cloudName, publicId, meta.format, form.file);
-    const url = deliveryUrl(req, publicId, stored.version, meta.format);
-    return reply.code(200).send({
-      asset_id: createHash('md5').update(`${opts.cloudName}/${publicId}`).digest('hex'),
-      public_id: publicId,
-      version: stored.version,
-      width: meta.width,
-      height: meta.height,
-      format: meta.format,
-      resource_type: 'image',
-      created_at: new Date().toISOString(),
-      tags: [],
-      bytes: form.file.length,
-      type: 'upload',
-      etag: createHash('md5').update(form.file).digest('hex'),
-      placeholder: false,
-      url,
-      secure_url: url,
-      folder,
-      original_filename: (form.fileName ?? name).replace(/\.[^.]*$/, ''),
-    });
-  }
+  const stored = await storeImage(opts.dir, opts.cloudName, publicId, meta.format, form.file);
+  const url = deliveryUrl(host, req, publicId, stored.version, meta.format);
+  return reply.code(200).send({
+    asset_id: createHash('md5').update(`${opts.cloudName}/${publicId}`).digest('hex'),
+    public_id: publicId,
+    version: stored.version,
+    width: meta.width,
+    height: meta.height,
+    format: meta.format,
+    resource_type: 'image',
+    created_at: new Date().toISOString(),
+    tags: [],
+    bytes: form.file.length,
+    type: 'upload',
+    etag: createHash('md5').update(form.file).digest('hex'),
+    placeholder: false,
+    url,
+    secure_url: url,
+    folder,
+    original_filename: (form.fileName ?? name).replace(/\.[^.]*$/, ''),
+  });
+}
 
+function destroyRoute(fastify: FastifyInstance, { opts, signatures }: Host): void {
   fastify.post<{ Params: { cloud: string } }>('/v1_1/:cloud/image/destroy', async (req, reply) => {
-    checkCloud(req.params.cloud);
+    checkCloud(opts, req.params.cloud);
     const fields = await readDestroyForm(req);
-    checkSigned(fields);
+    checkSigned(opts, fields);
     if (fields.public_id === undefined) throw new HostError(400, 'Missing required parameter - public_id');
     // Each destroy signature deletes once: replayed within its window it must not delete a newer image stored
     // under the same id since. A replay with nothing left to delete is answered as before.
@@ -507,22 +544,35 @@ export async function imageHostPlugin(fastify: FastifyInstance, opts: ImageHostO
     const removed = await deleteImage(opts.dir, opts.cloudName, fields.public_id);
     return reply.code(200).send({ result: removed ? 'ok' : 'not found' });
   });
+}
 
+/** A delivery address's path: its transformations, the public id and the asked output format, if any. */
+function parseDeliveryPath(rest: string): {
+  transformation: Transformation;
+  publicId: string;
+  output: 'jpeg' | 'png' | 'webp' | null;
+} {
+  const segments = rest.split('/');
+  let i = 0;
+  while (i < segments.length - 1 && isTransformationSegment(segments[i])) i++;
+  const transformation = parseTransformations(segments.slice(0, i));
+  if (i < segments.length - 1 && /^v\d+$/.test(segments[i])) i++;
+
+  let publicId = segments.slice(i).join('/');
+  let output: 'jpeg' | 'png' | 'webp' | null = null;
+  const dot = publicId.lastIndexOf('.');
+  if (dot > publicId.lastIndexOf('/') && OUTPUT_FORMATS[publicId.slice(dot + 1).toLowerCase()]) {
+    output = OUTPUT_FORMATS[publicId.slice(dot + 1).toLowerCase()];
+    publicId = publicId.slice(0, dot);
+  }
+  return { transformation, publicId, output };
+}
+
+function deliveryRoute(fastify: FastifyInstance, host: Host): void {
+  const { opts } = host;
   fastify.get<{ Params: { cloud: string; '*': string } }>('/:cloud/image/upload/*', async (req, reply) => {
     if (req.params.cloud !== opts.cloudName) throw new HostError(404, 'Resource not found');
-    const segments = req.params['*'].split('/');
-    let i = 0;
-    while (i < segments.length - 1 && isTransformationSegment(segments[i])) i++;
-    const transformation = parseTransformations(segments.slice(0, i));
-    if (i < segments.length - 1 && /^v\d+$/.test(segments[i])) i++;
-
-    let publicId = segments.slice(i).join('/');
-    let output: 'jpeg' | 'png' | 'webp' | null = null;
-    const dot = publicId.lastIndexOf('.');
-    if (dot > publicId.lastIndexOf('/') && OUTPUT_FORMATS[publicId.slice(dot + 1).toLowerCase()]) {
-      output = OUTPUT_FORMATS[publicId.slice(dot + 1).toLowerCase()];
-      publicId = publicId.slice(0, dot);
-    }
+    const { transformation, publicId, output } = parseDeliveryPath(req.params['*']);
     if (!isSafePublicId(publicId)) throw new HostError(404, 'Resource not found');
     const image = await findImage(opts.dir, opts.cloudName, publicId);
     if (!image) throw new HostError(404, 'Resource not found');
@@ -532,33 +582,45 @@ export async function imageHostPlugin(fastify: FastifyInstance, opts: ImageHostO
     reply.header('cache-control', 'public, max-age=300').type(CONTENT_TYPES[format]);
     if (!resize && transformation.quality === undefined && format === image.format)
       return reply.send(await readFile(image.file));
-
-    const key = derivedKey(image.stamp, transformation, format);
-    const file = derivedFile(opts.dir, opts.cloudName, publicId, key);
-    const cached = await readDerived(opts.dir, opts.cloudName, publicId, key);
-    if (cached) {
-      space.used(file);
-      return reply.send(cached);
-    }
-    let pending = deriving.get(key);
-    if (!pending) {
-      pending = (async () => {
-        const bytes = await decoder.run(async () =>
-          derive(await readFile(image.file), transformation, format, maxPixels),
-        );
-        // Not keeping a copy (a full disk) costs a decode next time; the delivery itself has succeeded.
-        try {
-          if (await storeDerived(opts.dir, opts.cloudName, publicId, key, bytes))
-            await space.added(file, bytes.length);
-        } catch (err) {
-          reportFault(req, err, faultStatus(err));
-        }
-        return bytes;
-      })().finally(() => deriving.delete(key));
-      deriving.set(key, pending);
-    }
-    return reply.send(await pending);
+    return reply.send(await derivedForm(host, req, image, publicId, transformation, format));
   });
+}
+
+/** A derived form from the kept copies, or decoded once for every request that waits for it. */
+async function derivedForm(
+  host: Host,
+  req: FastifyRequest,
+  image: { file: string; stamp: string },
+  publicId: string,
+  transformation: Transformation,
+  format: 'jpeg' | 'png' | 'webp' | 'gif',
+): Promise<Buffer> {
+  const { opts, space, deriving } = host;
+  const key = derivedKey(image.stamp, transformation, format);
+  const file = derivedFile(opts.dir, opts.cloudName, publicId, key);
+  const cached = await readDerived(opts.dir, opts.cloudName, publicId, key);
+  if (cached) {
+    space.used(file);
+    return cached;
+  }
+  let pending = deriving.get(key);
+  if (!pending) {
+    pending = (async () => {
+      const bytes = await host.decoder.run(async () =>
+        derive(await readFile(image.file), transformation, format, host.maxPixels),
+      );
+      // Not keeping a copy (a full disk) costs a decode next time; the delivery itself has succeeded.
+      try {
+        if (await storeDerived(opts.dir, opts.cloudName, publicId, key, bytes))
+          await space.added(file, bytes.length);
+      } catch (err) {
+        reportFault(req, err, faultStatus(err));
+      }
+      return bytes;
+    })().finally(() => deriving.delete(key));
+    deriving.set(key, pending);
+  }
+  return pending;
 }
 
 async function derive(

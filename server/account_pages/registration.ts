@@ -14,6 +14,7 @@ import { currencyName } from '../../src/l10n/messages/intl_names';
 import { isolate } from '../../src/l10n/messages/message_lookup';
 import { ACCOUNT_TEXTS } from '../site_account_texts';
 import { requestLanguage, siteLanguage, type SiteLanguage } from '../site_texts';
+import type { CurrencyRow, LanguageRow } from '../repositories/reference';
 import type { AccountPages } from './context';
 import {
   checkNewPassword,
@@ -40,6 +41,82 @@ export function linkless(value: string): string {
   );
 }
 
+/** The registration form's fields, labelled in the page's language. */
+function registerFields(
+  language: SiteLanguage,
+  languages: readonly LanguageRow[],
+  currencies: readonly CurrencyRow[],
+): FieldSpec[] {
+  const t = ACCOUNT_TEXTS[language];
+  return [
+    {
+      name: 'restaurantName',
+      label: t.restaurantName,
+      type: 'text',
+      autocomplete: 'organization',
+      maxlength: NAME_MAX,
+    },
+    {
+      name: 'email',
+      label: t.email,
+      type: 'email',
+      autocomplete: 'email',
+      maxlength: EMAIL_MAX,
+      verbatim: true,
+    },
+    {
+      name: 'username',
+      label: t.username,
+      type: 'text',
+      autocomplete: 'username',
+      maxlength: USERNAME_MAX,
+      verbatim: true,
+    },
+    {
+      name: 'password',
+      label: t.password,
+      type: 'password',
+      autocomplete: 'new-password',
+      maxlength: MAX_PASSWORD_LENGTH,
+      hint: t.passwordHint,
+    },
+    { name: 'password2', label: t.passwordAgain, type: 'password', autocomplete: 'new-password' },
+    {
+      name: 'languageId',
+      label: t.defaultLanguage,
+      type: 'select',
+      options: languages.map((l) => ({ value: String(l.id), label: l.name })),
+    },
+    {
+      name: 'currencyId',
+      label: t.currency,
+      type: 'select',
+      // The name in the page's language; name and symbol each isolated, so "(€)" stays after the name.
+      options: currencies.map((c) => ({
+        value: String(c.id),
+        label: `${isolate(currencyName(language, c.code, c.name))} (${isolate(c.symbol)})`,
+      })),
+    },
+  ];
+}
+
+/** The name, address and user name of a registration form, trimmed and checked; their errors go to `errors`. */
+function checkedNames(values: Record<string, string>, errors: Errors) {
+  const name = checkText(values.restaurantName, NAME_MAX);
+  const email = checkText(values.email, EMAIL_MAX);
+  const username = checkText(values.username, USERNAME_MAX);
+  for (const [key, checked] of [
+    ['restaurantName', name],
+    ['email', email],
+    ['username', username],
+  ] as const) {
+    values[key] = checked.value;
+    if (checked.error) errors[key] = checked.error;
+  }
+  if (!errors.email && !EMAIL_ADDRESS.test(email.value)) errors.email = 'invalidEmail';
+  return { name: name.value, email: email.value, username: username.value };
+}
+
 export async function registrationPages(fastify: FastifyInstance, pages: AccountPages) {
   const { store } = pages;
 
@@ -56,63 +133,24 @@ export async function registrationPages(fastify: FastifyInstance, pages: Account
       text: t.text(`${publicBase(request, pages.options)}/forgot-password?lang=${language}`),
     });
   };
+  /** Mails the new account's address the link that confirms the registration. */
+  const mailConfirmationLink = async (
+    request: FastifyRequest,
+    language: SiteLanguage,
+    { name, email, username }: { name: string; email: string; username: string },
+    secret: string,
+  ) => {
+    const t = ACCOUNT_TEXTS[language].registrationMail;
+    await pages.mailer.send({
+      kind: 'registration',
+      to: email,
+      subject: t.subject,
+      text: t.text(linkless(name), username, pages.link(request, '/confirm-registration', language, secret)),
+    });
+  };
   // The reference lists are placed before the site starts and never change while it runs.
   const languages = await store.reference.languages();
   const currencies = await store.reference.currencies();
-
-  const registerFields = (language: SiteLanguage): FieldSpec[] => {
-    const t = ACCOUNT_TEXTS[language];
-    return [
-      {
-        name: 'restaurantName',
-        label: t.restaurantName,
-        type: 'text',
-        autocomplete: 'organization',
-        maxlength: NAME_MAX,
-      },
-      {
-        name: 'email',
-        label: t.email,
-        type: 'email',
-        autocomplete: 'email',
-        maxlength: EMAIL_MAX,
-        verbatim: true,
-      },
-      {
-        name: 'username',
-        label: t.username,
-        type: 'text',
-        autocomplete: 'username',
-        maxlength: USERNAME_MAX,
-        verbatim: true,
-      },
-      {
-        name: 'password',
-        label: t.password,
-        type: 'password',
-        autocomplete: 'new-password',
-        maxlength: MAX_PASSWORD_LENGTH,
-        hint: t.passwordHint,
-      },
-      { name: 'password2', label: t.passwordAgain, type: 'password', autocomplete: 'new-password' },
-      {
-        name: 'languageId',
-        label: t.defaultLanguage,
-        type: 'select',
-        options: languages.map((l) => ({ value: String(l.id), label: l.name })),
-      },
-      {
-        name: 'currencyId',
-        label: t.currency,
-        type: 'select',
-        // The name in the page's language; name and symbol each isolated, so "(€)" stays after the name.
-        options: currencies.map((c) => ({
-          value: String(c.id),
-          label: `${isolate(currencyName(language, c.code, c.name))} (${isolate(c.symbol)})`,
-        })),
-      },
-    ];
-  };
 
   const registerPage = (
     request: FastifyRequest,
@@ -129,7 +167,7 @@ export async function registrationPages(fastify: FastifyInstance, pages: Account
       intro: ACCOUNT_TEXTS[language].registerIntro,
       alert: alert ?? (Object.keys(errors).length > 0 ? ACCOUNT_TEXTS[language].fixErrors : undefined),
       formToken: pages.guard.issue(request, reply, 'register'),
-      fields: registerFields(language),
+      fields: registerFields(language, languages, currencies),
       values,
       errors,
       button: ACCOUNT_TEXTS[language].registerButton,
@@ -156,23 +194,12 @@ export async function registrationPages(fastify: FastifyInstance, pages: Account
       return pages.send(reply, registerPage(request, reply, language, values, {}, t.formExpired), 403);
 
     const errors: Errors = {};
-    const name = checkText(values.restaurantName, NAME_MAX);
-    const email = checkText(values.email, EMAIL_MAX);
-    const username = checkText(values.username, USERNAME_MAX);
-    for (const [key, checked] of [
-      ['restaurantName', name],
-      ['email', email],
-      ['username', username],
-    ] as const) {
-      values[key] = checked.value;
-      if (checked.error) errors[key] = checked.error;
-    }
-    if (!errors.email && !EMAIL_ADDRESS.test(email.value)) errors.email = 'invalidEmail';
-    if (!(await pages.throttle.attempt(request, email.value)))
+    const { name, email, username } = checkedNames(values, errors);
+    if (!(await pages.throttle.attempt(request, email)))
       return pages.send(reply, registerPage(request, reply, language, values, {}, t.tooMany), 429);
     const password = checkNewPassword(errors, form, ['password', 'password2'], {
-      username: username.value,
-      email: email.value,
+      username,
+      email,
     });
     const languageId = Number(values.languageId);
     const currencyId = Number(values.currencyId);
@@ -182,13 +209,13 @@ export async function registrationPages(fastify: FastifyInstance, pages: Account
       errors.currencyId = 'invalidChoice';
     if (Object.keys(errors).length > 0) {
       // A form with mistakes registers nothing and mails nobody: it does not count.
-      await pages.throttle.takeBack(request, email.value);
+      await pages.throttle.takeBack(request, email);
       return pages.send(reply, registerPage(request, reply, language, values, errors), 400);
     }
     const result = await register(store, {
-      restaurantName: name.value,
-      email: email.value,
-      username: username.value,
+      restaurantName: name,
+      email,
+      username,
       password,
       languageId,
       currencyId,
@@ -200,24 +227,14 @@ export async function registrationPages(fastify: FastifyInstance, pages: Account
     try {
       // An address that already has a restaurant is answered as a new one, so the form tells nobody which
       // addresses have accounts; its owner is told instead, in the restaurant's language.
-      if (!result.ok) await mailOwnerOfTakenAddress(request, email.value);
-      else
-        await pages.mailer.send({
-          kind: 'registration',
-          to: email.value,
-          subject: t.registrationMail.subject,
-          text: t.registrationMail.text(
-            linkless(name.value),
-            username.value,
-            pages.link(request, '/confirm-registration', language, result.secret),
-          ),
-        });
+      if (!result.ok) await mailOwnerOfTakenAddress(request, email);
+      else await mailConfirmationLink(request, language, { name, email, username }, result.secret);
     } catch (error) {
       if (result.ok) await withdrawRegistration(store, result.secret);
       request.log.error({ err: error }, 'registration mail failed');
       return pages.send(reply, registerPage(request, reply, language, values, {}, t.mailFailed), 502);
     }
-    return pages.send(reply, messagePage(language, t.registerTitle, t.registerSent(email.value)));
+    return pages.send(reply, messagePage(language, t.registerTitle, t.registerSent(email)));
   });
 
   linkPage(fastify, pages, {
