@@ -2,12 +2,13 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { nextMail } from '../server/test/outbox';
 import { ACCOUNT_TEXTS } from '../server/site_account_texts';
 import { startServer, type StartedServer } from '../server/test/start_server';
+import type { LanguageCode } from '@/l10n/messages/languages';
 import type { ArgsFor } from '@/l10n/messages/catalogue';
 import { messageIn } from '@/l10n/messages/messages_all';
 import type { MessageKey } from '@/l10n/messages/messages_en';
 
 export type Server = StartedServer;
-export type Language = 'en' | 'de' | 'ar';
+export type Language = LanguageCode;
 
 interface Options {
   /** Sign in as the demo account before the test starts. */
@@ -281,7 +282,8 @@ export const test = base.extend<
    */
   sharedServer: [false, { option: true }],
   locale: async ({ language }, use) => {
-    await use({ en: 'en-US', de: 'de-DE', ar: 'ar-AE' }[language]);
+    const browserLocales: Record<Language, string> = { en: 'en-US', de: 'de-DE', ar: 'ar-AE' };
+    await use(browserLocales[language]);
   },
   // The origins the server lets call it from another origin (default: the shell's); a test may add its own.
   corsOrigins: async ({}, use) => {

@@ -1,6 +1,6 @@
 // Small HTML helpers for the service web site. Every text from the database or the request goes through
 // `escapeHtml`; addresses built from names go through `encodeURIComponent` per path segment.
-import type { SiteLanguage } from './site_texts';
+import { siteDirection, type SiteLanguage } from './site_texts';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -71,7 +71,7 @@ export interface PageParts {
 }
 
 export function page({ language, title, heading, subheading, body }: PageParts): string {
-  const dir = language === 'ar' ? 'rtl' : 'ltr';
+  const dir = siteDirection(language);
   return `<!doctype html>
 <html lang="${language}" dir="${dir}">
 <head>

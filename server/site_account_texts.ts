@@ -2,7 +2,7 @@
 // the site's three languages. Builders take names as plain text; the pages escape them, the mails are plain
 // text.
 import { isolate } from '../src/l10n/messages/message_lookup';
-import type { SiteLanguage } from './site_texts';
+import { SITE_LANGUAGES, type SiteLanguage } from './site_texts';
 
 export interface AccountTexts {
   registerTitle: string;
@@ -395,8 +395,6 @@ function isolatingTexts<T extends object>(texts: T): T {
  * The account pages' and mails' texts. Every name or address placed into a text is isolated, so "Café 21!"
  * keeps its "!" at its end in an Arabic sentence; the pages turn each isolate into a `<bdi>`.
  */
-export const ACCOUNT_TEXTS: Record<SiteLanguage, AccountTexts> = {
-  en: isolatingTexts(TEXTS_AS_WRITTEN.en),
-  de: isolatingTexts(TEXTS_AS_WRITTEN.de),
-  ar: isolatingTexts(TEXTS_AS_WRITTEN.ar),
-};
+export const ACCOUNT_TEXTS = Object.fromEntries(
+  SITE_LANGUAGES.map((language) => [language, isolatingTexts(TEXTS_AS_WRITTEN[language])]),
+) as Record<SiteLanguage, AccountTexts>;

@@ -1,17 +1,26 @@
 // Texts of the service web site in its three languages. Allergy and additive labels come from the app's
 // message catalogue.
-import { messages as messagesAr } from '../src/l10n/messages/messages_ar';
-import { messages as messagesDe } from '../src/l10n/messages/messages_de';
-import { messages as messagesEn } from '../src/l10n/messages/messages_en';
+import {
+  directionOf,
+  FALLBACK_LANGUAGE,
+  isLanguageCode,
+  LANGUAGE_CODES,
+  type LanguageCode,
+} from '../src/l10n/messages/languages';
+import { CATALOGUES } from '../src/l10n/messages/messages_all';
 import { preferredLanguage } from './accept_language';
 
-export type SiteLanguage = 'en' | 'de' | 'ar';
-export const SITE_LANGUAGES: readonly SiteLanguage[] = ['en', 'de', 'ar'];
+/** The site speaks the app's languages: each text table below is keyed by them, so none can be left out. */
+export type SiteLanguage = LanguageCode;
+export const SITE_LANGUAGES: readonly SiteLanguage[] = LANGUAGE_CODES;
 
-const APP_CATALOGUES = { en: messagesEn, de: messagesDe, ar: messagesAr };
+export function siteLanguage(code: unknown, fallback: SiteLanguage = FALLBACK_LANGUAGE): SiteLanguage {
+  return isLanguageCode(code) ? code : fallback;
+}
 
-export function siteLanguage(code: unknown, fallback: SiteLanguage = 'en'): SiteLanguage {
-  return SITE_LANGUAGES.includes(code as SiteLanguage) ? (code as SiteLanguage) : fallback;
+/** The writing direction of a site page in `language`. */
+export function siteDirection(language: SiteLanguage): 'ltr' | 'rtl' {
+  return directionOf(language);
 }
 
 /**
@@ -23,8 +32,7 @@ export function requestLanguage(
   chosen?: unknown,
 ): SiteLanguage {
   const query = request.query as { lang?: unknown } | undefined;
-  for (const code of [chosen, query?.lang])
-    if (SITE_LANGUAGES.includes(code as SiteLanguage)) return code as SiteLanguage;
+  for (const code of [chosen, query?.lang]) if (isLanguageCode(code)) return code;
   return siteLanguage(preferredLanguage(request.headers['accept-language'], SITE_LANGUAGES));
 }
 
@@ -112,7 +120,7 @@ export const TEXTS: Record<SiteLanguage, SiteTexts> = {
  * catalogue entries, so guests and the owner read the same words (the whole label, warnings included).
  */
 export function ingredientLabel(key: string, language: SiteLanguage): string {
-  return APP_CATALOGUES[language].lookupMessage(key) ?? key;
+  return CATALOGUES[language].lookupMessage(key) ?? key;
 }
 
 export interface PolicySection {

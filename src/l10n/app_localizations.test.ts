@@ -6,6 +6,7 @@ import {
   supportedLocales,
   type AppLocale,
 } from './app_localizations';
+import { LANGUAGES } from './messages/languages';
 
 /** Fresh localization state (no registry, no current locale) over a fake platform with the given storage. */
 async function freshL10n(stored: Record<string, string> = {}) {
@@ -129,6 +130,22 @@ describe('load', () => {
     expect(currentLocaleName()).toBe('de');
     await pending;
   });
+});
+
+describe('the language table', () => {
+  it.each(LANGUAGES)(
+    '$code: its locale is supported, loads its own catalogue and reads $direction',
+    async ({ code, locale, direction }) => {
+      const { AppLocalizations, currentLocaleName, intl } = await freshL10n();
+      const resolved = resolveLocale({ languageCode: code, countryCode: 'ZZ' });
+      expect(resolved).toEqual(supportedLocales.find((l) => l.languageCode === code));
+      await AppLocalizations.load(resolved);
+      expect(currentLocaleName()).toBe(locale);
+      expect(intl._findExact(code)?.localeName).toBe(code);
+      expect(AppLocalizations.of().message('delete')).toBe(intl._findExact(code)?.lookupMessage('delete'));
+      expect(AppLocalizations.isRTL()).toBe(direction === 'rtl');
+    },
+  );
 });
 
 describe('isRTL', () => {

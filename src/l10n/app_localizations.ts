@@ -12,6 +12,14 @@ import {
 } from '@/l10n/messages/messages_all';
 import type { MessageArgs, PlainMessageKey } from '@/l10n/messages/catalogue';
 import { currencyName, intlTag } from '@/l10n/messages/intl_names';
+import {
+  directionOf,
+  FALLBACK_LANGUAGE,
+  isLanguageCode,
+  LANGUAGE_CODES,
+  LANGUAGES,
+  type LanguageCode,
+} from '@/l10n/messages/languages';
 import type { MessageKey } from '@/l10n/messages/messages_en';
 
 export type { MessageKey } from '@/l10n/messages/messages_en';
@@ -25,14 +33,13 @@ export interface AppLocale {
   countryCode?: string;
 }
 
-/** The interface's locales, in order of preference; the first is the fallback. */
-export const supportedLocales: readonly AppLocale[] = Object.freeze([
-  Object.freeze({ languageCode: 'en' }),
-  Object.freeze({ languageCode: 'ar', countryCode: 'AE' }),
-  Object.freeze({ languageCode: 'de' }),
-]);
-
-const supportedLanguageCodes = ['en', 'ar', 'de'] as const;
+/** The interface's locales, one for each language; the first is the fallback, the others' order plays no part. */
+export const supportedLocales: readonly AppLocale[] = Object.freeze(
+  LANGUAGES.map(({ locale }) => {
+    const [languageCode, countryCode] = locale.split('_');
+    return Object.freeze(countryCode ? { languageCode, countryCode } : { languageCode });
+  }),
+);
 
 /** "de", or "ar_AE" when the locale has a region. */
 export function localeName(locale: AppLocale): string {
@@ -42,7 +49,7 @@ export function localeName(locale: AppLocale): string {
 // ---- Locale resolution ----------------------------------------------------------------------------------
 
 /** Codes that deprecated-code replacement never maps to or from. */
-const protectedCodes = new Set<string>(supportedLanguageCodes);
+const protectedCodes = new Set<string>(LANGUAGE_CODES);
 
 /**
  * The preferred value of a deprecated language code ("iw" → "he", "in" → "id", "mo" → "ro"). Intl.Locale
@@ -85,9 +92,9 @@ export function deviceLocale(): AppLocale | null {
 }
 
 /** The interface's language code ("en", "de" or "ar"; "ar" for "ar_AE"), English for a locale without a catalogue. */
-export function interfaceLanguage(): string {
+export function interfaceLanguage(): LanguageCode {
   const language = shortLocale(currentLocaleName());
-  return (supportedLanguageCodes as readonly string[]).includes(language) ? language : 'en';
+  return isLanguageCode(language) ? language : FALLBACK_LANGUAGE;
 }
 
 /** The current locale as a language tag for `Intl` ("ar_AE" → "ar-AE"); English for a name `Intl` refuses. */
@@ -118,7 +125,7 @@ let loadGeneration = 0;
 /** Loads AppLocalizations for the locale the app shell resolved. One constant instance serves the app. */
 export class AppLocalizationsDelegate {
   isSupported(locale: AppLocale): boolean {
-    return (supportedLanguageCodes as readonly string[]).includes(locale.languageCode.toLowerCase());
+    return isLanguageCode(locale.languageCode.toLowerCase());
   }
 
   load(locale: AppLocale): Promise<AppLocalizations> {
@@ -159,9 +166,9 @@ export class AppLocalizations {
     return lookupMessage(key);
   }
 
-  /** True when the current locale's language is Arabic, whether named "ar" or "ar_AE". */
+  /** True when the current locale's language is written right to left, as Arabic is, whether named "ar" or "ar_AE". */
   static isRTL(): boolean {
-    return shortLocale(currentLocaleName()) === 'ar';
+    return directionOf(shortLocale(currentLocaleName())) === 'rtl';
   }
 
   /**
@@ -193,7 +200,7 @@ export class AppLocalizations {
     userLanguage: string | null,
     generation = ++loadGeneration,
   ): Promise<AppLocalizations> {
-    const candidates = [localeName(locale), 'en'];
+    const candidates: string[] = [localeName(locale), FALLBACK_LANGUAGE];
     if (userLanguage !== null) candidates.unshift(userLanguage);
 
     let chosen = canonicalizedLocale(candidates[0]);

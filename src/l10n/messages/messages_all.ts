@@ -1,4 +1,5 @@
 // The registry of message catalogues, locale-name resolution and the process-wide current locale.
+import { LANGUAGE_CODES, type LanguageCode } from './languages';
 import type { ArgsFor } from './catalogue';
 import type { MessageLookupByLibrary } from './message_lookup';
 import { messages as messagesAr } from './messages_ar';
@@ -98,24 +99,21 @@ export function lookupMessage(key: string, args: Readonly<Record<string, string 
 
 // ---- Catalogues ----------------------------------------------------------------------------------------
 
-/** Every catalogue is part of the program, so each loader completes at once. */
-export const _deferredLibraries: Readonly<Record<string, () => Promise<void>>> = {
-  ar: () => Promise.resolve(),
-  de: () => Promise.resolve(),
-  en: () => Promise.resolve(),
+/** The catalogue of each language; a language without one does not compile. */
+export const CATALOGUES: Readonly<Record<LanguageCode, MessageLookupByLibrary>> = {
+  en: messagesEn,
+  de: messagesDe,
+  ar: messagesAr,
 };
 
+/** Every catalogue is part of the program, so each loader completes at once. */
+export const _deferredLibraries: Readonly<Record<string, () => Promise<void>>> = Object.fromEntries(
+  LANGUAGE_CODES.map((code) => [code, () => Promise.resolve()]),
+);
+
+/** The catalogue of a catalogue code, compared exactly ("ar", not "ar_AE" or "AR"); null for any other text. */
 export function _findExact(localeName: string): MessageLookupByLibrary | null {
-  switch (localeName) {
-    case 'ar':
-      return messagesAr;
-    case 'de':
-      return messagesDe;
-    case 'en':
-      return messagesEn;
-    default:
-      return null;
-  }
+  return Object.hasOwn(CATALOGUES, localeName) ? CATALOGUES[localeName as LanguageCode] : null;
 }
 
 export function _messagesExistFor(locale: string): boolean {

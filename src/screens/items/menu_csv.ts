@@ -1,6 +1,7 @@
 import Papa from 'papaparse';
 import type { AdditiveRecord, AllergyRecord } from '@/api/records';
 import { asciiDigits } from '@/core/digits';
+import { FALLBACK_LANGUAGE, isLanguageCode, type LanguageCode } from '@/l10n/messages/languages';
 import { previousPriceProblem, priceForBackend, priceProblem } from './price_input_state';
 
 // The menu as a spreadsheet: one row per dish with the columns category, name, description, price, previous
@@ -22,7 +23,7 @@ export const MENU_COLUMNS: readonly MenuColumn[] = [
 ];
 
 /** Header names read for each column (compared without case, blanks or a byte order mark); the first of each language is written. */
-const HEADERS: Record<'en' | 'de' | 'ar', Record<MenuColumn, readonly string[]>> = {
+const HEADERS: Record<LanguageCode, Record<MenuColumn, readonly string[]>> = {
   en: {
     category: ['Category'],
     name: ['Name', 'Dish', 'Dish name'],
@@ -51,6 +52,10 @@ const HEADERS: Record<'en' | 'de' | 'ar', Record<MenuColumn, readonly string[]>>
     additives: ['المواد المضافة'],
   },
 };
+
+/** The header names of a language, English's for a language without its own. */
+const headersIn = (language: string): Record<MenuColumn, readonly string[]> =>
+  HEADERS[isLanguageCode(language) ? language : FALLBACK_LANGUAGE];
 
 const normalizeHeader = (text: string): string =>
   text
@@ -277,7 +282,7 @@ const priceText = (value: number | string | null): string => {
  * and Arabic locales, and never part of a price), with a byte order mark so spreadsheets read it as UTF-8.
  */
 export function writeMenuCsv(dishes: readonly MenuDish[], marks: MarkLists, language: string): string {
-  const headers = HEADERS[(language in HEADERS ? language : 'en') as keyof typeof HEADERS];
+  const headers = headersIn(language);
   const allergyMark = new Map(byId(marks.allergies).map((a, i) => [a.Id, allergenLetter(i)]));
   const additiveMark = new Map(byId(marks.additives).map((a, i) => [a.Id, String(i + 1)]));
   const marksOf = (ids: readonly number[], table: Map<number, string>): string =>
@@ -305,5 +310,5 @@ export function writeMenuCsv(dishes: readonly MenuDish[], marks: MarkLists, lang
 
 /** A column's header name in `language` (English when the language has none). */
 export function columnName(column: MenuColumn, language: string): string {
-  return HEADERS[(language in HEADERS ? language : 'en') as keyof typeof HEADERS][column][0];
+  return headersIn(language)[column][0];
 }
