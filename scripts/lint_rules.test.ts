@@ -45,6 +45,24 @@ describe('lint rules', { timeout: 60_000 }, () => {
     ]);
   });
 
+  // A function of 151 lines with 26 branches: too long and too complex for the app's code, allowed in tests.
+  const oversized = [
+    'export function oversized(n: number): number {',
+    '  let total = 0;',
+    ...Array.from({ length: 25 }, (_, i) => `  if (n > ${i}) total += ${i};`),
+    ...Array.from({ length: 123 }, (_, i) => `  total += ${i};`),
+    '  return total;',
+    '}',
+    '',
+  ].join('\n');
+  it.each([
+    ['src/screens/home/probe.ts', ['complexity', 'max-lines-per-function']],
+    ['src/screens/home/probe.test.ts', []],
+  ])('holds functions to a readable size as %s', async (asPath, rules) => {
+    const [result] = await eslint.lintText(oversized, { filePath: `${root}${asPath}` });
+    expect(result.messages.map((m) => m.ruleId).sort()).toEqual(rules);
+  });
+
   it('passes what a screen may do', async () => {
     expect(await lintProbe('clean_screen.tsx', 'src/screens/home/probe.tsx')).toEqual([]);
   });

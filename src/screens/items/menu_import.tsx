@@ -25,7 +25,7 @@ import { showSnackBar } from '@/ui/snack_bar';
 import { touchTarget } from '@/ui/touch_target';
 import { useScreenState } from '@/ui/use_screen_state';
 import { columnName, type RowProblem } from './menu_csv';
-import { _MenuImportState } from './menu_import_state';
+import { _MenuImportState, type ImportPlan } from './menu_import_state';
 
 // Import a menu from a spreadsheet file (or its pasted text) after a preview, and export the menu in the same
 // columns.
@@ -78,7 +78,6 @@ export function MenuImport(): ReactNode {
   useWillPop(() => state.onWillPop());
   const l = AppLocalizations.of();
   const [pasted, setPasted] = useState('');
-  const fileInput = useRef<HTMLInputElement>(null);
 
   if (state.status !== 'ready') {
     return (
@@ -90,9 +89,7 @@ export function MenuImport(): ReactNode {
     );
   }
 
-  const { file, plan } = state;
   const busy = state.importing || state.exporting;
-  const language = currentLocaleName().slice(0, 2);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -110,189 +107,237 @@ export function MenuImport(): ReactNode {
           gap: 2,
         }}
       >
-        <Box component="section" aria-labelledby="csv-import-heading" sx={sectionSx}>
-          <Typography id="csv-import-heading" component="h2" sx={headingSx}>
-            {l.message('csv_import_heading')}
-          </Typography>
-          <Typography sx={{ fontSize: '0.875rem' }}>{l.message('csv_import_hint')}</Typography>
-          <input
-            ref={fileInput}
-            type="file"
-            accept=".csv,.txt,text/csv,text/plain"
-            hidden
-            aria-hidden
-            tabIndex={-1}
-            onChange={(event) => {
-              const chosen = event.target.files?.[0];
-              event.target.value = '';
-              if (!chosen) return;
-              void chosen.text().then(
-                (text) => {
-                  setPasted('');
-                  state._readText(text);
-                },
-                () => showSnackBar(l.message('csv_unreadable_file')),
-              );
-            }}
-          />
-          <Button
-            variant="contained"
-            disabled={busy}
-            onClick={() => fileInput.current?.click()}
-            sx={{ ...touchTarget, alignSelf: 'flex-start' }}
-          >
-            {l.message('csv_choose_file')}
-          </Button>
-          <TextField
-            label={l.message('csv_paste_text')}
-            multiline
-            minRows={3}
-            maxRows={8}
-            value={pasted}
-            disabled={busy}
-            onChange={(event) => setPasted(event.target.value)}
-            slotProps={{ htmlInput: { dir: 'auto', spellCheck: false } }}
-          />
-          <Button
-            variant="outlined"
-            disabled={busy || pasted.trim() === ''}
-            onClick={() => state._readText(pasted)}
-            sx={{ ...touchTarget, alignSelf: 'flex-start' }}
-          >
-            {l.message('csv_show_preview')}
-          </Button>
-        </Box>
-
-        {file && (
-          <Box component="section" aria-labelledby="csv-preview-heading" sx={sectionSx}>
-            <Typography id="csv-preview-heading" component="h2" sx={headingSx}>
-              {l.message('csv_preview')}
-            </Typography>
-            {file.fileProblem === 'empty_file' && (
-              <Typography role="alert">{l.message('csv_empty')}</Typography>
-            )}
-            {file.fileProblem === 'missing_columns' && (
-              <Typography role="alert">
-                {l.message('csv_missing_columns', {
-                  columns: file.missingColumns.map((c) => columnName(c, language)).join(', '),
-                })}
-              </Typography>
-            )}
-            {plan && (
-              <>
-                <Typography>
-                  {l.message('csv_summary', {
-                    categories: count(plan.newCategoryCount),
-                    dishes: count(plan.dishCount),
-                  })}
-                </Typography>
-                {plan.skippedCount > 0 && (
-                  <Typography>{l.message('csv_skipped', { count: count(plan.skippedCount) })}</Typography>
-                )}
-                <Box component="ul" sx={{ m: 0, ps: 3 }}>
-                  {plan.categories.map((c) => (
-                    <li key={c.name}>
-                      <RestaurantText>{c.name}</RestaurantText>
-                      {': '}
-                      {l.message(c.existingId === null ? 'csv_new_category_dishes' : 'csv_category_dishes', {
-                        count: count(c.dishes.length),
-                      })}
-                    </li>
-                  ))}
-                </Box>
-              </>
-            )}
-            {file.problems.length > 0 && (
-              <>
-                <Typography component="h3" sx={{ fontWeight: 500, color: brand.error }}>
-                  {l.message('csv_rows_not_read', { count: count(file.problems.length) })}
-                </Typography>
-                <Box component="ul" sx={{ m: 0, ps: 3 }}>
-                  {file.problems.map((p) => (
-                    <li key={`${p.line}-${p.kind}`}>{problemText(p)}</li>
-                  ))}
-                </Box>
-              </>
-            )}
-            {plan && plan.dishCount === 0 && file.rows.length > 0 && !state.importing && (
-              <Typography>{l.message('csv_nothing_new')}</Typography>
-            )}
-            {state.importing || state.progress.total > 0 ? (
-              <Box aria-live="polite" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-                <LinearProgress
-                  variant="determinate"
-                  value={state.progress.total === 0 ? 0 : (100 * state.progress.done) / state.progress.total}
-                  aria-label={l.message('csv_import_heading')}
-                />
-                <Typography>
-                  {l.message('csv_progress', {
-                    done: count(state.progress.done),
-                    total: count(state.progress.total),
-                  })}
-                </Typography>
-              </Box>
-            ) : null}
-            {state.failure && (
-              <Typography role="alert" sx={{ color: brand.error }}>
-                {state.failure.noConnection ? `${l.message('no_connection')} ` : ''}
-                {l.message('csv_failed', { line: count(state.failure.line), name: state.failure.name })}
-              </Typography>
-            )}
-            {!state.failure && state.stopRequested && !state.importing && (
-              <Typography role="status">{l.message('csv_stopped')}</Typography>
-            )}
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              {state.importing ? (
-                <Button
-                  variant="outlined"
-                  disabled={state.stopRequested}
-                  onClick={() => state._stopImport()}
-                  sx={touchTarget}
-                >
-                  {l.message('csv_stop')}
-                </Button>
-              ) : (
-                <>
-                  <Button
-                    variant="contained"
-                    disabled={!state.canImport || busy}
-                    onClick={() => void state._startImport()}
-                    sx={touchTarget}
-                  >
-                    {l.message('csv_import_dishes', { count: count(plan?.dishCount ?? 0) })}
-                  </Button>
-                  <Button
-                    variant="text"
-                    disabled={busy}
-                    onClick={() => {
-                      setPasted('');
-                      state._clearText();
-                    }}
-                    sx={touchTarget}
-                  >
-                    {l.message('csv_clear')}
-                  </Button>
-                </>
-              )}
-            </Box>
-          </Box>
-        )}
-
-        <Box component="section" aria-labelledby="csv-export-heading" sx={sectionSx}>
-          <Typography id="csv-export-heading" component="h2" sx={headingSx}>
-            {l.message('csv_export_heading')}
-          </Typography>
-          <Typography sx={{ fontSize: '0.875rem' }}>{l.message('csv_export_hint')}</Typography>
-          <Button
-            variant="outlined"
-            disabled={busy}
-            onClick={() => void state._exportMenu()}
-            sx={{ ...touchTarget, alignSelf: 'flex-start' }}
-          >
-            {l.message('csv_export')}
-          </Button>
-        </Box>
+        <SourceSection state={state} busy={busy} pasted={pasted} setPasted={setPasted} />
+        {state.file && <PreviewSection state={state} busy={busy} onClear={() => setPasted('')} />}
+        <ExportSection state={state} busy={busy} />
       </Box>
+    </Box>
+  );
+}
+
+interface SectionProps {
+  state: _MenuImportState;
+  busy: boolean;
+}
+
+/** The file to read, or its text pasted in, and the button that reads the pasted text. */
+function SourceSection({
+  state,
+  busy,
+  pasted,
+  setPasted,
+}: SectionProps & { pasted: string; setPasted: (text: string) => void }): ReactNode {
+  const l = AppLocalizations.of();
+  const fileInput = useRef<HTMLInputElement>(null);
+  return (
+    <Box component="section" aria-labelledby="csv-import-heading" sx={sectionSx}>
+      <Typography id="csv-import-heading" component="h2" sx={headingSx}>
+        {l.message('csv_import_heading')}
+      </Typography>
+      <Typography sx={{ fontSize: '0.875rem' }}>{l.message('csv_import_hint')}</Typography>
+      <input
+        ref={fileInput}
+        type="file"
+        accept=".csv,.txt,text/csv,text/plain"
+        hidden
+        aria-hidden
+        tabIndex={-1}
+        onChange={(event) => {
+          const chosen = event.target.files?.[0];
+          event.target.value = '';
+          if (!chosen) return;
+          void chosen.text().then(
+            (text) => {
+              setPasted('');
+              state._readText(text);
+            },
+            () => showSnackBar(l.message('csv_unreadable_file')),
+          );
+        }}
+      />
+      <Button
+        variant="contained"
+        disabled={busy}
+        onClick={() => fileInput.current?.click()}
+        sx={{ ...touchTarget, alignSelf: 'flex-start' }}
+      >
+        {l.message('csv_choose_file')}
+      </Button>
+      <TextField
+        label={l.message('csv_paste_text')}
+        multiline
+        minRows={3}
+        maxRows={8}
+        value={pasted}
+        disabled={busy}
+        onChange={(event) => setPasted(event.target.value)}
+        slotProps={{ htmlInput: { dir: 'auto', spellCheck: false } }}
+      />
+      <Button
+        variant="outlined"
+        disabled={busy || pasted.trim() === ''}
+        onClick={() => state._readText(pasted)}
+        sx={{ ...touchTarget, alignSelf: 'flex-start' }}
+      >
+        {l.message('csv_show_preview')}
+      </Button>
+    </Box>
+  );
+}
+
+/** What the file read holds: its problems, the plan of what an import adds, the import's progress and controls. */
+function PreviewSection({ state, busy, onClear }: SectionProps & { onClear: () => void }): ReactNode {
+  const l = AppLocalizations.of();
+  const { file, plan } = state;
+  if (!file) return null;
+  const language = currentLocaleName().slice(0, 2);
+  return (
+    <Box component="section" aria-labelledby="csv-preview-heading" sx={sectionSx}>
+      <Typography id="csv-preview-heading" component="h2" sx={headingSx}>
+        {l.message('csv_preview')}
+      </Typography>
+      {file.fileProblem === 'empty_file' && <Typography role="alert">{l.message('csv_empty')}</Typography>}
+      {file.fileProblem === 'missing_columns' && (
+        <Typography role="alert">
+          {l.message('csv_missing_columns', {
+            columns: file.missingColumns.map((c) => columnName(c, language)).join(', '),
+          })}
+        </Typography>
+      )}
+      {plan && <PlanSummary plan={plan} />}
+      {file.problems.length > 0 && (
+        <>
+          <Typography component="h3" sx={{ fontWeight: 500, color: brand.error }}>
+            {l.message('csv_rows_not_read', { count: count(file.problems.length) })}
+          </Typography>
+          <Box component="ul" sx={{ m: 0, ps: 3 }}>
+            {file.problems.map((p) => (
+              <li key={`${p.line}-${p.kind}`}>{problemText(p)}</li>
+            ))}
+          </Box>
+        </>
+      )}
+      {plan && plan.dishCount === 0 && file.rows.length > 0 && !state.importing && (
+        <Typography>{l.message('csv_nothing_new')}</Typography>
+      )}
+      <ImportProgress state={state} />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {state.importing ? (
+          <Button
+            variant="outlined"
+            disabled={state.stopRequested}
+            onClick={() => state._stopImport()}
+            sx={touchTarget}
+          >
+            {l.message('csv_stop')}
+          </Button>
+        ) : (
+          <>
+            <Button
+              variant="contained"
+              disabled={!state.canImport || busy}
+              onClick={() => void state._startImport()}
+              sx={touchTarget}
+            >
+              {l.message('csv_import_dishes', { count: count(plan?.dishCount ?? 0) })}
+            </Button>
+            <Button
+              variant="text"
+              disabled={busy}
+              onClick={() => {
+                onClear();
+                state._clearText();
+              }}
+              sx={touchTarget}
+            >
+              {l.message('csv_clear')}
+            </Button>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** How many categories and dishes an import adds, category by category. */
+function PlanSummary({ plan }: { plan: ImportPlan }): ReactNode {
+  const l = AppLocalizations.of();
+  return (
+    <>
+      <Typography>
+        {l.message('csv_summary', {
+          categories: count(plan.newCategoryCount),
+          dishes: count(plan.dishCount),
+        })}
+      </Typography>
+      {plan.skippedCount > 0 && (
+        <Typography>{l.message('csv_skipped', { count: count(plan.skippedCount) })}</Typography>
+      )}
+      <Box component="ul" sx={{ m: 0, ps: 3 }}>
+        {plan.categories.map((c) => (
+          <li key={c.name}>
+            <RestaurantText>{c.name}</RestaurantText>
+            {': '}
+            {l.message(c.existingId === null ? 'csv_new_category_dishes' : 'csv_category_dishes', {
+              count: count(c.dishes.length),
+            })}
+          </li>
+        ))}
+      </Box>
+    </>
+  );
+}
+
+/** The running import's progress, and how the last one ended (a failed row or a stop). */
+function ImportProgress({ state }: { state: _MenuImportState }): ReactNode {
+  const l = AppLocalizations.of();
+  return (
+    <>
+      {state.importing || state.progress.total > 0 ? (
+        <Box aria-live="polite" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <LinearProgress
+            variant="determinate"
+            value={state.progress.total === 0 ? 0 : (100 * state.progress.done) / state.progress.total}
+            aria-label={l.message('csv_import_heading')}
+          />
+          <Typography>
+            {l.message('csv_progress', {
+              done: count(state.progress.done),
+              total: count(state.progress.total),
+            })}
+          </Typography>
+        </Box>
+      ) : null}
+      {state.failure && (
+        <Typography role="alert" sx={{ color: brand.error }}>
+          {state.failure.noConnection ? `${l.message('no_connection')} ` : ''}
+          {l.message('csv_failed', { line: count(state.failure.line), name: state.failure.name })}
+        </Typography>
+      )}
+      {!state.failure && state.stopRequested && !state.importing && (
+        <Typography role="status">{l.message('csv_stopped')}</Typography>
+      )}
+    </>
+  );
+}
+
+/** Exporting the menu in the same columns. */
+function ExportSection({ state, busy }: SectionProps): ReactNode {
+  const l = AppLocalizations.of();
+  return (
+    <Box component="section" aria-labelledby="csv-export-heading" sx={sectionSx}>
+      <Typography id="csv-export-heading" component="h2" sx={headingSx}>
+        {l.message('csv_export_heading')}
+      </Typography>
+      <Typography sx={{ fontSize: '0.875rem' }}>{l.message('csv_export_hint')}</Typography>
+      <Button
+        variant="outlined"
+        disabled={busy}
+        onClick={() => void state._exportMenu()}
+        sx={{ ...touchTarget, alignSelf: 'flex-start' }}
+      >
+        {l.message('csv_export')}
+      </Button>
     </Box>
   );
 }
