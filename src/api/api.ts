@@ -6,9 +6,6 @@ import type { RestaurantInfo } from './records';
 import { settings } from '@/core/settings';
 import { StorageKeys } from '@/core/storage_keys';
 
-export { ApiError, isApiError } from './errors';
-export type { ApiErrorKind } from './errors';
-
 // Request conventions shared by every backend operation: base address, bearer token, JSON bodies, charset-aware
 // decoding, and the reaction to HTTP 401. Nothing here writes the token, a password or a request body to a log.
 

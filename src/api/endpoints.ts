@@ -40,7 +40,7 @@ import type {
 } from './records';
 import { StorageKeys } from '@/core/storage_keys';
 
-export { getRestaurantInfo, isTokenValid } from './api';
+export { getRestaurantInfo } from './api';
 
 // Every backend operation, by name. Each reads its reply by one rule of reading.ts and takes an optional client
 // last. Ids that go into a path or body must be integers; anything else is refused before a request is sent.

@@ -7,7 +7,7 @@ import { isSafeStoredName, photoUrl200 } from './image_addresses';
 import { settings } from '@/core/settings';
 
 export { cloudinarySignature } from './cloud_signature';
-export { isSafeStoredName, LOGO_VERSION, logoUrl, photoUrl200, thumbnailUrl } from './image_addresses';
+export { isSafeStoredName, logoUrl, photoUrl200, thumbnailUrl } from './image_addresses';
 
 /** A picked image as the photo screens hand it over; `name` is a file name (or path) with its extension. */
 export interface LocalFile {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { categoryIcon, hasIcon, hasPreviousPrice, menuLanguageStatus, type CategoryRecord } from './records';
+import { categoryIcon, hasPreviousPrice, menuLanguageStatus, type CategoryRecord } from './records';
 
 describe('record readers', () => {
   it.each<[string, CategoryRecord['Icon'], boolean]>([
@@ -7,8 +7,7 @@ describe('record readers', () => {
     ['null', null, false],
     ['an empty object', {}, false],
     ['an icon whose Id is null', { Id: null, Path: null }, false],
-  ])('hasIcon with %s is %s', (_, Icon, expected) => {
-    expect(hasIcon({ Icon })).toBe(expected);
+  ])('categoryIcon with %s finds one: %s', (_, Icon, expected) => {
     expect(categoryIcon({ Icon }) === null).toBe(!expected);
   });
 

@@ -263,10 +263,6 @@ export function categoryIcon(category: Pick<CategoryRecord, 'Icon'>): IconRecord
   return icon as IconRecord;
 }
 
-export function hasIcon(category: Pick<CategoryRecord, 'Icon'>): boolean {
-  return categoryIcon(category) !== null;
-}
-
 /** Whether the dish shows a discount: "PreviousPrice" present, not null and not "". */
 export function hasPreviousPrice(item: Pick<ItemRecord, 'PreviousPrice'>): boolean {
   const p = item.PreviousPrice;

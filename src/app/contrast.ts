@@ -103,12 +103,6 @@ export function contrastNotifier(
   return shared;
 }
 
-/** Test helper: forget the notifier. */
-export function resetContrastNotifier(): void {
-  shared?.dispose();
-  shared = null;
-}
-
 function lazyPlatformStorage(): Pick<SecureStorage, 'read' | 'write' | 'delete'> {
   return {
     read: (key) => platform().storage.read(key),

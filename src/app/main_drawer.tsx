@@ -3,7 +3,7 @@ import { onDemandPart } from '@/ui/on_demand';
 import { useDrawer } from './drawer_controller';
 
 export { useDrawer } from './drawer_controller';
-export { APP_VERSION, getTextStyle, openDrawerEntry } from './drawer_entries';
+export { getTextStyle } from './drawer_entries';
 
 // The drawer's code (the sliding panel, its list and the restaurant header) is not part of the first
 // screen: it loads when the drawer is first opened (or when the browser is idle after the first screen).

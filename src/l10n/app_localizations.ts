@@ -22,10 +22,8 @@ import {
 } from '@/l10n/messages/languages';
 import type { MessageKey } from '@/l10n/messages/messages_en';
 
-export type { MessageKey } from '@/l10n/messages/messages_en';
-export type { MessageArgs, PlainMessageKey } from '@/l10n/messages/catalogue';
+export type { PlainMessageKey } from '@/l10n/messages/catalogue';
 export { currentLocaleName, messageIn } from '@/l10n/messages/messages_all';
-export { isolate } from '@/l10n/messages/message_lookup';
 
 /** A language code with an optional region ("country") code. */
 export interface AppLocale {

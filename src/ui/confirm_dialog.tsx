@@ -9,8 +9,6 @@ const confirmDialog = onDemandPart(() =>
   import('./confirm_dialog_view').then((module) => module.ConfirmDialogView),
 );
 
-export type { ConfirmDialogProps, ConfirmOptions } from './confirm_dialog_view';
-
 interface PendingQuestion {
   options: ConfirmOptions;
   answer(value: boolean): void;

@@ -3,9 +3,6 @@ import type { ReactNode } from 'react';
 // Texts that come from the restaurant (names, descriptions, slogans, translations) take their own direction:
 // an English description in the Arabic layout ends with its full stop on the right, and the other way round.
 
-/** Props for an input or text element that shows or edits a text from the restaurant. */
-export const restaurantTextProps = { dir: 'auto' } as const;
-
 /** A text from the restaurant, isolated from the surrounding layout and laid out in its own direction. */
 export function RestaurantText({ children }: { children: ReactNode }): ReactNode {
   return <bdi dir="auto">{children}</bdi>;

@@ -13,7 +13,7 @@ import './overview.css';
 // One dish of the menu overview: name, description, price (and the former price of a discount) and photo.
 // Rows of the list are virtualized and drawn often, so their look is a static style sheet.
 
-export { availableLabel, ITEM_CARD_HEIGHT, ITEM_CARD_MARGIN, ITEM_ROW_HEIGHT } from './overview_parts';
+export { availableLabel } from './overview_parts';
 
 export interface ItemCardProps {
   item: ItemRecord;

@@ -21,8 +21,6 @@ import { showItemStatusSaved } from './availability_messages';
 import { availableLabel } from './item_card';
 import { _UnavailableItemsState } from './unavailable_state';
 
-export { _UnavailableItemsState } from './unavailable_state';
-
 // Every dish marked as not available, with its category and the switch back: the next morning on one screen.
 
 export function UnavailableItemsPage(): ReactNode {

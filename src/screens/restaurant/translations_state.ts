@@ -1,5 +1,5 @@
 import type * as endpoints from '@/api/endpoints';
-import type { CategoryRecord, LanguageRecord, Status } from '@/api/records';
+import { menuLanguageStatus, type CategoryRecord, type LanguageRecord, type Status } from '@/api/records';
 import { untranslatedIn, type UntranslatedCounts } from '@/api/translation_counts';
 import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 import type { PlainMessageKey } from '@/l10n/app_localizations';
@@ -118,8 +118,7 @@ export class _TranslationsPageState extends ScreenState {
   /** The stored status of a language: its first "menulanguages" entry's, inactive (2) when it has none. */
   _getStateByLanguageId(languageId: number): Status {
     const language = this._languages.find((l) => l.Id === languageId);
-    const first = language?.menulanguages?.[0];
-    return first?.Status === 1 ? 1 : 2;
+    return language ? menuLanguageStatus(language) : 2;
   }
 
   /**
