@@ -57,7 +57,8 @@ function intOrNull(value: unknown, what: string): number | null {
   return value === null || value === undefined ? null : int(value, what);
 }
 
-function status12(value: unknown): Status {
+/** A status argument: 1 (shown, available) or 2 (hidden, unavailable); anything else is refused. */
+function statusOf(value: unknown): Status {
   if (value !== 1 && value !== 2) throw new ApiError('bad-shape', 'status must be 1 or 2');
   return value;
 }
@@ -270,7 +271,7 @@ export async function saveLanguageStatus(
   languageId: number,
   client: ApiClient = apiClient(),
 ): Promise<boolean> {
-  const body = { status: status12(status), languageId: int(languageId, 'language id') };
+  const body = { status: statusOf(status), languageId: int(languageId, 'language id') };
   return flag(client, 'PATCH', `/languageStatus/${idSegment(languageId, 'language id')}`, body);
 }
 
@@ -290,7 +291,7 @@ export async function addCategory(
   client: ApiClient = apiClient(),
 ): Promise<boolean> {
   return flag(client, 'POST', '/saveCategory', {
-    status: status12(status),
+    status: statusOf(status),
     name,
     iconId: intOrNull(iconId, 'icon id'),
   });
@@ -307,7 +308,7 @@ export async function updateCategory(
 ): Promise<boolean> {
   return flag(client, 'PATCH', '/saveCategory', {
     categoryId: int(categoryId, 'category id'),
-    status: status12(status),
+    status: statusOf(status),
     name,
     iconId: intOrNull(iconId, 'icon id'),
     items: items.map((i) => int(i.Id, 'dish id')),
@@ -411,7 +412,7 @@ export interface ChangedItem extends Omit<NewItem, 'previousPrice'> {
 function itemMembers<T extends NewItem | ChangedItem>(dish: T): T {
   return {
     ...dish,
-    status: status12(dish.status),
+    status: statusOf(dish.status),
     categoryId: int(dish.categoryId, 'category id'),
     allergyIds: dish.allergyIds.map((id) => int(id, 'allergy id')),
     additiveIds: dish.additiveIds.map((id) => int(id, 'additive id')),

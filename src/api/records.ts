@@ -263,6 +263,11 @@ export function categoryIcon(category: Pick<CategoryRecord, 'Icon'>): IconRecord
   return icon as IconRecord;
 }
 
+/** Whether the dish is marked unavailable (sold out) for now. */
+export function isUnavailable(item: Pick<ItemRecord, 'Status'>): boolean {
+  return item.Status === 2;
+}
+
 /** Whether the dish shows a discount: "PreviousPrice" present, not null and not "". */
 export function hasPreviousPrice(item: Pick<ItemRecord, 'PreviousPrice'>): boolean {
   const p = item.PreviousPrice;

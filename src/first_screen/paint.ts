@@ -1,4 +1,4 @@
-import type { CategoryRecord, ItemRecord } from '@/api/records';
+import { isUnavailable, type CategoryRecord, type ItemRecord } from '@/api/records';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { categoryIconUrl, itemImage } from '@/screens/home/card_images';
 import {
@@ -9,7 +9,6 @@ import {
   firstStripCards,
   headerOfRow,
   indexDishes,
-  isUnavailable,
   LIST_PADDING_END,
   priceTexts,
   stripCardColours,

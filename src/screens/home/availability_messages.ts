@@ -1,4 +1,4 @@
-import type { ItemRecord } from '@/api/records';
+import { isUnavailable, type ItemRecord } from '@/api/records';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { showSnackBar } from '@/ui/snack_bar';
 
@@ -6,6 +6,6 @@ import { showSnackBar } from '@/ui/snack_bar';
 export function showItemStatusSaved(item: Pick<ItemRecord, 'Name' | 'Status'>, undo?: () => void): void {
   const l = AppLocalizations.of();
   const name = item.Name ?? '';
-  const text = l.message(item.Status === 2 ? 'now_unavailable' : 'available_again', { name });
+  const text = l.message(isUnavailable(item) ? 'now_unavailable' : 'available_again', { name });
   showSnackBar(text, undo ? { label: l.message('undo'), onAction: undo } : undefined);
 }

@@ -1,6 +1,6 @@
 import type * as availability from '@/api/availability';
 import type * as endpoints from '@/api/endpoints';
-import type { CategoryRecord, ItemRecord, Status } from '@/api/records';
+import { isUnavailable, type CategoryRecord, type ItemRecord, type Status } from '@/api/records';
 import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 import { StorageKeys } from '@/core/storage_keys';
 import type { SecureStorage } from '@/platform/types';
@@ -275,7 +275,7 @@ export class _HomePageState extends ScreenState {
   _onAvailabilityToggled(itemId: number): Promise<void> {
     const item = this.displayedItems.find((i) => i.Id === itemId);
     if (!item) return Promise.resolve();
-    return this.changeItemStatus(item, item.Status === 2 ? 1 : 2, true);
+    return this.changeItemStatus(item, isUnavailable(item) ? 1 : 2, true);
   }
 
   /** Saves a dish's new status at once; the card shows it once the backend has accepted it. */

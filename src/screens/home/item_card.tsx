@@ -1,11 +1,11 @@
 import { memo, useMemo, type ReactNode } from 'react';
 import { useScreenContext } from '@/app/navigator_view';
 import { useScreenLinks } from '@/app/screen_links';
-import type { ItemRecord } from '@/api/records';
+import { isUnavailable, type ItemRecord } from '@/api/records';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { itemImage } from './card_images';
 import { _ItemCardState } from './item_card_state';
-import { availableLabel, isUnavailable, priceTexts } from './overview_parts';
+import { availableLabel, priceTexts } from './overview_parts';
 import { staticPart } from '@/ui/static_part';
 import '@/ui/button_base.css';
 import './overview.css';

@@ -55,12 +55,6 @@ export function estimatedRowHeight(hasHeader: boolean): number {
   return hasHeader ? ITEM_ROW_HEIGHT + HEADER_HEIGHT : ITEM_ROW_HEIGHT;
 }
 
-export const STATUS_UNAVAILABLE = 2;
-
-export function isUnavailable(item: Pick<ItemRecord, 'Status'>): boolean {
-  return item.Status === STATUS_UNAVAILABLE;
-}
-
 /** A dish's price and, for a discount, its former price, as the card shows them. */
 export function priceTexts(
   item: Pick<ItemRecord, 'Price' | 'PreviousPrice'>,

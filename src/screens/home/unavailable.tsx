@@ -11,6 +11,7 @@ import { RouteNames } from '@/app/route_names';
 import { useScreenLinks } from '@/app/screen_links';
 import { setItemStatus } from '@/api/availability';
 import { getCategoriesAndItems } from '@/api/endpoints';
+import { isUnavailable } from '@/api/records';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { EmptyState } from '@/ui/empty_state';
 import { LoadStatusPanel } from '@/ui/load_status_panel';
@@ -73,7 +74,7 @@ export function UnavailableItemsPage(): ReactNode {
                     </Box>
                   </Box>
                   <Switch
-                    checked={item.Status !== 2}
+                    checked={!isUnavailable(item)}
                     disabled={state.pendingStatusIds.has(item.Id)}
                     onChange={() => void state._onAvailabilityToggled(item.Id)}
                     slotProps={{ input: { role: 'switch', 'aria-label': availableLabel(item.Name) } }}

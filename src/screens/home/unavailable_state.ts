@@ -1,6 +1,6 @@
 import type * as availability from '@/api/availability';
 import type * as endpoints from '@/api/endpoints';
-import type { ItemRecord, Status } from '@/api/records';
+import { isUnavailable, type ItemRecord, type Status } from '@/api/records';
 import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 
 // "Not available now": every dish marked as not available, across categories, each with its switch back. A dish
@@ -48,7 +48,7 @@ export class _UnavailableItemsState extends ScreenState {
         const position = new Map(categories.map((c, index) => [c.Id, index]));
         const names = new Map(categories.map((c) => [c.Id, c.Name]));
         const rows = (items ?? [])
-          .filter((item) => item.Status === 2)
+          .filter(isUnavailable)
           .map((item) => ({ item, categoryName: names.get(item.CategoryId) ?? '' }));
         // Stable: within a category the dishes keep the order the menu gives them.
         return rows.sort(
@@ -65,7 +65,7 @@ export class _UnavailableItemsState extends ScreenState {
   async _onAvailabilityToggled(itemId: number): Promise<void> {
     const row = this.rows.find((r) => r.item.Id === itemId);
     if (!row || this.pendingStatusIds.has(itemId)) return;
-    const status: Status = row.item.Status === 2 ? 1 : 2;
+    const status: Status = isUnavailable(row.item) ? 1 : 2;
     this.setState(() => (this.pendingStatusIds = new Set([...this.pendingStatusIds, itemId])));
     let saved = false;
     try {

@@ -1,6 +1,6 @@
 import type { ChangedItem } from '@/api/endpoints';
 import type * as endpoints from '@/api/endpoints';
-import type { ItemRecord } from '@/api/records';
+import { isUnavailable, type ItemRecord } from '@/api/records';
 import type * as saves from '@/api/saves';
 import { ItemFormState, type ItemFormDeps } from './item_form_state';
 import { twoDecimals } from './price_input_state';
@@ -61,7 +61,7 @@ export class _EditItemFormState extends ItemFormState {
       previous === null || previous === undefined || previous === '' ? '' : twoDecimals(previous),
     );
     this.description = item.Description ?? '';
-    this.itemStatus = item.Status === 2 ? 2 : 1;
+    this.itemStatus = isUnavailable(item) ? 2 : 1;
     this.itemAllergyIds = (item.itemallergies ?? []).map((a) => a.AllergyId);
     this.itemAdditiveIds = (item.itemadditives ?? []).map((a) => a.AdditiveId);
   }
