@@ -11,6 +11,7 @@ import {
   type Language,
   type Server,
 } from './fixtures';
+import { RouteNames, screenRegistry, type ScreenRouteName } from '@/app/route_names';
 
 // Every screen of the app, and every dialog, each with the way to reach it from a fresh start, for the
 // browser tests that look at each of them (accessibility, page width).
@@ -35,19 +36,40 @@ export async function signedIn(page: Page, language: Language, server: Server): 
   ).toBeVisible();
 }
 
-async function throughDrawer(
-  page: Page,
-  language: Language,
-  server: Server,
-  entry: 'categories' | 'translations' | 'settings' | 'qr_code',
-) {
+/** Opens a screen of the registry through its drawer entry; its heading is the entry's text. */
+async function throughDrawer(page: Page, language: Language, server: Server, routeName: ScreenRouteName) {
+  const entry = t(language, screenRegistry[routeName].drawerEntry);
   await signedIn(page, language, server);
   const drawer = await openDrawer(page, language);
-  await drawer.getByRole('button', { name: t(language, entry), exact: true }).click();
-  await expect(heading(page, t(language, entry))).toBeVisible();
+  await drawer.getByRole('button', { name: entry, exact: true }).click();
+  await expect(heading(page, entry)).toBeVisible();
 }
 
+const drawerCase =
+  (routeName: ScreenRouteName): ScreenCase['reach'] =>
+  (page, language, server) =>
+    throughDrawer(page, language, server, routeName);
+
+/** A case for each screen of the registry: a screen registered without its case here does not compile. */
+const REGISTERED: { readonly [N in ScreenRouteName]: ScreenCase } = {
+  [RouteNames.home]: { name: 'menu overview', reach: signedIn },
+  [RouteNames.categories]: { name: 'categories', reach: drawerCase(RouteNames.categories) },
+  [RouteNames.translations]: { name: 'menu languages', reach: drawerCase(RouteNames.translations) },
+  [RouteNames.unavailable]: {
+    name: 'dishes not available now',
+    reach: async (page, language, server) => {
+      await signedIn(page, language, server);
+      const name = t(language, 'unavailable_now');
+      await page.getByRole('button', { name, exact: true }).click();
+      await expect(page.getByRole('list', { name })).toBeVisible();
+    },
+  },
+  [RouteNames.restaurant]: { name: 'restaurant settings', reach: drawerCase(RouteNames.restaurant) },
+  [RouteNames.qrcode]: { name: 'QR code', reach: drawerCase(RouteNames.qrcode) },
+};
+
 export const SCREENS: ScreenCase[] = [
+  ...Object.values(REGISTERED),
   {
     name: 'start-up screen',
     reach: async (page, language, server) => {
@@ -74,7 +96,6 @@ export const SCREENS: ScreenCase[] = [
       await expect(page.getByRole('alert')).toHaveText(t(language, 'incorrect_user_or_pass'));
     },
   },
-  { name: 'menu overview', reach: signedIn },
   {
     name: 'menu overview, open drawer',
     reach: async (page, language, server) => {
@@ -94,26 +115,18 @@ export const SCREENS: ScreenCase[] = [
     },
   },
   {
-    name: 'categories',
-    reach: (page, language, server) => throughDrawer(page, language, server, 'categories'),
-  },
-  {
     name: 'categories, open drawer with its marked entry',
     reach: async (page, language, server) => {
-      await throughDrawer(page, language, server, 'categories');
+      await throughDrawer(page, language, server, RouteNames.categories);
       const drawer = await openDrawer(page, language);
       const entry = drawer.getByRole('button', { name: t(language, 'categories'), exact: true });
       await expect(entry).toHaveAttribute('aria-current', 'page');
     },
   },
   {
-    name: 'menu languages',
-    reach: (page, language, server) => throughDrawer(page, language, server, 'translations'),
-  },
-  {
     name: 'category translation',
     reach: async (page, language, server) => {
-      await throughDrawer(page, language, server, 'translations');
+      await throughDrawer(page, language, server, RouteNames.translations);
       await page
         .getByRole('list', { name: t(language, 'categories') })
         .getByRole('button')
@@ -123,23 +136,9 @@ export const SCREENS: ScreenCase[] = [
     },
   },
   {
-    name: 'dishes not available now',
-    reach: async (page, language, server) => {
-      await signedIn(page, language, server);
-      const name = t(language, 'unavailable_now');
-      await page.getByRole('button', { name, exact: true }).click();
-      await expect(page.getByRole('list', { name })).toBeVisible();
-    },
-  },
-  {
-    name: 'restaurant settings',
-    reach: (page, language, server) => throughDrawer(page, language, server, 'settings'),
-  },
-  { name: 'QR code', reach: (page, language, server) => throughDrawer(page, language, server, 'qr_code') },
-  {
     name: 'add category',
     reach: async (page, language, server) => {
-      await throughDrawer(page, language, server, 'categories');
+      await throughDrawer(page, language, server, RouteNames.categories);
       await page.getByRole('button', { name: t(language, 'add_category'), exact: true }).click();
       await expect(heading(page, t(language, 'add_category'))).toBeVisible();
     },
@@ -147,7 +146,7 @@ export const SCREENS: ScreenCase[] = [
   {
     name: 'menu import and export, with a preview',
     reach: async (page, language, server) => {
-      await throughDrawer(page, language, server, 'categories');
+      await throughDrawer(page, language, server, RouteNames.categories);
       await page.getByRole('button', { name: t(language, 'menu_spreadsheet'), exact: true }).click();
       await expect(heading(page, t(language, 'menu_spreadsheet'))).toBeVisible();
       await page
@@ -196,7 +195,7 @@ export const DIALOGS: ScreenCase[] = [
   {
     name: 'unsaved changes question',
     reach: async (page, language, server) => {
-      await throughDrawer(page, language, server, 'categories');
+      await throughDrawer(page, language, server, RouteNames.categories);
       await page
         .getByRole('button', { name: new RegExp(`^${t(language, 'delete')}: `) })
         .first()
@@ -208,7 +207,7 @@ export const DIALOGS: ScreenCase[] = [
   {
     name: 'icon picker',
     reach: async (page, language, server) => {
-      await throughDrawer(page, language, server, 'categories');
+      await throughDrawer(page, language, server, RouteNames.categories);
       await page.getByRole('button', { name: t(language, 'add_category'), exact: true }).click();
       await page.getByRole('button', { name: t(language, 'select_an_icon'), exact: true }).click();
       await expect(page.getByRole('dialog', { name: t(language, 'select_an_icon') })).toBeVisible();
@@ -239,7 +238,7 @@ export const DIALOGS: ScreenCase[] = [
   {
     name: 'QR code, print menu',
     reach: async (page, language, server) => {
-      await throughDrawer(page, language, server, 'qr_code');
+      await throughDrawer(page, language, server, RouteNames.qrcode);
       await page.getByRole('button', { name: t(language, 'print'), exact: true }).click();
       await expect(page.getByRole('menu')).toBeVisible();
     },
@@ -247,7 +246,7 @@ export const DIALOGS: ScreenCase[] = [
   {
     name: 'QR code, table cards',
     reach: async (page, language, server) => {
-      await throughDrawer(page, language, server, 'qr_code');
+      await throughDrawer(page, language, server, RouteNames.qrcode);
       await page.getByRole('button', { name: t(language, 'print'), exact: true }).click();
       await page.getByRole('menuitem', { name: t(language, 'table_cards') }).click();
       await expect(page.getByRole('dialog', { name: t(language, 'table_cards_title') })).toBeVisible();
@@ -256,7 +255,7 @@ export const DIALOGS: ScreenCase[] = [
   {
     name: 'restaurant deletion question',
     reach: async (page, language, server) => {
-      await throughDrawer(page, language, server, 'settings');
+      await throughDrawer(page, language, server, RouteNames.restaurant);
       await page.getByRole('button', { name: t(language, 'delete_restaurant'), exact: true }).click();
       await expect(page.getByRole('dialog', { name: t(language, 'confirm_deletion') })).toBeVisible();
     },

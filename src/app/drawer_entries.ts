@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { PlainMessageKey } from '@/l10n/app_localizations';
 import { pushTrackedRoute } from './route_observer';
-import { RouteNames } from './route_names';
+import { RouteNames, screenRegistry, screenRouteNames, type ScreenRouteName } from './route_names';
 import type { ScreenLinks } from './screen_links';
 import type { ScreenContext } from './screen_context';
 import { brandHex } from '@/ui/palette';
@@ -22,23 +22,20 @@ export function getTextStyle(routeName: string, activeRoute: string): CSSPropert
   return marked ? {} : { color: WHITE };
 }
 
-export const entries: ReadonlyArray<{ key: PlainMessageKey; routeName: string }> = [
-  { key: 'home', routeName: RouteNames.home },
-  { key: 'unavailable_now', routeName: RouteNames.unavailable },
-  { key: 'categories', routeName: RouteNames.categories },
-  { key: 'translations', routeName: RouteNames.translations },
-  { key: 'settings', routeName: RouteNames.restaurant },
-  { key: 'qr_code', routeName: RouteNames.qrcode },
-];
+/** The drawer's entries, one for each screen of the registry, in its order. */
+export const entries: ReadonlyArray<{ key: PlainMessageKey; routeName: ScreenRouteName }> =
+  screenRouteNames.map((routeName) => ({ key: screenRegistry[routeName].drawerEntry, routeName }));
 
 /**
  * Opens an entry's screen on top of the current one. Nothing happens when the screen under the drawer
  * already is that route (its own route name, not the last pushed name: after going back from a screen the
  * active route still names the screen that was left).
  */
-export function openDrawerEntry(context: ScreenContext, links: ScreenLinks, routeName: string): void {
+export function openDrawerEntry(
+  context: ScreenContext,
+  links: ScreenLinks,
+  routeName: ScreenRouteName,
+): void {
   if (context.route.name === routeName) return;
-  const screen = links.drawerScreen(routeName);
-  if (!screen) return;
-  pushTrackedRoute(context, screen, routeName);
+  pushTrackedRoute(context, links.drawerScreen(routeName), routeName);
 }

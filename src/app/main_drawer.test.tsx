@@ -6,6 +6,7 @@ import { AppLocalizations } from '@/l10n/app_localizations';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake';
 import { fakeFetch, reply } from '@/test/fake_fetch';
 import { drawerControllerOf } from './drawer_controller';
+import { entries } from './drawer_entries';
 import { getTextStyle, MainDrawer } from './main_drawer';
 import { Navigator, PageRoute } from './navigator';
 import { NavigatorView } from './navigator_view';
@@ -122,6 +123,16 @@ describe('MainDrawer entries', () => {
     expect(navigator.routes.map((r) => r.name)).toEqual([null, '/qrcode']);
     expect(activeRouteProvider().activeRoute).toBe('/qrcode');
   });
+
+  it.each(entries.map(({ routeName }, index) => [routeName, index]))(
+    'the entry of %s opens its screen under that name',
+    async (routeName, index) => {
+      const { navigator } = await openDrawer(null, 'pending');
+      fireEvent.click(within(screen.getByRole('navigation')).getAllByRole('button')[index]);
+      expect(navigator.routes.map((r) => r.name)).toEqual([null, routeName]);
+      expect(navigator.routes[1].build).toBe(screenLinks.drawerScreen(routeName));
+    },
+  );
 
   it('does nothing for the entry of the screen it is on', async () => {
     const { navigator } = await openDrawer('/categories', 'pending');

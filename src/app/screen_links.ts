@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { PageRoute } from './navigator';
+import type { ScreenRouteName } from './route_names';
 
 // What screens open, handed down by the shell. The table itself (src/app/screens.ts) is put together once at
 // the top and given to `ScreenLinksProvider`; screens and the drawer read it through `useScreenLinks`, so no
@@ -37,13 +38,10 @@ export interface ScreenLinks {
   loginRoute(): PageRoute;
   /** The login screen on a route without a name (after logout). */
   unnamedLoginRoute(): PageRoute;
-  /** The screen a drawer entry opens, by route name; undefined for an unknown name. */
-  drawerScreen(routeName: string): (() => ReactNode) | undefined;
-  /**
-   * A fresh screen on a route carrying `routeName` ("/home", "/categories", "/translations", "/restaurant",
-   * "/qrcode"): the target of leaving by replacement. An unknown name gives the menu overview on "/home".
-   */
-  namedRoute(routeName: string): PageRoute;
+  /** The screen of the registry (a drawer entry's) under `routeName`. */
+  drawerScreen(routeName: ScreenRouteName): () => ReactNode;
+  /** A fresh screen of the registry on a route carrying `routeName`: the target of leaving by replacement. */
+  namedRoute(routeName: ScreenRouteName): PageRoute;
   /**
    * The add-category screen. Opened from a dish form (`returnOnSave`), a stored category hands back to that
    * form, which then selects it; otherwise the categories list follows.

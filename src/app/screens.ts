@@ -10,7 +10,7 @@ import { HomePage } from '@/screens/home/home';
 import type { EditCategory } from '@/screens/categories/category_edit';
 import type { TranslateCategory } from '@/screens/categories/category_translate';
 import { PageRoute } from './navigator';
-import { RouteNames } from './route_names';
+import { RouteNames, type ScreenRouteName } from './route_names';
 import type { AddItemArgs, EditItemArgs, ScreenLinks } from './screen_links';
 
 // The table of screens, put together once here and handed down through `ScreenLinksProvider`. Only the app's
@@ -89,7 +89,8 @@ function loginPage(): ReactNode {
 const homePage = (): ReactNode => createElement(HomePage);
 const categoriesPage = (): ReactNode => onDemand(LazyCategories, {});
 
-const drawerScreens: Readonly<Record<string, () => ReactNode>> = {
+// One screen for every name of the registry: a name without its screen here does not compile.
+const registeredScreens: { readonly [N in ScreenRouteName]: () => ReactNode } = {
   [RouteNames.home]: homePage,
   [RouteNames.categories]: categoriesPage,
   [RouteNames.translations]: () => onDemand(LazyTranslationsPage, {}),
@@ -103,12 +104,8 @@ export const screenLinks: ScreenLinks = {
   unnamedHomeRoute: () => new PageRoute(homePage),
   loginRoute: () => new PageRoute(loginPage, RouteNames.login),
   unnamedLoginRoute: () => new PageRoute(loginPage),
-  drawerScreen: (routeName) =>
-    Object.hasOwn(drawerScreens, routeName) ? drawerScreens[routeName] : undefined,
-  namedRoute: (routeName) =>
-    Object.hasOwn(drawerScreens, routeName)
-      ? new PageRoute(drawerScreens[routeName], routeName)
-      : new PageRoute(homePage, RouteNames.home),
+  drawerScreen: (routeName) => registeredScreens[routeName],
+  namedRoute: (routeName) => new PageRoute(registeredScreens[routeName], routeName),
   addCategoryRoute: (args = {}) =>
     new PageRoute(() => onDemand(LazyAddCategory, { ...args }), RouteNames.addCategory),
   editCategoryRoute: (args) => new PageRoute(() => onDemand(LazyEditCategory, { ...args })),

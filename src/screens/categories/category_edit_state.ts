@@ -8,6 +8,7 @@ import {
   type Status,
 } from '@/api/records';
 import type { ScreenDeps } from '@/core/screen_state';
+import { RouteNames, type ScreenRouteName } from '@/app/route_names';
 import { isBlankName, isUnsavableName } from './category_add_state';
 import { EditableListState } from './editable_list_state';
 
@@ -21,7 +22,7 @@ export interface EditCategoryDeps
   /** Asks whether the category and all its content may be deleted. */
   confirmDeleteCategory(): Promise<boolean>;
   /** Leaves by replacement for a fresh screen on the route `routeName`. */
-  leaveTo(routeName: string): void;
+  leaveTo(routeName: ScreenRouteName): void;
   /** Opens a fresh menu overview in place of every screen, once the category is deleted. */
   onDeleted(): void;
   /** Told when a save was refused or got no reply, with what happened. */
@@ -31,10 +32,6 @@ export interface EditCategoryDeps
   /** Told when the deletion was refused or got no reply. */
   onDeleteFailed(): void;
 }
-
-/** The route names the leave guard knows; any other opener leads back to the menu overview. */
-const CATEGORIES_ROUTE = '/categories';
-const HOME_ROUTE = '/home';
 
 function iconIdOf(category: CategoryRecord): number | null {
   const icon = category.Icon as { Id?: unknown } | null | undefined;
@@ -175,7 +172,8 @@ export class _EditCategoryState extends EditableListState<ItemRecord> {
     await this.whenSaved();
     if (this.disposed) return false;
     if (this.changesMade && !(await this.deps.confirmDiscardChanges())) return false;
-    this.deps.leaveTo(this.previousRoute === CATEGORIES_ROUTE ? CATEGORIES_ROUTE : HOME_ROUTE);
+    // Back to the categories list when opened from it; any other opener leads back to the menu overview.
+    this.deps.leaveTo(this.previousRoute === RouteNames.categories ? RouteNames.categories : RouteNames.home);
     return false;
   }
 

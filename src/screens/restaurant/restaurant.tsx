@@ -64,10 +64,7 @@ export function RestaurantPage(): ReactNode {
           confirmText: l.message('confirm'),
         }),
       confirmDiscardChanges,
-      openHome: () => {
-        const home = links.drawerScreen(RouteNames.home);
-        if (home) pushTrackedRoute(context, home, RouteNames.home);
-      },
+      openHome: () => pushTrackedRoute(context, links.drawerScreen(RouteNames.home), RouteNames.home),
     });
   });
   useWillPop(() => state.onWillPop());
