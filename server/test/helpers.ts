@@ -7,6 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { inject } from 'vitest';
 import { build, type ServerOptions } from '../app';
 import type { DatabaseSettings, EngineKind } from '../db';
 import { openStore, type Store } from '../repositories/store';
@@ -36,7 +37,7 @@ export async function freshDatabase(engine: EngineKind = TEST_ENGINE): Promise<T
   const dataDir = await tempDir();
   if (engine === 'sqlite')
     return { dataDir, drop: () => rm(dataDir, { recursive: true, force: true, maxRetries: 5 }) };
-  const schema = `test_${randomBytes(8).toString('hex')}`;
+  const schema = `${inject('schemaPrefix')}${randomBytes(8).toString('hex')}`;
   await onPostgres((c) => c.query(`CREATE SCHEMA ${schema}`));
   return {
     dataDir,
