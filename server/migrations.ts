@@ -1,218 +1,288 @@
-// The database schema, built by numbered steps, run by Kysely's migrator on either engine (its table
-// kysely_migration records the steps applied). Each step is written in SQLite's SQL; `forPostgres` turns the
-// few types that differ into PostgreSQL's, or a step gives its PostgreSQL text itself.
+// The database schema, built by numbered steps with Kysely's schema builder and run by its migrator on either
+// engine (its table kysely_migration records the steps applied). The steps are the same on both engines; the
+// few places where the engines differ (a self-numbering id, 8-byte time stamps, doubles, case-blind indexes)
+// come from `StepTools`, chosen once per engine.
 // SQLite files keep `PRAGMA user_version` at the number of steps applied, as before the migrator: a file made
 // by an older server (with user_version but no migrator table) gets only the steps it lacks.
+//
+// Adding a step: append an `async (t) => { … }` to MIGRATIONS (never change or reorder one that has shipped),
+// add its tables to `Tables` in db.ts, and build it from `t.schema` and the helpers of `StepTools`.
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import type { Engine } from './db';
+import type { ColumnDataType, ColumnDefinitionBuilder, Expression, SchemaModule } from 'kysely';
+import type { Engine, EngineKind } from './db';
 
-export type Step = string | { sqlite: string; postgres: string };
+/** What a step builds with: Kysely's schema builder, and the forms in which the two engines differ. */
+export interface StepTools {
+  /** The schema builder, inside the migration's transaction. */
+  schema: SchemaModule;
+  kind: EngineKind;
+  /** An integer primary key the database numbers itself: `.addColumn('id', 'integer', t.id)`. */
+  id(column: ColumnDefinitionBuilder): ColumnDefinitionBuilder;
+  /** Milliseconds since 1970 (8 bytes on PostgreSQL; SQLite's integers hold them anyway). */
+  stamp: ColumnDataType;
+  /** A floating-point number (prices). */
+  double: ColumnDataType;
+  /** A text column compared without regard to capitals, for `createIndex(…).expression(…)`. */
+  caseBlind(column: string): Expression<unknown>;
+}
+
+export type Step = (t: StepTools) => Promise<void>;
+
+export function stepTools(db: Kysely<unknown>, kind: EngineKind): StepTools {
+  const postgres = kind === 'postgres';
+  return {
+    schema: db.schema,
+    kind,
+    id: (column) => (postgres ? column.generatedByDefaultAsIdentity().primaryKey() : column.primaryKey()),
+    stamp: postgres ? 'bigint' : 'integer',
+    double: postgres ? 'double precision' : 'real',
+    caseBlind: (column) =>
+      postgres ? sql`lower(${sql.ref(column)})` : sql`${sql.ref(column)} COLLATE NOCASE`,
+  };
+}
 
 export const MIGRATIONS: readonly Step[] = [
   // 1: the whole first schema.
-  `
-  CREATE TABLE languages (
-    id INTEGER PRIMARY KEY,
-    code TEXT NOT NULL UNIQUE,
-    name TEXT NOT NULL
-  );
-  CREATE TABLE currencies (
-    id INTEGER PRIMARY KEY,
-    code TEXT NOT NULL UNIQUE,
-    symbol TEXT NOT NULL,
-    name TEXT NOT NULL
-  );
-  CREATE TABLE icons (
-    id INTEGER PRIMARY KEY,
-    path TEXT NOT NULL UNIQUE
-  );
-  CREATE TABLE allergies (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL UNIQUE,
-    icon TEXT NOT NULL
-  );
-  CREATE TABLE additives (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL UNIQUE
-  );
-  CREATE TABLE restaurants (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    slogan TEXT,
-    logo_path TEXT,
-    email TEXT NOT NULL,
-    tel TEXT NOT NULL DEFAULT '',
-    default_language_id INTEGER NOT NULL REFERENCES languages(id),
-    currency_id INTEGER NOT NULL REFERENCES currencies(id),
-    visits INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE accounts (
-    id INTEGER PRIMARY KEY,
-    restaurant_id INTEGER NOT NULL UNIQUE REFERENCES restaurants(id) ON DELETE CASCADE,
-    username TEXT NOT NULL,
-    password_hash TEXT NOT NULL
-  );
-  CREATE UNIQUE INDEX accounts_username ON accounts(username COLLATE NOCASE);
-  CREATE TABLE tokens (
-    hash TEXT PRIMARY KEY,
-    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX tokens_account ON tokens(account_id);
-  CREATE TABLE menu_languages (
-    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
-    language_id INTEGER NOT NULL REFERENCES languages(id),
-    status INTEGER NOT NULL,
-    PRIMARY KEY (restaurant_id, language_id)
-  );
-  CREATE TABLE categories (
-    id INTEGER PRIMARY KEY,
-    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
-    name TEXT NOT NULL,
-    status INTEGER NOT NULL,
-    icon_id INTEGER REFERENCES icons(id),
-    position INTEGER NOT NULL
-  );
-  CREATE INDEX categories_restaurant ON categories(restaurant_id, position);
-  CREATE TABLE items (
-    id INTEGER PRIMARY KEY,
-    category_id INTEGER NOT NULL REFERENCES categories(id) ON DELETE CASCADE,
-    name TEXT NOT NULL,
-    description TEXT,
-    price REAL NOT NULL,
-    previous_price REAL,
-    status INTEGER NOT NULL,
-    position INTEGER NOT NULL
-  );
-  CREATE INDEX items_category ON items(category_id, position);
-  CREATE TABLE item_photos (
-    item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
-    path TEXT NOT NULL,
-    position INTEGER NOT NULL,
-    PRIMARY KEY (item_id, path)
-  );
-  CREATE TABLE item_allergies (
-    item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
-    allergy_id INTEGER NOT NULL REFERENCES allergies(id),
-    PRIMARY KEY (item_id, allergy_id)
-  );
-  CREATE TABLE item_additives (
-    item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
-    additive_id INTEGER NOT NULL REFERENCES additives(id),
-    PRIMARY KEY (item_id, additive_id)
-  );
-  CREATE TABLE category_translations (
-    category_id INTEGER NOT NULL REFERENCES categories(id) ON DELETE CASCADE,
-    language_id INTEGER NOT NULL REFERENCES languages(id),
-    name TEXT NOT NULL,
-    PRIMARY KEY (category_id, language_id)
-  );
-  CREATE TABLE item_translations (
-    item_id INTEGER NOT NULL REFERENCES items(id) ON DELETE CASCADE,
-    language_id INTEGER NOT NULL REFERENCES languages(id),
-    type INTEGER NOT NULL,
-    name TEXT NOT NULL,
-    PRIMARY KEY (item_id, language_id, type)
-  );
-  CREATE TABLE uploads (
-    public_id TEXT PRIMARY KEY,
-    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE delete_requests (
-    id INTEGER PRIMARY KEY,
-    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
-    requested_at INTEGER NOT NULL
-  );
-  CREATE TABLE meta (
-    key TEXT PRIMARY KEY,
-    value TEXT NOT NULL
-  );
-  `,
+  async ({ schema, id, stamp, double, caseBlind }) => {
+    await schema
+      .createTable('languages')
+      .addColumn('id', 'integer', id)
+      .addColumn('code', 'text', (c) => c.notNull().unique())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .execute();
+    await schema
+      .createTable('currencies')
+      .addColumn('id', 'integer', id)
+      .addColumn('code', 'text', (c) => c.notNull().unique())
+      .addColumn('symbol', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .execute();
+    await schema
+      .createTable('icons')
+      .addColumn('id', 'integer', id)
+      .addColumn('path', 'text', (c) => c.notNull().unique())
+      .execute();
+    await schema
+      .createTable('allergies')
+      .addColumn('id', 'integer', id)
+      .addColumn('name', 'text', (c) => c.notNull().unique())
+      .addColumn('icon', 'text', (c) => c.notNull())
+      .execute();
+    await schema
+      .createTable('additives')
+      .addColumn('id', 'integer', id)
+      .addColumn('name', 'text', (c) => c.notNull().unique())
+      .execute();
+    await schema
+      .createTable('restaurants')
+      .addColumn('id', 'integer', id)
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('slogan', 'text')
+      .addColumn('logo_path', 'text')
+      .addColumn('email', 'text', (c) => c.notNull())
+      .addColumn('tel', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('default_language_id', 'integer', (c) => c.notNull().references('languages.id'))
+      .addColumn('currency_id', 'integer', (c) => c.notNull().references('currencies.id'))
+      .addColumn('visits', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await schema
+      .createTable('accounts')
+      .addColumn('id', 'integer', id)
+      .addColumn('restaurant_id', 'integer', (c) =>
+        c.notNull().unique().references('restaurants.id').onDelete('cascade'),
+      )
+      .addColumn('username', 'text', (c) => c.notNull())
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .execute();
+    await schema
+      .createIndex('accounts_username')
+      .on('accounts')
+      .unique()
+      .expression(caseBlind('username'))
+      .execute();
+    await schema
+      .createTable('tokens')
+      .addColumn('hash', 'text', (c) => c.primaryKey())
+      .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+      .addColumn('created_at', stamp, (c) => c.notNull())
+      .execute();
+    await schema.createIndex('tokens_account').on('tokens').column('account_id').execute();
+    await schema
+      .createTable('menu_languages')
+      .addColumn('restaurant_id', 'integer', (c) =>
+        c.notNull().references('restaurants.id').onDelete('cascade'),
+      )
+      .addColumn('language_id', 'integer', (c) => c.notNull().references('languages.id'))
+      .addColumn('status', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('menu_languages_pkey', ['restaurant_id', 'language_id'])
+      .execute();
+    await schema
+      .createTable('categories')
+      .addColumn('id', 'integer', id)
+      .addColumn('restaurant_id', 'integer', (c) =>
+        c.notNull().references('restaurants.id').onDelete('cascade'),
+      )
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('status', 'integer', (c) => c.notNull())
+      .addColumn('icon_id', 'integer', (c) => c.references('icons.id'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .execute();
+    await schema
+      .createIndex('categories_restaurant')
+      .on('categories')
+      .columns(['restaurant_id', 'position'])
+      .execute();
+    await schema
+      .createTable('items')
+      .addColumn('id', 'integer', id)
+      .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id').onDelete('cascade'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('description', 'text')
+      .addColumn('price', double, (c) => c.notNull())
+      .addColumn('previous_price', double)
+      .addColumn('status', 'integer', (c) => c.notNull())
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .execute();
+    await schema.createIndex('items_category').on('items').columns(['category_id', 'position']).execute();
+    await schema
+      .createTable('item_photos')
+      .addColumn('item_id', 'integer', (c) => c.notNull().references('items.id').onDelete('cascade'))
+      .addColumn('path', 'text', (c) => c.notNull())
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('item_photos_pkey', ['item_id', 'path'])
+      .execute();
+    await schema
+      .createTable('item_allergies')
+      .addColumn('item_id', 'integer', (c) => c.notNull().references('items.id').onDelete('cascade'))
+      .addColumn('allergy_id', 'integer', (c) => c.notNull().references('allergies.id'))
+      .addPrimaryKeyConstraint('item_allergies_pkey', ['item_id', 'allergy_id'])
+      .execute();
+    await schema
+      .createTable('item_additives')
+      .addColumn('item_id', 'integer', (c) => c.notNull().references('items.id').onDelete('cascade'))
+      .addColumn('additive_id', 'integer', (c) => c.notNull().references('additives.id'))
+      .addPrimaryKeyConstraint('item_additives_pkey', ['item_id', 'additive_id'])
+      .execute();
+    await schema
+      .createTable('category_translations')
+      .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id').onDelete('cascade'))
+      .addColumn('language_id', 'integer', (c) => c.notNull().references('languages.id'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('category_translations_pkey', ['category_id', 'language_id'])
+      .execute();
+    await schema
+      .createTable('item_translations')
+      .addColumn('item_id', 'integer', (c) => c.notNull().references('items.id').onDelete('cascade'))
+      .addColumn('language_id', 'integer', (c) => c.notNull().references('languages.id'))
+      .addColumn('type', 'integer', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('item_translations_pkey', ['item_id', 'language_id', 'type'])
+      .execute();
+    await schema
+      .createTable('uploads')
+      .addColumn('public_id', 'text', (c) => c.primaryKey())
+      .addColumn('restaurant_id', 'integer', (c) =>
+        c.notNull().references('restaurants.id').onDelete('cascade'),
+      )
+      .addColumn('created_at', stamp, (c) => c.notNull())
+      .execute();
+    await schema
+      .createTable('delete_requests')
+      .addColumn('id', 'integer', id)
+      .addColumn('restaurant_id', 'integer', (c) =>
+        c.notNull().references('restaurants.id').onDelete('cascade'),
+      )
+      .addColumn('requested_at', stamp, (c) => c.notNull())
+      .execute();
+    await schema
+      .createTable('meta')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+  },
+
   // 2: registrations waiting for their e-mail confirmation, and the single-use links of password resets and
   // deletions. Only the SHA-256 hashes of the links' secrets are stored.
-  `
-  CREATE TABLE registrations (
-    token_hash TEXT PRIMARY KEY,
-    restaurant_name TEXT NOT NULL,
-    email TEXT NOT NULL,
-    username TEXT NOT NULL,
-    password_hash TEXT NOT NULL,
-    language_id INTEGER NOT NULL REFERENCES languages(id),
-    currency_id INTEGER NOT NULL REFERENCES currencies(id),
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX registrations_username ON registrations(username COLLATE NOCASE);
-  CREATE INDEX registrations_email ON registrations(email COLLATE NOCASE);
-  CREATE TABLE account_links (
-    token_hash TEXT PRIMARY KEY,
-    purpose TEXT NOT NULL CHECK (purpose IN ('reset', 'deletion')),
-    account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX account_links_account ON account_links(account_id);
-  `,
+  async ({ schema, stamp, caseBlind }) => {
+    await schema
+      .createTable('registrations')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('restaurant_name', 'text', (c) => c.notNull())
+      .addColumn('email', 'text', (c) => c.notNull())
+      .addColumn('username', 'text', (c) => c.notNull())
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('language_id', 'integer', (c) => c.notNull().references('languages.id'))
+      .addColumn('currency_id', 'integer', (c) => c.notNull().references('currencies.id'))
+      .addColumn('expires_at', stamp, (c) => c.notNull())
+      .execute();
+    await schema
+      .createIndex('registrations_username')
+      .on('registrations')
+      .expression(caseBlind('username'))
+      .execute();
+    await schema
+      .createIndex('registrations_email')
+      .on('registrations')
+      .expression(caseBlind('email'))
+      .execute();
+    await schema
+      .createTable('account_links')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('purpose', 'text', (c) => c.notNull().check(sql`purpose IN ('reset', 'deletion')`))
+      .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+      .addColumn('expires_at', stamp, (c) => c.notNull())
+      .execute();
+    await schema.createIndex('account_links_account').on('account_links').column('account_id').execute();
+  },
+
   // 3: a per-restaurant data version (raised by every write to the restaurant's menu, so that each server
   // instance knows when its kept replies are out of date), and failed sign-ins kept in the database.
-  `
-  ALTER TABLE restaurants ADD COLUMN data_version INTEGER NOT NULL DEFAULT 0;
-  CREATE TABLE login_failures (
-    key TEXT PRIMARY KEY,
-    count INTEGER NOT NULL,
-    since INTEGER NOT NULL
-  );
-  `,
+  async ({ schema, stamp }) => {
+    await schema
+      .alterTable('restaurants')
+      .addColumn('data_version', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await schema
+      .createTable('login_failures')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('since', stamp, (c) => c.notNull())
+      .execute();
+  },
+
   // 4: a restaurant's new e-mail address waiting for its confirmation (the former one holds meanwhile), and
   // the image host's spent signatures, so that each signed upload or deletion is accepted once, at every
   // instance and after a restart.
-  `
-  CREATE TABLE email_changes (
-    token_hash TEXT PRIMARY KEY,
-    restaurant_id INTEGER NOT NULL REFERENCES restaurants(id) ON DELETE CASCADE,
-    email TEXT NOT NULL,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX email_changes_restaurant ON email_changes(restaurant_id);
-  CREATE TABLE used_signatures (
-    signature TEXT PRIMARY KEY,
-    expires_at INTEGER NOT NULL
-  );
-  `,
+  async ({ schema, stamp }) => {
+    await schema
+      .createTable('email_changes')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('restaurant_id', 'integer', (c) =>
+        c.notNull().references('restaurants.id').onDelete('cascade'),
+      )
+      .addColumn('email', 'text', (c) => c.notNull())
+      .addColumn('expires_at', stamp, (c) => c.notNull())
+      .execute();
+    await schema
+      .createIndex('email_changes_restaurant')
+      .on('email_changes')
+      .column('restaurant_id')
+      .execute();
+    await schema
+      .createTable('used_signatures')
+      .addColumn('signature', 'text', (c) => c.primaryKey())
+      .addColumn('expires_at', stamp, (c) => c.notNull())
+      .execute();
+  },
 ];
-
-/**
- * SQLite's SQL of a step in PostgreSQL's words: integer primary keys become identity columns, REAL a double,
- * time stamps (columns named *_at or "since", milliseconds) 8-byte integers, and a case-blind index on a
- * column an index on its lower-case form.
- */
-export function forPostgres(sqliteSql: string): string {
-  return sqliteSql
-    .replace(/\bINTEGER PRIMARY KEY\b/g, 'INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
-    .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
-    .replace(/\b(\w+_at|since) INTEGER\b/g, '$1 BIGINT')
-    .replace(/\((\w+) COLLATE NOCASE\)/g, '(lower($1))');
-}
-
-function stepSql(step: Step, kind: Engine['kind']): string {
-  if (typeof step !== 'string') return step[kind];
-  return kind === 'postgres' ? forPostgres(step) : step;
-}
-
-/** The statements of a step one by one (SQLite prepares a single statement at a time). */
-function statements(text: string): string[] {
-  return text
-    .split(';')
-    .map((s) => s.trim())
-    .filter(Boolean);
-}
 
 export const stepName = (index: number) => String(index + 1).padStart(4, '0');
 
-function provider(engine: Engine): MigrationProvider {
+function provider(engine: Engine, steps: readonly Step[]): MigrationProvider {
   return {
     async getMigrations() {
       const migrations: Record<string, Migration> = {};
-      MIGRATIONS.forEach((step, index) => {
+      steps.forEach((step, index) => {
         migrations[stepName(index)] = {
           async up(db: Kysely<unknown>) {
             if (engine.kind === 'sqlite') {
@@ -220,8 +290,7 @@ function provider(engine: Engine): MigrationProvider {
               // Applied by a server from before the migrator.
               if (rows[0].user_version > index) return;
             }
-            for (const statement of statements(stepSql(step, engine.kind)))
-              await sql.raw(statement).execute(db);
+            await step(stepTools(db, engine.kind));
             if (engine.kind === 'sqlite') await sql.raw(`PRAGMA user_version = ${index + 1}`).execute(db);
           },
         };
@@ -231,10 +300,10 @@ function provider(engine: Engine): MigrationProvider {
   };
 }
 
-async function newerThanThis(engine: Engine): Promise<string | null> {
+async function newerThanThis(engine: Engine, steps: readonly Step[]): Promise<string | null> {
   if (engine.sqlite) {
     const version = engine.sqlite.pragma('user_version', { simple: true }) as number;
-    if (version > MIGRATIONS.length) return `schema ${version}`;
+    if (version > steps.length) return `schema ${version}`;
   }
   const present =
     engine.kind === 'sqlite'
@@ -247,15 +316,14 @@ async function newerThanThis(engine: Engine): Promise<string | null> {
     engine.db,
   );
   const last = rows[0]?.name;
-  return last !== undefined && last > stepName(MIGRATIONS.length - 1) ? `step ${last}` : null;
+  return last !== undefined && last > stepName(steps.length - 1) ? `step ${last}` : null;
 }
 
 /** Applies the steps the database lacks, in one transaction under the migrator's lock (two servers starting
- * together on one database wait for each other). Returns how many were applied. */
-export async function migrate(engine: Engine): Promise<number> {
-  const newer = await newerThanThis(engine);
-  if (newer)
-    throw new Error(`The database is newer (${newer}) than this server (schema ${MIGRATIONS.length}).`);
+ * together on one database wait for each other). Returns how many were applied. `steps` is for the tests. */
+export async function migrate(engine: Engine, steps: readonly Step[] = MIGRATIONS): Promise<number> {
+  const newer = await newerThanThis(engine, steps);
+  if (newer) throw new Error(`The database is newer (${newer}) than this server (schema ${steps.length}).`);
   // On PostgreSQL the migrator's own tables live in the schema the server works in (named, because its
   // check for them would otherwise see a table of that name in any schema).
   if (engine.schema) await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(engine.schema)}`.execute(engine.db);
@@ -263,7 +331,7 @@ export async function migrate(engine: Engine): Promise<number> {
     engine.kind === 'postgres'
       ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(engine.db)).rows[0].schema
       : undefined;
-  const migrator = new Migrator({ db: engine.db, provider: provider(engine), migrationTableSchema });
+  const migrator = new Migrator({ db: engine.db, provider: provider(engine, steps), migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return results?.filter((r) => r.status === 'Success').length ?? 0;

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openEngine } from '../db';
 import { migrate, MIGRATIONS, stepName } from '../migrations';
 import { seedReferenceData } from '../seed';
+import { FIRST_STEP_SQL } from './earlier_schema';
 import { openStore } from '../repositories/store';
 import { freshDatabase, TEST_ENGINE, withStore, type TestDatabase } from './helpers';
 
@@ -106,7 +107,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('SQLite file', () => {
   it('made before the migrator (user_version only) keeps its data and gets the later steps', async () => {
     db = await freshDatabase();
     const file = new Database(path.join(db.dataDir, 'menu.sqlite'));
-    file.exec(MIGRATIONS[0] as string);
+    file.exec(FIRST_STEP_SQL);
     file.pragma('user_version = 1');
     file.prepare("INSERT INTO meta (key, value) VALUES ('seeded', 'long ago')").run();
     file.close();
