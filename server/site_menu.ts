@@ -1,24 +1,24 @@
 // The public menu page that guests reach through the restaurant's QR code. Rendered on the server as one small
 // HTML document with its style inline and no script, so it paints at once on a cheap phone on a slow network:
-// photos load lazily at their displayed size from the 200-pixel delivery form. The guest picks any of the
-// restaurant's active menu languages (without a choice, the browser's languages decide); texts without a
-// translation show the original. A form sent by GET hides the dishes with chosen allergens. Every text is
-// escaped; restaurant texts and prices placed into the page's own sentences are isolated.
-import { preferredLanguage } from './accept_language';
+// photos load lazily at their displayed size from the 200-pixel delivery form. A form sent by GET hides the
+// dishes with chosen allergens. Every text is escaped; restaurant texts and prices placed into the page's own
+// sentences are isolated.
 import { escapeHtml } from './html';
-import { menuItems } from './records';
-import { DISH_DESCRIPTION, DISH_NAME } from './routes/translations';
+import {
+  menuView,
+  type CategoryView,
+  type DishView,
+  type Ingredient,
+  type MenuText,
+  type MenuView,
+} from './menu_view';
 import { convertToSeoName, publicMenuUrl } from './seo_name';
-import { ingredientLabel, MENU_TEXTS, siteLanguage, TEXTS } from './site_texts';
 import type { LanguageRow } from './repositories/reference';
 import type { RestaurantRow } from './repositories/restaurants';
 import type { Store } from './repositories/store';
 
 /** The logo's version segment, fixed whatever version the image host gave the image. */
 const LOGO_VERSION = 'v1682211335';
-
-/** Languages written right to left. */
-const RTL_LANGUAGES = new Set(['ar', 'he', 'fa', 'ur', 'ps', 'yi', 'ckb', 'dv', 'sd', 'ug']);
 
 function imageAddress(cloudName: string, transformation: string, folder: string, name: string): string {
   return `/cloudinary/${encodeURIComponent(cloudName)}/image/upload/${transformation}/${folder}/${encodeURIComponent(name)}`;
@@ -52,71 +52,6 @@ function withMarkup<A extends string[]>(message: (...args: A) => string, ...args
   return escaped.replace(/\uE000(\d+)\uE001/g, (_, i: string) => args[Number(i)]);
 }
 
-/** The default language first, then every active menu language, by id. */
-function offeredLanguages(
-  languages: readonly LanguageRow[],
-  defaultId: number,
-  isActive: (languageId: number) => boolean,
-): LanguageRow[] {
-  return languages
-    .filter((l) => l.id === defaultId || isActive(l.id))
-    .sort((a, b) => Number(b.id === defaultId) - Number(a.id === defaultId) || a.id - b.id);
-}
-
-/** The languages guests may choose: the menu's default language first, then every active menu language. */
-async function guestLanguages(store: Store, restaurant: RestaurantRow): Promise<LanguageRow[]> {
-  const [statuses, languages] = await Promise.all([
-    store.menuLanguages.statuses(restaurant.id),
-    store.reference.languages(),
-  ]);
-  return offeredLanguages(languages, restaurant.default_language_id, (id) => statuses.get(id) === 1);
-}
-
-/** sitemap.xml: every restaurant's public menu in each of its languages, each listing the others. */
-export async function renderSitemap(store: Store, origin: string): Promise<string> {
-  const [restaurants, active, languages] = await Promise.all([
-    store.restaurants.list(),
-    store.menuLanguages.allActive(),
-    store.reference.languages(),
-  ]);
-  const activeOf = new Map<number, Set<number>>();
-  for (const row of active) {
-    const set = activeOf.get(row.restaurant_id) ?? new Set<number>();
-    set.add(row.language_id);
-    activeOf.set(row.restaurant_id, set);
-  }
-  const urls: string[] = [];
-  for (const restaurant of restaurants) {
-    const path = menuPath(restaurant);
-    const offered = offeredLanguages(languages, restaurant.default_language_id, (id) =>
-      Boolean(activeOf.get(restaurant.id)?.has(id)),
-    );
-    const address = (code: string) => `${origin}${path}${menuQuery(code, [])}`;
-    const links = [...offered.map((l) => [l.code, address(l.code)]), ['x-default', `${origin}${path}`]]
-      .map(
-        ([code, href]) =>
-          `<xhtml:link rel="alternate" hreflang="${escapeHtml(code)}" href="${escapeHtml(href)}"/>`,
-      )
-      .join('');
-    for (const l of offered) urls.push(`<url><loc>${escapeHtml(address(l.code))}</loc>${links}</url>`);
-  }
-  return `<?xml version="1.0" encoding="UTF-8"?>
-<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9" xmlns:xhtml="http://www.w3.org/1999/xhtml">
-${urls.join('\n')}
-</urlset>
-`;
-}
-
-/** Letters for allergens (A, B, …) and numbers for additives (1, 2, …), in the order of the reference lists. */
-function legendMarks(ids: number[], kind: 'letters' | 'numbers'): Map<number, string> {
-  return new Map(
-    ids.map((id, i) => [
-      id,
-      kind === 'numbers' ? String(i + 1) : i < 26 ? String.fromCharCode(65 + i) : `A${i - 25}`,
-    ]),
-  );
-}
-
 /** What a request for the public menu asks for. */
 export interface MenuPageRequest {
   /** `?lang=`: a language code; unknown or inactive ones fall back as if none were given. */
@@ -138,23 +73,12 @@ export function hiddenNames(hide: unknown): string[] {
 }
 
 /** A query string ("?lang=de&hide=eggs") of a language and a choice of hidden allergens. */
-function menuQuery(code: string | null, hide: readonly string[]): string {
+export function menuQuery(code: string | null, hide: readonly string[]): string {
   const query = new URLSearchParams();
   if (code) query.set('lang', code);
   for (const name of hide) query.append('hide', name);
   const text = query.toString();
   return text ? `?${text}` : '';
-}
-
-/** Prices in the page's language and the restaurant's currency ("€9.50", "9,50 €"), each isolated. */
-export function priceFormat(locale: string, currencyCode: string, symbol: string): (value: number) => string {
-  try {
-    const format = new Intl.NumberFormat(locale, { style: 'currency', currency: currencyCode });
-    return (value) => format.format(value);
-  } catch {
-    // A currency code the platform refuses: the restaurant's own symbol after the amount.
-    return (value) => `${value.toFixed(2)}${symbol}`;
-  }
 }
 
 /** The telephone number as a dialable address ("tel:+49301234567"); null when it holds no digit. */
@@ -237,25 +161,222 @@ h3{font-size:12pt;margin:0}
 }
 `;
 
+/** The page's own words, marked with the site's language where the menu's language has no site texts. */
+interface Words {
+  /** Own words given as markup (their arguments already isolated). */
+  span: (html: string) => string;
+  /** Own words given as text. */
+  ui: (text: string) => string;
+}
+
+/** What the parts of one page share: the menu, its words, and the guest's choice of allergens to avoid. */
+interface Page extends Words {
+  view: MenuView;
+  cloudName: string;
+  /** The public menu's own path, "/menu/<Id>-<SEO name>". */
+  selfPath: string;
+  /** The `?hide=` names as given, and those that name an allergen or additive, in the lists' order. */
+  hide: string[];
+  choice: string[];
+  hiddenAllergies: Set<number>;
+  hiddenAdditives: Set<number>;
+  separator: string;
+}
+
+function pageOf(view: MenuView, restaurant: RestaurantRow, hide: string[], cloudName: string): Page {
+  const own = view.uiLanguage === view.code ? '' : ` lang="${view.uiLanguage}"`;
+  const span = (html: string) => (own ? `<span${own}>${html}</span>` : html);
+  const hidden = (list: Ingredient[]) => new Set(list.filter((x) => hide.includes(x.name)).map((x) => x.id));
+  return {
+    view,
+    cloudName,
+    selfPath: menuPath(restaurant),
+    span,
+    ui: (text) => span(escapeHtml(text)),
+    hide,
+    choice: [...view.allergies, ...view.additives].map((x) => x.name).filter((name) => hide.includes(name)),
+    hiddenAllergies: hidden(view.allergies),
+    hiddenAdditives: hidden(view.additives),
+    separator: view.uiLanguage === 'ar' ? '، ' : ', ',
+  };
+}
+
+/** The `lang` attribute of a menu text: the menu's own language where the original stands for a translation. */
+function langOf(view: MenuView, text: MenuText): string {
+  return !text.translated && view.originalCode ? ` lang="${escapeHtml(view.originalCode)}"` : '';
+}
+
+const priceHtml = (view: MenuView, value: number) => `<bdi>${escapeHtml(view.price(value))}</bdi>`;
+
+/** The allergens and additives a dish declares; one that declares no allergens says so, never "free of them". */
+function dishMarks(page: Page, dish: DishView): string {
+  const { view, ui, separator } = page;
+  const mark = (markText: string, label: string | undefined) =>
+    `<abbr>${escapeHtml(markText)}</abbr>${ui(label ?? '')}`;
+  const allergens = dish.allergyIds.map((id) => mark(view.allergyMark(id), view.allergyLabel(id)));
+  const additives = dish.additiveIds.map((id) => mark(view.additiveMark(id), view.additiveLabel(id)));
+  return [
+    allergens.length
+      ? `<p class="marks">${ui(view.texts.allergens)}: ${allergens.join(separator)}</p>`
+      : `<p class="marks">${ui(view.texts.noAllergensDeclared)}</p>`,
+    additives.length ? `<p class="marks">${ui(view.texts.additives)}: ${additives.join(separator)}</p>` : '',
+  ].join('');
+}
+
+function dishArticle(page: Page, dish: DishView): string {
+  const { view, ui } = page;
+  const previous =
+    dish.previousPrice !== null
+      ? ` <s><span class="vh">${ui(view.texts.previousPrice)} </span>${priceHtml(view, dish.previousPrice)}</s>`
+      : '';
+  const photo = dish.photo
+    ? `<img src="${escapeHtml(imageAddress(page.cloudName, 'w_200,h_200,q_80', 'uploads', dish.photo))}" alt="" width="88" height="88" loading="lazy" decoding="async">`
+    : '';
+  const badge = dish.available ? '' : `<span class="badge">${ui(view.texts.unavailable)}</span>`;
+  const description = dish.description.text
+    ? `<p class="desc" dir="auto"${langOf(view, dish.description)}>${escapeHtml(dish.description.text)}</p>`
+    : '';
+  return `<article class="dish${dish.available ? '' : ' off'}">${photo}<div class="text">${badge}<h3 dir="auto"${langOf(view, dish.name)}>${escapeHtml(dish.name.text)}</h3>${description}<p class="price">${priceHtml(view, dish.price)}${previous}</p>${dishMarks(page, dish)}</div></article>`;
+}
+
 /**
- * The menu's texts in `chosen`: translations apply only when a language other than the menu's own is chosen;
- * each lookup gives undefined where there is none (an empty translation counts as none).
+ * The categories' sections and the links to them, leaving out the dishes the guest's choice hides and the
+ * categories left empty; with the allergens and additives offered (for the filter) and shown (for the legend).
  */
-async function translations(store: Store, restaurant: RestaurantRow, chosen: LanguageRow | undefined) {
-  const translating = chosen !== undefined && chosen.id !== restaurant.default_language_id;
-  const categoryNames = translating
-    ? await store.translations.categories(restaurant.id, chosen.id)
-    : new Map<number, string>();
-  const dishTexts = new Map<string, string>();
-  if (translating) {
-    for (const t of await store.translations.items({ restaurantId: restaurant.id }, chosen.id))
-      if (t.name) dishTexts.set(`${t.owner_id}:${t.type}`, t.name);
+function menuSections(page: Page) {
+  const offeredAllergies = new Set<number>();
+  const offeredAdditives = new Set<number>();
+  const shownAllergies = new Set<number>();
+  const shownAdditives = new Set<number>();
+  let hiddenCount = 0;
+  const sections: string[] = [];
+  const links: string[] = [];
+  const shownCategoryNames: string[] = [];
+  const section = (category: CategoryView, rows: string[]) => {
+    const anchor = `c${category.id}`;
+    const lang = langOf(page.view, category.name);
+    const name = escapeHtml(category.name.text);
+    links.push(`<a href="#${anchor}" dir="auto"${lang}>${name}</a>`);
+    sections.push(
+      `<section aria-labelledby="${anchor}"><h2 id="${anchor}" dir="auto"${lang}>${name}</h2>\n${rows.join('\n')}</section>`,
+    );
+  };
+  for (const category of page.view.categories) {
+    if (category.dishes.length === 0) continue;
+    shownCategoryNames.push(category.name.text);
+    const rows: string[] = [];
+    for (const dish of category.dishes) {
+      dish.allergyIds.forEach((id) => offeredAllergies.add(id));
+      dish.additiveIds.forEach((id) => offeredAdditives.add(id));
+      if (
+        dish.allergyIds.some((id) => page.hiddenAllergies.has(id)) ||
+        dish.additiveIds.some((id) => page.hiddenAdditives.has(id))
+      ) {
+        hiddenCount++;
+        continue;
+      }
+      dish.allergyIds.forEach((id) => shownAllergies.add(id));
+      dish.additiveIds.forEach((id) => shownAdditives.add(id));
+      rows.push(dishArticle(page, dish));
+    }
+    if (rows.length > 0) section(category, rows);
   }
   return {
-    translating,
-    category: (id: number) => categoryNames.get(id) || undefined,
-    dish: (id: number, type: number) => dishTexts.get(`${id}:${type}`),
+    sections,
+    links,
+    shownCategoryNames,
+    offered: { allergies: offeredAllergies, additives: offeredAdditives },
+    shown: { allergies: shownAllergies, additives: shownAdditives },
+    hiddenCount,
   };
+}
+
+type Used = { allergies: Set<number>; additives: Set<number> };
+
+/** The legend of the marks the shown dishes carry. */
+function legendHtml(page: Page, shown: Used): string {
+  const { view, ui } = page;
+  const rows = [
+    ...view.allergies.filter((a) => shown.allergies.has(a.id)),
+    ...view.additives.filter((a) => shown.additives.has(a.id)),
+  ];
+  return rows.length
+    ? `<aside class="legend" aria-labelledby="legend"><h2 id="legend">${ui(view.texts.legend)}</h2><dl>${rows
+        .map((x) => `<dt>${escapeHtml(x.mark)}</dt><dd>${ui(x.label)}</dd>`)
+        .join('')}</dl></aside>`
+    : '';
+}
+
+/** The choice of allergens: a plain form sent by GET, so it works without script and stays in the address. */
+function filterHtml(page: Page, offered: Used): string {
+  const { view, ui, hide } = page;
+  const checkbox = (x: Ingredient) =>
+    `<label><input type="checkbox" name="hide" value="${escapeHtml(x.name)}"${hide.includes(x.name) ? ' checked' : ''}><abbr>${escapeHtml(x.mark)}</abbr>${ui(x.label)}</label>`;
+  const fieldset = (legendText: string, boxes: string[]) =>
+    boxes.length ? `<fieldset><legend>${ui(legendText)}</legend>${boxes.join('')}</fieldset>` : '';
+  const allergyBoxes = view.allergies
+    .filter((a) => offered.allergies.has(a.id) || page.hiddenAllergies.has(a.id))
+    .map(checkbox);
+  const additiveBoxes = view.additives
+    .filter((a) => offered.additives.has(a.id) || page.hiddenAdditives.has(a.id))
+    .map(checkbox);
+  if (allergyBoxes.length + additiveBoxes.length === 0) return '';
+  return `<details class="filter"${page.choice.length ? ' open' : ''}><summary>${ui(view.texts.filter)}</summary><form method="get" action="${escapeHtml(page.selfPath)}"><input type="hidden" name="lang" value="${escapeHtml(view.code)}">${fieldset(
+    view.texts.allergens,
+    allergyBoxes,
+  )}${fieldset(view.texts.additives, additiveBoxes)}<p>${ui(view.texts.filterHint)}</p><button type="submit">${ui(view.texts.applyFilter)}</button></form></details>`;
+}
+
+/** How many dishes the guest's choice hides, with the way back to all of them. */
+function hiddenNoteHtml(page: Page, hiddenCount: number): string {
+  const { view, ui, span } = page;
+  if (!page.choice.length) return '';
+  const count = `<bdi>${new Intl.NumberFormat(view.code).format(hiddenCount)}</bdi>`;
+  return `<p class="hidden" role="status">${span(withMarkup((n) => view.texts.hiddenDishes(hiddenCount, n), count))} <a href="${escapeHtml(page.selfPath + menuQuery(view.code, []))}">${ui(view.texts.showAll)}</a></p>`;
+}
+
+/** Each language has its own address; the bare address picks one from the browser's languages. */
+function languageLinks(page: Page, origin: string) {
+  const { view, selfPath } = page;
+  const languageHref = (l: LanguageRow, keep: readonly string[] = []) =>
+    `${selfPath}${menuQuery(l.code, keep)}`;
+  const absolute = (href: string) => `${origin}${href}`;
+  const switcher =
+    view.languages.length > 1
+      ? `<nav class="langs" aria-label="${escapeHtml(view.texts.languages)}">${view.languages
+          .map(
+            (l) =>
+              `<a href="${escapeHtml(languageHref(l, page.choice))}" lang="${escapeHtml(l.code)}" hreflang="${escapeHtml(l.code)}"${
+                l.id === view.chosen?.id ? ' aria-current="page"' : ''
+              }>${escapeHtml(l.name)}</a>`,
+          )
+          .join('')}</nav>`
+      : '';
+  const alternates = [
+    ...view.languages.map(
+      (l) =>
+        `<link rel="alternate" hreflang="${escapeHtml(l.code)}" href="${escapeHtml(absolute(languageHref(l)))}">`,
+    ),
+    `<link rel="alternate" hreflang="x-default" href="${escapeHtml(absolute(selfPath))}">`,
+  ].join('\n');
+  return { canonical: absolute(view.chosen ? languageHref(view.chosen) : selfPath), switcher, alternates };
+}
+
+/** The restaurant's logo, name, slogan and telephone at the top of the page. */
+function headerTop(page: Page, restaurant: RestaurantRow, logoPath: string | null): string {
+  const logo = logoPath
+    ? `<img class="logo" src="${escapeHtml(logoPath)}" alt="" width="64" height="64">`
+    : '';
+  // The slogan has no translations: it is in the menu's own language.
+  const original = page.view.originalCode ? ` lang="${escapeHtml(page.view.originalCode)}"` : '';
+  const slogan = restaurant.slogan
+    ? `<p class="slogan" dir="auto"${original}>${escapeHtml(restaurant.slogan)}</p>`
+    : '';
+  const dial = telAddress(restaurant.tel);
+  const phone = dial
+    ? `<p class="tel"><a href="${escapeHtml(dial)}">${page.span(withMarkup(page.view.texts.call, `<bdi dir="ltr">${escapeHtml(restaurant.tel.trim())}</bdi>`))}</a></p>`
+    : '';
+  return `<div class="top">${logo}<div><h1 dir="auto">${escapeHtml(restaurant.name)}</h1>${slogan}${phone}</div></div>`;
 }
 
 /** The public menu page of `restaurant` in the language the request asks for or the browser prefers. */
@@ -265,231 +386,37 @@ export async function renderPublicMenu(
   request: MenuPageRequest,
   cloudName: string,
 ): Promise<string> {
-  const selfPath = menuPath(restaurant);
-  const languages = await guestLanguages(store, restaurant);
-  const defaultLanguage = languages.find((l) => l.id === restaurant.default_language_id);
-  const byCode = (code: unknown) => languages.find((l) => l.code === code);
-  const chosen =
-    byCode(request.lang) ??
-    byCode(
-      preferredLanguage(
-        request.acceptLanguage,
-        languages.map((l) => l.code),
-      ),
-    ) ??
-    defaultLanguage;
-  const code = chosen?.code ?? 'en';
-  const uiLanguage = siteLanguage(code, siteLanguage(defaultLanguage?.code));
-  const texts = { ...TEXTS[uiLanguage], ...MENU_TEXTS[uiLanguage] };
-  const dir = RTL_LANGUAGES.has(code) ? 'rtl' : 'ltr';
-  // The page's own words, marked when they are not in the page's language (a menu language without texts).
-  const own = uiLanguage === code ? '' : ` lang="${uiLanguage}"`;
-  const span = (html: string) => (own ? `<span${own}>${html}</span>` : html);
-  const ui = (text: string) => span(escapeHtml(text));
-
-  // Untranslated texts keep the menu's own language, and say so.
-  const menuTexts = await translations(store, restaurant, chosen);
-  const original =
-    menuTexts.translating && defaultLanguage ? ` lang="${escapeHtml(defaultLanguage.code)}"` : '';
-  const translated = (id: number, type: number, fallback: string) => {
-    const text = menuTexts.dish(id, type);
-    return text === undefined ? { text: fallback, lang: original } : { text, lang: '' };
-  };
-
-  const [allergies, additives, currency, items, allCategories] = await Promise.all([
-    store.reference.allergies(),
-    store.reference.additives(),
-    store.reference.currency(restaurant.currency_id),
-    menuItems(store, restaurant.id),
-    store.categories.list(restaurant.id),
-  ]);
-  const categories = allCategories.filter((c) => c.status === 1);
-  const allergyMarks = legendMarks(
-    allergies.map((a) => a.id),
-    'letters',
-  );
-  const additiveMarks = legendMarks(
-    additives.map((a) => a.id),
-    'numbers',
-  );
-  const allergyNames = new Map(allergies.map((a) => [a.id, ingredientLabel(a.name, uiLanguage)]));
-  const additiveNames = new Map(additives.map((a) => [a.id, ingredientLabel(a.name, uiLanguage)]));
-  const price = priceFormat(code, currency?.code ?? '', currency?.symbol ?? '');
-  const priceHtml = (value: number) => `<bdi>${escapeHtml(price(value))}</bdi>`;
-  const numbers = new Intl.NumberFormat(code);
-
-  // The guest's choice of allergens and additives to avoid, by their stored names.
-  const hide = hiddenNames(request.hide);
-  const hiddenAllergies = new Set(allergies.filter((a) => hide.includes(a.name)).map((a) => a.id));
-  const hiddenAdditives = new Set(additives.filter((a) => hide.includes(a.name)).map((a) => a.id));
-  const choice = [...allergies, ...additives].map((x) => x.name).filter((name) => hide.includes(name));
-
-  const separator = uiLanguage === 'ar' ? '، ' : ', ';
-  const mark = (id: number, marks: Map<number, string>, names: Map<number, string>) =>
-    `<abbr>${escapeHtml(marks.get(id) ?? '?')}</abbr>${ui(names.get(id) ?? '')}`;
-
-  const offeredAllergies = new Set<number>();
-  const offeredAdditives = new Set<number>();
-  const shownAllergies = new Set<number>();
-  const shownAdditives = new Set<number>();
-  let hiddenCount = 0;
-  const sections: string[] = [];
-  const links: string[] = [];
-  const shownCategoryNames: string[] = [];
-  for (const category of categories) {
-    const dishes = items.filter((i) => i.CategoryId === category.id);
-    if (dishes.length === 0) continue;
-    const anchor = `c${category.id}`;
-    const ownName = menuTexts.category(category.id);
-    const categoryName = ownName || category.name;
-    const categoryLang = ownName ? '' : original;
-    shownCategoryNames.push(categoryName);
-    const rows: string[] = [];
-    for (const dish of dishes) {
-      const allergyIds = dish.itemallergies.map((a) => a.AllergyId);
-      const additiveIds = dish.itemadditives.map((a) => a.AdditiveId);
-      allergyIds.forEach((id) => offeredAllergies.add(id));
-      additiveIds.forEach((id) => offeredAdditives.add(id));
-      if (
-        allergyIds.some((id) => hiddenAllergies.has(id)) ||
-        additiveIds.some((id) => hiddenAdditives.has(id))
-      ) {
-        hiddenCount++;
-        continue;
-      }
-      allergyIds.forEach((id) => shownAllergies.add(id));
-      additiveIds.forEach((id) => shownAdditives.add(id));
-      const name = translated(dish.Id, DISH_NAME, dish.Name);
-      const description = translated(dish.Id, DISH_DESCRIPTION, dish.Description ?? '');
-      const available = dish.Status === 1;
-      const photo = dish.images[0]?.Path;
-      const previous =
-        dish.PreviousPrice !== null && dish.PreviousPrice !== undefined
-          ? ` <s><span class="vh">${ui(texts.previousPrice)} </span>${priceHtml(dish.PreviousPrice)}</s>`
-          : '';
-      // A dish that declares no allergens says so: it is never presented as free of them.
-      const marks = [
-        allergyIds.length
-          ? `<p class="marks">${ui(texts.allergens)}: ${allergyIds.map((id) => mark(id, allergyMarks, allergyNames)).join(separator)}</p>`
-          : `<p class="marks">${ui(texts.noAllergensDeclared)}</p>`,
-        additiveIds.length
-          ? `<p class="marks">${ui(texts.additives)}: ${additiveIds.map((id) => mark(id, additiveMarks, additiveNames)).join(separator)}</p>`
-          : '',
-      ].join('');
-      rows.push(
-        `<article class="dish${available ? '' : ' off'}">${
-          photo
-            ? `<img src="${escapeHtml(imageAddress(cloudName, 'w_200,h_200,q_80', 'uploads', photo))}" alt="" width="88" height="88" loading="lazy" decoding="async">`
-            : ''
-        }<div class="text">${available ? '' : `<span class="badge">${ui(texts.unavailable)}</span>`}<h3 dir="auto"${name.lang}>${escapeHtml(name.text)}</h3>${
-          description.text
-            ? `<p class="desc" dir="auto"${description.lang}>${escapeHtml(description.text)}</p>`
-            : ''
-        }<p class="price">${priceHtml(dish.Price)}${previous}</p>${marks}</div></article>`,
-      );
-    }
-    if (rows.length === 0) continue;
-    links.push(`<a href="#${anchor}" dir="auto"${categoryLang}>${escapeHtml(categoryName)}</a>`);
-    sections.push(
-      `<section aria-labelledby="${anchor}"><h2 id="${anchor}" dir="auto"${categoryLang}>${escapeHtml(categoryName)}</h2>\n${rows.join('\n')}</section>`,
-    );
-  }
-
-  const legendRows = [
-    ...allergies
-      .filter((a) => shownAllergies.has(a.id))
-      .map((a) => [allergyMarks.get(a.id), allergyNames.get(a.id)]),
-    ...additives
-      .filter((a) => shownAdditives.has(a.id))
-      .map((a) => [additiveMarks.get(a.id), additiveNames.get(a.id)]),
-  ];
-  const legend = legendRows.length
-    ? `<aside class="legend" aria-labelledby="legend"><h2 id="legend">${ui(texts.legend)}</h2><dl>${legendRows
-        .map(([m, n]) => `<dt>${escapeHtml(m)}</dt><dd>${ui(n ?? '')}</dd>`)
-        .join('')}</dl></aside>`
-    : '';
-
-  // The choice of allergens: a plain form sent by GET, so it works without script and stays in the address.
-  const checkbox = (name: string, markText: string, label: string) =>
-    `<label><input type="checkbox" name="hide" value="${escapeHtml(name)}"${hide.includes(name) ? ' checked' : ''}><abbr>${escapeHtml(markText)}</abbr>${ui(label)}</label>`;
-  const fieldset = (legendText: string, boxes: string[]) =>
-    boxes.length ? `<fieldset><legend>${ui(legendText)}</legend>${boxes.join('')}</fieldset>` : '';
-  const allergyBoxes = allergies
-    .filter((a) => offeredAllergies.has(a.id) || hiddenAllergies.has(a.id))
-    .map((a) => checkbox(a.name, allergyMarks.get(a.id) ?? '?', allergyNames.get(a.id) ?? a.name));
-  const additiveBoxes = additives
-    .filter((a) => offeredAdditives.has(a.id) || hiddenAdditives.has(a.id))
-    .map((a) => checkbox(a.name, additiveMarks.get(a.id) ?? '?', additiveNames.get(a.id) ?? a.name));
-  const filter =
-    allergyBoxes.length + additiveBoxes.length > 0
-      ? `<details class="filter"${choice.length ? ' open' : ''}><summary>${ui(texts.filter)}</summary><form method="get" action="${escapeHtml(selfPath)}"><input type="hidden" name="lang" value="${escapeHtml(code)}">${fieldset(
-          texts.allergens,
-          allergyBoxes,
-        )}${fieldset(texts.additives, additiveBoxes)}<p>${ui(texts.filterHint)}</p><button type="submit">${ui(texts.applyFilter)}</button></form></details>`
-      : '';
-  const hiddenNote = choice.length
-    ? `<p class="hidden" role="status">${span(withMarkup((count) => texts.hiddenDishes(hiddenCount, count), `<bdi>${numbers.format(hiddenCount)}</bdi>`))} <a href="${escapeHtml(selfPath + menuQuery(code, []))}">${ui(texts.showAll)}</a></p>`
-    : '';
-
-  // Each language has its own address; the bare address picks one from the browser's languages.
-  const languageHref = (l: LanguageRow, keep: readonly string[] = []) =>
-    `${selfPath}${menuQuery(l.code, keep)}`;
-  const absolute = (href: string) => `${request.origin}${href}`;
-  const canonical = absolute(chosen ? languageHref(chosen) : selfPath);
-  const switcher =
-    languages.length > 1
-      ? `<nav class="langs" aria-label="${escapeHtml(texts.languages)}">${languages
-          .map(
-            (l) =>
-              `<a href="${escapeHtml(languageHref(l, choice))}" lang="${escapeHtml(l.code)}" hreflang="${escapeHtml(l.code)}"${
-                l.id === chosen?.id ? ' aria-current="page"' : ''
-              }>${escapeHtml(l.name)}</a>`,
-          )
-          .join('')}</nav>`
-      : '';
-  const alternates = [
-    ...languages.map(
-      (l) =>
-        `<link rel="alternate" hreflang="${escapeHtml(l.code)}" href="${escapeHtml(absolute(languageHref(l)))}">`,
-    ),
-    `<link rel="alternate" hreflang="x-default" href="${escapeHtml(absolute(selfPath))}">`,
-  ].join('\n');
+  const view = await menuView(store, restaurant, request.lang, request.acceptLanguage);
+  const page = pageOf(view, restaurant, hiddenNames(request.hide), cloudName);
+  const { texts } = view;
+  const menu = menuSections(page);
+  const { canonical, switcher, alternates } = languageLinks(page, request.origin);
   const logoPath = restaurant.logo_path
     ? imageAddress(cloudName, LOGO_VERSION, 'uploads/logos', restaurant.logo_path)
     : null;
-  const logo = logoPath
-    ? `<img class="logo" src="${escapeHtml(logoPath)}" alt="" width="64" height="64">`
-    : '';
-  // The slogan has no translations: it is in the menu's own language.
-  const slogan = restaurant.slogan
-    ? `<p class="slogan" dir="auto"${original}>${escapeHtml(restaurant.slogan)}</p>`
-    : '';
-  const dial = telAddress(restaurant.tel);
-  const phone = dial
-    ? `<p class="tel"><a href="${escapeHtml(dial)}">${span(withMarkup(texts.call, `<bdi dir="ltr">${escapeHtml(restaurant.tel.trim())}</bdi>`))}</a></p>`
-    : '';
   const categoryNav =
-    links.length > 1
-      ? `<nav class="cats" aria-label="${escapeHtml(texts.categories)}">${links.join('')}</nav>`
+    menu.links.length > 1
+      ? `<nav class="cats" aria-label="${escapeHtml(texts.categories)}">${menu.links.join('')}</nav>`
       : '';
-  const body = sections.length
-    ? `${sections.join('\n')}${legend}`
-    : choice.length
+  const body = menu.sections.length
+    ? `${menu.sections.join('\n')}${legendHtml(page, menu.shown)}`
+    : page.choice.length
       ? ''
-      : `<p class="dish">${ui(texts.emptyMenu)}</p>`;
+      : `<p class="dish">${page.ui(texts.emptyMenu)}</p>`;
   const description = shortened(
-    restaurant.slogan?.trim() || texts.description(restaurant.name, shownCategoryNames.join(separator)),
+    restaurant.slogan?.trim() ||
+      texts.description(restaurant.name, menu.shownCategoryNames.join(page.separator)),
   );
   const openGraph = [
     `<meta property="og:type" content="website">`,
     `<meta property="og:title" content="${escapeHtml(restaurant.name)}">`,
     `<meta property="og:description" content="${escapeHtml(description)}">`,
     `<meta property="og:url" content="${escapeHtml(canonical)}">`,
-    logoPath ? `<meta property="og:image" content="${escapeHtml(absolute(logoPath))}">` : '',
+    logoPath ? `<meta property="og:image" content="${escapeHtml(request.origin + logoPath)}">` : '',
   ].join('');
 
   return `<!doctype html>
-<html lang="${escapeHtml(code)}" dir="${dir}">
+<html lang="${escapeHtml(view.code)}" dir="${view.direction}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -502,10 +429,10 @@ ${openGraph}
 <style>${STYLE}</style>
 </head>
 <body>
-<header><div class="top">${logo}<div><h1 dir="auto">${escapeHtml(restaurant.name)}</h1>${slogan}${phone}</div></div>${switcher}</header>
+<header>${headerTop(page, restaurant, logoPath)}${switcher}</header>
 ${categoryNav}
 <main>
-${filter}${hiddenNote}
+${filterHtml(page, menu.offered)}${hiddenNoteHtml(page, menu.hiddenCount)}
 ${body}
 </main>
 </body>
@@ -549,57 +476,32 @@ export async function printedMenu(
   lang: unknown,
   origin: string,
 ): Promise<PrintedMenu> {
-  const languages = await guestLanguages(store, restaurant);
-  const chosen =
-    languages.find((l) => l.code === lang) ?? languages.find((l) => l.id === restaurant.default_language_id);
-  const code = chosen?.code ?? 'en';
-  const defaultCode = languages.find((l) => l.id === restaurant.default_language_id)?.code;
-  const uiLanguage = siteLanguage(code, siteLanguage(defaultCode));
-  const texts = { ...TEXTS[uiLanguage], ...MENU_TEXTS[uiLanguage] };
-  const [menuTexts, allergies, additives, currency, items, allCategories] = await Promise.all([
-    translations(store, restaurant, chosen),
-    store.reference.allergies(),
-    store.reference.additives(),
-    store.reference.currency(restaurant.currency_id),
-    menuItems(store, restaurant.id),
-    store.categories.list(restaurant.id),
-  ]);
-  const allergyMarks = legendMarks(
-    allergies.map((a) => a.id),
-    'letters',
-  );
-  const additiveMarks = legendMarks(
-    additives.map((a) => a.id),
-    'numbers',
-  );
-  const price = priceFormat(code, currency?.code ?? '', currency?.symbol ?? '');
+  const view = await menuView(store, restaurant, lang);
   const usedAllergies = new Set<number>();
   const usedAdditives = new Set<number>();
   const categories: PrintedMenu['categories'] = [];
-  for (const category of allCategories.filter((c) => c.status === 1)) {
-    const dishes = items
-      .filter((d) => d.CategoryId === category.id && d.Status === 1)
+  for (const category of view.categories) {
+    const dishes = category.dishes
+      .filter((d) => d.available)
       .map((d) => {
-        const allergyIds = d.itemallergies.map((a) => a.AllergyId);
-        const additiveIds = d.itemadditives.map((a) => a.AdditiveId);
-        allergyIds.forEach((id) => usedAllergies.add(id));
-        additiveIds.forEach((id) => usedAdditives.add(id));
+        d.allergyIds.forEach((id) => usedAllergies.add(id));
+        d.additiveIds.forEach((id) => usedAdditives.add(id));
         return {
-          name: menuTexts.dish(d.Id, DISH_NAME) ?? d.Name,
-          description: menuTexts.dish(d.Id, DISH_DESCRIPTION) ?? d.Description ?? '',
-          price: price(d.Price),
-          previousPrice:
-            d.PreviousPrice === null || d.PreviousPrice === undefined ? null : price(d.PreviousPrice),
-          allergens: allergyIds.map((id) => allergyMarks.get(id) ?? '?'),
-          additives: additiveIds.map((id) => additiveMarks.get(id) ?? '?'),
+          name: d.name.text,
+          description: d.description.text,
+          price: view.price(d.price),
+          previousPrice: d.previousPrice === null ? null : view.price(d.previousPrice),
+          allergens: d.allergyIds.map(view.allergyMark),
+          additives: d.additiveIds.map(view.additiveMark),
         };
       });
-    if (dishes.length) categories.push({ name: menuTexts.category(category.id) ?? category.name, dishes });
+    if (dishes.length) categories.push({ name: category.name.text, dishes });
   }
+  const { texts } = view;
   return {
-    languages: languages.map((l) => ({ code: l.code, name: l.name })),
-    language: code,
-    direction: RTL_LANGUAGES.has(code) ? 'rtl' : 'ltr',
+    languages: view.languages.map((l) => ({ code: l.code, name: l.name })),
+    language: view.code,
+    direction: view.direction,
     name: restaurant.name,
     slogan: restaurant.slogan,
     tel: restaurant.tel,
@@ -612,12 +514,8 @@ export async function printedMenu(
     },
     categories,
     legend: [
-      ...allergies
-        .filter((a) => usedAllergies.has(a.id))
-        .map((a) => ({ mark: allergyMarks.get(a.id) ?? '?', label: ingredientLabel(a.name, uiLanguage) })),
-      ...additives
-        .filter((a) => usedAdditives.has(a.id))
-        .map((a) => ({ mark: additiveMarks.get(a.id) ?? '?', label: ingredientLabel(a.name, uiLanguage) })),
-    ],
+      ...view.allergies.filter((a) => usedAllergies.has(a.id)),
+      ...view.additives.filter((a) => usedAdditives.has(a.id)),
+    ].map((x) => ({ mark: x.mark, label: x.label })),
   };
 }

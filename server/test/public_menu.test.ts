@@ -7,7 +7,8 @@ import { messages as appDe } from '../../src/l10n/messages/messages_de';
 import { messages as appEn } from '../../src/l10n/messages/messages_en';
 import { preferredLanguage } from '../accept_language';
 import { pageEncoding } from '../site';
-import { priceFormat, telAddress } from '../site_menu';
+import { priceFormat } from '../menu_view';
+import { telAddress } from '../site_menu';
 import { call, client, makeApp, signIn, type TestApp } from './helpers';
 
 let t: TestApp;
