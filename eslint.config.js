@@ -103,10 +103,10 @@ export default tseslint.config(
   },
   { files: ['src/**/*.tsx'], ...jsxA11y.flatConfigs.recommended },
   {
-    // Functions of a readable size: a longer one is split by what its parts do. Tests' describe blocks are
-    // tables of cases and may run longer.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    // Functions of a readable size, in the app and the backend: a longer one is split by what its parts do.
+    // Tests' describe blocks are tables of cases and may run longer.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'server/test/**'],
     rules: { complexity: ['error', 25], 'max-lines-per-function': ['error', 150] },
   },
   // Layer rules for the app's own code; tests may reach across layers to set up what they check.

@@ -58,6 +58,9 @@ describe('lint rules', { timeout: 60_000 }, () => {
   it.each([
     ['src/screens/home/probe.ts', ['complexity', 'max-lines-per-function']],
     ['src/screens/home/probe.test.ts', []],
+    ['server/routes/probe.ts', ['complexity', 'max-lines-per-function']],
+    ['server/test/probe.test.ts', []],
+    ['server/test/probe_helpers.ts', []],
   ])('holds functions to a readable size as %s', async (asPath, rules) => {
     const [result] = await eslint.lintText(oversized, { filePath: `${root}${asPath}` });
     expect(result.messages.map((m) => m.ruleId).sort()).toEqual(rules);

@@ -41,164 +41,174 @@ export function stepTools(db: Kysely<unknown>, kind: EngineKind): StepTools {
   };
 }
 
+/** The first schema's reference lists, restaurants, accounts and tokens. */
+const firstAccountTables: Step = async ({ schema, id, stamp, caseBlind }) => {
+  await schema
+    .createTable('languages')
+    .addColumn('id', 'integer', id)
+    .addColumn('code', 'text', (c) => c.notNull().unique())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .execute();
+  await schema
+    .createTable('currencies')
+    .addColumn('id', 'integer', id)
+    .addColumn('code', 'text', (c) => c.notNull().unique())
+    .addColumn('symbol', 'text', (c) => c.notNull())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .execute();
+  await schema
+    .createTable('icons')
+    .addColumn('id', 'integer', id)
+    .addColumn('path', 'text', (c) => c.notNull().unique())
+    .execute();
+  await schema
+    .createTable('allergies')
+    .addColumn('id', 'integer', id)
+    .addColumn('name', 'text', (c) => c.notNull().unique())
+    .addColumn('icon', 'text', (c) => c.notNull())
+    .execute();
+  await schema
+    .createTable('additives')
+    .addColumn('id', 'integer', id)
+    .addColumn('name', 'text', (c) => c.notNull().unique())
+    .execute();
+  await schema
+    .createTable('restaurants')
+    .addColumn('id', 'integer', id)
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('slogan', 'text')
+    .addColumn('logo_path', 'text')
+    .addColumn('email', 'text', (c) => c.notNull())
+    .addColumn('tel', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('default_language_id', 'integer', (c) => c.notNull().references('languages.id'))
+    .addColumn('currency_id', 'integer', (c) => c.notNull().references('currencies.id'))
+    .addColumn('visits', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await schema
+    .createTable('accounts')
+    .addColumn('id', 'integer', id)
+    .addColumn('restaurant_id', 'integer', (c) =>
+      c.notNull().unique().references('restaurants.id').onDelete('cascade'),
+    )
+    .addColumn('username', 'text', (c) => c.notNull())
+    .addColumn('password_hash', 'text', (c) => c.notNull())
+    .execute();
+  await schema
+    .createIndex('accounts_username')
+    .on('accounts')
+    .unique()
+    .expression(caseBlind('username'))
+    .execute();
+  await schema
+    .createTable('tokens')
+    .addColumn('hash', 'text', (c) => c.primaryKey())
+    .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
+    .addColumn('created_at', stamp, (c) => c.notNull())
+    .execute();
+  await schema.createIndex('tokens_account').on('tokens').column('account_id').execute();
+};
+
+/** The first schema's menus, translations, uploads, deletion requests and settings. */
+const firstMenuTables: Step = async ({ schema, id, stamp, double }) => {
+  await schema
+    .createTable('menu_languages')
+    .addColumn('restaurant_id', 'integer', (c) =>
+      c.notNull().references('restaurants.id').onDelete('cascade'),
+    )
+    .addColumn('language_id', 'integer', (c) => c.notNull().references('languages.id'))
+    .addColumn('status', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('menu_languages_pkey', ['restaurant_id', 'language_id'])
+    .execute();
+  await schema
+    .createTable('categories')
+    .addColumn('id', 'integer', id)
+    .addColumn('restaurant_id', 'integer', (c) =>
+      c.notNull().references('restaurants.id').onDelete('cascade'),
+    )
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('status', 'integer', (c) => c.notNull())
+    .addColumn('icon_id', 'integer', (c) => c.references('icons.id'))
+    .addColumn('position', 'integer', (c) => c.notNull())
+    .execute();
+  await schema
+    .createIndex('categories_restaurant')
+    .on('categories')
+    .columns(['restaurant_id', 'position'])
+    .execute();
+  await schema
+    .createTable('items')
+    .addColumn('id', 'integer', id)
+    .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id').onDelete('cascade'))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('description', 'text')
+    .addColumn('price', double, (c) => c.notNull())
+    .addColumn('previous_price', double)
+    .addColumn('status', 'integer', (c) => c.notNull())
+    .addColumn('position', 'integer', (c) => c.notNull())
+    .execute();
+  await schema.createIndex('items_category').on('items').columns(['category_id', 'position']).execute();
+  await schema
+    .createTable('item_photos')
+    .addColumn('item_id', 'integer', (c) => c.notNull().references('items.id').onDelete('cascade'))
+    .addColumn('path', 'text', (c) => c.notNull())
+    .addColumn('position', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('item_photos_pkey', ['item_id', 'path'])
+    .execute();
+  await schema
+    .createTable('item_allergies')
+    .addColumn('item_id', 'integer', (c) => c.notNull().references('items.id').onDelete('cascade'))
+    .addColumn('allergy_id', 'integer', (c) => c.notNull().references('allergies.id'))
+    .addPrimaryKeyConstraint('item_allergies_pkey', ['item_id', 'allergy_id'])
+    .execute();
+  await schema
+    .createTable('item_additives')
+    .addColumn('item_id', 'integer', (c) => c.notNull().references('items.id').onDelete('cascade'))
+    .addColumn('additive_id', 'integer', (c) => c.notNull().references('additives.id'))
+    .addPrimaryKeyConstraint('item_additives_pkey', ['item_id', 'additive_id'])
+    .execute();
+  await schema
+    .createTable('category_translations')
+    .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id').onDelete('cascade'))
+    .addColumn('language_id', 'integer', (c) => c.notNull().references('languages.id'))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('category_translations_pkey', ['category_id', 'language_id'])
+    .execute();
+  await schema
+    .createTable('item_translations')
+    .addColumn('item_id', 'integer', (c) => c.notNull().references('items.id').onDelete('cascade'))
+    .addColumn('language_id', 'integer', (c) => c.notNull().references('languages.id'))
+    .addColumn('type', 'integer', (c) => c.notNull())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('item_translations_pkey', ['item_id', 'language_id', 'type'])
+    .execute();
+  await schema
+    .createTable('uploads')
+    .addColumn('public_id', 'text', (c) => c.primaryKey())
+    .addColumn('restaurant_id', 'integer', (c) =>
+      c.notNull().references('restaurants.id').onDelete('cascade'),
+    )
+    .addColumn('created_at', stamp, (c) => c.notNull())
+    .execute();
+  await schema
+    .createTable('delete_requests')
+    .addColumn('id', 'integer', id)
+    .addColumn('restaurant_id', 'integer', (c) =>
+      c.notNull().references('restaurants.id').onDelete('cascade'),
+    )
+    .addColumn('requested_at', stamp, (c) => c.notNull())
+    .execute();
+  await schema
+    .createTable('meta')
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('value', 'text', (c) => c.notNull())
+    .execute();
+};
+
 export const MIGRATIONS: readonly Step[] = [
   // 1: the whole first schema.
-  async ({ schema, id, stamp, double, caseBlind }) => {
-    await schema
-      .createTable('languages')
-      .addColumn('id', 'integer', id)
-      .addColumn('code', 'text', (c) => c.notNull().unique())
-      .addColumn('name', 'text', (c) => c.notNull())
-      .execute();
-    await schema
-      .createTable('currencies')
-      .addColumn('id', 'integer', id)
-      .addColumn('code', 'text', (c) => c.notNull().unique())
-      .addColumn('symbol', 'text', (c) => c.notNull())
-      .addColumn('name', 'text', (c) => c.notNull())
-      .execute();
-    await schema
-      .createTable('icons')
-      .addColumn('id', 'integer', id)
-      .addColumn('path', 'text', (c) => c.notNull().unique())
-      .execute();
-    await schema
-      .createTable('allergies')
-      .addColumn('id', 'integer', id)
-      .addColumn('name', 'text', (c) => c.notNull().unique())
-      .addColumn('icon', 'text', (c) => c.notNull())
-      .execute();
-    await schema
-      .createTable('additives')
-      .addColumn('id', 'integer', id)
-      .addColumn('name', 'text', (c) => c.notNull().unique())
-      .execute();
-    await schema
-      .createTable('restaurants')
-      .addColumn('id', 'integer', id)
-      .addColumn('name', 'text', (c) => c.notNull())
-      .addColumn('slogan', 'text')
-      .addColumn('logo_path', 'text')
-      .addColumn('email', 'text', (c) => c.notNull())
-      .addColumn('tel', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('default_language_id', 'integer', (c) => c.notNull().references('languages.id'))
-      .addColumn('currency_id', 'integer', (c) => c.notNull().references('currencies.id'))
-      .addColumn('visits', 'integer', (c) => c.notNull().defaultTo(0))
-      .execute();
-    await schema
-      .createTable('accounts')
-      .addColumn('id', 'integer', id)
-      .addColumn('restaurant_id', 'integer', (c) =>
-        c.notNull().unique().references('restaurants.id').onDelete('cascade'),
-      )
-      .addColumn('username', 'text', (c) => c.notNull())
-      .addColumn('password_hash', 'text', (c) => c.notNull())
-      .execute();
-    await schema
-      .createIndex('accounts_username')
-      .on('accounts')
-      .unique()
-      .expression(caseBlind('username'))
-      .execute();
-    await schema
-      .createTable('tokens')
-      .addColumn('hash', 'text', (c) => c.primaryKey())
-      .addColumn('account_id', 'integer', (c) => c.notNull().references('accounts.id').onDelete('cascade'))
-      .addColumn('created_at', stamp, (c) => c.notNull())
-      .execute();
-    await schema.createIndex('tokens_account').on('tokens').column('account_id').execute();
-    await schema
-      .createTable('menu_languages')
-      .addColumn('restaurant_id', 'integer', (c) =>
-        c.notNull().references('restaurants.id').onDelete('cascade'),
-      )
-      .addColumn('language_id', 'integer', (c) => c.notNull().references('languages.id'))
-      .addColumn('status', 'integer', (c) => c.notNull())
-      .addPrimaryKeyConstraint('menu_languages_pkey', ['restaurant_id', 'language_id'])
-      .execute();
-    await schema
-      .createTable('categories')
-      .addColumn('id', 'integer', id)
-      .addColumn('restaurant_id', 'integer', (c) =>
-        c.notNull().references('restaurants.id').onDelete('cascade'),
-      )
-      .addColumn('name', 'text', (c) => c.notNull())
-      .addColumn('status', 'integer', (c) => c.notNull())
-      .addColumn('icon_id', 'integer', (c) => c.references('icons.id'))
-      .addColumn('position', 'integer', (c) => c.notNull())
-      .execute();
-    await schema
-      .createIndex('categories_restaurant')
-      .on('categories')
-      .columns(['restaurant_id', 'position'])
-      .execute();
-    await schema
-      .createTable('items')
-      .addColumn('id', 'integer', id)
-      .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id').onDelete('cascade'))
-      .addColumn('name', 'text', (c) => c.notNull())
-      .addColumn('description', 'text')
-      .addColumn('price', double, (c) => c.notNull())
-      .addColumn('previous_price', double)
-      .addColumn('status', 'integer', (c) => c.notNull())
-      .addColumn('position', 'integer', (c) => c.notNull())
-      .execute();
-    await schema.createIndex('items_category').on('items').columns(['category_id', 'position']).execute();
-    await schema
-      .createTable('item_photos')
-      .addColumn('item_id', 'integer', (c) => c.notNull().references('items.id').onDelete('cascade'))
-      .addColumn('path', 'text', (c) => c.notNull())
-      .addColumn('position', 'integer', (c) => c.notNull())
-      .addPrimaryKeyConstraint('item_photos_pkey', ['item_id', 'path'])
-      .execute();
-    await schema
-      .createTable('item_allergies')
-      .addColumn('item_id', 'integer', (c) => c.notNull().references('items.id').onDelete('cascade'))
-      .addColumn('allergy_id', 'integer', (c) => c.notNull().references('allergies.id'))
-      .addPrimaryKeyConstraint('item_allergies_pkey', ['item_id', 'allergy_id'])
-      .execute();
-    await schema
-      .createTable('item_additives')
-      .addColumn('item_id', 'integer', (c) => c.notNull().references('items.id').onDelete('cascade'))
-      .addColumn('additive_id', 'integer', (c) => c.notNull().references('additives.id'))
-      .addPrimaryKeyConstraint('item_additives_pkey', ['item_id', 'additive_id'])
-      .execute();
-    await schema
-      .createTable('category_translations')
-      .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id').onDelete('cascade'))
-      .addColumn('language_id', 'integer', (c) => c.notNull().references('languages.id'))
-      .addColumn('name', 'text', (c) => c.notNull())
-      .addPrimaryKeyConstraint('category_translations_pkey', ['category_id', 'language_id'])
-      .execute();
-    await schema
-      .createTable('item_translations')
-      .addColumn('item_id', 'integer', (c) => c.notNull().references('items.id').onDelete('cascade'))
-      .addColumn('language_id', 'integer', (c) => c.notNull().references('languages.id'))
-      .addColumn('type', 'integer', (c) => c.notNull())
-      .addColumn('name', 'text', (c) => c.notNull())
-      .addPrimaryKeyConstraint('item_translations_pkey', ['item_id', 'language_id', 'type'])
-      .execute();
-    await schema
-      .createTable('uploads')
-      .addColumn('public_id', 'text', (c) => c.primaryKey())
-      .addColumn('restaurant_id', 'integer', (c) =>
-        c.notNull().references('restaurants.id').onDelete('cascade'),
-      )
-      .addColumn('created_at', stamp, (c) => c.notNull())
-      .execute();
-    await schema
-      .createTable('delete_requests')
-      .addColumn('id', 'integer', id)
-      .addColumn('restaurant_id', 'integer', (c) =>
-        c.notNull().references('restaurants.id').onDelete('cascade'),
-      )
-      .addColumn('requested_at', stamp, (c) => c.notNull())
-      .execute();
-    await schema
-      .createTable('meta')
-      .addColumn('key', 'text', (c) => c.primaryKey())
-      .addColumn('value', 'text', (c) => c.notNull())
-      .execute();
+  async (t) => {
+    await firstAccountTables(t);
+    await firstMenuTables(t);
   },
 
   // 2: registrations waiting for their e-mail confirmation, and the single-use links of password resets and
