@@ -2,7 +2,8 @@
 // (better-sqlite3, WAL mode; the default) or a PostgreSQL server named by a postgres:// address. The store's
 // queries are built once with Kysely and compiled for whichever engine is open.
 import BetterSqlite from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Generated } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, PostgresIntrospector, SqliteDialect, sql } from 'kysely';
+import type { DatabaseIntrospector, Generated, TableMetadata } from 'kysely';
 import { SqliteDriver, type DatabaseConnection, type Driver } from 'kysely';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
@@ -253,6 +254,31 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * The tables of the schema the server works in, for the migrator's check for its own tables. Kysely's own
+ * look reads every column of every schema on the server: slow on a shared server, and failing ("schema …
+ * does not exist") when someone else drops a schema meanwhile. Columns are not listed; nothing here asks.
+ */
+class CurrentSchemaIntrospector extends PostgresIntrospector {
+  constructor(private readonly db: Kysely<unknown>) {
+    super(db);
+  }
+
+  override async getTables(): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ name: string; schema: string; kind: string }>`
+      SELECT c.relname AS name, n.nspname AS schema, c.relkind AS kind
+      FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
+      WHERE n.nspname = current_schema() AND c.relkind IN ('r', 'v', 'p')`.execute(this.db);
+    return rows.map((row) => ({ name: row.name, schema: row.schema, isView: row.kind === 'v', columns: [] }));
+  }
+}
+
+class CurrentSchemaPostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new CurrentSchemaIntrospector(db);
+  }
+}
+
 function openPostgres(url: string, schema: string | undefined): Engine {
   const pool = new pg.Pool({
     connectionString: url,
@@ -263,7 +289,7 @@ function openPostgres(url: string, schema: string | undefined): Engine {
   // An idle connection the server dropped is replaced on the next query; without a listener it would end
   // the process.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Tables>({ dialect: new CurrentSchemaPostgresDialect({ pool }) });
   return { kind: 'postgres', db, sqlite: null, stamp: null, schema, close: () => db.destroy() };
 }
 

@@ -12,7 +12,7 @@ declare module 'vitest' {
   }
 }
 
-const prefix = `test_${randomBytes(4).toString('hex')}_`;
+const prefix = `testrun_${randomBytes(4).toString('hex')}_`;
 
 export function setup(project: TestProject): void {
   project.provide('schemaPrefix', prefix);
