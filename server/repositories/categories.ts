@@ -1,7 +1,7 @@
 // A restaurant's categories, in menu order, each with its icon's path.
 import { sql, type Selectable } from 'kysely';
 import type { Tables } from '../db';
-import { insertedId, Repository } from './executor';
+import { insertedId, Repository, setPositions } from './executor';
 
 export type CategoryRow = Selectable<Tables['categories']> & { icon_path: string | null };
 
@@ -74,6 +74,11 @@ export class CategoryRepository extends Repository {
 
   async setPosition(id: number, position: number): Promise<void> {
     await this.db.updateTable('categories').set({ position }).where('id', '=', id).execute();
+  }
+
+  /** Puts the listed categories in that order (positions 0, 1, …), in one statement. */
+  setPositions(ids: readonly number[]): Promise<void> {
+    return setPositions(this.x, 'categories', ids);
   }
 
   /** Deletes a category; its dishes, their photos' records, links and translations go with it. */

@@ -22,6 +22,36 @@ export class Executor {
   }
 }
 
+/** Rows given their new positions per statement: well within both engines' limits on bound parameters. */
+const POSITIONS_PER_STATEMENT = 1000;
+
+/**
+ * Gives each listed row of `table` its index in `ids` as its position, in one statement (per thousand rows)
+ * rather than one per row: PostgreSQL joins a VALUES list, SQLite picks each position by a CASE on the id.
+ */
+export async function setPositions(
+  x: Executor,
+  table: 'categories' | 'items',
+  ids: readonly number[],
+): Promise<void> {
+  for (let start = 0; start < ids.length; start += POSITIONS_PER_STATEMENT) {
+    const chunk = ids.slice(start, start + POSITIONS_PER_STATEMENT);
+    // The positions are this function's own counters, written as literals; the ids are bound.
+    const query =
+      x.kind === 'postgres'
+        ? sql`UPDATE ${sql.table(table)} AS t SET position = v.position
+              FROM (VALUES ${sql.join(chunk.map((id, n) => sql`(${id}::integer, ${sql.lit(start + n)})`))})
+              AS v (id, position) WHERE t.id = v.id`
+        : sql`UPDATE ${sql.table(table)}
+              SET position = CASE id ${sql.join(
+                chunk.map((id, n) => sql`WHEN ${id} THEN ${sql.lit(start + n)}`),
+                sql` `,
+              )} END
+              WHERE id IN (${sql.join(chunk)})`;
+    await query.execute(x.db);
+  }
+}
+
 /** A repository: the queries of one area of the data, sent through the executor it was made with. */
 export abstract class Repository {
   constructor(protected readonly x: Executor) {}

@@ -1,7 +1,7 @@
 // Dishes, with their photos, allergies and additives.
 import { sql, type Selectable } from 'kysely';
 import type { Tables } from '../db';
-import { insertedId, Repository } from './executor';
+import { insertedId, Repository, setPositions } from './executor';
 
 export type ItemRow = Selectable<Tables['items']>;
 
@@ -105,6 +105,11 @@ export class ItemRepository extends Repository {
 
   async setPosition(id: number, position: number): Promise<void> {
     await this.db.updateTable('items').set({ position }).where('id', '=', id).execute();
+  }
+
+  /** Puts the listed dishes in that order (positions 0, 1, …), in one statement. */
+  setPositions(ids: readonly number[]): Promise<void> {
+    return setPositions(this.x, 'items', ids);
   }
 
   async delete(id: number): Promise<void> {

@@ -63,7 +63,7 @@ export async function categoryRoutes(fastify: FastifyInstance, { store }: ApiCon
       const own = new Set((await tx.items.ofCategory(category.id)).map((i) => i.id));
       if (order.some((itemId) => !own.has(itemId))) throw notFound('unknown dish');
       await tx.categories.update(category.id, fields);
-      for (const [position, itemId] of order.entries()) await tx.items.setPosition(itemId, position);
+      await tx.items.setPositions(order);
       const kept = new Set(order);
       for (const itemId of own) if (!kept.has(itemId)) await tx.items.delete(itemId);
     });

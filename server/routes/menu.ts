@@ -35,7 +35,7 @@ export async function saveMenuOrder(
     const own = new Set((await tx.categories.list(restaurantId)).map((c) => c.id));
     // Another restaurant's category is answered like an unknown one.
     if (ids.some((id) => !own.has(id))) throw notFound('unknown category');
-    for (const [position, id] of ids.entries()) await tx.categories.setPosition(id, position);
+    await tx.categories.setPositions(ids);
     const named = new Set(ids);
     for (const id of own) if (!named.has(id)) await tx.categories.delete(id);
   });

@@ -8,7 +8,8 @@ import { openEngine } from '../db';
 import { migrate, MIGRATIONS, stepName } from '../migrations';
 import { seedReferenceData } from '../seed';
 import { FIRST_STEP_SQL } from './earlier_schema';
-import { openStore } from '../repositories/store';
+import { openStore, Store } from '../repositories/store';
+import { saveMenuOrder } from '../routes/menu';
 import { freshDatabase, TEST_ENGINE, withStore, type TestDatabase } from './helpers';
 
 let db: TestDatabase;
@@ -64,6 +65,59 @@ describe(`database on ${TEST_ENGINE}`, () => {
       await store.write(restaurantId, (tx) => tx.categories.setPosition(ids[0], 99));
       expect(await store.menuVersion(restaurantId)).not.toBe(before);
     });
+  });
+
+  // A reorder runs under the restaurant's row lock: one statement for the whole list, not one per row.
+  it('reorders categories and dishes with as many statements for a long list as for a short one', async () => {
+    db = await freshDatabase();
+    const engine = openEngine(db);
+    await migrate(engine);
+    let statements = 0;
+    const counted = engine.db.withPlugin({
+      transformQuery: ({ node }) => (statements++, node),
+      transformResult: async ({ result }) => result,
+    });
+    const store = new Store({ ...engine, db: counted });
+    try {
+      await seedReferenceData(store);
+      const restaurantId = await store.restaurants.insert({
+        name: 'R',
+        slogan: null,
+        logoPath: null,
+        email: 'r@example.org',
+        tel: '',
+        defaultLanguageId: 1,
+        currencyId: 1,
+      });
+      const reorder = async (count: number) => {
+        const ids: number[] = [];
+        for (let n = 0; n < count; n++)
+          ids.push(await store.categories.insert(restaurantId, { name: `C${n}`, status: 1, iconId: null }));
+        const dishes: number[] = [];
+        for (let n = 0; n < count; n++)
+          dishes.push(
+            await store.items.insert({
+              categoryId: ids[0],
+              name: `D${n}`,
+              description: null,
+              price: 1,
+              previousPrice: null,
+              status: 1,
+            }),
+          );
+        statements = 0;
+        await saveMenuOrder(store, restaurantId, [...ids].reverse());
+        await store.write(restaurantId, (tx) => tx.items.setPositions([...dishes].reverse()));
+        const used = statements;
+        expect((await store.categories.list(restaurantId)).map((c) => c.id)).toEqual([...ids].reverse());
+        expect((await store.items.ofCategory(ids[0])).map((i) => i.id)).toEqual([...dishes].reverse());
+        await saveMenuOrder(store, restaurantId, []);
+        return used;
+      };
+      expect(await reorder(60)).toBe(await reorder(3));
+    } finally {
+      await store.close();
+    }
   });
 
   // Kept replies are found by restaurant id and data version: that pair never repeats.
