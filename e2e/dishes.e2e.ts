@@ -146,7 +146,7 @@ for (const language of ['en', 'ar'] as const) {
 
       const uploads = await gateUploads(page);
       await page.getByRole('button', { name: t(language, 'save'), exact: true }).click();
-      const progress = (k: number) => t(language, 'uploading_photos', { photoNumber: k, photoCount: 2 });
+      const progress = (k: number) => t(language, 'uploading_photos', [k, 2]);
       await expect(page.getByText(progress(1))).toBeVisible();
       await page.screenshot({ path: `${SHOTS}/uploading-${language}.png` });
       await uploads.releaseNext();

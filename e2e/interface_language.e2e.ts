@@ -1,9 +1,10 @@
 import { DEMO_RESTAURANT } from '../server/seed_menu';
 import { expect, test, type Language } from './fixtures';
 import { DIALOGS, SCREENS } from './screen_cases';
-import { en } from '@/l10n/messages/messages_en';
-import { ar } from '@/l10n/messages/messages_ar';
-import { de } from '@/l10n/messages/messages_de';
+import type { Message } from '@/l10n/messages/message_lookup';
+import { messages as en } from '@/l10n/messages/messages_en';
+import { messages as ar } from '@/l10n/messages/messages_ar';
+import { messages as de } from '@/l10n/messages/messages_de';
 
 // A German or an Arabic user meets no English on any screen or dialog: the visible text and the names of the
 // controls, outside the restaurant's own texts (marked dir="auto"), hold none of the English catalogue's texts
@@ -11,12 +12,18 @@ import { de } from '@/l10n/messages/messages_de';
 
 const CATALOGUES = { de, ar };
 
+/** A message as a text, a text builder's arguments written as placeholders ("{0}", "{1}"). */
+function textOf(message: Message | undefined): string {
+  if (typeof message !== 'function') return message ?? '';
+  return message(...Array.from({ length: message.length }, (_, i) => `{${i}}`));
+}
+
 /** The English texts (and the pieces around their arguments) that `language` translates. */
 function englishTexts(language: 'de' | 'ar'): string[] {
   const pieces = new Set<string>();
-  for (const [key, text] of Object.entries(en)) {
-    const translated = CATALOGUES[language][key as keyof typeof en];
-    for (const piece of text.split(/\{\w+\}/)) {
+  for (const [key, message] of en.messages) {
+    const translated = textOf(CATALOGUES[language].messages.get(key));
+    for (const piece of textOf(message).split(/\{\w+\}/)) {
       const trimmed = piece.trim();
       if (trimmed.length > 3 && !translated.includes(trimmed)) pieces.add(trimmed);
     }

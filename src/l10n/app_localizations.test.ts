@@ -49,15 +49,104 @@ describe('lookup', () => {
   });
 
   it.each([
-    [en, 'Uploading photos \u20682\u2069/\u20685\u2069', 'Save'],
-    [deLocale, 'Fotos hochladen \u20682\u2069/\u20685\u2069', 'Speichern'],
-    [arAE, 'جاري رفع الصور \u20682\u2069/\u20685\u2069', 'حفظ'],
+    [en, 'Uploading photos 2/5', 'Save'],
+    [deLocale, 'Fotos hochladen 2/5', 'Speichern'],
+    [arAE, 'جاري رفع الصور 2/5', 'حفظ'],
   ])('speaks the loaded language (%o)', async (locale, uploading, save) => {
     const { AppLocalizations } = await freshL10n();
     const l10n = await AppLocalizations.load(locale);
-    expect(l10n.message('uploading_photos', { photoNumber: 2, photoCount: 5 })).toBe(uploading);
+    expect(l10n.message('uploading_photos', [2, 5])).toBe(uploading);
     expect(l10n.message('save')).toBe(save);
   });
+});
+
+describe('edge cases of the locale and the lookup', () => {
+  // The app shell resolves the device locale against the supported ones and loads the result; a screen may
+  // hold the localizations object from before the load, and its lookups follow the current locale.
+  it.each<
+    [
+      string,
+      Record<string, string>,
+      AppLocale | null,
+      string,
+      readonly number[] | undefined,
+      string,
+      string,
+      boolean,
+    ]
+  >([
+    ['stored "ar" on an English device', { language: 'ar' }, en, 'save', undefined, 'ar', 'حفظ', true],
+    [
+      'stored "de" on an Arabic device',
+      { language: 'de' },
+      arAE,
+      'save',
+      undefined,
+      'de',
+      'Speichern',
+      false,
+    ],
+    [
+      'nothing stored, a German device',
+      {},
+      { languageCode: 'de' },
+      'save',
+      undefined,
+      'de',
+      'Speichern',
+      false,
+    ],
+    [
+      'nothing stored, English (United States)',
+      {},
+      { languageCode: 'en', countryCode: 'US' },
+      'save',
+      undefined,
+      'en',
+      'Save',
+      false,
+    ],
+    ['a lookup before any load', {}, null, 'save', undefined, 'en_US', 'save', false],
+    [
+      'uploading_photos with 2 and 5 in English',
+      {},
+      en,
+      'uploading_photos',
+      [2, 5],
+      'en',
+      'Uploading photos 2/5',
+      false,
+    ],
+    [
+      'uploading_photos with 2 and 5 in German',
+      {},
+      deLocale,
+      'uploading_photos',
+      [2, 5],
+      'de',
+      'Fotos hochladen 2/5',
+      false,
+    ],
+    [
+      'the locale ar_AE finds the Arabic catalogue',
+      {},
+      { languageCode: 'ar', countryCode: 'SA' },
+      'save',
+      undefined,
+      'ar_AE',
+      'حفظ',
+      true,
+    ],
+    ['a stored language without a catalogue', { language: 'fr' }, en, 'save', undefined, 'en', 'Save', false],
+  ])('%s', async (_case, stored, device, key, args, locale, text, rtl) => {
+    const { AppLocalizations, currentLocaleName } = await freshL10n(stored);
+    const early = AppLocalizations.of();
+    if (device) await AppLocalizations.load(resolveLocale(device));
+    expect(early.messageFor(key, args)).toBe(text);
+    expect(currentLocaleName()).toBe(locale);
+    expect(AppLocalizations.isRTL()).toBe(rtl);
+  });
+  // isSupported for German (Switzerland) and French: the delegate's table below.
 });
 
 describe('registration', () => {

@@ -10,7 +10,14 @@ import {
   setCurrentLocaleName,
   shortLocale,
 } from '@/l10n/messages/messages_all';
-import type { MessageArgs, PlainMessageKey } from '@/l10n/messages/catalogue';
+import type {
+  BuilderArgs,
+  BuilderMessageKey,
+  MessageArgs,
+  NamedMessageKey,
+  PlainMessageKey,
+} from '@/l10n/messages/catalogue';
+import type { LookupArguments } from '@/l10n/messages/message_lookup';
 import { currencyName, intlTag } from '@/l10n/messages/intl_names';
 import {
   directionOf,
@@ -145,23 +152,25 @@ export class AppLocalizations {
   }
 
   /**
-   * The text of a key in the current locale; the key itself when it has no text. A key whose text has
-   * placeholders takes its arguments by name (`message('dish_count', { count })`), each placed in first-strong
-   * isolation, so a name or an entry of the other writing direction keeps its order. A missing key or argument
-   * does not compile.
+   * The text of a key in the current locale; the key itself when it has no text. A text builder takes its list
+   * of arguments (`message('uploading_photos', [2, 5])` gives "Uploading photos 2/5"). A text with placeholders
+   * takes its arguments by name (`message('dish_count', { count })`), each placed in first-strong isolation, so a
+   * name or an entry of the other writing direction keeps its order. A missing key or argument does not compile.
    */
   message<K extends PlainMessageKey>(key: K): string;
-  message<K extends Exclude<MessageKey, PlainMessageKey>>(key: K, args: MessageArgs<K>): string;
-  message(key: MessageKey, args?: Readonly<Record<string, string | number>>): string {
+  message<K extends BuilderMessageKey>(key: K, args: BuilderArgs<K>): string;
+  message<K extends NamedMessageKey>(key: K, args: MessageArgs<K>): string;
+  message(key: MessageKey, args?: LookupArguments): string {
     return lookupMessage(key, args);
   }
 
   /**
    * The text of a key that comes from outside, such as an allergy record's "Name": the key itself when the
-   * catalogue lacks it. Keys written in code use `message`, so a typo there does not compile.
+   * catalogue lacks it (the arguments are then ignored). Keys written in code use `message`, so a typo there
+   * does not compile.
    */
-  messageFor(key: string): string {
-    return lookupMessage(key);
+  messageFor(key: string, args?: LookupArguments): string {
+    return lookupMessage(key, args);
   }
 
   /** True when the current locale's language is written right to left, as Arabic is, whether named "ar" or "ar_AE". */

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { formatMessage, placeholdersOf, type MessageLookupByLibrary } from './message_lookup';
+import {
+  formatMessage,
+  placeholdersOf,
+  type LookupArguments,
+  type Message,
+  MessageLookup,
+} from './message_lookup';
 import { messages as ar } from './messages_ar';
 import { messages as de } from './messages_de';
 import { messages as en } from './messages_en';
@@ -12,14 +18,21 @@ import {
   verifiedLocale,
 } from './messages_all';
 
-const catalogues: [string, MessageLookupByLibrary][] = [
+const catalogues: [string, MessageLookup][] = [
   ['en', en],
   ['de', de],
   ['ar', ar],
 ];
 
-function fixedText(catalogue: MessageLookupByLibrary, key: string): unknown {
+function fixedText(catalogue: MessageLookup, key: string): unknown {
   return catalogue.messages.get(key);
+}
+
+/** A message's arguments: its placeholders' names, or a text builder's positions. */
+function argumentsOf(message: Message): string[] {
+  return typeof message === 'string'
+    ? placeholdersOf(message)
+    : Array.from({ length: message.length }, (_, i) => `#${i}`);
 }
 
 describe('catalogues', () => {
@@ -28,10 +41,10 @@ describe('catalogues', () => {
     for (const [, catalogue] of catalogues) {
       expect([...catalogue.messages.keys()].sort()).toEqual(englishKeys);
       for (const [key, text] of catalogue.messages) {
-        expect(placeholdersOf(text), key).toEqual(placeholdersOf(en.messages.get(key)!));
+        expect(argumentsOf(text), key).toEqual(argumentsOf(en.messages.get(key)!));
       }
     }
-    const withArguments = englishKeys.filter((key) => placeholdersOf(en.messages.get(key)!).length > 0);
+    const withArguments = englishKeys.filter((key) => argumentsOf(en.messages.get(key)!).length > 0);
     expect(withArguments).toEqual([
       'all_translated',
       'available_again',
@@ -74,7 +87,7 @@ describe('catalogues', () => {
   });
 
   it('translates every German and Arabic text except the words German shares with English', () => {
-    const sameAsEnglish = (catalogue: MessageLookupByLibrary) =>
+    const sameAsEnglish = (catalogue: MessageLookup) =>
       [...catalogue.messages]
         .filter(([key, text]) => typeof text === 'string' && text === en.messages.get(key))
         .map(([key]) => key);
@@ -124,11 +137,12 @@ describe('catalogues', () => {
   });
 
   it.each([
-    [en, 'Uploading photos \u20682\u2069/\u20685\u2069'],
-    [de, 'Fotos hochladen \u20682\u2069/\u20685\u2069'],
-    [ar, 'جاري رفع الصور \u20682\u2069/\u20685\u2069'],
-  ])('uploading_photos puts the two arguments, isolated, after the prefix ($1)', (catalogue, text) => {
-    expect(catalogue.lookupMessage('uploading_photos', { photoNumber: 2, photoCount: 5 })).toBe(text);
+    [en, 'Uploading photos 2/5'],
+    [de, 'Fotos hochladen 2/5'],
+    [ar, 'جاري رفع الصور 2/5'],
+  ])('uploading_photos is the builder m0: prefix, first argument, "/", second ($1)', (catalogue, text) => {
+    expect(typeof catalogue.messages.get('uploading_photos')).toBe('function');
+    expect(catalogue.lookupMessage('uploading_photos', [2, 5])).toBe(text);
   });
 
   // Two fields of one screen whose names share a word read as the same field (Arabic once called slogan and
@@ -139,7 +153,7 @@ describe('catalogues', () => {
       ['open_menu', 'open_public_menu', 'scan_for_menu'],
     ];
     for (const keys of screens) {
-      const texts = keys.map((key) => catalogue.messages.get(key)!.replace(/^(اختيار|فتح) /, ''));
+      const texts = keys.map((key) => String(catalogue.messages.get(key)).replace(/^(اختيار|فتح) /, ''));
       for (const [i, text] of texts.entries()) {
         for (const [j, other] of texts.entries()) if (i !== j) expect(other, keys[j]).not.toContain(text);
       }
@@ -148,6 +162,37 @@ describe('catalogues', () => {
 
   it.each(['constructor', '__proto__', 'toString'])('has no message for the non-key %j', (key) => {
     expect(en.lookupMessage(key)).toBeNull();
+  });
+});
+
+describe('lookup in a catalogue', () => {
+  it.each<[string, string, LookupArguments | undefined, string | null]>([
+    ['a builder takes its list', 'uploading_photos', [12, 3], 'Uploading photos 12/3'],
+    ['a builder without arguments gets an empty list', 'uploading_photos', undefined, 'Uploading photos /'],
+    [
+      'a builder given names gets an empty list',
+      'uploading_photos',
+      { photoNumber: 2 },
+      'Uploading photos /',
+    ],
+    ['a fixed text ignores a list', 'save', [1, 2], 'Save'],
+    ['a text with placeholders takes names, isolated', 'dish_count', { count: 3 }, 'Dishes: \u20683\u2069'],
+    ['a text with placeholders given a list fills none', 'dish_count', [3], 'Dishes: '],
+    ['a key the catalogue lacks gives nothing', 'no_such_key', [1, 2], null],
+  ])('%s', (_case, key, args, expected) => {
+    expect(en.lookupMessage(key, args)).toBe(expected);
+  });
+
+  it('builds its map once, on the first lookup', () => {
+    let built = 0;
+    const catalogue = new MessageLookup('xx', () => {
+      built++;
+      return new Map([['save', 'Save']]);
+    });
+    expect(built).toBe(0);
+    catalogue.lookupMessage('save');
+    catalogue.lookupMessage('other');
+    expect(built).toBe(1);
   });
 });
 

@@ -28,24 +28,53 @@ export function placeholdersOf(text: string): string[] {
   return [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]).sort();
 }
 
-/** One language's catalogue, keyed by a Map so that inherited names ("constructor", "__proto__") are never texts. */
-export class MessageLookupByLibrary {
-  private _messages: ReadonlyMap<string, string> | null = null;
+/** An argument of a message. */
+export type MessageArgument = string | number;
+
+/** A text builder: takes its arguments in order and gives the whole text. */
+export type MessageBuilder = (...args: MessageArgument[]) => string;
+
+/** A catalogue entry: a fixed text (its "{name}" placeholders take arguments by name) or a text builder. */
+export type Message = string | MessageBuilder;
+
+/** What follows a key in a lookup: a list for a text builder, arguments by name for a text with placeholders. */
+export type LookupArguments = readonly MessageArgument[] | Readonly<Record<string, MessageArgument>>;
+
+function isList(args: LookupArguments | undefined): args is readonly MessageArgument[] {
+  return Array.isArray(args);
+}
+
+/**
+ * One language's catalogue. Its map from key to message is built on first use by the catalogue's
+ * `_notInlinedMessages`, and keyed by a Map so that inherited names ("constructor", "__proto__") are never texts.
+ */
+export class MessageLookup {
+  private _messages: ReadonlyMap<string, Message> | null = null;
 
   constructor(
     readonly localeName: string,
-    private readonly texts: Readonly<Record<string, string>>,
+    private readonly _notInlinedMessages: () => ReadonlyMap<string, Message>,
   ) {}
 
-  /** The catalogue's texts by key, built on first use. */
-  get messages(): ReadonlyMap<string, string> {
-    this._messages ??= new Map(Object.entries(this.texts));
+  /** The catalogue's messages by key. */
+  get messages(): ReadonlyMap<string, Message> {
+    this._messages ??= this._notInlinedMessages();
     return this._messages;
   }
 
-  /** The text for the key with its arguments placed, or null when this catalogue has no such key. */
-  lookupMessage(key: string, args?: Readonly<Record<string, string | number>>): string | null {
-    const text = this.messages.get(key);
-    return text === undefined ? null : formatMessage(text, args);
+  /**
+   * The text for the key, or null when this catalogue has no such key. A text builder is called with the list of
+   * arguments (an empty list when none were given; a missing argument is an empty text); a fixed text is given
+   * as it is, each "{name}" replaced by its isolated argument.
+   */
+  lookupMessage(key: string, args?: LookupArguments): string | null {
+    const message = this.messages.get(key);
+    if (message === undefined) return null;
+    if (typeof message === 'function') {
+      const list = isList(args) ? args : [];
+      const count = Math.max(message.length, list.length);
+      return message(...Array.from({ length: count }, (_, i) => list[i] ?? ''));
+    }
+    return formatMessage(message, isList(args) ? {} : args);
   }
 }

@@ -1,7 +1,7 @@
 // The registry of message catalogues, locale-name resolution and the process-wide current locale.
 import { LANGUAGE_CODES, type LanguageCode } from './languages';
 import type { ArgsFor } from './catalogue';
-import type { MessageLookupByLibrary } from './message_lookup';
+import type { LookupArguments, MessageLookup } from './message_lookup';
 import { messages as messagesAr } from './messages_ar';
 import { messages as messagesDe } from './messages_de';
 import { messages as messagesEn, type MessageKey } from './messages_en';
@@ -56,15 +56,15 @@ export function setCurrentLocaleName(name: string): void {
 
 /** Catalogues by locale name, with a one-entry cache because a lookup runs for every text on every render. */
 class CompositeMessageLookup {
-  readonly availableMessages = new Map<string, MessageLookupByLibrary>();
+  readonly availableMessages = new Map<string, MessageLookup>();
   private cachedLocale: string | null = null;
-  private cachedCatalogue: MessageLookupByLibrary | null = null;
+  private cachedCatalogue: MessageLookup | null = null;
 
   localeExists(name: string): boolean {
     return this.availableMessages.has(name);
   }
 
-  catalogueFor(locale: string): MessageLookupByLibrary | null {
+  catalogueFor(locale: string): MessageLookup | null {
     if (locale === this.cachedLocale) return this.cachedCatalogue;
     const resolved = verifiedLocale(locale, (name) => this.localeExists(name)) ?? locale;
     this.cachedLocale = locale;
@@ -72,11 +72,11 @@ class CompositeMessageLookup {
     return this.cachedCatalogue;
   }
 
-  lookupMessage(key: string, args: Readonly<Record<string, string | number>>, locale: string): string {
+  lookupMessage(key: string, args: LookupArguments | undefined, locale: string): string {
     return this.catalogueFor(locale)?.lookupMessage(key, args) ?? key;
   }
 
-  addLocale(localeName: string, findLocale: (name: string) => MessageLookupByLibrary | null): void {
+  addLocale(localeName: string, findLocale: (name: string) => MessageLookup | null): void {
     if (this.localeExists(localeName)) return;
     const canonical = canonicalizedLocale(localeName);
     const catalogue = findLocale(canonical);
@@ -91,8 +91,11 @@ class CompositeMessageLookup {
 
 let messageLookup: CompositeMessageLookup | null = null;
 
-/** The text of a key in the current locale; the key itself when no catalogue or no such message exists. */
-export function lookupMessage(key: string, args: Readonly<Record<string, string | number>> = {}): string {
+/**
+ * The text of a key in the current locale, with its arguments (a list for a text builder, names for a text with
+ * placeholders); the key itself, arguments ignored, when no catalogue or no such message exists.
+ */
+export function lookupMessage(key: string, args?: LookupArguments): string {
   const locale = currentLocaleName();
   return messageLookup ? messageLookup.lookupMessage(key, args, locale) : key;
 }
@@ -100,7 +103,7 @@ export function lookupMessage(key: string, args: Readonly<Record<string, string 
 // ---- Catalogues ----------------------------------------------------------------------------------------
 
 /** The catalogue of each language; a language without one does not compile. */
-export const CATALOGUES: Readonly<Record<LanguageCode, MessageLookupByLibrary>> = {
+export const CATALOGUES: Readonly<Record<LanguageCode, MessageLookup>> = {
   en: messagesEn,
   de: messagesDe,
   ar: messagesAr,
@@ -112,7 +115,7 @@ export const _deferredLibraries: Readonly<Record<string, () => Promise<void>>> =
 );
 
 /** The catalogue of a catalogue code, compared exactly ("ar", not "ar_AE" or "AR"); null for any other text. */
-export function _findExact(localeName: string): MessageLookupByLibrary | null {
+export function _findExact(localeName: string): MessageLookup | null {
   return Object.hasOwn(CATALOGUES, localeName) ? CATALOGUES[localeName as LanguageCode] : null;
 }
 
@@ -124,12 +127,10 @@ export function _messagesExistFor(locale: string): boolean {
   }
 }
 
-export function _findGeneratedMessagesFor(locale: string): MessageLookupByLibrary | null {
+export function _findGeneratedMessagesFor(locale: string): MessageLookup | null {
   const actualLocale = verifiedLocale(locale, _messagesExistFor);
   return actualLocale === null ? null : _findExact(actualLocale);
 }
-
-type MessageArgsRecord = Readonly<Record<string, string | number>>;
 
 /**
  * The text of a key in a named language ("de", "ar_AE" …), whatever the interface speaks: for what is printed
@@ -138,7 +139,7 @@ type MessageArgsRecord = Readonly<Record<string, string | number>>;
  */
 export function messageIn<K extends MessageKey>(language: string, key: K, ...args: ArgsFor<K>): string {
   const catalogue = _findGeneratedMessagesFor(language) ?? messagesEn;
-  return catalogue.lookupMessage(key, (args as [MessageArgsRecord?])[0]) ?? key;
+  return catalogue.lookupMessage(key, (args as [LookupArguments?])[0]) ?? key;
 }
 
 /** Registers the catalogue for a locale name; false when there is none for it. */

@@ -1,9 +1,15 @@
 // Arabic texts. Typed by the English catalogue's keys, so a missing or extra key does not compile; the
-// placeholders must match the English text's (checked by the catalogue tests).
+// placeholders must match the English text's (checked by the catalogue tests), and a text builder takes the
+// English builder's arguments.
 import type { Catalogue } from './catalogue';
-import { MessageLookupByLibrary } from './message_lookup';
+import { MessageLookup, type Message, type MessageArgument } from './message_lookup';
 
-export const ar: Catalogue = {
+/** "جاري رفع الصور 2/5": the prefix, the number of the photo being uploaded, "/", the number of photos. */
+const m0 = (photoNumber: MessageArgument, photoCount: MessageArgument): string =>
+  `جاري رفع الصور ${photoNumber}/${photoCount}`;
+
+/** The Arabic messages by key. */
+const ar: Catalogue = {
   active: 'نشط',
   add_additives: 'إضافة المواد المضافة',
   add_allergies: 'إضافة مسببات الحساسية',
@@ -246,7 +252,7 @@ export const ar: Catalogue = {
   undo: 'تراجع',
   unsaved_changes_will_be_lost: 'سيتم فقدان التغييرات غير المحفوظة',
   untranslated_counts: '{language}: بلا ترجمة: أسماء الفئات {categories}، الأطباق {dishes}',
-  uploading_photos: 'جاري رفع الصور {photoNumber}/{photoCount}',
+  uploading_photos: m0,
   username: 'اسم المستخدم',
   username_empty: 'لا يمكن أن يكون اسم المستخدم فارغاً',
   welcome_page: 'صفحة الترحيب',
@@ -255,4 +261,7 @@ export const ar: Catalogue = {
   zoom: 'تكبير',
 };
 
-export const messages = new MessageLookupByLibrary('ar', ar);
+/** The catalogue's map from key to message; its first lookup builds it. */
+const _notInlinedMessages = (): ReadonlyMap<string, Message> => new Map(Object.entries(ar));
+
+export const messages = new MessageLookup('ar', _notInlinedMessages);

@@ -1,9 +1,15 @@
 // German texts. Typed by the English catalogue's keys, so a missing or extra key does not compile; the
-// placeholders must match the English text's (checked by the catalogue tests).
+// placeholders must match the English text's (checked by the catalogue tests), and a text builder takes the
+// English builder's arguments.
 import type { Catalogue } from './catalogue';
-import { MessageLookupByLibrary } from './message_lookup';
+import { MessageLookup, type Message, type MessageArgument } from './message_lookup';
 
-export const de: Catalogue = {
+/** "Fotos hochladen 2/5": the prefix, the number of the photo being uploaded, "/", the number of photos. */
+const m0 = (photoNumber: MessageArgument, photoCount: MessageArgument): string =>
+  `Fotos hochladen ${photoNumber}/${photoCount}`;
+
+/** The German messages by key. */
+const de: Catalogue = {
   active: 'Aktiv',
   add_additives: 'Zusatzstoffe hinzufügen',
   add_allergies: 'Allergene hinzufügen',
@@ -251,7 +257,7 @@ export const de: Catalogue = {
   undo: 'Rückgängig',
   unsaved_changes_will_be_lost: 'Nicht gespeicherte Änderungen gehen verloren',
   untranslated_counts: '{language}: ohne Übersetzung Kategorienamen {categories}, Gerichte {dishes}',
-  uploading_photos: 'Fotos hochladen {photoNumber}/{photoCount}',
+  uploading_photos: m0,
   username: 'Benutzername',
   username_empty: 'Der Benutzername darf nicht leer sein',
   welcome_page: 'Willkommensseite',
@@ -260,4 +266,7 @@ export const de: Catalogue = {
   zoom: 'Zoomen',
 };
 
-export const messages = new MessageLookupByLibrary('de', de);
+/** The catalogue's map from key to message; its first lookup builds it. */
+const _notInlinedMessages = (): ReadonlyMap<string, Message> => new Map(Object.entries(de));
+
+export const messages = new MessageLookup('de', _notInlinedMessages);

@@ -1,9 +1,15 @@
-// English texts: the reference catalogue. Its keys are the message keys, and the "{name}" placeholders of its
-// texts are the arguments each key takes; every other catalogue holds exactly the same keys and placeholders.
-// Imports nothing, so the server can read the same texts (allergen and additive labels) as the app.
-import { MessageLookupByLibrary } from './message_lookup';
+// English texts: the reference catalogue. Its keys are the message keys; a key's arguments are the "{name}"
+// placeholders of its text, or the parameters of its text builder. Every other catalogue holds exactly the same
+// keys, placeholders and builders. Imports nothing, so the server can read the same texts (allergen and additive
+// labels) as the app.
+import { MessageLookup, type Message, type MessageArgument } from './message_lookup';
 
-export const en = {
+/** "Uploading photos 2/5": the prefix, the number of the photo being uploaded, "/", the number of photos. */
+const m0 = (photoNumber: MessageArgument, photoCount: MessageArgument): string =>
+  `Uploading photos ${photoNumber}/${photoCount}`;
+
+/** The English messages by key. */
+const en = {
   active: 'Active',
   add_additives: 'Add additives',
   add_allergies: 'Add allergies',
@@ -248,7 +254,7 @@ export const en = {
   undo: 'Undo',
   unsaved_changes_will_be_lost: 'Unsaved changes will be lost.',
   untranslated_counts: '{language}: untranslated category names {categories}, dishes {dishes}',
-  uploading_photos: 'Uploading photos {photoNumber}/{photoCount}',
+  uploading_photos: m0,
   username: 'Username',
   username_empty: "Username can't be empty",
   welcome_page: 'Welcome Page',
@@ -257,10 +263,15 @@ export const en = {
   zoom: 'Zoom',
 } as const;
 
+/** The catalogue's map from key to message; its first lookup builds it. */
+const _notInlinedMessages = (): ReadonlyMap<string, Message> => new Map(Object.entries(en));
+
+type EnglishMessages = typeof en;
+
 /** Every message key; a key that is not in this catalogue does not compile. */
-export type MessageKey = keyof typeof en;
+export type MessageKey = keyof EnglishMessages;
 
-/** The English text of a key, as a literal type: the source of the key's argument names. */
-export type EnglishText<K extends MessageKey> = (typeof en)[K];
+/** The English message of a key, its text as a literal type or its builder: the source of the key's arguments. */
+export type EnglishMessage<K extends MessageKey> = EnglishMessages[K];
 
-export const messages = new MessageLookupByLibrary('en', en);
+export const messages = new MessageLookup('en', _notInlinedMessages);

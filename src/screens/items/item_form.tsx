@@ -57,9 +57,7 @@ function allergyIconUrl(icon: string): string | null {
 export function progressText(value: SaveProgressValue): string | undefined {
   if (value.length === 0) return undefined;
   const l = AppLocalizations.of();
-  return value[0] === 'uploading_photos'
-    ? l.message('uploading_photos', { photoNumber: value[1][0], photoCount: value[1][1] })
-    : l.message(value[0]);
+  return value[0] === 'uploading_photos' ? l.message('uploading_photos', value[1]) : l.message(value[0]);
 }
 
 export interface ItemFormViewProps {
