@@ -27,6 +27,13 @@ const screenTable = layer(
   'A screen gets what it opens from useScreenLinks(), not from the table.',
 );
 
+// The backend shares the wire contract and the catalogues with the app and nothing else of it (the app's code
+// expects a browser); the app never reaches into server/ at all, since its imports go through '@/' only.
+const clientCode = {
+  regex: '^(\\.\\./)+src/(?!api/contract$|l10n/)',
+  message: 'The backend takes from the app only the wire contract (src/api/contract.ts) and the catalogues.',
+};
+
 // Network, browser storage, sharing and new windows are reached only through src/api/ and src/platform/.
 const platformGlobals = [
   { name: 'fetch', message: 'Use the api client (src/api/).' },
@@ -135,6 +142,25 @@ export default tseslint.config(
     files: ['src/api/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: importRules([native, parent, above.ui, above.app, above.screens], { services: false }),
+  },
+  {
+    // Read by the backend as well: declarations only, and no imports that could pull code along.
+    files: ['src/api/contract.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'Program > :not(TSInterfaceDeclaration, TSTypeAliasDeclaration, ExportNamedDeclaration[exportKind="type"])',
+          message: 'The wire contract holds types only, with no imports: the backend reads it too.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/test/**', '**/*.test.ts'],
+    rules: importRules([clientCode], { services: false }),
   },
   {
     files: ['src/platform/**/*.{ts,tsx}', 'src/api/**/*.{ts,tsx}'],

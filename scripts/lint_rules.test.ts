@@ -26,6 +26,8 @@ describe('lint rules', { timeout: 60_000 }, () => {
     ],
     ['window_navigator_share.ts', 'src/screens/qr/probe.ts', 'no-restricted-syntax', 'share port'],
     ['window_navigator_share.ts', 'src/app/probe.ts', 'no-restricted-syntax', 'share port'],
+    ['contract_with_value.ts', 'src/api/contract.ts', 'no-restricted-syntax', 'types only'],
+    ['server_imports_client.ts', 'server/probe.ts', 'no-restricted-imports', 'wire contract'],
     [
       'unused_state_import.ts',
       'src/screens/home/probe.ts',

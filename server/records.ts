@@ -1,24 +1,40 @@
 // The records as the app reads them: upper camel case members for the records' own fields, lower case for
-// their lists of linked records. Sent as built here; the app reads them by these exact names.
+// their lists of linked records. Sent as built here; each satisfies the wire contract the app reads, and the
+// members this backend adds beyond it are named where they are added.
+import type {
+  CategoryRecord,
+  IconRecord,
+  ItemRecord,
+  LanguageRecord,
+  NoIcon,
+  RestaurantRecord,
+  Status,
+} from '../src/api/contract';
 import type { CategoryRow } from './repositories/categories';
 import type { ItemLinks, ItemRow } from './repositories/items';
 import type { LanguageRow } from './repositories/reference';
 import type { RestaurantRow } from './repositories/restaurants';
 import type { Store } from './repositories/store';
 
-export interface IconWire {
-  Id: number | null;
-  Path: string | null;
-}
+/** A stored status; the input checks let only 1 and 2 in. */
+const storedStatus = (value: number) => value as Status;
 
-export function iconRecord(row: CategoryRow): IconWire | null {
-  return row.icon_id === null ? null : { Id: row.icon_id, Path: row.icon_path };
+/** The category's icon; a set icon always has its path (a reference to the icon list). */
+export function iconRecord(row: CategoryRow): IconRecord | NoIcon {
+  return row.icon_id === null || row.icon_path === null ? null : { Id: row.icon_id, Path: row.icon_path };
 }
 
 export function categoryRecord(row: CategoryRow) {
-  return { Id: row.id, Name: row.name, Status: row.status, IconId: row.icon_id, Icon: iconRecord(row) };
+  return {
+    Id: row.id,
+    Name: row.name,
+    Status: storedStatus(row.status),
+    IconId: row.icon_id,
+    Icon: iconRecord(row),
+  } satisfies CategoryRecord & { IconId: number | null };
 }
 
+/** A dish with every member: the lists and `getItem` send it whole, beyond the members each reply lists. */
 export function itemRecord(row: ItemRow, links: ItemLinks) {
   return {
     Id: row.id,
@@ -27,11 +43,11 @@ export function itemRecord(row: ItemRow, links: ItemLinks) {
     Description: row.description,
     Price: row.price,
     PreviousPrice: row.previous_price,
-    Status: row.status,
+    Status: storedStatus(row.status),
     images: (links.photos.get(row.id) ?? []).map((Path) => ({ Path })),
     itemallergies: (links.allergies.get(row.id) ?? []).map((AllergyId) => ({ AllergyId })),
     itemadditives: (links.additives.get(row.id) ?? []).map((AdditiveId) => ({ AdditiveId })),
-  };
+  } satisfies ItemRecord;
 }
 
 export function restaurantRecord(row: RestaurantRow) {
@@ -44,11 +60,11 @@ export function restaurantRecord(row: RestaurantRow) {
     Tel: row.tel,
     DefaultLanguageId: row.default_language_id,
     CurrencyId: row.currency_id,
-  };
+  } satisfies RestaurantRecord;
 }
 
 export function languageRecord(row: LanguageRow) {
-  return { Id: row.id, Name: row.name, Code: row.code };
+  return { Id: row.id, Name: row.name, Code: row.code } satisfies LanguageRecord & { Code: string };
 }
 
 /** All dishes of the restaurant in menu order. */

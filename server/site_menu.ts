@@ -3,6 +3,7 @@
 // photos load lazily at their displayed size from the 200-pixel delivery form. A form sent by GET hides the
 // dishes with chosen allergens. Every text is escaped; restaurant texts and prices placed into the page's own
 // sentences are isolated.
+import type { PrintedMenu } from '../src/api/contract';
 import { escapeHtml } from './html';
 import {
   menuView,
@@ -438,32 +439,6 @@ ${body}
 </body>
 </html>
 `;
-}
-
-/** The whole menu as printed on paper: what guests can order, in one language, with its prices as written. */
-export interface PrintedMenu {
-  /** The languages it can be printed in: the default first, then the active menu languages. */
-  languages: { code: string; name: string }[];
-  language: string;
-  direction: 'ltr' | 'rtl';
-  name: string;
-  slogan: string | null;
-  tel: string;
-  /** The public menu's address, which the QR code holds. */
-  address: string;
-  texts: { legend: string; allergens: string; additives: string; previousPrice: string };
-  categories: {
-    name: string;
-    dishes: {
-      name: string;
-      description: string;
-      price: string;
-      previousPrice: string | null;
-      allergens: string[];
-      additives: string[];
-    }[];
-  }[];
-  legend: { mark: string; label: string }[];
 }
 
 /**

@@ -4,7 +4,16 @@ import type { FastifyInstance } from 'fastify';
 import { authOf } from '../auth';
 import { badRequest, notFound } from '../http_error';
 import { distinctIdList, id, objectBody, pathId, optionalId, status, text, type Body } from '../input';
-import { envelope } from '../records';
+import type {
+  CategoryItem,
+  CategoryItemsResult,
+  CategoryRecord,
+  IconRecord,
+  ItemRecord,
+  Status,
+  SubEnveloped,
+} from '../../src/api/contract';
+import { categoryRecord, envelope, iconRecord } from '../records';
 import type { CategoryFields } from '../repositories/categories';
 import type { Store } from '../repositories/store';
 import type { ApiContext } from './context';
@@ -22,26 +31,30 @@ export async function categoryRoutes(fastify: FastifyInstance, { store }: ApiCon
     const { restaurantId } = authOf(request);
     const category = await store.categories.get(restaurantId, pathId(request.params.id, 'category id'));
     if (!category) throw notFound('unknown category');
-    const items = (await store.items.ofCategory(category.id)).map((i) => ({
-      Id: i.id,
-      CategoryId: i.category_id,
-      Name: i.name,
-      Status: i.status,
-    }));
+    // Beyond the dish's id and name, its category and status.
+    const items = (await store.items.ofCategory(category.id)).map(
+      (i) =>
+        ({
+          Id: i.id,
+          CategoryId: i.category_id,
+          Name: i.name,
+          Status: i.status as Status,
+        }) satisfies CategoryItem & Pick<ItemRecord, 'CategoryId' | 'Status'>,
+    );
+    const icons = (await store.reference.icons()).map(
+      (i) => ({ Id: i.id, Path: i.path }) satisfies IconRecord,
+    );
     return {
       is_success: true,
       error: null,
-      icons: envelope((await store.reference.icons()).map((i) => ({ Id: i.id, Path: i.path }))),
+      icons: envelope(icons),
       category: envelope({
-        Id: category.id,
-        Name: category.name,
-        Status: category.status,
-        IconId: category.icon_id,
+        ...categoryRecord(category),
         // Always an object here; its Id is null when the category has no icon.
-        Icon: { Id: category.icon_id, Path: category.icon_path },
+        Icon: category.icon_id === null ? { Id: null, Path: category.icon_path } : iconRecord(category),
         items,
-      }),
-    };
+      } satisfies CategoryRecord),
+    } satisfies SubEnveloped<CategoryItemsResult> & { error: null };
   });
 
   fastify.post('/saveCategory', async (request) => {

@@ -15,6 +15,7 @@ import {
   text,
   type Body,
 } from '../input';
+import type { ItemDetails, SubEnveloped } from '../../src/api/contract';
 import { envelope, itemRecord } from '../records';
 import type { ItemFields } from '../repositories/items';
 import type { Store } from '../repositories/store';
@@ -90,7 +91,7 @@ export async function itemRoutes(fastify: FastifyInstance, { store }: ApiContext
       categories: envelope(lists.categories),
       allergies: envelope(lists.allergies),
       additives: envelope(lists.additives),
-    };
+    } satisfies SubEnveloped<ItemDetails>;
   });
 
   fastify.post('/saveItem', async (request) => {

@@ -5,6 +5,14 @@ import { authOf } from '../auth';
 import { ReplyCache, sendCached } from '../cached_reply';
 import { notFound } from '../http_error';
 import { distinctIdList, objectBody } from '../input';
+import type {
+  AdditiveRecord,
+  AllergyRecord,
+  CategoriesAndItems,
+  ItemInitData,
+  ItemsWithCurrency,
+  SubEnveloped,
+} from '../../src/api/contract';
 import { categoryRecord, currencySymbol, envelope, menuItems } from '../records';
 import type { Store } from '../repositories/store';
 import type { ApiContext } from './context';
@@ -16,8 +24,8 @@ export async function offeredLists(store: Store, restaurantId: number) {
     store.categories.list(restaurantId),
   ]);
   return {
-    allergies: allergies.map((a) => ({ Id: a.id, Name: a.name, Icon: a.icon })),
-    additives: additives.map((a) => ({ Id: a.id, Name: a.name })),
+    allergies: allergies.map((a) => ({ Id: a.id, Name: a.name, Icon: a.icon }) satisfies AllergyRecord),
+    additives: additives.map((a) => ({ Id: a.id, Name: a.name }) satisfies AdditiveRecord),
     categories: categories.map(categoryRecord),
   };
 }
@@ -72,7 +80,7 @@ export async function menuRoutes(fastify: FastifyInstance, { store }: ApiContext
         categories: categories.map(categoryRecord),
         items,
         currency,
-      });
+      } satisfies CategoriesAndItems & { is_success: true });
     });
     return sendCached(request, reply, cached);
   });
@@ -87,7 +95,10 @@ export async function menuRoutes(fastify: FastifyInstance, { store }: ApiContext
         menuItems(store, restaurantId),
         currencySymbol(store, restaurant),
       ]);
-      return JSON.stringify({ is_success: true, items: envelope(items), currency });
+      const reply = { is_success: true, items: envelope(items), currency };
+      return JSON.stringify(
+        reply satisfies SubEnveloped<Pick<ItemsWithCurrency, 'items'>> & { currency: string },
+      );
     });
     return sendCached(request, reply, cached);
   });
@@ -99,7 +110,7 @@ export async function menuRoutes(fastify: FastifyInstance, { store }: ApiContext
       allergies: envelope(lists.allergies),
       additives: envelope(lists.additives),
       categories: envelope(lists.categories),
-    };
+    } satisfies SubEnveloped<ItemInitData>;
   });
 
   fastify.patch('/saveMenu', async (request) => {

@@ -120,18 +120,18 @@ describe('signed in as the demo restaurant', () => {
   it('switches dishes to not available and back, keeping every other member as it was', async () => {
     const { items } = await getCategoriesAndItems(client);
     const dishes = [
-      items!.find((i) => i.PreviousPrice != null && i.itemallergies.length > 0),
-      items!.find((i) => i.itemadditives.length > 1),
+      items!.find((i) => i.PreviousPrice != null && i.itemallergies!.length > 0),
+      items!.find((i) => i.itemadditives!.length > 1),
     ];
     for (const dish of dishes) {
       expect(dish?.Status).toBe(1);
       const before = (await getItem(dish!.Id, client)).item;
-      expect(await setItemStatus(dish!.Id, 2, client)).toBe(true);
+      expect(await setItemStatus(dish!.Id, dish!.CategoryId, 2, client)).toBe(true);
       expect((await getItem(dish!.Id, client)).item).toEqual({ ...before, Status: 2 });
-      expect(await setItemStatus(dish!.Id, 1, client)).toBe(true);
+      expect(await setItemStatus(dish!.Id, dish!.CategoryId, 1, client)).toBe(true);
       expect((await getItem(dish!.Id, client)).item).toEqual(before);
     }
-    await expect(setItemStatus(999_999, 2, client)).rejects.toThrow();
+    await expect(setItemStatus(999_999, 1, 2, client)).rejects.toThrow();
   });
 
   it('fails on an unknown dish, and a flag operation answers false on an unknown category', async () => {

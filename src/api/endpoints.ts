@@ -21,19 +21,26 @@ import {
   readSubEnvelopes,
   requireKind,
 } from './reading';
+import { hasPreviousPrice, isUnavailable, twoDecimals } from './records';
 import type {
   CategoriesAndItems,
   CategoriesListAndLanguages,
   CategoryItemsResult,
   CategoryRecord,
   CategoryTranslation,
+  CategoryTranslationsPayload,
+  ChangedItem,
   ErrorResult,
   GoogleLoginReply,
   IconRecord,
+  CategoryItem,
+  ItemDetail,
   ItemDetails,
   ItemInitData,
-  ItemRecord,
+  ItemSaveBody,
   ItemsWithCurrency,
+  ItemUpdateBody,
+  NewItem,
   PrintedMenu,
   RestaurantSettings,
   Status,
@@ -41,6 +48,7 @@ import type {
 import { StorageKeys } from '@/core/storage_keys';
 
 export { getRestaurantInfo } from './api';
+export type { CategoryTranslationsPayload, ChangedItem, NewItem } from './contract';
 
 // Every backend operation, by name. Each reads its reply by one rule of reading.ts and takes an optional client
 // last. Ids that go into a path or body must be integers; anything else is refused before a request is sent.
@@ -102,7 +110,8 @@ export async function getCategoryItems(
     status,
   );
   // null reads as an empty list.
-  const items = requireKind(result.category.items, 'list?', '"items" of the category') as ItemRecord[] | null;
+  const items = requireKind(result.category.items, 'list?', '"items" of the category') as
+    CategoryItem[] | null;
   return { ...result, category: { ...result.category, items: items ?? [] } };
 }
 
@@ -303,7 +312,7 @@ export async function updateCategory(
   status: Status,
   name: string,
   iconId: number | null,
-  items: ReadonlyArray<Pick<ItemRecord, 'Id'>>,
+  items: ReadonlyArray<Pick<CategoryItem, 'Id'>>,
   client: ApiClient = apiClient(),
 ): Promise<boolean> {
   return flag(client, 'PATCH', '/saveCategory', {
@@ -313,14 +322,6 @@ export async function updateCategory(
     iconId: intOrNull(iconId, 'icon id'),
     items: items.map((i) => int(i.Id, 'dish id')),
   });
-}
-
-/** What the category translation screen sends; sent unchanged. */
-export interface CategoryTranslationsPayload {
-  languageId: number;
-  categoryId: number;
-  categoryName: string;
-  items: Array<{ itemId: number; itemName: string; itemDescription: string }>;
 }
 
 export async function saveCategoryTranslations(
@@ -388,27 +389,6 @@ export async function performUserLogin(
 
 // Bodies of the three saves that upload photos first; the saves fill in the uploaded names.
 
-/** The new dish as the add-dish screen builds it; prices are sent as typed. */
-export interface NewItem {
-  name: string;
-  price: string;
-  /** "" when there is no discount. */
-  previousPrice: string;
-  description: string;
-  status: Status;
-  categoryId: number;
-  /** In offer order. */
-  allergyIds: number[];
-  additiveIds: number[];
-}
-
-/** The changed dish as the edit-dish screen builds it. */
-export interface ChangedItem extends Omit<NewItem, 'previousPrice'> {
-  id: number;
-  /** null when the field is empty. */
-  previousPrice: string | null;
-}
-
 function itemMembers<T extends NewItem | ChangedItem>(dish: T): T {
   return {
     ...dish,
@@ -420,23 +400,44 @@ function itemMembers<T extends NewItem | ChangedItem>(dish: T): T {
 }
 
 /** Body of POST "/saveItem": the dish with the stored names of its uploaded photos under "images". */
-export function itemSaveBody(dish: NewItem, images: readonly string[]): NewItem & { images: string[] } {
+export function itemSaveBody(dish: Required<NewItem>, images: readonly string[]): ItemSaveBody {
   return { ...itemMembers(dish), images: [...images] };
 }
 
-/** Body of PATCH "/saveItem": also the removed photo names and the order of every photo now shown. */
+/**
+ * Body of PATCH "/saveItem": also the removed photo names and the order of every photo now shown. The save
+ * replaces every field of the stored dish, so the dish names each member (a member left out would be cleared).
+ */
 export function itemUpdateBody(
-  dish: ChangedItem,
+  dish: Required<ChangedItem>,
   images: readonly string[],
   deletedImages: readonly string[],
   imagesOrder: readonly string[],
-): ChangedItem & { images: string[]; deletedImages: string[]; imagesOrder: string[] } {
+): ItemUpdateBody {
   return {
     ...itemMembers(dish),
     id: int(dish.id, 'dish id'),
     images: [...images],
     deletedImages: [...deletedImages],
     imagesOrder: [...imagesOrder],
+  };
+}
+
+/**
+ * The stored dish as the edit form sends it untouched: `getItem`'s record with the dish's id and category, which
+ * that record does not carry, from whoever opened it. Prices with two decimals, an absent discount as null.
+ */
+export function storedItem(item: ItemDetail, id: number, categoryId: number): Required<ChangedItem> {
+  return {
+    id,
+    name: item.Name ?? '',
+    price: twoDecimals(item.Price),
+    previousPrice: hasPreviousPrice(item) ? twoDecimals(item.PreviousPrice!) : null,
+    description: item.Description ?? '',
+    status: isUnavailable(item) ? 2 : 1,
+    categoryId,
+    allergyIds: (item.itemallergies ?? []).map((a) => a.AllergyId),
+    additiveIds: (item.itemadditives ?? []).map((a) => a.AdditiveId),
   };
 }
 

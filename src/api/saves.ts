@@ -74,7 +74,7 @@ async function uploadPhotos(
  * (the uploads then stay, since the backend may have stored the dish) or with a reply of the wrong shape.
  */
 export async function saveItem(
-  dish: NewItem,
+  dish: Required<NewItem>,
   photos: readonly LocalFile[],
   progress: SaveProgress,
   client: ApiClient = apiClient(),
@@ -96,7 +96,7 @@ export async function saveItem(
  * refusal the new uploads are deleted again instead.
  */
 export async function updateItem(
-  dish: ChangedItem,
+  dish: Required<ChangedItem>,
   newPhotos: readonly LocalFile[],
   deletedImages: readonly string[],
   imagesOrder: readonly string[],

@@ -1,4 +1,4 @@
-import { isUnavailable, type CategoryRecord, type ItemRecord } from '@/api/records';
+import { isUnavailable, type CategoryRecord, type ListedItem } from '@/api/records';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { categoryIconUrl, itemImage } from '@/screens/home/card_images';
 import {
@@ -30,7 +30,7 @@ import './first_screen.css';
 /** The menu as the first screen needs it. */
 export interface FirstMenu {
   categories: CategoryRecord[];
-  items: ItemRecord[];
+  items: ListedItem[];
   currency: string;
 }
 
@@ -221,7 +221,7 @@ function categoryHeader(category: CategoryRecord): HTMLElement {
   );
 }
 
-function dishCard(item: ItemRecord, currencySymbol: string): HTMLElement {
+function dishCard(item: ListedItem, currencySymbol: string): HTMLElement {
   const image = itemImage(item);
   const prices = priceTexts(item, currencySymbol);
   const card = el(

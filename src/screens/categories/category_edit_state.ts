@@ -4,7 +4,7 @@ import {
   StatusValue,
   type CategoryRecord,
   type IconRecord,
-  type ItemRecord,
+  type CategoryItem,
   type Status,
 } from '@/api/records';
 import type { ScreenDeps } from '@/core/screen_state';
@@ -38,11 +38,11 @@ function iconIdOf(category: CategoryRecord): number | null {
   return icon && typeof icon.Id === 'number' ? icon.Id : null;
 }
 
-export class _EditCategoryState extends EditableListState<ItemRecord> {
+export class _EditCategoryState extends EditableListState<CategoryItem> {
   /** The category's dishes as edited on screen, in menu order. */
-  items: ItemRecord[] = [];
+  items: CategoryItem[] = [];
   /** The dishes as loaded or last saved; Cancel restores them. */
-  savedItems: ItemRecord[] = [];
+  savedItems: CategoryItem[] = [];
   icons: IconRecord[] = [];
   /** The name being edited; sent as typed. */
   name = '';
@@ -66,11 +66,11 @@ export class _EditCategoryState extends EditableListState<ItemRecord> {
     super(deps.log);
   }
 
-  protected get rows(): ItemRecord[] {
+  protected get rows(): CategoryItem[] {
     return this.items;
   }
 
-  protected set rows(rows: ItemRecord[]) {
+  protected set rows(rows: CategoryItem[]) {
     this.items = rows;
   }
 

@@ -1,5 +1,5 @@
 import { thumbnailUrl } from '@/api/image_addresses';
-import { categoryIcon, type CategoryRecord, type ItemRecord } from '@/api/records';
+import { categoryIcon, type CategoryRecord, type ListedItem } from '@/api/records';
 import { asset } from '@/ui/assets';
 
 /** Stands in for a missing category icon and for a dish without photos. */
@@ -18,7 +18,7 @@ export function categoryIconUrl(category: Pick<CategoryRecord, 'Icon'>): string 
 }
 
 /** What a dish card shows as its photo: the first photo's thumbnail, or the default image. */
-export function itemImage(item: Pick<ItemRecord, 'images'>): { src: string; isPhoto: boolean } {
+export function itemImage(item: Pick<ListedItem, 'images'>): { src: string; isPhoto: boolean } {
   const path = Array.isArray(item.images) ? item.images[0]?.Path : undefined;
   if (typeof path === 'string' && path !== '') {
     try {

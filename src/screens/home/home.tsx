@@ -21,7 +21,7 @@ import { useScreenLinks } from '@/app/screen_links';
 import { setItemStatus } from '@/api/availability';
 import { earlyMenu } from '@/api/early_menu';
 import { getItems } from '@/api/endpoints';
-import type { CategoryRecord, ItemRecord } from '@/api/records';
+import type { CategoryRecord, ListedItem } from '@/api/records';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { firstScreen } from '@/ui/first_screen';
@@ -83,7 +83,7 @@ function createState({ listView, strip, searchInput }: Views): _HomePageState {
         label: AppLocalizations.of().message('retry'),
         onAction: retry,
       }),
-    setItemStatus: (itemId, status) => setItemStatus(itemId, status),
+    setItemStatus: (itemId, categoryId, status) => setItemStatus(itemId, categoryId, status),
     onItemStatusSaved: showItemStatusSaved,
     onItemStatusFailed: () => showSnackBar(AppLocalizations.of().message('failed_to_save')),
   });
@@ -468,7 +468,7 @@ const DishRow = memo(function DishRow({
   onToggleAvailability,
   statusPending,
 }: {
-  item: ItemRecord;
+  item: ListedItem;
   header: CategoryRecord | null;
   currencySymbol: string;
   onEditCategory: (category: CategoryRecord) => void;

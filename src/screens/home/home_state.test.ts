@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CategoriesAndItems, CategoryRecord, ItemRecord, ItemsWithCurrency } from '@/api/records';
+import type {
+  CategoriesAndItems,
+  CategoryRecord,
+  ItemRecord,
+  ItemsWithCurrency,
+  ListedItem,
+} from '@/api/records';
 import { FakeSecureStorage } from '@/platform/fake/secure_storage';
 import { _HomePageState, type HomeListView, type HomePageDeps } from './home_state';
 
@@ -107,7 +113,7 @@ async function loaded(overrides: Partial<HomePageDeps> = {}) {
 /** Lets every settled fake reply run its continuation. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-const ids = (items: ItemRecord[]) => items.map((i) => i.Id);
+const ids = (items: readonly ListedItem[]) => items.map((i) => i.Id);
 
 describe('first load', () => {
   it('takes categories, dishes and non-empty ids, selects the first category and stores the currency', async () => {
@@ -474,7 +480,7 @@ describe('a dish switched between available and not available', () => {
     const reply = deferred<boolean>();
     const { state, deps } = await loaded({ setItemStatus: vi.fn(() => reply.promise) });
     const toggled = state._onAvailabilityToggled(20);
-    expect(deps.setItemStatus).toHaveBeenCalledWith(20, 2);
+    expect(deps.setItemStatus).toHaveBeenCalledWith(20, 2, 2);
     expect(state.pendingStatusIds.has(20)).toBe(true);
     // The switch is disabled meanwhile: a second tap sends nothing.
     await state._onAvailabilityToggled(20);
@@ -491,7 +497,7 @@ describe('a dish switched between available and not available', () => {
     vi.mocked(deps.setItemStatus).mockResolvedValue(true);
     undo!();
     await vi.waitFor(() => expect(statusOf(state, 20)).toBe(1));
-    expect(deps.setItemStatus).toHaveBeenLastCalledWith(20, 1);
+    expect(deps.setItemStatus).toHaveBeenLastCalledWith(20, 2, 1);
     // Putting it back offers no second Undo.
     expect(vi.mocked(deps.onItemStatusSaved!).mock.calls[1]).toEqual([
       expect.objectContaining({ Status: 1 }),

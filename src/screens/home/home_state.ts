@@ -1,6 +1,6 @@
 import type * as availability from '@/api/availability';
 import type * as endpoints from '@/api/endpoints';
-import { isUnavailable, type CategoryRecord, type ItemRecord, type Status } from '@/api/records';
+import { isUnavailable, type CategoryRecord, type ListedItem, type Status } from '@/api/records';
 import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 import { StorageKeys } from '@/core/storage_keys';
 import type { SecureStorage } from '@/platform/types';
@@ -48,14 +48,14 @@ export interface HomePageDeps
    * Told when a dish's new status was saved, with a way to put the former one back (none for a change that
    * itself put one back).
    */
-  onItemStatusSaved?: (item: ItemRecord, undo?: () => void) => void;
+  onItemStatusSaved?: (item: ListedItem, undo?: () => void) => void;
   /** Told when a status change was refused or got no reply; the card keeps the stored status. */
   onItemStatusFailed?: () => void;
 }
 
 export class _HomePageState extends ScreenState {
   categories: CategoryRecord[] = [];
-  displayedItems: ItemRecord[] = [];
+  displayedItems: ListedItem[] = [];
   nonEmptyCategoryIds: number[] = [];
   selectedCategoryId = 0;
   isScrollingToItem = false;
@@ -68,14 +68,14 @@ export class _HomePageState extends ScreenState {
   /** Dishes whose status change is on its way; their switch is disabled until the reply. */
   pendingStatusIds: ReadonlySet<number> = new Set();
   /** Every dish of the newest load, unfiltered: a search shows its matches from it at once, before its reply. */
-  private allItems: ItemRecord[] = [];
+  private allItems: ListedItem[] = [];
 
   // Derived from `displayedItems` once per change, so scrolling and row building stay O(1) per row.
   private firstIndexById = new Map<number, number>();
   private countById = new Map<number, number>();
   private categoryById = new Map<number, CategoryRecord>();
   private headerCache: {
-    items: ItemRecord[];
+    items: ListedItem[];
     categories: CategoryRecord[];
     rows: (CategoryRecord | null)[];
   } | null = null;
@@ -141,7 +141,7 @@ export class _HomePageState extends ScreenState {
   /** Reloads the dishes and keeps those whose name contains `searchQuery` (case-insensitive, untrimmed). */
   async _refreshItems({ searchQuery }: { searchQuery?: string } = {}): Promise<void> {
     const seq = ++this.refreshSeq;
-    let items: ItemRecord[] | null = null;
+    let items: ListedItem[] | null = null;
     try {
       const reply = await this.deps.getItems();
       if (Array.isArray(reply.items)) items = reply.items;
@@ -207,7 +207,7 @@ export class _HomePageState extends ScreenState {
   }
 
   /** Index of the first dish of category `id` in `items`, or −1. */
-  _findFirstItemIndex(items: readonly ItemRecord[], id: number): number {
+  _findFirstItemIndex(items: readonly ListedItem[], id: number): number {
     if (items === this.displayedItems) return this.firstIndexById.get(id) ?? -1;
     return items.findIndex((item) => item.CategoryId === id);
   }
@@ -279,13 +279,13 @@ export class _HomePageState extends ScreenState {
   }
 
   /** Saves a dish's new status at once; the card shows it once the backend has accepted it. */
-  private async changeItemStatus(item: ItemRecord, status: Status, undoable: boolean): Promise<void> {
+  private async changeItemStatus(item: ListedItem, status: Status, undoable: boolean): Promise<void> {
     if (this.pendingStatusIds.has(item.Id)) return;
-    const former = item.Status;
+    const former: Status = isUnavailable(item) ? 2 : 1;
     this.setState(() => (this.pendingStatusIds = new Set([...this.pendingStatusIds, item.Id])));
     let saved = false;
     try {
-      saved = await this.deps.setItemStatus(item.Id, status);
+      saved = await this.deps.setItemStatus(item.Id, item.CategoryId, status);
     } catch (error) {
       this.log('Saving the dish status failed', error);
     }
@@ -351,7 +351,7 @@ export class _HomePageState extends ScreenState {
   }
 
   /** The dishes of `items` that the search text and the filter let through. */
-  private matching(items: ItemRecord[], query: string): ItemRecord[] {
+  private matching(items: ListedItem[], query: string): ListedItem[] {
     const named = query ? filterByName(items, query) : items;
     return this.noAllergensFilter ? named.filter(declaresNoAllergens) : named;
   }
@@ -364,7 +364,7 @@ export class _HomePageState extends ScreenState {
     if (this.status === 'ready') this.setDisplayedItems(this.matching(this.allItems, this.searchText));
   }
 
-  private setDisplayedItems(items: ItemRecord[]): void {
+  private setDisplayedItems(items: ListedItem[]): void {
     const { firstIndexById, countById } = indexDishes(items);
     this.displayedItems = items;
     this.firstIndexById = firstIndexById;
@@ -373,7 +373,7 @@ export class _HomePageState extends ScreenState {
 }
 
 /** Dishes whose name contains `query`, ignoring case; no trimming and no accent folding. */
-export function filterByName(items: readonly ItemRecord[], query: string): ItemRecord[] {
+export function filterByName(items: readonly ListedItem[], query: string): ListedItem[] {
   const needle = query.toLowerCase();
   return items.filter((item) =>
     String(item.Name ?? '')
@@ -383,6 +383,6 @@ export function filterByName(items: readonly ItemRecord[], query: string): ItemR
 }
 
 /** Whether a dish declares neither an allergen nor an additive. */
-export function declaresNoAllergens(item: Pick<ItemRecord, 'itemallergies' | 'itemadditives'>): boolean {
+export function declaresNoAllergens(item: Pick<ListedItem, 'itemallergies' | 'itemadditives'>): boolean {
   return (item.itemallergies ?? []).length === 0 && (item.itemadditives ?? []).length === 0;
 }

@@ -1,7 +1,7 @@
 import { memo, useMemo, type ReactNode } from 'react';
 import { useScreenContext } from '@/app/navigator_view';
 import { useScreenLinks } from '@/app/screen_links';
-import { isUnavailable, type ItemRecord } from '@/api/records';
+import { isUnavailable, type ListedItem } from '@/api/records';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { itemImage } from './card_images';
 import { _ItemCardState } from './item_card_state';
@@ -16,7 +16,7 @@ import './overview.css';
 export { availableLabel } from './overview_parts';
 
 export interface ItemCardProps {
-  item: ItemRecord;
+  item: ListedItem;
   currencySymbol: string;
   /** The dish's "CategoryId", handed on to the edit-dish screen. */
   categoryId: number;

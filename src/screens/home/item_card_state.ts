@@ -1,6 +1,6 @@
 import type { Navigator } from '@/app/navigator';
 import type { ScreenLinks } from '@/app/screen_links';
-import type { ItemRecord } from '@/api/records';
+import type { ListedItem } from '@/api/records';
 import { ScreenState } from '@/core/screen_state';
 
 /** The dish card's state: no data of its own, only its tap, which opens the dish's editor. */
@@ -8,7 +8,7 @@ export class _ItemCardState extends ScreenState {
   constructor(
     private readonly navigator: Navigator,
     private readonly links: Pick<ScreenLinks, 'editItemRoute'>,
-    private readonly props: { item: Pick<ItemRecord, 'Id'>; categoryId: number },
+    private readonly props: { item: Pick<ListedItem, 'Id'>; categoryId: number },
   ) {
     super();
   }

@@ -2,7 +2,7 @@ import {
   hasPreviousPrice,
   type CategoriesAndItems,
   type CategoryRecord,
-  type ItemRecord,
+  type ListedItem,
 } from '@/api/records';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { brand } from '@/ui/palette';
@@ -15,7 +15,7 @@ import { formatPrice } from './price_text';
 /** What the overview shows of a menu reply: its categories, dishes and currency symbol. */
 export interface OverviewMenu {
   categories: CategoryRecord[];
-  items: ItemRecord[];
+  items: ListedItem[];
   currency: string | null;
 }
 
@@ -57,7 +57,7 @@ export function estimatedRowHeight(hasHeader: boolean): number {
 
 /** A dish's price and, for a discount, its former price, as the card shows them. */
 export function priceTexts(
-  item: Pick<ItemRecord, 'Price' | 'PreviousPrice'>,
+  item: Pick<ListedItem, 'Price' | 'PreviousPrice'>,
   currencySymbol: string,
 ): { price: string; previous: string | null } {
   return {
@@ -88,7 +88,7 @@ export function stripCardColours(selected: boolean): { background: string; borde
 }
 
 /** Where each category's dishes begin in `items`, and how many each has. */
-export function indexDishes(items: readonly ItemRecord[]): {
+export function indexDishes(items: readonly ListedItem[]): {
   firstIndexById: Map<number, number>;
   countById: Map<number, number>;
 } {
@@ -104,7 +104,7 @@ export function indexDishes(items: readonly ItemRecord[]): {
 
 /** The category whose header starts row `index`: the row is its category's first, and the category is known. */
 export function headerOfRow(
-  items: readonly ItemRecord[],
+  items: readonly ListedItem[],
   index: number,
   firstIndexById: ReadonlyMap<number, number>,
   categoryById: ReadonlyMap<number, CategoryRecord>,

@@ -31,7 +31,7 @@ export function UnavailableItemsPage(): ReactNode {
     () =>
       new _UnavailableItemsState({
         getCategoriesAndItems: () => getCategoriesAndItems(),
-        setItemStatus: (itemId, status) => setItemStatus(itemId, status),
+        setItemStatus: (itemId, categoryId, status) => setItemStatus(itemId, categoryId, status),
         onItemStatusSaved: (item) => showItemStatusSaved(item),
         onItemStatusFailed: () => showSnackBar(AppLocalizations.of().message('failed_to_save')),
         leaveToHome: () => leaveByReplacement(navigator, links.namedRoute(RouteNames.home)),

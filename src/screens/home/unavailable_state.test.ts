@@ -57,7 +57,7 @@ describe('dishes not available now', () => {
     await state._onAvailabilityToggled(20);
     await toggled;
     expect(deps.setItemStatus).toHaveBeenCalledTimes(1);
-    expect(deps.setItemStatus).toHaveBeenCalledWith(20, 1);
+    expect(deps.setItemStatus).toHaveBeenCalledWith(20, 2, 1);
     expect(deps.onItemStatusSaved).toHaveBeenCalledWith(expect.objectContaining({ Id: 20, Status: 1 }));
     expect(shown(state)).toEqual([
       [11, 'Soups', 2],
@@ -65,7 +65,7 @@ describe('dishes not available now', () => {
       [21, 'Pizza', 2],
     ]);
     await state._onAvailabilityToggled(20);
-    expect(deps.setItemStatus).toHaveBeenLastCalledWith(20, 2);
+    expect(deps.setItemStatus).toHaveBeenLastCalledWith(20, 2, 2);
   });
 
   it.each([

@@ -1,13 +1,13 @@
 import type * as availability from '@/api/availability';
 import type * as endpoints from '@/api/endpoints';
-import { isUnavailable, type ItemRecord, type Status } from '@/api/records';
+import { isUnavailable, type ListedItem, type Status } from '@/api/records';
 import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 
 // "Not available now": every dish marked as not available, across categories, each with its switch back. A dish
 // switched here stays in the list (switched on), so a tap by mistake is mended with a second one.
 
 export interface UnavailableRow {
-  item: ItemRecord;
+  item: ListedItem;
   categoryName: string;
 }
 
@@ -17,7 +17,7 @@ export interface UnavailableItemsDeps
     Pick<typeof availability, 'setItemStatus'>,
     ScreenDeps {
   /** Told when a dish's new status was saved. */
-  onItemStatusSaved?: (item: ItemRecord) => void;
+  onItemStatusSaved?: (item: ListedItem) => void;
   /** Told when a status change was refused or got no reply. */
   onItemStatusFailed?: () => void;
   /** Leaves by replacement: a fresh menu overview, which shows the statuses as now stored. */
@@ -69,7 +69,7 @@ export class _UnavailableItemsState extends ScreenState {
     this.setState(() => (this.pendingStatusIds = new Set([...this.pendingStatusIds, itemId])));
     let saved = false;
     try {
-      saved = await this.deps.setItemStatus(itemId, status);
+      saved = await this.deps.setItemStatus(itemId, row.item.CategoryId, status);
     } catch (error) {
       this.log('Saving the dish status failed', error);
     }

@@ -1,9 +1,8 @@
-import type { ChangedItem } from '@/api/endpoints';
+import { storedItem, type ChangedItem } from '@/api/endpoints';
 import type * as endpoints from '@/api/endpoints';
-import { isUnavailable, type ItemRecord } from '@/api/records';
+import type { ItemDetail } from '@/api/records';
 import type * as saves from '@/api/saves';
 import { ItemFormState, type ItemFormDeps } from './item_form_state';
-import { twoDecimals } from './price_input_state';
 
 // The edit-dish screen: the stored dish fills the form, its photos are downloaded into the photo section, and a
 // save sends the changed record with the photo changes.
@@ -53,21 +52,18 @@ export class _EditItemFormState extends ItemFormState {
     if (loaded) this.markLoaded();
   }
 
-  private fill(item: ItemRecord): void {
-    const previous = item.PreviousPrice;
-    this.name = item.Name ?? '';
-    this.price.fill(
-      twoDecimals(item.Price),
-      previous === null || previous === undefined || previous === '' ? '' : twoDecimals(previous),
-    );
-    this.description = item.Description ?? '';
-    this.itemStatus = isUnavailable(item) ? 2 : 1;
-    this.itemAllergyIds = (item.itemallergies ?? []).map((a) => a.AllergyId);
-    this.itemAdditiveIds = (item.itemadditives ?? []).map((a) => a.AdditiveId);
+  private fill(item: ItemDetail): void {
+    const stored = storedItem(item, this.itemId, this.openedCategoryId);
+    this.name = stored.name;
+    this.price.fill(stored.price, stored.previousPrice ?? '');
+    this.description = stored.description;
+    this.itemStatus = stored.status;
+    this.itemAllergyIds = stored.allergyIds;
+    this.itemAdditiveIds = stored.additiveIds;
   }
 
   /** The dish record as the backend takes it: complete every time; an empty previous price is null. */
-  _record(): ChangedItem {
+  _record(): Required<ChangedItem> {
     const { price, previousPrice } = this.priceTexts();
     return {
       id: this.itemId,

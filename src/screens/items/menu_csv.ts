@@ -1,5 +1,5 @@
 import Papa from 'papaparse';
-import type { AdditiveRecord, AllergyRecord } from '@/api/records';
+import { twoDecimals, type AdditiveRecord, type AllergyRecord } from '@/api/records';
 import { asciiDigits } from '@/core/digits';
 import { FALLBACK_LANGUAGE, isLanguageCode, type LanguageCode } from '@/l10n/messages/languages';
 import { previousPriceProblem, priceForBackend, priceProblem } from './price_input_state';
@@ -271,11 +271,7 @@ export interface MenuDish {
   additiveIds: readonly number[];
 }
 
-const priceText = (value: number | string | null): string => {
-  if (value === null || value === '') return '';
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n.toFixed(2) : String(value);
-};
+const priceText = (value: number | string | null): string => (value === null ? '' : twoDecimals(value));
 
 /**
  * Writes dishes in menu order under a header in `language`, ";"-separated (the spreadsheet default in German

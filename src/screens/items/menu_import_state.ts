@@ -6,7 +6,7 @@ import {
   type AdditiveRecord,
   type AllergyRecord,
   type CategoryRecord,
-  type ItemRecord,
+  type ListedItem,
 } from '@/api/records';
 import { ScreenState, type ScreenLog } from '@/core/screen_state';
 import type { OutgoingFile, ShareOutcome } from '@/platform/types';
@@ -68,7 +68,7 @@ const key = (text: string): string => text.normalize('NFC').trim().toLocaleLower
 export function planImport(
   rows: readonly MenuRow[],
   categories: readonly Pick<CategoryRecord, 'Id' | 'Name'>[],
-  items: readonly Pick<ItemRecord, 'CategoryId' | 'Name'>[],
+  items: readonly Pick<ListedItem, 'CategoryId' | 'Name'>[],
 ): ImportPlan {
   const existingCategory = new Map<string, number>();
   for (const c of categories) if (!existingCategory.has(key(c.Name))) existingCategory.set(key(c.Name), c.Id);
@@ -104,8 +104,8 @@ export function planImport(
 /** The dishes of the menu in menu order (categories in order, each category's dishes in order). */
 export function menuDishes(
   categories: readonly CategoryRecord[],
-  items: readonly ItemRecord[],
-  marksOf: (item: ItemRecord) => { allergyIds: number[]; additiveIds: number[] },
+  items: readonly ListedItem[],
+  marksOf: (item: ListedItem) => { allergyIds: number[]; additiveIds: number[] },
 ): MenuDish[] {
   return categories.flatMap((c) =>
     items
@@ -125,7 +125,7 @@ export class _MenuImportState extends ScreenState {
   allergies: AllergyRecord[] = [];
   additives: AdditiveRecord[] = [];
   categories: CategoryRecord[] = [];
-  items: ItemRecord[] = [];
+  items: ListedItem[] = [];
 
   /** The text chosen or pasted, as read last. */
   sourceText = '';
@@ -329,8 +329,8 @@ export class _MenuImportState extends ScreenState {
   }
 
   /** A dish's allergens and additives: from the menu reply when it carries them, else from the dish itself. */
-  private async _marksOf(item: ItemRecord): Promise<{ allergyIds: number[]; additiveIds: number[] }> {
-    let source: Pick<ItemRecord, 'itemallergies' | 'itemadditives'> = item;
+  private async _marksOf(item: ListedItem): Promise<{ allergyIds: number[]; additiveIds: number[] }> {
+    let source: Pick<ListedItem, 'itemallergies' | 'itemadditives'> = item;
     if (!Array.isArray(item.itemallergies) || !Array.isArray(item.itemadditives)) {
       source = (await this.deps.getItem(item.Id)).item;
     }

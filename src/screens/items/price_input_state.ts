@@ -1,3 +1,4 @@
+import { twoDecimals } from '@/api/records';
 import { asciiDigits } from '@/core/digits';
 import { StorageKeys } from '@/core/storage_keys';
 import type { SecureStorage } from '@/platform/types';
@@ -34,10 +35,7 @@ export function priceForBackend(text: string): string {
 }
 
 /** The price with exactly two decimals and a point, as the edit screen fills its buffers (12 → "12.00"). */
-export function twoDecimals(value: number | string): string {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n.toFixed(2) : String(value);
-}
+export { twoDecimals };
 
 /** The stored currency symbol, or "€" when there is none or it cannot be read. */
 export async function _loadCurrencySymbol(storage: Pick<SecureStorage, 'read'>): Promise<string> {
