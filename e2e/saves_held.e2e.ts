@@ -177,5 +177,32 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       );
       expect(served.status).toBe(200);
     });
+
+    test('back during a settings save waits for it: no question is left behind, the screen is left', async ({
+      page,
+      server,
+    }) => {
+      const drawer = await openDrawer(page, language);
+      await drawer.getByRole('button', { name: t(language, 'settings'), exact: true }).click();
+      const slogan = page.getByRole('textbox', { name: t(language, 'slogan'), exact: true });
+      await expect(page.getByRole('textbox', { name: t(language, 'name'), exact: true })).not.toHaveValue('');
+      await slogan.fill(`Held ${language}`);
+      const held = await holdRequests(page, '**/api/saveRestaurant');
+      await button(page, language, 'save').click();
+      await held.seen;
+      await back(page);
+      await expect(page.getByRole('heading', { name: t(language, 'settings') })).toBeVisible();
+      held.release();
+      await expect(page.getByText(t(language, 'saved'), { exact: true })).toBeVisible();
+      // The back action then leaves the screen (for the overview, with the drawer it was opened from).
+      await expect(page.getByRole('heading', { name: t(language, 'settings') })).toHaveCount(0);
+      await noQuestion(page, language);
+      const token = await apiToken(server);
+      const reply = await fetch(`${server.url}/api/restaurantSettings`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const stored = (await reply.json()) as { restaurant: { Slogan: string | null } };
+      expect(stored.restaurant.Slogan).toBe(`Held ${language}`);
+    });
   });
 }

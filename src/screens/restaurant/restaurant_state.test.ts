@@ -342,6 +342,27 @@ describe('loading, leaving and the deletion request', () => {
     expect(state).toMatchObject({ status: 'ready', name: 'Café', slogan: '', logoPath: 'old.png' });
   });
 
+  it.each([
+    ['accepted: leaves without a question', true, true, 0],
+    ['refused: then asks', false, true, 1],
+  ])('back during a save waits for its answer; %s', async (_name, accepted, leaves, asked) => {
+    const { state, deps, messages } = await loaded();
+    let answer!: (ok: boolean) => void;
+    vi.mocked(deps.updateRestaurant).mockImplementationOnce(
+      () => new Promise<boolean>((resolve) => (answer = resolve)),
+    );
+    state._fieldChanged(() => (state.slogan = 'x'));
+    const saving = state._onSavePressed();
+    const leaving = state.onWillPop();
+    await vi.waitFor(() => expect(state.saving).toBe(true));
+    expect(deps.confirmDiscardChanges).not.toHaveBeenCalled();
+    answer(accepted);
+    await saving;
+    expect(await leaving).toBe(leaves);
+    expect(deps.confirmDiscardChanges).toHaveBeenCalledTimes(asked);
+    expect(messages).toEqual([accepted ? 'saved' : 'failed_to_save']);
+  });
+
   it('leaving unchanged asks nothing; with an edit "no" stays; cancel opens the overview', async () => {
     const { state, deps } = await loaded();
     expect(await state.onWillPop()).toBe(true);

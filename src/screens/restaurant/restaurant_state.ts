@@ -109,6 +109,8 @@ function extensionOf(path: string): string {
 export class _RestaurantPageState extends ScreenState {
   hasChanges = false;
   saving = false;
+  /** The running save with what it tells (flag, message); the back action waits for it. */
+  private running: Promise<void> | null = null;
   deleting = false;
   /** The answer of the deletion request shown in a dialog, until the user closes it. */
   deletionAnswer: 'check_email' | 'error_occurred' | null = null;
@@ -359,8 +361,18 @@ export class _RestaurantPageState extends ScreenState {
     });
   }
 
-  /** The "save" button: on success the drawer's info reloads; otherwise what went wrong, entries and flag kept. */
-  async _onSavePressed(): Promise<void> {
+  /**
+   * The "save" button: on success the drawer's info reloads; otherwise what went wrong, entries and flag kept.
+   * A tap while a save runs joins it.
+   */
+  _onSavePressed(): Promise<void> {
+    if (this.running) return this.running;
+    const run = this.saveAndTell().finally(() => (this.running = null));
+    this.running = run;
+    return run;
+  }
+
+  private async saveAndTell(): Promise<void> {
     const saved = await this._saveChanges();
     if (this.disposed) return;
     if (saved) {
@@ -397,7 +409,10 @@ export class _RestaurantPageState extends ScreenState {
     this.deps.openHome();
   }
 
+  /** The leave guard: waits for a running save to end (its answer decides), then asks only with changes. */
   async onWillPop(): Promise<boolean> {
+    while (this.running) await this.running;
+    if (this.disposed) return false;
     if (!this.hasChanges) return true;
     return this.deps.confirmDiscardChanges();
   }
