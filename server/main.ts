@@ -37,6 +37,8 @@ const LIMIT_NAMES: Record<keyof Limits, string> = {
   clientMaxFailures: 'CLIENT_MAX_FAILURES',
   loginWindowMinutes: 'LOGIN_WINDOW_MINUTES',
   loginMaxEntries: 'LOGIN_MAX_ENTRIES',
+  menuMaxCategories: 'MENU_MAX_CATEGORIES',
+  menuMaxDishes: 'MENU_MAX_DISHES',
 };
 
 function limits(): Partial<Limits> {

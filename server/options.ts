@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MENU_LIMITS } from '../src/api/limits';
 
 export interface CloudAccount {
   name: string;
@@ -74,6 +75,10 @@ export interface Limits {
   loginWindowMinutes: number;
   /** User names and client addresses remembered at most (each); blocked ones are kept until they expire. */
   loginMaxEntries: number;
+  /** Categories one restaurant may have; a new one beyond is refused with 400. */
+  menuMaxCategories: number;
+  /** Dishes one restaurant may have, in all its categories; a new one beyond is refused with 400. */
+  menuMaxDishes: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -85,6 +90,8 @@ export const DEFAULT_LIMITS: Limits = {
   clientMaxFailures: 30,
   loginWindowMinutes: 15,
   loginMaxEntries: 10_000,
+  menuMaxCategories: MENU_LIMITS.categories,
+  menuMaxDishes: MENU_LIMITS.dishes,
 };
 
 export interface ResolvedOptions {

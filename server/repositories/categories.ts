@@ -35,6 +35,16 @@ export class CategoryRepository extends Repository {
       .execute();
   }
 
+  /** How many categories the restaurant has. */
+  async count(restaurantId: number): Promise<number> {
+    const { n } = await this.db
+      .selectFrom('categories')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('restaurant_id', '=', restaurantId)
+      .executeTakeFirstOrThrow();
+    return Number(n);
+  }
+
   /** The category when it belongs to the restaurant; another restaurant's category is not found. */
   get(restaurantId: number, id: number): Promise<CategoryRow | undefined> {
     return this.select()

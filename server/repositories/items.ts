@@ -58,6 +58,17 @@ export class ItemRepository extends Repository {
       .execute();
   }
 
+  /** How many dishes the restaurant has, in all its categories. */
+  async count(restaurantId: number): Promise<number> {
+    const { n } = await this.db
+      .selectFrom('items as i')
+      .innerJoin('categories as c', 'c.id', 'i.category_id')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('c.restaurant_id', '=', restaurantId)
+      .executeTakeFirstOrThrow();
+    return Number(n);
+  }
+
   ofCategory(categoryId: number): Promise<ItemRow[]> {
     return this.db
       .selectFrom('items')

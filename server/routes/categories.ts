@@ -26,7 +26,7 @@ async function categoryFields(store: Store, body: Body): Promise<CategoryFields>
   return { name: text(body.name, 'name', { max: NAME_MAX }), status: status(body.status), iconId };
 }
 
-export async function categoryRoutes(fastify: FastifyInstance, { store }: ApiContext) {
+export async function categoryRoutes(fastify: FastifyInstance, { store, options }: ApiContext) {
   fastify.get<{ Params: { id: string } }>('/getCategoryItems/:id', async (request) => {
     const { restaurantId } = authOf(request);
     const category = await store.categories.get(restaurantId, pathId(request.params.id, 'category id'));
@@ -60,7 +60,13 @@ export async function categoryRoutes(fastify: FastifyInstance, { store }: ApiCon
   fastify.post('/saveCategory', async (request) => {
     const { restaurantId } = authOf(request);
     const fields = await categoryFields(store, objectBody(request.body));
-    const categoryId = await store.write(restaurantId, (tx) => tx.categories.insert(restaurantId, fields));
+    const max = options.limits.menuMaxCategories;
+    const categoryId = await store.write(restaurantId, async (tx) => {
+      // Counted under the restaurant's write lock, so saves at once cannot pass the limit together.
+      if ((await tx.categories.count(restaurantId)) >= max)
+        throw badRequest(`too many categories: a menu holds at most ${max}`);
+      return tx.categories.insert(restaurantId, fields);
+    });
     return envelope({ Id: categoryId });
   });
 

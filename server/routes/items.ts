@@ -79,7 +79,7 @@ export function arrangePhotos(
   return [...inOrder, ...present.filter((p) => !inOrder.includes(p))];
 }
 
-export async function itemRoutes(fastify: FastifyInstance, { store }: ApiContext) {
+export async function itemRoutes(fastify: FastifyInstance, { store, options }: ApiContext) {
   fastify.get<{ Params: { id: string } }>('/getItem/:id', async (request) => {
     const { restaurantId } = authOf(request);
     const item = await store.items.get(restaurantId, pathId(request.params.id, 'dish id'));
@@ -104,6 +104,9 @@ export async function itemRoutes(fastify: FastifyInstance, { store }: ApiContext
       // Looked at again under the restaurant's write lock: the category may have been deleted meanwhile.
       if (!(await tx.categories.get(restaurantId, input.fields.categoryId)))
         throw notFound('unknown category');
+      const max = options.limits.menuMaxDishes;
+      if ((await tx.items.count(restaurantId)) >= max)
+        throw badRequest(`too many dishes: a menu holds at most ${max}`);
       const newId = await tx.items.insert(input.fields);
       await tx.items.setPhotos(newId, photos);
       await tx.items.setAllergies(newId, input.allergyIds);

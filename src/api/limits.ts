@@ -18,3 +18,9 @@ export function textLength(text: string): number {
 export function isTooLong(text: string, max: number): boolean {
   return textLength(text) > max;
 }
+
+/**
+ * The most categories and dishes one restaurant's menu holds (the backend's defaults): more are refused, so that
+ * the guests' page and the printed menu stay a size a phone opens. The spreadsheet import checks them first.
+ */
+export const MENU_LIMITS = { categories: 200, dishes: 2000 } as const;
