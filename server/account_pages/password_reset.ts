@@ -35,6 +35,11 @@ function resetFields(t: AccountTexts): FieldSpec[] {
 
 export function passwordResetPages(fastify: FastifyInstance, pages: AccountPages) {
   const { store } = pages;
+  // Reset mails still on their way when the server closes are sent first, not dropped halfway.
+  const mailing = new Set<Promise<void>>();
+  fastify.addHook('onClose', async () => {
+    await Promise.all(mailing);
+  });
 
   const forgotPage = (
     request: FastifyRequest,
@@ -102,9 +107,15 @@ export function passwordResetPages(fastify: FastifyInstance, pages: AccountPages
         });
       }
     };
-    reply.raw.once('close', () => {
-      mailLinks().catch((error: unknown) => request.log.error({ err: error }, 'reset mail failed'));
+    const done = new Promise<void>((resolve) => {
+      reply.raw.once('close', () => {
+        mailLinks()
+          .catch((error: unknown) => request.log.error({ err: error }, 'reset mail failed'))
+          .finally(resolve);
+      });
     });
+    mailing.add(done);
+    void done.then(() => mailing.delete(done));
     return pages.send(reply, messagePage(language, t.forgotTitle, t.forgotSent));
   });
 

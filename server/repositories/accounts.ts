@@ -14,7 +14,7 @@ export class AccountRepository extends Repository {
     return this.db
       .selectFrom('accounts')
       .selectAll()
-      .where(this.x.caseBlind('username', username))
+      .where(this.executor.caseBlind('username', username))
       .executeTakeFirst();
   }
 

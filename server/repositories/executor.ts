@@ -54,10 +54,10 @@ export async function setPositions(
 
 /** A repository: the queries of one area of the data, sent through the executor it was made with. */
 export abstract class Repository {
-  constructor(protected readonly x: Executor) {}
+  constructor(protected readonly executor: Executor) {}
 
   protected get db(): Kysely<Tables> | Transaction<Tables> {
-    return this.x.db;
+    return this.executor.db;
   }
 }
 

@@ -23,7 +23,7 @@ export class RegistrationRepository extends Repository {
     const row = await this.db
       .selectFrom('registrations')
       .select('token_hash')
-      .where(this.x.caseBlind('username', username))
+      .where(this.executor.caseBlind('username', username))
       .where('expires_at', '>', now)
       .executeTakeFirst();
     return row !== undefined;
@@ -34,7 +34,7 @@ export class RegistrationRepository extends Repository {
   }
 
   async deleteByEmail(email: string): Promise<void> {
-    await this.db.deleteFrom('registrations').where(this.x.caseBlind('email', email)).execute();
+    await this.db.deleteFrom('registrations').where(this.executor.caseBlind('email', email)).execute();
   }
 
   async deleteExpired(now: number): Promise<void> {

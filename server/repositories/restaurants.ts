@@ -70,7 +70,7 @@ export class RestaurantRepository extends Repository {
     return this.db
       .selectFrom('restaurants')
       .select(RESTAURANT_COLUMNS)
-      .where(this.x.caseBlind('email', email))
+      .where(this.executor.caseBlind('email', email))
       .orderBy('id')
       .execute();
   }

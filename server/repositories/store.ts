@@ -45,24 +45,24 @@ export class Store {
 
   constructor(
     readonly engine: Engine,
-    private readonly x: Executor = new Executor(engine, engine.db, false),
+    private readonly executor: Executor = new Executor(engine, engine.db, false),
     tokenOwners = new TokenOwnerCache(),
   ) {
-    this.meta = new MetaRepository(x);
-    this.reference = new ReferenceRepository(x);
-    this.restaurants = new RestaurantRepository(x);
-    this.accounts = new AccountRepository(x);
-    this.tokens = new TokenRepository(x, tokenOwners);
-    this.registrations = new RegistrationRepository(x);
-    this.accountLinks = new AccountLinkRepository(x);
-    this.loginFailures = new LoginFailureRepository(x);
-    this.menuLanguages = new MenuLanguageRepository(x);
-    this.categories = new CategoryRepository(x);
-    this.items = new ItemRepository(x);
-    this.translations = new TranslationRepository(x);
-    this.uploads = new UploadRepository(x);
-    this.emailChanges = new EmailChangeRepository(x);
-    this.usedSignatures = new UsedSignatureRepository(x);
+    this.meta = new MetaRepository(executor);
+    this.reference = new ReferenceRepository(executor);
+    this.restaurants = new RestaurantRepository(executor);
+    this.accounts = new AccountRepository(executor);
+    this.tokens = new TokenRepository(executor, tokenOwners);
+    this.registrations = new RegistrationRepository(executor);
+    this.accountLinks = new AccountLinkRepository(executor);
+    this.loginFailures = new LoginFailureRepository(executor);
+    this.menuLanguages = new MenuLanguageRepository(executor);
+    this.categories = new CategoryRepository(executor);
+    this.items = new ItemRepository(executor);
+    this.translations = new TranslationRepository(executor);
+    this.uploads = new UploadRepository(executor);
+    this.emailChanges = new EmailChangeRepository(executor);
+    this.usedSignatures = new UsedSignatureRepository(executor);
   }
 
   get kind(): Engine['kind'] {
@@ -81,7 +81,7 @@ export class Store {
    * stamp has moved, and it also names the last deletion of a restaurant (see DELETION_MARK).
    */
   async menuVersion(restaurantId: number): Promise<string> {
-    const stamps = this.x.inTransaction ? null : this.engine.stamp;
+    const stamps = this.executor.inTransaction ? null : this.engine.stamp;
     if (!stamps) return this.dataVersion(restaurantId);
     const stamp = stamps.read();
     const kept = this.versions.get(restaurantId);
@@ -93,7 +93,10 @@ export class Store {
   }
 
   private async dataVersion(restaurantId: number): Promise<string> {
-    const query = this.x.db.selectFrom('restaurants').select('data_version').where('id', '=', restaurantId);
+    const query = this.executor.db
+      .selectFrom('restaurants')
+      .select('data_version')
+      .where('id', '=', restaurantId);
     if (this.kind === 'postgres') {
       const row = await query.executeTakeFirst();
       return row ? String(row.data_version) : 'none';
@@ -106,8 +109,8 @@ export class Store {
 
   /** Runs `work` as one transaction (on SQLite with the write lock taken at once). */
   async transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
-    if (this.x.inTransaction) return work(this);
-    return this.x.db
+    if (this.executor.inTransaction) return work(this);
+    return this.executor.db
       .transaction()
       .execute((trx) => work(new Store(this.engine, new Executor(this.engine, trx, true))));
   }
@@ -115,7 +118,7 @@ export class Store {
   /** A write to the restaurant's data: one transaction that raises its data version first. */
   async write<T>(restaurantId: number, work: (tx: Store) => Promise<T>): Promise<T> {
     return this.transaction(async (tx) => {
-      await tx.x.db
+      await tx.executor.db
         .updateTable('restaurants')
         .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
         .where('id', '=', restaurantId)

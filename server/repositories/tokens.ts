@@ -17,10 +17,10 @@ export class TokenOwnerCache {
 
 export class TokenRepository extends Repository {
   constructor(
-    x: Executor,
+    executor: Executor,
     private readonly cache: TokenOwnerCache,
   ) {
-    super(x);
+    super(executor);
   }
 
   async insert(hash: string, accountId: number, now: number): Promise<void> {
@@ -34,7 +34,7 @@ export class TokenRepository extends Repository {
    * instances write without this one seeing it, so each lookup asks the database (one indexed query).
    */
   async owner(hash: string): Promise<TokenOwner | undefined> {
-    const stamps = this.x.inTransaction ? null : this.x.engine.stamp;
+    const stamps = this.executor.inTransaction ? null : this.executor.engine.stamp;
     const cache = this.cache;
     if (stamps) {
       const stamp = stamps.read();

@@ -407,35 +407,43 @@ describe('password reset', () => {
 
   it('answers before looking for the account, so the answer takes as long either way', async () => {
     let looked = 0;
-    // The lookup never ends: the answer cannot be waiting for it.
+    // The lookup does not end before the answer: the answer cannot be waiting for it. It ends (finding
+    // nobody) after the test, so that the server's close does not wait for it.
+    let end = () => {};
+    const ended = new Promise<undefined>((resolve) => (end = () => resolve(undefined)));
     const lookup = vi
       .spyOn(AccountRepository.prototype, 'byUsername')
-      .mockImplementation(() => (looked++, new Promise(() => {})) as never);
+      .mockImplementation(() => (looked++, ended) as never);
     try {
       const res = await visitor(t.app).fill('/forgot-password?lang=en', { name: 'demo' });
       expect(res.status).toBe(200);
       expect(res.html).toContain('If an account');
       while (looked === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     } finally {
+      end();
       lookup.mockRestore();
     }
   });
 
   it('answers the same whether or not an account exists, and mails only an existing one', async () => {
+    // A server of its own, closed once every form is answered: closing waits for the mails on their way, so
+    // the outbox then holds every mail these forms caused.
+    const own = await makeApp();
     const answers: string[] = [];
-    for (const name of ['nobody', 'nobody@nowhere.example', 'second', 'DEMO@orvesta.example']) {
-      const before = (await readOutbox(t.dataDir)).length;
-      const res = await visitor(t.app).fill('/forgot-password', { name });
-      expect(res.status).toBe(200);
-      answers.push(res.html.replace(/name="csrf" value="[^"]*"/, ''));
-      if (name.startsWith('nobody')) {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        expect((await readOutbox(t.dataDir)).length).toBe(before);
-      } else {
-        const mail = await nextMail(t.dataDir, before);
-        expect(mail.to).toBe(name === 'second' ? 'second@orvesta.example' : 'demo@orvesta.example');
-        expect(mail.text).toContain(name === 'second' ? '“\u2068second\u2069”' : '“\u2068demo\u2069”');
+    try {
+      for (const name of ['nobody', 'nobody@nowhere.example', 'second', 'DEMO@orvesta.example']) {
+        const res = await visitor(own.app).fill('/forgot-password', { name });
+        expect(res.status).toBe(200);
+        answers.push(res.html.replace(/name="csrf" value="[^"]*"/, ''));
       }
+      await own.app.close();
+      const mails = await readOutbox(own.dataDir);
+      expect(mails.map((m) => m.to).sort()).toEqual(['demo@orvesta.example', 'second@orvesta.example']);
+      const text = (to: string) => mails.find((m) => m.to === to)!.text;
+      expect(text('second@orvesta.example')).toContain('“\u2068second\u2069”');
+      expect(text('demo@orvesta.example')).toContain('“\u2068demo\u2069”');
+    } finally {
+      await own.close();
     }
     expect(new Set(answers).size).toBe(1);
     expect(answers[0]).toContain('If an account exists for this entry');
