@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApiClient } from '@/api/api';
 import { installFakePlatform } from '@/platform/fake';
 import { drawerControllerOf } from './drawer_controller';
@@ -94,12 +94,17 @@ describe('NavigatorView', () => {
 describe('a screen that has just come on top', () => {
   const shield = () => document.querySelector('[data-arrival-shield]');
 
-  it('takes no taps for a moment after a push or a pop, but none at the start', async () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('takes no taps for a moment after a push or a pop, but none at the start', () => {
+    vi.useFakeTimers();
     const navigator = mount(new PageRoute(() => <Counter label="first" />));
     expect(shield()).toBeNull();
     act(() => void navigator.push(new PageRoute(() => <Counter label="second" />)));
     expect(shield()).not.toBeNull();
-    await act(() => new Promise((resolve) => setTimeout(resolve, ARRIVAL_MS + 50)));
+    act(() => void vi.advanceTimersByTime(ARRIVAL_MS - 1));
+    expect(shield()).not.toBeNull();
+    act(() => void vi.advanceTimersByTime(1));
     expect(shield()).toBeNull();
     fireEvent.click(screen.getByText('second 0'));
     expect(screen.getByText('second 1')).toBeTruthy();
