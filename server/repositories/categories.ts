@@ -88,7 +88,7 @@ export class CategoryRepository extends Repository {
 
   /** Puts the listed categories in that order (positions 0, 1, …), in one statement. */
   setPositions(ids: readonly number[]): Promise<void> {
-    return setPositions(this.x, 'categories', ids);
+    return setPositions(this.executor, 'categories', ids);
   }
 
   /** Deletes a category; its dishes, their photos' records, links and translations go with it. */

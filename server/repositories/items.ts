@@ -120,7 +120,7 @@ export class ItemRepository extends Repository {
 
   /** Puts the listed dishes in that order (positions 0, 1, …), in one statement. */
   setPositions(ids: readonly number[]): Promise<void> {
-    return setPositions(this.x, 'items', ids);
+    return setPositions(this.executor, 'items', ids);
   }
 
   async delete(id: number): Promise<void> {
