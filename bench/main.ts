@@ -41,7 +41,7 @@ const SETTINGS = {
   ...BENCH_MENU,
   cpuSlowdown: 4,
   // Nine rounds of the first row: the plain page's start varies the most between rounds (from about 200 to
-  // 400 ms on the machine of the README's figures).
+  // 400 ms on the machine of bench/README.md's figures).
   paintRounds: QUICK ? 1 : Number(process.env.BENCH_PAINT_ROUNDS ?? 9),
   scrollRounds: QUICK ? 1 : 5,
   searchRounds: QUICK ? 1 : 3,
