@@ -69,6 +69,7 @@ export interface Tables {
   };
   email_changes: { token_hash: string; restaurant_id: number; email: string; expires_at: number };
   used_signatures: { signature: string; expires_at: number };
+  token_reads: { token_hash: string; subject: string; seen: string };
   account_links: {
     token_hash: string;
     purpose: 'reset' | 'deletion';

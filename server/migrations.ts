@@ -284,6 +284,18 @@ export const MIGRATIONS: readonly Step[] = [
       .addColumn('expires_at', stamp, (c) => c.notNull())
       .execute();
   },
+
+  // 5: what each token's client was last shown (the ids of a list, the texts of a screen), so that a save from
+  // a screen read earlier changes and deletes only what that screen showed.
+  async ({ schema }) => {
+    await schema
+      .createTable('token_reads')
+      .addColumn('token_hash', 'text', (c) => c.notNull().references('tokens.hash').onDelete('cascade'))
+      .addColumn('subject', 'text', (c) => c.notNull())
+      .addColumn('seen', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('token_reads_pkey', ['token_hash', 'subject'])
+      .execute();
+  },
 ];
 
 export const stepName = (index: number) => String(index + 1).padStart(4, '0');

@@ -15,6 +15,7 @@ import { MetaRepository } from './meta';
 import { ReferenceRepository } from './reference';
 import { RegistrationRepository } from './registrations';
 import { DELETION_MARK, RestaurantRepository } from './restaurants';
+import { TokenReadRepository } from './token_reads';
 import { TokenOwnerCache, TokenRepository } from './tokens';
 import { TranslationRepository } from './translations';
 import { UploadRepository } from './uploads';
@@ -29,6 +30,7 @@ export class Store {
   readonly restaurants: RestaurantRepository;
   readonly accounts: AccountRepository;
   readonly tokens: TokenRepository;
+  readonly tokenReads: TokenReadRepository;
   readonly registrations: RegistrationRepository;
   readonly accountLinks: AccountLinkRepository;
   readonly loginFailures: LoginFailureRepository;
@@ -53,6 +55,7 @@ export class Store {
     this.restaurants = new RestaurantRepository(executor);
     this.accounts = new AccountRepository(executor);
     this.tokens = new TokenRepository(executor, tokenOwners);
+    this.tokenReads = new TokenReadRepository(executor);
     this.registrations = new RegistrationRepository(executor);
     this.accountLinks = new AccountLinkRepository(executor);
     this.loginFailures = new LoginFailureRepository(executor);

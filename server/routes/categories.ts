@@ -20,6 +20,9 @@ import type { ApiContext } from './context';
 
 export const NAME_MAX = 200;
 
+/** What a token's client was shown of one category's dishes (see TokenReadRepository). */
+const dishList = (categoryId: number) => `category:${categoryId}`;
+
 async function categoryFields(store: Store, body: Body): Promise<CategoryFields> {
   const iconId = optionalId(body.iconId, 'iconId');
   if (iconId !== null && !(await store.reference.icon(iconId))) throw badRequest('unknown icon');
@@ -28,11 +31,17 @@ async function categoryFields(store: Store, body: Body): Promise<CategoryFields>
 
 export async function categoryRoutes(fastify: FastifyInstance, { store, options }: ApiContext) {
   fastify.get<{ Params: { id: string } }>('/getCategoryItems/:id', async (request) => {
-    const { restaurantId } = authOf(request);
+    const { restaurantId, tokenHash } = authOf(request);
     const category = await store.categories.get(restaurantId, pathId(request.params.id, 'category id'));
     if (!category) throw notFound('unknown category');
+    const dishes = await store.items.ofCategory(category.id);
+    await store.tokenReads.remember(
+      tokenHash,
+      dishList(category.id),
+      dishes.map((i) => i.id),
+    );
     // Beyond the dish's id and name, its category and status.
-    const items = (await store.items.ofCategory(category.id)).map(
+    const items = dishes.map(
       (i) =>
         ({
           Id: i.id,
@@ -70,22 +79,28 @@ export async function categoryRoutes(fastify: FastifyInstance, { store, options 
     return envelope({ Id: categoryId });
   });
 
-  // The dishes left out of "items" are the ones the user removed from the category: they are deleted.
+  // The dishes left out of "items" that the client was shown are the ones the user removed from the
+  // category: they are deleted. Dishes added since its screen was read stay.
   fastify.patch('/saveCategory', async (request) => {
-    const { restaurantId } = authOf(request);
+    const { restaurantId, tokenHash } = authOf(request);
     const body = objectBody(request.body);
     const category = await store.categories.get(restaurantId, id(body.categoryId, 'categoryId'));
     if (!category) throw notFound('unknown category');
     const fields = await categoryFields(store, body);
     const order = distinctIdList(body.items, 'items');
+    const shown = new Set((await store.tokenReads.recall<number[]>(tokenHash, dishList(category.id))) ?? []);
     await store.write(restaurantId, async (tx) => {
       const own = new Set((await tx.items.ofCategory(category.id)).map((i) => i.id));
       if (order.some((itemId) => !own.has(itemId))) throw notFound('unknown dish');
       await tx.categories.update(category.id, fields);
-      await tx.items.setPositions(order);
       const kept = new Set(order);
-      for (const itemId of own) if (!kept.has(itemId)) await tx.items.delete(itemId);
+      const unlisted = [...own].filter((itemId) => !kept.has(itemId));
+      for (const itemId of unlisted) if (shown.has(itemId)) await tx.items.delete(itemId);
+      // The dishes it never saw follow, in their former order.
+      const positions = [...order, ...unlisted.filter((itemId) => !shown.has(itemId))];
+      await tx.items.setPositions(positions);
     });
+    await store.tokenReads.remember(tokenHash, dishList(category.id), order);
     return { is_success: true };
   });
 

@@ -30,22 +30,31 @@ export async function offeredLists(store: Store, restaurantId: number) {
   };
 }
 
+/** What a token's client was shown of the categories (see TokenReadRepository). */
+export const CATEGORY_LIST = 'categories';
+
 /**
- * Puts the named categories first, in the given order. Categories the list leaves out are the ones the user
- * removed on the categories screen: they are deleted with their dishes.
+ * Puts the named categories first, in the given order. Categories the list leaves out that the client was
+ * shown are the ones the user removed on the categories screen: they are deleted with their dishes. Those it
+ * was never shown (added by another device or an import after its list was read) stay.
  */
 export async function saveMenuOrder(
   store: Store,
   restaurantId: number,
   ids: readonly number[],
+  shown: ReadonlySet<number>,
 ): Promise<void> {
   await store.write(restaurantId, async (tx) => {
-    const own = new Set((await tx.categories.list(restaurantId)).map((c) => c.id));
+    const inOrder = (await tx.categories.list(restaurantId)).map((c) => c.id);
+    const own = new Set(inOrder);
     // Another restaurant's category is answered like an unknown one.
     if (ids.some((id) => !own.has(id))) throw notFound('unknown category');
-    await tx.categories.setPositions(ids);
     const named = new Set(ids);
-    for (const id of own) if (!named.has(id)) await tx.categories.delete(id);
+    const unnamed = inOrder.filter((id) => !named.has(id));
+    for (const id of unnamed) if (shown.has(id)) await tx.categories.delete(id);
+    // The ones it never saw follow, in their former order.
+    const order = [...ids, ...unnamed.filter((id) => !shown.has(id))];
+    await tx.categories.setPositions(order);
   });
 }
 
@@ -55,9 +64,16 @@ export async function menuRoutes(fastify: FastifyInstance, { store }: ApiContext
   const menuReplies = new ReplyCache();
   const itemReplies = new ReplyCache();
 
-  fastify.get('/userCategories', async (request) =>
-    envelope((await store.categories.list(authOf(request).restaurantId)).map(categoryRecord)),
-  );
+  fastify.get('/userCategories', async (request) => {
+    const { restaurantId, tokenHash } = authOf(request);
+    const categories = await store.categories.list(restaurantId);
+    await store.tokenReads.remember(
+      tokenHash,
+      CATEGORY_LIST,
+      categories.map((c) => c.id),
+    );
+    return envelope(categories.map(categoryRecord));
+  });
 
   fastify.get('/icons', async (request) => {
     authOf(request);
@@ -114,9 +130,12 @@ export async function menuRoutes(fastify: FastifyInstance, { store }: ApiContext
   });
 
   fastify.patch('/saveMenu', async (request) => {
-    const { restaurantId } = authOf(request);
+    const { restaurantId, tokenHash } = authOf(request);
     const ids = distinctIdList(objectBody(request.body).categories, 'categories');
-    await saveMenuOrder(store, restaurantId, ids);
+    const shown = new Set((await store.tokenReads.recall<number[]>(tokenHash, CATEGORY_LIST)) ?? []);
+    await saveMenuOrder(store, restaurantId, ids, shown);
+    // The screen now shows the list it sent.
+    await store.tokenReads.remember(tokenHash, CATEGORY_LIST, ids);
     return { is_success: true };
   });
 }

@@ -36,6 +36,13 @@ export async function languagesWithMenuState(store: Store, restaurantId: number)
   });
 }
 
+/** The texts a token's client was shown of one category in one language: dish id → [name, description]. */
+interface ShownTexts {
+  category: string;
+  items: Record<number, [string, string]>;
+}
+const shownTexts = (categoryId: number, languageId: number) => `translations:${categoryId}:${languageId}`;
+
 function translationText(value: unknown, name: string, max: number, multiline = false): string {
   return value === undefined || value === null ? '' : text(value, name, { max, empty: true, multiline });
 }
@@ -72,7 +79,7 @@ export async function translationRoutes(fastify: FastifyInstance, { store }: Api
   fastify.get<{ Params: { id: string }; Querystring: { languageId?: string } }>(
     '/categoryTranslations/:id',
     async (request) => {
-      const { restaurantId } = authOf(request);
+      const { restaurantId, tokenHash } = authOf(request);
       const category = await store.categories.get(restaurantId, pathId(request.params.id, 'category id'));
       if (!category) throw notFound('unknown category');
       const languageId = pathId(request.query.languageId, 'languageId');
@@ -84,23 +91,32 @@ export async function translationRoutes(fastify: FastifyInstance, { store }: Api
         byItem.set(t.owner_id, list);
       }
       const own = await store.translations.ofCategory(category.id, languageId);
+      const dishes = (await store.items.ofCategory(category.id)).map((i) => ({
+        Id: i.id,
+        Name: i.name,
+        Description: i.description,
+        translations: byItem.get(i.id) ?? [],
+      }));
+      const shown: ShownTexts = { category: own ?? '', items: {} };
+      for (const dish of dishes) {
+        const textOf = (type: number) => dish.translations.find((t) => t.Type === type)?.Name ?? '';
+        shown.items[dish.Id] = [textOf(DISH_NAME), textOf(DISH_DESCRIPTION)];
+      }
+      await store.tokenReads.remember(tokenHash, shownTexts(category.id, languageId), shown);
       return envelope({
         Id: category.id,
         Name: category.name,
         translations: own === undefined ? [] : [{ Name: own, Type: CATEGORY_NAME }],
-        items: (await store.items.ofCategory(category.id)).map((i) => ({
-          Id: i.id,
-          Name: i.name,
-          Description: i.description,
-          translations: byItem.get(i.id) ?? [],
-        })),
+        items: dishes,
       });
     },
   );
 
-  // Empty texts remove a translation, so the menu shows the original text again.
+  // Empty texts remove a translation, so the menu shows the original text again. Only texts that differ from
+  // what this client was shown are written: a second translator's texts of the same category stay unless this
+  // one changed the same text.
   fastify.put('/categoryTranslations', async (request) => {
-    const { restaurantId } = authOf(request);
+    const { restaurantId, tokenHash } = authOf(request);
     const body = objectBody(request.body);
     const category = await store.categories.get(restaurantId, id(body.categoryId, 'categoryId'));
     if (!category) throw notFound('unknown category');
@@ -119,13 +135,27 @@ export async function translationRoutes(fastify: FastifyInstance, { store }: Api
         description: translationText(item.itemDescription, 'itemDescription', DESCRIPTION_MAX, true),
       };
     });
+    const subject = shownTexts(category.id, languageId);
+    const shown = await store.tokenReads.recall<ShownTexts>(tokenHash, subject);
+    // Nothing remembered (a client that never read this screen): every text counts as changed.
+    const changed = (before: string | undefined, now: string) => before !== now;
     await store.write(restaurantId, async (tx) => {
-      await tx.translations.setCategory(category.id, languageId, categoryName);
+      if (changed(shown?.category, categoryName))
+        await tx.translations.setCategory(category.id, languageId, categoryName);
       for (const item of items) {
-        await tx.translations.setItem(item.itemId, languageId, DISH_NAME, item.name);
-        await tx.translations.setItem(item.itemId, languageId, DISH_DESCRIPTION, item.description);
+        const [name, description] = shown?.items[item.itemId] ?? [];
+        if (changed(name, item.name))
+          await tx.translations.setItem(item.itemId, languageId, DISH_NAME, item.name);
+        if (changed(description, item.description))
+          await tx.translations.setItem(item.itemId, languageId, DISH_DESCRIPTION, item.description);
       }
     });
+    // The screen now shows what it sent.
+    if (shown) {
+      shown.category = categoryName;
+      for (const item of items) shown.items[item.itemId] = [item.name, item.description];
+      await store.tokenReads.remember(tokenHash, subject, shown);
+    }
     return { is_success: true };
   });
 }

@@ -65,6 +65,7 @@ describe('seed', () => {
 
     const first = await build({ ...db, seedImages: false });
     const firstApi = client(first, await signIn(first));
+    await firstApi.get('/api/getCategoryItems/1');
     await firstApi.send('PATCH', '/api/saveCategory', {
       categoryId: 1,
       status: 2,

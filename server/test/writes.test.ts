@@ -46,6 +46,7 @@ const newDish = {
 describe('categories', () => {
   it('saveMenu puts the named categories in order and deletes the ones left out, with their dishes', async () => {
     const before = await menu();
+    await api.get('/api/userCategories');
     const res = await api.send('PATCH', '/api/saveMenu', { categories: [3, 1, 2] });
     expect(res.body).toEqual({ is_success: true });
     const after = await menu();
@@ -71,6 +72,7 @@ describe('categories', () => {
 
   it('updateCategory changes the category, orders its dishes and deletes the dishes left out', async () => {
     expect(dishesOf(await menu(), 4)).toEqual([10, 11, 12, 13]);
+    await api.get('/api/getCategoryItems/4');
     const res = await api.send('PATCH', '/api/saveCategory', {
       categoryId: 4,
       status: 2,
