@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openEngine, type Engine } from '../db';
 import { migrate, MIGRATIONS, type Step } from '../migrations';
 import { openStore } from '../repositories/store';
-import { migrateAsBefore } from './earlier_schema';
+import { EARLIER_STEPS, migrateAsBefore } from './earlier_schema';
 import { freshDatabase, TEST_ENGINE, type TestDatabase } from './helpers';
 
 const dbs: TestDatabase[] = [];
@@ -103,7 +103,8 @@ describe(`schema steps on ${TEST_ENGINE}`, () => {
       return describeSchema(engine);
     });
     const [now] = await withEngine(async (engine) => {
-      await migrate(engine);
+      // Steps added since then build tables of their own.
+      await migrate(engine, MIGRATIONS.slice(0, EARLIER_STEPS));
       return describeSchema(engine);
     });
     expect(Object.keys(now).length).toBeGreaterThan(0);
