@@ -106,12 +106,12 @@ describe(`database on ${TEST_ENGINE}`, () => {
             }),
           );
         statements = 0;
-        await saveMenuOrder(store, restaurantId, [...ids].reverse());
+        await saveMenuOrder(store, restaurantId, [...ids].reverse(), new Set(ids));
         await store.write(restaurantId, (tx) => tx.items.setPositions([...dishes].reverse()));
         const used = statements;
         expect((await store.categories.list(restaurantId)).map((c) => c.id)).toEqual([...ids].reverse());
         expect((await store.items.ofCategory(ids[0])).map((i) => i.id)).toEqual([...dishes].reverse());
-        await saveMenuOrder(store, restaurantId, []);
+        await saveMenuOrder(store, restaurantId, [], new Set(ids));
         return used;
       };
       expect(await reorder(60)).toBe(await reorder(3));
