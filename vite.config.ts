@@ -49,12 +49,12 @@ function precompress(): Plugin {
 
 /**
  * The page's entry (src/first_screen/start.ts) is small and loads the code that draws the first screen
- * (draw.ts) with a dynamic import. Preload links for that code and its style sheets let the browser fetch them
+ * (draw_from_reply.ts) with a dynamic import. Preload links for that code and its style sheets let the browser fetch them
  * beside the entry instead of after it. The app's own code is not preloaded: it loads once the first screen is
  * drawn, so it never competes with the menu request.
  */
 function preloadFirstScreen(): Plugin {
-  const drawModule = path.resolve('src/first_screen/draw.ts');
+  const drawModule = path.resolve('src/first_screen/draw_from_reply.ts');
   return {
     name: 'preload-first-screen',
     apply: 'build',
@@ -89,7 +89,7 @@ function preloadFirstScreen(): Plugin {
         type Chunk = Extract<(typeof bundle)[string], { type: 'chunk' }>;
         const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
         const draw = chunks.find((c) => c.facadeModuleId === drawModule);
-        if (!draw) throw new Error('preload-first-screen: no chunk for src/first_screen/draw.ts');
+        if (!draw) throw new Error('preload-first-screen: no chunk for src/first_screen/draw_from_reply.ts');
         const entry = chunks.find((c) => c.isEntry);
         // The entry's own imports have their links already.
         const known = new Set([entry?.fileName, ...(entry?.imports ?? [])]);

@@ -24,7 +24,7 @@ import { SnackBarHost } from '@/ui/snack_bar';
 import { useNotifier } from '@/ui/use_notifier';
 import { contrastNotifier } from './contrast';
 import { createMaterialColor } from './material_color';
-import { firstScreen } from '@/ui/first_screen';
+import { firstScreen } from '@/ui/drawn_screen_handoff';
 import { Navigator, PageRoute, type NavigatorObserver } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { languageNotifier } from './notifiers';

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { firstScreen } from '@/ui/first_screen';
+import { firstScreen } from '@/ui/drawn_screen_handoff';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { useStandaloneDisplay } from '@/ui/display_mode';
 import { MenuGlyph } from '@/ui/glyphs';

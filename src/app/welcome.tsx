@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useLayoutEffect, type ReactNode } from 'react';
 import { isTokenValid } from '@/api/api';
 import { earlyMenu } from '@/api/early_menu';
-import { firstScreen } from '@/ui/first_screen';
+import { firstScreen } from '@/ui/drawn_screen_handoff';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { asset } from '@/ui/assets';

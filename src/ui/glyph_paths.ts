@@ -1,5 +1,8 @@
+import type { Build } from './element_builder';
+
 // Drawings of the icons the menu overview shows in its top bar and on its add button, in a 24 × 24 view box
-// (the shapes of the usual material icons). Kept free of React, so the page's start script draws the same ones.
+// (the shapes of the usual material icons), and their inline SVG written against an element builder. Kept free of
+// React, so the page's start script draws the same ones.
 
 export const GLYPH_PATHS = {
   search:
@@ -34,3 +37,39 @@ export const EDIT_GLYPH = {
   ],
   tip: 'M9.5 17.5h5l-2.5 5z',
 } as const;
+
+const hidden = { 'aria-hidden': true, focusable: 'false' } as const;
+
+/** One of the overview's icons in the current colour; its size and spacing come from `className`. */
+export function glyph<N>(h: Build<N>, name: GlyphName, className: string): N {
+  return h('svg', { ...hidden, className, viewBox: '0 0 24 24' }, h('path', { d: GLYPH_PATHS[name] }));
+}
+
+/** The drawer button's three lines, 24 × 24. */
+export function menuGlyph<N>(h: Build<N>): N {
+  return h(
+    'svg',
+    { ...hidden, width: 24, height: 24, viewBox: '0 0 24 24', style: { display: 'block' } },
+    h('path', {
+      d: MENU_GLYPH.d,
+      fill: 'none',
+      stroke: MENU_GLYPH.stroke,
+      strokeWidth: MENU_GLYPH.strokeWidth,
+      strokeLinecap: 'round',
+    }),
+  );
+}
+
+/** The pencil of the edit buttons, drawn at `size` pixels. */
+export function editGlyph<N>(h: Build<N>, size: number): N {
+  return h(
+    'svg',
+    { ...hidden, width: size, height: size, viewBox: '0 0 24 24', style: { display: 'block' } },
+    h(
+      'g',
+      { fill: EDIT_GLYPH.fill, transform: EDIT_GLYPH.transform },
+      EDIT_GLYPH.rects.map((rect) => h('rect', { key: rect.y, ...rect })),
+      h('path', { d: EDIT_GLYPH.tip }),
+    ),
+  );
+}

@@ -11,7 +11,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { menuButtonLabel, ScreenTitle } from '@/app/custom_app_bar';
+import { ScreenTitle } from '@/app/custom_app_bar';
 import { MainDrawer, useDrawer } from '@/app/main_drawer';
 import type { Navigator } from '@/app/navigator';
 import { useSignedInScreen } from '@/app/navigator_view';
@@ -24,11 +24,10 @@ import { getItems } from '@/api/endpoints';
 import type { CategoryRecord, ListedItem } from '@/api/records';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
-import { firstScreen } from '@/ui/first_screen';
-import { EditGlyph, Glyph, MenuGlyph } from '@/ui/glyphs';
-import { staticPart } from '@/ui/static_part';
+import { firstScreen } from '@/ui/drawn_screen_handoff';
 import { preloadOnDemandParts } from '@/ui/on_demand';
 import { EmptyState } from '@/ui/empty_state';
+import { reactBuild as h } from '@/ui/react_build';
 import { LoadStatusPanel } from '@/ui/load_status_panel';
 import { useScreenState, useStateSlice } from '@/ui/use_screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
@@ -36,13 +35,17 @@ import { CategoryCard } from './category_card';
 import { _HomePageState } from './home_state';
 import { ItemCard } from './item_card';
 import {
-  editCategoryLabel,
-  emptyMenuGuidance,
-  estimatedRowHeight,
-  firstStripCards,
-  LIST_OVERSCAN,
-  LIST_PADDING_END,
-} from './overview_parts';
+  categoryHeader,
+  dishRow,
+  dishRows,
+  emptyMenu,
+  listArea,
+  overviewPage,
+  stripItem,
+  stripPanel,
+  topBar,
+} from './overview_markup';
+import { estimatedRowHeight, firstStripCards, LIST_OVERSCAN, LIST_PADDING_END } from './overview_parts';
 import { showItemStatusSaved } from './availability_messages';
 import { PullToRefresh } from './pull_to_refresh';
 import { StripView, VirtualListView } from './views';
@@ -51,9 +54,8 @@ import { StripView, VirtualListView } from './views';
 // strip following the list. The state class holds the rules; the components below only render slices of it, so
 // a change of the highlighted card re-renders the strip and not the list.
 
-// The screen's frame, bars and buttons are drawn from the static rules of overview.css, which the page's start
-// script draws the same first screen with. Elements that can be tapped on that drawn screen carry the same
-// `data-tap` name here, so a tap made there before this screen took over is replayed on its element here.
+// The screen's elements are the overview's markup (overview_markup.ts), drawn from the static rules of
+// overview.css; the page's start script draws the same first screen from both before this screen takes over.
 
 interface Screen {
   state: _HomePageState;
@@ -103,36 +105,25 @@ export function HomePage(): ReactNode {
       links.addItemRoute({ categoryId: state.selectedCategoryId, previousRoute: RouteNames.home }),
     );
 
-  return (
-    <Page>
-      <SearchAppBar
-        state={state}
-        inputRef={screen.searchInput}
-        onShowUnavailable={() => {
-          const unavailable = links.drawerScreen(RouteNames.unavailable);
-          if (unavailable) pushTrackedRoute(context, unavailable, RouteNames.unavailable);
-        }}
-      />
-      <MainDrawer />
-      <Main>
-        {/* Early in the tab order, before the strip and every dish; drawn at the bottom end of the screen. */}
-        <button
-          type="button"
-          className="button-base home-add"
-          data-tap="add"
-          aria-label={AppLocalizations.of().message('add_item')}
-          onClick={onAdd}
-        >
-          <Glyph name="add" className="glyph" />
-        </button>
-        <HomeBody screen={screen} navigator={navigator} />
-      </Main>
-    </Page>
+  return overviewPage(
+    h,
+    {
+      bar: (
+        <SearchAppBar
+          state={state}
+          inputRef={screen.searchInput}
+          onShowUnavailable={() => {
+            const unavailable = links.drawerScreen(RouteNames.unavailable);
+            if (unavailable) pushTrackedRoute(context, unavailable, RouteNames.unavailable);
+          }}
+        />
+      ),
+      beside: <MainDrawer />,
+      onAdd,
+    },
+    <HomeBody screen={screen} navigator={navigator} />,
   );
 }
-
-const Page = staticPart('div', 'home-page');
-const Main = staticPart('main', 'home-main');
 
 function SearchAppBar({
   state,
@@ -146,72 +137,19 @@ function SearchAppBar({
   const text = useStateSlice(state, (s) => s.searchText);
   const noAllergens = useStateSlice(state, (s) => s.noAllergensFilter);
   const drawer = useDrawer();
-  const l = AppLocalizations.of();
-  return (
-    <header className="home-bar">
-      <div className="home-toolbar">
-        <ScreenTitle hidden>{l.message('home')}</ScreenTitle>
-        <button
-          type="button"
-          className="button-base home-icon-button home-drawer-button"
-          data-tap="drawer"
-          onClick={drawer.open}
-          aria-label={menuButtonLabel()}
-          aria-haspopup="true"
-          aria-expanded={drawer.isOpen}
-        >
-          <MenuGlyph />
-        </button>
-        <div className="home-search">
-          <Glyph name="search" className="glyph home-search-icon" />
-          <input
-            ref={inputRef}
-            className="home-search-input"
-            type="text"
-            value={text}
-            placeholder={l.message('search')}
-            aria-label={l.message('search')}
-            dir="auto"
-            enterKeyHint="search"
-            autoComplete="off"
-            onChange={(e) => state._onSearchChanged(e.target.value)}
-            // On the input itself: a tap on the close icon must not count as a tap on the field.
-            onClick={() => state._onSearchTapped()}
-          />
-          {text ? (
-            <button
-              type="button"
-              className="button-base home-icon-button home-search-button"
-              aria-label={l.message('close')}
-              onClick={() => state._onSearchCleared()}
-            >
-              <Glyph name="close" className="glyph glyph-small" />
-            </button>
-          ) : null}
-          {/* The filter for checking the menu before an inspection: dishes that declare nothing. */}
-          <button
-            type="button"
-            className="button-base home-icon-button home-search-button home-filter"
-            data-tap="filter"
-            aria-label={l.message('no_allergens_declared')}
-            aria-pressed={noAllergens}
-            onClick={() => state._onNoAllergensFilterToggled()}
-          >
-            <Glyph name={noAllergens ? 'filter' : 'filterOutlined'} className="glyph glyph-small" />
-          </button>
-        </div>
-        <button
-          type="button"
-          className="button-base home-icon-button home-unavailable-button"
-          data-tap="unavailable"
-          aria-label={AppLocalizations.of().message('unavailable_now')}
-          onClick={onShowUnavailable}
-        >
-          <Glyph name="unavailable" className="glyph" />
-        </button>
-      </div>
-    </header>
-  );
+  return topBar(h, {
+    title: <ScreenTitle hidden>{AppLocalizations.of().message('home')}</ScreenTitle>,
+    drawerOpen: drawer.isOpen,
+    onOpenDrawer: drawer.open,
+    searchText: text,
+    searchRef: inputRef,
+    onSearchChanged: (value) => state._onSearchChanged(value),
+    onSearchTapped: () => state._onSearchTapped(),
+    onSearchCleared: () => state._onSearchCleared(),
+    noAllergens,
+    onFilterToggled: () => state._onNoAllergensFilterToggled(),
+    onShowUnavailable,
+  });
 }
 
 function HomeBody({ screen, navigator }: { screen: Screen; navigator: Navigator }): ReactNode {
@@ -228,17 +166,11 @@ function HomeBody({ screen, navigator }: { screen: Screen; navigator: Navigator 
   if (status !== 'ready') return <LoadStatusPanel status={status} onRetry={() => void state._fetchData()} />;
   return (
     <>
-      <HeaderPanel>
-        <StripTitle>{AppLocalizations.of().message('categories')}</StripTitle>
-        <CategoryStrip screen={screen} />
-      </HeaderPanel>
+      <CategoryStrip screen={screen} />
       <DishList screen={screen} navigator={navigator} />
     </>
   );
 }
-
-const HeaderPanel = staticPart('section', 'home-header-panel');
-const StripTitle = staticPart('h2', 'home-strip-title');
 
 function CategoryStrip({ screen }: { screen: Screen }): ReactNode {
   const { state, strip } = screen;
@@ -257,23 +189,18 @@ function CategoryStrip({ screen }: { screen: Screen }): ReactNode {
       state._scrollToCategory(state.selectedCategoryId);
   }, [allCards, categories, state, first]);
   const shown = allCards ? categories : categories.slice(0, first);
-  return (
-    <div
-      ref={strip.attach}
-      className="home-strip"
-      role="list"
-      aria-label={AppLocalizations.of().message('categories')}
-    >
-      {shown.map((category) => (
-        <StripCard
-          key={category.Id}
-          state={state}
-          category={category}
-          selected={category.Id === selectedId}
-          count={state.countOf(category.Id)}
-        />
-      ))}
-    </div>
+  return stripPanel(
+    h,
+    strip.attach,
+    shown.map((category) => (
+      <StripCard
+        key={category.Id}
+        state={state}
+        category={category}
+        selected={category.Id === selectedId}
+        count={state.countOf(category.Id)}
+      />
+    )),
   );
 }
 
@@ -293,24 +220,17 @@ const StripCard = memo(function StripCard({
     () => state._onCategoryCardTapped(category.Id, selected),
     [state, category.Id, selected],
   );
-  return (
-    <div role="listitem">
-      <CategoryCard
-        category={category}
-        selected={selected}
-        count={count}
-        onTap={onTap}
-        cardKey={state._getCategoryCardKey(category.Id)}
-      />
-    </div>
+  return stripItem(
+    h,
+    <CategoryCard
+      category={category}
+      selected={selected}
+      count={count}
+      onTap={onTap}
+      cardKey={state._getCategoryCardKey(category.Id)}
+    />,
   );
 });
-
-const ListArea = staticPart('div', 'home-list-area');
-const Scroller = staticPart('div', 'home-scroller');
-// Each row lays itself out alone, so mounting the rows that scroll into view leaves the others untouched. Rows
-// and headers are drawn from the static rules of overview.css.
-const Row = staticPart('div', 'dish-row');
 
 function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator }): ReactNode {
   const { state, listView } = screen;
@@ -385,7 +305,6 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
   const everyDishDeclares = items.length === 0 && searchText === '' && noAllergens;
   // A new restaurant's menu says what to do next: its first category, then its first dish.
   const menuEmpty = items.length === 0 && searchText === '' && !noAllergens;
-  const guidance = emptyMenuGuidance(hasCategories);
 
   // The first frame in which this list shows what a screen drawn before the app's code ran shows (its rows laid
   // out, or the empty menu's guidance): that screen goes in this frame, before the browser paints.
@@ -393,70 +312,65 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
   useLayoutEffect(() => {
     if (!firstScreen.isShown || !scrollElement) return;
     if (items.length === 0 || drawnRows > 0)
-      firstScreen.takeOver(document.getElementById('root') ?? document);
-  }, [scrollElement, items.length, drawnRows]);
+      firstScreen.takeOver({
+        root: document.getElementById('root') ?? document,
+        strip: screen.strip.attached,
+        search: screen.searchInput.current,
+      });
+  }, [scrollElement, items.length, drawnRows, screen]);
 
-  return (
-    <ListArea>
-      <PullToRefresh
-        scrollElement={scrollElement}
-        onRefresh={refresh}
-        busyLabel={AppLocalizations.of().message('loading')}
+  // Each row lays itself out alone, so mounting the rows that scroll into view leaves the others untouched.
+  return listArea(
+    h,
+    scrollRef,
+    <PullToRefresh
+      scrollElement={scrollElement}
+      onRefresh={refresh}
+      busyLabel={AppLocalizations.of().message('loading')}
+    />,
+    nothingFound && (
+      <EmptyState
+        message={AppLocalizations.of().message('no_dishes_match', { query: searchText })}
+        actionLabel={AppLocalizations.of().message('clear_search')}
+        onAction={() => state._onSearchCleared()}
       />
-      <Scroller ref={scrollRef} role="region" aria-label={AppLocalizations.of().message('items')}>
-        {nothingFound && (
-          <EmptyState
-            message={AppLocalizations.of().message('no_dishes_match', { query: searchText })}
-            actionLabel={AppLocalizations.of().message('clear_search')}
-            onAction={() => state._onSearchCleared()}
-          />
-        )}
-        {everyDishDeclares && (
-          <EmptyState
-            message={AppLocalizations.of().message('every_dish_declares')}
-            actionLabel={AppLocalizations.of().message('show_all_dishes')}
-            onAction={() => state._onNoAllergensFilterToggled()}
-          />
-        )}
-        {menuEmpty && (
-          <EmptyState
-            message={AppLocalizations.of().message(guidance.message)}
-            actionLabel={AppLocalizations.of().message(guidance.action)}
-            actionTap="empty-action"
-            onAction={() =>
-              navigator.push(
-                hasCategories
-                  ? links.addItemRoute({
-                      categoryId: state.selectedCategoryId,
-                      previousRoute: RouteNames.home,
-                    })
-                  : links.addCategoryRoute(),
-              )
-            }
-          />
-        )}
-        <div ref={listRef} role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          {virtualizer.getVirtualItems().map((row) => (
-            <Row
-              key={row.key}
-              role="listitem"
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              <DishRow
-                item={items[row.index]}
-                header={headers[row.index]}
-                currencySymbol={currencySymbol}
-                onEditCategory={onEditCategory}
-                onToggleAvailability={onToggleAvailability}
-                statusPending={pending.has(items[row.index].Id)}
-              />
-            </Row>
-          ))}
-        </div>
-      </Scroller>
-    </ListArea>
+    ),
+    everyDishDeclares && (
+      <EmptyState
+        message={AppLocalizations.of().message('every_dish_declares')}
+        actionLabel={AppLocalizations.of().message('show_all_dishes')}
+        onAction={() => state._onNoAllergensFilterToggled()}
+      />
+    ),
+    menuEmpty &&
+      emptyMenu(h, hasCategories, () =>
+        navigator.push(
+          hasCategories
+            ? links.addItemRoute({ categoryId: state.selectedCategoryId, previousRoute: RouteNames.home })
+            : links.addCategoryRoute(),
+        ),
+      ),
+    dishRows(
+      h,
+      listRef,
+      virtualizer.getTotalSize(),
+      virtualizer
+        .getVirtualItems()
+        .map((row) =>
+          dishRow(
+            h,
+            { key: String(row.key), ref: virtualizer.measureElement, index: row.index, start: row.start },
+            <DishRow
+              item={items[row.index]}
+              header={headers[row.index]}
+              currencySymbol={currencySymbol}
+              onEditCategory={onEditCategory}
+              onToggleAvailability={onToggleAvailability}
+              statusPending={pending.has(items[row.index].Id)}
+            />,
+          ),
+        ),
+    ),
   );
 }
 
@@ -489,10 +403,6 @@ const DishRow = memo(function DishRow({
   );
 });
 
-const HeaderLine = staticPart('div', 'dish-header');
-const HeaderName = staticPart('h3', 'dish-header-name');
-const EditCircle = staticPart('span', 'dish-header-circle');
-
 function CategoryHeader({
   category,
   onEdit,
@@ -500,21 +410,5 @@ function CategoryHeader({
   category: CategoryRecord;
   onEdit: (category: CategoryRecord) => void;
 }): ReactNode {
-  return (
-    <HeaderLine>
-      <HeaderName dir="auto">{category.Name}</HeaderName>
-      {/* A 48 × 48 touch area around the 32 × 32 round button. */}
-      <button
-        type="button"
-        className="button-base home-icon-button dish-header-edit"
-        data-tap={`edit-category-${category.Id}`}
-        aria-label={editCategoryLabel(category.Name)}
-        onClick={() => onEdit(category)}
-      >
-        <EditCircle>
-          <EditGlyph size={18} />
-        </EditCircle>
-      </button>
-    </HeaderLine>
-  );
+  return categoryHeader(h, category, () => onEdit(category));
 }

@@ -123,3 +123,34 @@ export function emptyMenuGuidance(hasCategories: boolean): {
     ? { message: 'menu_no_dishes', action: 'add_item' }
     : { message: 'menu_empty', action: 'add_category' };
 }
+
+/** The list's first rows as its virtualizer places them once measured, for a screen drawn without it. */
+export interface PlacedRows {
+  /** Each kept row's distance from the list's top. */
+  starts: number[];
+  /** The list's height: every row's estimate, the measured rows' heights in their place, and the end's room. */
+  height: number;
+}
+
+/**
+ * Places measured rows one under the other from the list's top, keeping those up to the first that reaches the
+ * end of a `viewport` pixels tall list, as the dish list's virtualizer does with the same estimates (a unit test
+ * holds the two together). `heights` are the rows built for the list's first view by their estimates
+ * (`estimates[i]` is row i's), `totalEstimate` the whole list's.
+ */
+export function placeRows(
+  heights: readonly number[],
+  estimates: readonly number[],
+  totalEstimate: number,
+  viewport: number,
+): PlacedRows {
+  const starts: number[] = [];
+  let height = totalEstimate + LIST_PADDING_END;
+  let start = 0;
+  heights.forEach((measured, index) => {
+    if (index === 0 || start < viewport) starts.push(start);
+    height += measured - estimates[index];
+    start += measured;
+  });
+  return { starts, height };
+}

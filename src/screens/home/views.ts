@@ -83,6 +83,11 @@ export class StripView implements CategoryStripView {
     this.element = element;
   };
 
+  /** The strip's element, once it is on the page. */
+  get attached(): HTMLElement | null {
+    return this.element;
+  }
+
   scrollCardIntoView(cardKey: string, alignment: 0 | 0.5): void {
     const strip = this.element;
     const card = strip?.querySelector<HTMLElement>(`[data-card-key="${cssEscape(cardKey)}"]`);

@@ -15,6 +15,13 @@ export interface DrawnScreen {
   search: HTMLInputElement;
 }
 
+/** The parts of the app's own screen the takeover hands them to. */
+export interface AppScreen {
+  root: ParentNode;
+  strip: HTMLElement | null;
+  search: HTMLInputElement | null;
+}
+
 /** The value setter of inputs, which a controlled field hears of through the input event that follows. */
 function setFieldValue(input: HTMLInputElement, value: string): void {
   const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
@@ -52,10 +59,10 @@ export class FirstScreenHandoff {
   }
 
   /**
-   * The app's overview has drawn the same screen into `app`: the drawn screen goes, and what was done on it
-   * is done on the app's.
+   * The app's overview has drawn the same screen into `app.root`: the drawn screen goes, and what was done on
+   * it is done on the app's.
    */
-  takeOver(app: ParentNode): void {
+  takeOver(app: AppScreen): void {
     const drawn = this.drawn;
     if (!drawn) return;
     const tapped = this.tapped;
@@ -63,19 +70,18 @@ export class FirstScreenHandoff {
     const searchFocused = document.activeElement === drawn.search;
     const stripOffset = drawn.strip.scrollLeft;
     this.remove();
-    const strip = app.querySelector<HTMLElement>('.home-strip');
+    const { strip, search } = app;
     if (strip && stripOffset !== 0) strip.scrollLeft = stripOffset;
-    const search = app.querySelector<HTMLInputElement>('.home-search-input');
     if (search && query !== '') setFieldValue(search, query);
     if (search && searchFocused) {
       search.focus({ preventScroll: true });
       search.setSelectionRange(query.length, query.length);
     } else if (document.activeElement === null || document.activeElement === document.body) {
       // Where the screen's own title would have put it after its first frame.
-      app.querySelector<HTMLElement>('h1[tabindex="-1"]')?.focus({ preventScroll: true });
+      app.root.querySelector<HTMLElement>('h1[tabindex="-1"]')?.focus({ preventScroll: true });
     }
     if (tapped === null) return;
-    const target = [...app.querySelectorAll<HTMLElement>('[data-tap]')].find(
+    const target = [...app.root.querySelectorAll<HTMLElement>('[data-tap]')].find(
       (element) => element.getAttribute('data-tap') === tapped,
     );
     target?.click();

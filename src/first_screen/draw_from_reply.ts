@@ -10,9 +10,9 @@ import {
   userLanguageOf,
 } from '@/l10n/app_localizations';
 import { overviewMenu } from '@/screens/home/overview_parts';
-import { firstScreen } from '@/ui/first_screen';
+import { firstScreen } from '@/ui/drawn_screen_handoff';
 import { CONTRAST_ATTRIBUTE } from '@/ui/palette';
-import { paintFirstScreen, type FirstMenu } from './paint';
+import { buildOverview, type FirstMenu } from './build_overview';
 
 // The start script's second step: once the menu request is on its way, waits for the reply and, when it is the
 // menu, draws the overview in the language, direction and contrast the app will choose.
@@ -45,10 +45,7 @@ function increasedContrast(stored: string | null): boolean {
 }
 
 /** Hands the request to the app's first menu load and draws the overview from its reply when that is the menu. */
-export async function drawFirstScreen(
-  reply: Promise<RawReply | null>,
-  choices: StoredChoices,
-): Promise<void> {
+export async function drawFromReply(reply: Promise<RawReply | null>, choices: StoredChoices): Promise<void> {
   earlyMenu.adopt(reply);
   const menuRead = earlyMenu.read();
   await AppLocalizations.loadFor(resolveLocale(deviceLocale()), userLanguageOf(choices.language));
@@ -60,7 +57,7 @@ export async function drawFirstScreen(
   root.lang = currentLocaleName().replace('_', '-');
   if (increasedContrast(choices.contrast)) root.setAttribute(CONTRAST_ATTRIBUTE, 'more');
   document.title = AppLocalizations.of().message('orvesta');
-  firstScreen.show(paintFirstScreen(menu));
+  firstScreen.show(buildOverview(menu));
   performance.mark('first-screen-drawn');
   // The app's code is asked for once the drawn screen is on the glass, so it never holds that frame back.
   await afterNextFrame();
