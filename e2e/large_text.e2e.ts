@@ -74,3 +74,24 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     });
   });
 }
+
+// Text size adjustment is the system's: no style of the page (the baseline's included) turns the web view's
+// text autosizing off.
+test.describe('text size adjustment', () => {
+  test.use({ signedIn: true });
+
+  test('is left to the system on every element of the running page', async ({ page }) => {
+    await expect(page.getByRole('button', { name: t('en', 'add_item') })).toBeVisible();
+    const adjusted = await page.evaluate(() =>
+      [document.documentElement, ...document.querySelectorAll('body, body *')].flatMap((element) => {
+        const style = getComputedStyle(element);
+        const value =
+          style.getPropertyValue('text-size-adjust') || style.getPropertyValue('-webkit-text-size-adjust');
+        return value === 'auto'
+          ? []
+          : [`${element.tagName.toLowerCase()}.${element.getAttribute('class') ?? ''}: ${value}`];
+      }),
+    );
+    expect(adjusted.slice(0, 5)).toEqual([]);
+  });
+});

@@ -67,6 +67,9 @@ export function createAppTheme(direction: 'ltr' | 'rtl'): Theme {
       MuiDialogActions: { styleOverrides: { root: { '& .MuiButton-root': { minHeight: 48 } } } },
       // Every button, card and list entry shows where the keyboard focus is.
       MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
+      // Text size adjustment is left to the system (the baseline's 100 % turns off the Android web view's text
+      // autosizing); the text follows the phone's font size through the web view's text zoom.
+      MuiCssBaseline: { styleOverrides: { html: { WebkitTextSizeAdjust: 'auto', textSizeAdjust: 'auto' } } },
     },
   });
 }
