@@ -308,9 +308,12 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       const f = categoryForm(page, language);
       await expect(f.iconBox).toBeVisible();
 
-      // An empty name is refused under the field.
+      // An untouched save sends the empty name and the missing icon as they are; the backend's refusal is shown.
+      const untouched = page.waitForRequest((r) => r.url().endsWith('/api/saveCategory'));
       await f.save.click();
-      await expect(page.getByText(t(language, 'please_enter_name'), { exact: true })).toBeVisible();
+      expect((await untouched).postDataJSON()).toMatchObject({ name: '', iconId: null });
+      await expect(page.getByText(t(language, 'failed_to_save'), { exact: true })).toBeVisible();
+      expect((await backendMenu(server)).categories).toHaveLength(NAMES.length);
 
       await f.name.fill('Brunch');
       await chooseStatus(page, language, f.status, 'not_available');
@@ -447,6 +450,61 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await expect(dialog).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(s.rows).toHaveText(NAMES);
+    });
+
+    test('a refused deletion changes nothing and says nothing; one without a reply says so', async ({
+      page,
+      server,
+    }) => {
+      await page.getByRole('button', { name: `${labelsIn(language).edit}: ${SOUPS.name}` }).click();
+      const f = categoryForm(page, language);
+      await expect(f.name).toHaveValue(SOUPS.name);
+      const deleteButton = page.getByRole('button', { name: t(language, 'delete_category'), exact: true });
+      const dialog = page.getByRole('dialog', { name: t(language, 'delete_category') });
+      const deleteConfirmed = async () => {
+        await deleteButton.click();
+        await dialog.getByRole('button', { name: t(language, 'delete'), exact: true }).click();
+        await expect(dialog).toHaveCount(0);
+      };
+      let calls = 0;
+      await page.route('**/api/deleteCategory', (route) =>
+        calls++ === 0
+          ? route.fulfill({ json: { is_success: false, error: 'refused' } })
+          : route.abort('connectionreset'),
+      );
+      await page.route('**/api/saveCategory', (route) =>
+        route.fulfill({ json: { is_success: false, error: 'refused' } }),
+      );
+      // Every message shown from here on, in order.
+      await page.evaluate(() => {
+        const shown: string[] = [];
+        Object.assign(window, { shownMessages: shown });
+        new MutationObserver(() => {
+          for (const alert of document.querySelectorAll<HTMLElement>('[role="alert"]')) {
+            if (alert.dataset.counted) continue;
+            alert.dataset.counted = 'yes';
+            shown.push(alert.textContent ?? '');
+          }
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      const shown = () =>
+        page.evaluate(() => (window as unknown as { shownMessages: string[] }).shownMessages);
+
+      await deleteConfirmed();
+      // A refused save after it marks the moment: its message is the first one shown.
+      await f.name.fill(`${SOUPS.name}!`);
+      await f.save.click();
+      await expect(page.getByText(t(language, 'failed_to_save'), { exact: true })).toBeVisible();
+      expect(await shown()).toEqual([t(language, 'failed_to_save')]);
+
+      await deleteConfirmed();
+      await expect(page.getByText(t(language, 'no_connection'), { exact: true })).toBeVisible({
+        timeout: 10_000,
+      });
+      expect(await shown()).toEqual([t(language, 'failed_to_save'), t(language, 'no_connection')]);
+      await expect(page.getByRole('heading', { name: t(language, 'category'), exact: true })).toBeVisible();
+      await expect(f.name).toHaveValue(`${SOUPS.name}!`);
+      expect((await backendMenu(server)).categories.map((c) => c.Name)).toContain(SOUPS.name);
     });
 
     test('delete a category from the overview after confirming: its dishes leave the overview', async ({

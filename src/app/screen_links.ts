@@ -43,8 +43,9 @@ export interface ScreenLinks {
   /** A fresh screen of the registry on a route carrying `routeName`: the target of leaving by replacement. */
   namedRoute(routeName: ScreenRouteName): PageRoute;
   /**
-   * The add-category screen. Opened from a dish form (`returnOnSave`), a stored category hands back to that
-   * form, which then selects it; otherwise the categories list follows.
+   * The add-category screen. Opened from a dish form (`returnOnSave`), on the route "/addCategory", a stored
+   * category hands back to that form, which then selects it; otherwise (a route without a name) the
+   * categories list follows.
    */
   addCategoryRoute(args?: { returnOnSave?: boolean }): PageRoute;
   editCategoryRoute(args: EditCategoryArgs): PageRoute;

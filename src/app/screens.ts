@@ -106,8 +106,12 @@ export const screenLinks: ScreenLinks = {
   unnamedLoginRoute: () => new PageRoute(loginPage),
   drawerScreen: (routeName) => registeredScreens[routeName],
   namedRoute: (routeName) => new PageRoute(registeredScreens[routeName], routeName),
+  // Only the one opened from a dish form carries the route name "/addCategory".
   addCategoryRoute: (args = {}) =>
-    new PageRoute(() => onDemand(LazyAddCategory, { ...args }), RouteNames.addCategory),
+    new PageRoute(
+      () => onDemand(LazyAddCategory, { ...args }),
+      args.returnOnSave ? RouteNames.addCategory : null,
+    ),
   editCategoryRoute: (args) => new PageRoute(() => onDemand(LazyEditCategory, { ...args })),
   translateCategoryRoute: (args) => new PageRoute(() => onDemand(LazyTranslateCategory, { ...args })),
   addItemRoute: (args) => new PageRoute(() => onDemand(LazyAddItemForm, { ...args })),

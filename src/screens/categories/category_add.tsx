@@ -70,8 +70,8 @@ export function AddCategory({ returnOnSave = false }: { returnOnSave?: boolean }
           }}
         >
           <CategoryNameField
-            value={state.name}
-            error={state.nameError}
+            value={state.nameController}
+            error={false}
             onChange={(text) => state._onNameChanged(text)}
           />
           <StatusAndIcon

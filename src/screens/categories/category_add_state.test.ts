@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/errors';
+import { TEXT_LIMITS } from '@/api/limits';
 import { _AddCategoryState, type AddCategoryDeps } from './category_add_state';
 
 const ICONS = [
@@ -55,15 +56,23 @@ describe('_AddCategoryState', () => {
     expect(deps.onSaved).toHaveBeenCalledTimes(1);
   });
 
-  it.each(['', '   '])('a name of %j is refused under the field and sends nothing', async (name) => {
-    const { state, deps } = await loaded();
-    expect(state.nameError).toBe(false);
-    state._onNameChanged(name);
+  it.each([
+    ['untouched', null],
+    ['only spaces', '   '],
+  ])('a %s name is sent as it is, with the missing icon', async (_case, typed) => {
+    const { state, deps } = await loaded({ addCategory: vi.fn(async () => false) });
+    if (typed !== null) state._onNameChanged(typed);
     await state._saveChanges();
-    expect(state.nameError).toBe(true);
+    expect(deps.addCategory).toHaveBeenCalledWith(1, typed ?? '', null);
+    // The backend's answer is shown as any refused save is.
+    expect(deps.onSaveFailed).toHaveBeenCalledWith('failed_to_save');
+  });
+
+  it('a name longer than the backend stores is not sent', async () => {
+    const { state, deps } = await loaded();
+    state._onNameChanged('x'.repeat(TEXT_LIMITS.name + 1));
+    await state._saveChanges();
     expect(deps.addCategory).not.toHaveBeenCalled();
-    state._onNameChanged('Soups');
-    expect(state.nameError).toBe(false);
   });
 
   it.each([
@@ -82,7 +91,7 @@ describe('_AddCategoryState', () => {
     await state._saveChanges();
     expect(deps.onSaveFailed).toHaveBeenCalledTimes(1);
     expect(deps.onSaved).not.toHaveBeenCalled();
-    expect([state.name, state.categoryStatus, state.selectedIconId, state.saving]).toEqual([
+    expect([state.nameController, state.categoryStatus, state.selectedIconId, state.saving]).toEqual([
       'Brunch',
       2,
       12,

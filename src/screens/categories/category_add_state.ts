@@ -13,39 +13,25 @@ export interface AddCategoryDeps extends Pick<typeof endpoints, 'getIcons' | 'ad
   onSaveFailed(failure: SaveFailure): void;
 }
 
-/** True for a name that cannot be saved: empty or only spaces. */
-export function isBlankName(name: string): boolean {
-  return name.trim() === '';
-}
-
-/** True for a name the backend would refuse: blank, or longer than it stores (the field says which). */
-export function isUnsavableName(name: string): boolean {
-  return isBlankName(name) || isTooLong(name, TEXT_LIMITS.name);
-}
-
 export class _AddCategoryState extends ScreenState {
   /** The icon catalogue, in the backend's order. */
   icons: IconRecord[] = [];
-  /** The name as typed; sent as it is. */
-  name = '';
+  /** The name as typed; sent as it is, blank too (the backend answers for it). */
+  nameController = '';
   selectedIconId: number | null = null;
   /** The category's availability (1 available, 2 not available); `status` is the load's. */
   categoryStatus: Status = StatusValue.available;
   saving = false;
-  /** Set once the name was typed in or a save was tried, so an empty field says why only then. */
-  nameTouched = false;
+  /** The running or finished load of the icons, started by `initState`. */
+  fetchOperation: Promise<void> | null = null;
 
   constructor(private readonly deps: AddCategoryDeps) {
     super(deps.log);
   }
 
-  get nameError(): boolean {
-    return this.nameTouched && isBlankName(this.name);
-  }
-
   override initState(): void {
     super.initState();
-    void this._fetchData();
+    this.fetchOperation = this._fetchData();
   }
 
   async _fetchData(): Promise<void> {
@@ -61,10 +47,7 @@ export class _AddCategoryState extends ScreenState {
   }
 
   _onNameChanged(text: string): void {
-    this.setState(() => {
-      this.name = text;
-      this.nameTouched = true;
-    });
+    this.setState(() => (this.nameController = text));
   }
 
   _onStatusChanged(status: Status): void {
@@ -75,18 +58,19 @@ export class _AddCategoryState extends ScreenState {
     this.setState(() => (this.selectedIconId = iconId));
   }
 
-  /** Sends the category; a blank name is refused under the field, a refused save keeps every entry. */
+  /**
+   * Sends the category as entered: an empty name and a missing icon as they are, and what the backend answers
+   * is shown. A refused save keeps every entry.
+   */
   async _saveChanges(): Promise<void> {
     if (this.saving) return;
-    if (isUnsavableName(this.name)) {
-      this.setState(() => (this.nameTouched = true));
-      return;
-    }
+    // A name longer than the backend stores is said under the field (its length helper) and not sent.
+    if (isTooLong(this.nameController, TEXT_LIMITS.name)) return;
     this.setState(() => (this.saving = true));
     let saved = false;
     let failure: SaveFailure = 'failed_to_save';
     try {
-      saved = await this.deps.addCategory(this.categoryStatus, this.name, this.selectedIconId);
+      saved = await this.deps.addCategory(this.categoryStatus, this.nameController, this.selectedIconId);
     } catch (error) {
       this.log('Adding the category got no reply', error);
       failure = saveFailureOf(error);

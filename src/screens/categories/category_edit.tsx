@@ -39,7 +39,6 @@ export function EditCategory({ categoryId, previousRoute }: EditCategoryArgs): R
   const { navigator } = context;
   const links = useScreenLinks();
   const state = useScreenState(() => {
-    const l = () => AppLocalizations.of();
     return new _EditCategoryState(
       {
         getCategoryItems: (id) => getCategoryItems(id),
@@ -52,7 +51,7 @@ export function EditCategory({ categoryId, previousRoute }: EditCategoryArgs): R
         onDeleted: () => navigator.pushAndRemoveUntil(links.namedRoute(RouteNames.home), () => false),
         onSaveFailed: (failure) => showSnackBar(saveFailureText(failure)),
         onSaved: () => showSnackBar(AppLocalizations.of().message('saved')),
-        onDeleteFailed: () => showSnackBar(l().message('error_occurred')),
+        onDeleteFailed: () => showSnackBar(saveFailureText('no_connection')),
       },
       categoryId,
       previousRoute,
@@ -95,7 +94,7 @@ export function EditCategory({ categoryId, previousRoute }: EditCategoryArgs): R
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: 1, flexShrink: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
             <CategoryNameField
-              value={state.name}
+              value={state.nameController}
               error={state.nameError}
               onChange={(text) => state._onNameChanged(text)}
             />

@@ -49,7 +49,11 @@ async function loaded(overrides: Partial<EditCategoryDeps> = {}, previousRoute =
 }
 
 const ids = (state: _EditCategoryState) => state.items.map((i) => i.Id);
-const fields = (state: _EditCategoryState) => [state.name, state.categoryStatus, state.selectedIconId];
+const fields = (state: _EditCategoryState) => [
+  state.nameController,
+  state.categoryStatus,
+  state.selectedIconId,
+];
 
 describe('_EditCategoryState', () => {
   it.each([
@@ -169,7 +173,7 @@ describe('_EditCategoryState', () => {
     if (target) expect(deps.leaveTo).toHaveBeenCalledWith(target);
     else {
       expect(deps.leaveTo).not.toHaveBeenCalled();
-      expect(state.name).toBe('Pizzas');
+      expect(state.nameController).toBe('Pizzas');
     }
   });
 
@@ -177,7 +181,16 @@ describe('_EditCategoryState', () => {
     // [answer, backend, deleted, opened overview, told of failure]
     [false, async () => true, false, false, false],
     [true, async () => true, true, true, false],
-    [true, async () => false, true, false, true],
+    [true, async () => false, true, false, false],
+    [
+      true,
+      async () => {
+        throw new ApiError('http', 'Internal Server Error', { status: 500 });
+      },
+      true,
+      false,
+      false,
+    ],
     [
       true,
       async () => {

@@ -1,5 +1,5 @@
 import type * as endpoints from '@/api/endpoints';
-import type { SaveFailure } from '@/api/errors';
+import { saveFailureOf, type SaveFailure } from '@/api/errors';
 import {
   StatusValue,
   type CategoryRecord,
@@ -9,7 +9,7 @@ import {
 } from '@/api/records';
 import type { ScreenDeps } from '@/core/screen_state';
 import { RouteNames, type ScreenRouteName } from '@/app/route_names';
-import { isBlankName, isUnsavableName } from './category_add_state';
+import { isTooLong, TEXT_LIMITS } from '@/api/limits';
 import { EditableListState } from './editable_list_state';
 
 // One category: its name, availability, icon and the order of its dishes, edited on a local copy like the
@@ -29,13 +29,23 @@ export interface EditCategoryDeps
   onSaveFailed(failure: SaveFailure): void;
   /** Told when the backend accepted a save. */
   onSaved?(): void;
-  /** Told when the deletion was refused or got no reply. */
+  /** Told when the deletion got no reply (a refused one changes nothing and says nothing). */
   onDeleteFailed(): void;
 }
 
 function iconIdOf(category: CategoryRecord): number | null {
   const icon = category.Icon as { Id?: unknown } | null | undefined;
   return icon && typeof icon.Id === 'number' ? icon.Id : null;
+}
+
+/** True for a name that cannot be saved: empty or only spaces. */
+export function isBlankName(name: string): boolean {
+  return name.trim() === '';
+}
+
+/** True for a name the backend would refuse: blank, or longer than it stores (the field says which). */
+export function isUnsavableName(name: string): boolean {
+  return isBlankName(name) || isTooLong(name, TEXT_LIMITS.name);
 }
 
 export class _EditCategoryState extends EditableListState<CategoryItem> {
@@ -45,7 +55,7 @@ export class _EditCategoryState extends EditableListState<CategoryItem> {
   savedItems: CategoryItem[] = [];
   icons: IconRecord[] = [];
   /** The name being edited; sent as typed. */
-  name = '';
+  nameController = '';
   /** The name as loaded or last saved; Cancel puts it back. */
   savedName = '';
   /** The category's availability (1 available, 2 not available); `status` is the load's. */
@@ -75,7 +85,7 @@ export class _EditCategoryState extends EditableListState<CategoryItem> {
   }
 
   get nameError(): boolean {
-    return this.nameTouched && isBlankName(this.name);
+    return this.nameTouched && isBlankName(this.nameController);
   }
 
   override initState(): void {
@@ -96,7 +106,7 @@ export class _EditCategoryState extends EditableListState<CategoryItem> {
         this.icons = icons;
         this.items = Array.isArray(category.items) ? category.items : [];
         this.savedItems = [...this.items];
-        this.name = this.savedName = String(category.Name ?? '');
+        this.nameController = this.savedName = String(category.Name ?? '');
         this.categoryStatus = this.savedStatus =
           category.Status === StatusValue.notAvailable ? StatusValue.notAvailable : StatusValue.available;
         this.selectedIconId = this.savedIconId = iconIdOf(category);
@@ -110,7 +120,7 @@ export class _EditCategoryState extends EditableListState<CategoryItem> {
 
   _onNameChanged(text: string): void {
     this.setState(() => {
-      this.name = text;
+      this.nameController = text;
       this.nameTouched = true;
     });
     this._updateChangesMade();
@@ -130,13 +140,13 @@ export class _EditCategoryState extends EditableListState<CategoryItem> {
   /** Sends name, status, icon and the dish order; a blank name is refused under the field. */
   async _saveChanges(): Promise<void> {
     if (this.saving) return;
-    if (isUnsavableName(this.name)) {
+    if (isUnsavableName(this.nameController)) {
       this.setState(() => (this.nameTouched = true));
       return;
     }
     const sent = {
       items: [...this.items],
-      name: this.name,
+      name: this.nameController,
       status: this.categoryStatus,
       iconId: this.selectedIconId,
     };
@@ -158,7 +168,7 @@ export class _EditCategoryState extends EditableListState<CategoryItem> {
     if (!this.canRevert) return;
     this.setState(() => {
       this.items = [...this.savedItems];
-      this.name = this.savedName;
+      this.nameController = this.savedName;
       this.categoryStatus = this.savedStatus;
       this.selectedIconId = this.savedIconId;
       this.changesMade = false;
@@ -183,14 +193,17 @@ export class _EditCategoryState extends EditableListState<CategoryItem> {
     if ((await this.deps.confirmDeleteCategory()) !== true) return;
     this.setState(() => (this.deleting = true));
     let deleted = false;
+    let unanswered = false;
     try {
       deleted = await this.deps.deleteCategory(this.categoryId);
     } catch (error) {
-      this.log('Deleting the category got no reply', error);
+      // Only a missing reply is said; a backend that answered with a failure leaves the screen as it is.
+      unanswered = saveFailureOf(error) === 'no_connection';
+      this.log(unanswered ? 'Deleting the category got no reply' : 'Deleting the category failed', error);
     }
     this.setState(() => (this.deleting = false));
     if (this.disposed) return;
     if (deleted) this.deps.onDeleted();
-    else this.deps.onDeleteFailed();
+    else if (unanswered) this.deps.onDeleteFailed();
   }
 }

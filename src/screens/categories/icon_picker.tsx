@@ -35,10 +35,12 @@ export function IconBox({
   const l = AppLocalizations.of();
   const chosen = icons.find((icon) => icon.Id === selectedIconId);
   const url = categoryIconUrl(chosen?.Path);
+  // Opens the picker; its answer arrives through `onClose`.
+  const showIconPicker = () => setOpen(true);
   return (
     <>
       <ButtonBase
-        onClick={() => setOpen(true)}
+        onClick={showIconPicker}
         aria-haspopup="dialog"
         aria-label={url ? iconName(icons, chosen!) : undefined}
         sx={{
@@ -87,6 +89,29 @@ export function IconPickerDialog({
   onClose(iconId: number | null): void;
 }): ReactNode {
   const l = AppLocalizations.of();
+  /** One tile of the grid: the icon at 20 × 20 in a light blue border, filled when it is the chosen one. */
+  const buildGridTile = (icon: IconRecord): ReactNode => {
+    const url = categoryIconUrl(icon.Path);
+    const selected = icon.Id === selectedIconId;
+    return (
+      <ButtonBase
+        key={icon.Id}
+        aria-label={iconName(icons, icon)}
+        aria-pressed={selected}
+        onClick={() => onClose(icon.Id)}
+        sx={{
+          minWidth: 48,
+          minHeight: 48,
+          border: `2px solid ${brand.selectedRow}`,
+          borderRadius: 1,
+          bgcolor: selected ? brand.selectedRow : 'transparent',
+          '&.Mui-focusVisible': { outline: `2px solid ${brand.purple}`, outlineOffset: 1 },
+        }}
+      >
+        {url && <img src={url} alt="" width={20} height={20} style={{ margin: 8 }} />}
+      </ButtonBase>
+    );
+  };
   return (
     <Dialog open={open} onClose={() => onClose(null)} aria-labelledby="icon-picker-title">
       <DialogTitle id="icon-picker-title" sx={{ fontSize: '1.125rem', pb: 1 }}>
@@ -106,28 +131,7 @@ export function IconPickerDialog({
           boxSizing: 'content-box',
         }}
       >
-        {icons.map((icon) => {
-          const url = categoryIconUrl(icon.Path);
-          const selected = icon.Id === selectedIconId;
-          return (
-            <ButtonBase
-              key={icon.Id}
-              aria-label={iconName(icons, icon)}
-              aria-pressed={selected}
-              onClick={() => onClose(icon.Id)}
-              sx={{
-                minWidth: 48,
-                minHeight: 48,
-                border: `2px solid ${brand.selectedRow}`,
-                borderRadius: 1,
-                bgcolor: selected ? brand.selectedRow : 'transparent',
-                '&.Mui-focusVisible': { outline: `2px solid ${brand.purple}`, outlineOffset: 1 },
-              }}
-            >
-              {url && <img src={url} alt="" width={20} height={20} style={{ margin: 8 }} />}
-            </ButtonBase>
-          );
-        })}
+        {icons.map(buildGridTile)}
       </Box>
     </Dialog>
   );
