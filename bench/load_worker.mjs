@@ -1,11 +1,15 @@
 // Load generator, run in its own thread so that it never competes with the server's event loop: `concurrency`
-// loops of sequential GET requests on kept-alive connections until the deadline or the request cap, whichever
+// loops of sequential requests (GET, or `method` with the JSON `body`) on kept-alive connections until the deadline or the request cap, whichever
 // comes first. Replies are counted as they arrive on the wire, compressed if the server compressed them: the
 // figure is the server's, and decoding 500 kB per reply would make it the load generator's instead.
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { url, headers, concurrency, durationMs, maxRequests, timeoutMs } = workerData;
+const { url, headers, concurrency, durationMs, maxRequests, timeoutMs, method = 'GET', body } = workerData;
+const sent = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
+const sentHeaders = sent
+  ? { ...headers, 'content-type': 'application/json', 'content-length': sent.length }
+  : headers;
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
 
 let started = 0;
@@ -17,28 +21,33 @@ const deadline = begin + durationMs;
 
 function get() {
   return new Promise((resolve) => {
-    const request = http.get(url, { agent, headers, timeout: timeoutMs }, (reply) => {
-      let size = 0;
-      reply.on('data', (chunk) => (size += chunk.length));
-      reply.on('end', () => {
-        if (reply.statusCode === 200) {
-          ok += 1;
-          bytes += size;
-        } else {
+    const request = http.request(
+      url,
+      { method, agent, headers: sentHeaders, timeout: timeoutMs },
+      (reply) => {
+        let size = 0;
+        reply.on('data', (chunk) => (size += chunk.length));
+        reply.on('end', () => {
+          if (reply.statusCode === 200) {
+            ok += 1;
+            bytes += size;
+          } else {
+            failed += 1;
+          }
+          resolve();
+        });
+        reply.on('error', () => {
           failed += 1;
-        }
-        resolve();
-      });
-      reply.on('error', () => {
-        failed += 1;
-        resolve();
-      });
-    });
+          resolve();
+        });
+      },
+    );
     request.on('timeout', () => request.destroy(new Error('timed out')));
     request.on('error', () => {
       failed += 1;
       resolve();
     });
+    request.end(sent);
   });
 }
 

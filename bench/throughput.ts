@@ -11,6 +11,9 @@ export interface LoadOptions {
   /** Upper bound on requests started, whatever the duration. */
   maxRequests?: number;
   timeoutMs?: number;
+  /** Another method than GET, with this JSON body. */
+  method?: string;
+  body?: unknown;
   /** Worker threads sharing the loops: one thread's fetch tops out long before a bare route does. */
   threads?: number;
 }
@@ -42,6 +45,8 @@ export async function measureThroughput(options: LoadOptions): Promise<LoadResul
     headers: options.headers ?? {},
     durationMs: options.durationMs ?? 3000,
     timeoutMs: options.timeoutMs ?? 10_000,
+    method: options.method ?? 'GET',
+    body: options.body,
   };
   const parts = await Promise.all(shares.map((share) => runWorker({ ...common, ...share })));
   const total = {

@@ -47,24 +47,49 @@ export class CachedReply {
  * Replies kept per key (a restaurant, a restaurant and a search text), each for the version of the data it
  * was built from: a request with another version builds it anew. Beyond `limit` keys the least recently used
  * goes first.
+ *
+ * At most one build per key runs at a time, and requests that arrive meanwhile share it rather than each
+ * building their own: under a stream of writes every request sees a new version, and 32 readers building the
+ * same menu at once cost 32 builds where one serves them all. A running build serves a request when it is
+ * for the request's version or began after the request arrived (so it read the data after the request read
+ * its version); otherwise the request waits for it to end and then shares or starts the next one.
  */
 export class ReplyCache {
   private readonly entries = new Map<string, { version: string; reply: CachedReply }>();
+  private readonly building = new Map<
+    string,
+    { version: string; started: number; reply: Promise<CachedReply> }
+  >();
+  private clock = 0;
 
   constructor(private readonly limit = 256) {}
 
   async get(version: string, key: string, build: () => string | Promise<string>): Promise<CachedReply> {
-    let entry = this.entries.get(key);
-    if (entry && entry.version === version) {
-      // Re-inserted, so the map's order is the order of last use.
-      this.entries.delete(key);
-    } else {
-      entry = { version, reply: new CachedReply(await build()) };
+    const arrival = ++this.clock;
+    for (;;) {
+      const entry = this.entries.get(key);
+      if (entry?.version === version) {
+        // Re-inserted, so the map's order is the order of last use.
+        this.entries.delete(key);
+        this.entries.set(key, entry);
+        return entry.reply;
+      }
+      const running = this.building.get(key);
+      if (!running) break;
+      if (running.version === version || running.started > arrival) return running.reply;
+      await running.reply.catch(() => undefined);
+    }
+    const running = { version, started: ++this.clock, reply: (async () => new CachedReply(await build()))() };
+    this.building.set(key, running);
+    try {
+      const reply = await running.reply;
       this.entries.delete(key);
       if (this.entries.size >= this.limit) this.entries.delete(this.entries.keys().next().value!);
+      this.entries.set(key, { version, reply });
+      return reply;
+    } finally {
+      if (this.building.get(key) === running) this.building.delete(key);
     }
-    this.entries.set(key, entry);
-    return entry.reply;
   }
 }
 

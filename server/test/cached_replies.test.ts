@@ -147,6 +147,35 @@ describe('ReplyCache', () => {
     expect(await cache.get('v2', 'a', build)).not.toBe(a);
   });
 
+  // Under a stream of writes every request reads a new version: those arriving during a build share the next
+  // one rather than each building the whole reply.
+  it('runs one build per key at a time, shared by the requests that arrive meanwhile', async () => {
+    const cache = new ReplyCache();
+    const started: string[] = [];
+    const release: (() => void)[] = [];
+    const build = (version: string) => () =>
+      new Promise<string>((resolve) => {
+        started.push(version);
+        release.push(() => resolve(JSON.stringify({ version })));
+      });
+    const first = cache.get('v1', 'a', build('v1'));
+    const later = ['v2', 'v3', 'v4'].map((version) => cache.get(version, 'a', build(version)));
+    const other = cache.get('v1', 'b', build('b1'));
+    expect(started).toEqual(['v1', 'b1']);
+    release[0]();
+    await first;
+    await vi.waitFor(() => expect(started).toHaveLength(3));
+    release[2]();
+    const replies = await Promise.all(later);
+    // The one build that began after they arrived serves all three, whatever version each read.
+    expect(started).toEqual(['v1', 'b1', 'v2']);
+    expect(new Set(replies).size).toBe(1);
+    expect(JSON.parse(replies[0].body.toString())).toEqual({ version: 'v2' });
+    release[1]();
+    await other;
+    expect(await cache.get('v2', 'a', build('again'))).toBe(replies[0]);
+  });
+
   it('keeps each key for its own version', async () => {
     const cache = new ReplyCache();
     let builds = 0;
