@@ -4,8 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 
-// The app's layers, bottom first: core <- platform, l10n <- api <- ui <- app <- screens. A folder imports only
-// from the folders below it; the boundaries are lint rules so that they hold without anyone remembering them.
+// The app's layers, bottom first: core <- platform, l10n <- api <- ui <- app <- screens <- first_screen (the
+// page's entry). A folder imports only from the folders below it; the boundaries are lint rules so that they hold
+// without anyone remembering them.
 // Each forbidden import is one pattern (a regular expression) that holds for `import … from` and for `import()`.
 const native = {
   regex: '^@(capacitor|capgo|aparajita)/',
@@ -21,6 +22,13 @@ const above = {
   ui: layer('ui', 'This layer may not import ui.'),
   app: layer('app', 'This layer may not import app; the shell hands screens what they need.'),
   screens: layer('screens', 'Screens are reached through the screen links the shell hands down.'),
+};
+// The page's entry (src/first_screen/) sits above every layer: it draws the overview's first screen from the
+// screens' own markup before React has loaded, then loads the app. Nothing imports it, and it imports no React.
+const entry = layer('first_screen', "The page's entry loads the app; nothing imports it.");
+const reactCode = {
+  regex: '^(react|react-dom|@tanstack/react-virtual)(/|$)|^@(mui|emotion)/',
+  message: 'The first screen is drawn before React has loaded: no React code in the entry.',
 };
 const screenTable = layer(
   'app/screens',
@@ -70,7 +78,7 @@ const importRules = (patterns, { services = true } = {}) => ({
     ...(services ? platformSyntax : []),
   ],
 });
-const layerRules = (...groups) => importRules([native, parent, ...groups]);
+const layerRules = (...groups) => importRules([native, parent, entry, ...groups]);
 
 export default tseslint.config(
   {
@@ -131,17 +139,19 @@ export default tseslint.config(
     // The ports' own adapters are the one place for browser services, and capacitor/ for native plugins.
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: importRules([native, parent, above.api, above.ui, above.app, above.screens], { services: false }),
+    rules: importRules([native, parent, entry, above.api, above.ui, above.app, above.screens], {
+      services: false,
+    }),
   },
   {
     files: ['src/platform/capacitor/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: importRules([parent, above.api, above.ui, above.app, above.screens], { services: false }),
+    rules: importRules([parent, entry, above.api, above.ui, above.app, above.screens], { services: false }),
   },
   {
     files: ['src/api/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: importRules([native, parent, above.ui, above.app, above.screens], { services: false }),
+    rules: importRules([native, parent, entry, above.ui, above.app, above.screens], { services: false }),
   },
   {
     // Read by the backend as well: declarations only, and no imports that could pull code along.
@@ -182,6 +192,11 @@ export default tseslint.config(
     files: ['src/screens/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: layerRules(above.screens, screenTable),
+  },
+  {
+    files: ['src/first_screen/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: layerRules(reactCode),
   },
   {
     // Tests set up across layers and start the reference server from server/.

@@ -79,6 +79,13 @@ function preloadFirstScreen(): Plugin {
         };
         visit(draw);
         for (const chunk of firstScreen) chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+        // The first screen is on the glass before React has loaded: a module of it that pulls React (or the
+        // component library) into these chunks would make the page wait for the whole app's code.
+        const react = /[\\/]node_modules[\\/](react|react-dom|scheduler|@mui|@emotion)[\\/]/;
+        for (const chunk of firstScreen) {
+          const pulled = Object.keys(chunk.modules).find((id) => react.test(id));
+          if (pulled) this.error(`preload-first-screen: ${chunk.fileName} holds ${pulled}`);
+        }
       },
     },
     transformIndexHtml: {

@@ -205,13 +205,22 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       const refused = { status: 401, contentType: 'application/json', body: '{"is_success":false}' };
       await page.route('**/api/verifyToken', (route) => route.fulfill(refused));
       await page.route('**/api/categoriesAndItems', (route) => route.fulfill(refused));
-      const drawnEver = page.waitForSelector('.first-screen', { state: 'attached', timeout: 5_000 }).then(
-        () => true,
-        () => false,
-      );
+      // Notes whether a drawn screen ever came on the page, however briefly.
+      await page.addInitScript(() => {
+        const seen = window as unknown as { drawnEver: boolean };
+        seen.drawnEver = false;
+        new MutationObserver(() => {
+          if (document.querySelector('.first-screen')) seen.drawnEver = true;
+        }).observe(document, { childList: true, subtree: true });
+      });
       await page.goto(appUrl(server));
+      // The start script has had the menu's reply and decided (the app starts only after that).
       await expect(page.getByRole('textbox', { name: t(language, 'username') })).toBeVisible();
-      expect(await drawnEver).toBe(false);
+      const decided = await page.evaluate(() => ({
+        menuRead: performance.getEntriesByName('first-screen-menu-read').length,
+        drawnEver: (window as unknown as { drawnEver: boolean }).drawnEver,
+      }));
+      expect(decided).toEqual({ menuRead: 1, drawnEver: false });
     });
   });
 }

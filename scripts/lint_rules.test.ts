@@ -26,6 +26,9 @@ describe('lint rules', { timeout: 60_000 }, () => {
     ],
     ['window_navigator_share.ts', 'src/screens/qr/probe.ts', 'no-restricted-syntax', 'share port'],
     ['window_navigator_share.ts', 'src/app/probe.ts', 'no-restricted-syntax', 'share port'],
+    ['entry_imports_react.ts', 'src/first_screen/probe.ts', 'no-restricted-imports', 'no React'],
+    ['imports_entry.ts', 'src/screens/home/probe.ts', 'no-restricted-imports', 'nothing imports it'],
+    ['imports_entry.ts', 'src/api/probe.ts', 'no-restricted-imports', 'nothing imports it'],
     ['contract_with_value.ts', 'src/api/contract.ts', 'no-restricted-syntax', 'types only'],
     ['server_imports_client.ts', 'server/probe.ts', 'no-restricted-imports', 'wire contract'],
     [
