@@ -91,7 +91,7 @@ test('the menu in Arabic reads right to left and shows a dish name holding HTML 
   await expect(page).toHaveTitle('Café Lindenhof');
   // Untranslated dishes keep their own names; the page's own words are Arabic.
   await expect(breakfast.getByRole('heading', { level: 3, name: 'Greek Yoghurt Bowl' })).toBeVisible();
-  await expect(page.getByRole('complementary', { name: 'مسببات الحساسية والمواد المضافة' })).toBeVisible();
+  await expect(page.getByRole('complementary', { name: 'مسببات الحساسية والمضافات الغذائية' })).toBeVisible();
   // Right to left: the photo of the first dish sits at the right edge of its card.
   const card = page.locator('article.dish').first();
   const [cardBox, photoBox] = [await card.boundingBox(), await card.locator('img').boundingBox()];
@@ -168,7 +168,7 @@ const FILTER_TEXTS: Record<'en' | 'ar', { summary: string; apply: string; hidden
     hidden: (n) => new RegExp(`^${n} dishes are hidden\\.`),
   },
   ar: {
-    summary: 'إخفاء الأطباق التي تحتوي على مسببات حساسية أو مواد مضافة',
+    summary: 'إخفاء الأطباق التي تحتوي على مسببات حساسية أو مضافات غذائية',
     apply: 'إخفاء هذه الأطباق',
     hidden: (n) => new RegExp(`${new Intl.NumberFormat('ar').format(n)}`),
   },

@@ -20,7 +20,7 @@ async function openSettings(page: Page, language: Language, name = 'Café Linden
     currency: page.getByRole('combobox', { name: t(language, 'currency') }),
     defaultLanguage: page.getByRole('combobox', { name: t(language, 'default_language') }),
     currentPassword: page.getByLabel(t(language, 'current_password'), { exact: true }),
-    password: page.getByLabel(t(language, 'password'), { exact: true }),
+    password: page.getByLabel(t(language, 'new_password'), { exact: true }),
     confirmPassword: page.getByLabel(t(language, 'confirm_password'), { exact: true }),
     logo: page.getByRole('button', { name: t(language, 'choose_logo') }),
     save: page.getByRole('button', { name: t(language, 'save'), exact: true }),

@@ -76,6 +76,13 @@ export interface AccountTexts {
   emailChanged: (email: string) => string;
 }
 
+/** The closing lines of every mail, after the last paragraph. */
+const SIGN_OFF: Record<SiteLanguage, string> = {
+  en: '\nKind regards,\nThe Orvesta team\n',
+  de: '\nViele Grüße\nIhr Orvesta-Team\n',
+  ar: '\nمع أطيب التحيات،\nفريق أورفيستا\n',
+};
+
 const TEXTS_AS_WRITTEN: Record<SiteLanguage, AccountTexts> = {
   en: {
     registerTitle: 'Register your restaurant',
@@ -149,22 +156,22 @@ const TEXTS_AS_WRITTEN: Record<SiteLanguage, AccountTexts> = {
     registrationMail: {
       subject: 'Confirm your registration',
       text: (name, username, link) =>
-        `Hello,\n\nthe restaurant “${name}” has been registered with this e-mail address and the user name “${username}”. Open this link to confirm the registration:\n\n${link}\n\nThe link is valid for 24 hours. If you did not register, ignore this mail: without the confirmation nothing is set up.\n`,
+        `Hello,\n\nthe restaurant “${name}” has been registered with this e-mail address and the user name “${username}”. Open this link to confirm the registration:\n\n${link}\n\nThe link is valid for 24 hours. If you did not register, ignore this mail: without the confirmation nothing is set up.\n${SIGN_OFF.en}`,
     },
     registrationTakenMail: {
       subject: 'Registration with your e-mail address',
       text: (link) =>
-        `Hello,\n\nsomeone has just tried to register a new restaurant with this e-mail address. It already belongs to your restaurant, so nothing was set up.\n\nIf it was you, sign in in the app with your user name. If you have forgotten your password, ask for a new one here:\n\n${link}\n\nIf it was not you, ignore this mail: your account stays as it is.\n`,
+        `Hello,\n\nsomeone has just tried to register a new restaurant with this e-mail address. It already belongs to your restaurant, so nothing was set up.\n\nIf it was you, sign in in the app with your user name. If you have forgotten your password, ask for a new one here:\n\n${link}\n\nIf it was not you, ignore this mail: your account stays as it is.\n${SIGN_OFF.en}`,
     },
     resetMail: {
       subject: 'Set a new password',
       text: (username, link) =>
-        `Hello,\n\na new password has been asked for the user name “${username}”. Open this link to set it:\n\n${link}\n\nThe link is valid for one hour and can be used once. If you did not ask for it, ignore this mail: your password stays as it is.\n`,
+        `Hello,\n\na new password has been asked for the user name “${username}”. Open this link to set it:\n\n${link}\n\nThe link is valid for one hour and can be used once. If you did not ask for it, ignore this mail: your password stays as it is.\n${SIGN_OFF.en}`,
     },
     emailChangeMail: {
       subject: 'Confirm your new e-mail address',
       text: (name, link) =>
-        `Hello,\n\nthis address has been entered in the app as the new e-mail address of the restaurant “${name}”. Open this link to confirm it:\n\n${link}\n\nThe link is valid for 24 hours. Until you confirm, the former address stays in use. If you did not enter it, ignore this mail: nothing changes.\n`,
+        `Hello,\n\nthis address has been entered in the app as the new e-mail address of the restaurant “${name}”. Open this link to confirm it:\n\n${link}\n\nThe link is valid for 24 hours. Until you confirm, the former address stays in use. If you did not enter it, ignore this mail: nothing changes.\n${SIGN_OFF.en}`,
     },
     emailChangeTitle: 'Confirm your new e-mail address',
     emailChangeText: (name, email) => `${email} becomes the e-mail address of the restaurant “${name}”.`,
@@ -173,7 +180,7 @@ const TEXTS_AS_WRITTEN: Record<SiteLanguage, AccountTexts> = {
     deletionMail: {
       subject: 'Confirm the deletion of your restaurant',
       text: (name, link) =>
-        `Hello,\n\nthe deletion of the restaurant “${name}” has been asked for in the app. Open this link to confirm it:\n\n${link}\n\nThe link is valid for 24 hours. Until you confirm, nothing is deleted. If you did not ask for it, ignore this mail and change your password.\n`,
+        `Hello,\n\nthe deletion of the restaurant “${name}” has been asked for in the app. Open this link to confirm it:\n\n${link}\n\nThe link is valid for 24 hours. Until you confirm, nothing is deleted. If you did not ask for it, ignore this mail and change your password.\n${SIGN_OFF.en}`,
     },
   },
   de: {
@@ -227,7 +234,7 @@ const TEXTS_AS_WRITTEN: Record<SiteLanguage, AccountTexts> = {
     forgotButton: 'Link senden',
     forgotSent:
       'Wenn zu dieser Eingabe ein Konto besteht, haben wir einen Link an seine E-Mail-Adresse gesendet. Der Link ist eine Stunde gültig.',
-    googleNote: 'Ist die Adresse ein Google-Konto, können Sie sich auch mit Google anmelden.',
+    googleNote: 'Gehört die E-Mail-Adresse zu einem Google-Konto, können Sie sich auch mit Google anmelden.',
 
     resetTitle: 'Neues Passwort festlegen',
     resetIntro: (username) => `Neues Passwort für den Benutzernamen „${username}“.`,
@@ -248,31 +255,31 @@ const TEXTS_AS_WRITTEN: Record<SiteLanguage, AccountTexts> = {
     registrationMail: {
       subject: 'Registrierung bestätigen',
       text: (name, username, link) =>
-        `Hallo,\n\ndas Restaurant „${name}“ wurde mit dieser E-Mail-Adresse und dem Benutzernamen „${username}“ registriert. Öffnen Sie diesen Link, um die Registrierung zu bestätigen:\n\n${link}\n\nDer Link ist 24 Stunden gültig. Wenn Sie sich nicht registriert haben, beachten Sie diese E-Mail nicht: Ohne Bestätigung wird nichts eingerichtet.\n`,
+        `Hallo,\n\ndas Restaurant „${name}“ wurde mit dieser E-Mail-Adresse und dem Benutzernamen „${username}“ registriert. Öffnen Sie diesen Link, um die Registrierung zu bestätigen:\n\n${link}\n\nDer Link ist 24 Stunden gültig. Wenn Sie sich nicht registriert haben, können Sie diese E-Mail ignorieren: Ohne Bestätigung wird nichts eingerichtet.\n${SIGN_OFF.de}`,
     },
     registrationTakenMail: {
       subject: 'Registrierung mit Ihrer E-Mail-Adresse',
       text: (link) =>
-        `Hallo,\n\njemand hat eben versucht, mit dieser E-Mail-Adresse ein neues Restaurant zu registrieren. Die Adresse gehört bereits zu Ihrem Restaurant, daher wurde nichts eingerichtet.\n\nWenn Sie es waren, melden Sie sich in der App mit Ihrem Benutzernamen an. Wenn Sie Ihr Passwort vergessen haben, fordern Sie hier ein neues an:\n\n${link}\n\nWenn Sie es nicht waren, beachten Sie diese E-Mail nicht: Ihr Konto bleibt, wie es ist.\n`,
+        `Hallo,\n\njemand hat eben versucht, mit dieser E-Mail-Adresse ein neues Restaurant zu registrieren. Die E-Mail-Adresse gehört bereits zu Ihrem Restaurant, daher wurde nichts eingerichtet.\n\nWenn Sie es waren, melden Sie sich in der App mit Ihrem Benutzernamen an. Wenn Sie Ihr Passwort vergessen haben, fordern Sie hier ein neues an:\n\n${link}\n\nWenn Sie es nicht waren, können Sie diese E-Mail ignorieren: Ihr Konto bleibt, wie es ist.\n${SIGN_OFF.de}`,
     },
     resetMail: {
       subject: 'Neues Passwort festlegen',
       text: (username, link) =>
-        `Hallo,\n\nfür den Benutzernamen „${username}“ wurde ein neues Passwort angefordert. Öffnen Sie diesen Link, um es festzulegen:\n\n${link}\n\nDer Link ist eine Stunde gültig und kann einmal verwendet werden. Wenn Sie es nicht angefordert haben, beachten Sie diese E-Mail nicht: Ihr Passwort bleibt, wie es ist.\n`,
+        `Hallo,\n\nfür den Benutzernamen „${username}“ wurde ein neues Passwort angefordert. Öffnen Sie diesen Link, um es festzulegen:\n\n${link}\n\nDer Link ist eine Stunde gültig und kann einmal verwendet werden. Wenn Sie es nicht angefordert haben, können Sie diese E-Mail ignorieren: Ihr Passwort bleibt, wie es ist.\n${SIGN_OFF.de}`,
     },
     emailChangeMail: {
       subject: 'Neue E-Mail-Adresse bestätigen',
       text: (name, link) =>
-        `Hallo,\n\ndiese Adresse wurde in der App als neue E-Mail-Adresse des Restaurants „${name}“ eingetragen. Öffnen Sie diesen Link, um sie zu bestätigen:\n\n${link}\n\nDer Link ist 24 Stunden gültig. Bis Sie bestätigen, bleibt die bisherige Adresse in Gebrauch. Wenn Sie sie nicht eingetragen haben, beachten Sie diese E-Mail nicht: Es ändert sich nichts.\n`,
+        `Hallo,\n\ndiese E-Mail-Adresse wurde in der App für das Restaurant „${name}“ eingetragen. Öffnen Sie diesen Link, um sie zu bestätigen:\n\n${link}\n\nDer Link ist 24 Stunden gültig. Bis Sie bestätigen, bleibt die bisherige E-Mail-Adresse in Gebrauch. Wenn Sie sie nicht eingetragen haben, können Sie diese E-Mail ignorieren: Es ändert sich nichts.\n${SIGN_OFF.de}`,
     },
     emailChangeTitle: 'Neue E-Mail-Adresse bestätigen',
     emailChangeText: (name, email) => `${email} wird die E-Mail-Adresse des Restaurants „${name}“.`,
-    emailChangeButton: 'Adresse bestätigen',
-    emailChanged: (email) => `Erledigt: ${email} ist jetzt die Adresse Ihres Restaurants.`,
+    emailChangeButton: 'E-Mail-Adresse bestätigen',
+    emailChanged: (email) => `Erledigt: ${email} ist jetzt die E-Mail-Adresse Ihres Restaurants.`,
     deletionMail: {
       subject: 'Löschen Ihres Restaurants bestätigen',
       text: (name, link) =>
-        `Hallo,\n\nin der App wurde das Löschen des Restaurants „${name}“ angefordert. Öffnen Sie diesen Link, um es zu bestätigen:\n\n${link}\n\nDer Link ist 24 Stunden gültig. Ohne Bestätigung wird nichts gelöscht. Wenn Sie es nicht angefordert haben, beachten Sie diese E-Mail nicht und ändern Sie Ihr Passwort.\n`,
+        `Hallo,\n\nin der App wurde das Löschen des Restaurants „${name}“ angefordert. Öffnen Sie diesen Link, um es zu bestätigen:\n\n${link}\n\nDer Link ist 24 Stunden gültig. Ohne Bestätigung wird nichts gelöscht. Wenn Sie es nicht angefordert haben, ignorieren Sie diese E-Mail und ändern Sie Ihr Passwort.\n${SIGN_OFF.de}`,
     },
   },
   ar: {
@@ -344,22 +351,22 @@ const TEXTS_AS_WRITTEN: Record<SiteLanguage, AccountTexts> = {
     registrationMail: {
       subject: 'أكّد تسجيلك',
       text: (name, username, link) =>
-        `مرحبًا،\n\nتم تسجيل المطعم «${name}» بهذا البريد الإلكتروني واسم المستخدم «${username}». افتح هذا الرابط لتأكيد التسجيل:\n\n${link}\n\nالرابط صالح لمدة 24 ساعة. إذا لم تقم بالتسجيل، فتجاهل هذه الرسالة: بدون التأكيد لا يُنشأ أي شيء.\n`,
+        `مرحبًا،\n\nتم تسجيل المطعم «${name}» بهذا البريد الإلكتروني واسم المستخدم «${username}». افتح هذا الرابط لتأكيد التسجيل:\n\n${link}\n\nالرابط صالح لمدة 24 ساعة. إذا لم تقم بالتسجيل، فتجاهل هذه الرسالة: بدون التأكيد لا يُنشأ أي شيء.\n${SIGN_OFF.ar}`,
     },
     registrationTakenMail: {
       subject: 'محاولة تسجيل ببريدك الإلكتروني',
       text: (link) =>
-        `مرحبًا،\n\nحاول شخص ما للتو تسجيل مطعم جديد بهذا البريد الإلكتروني. هذا البريد مرتبط بمطعمك بالفعل، لذلك لم يُنشأ أي شيء.\n\nإذا كنت أنت، فسجّل الدخول في التطبيق باسم المستخدم الخاص بك. إذا نسيت كلمة المرور، فاطلب كلمة مرور جديدة من هنا:\n\n${link}\n\nإذا لم تكن أنت، فتجاهل هذه الرسالة: يبقى حسابك كما هو.\n`,
+        `مرحبًا،\n\nحاول شخص ما للتو تسجيل مطعم جديد بهذا البريد الإلكتروني. هذا البريد مرتبط بمطعمك بالفعل، لذلك لم يُنشأ أي شيء.\n\nإذا كنت أنت، فسجّل الدخول في التطبيق باسم المستخدم الخاص بك. إذا نسيت كلمة المرور، فاطلب كلمة مرور جديدة من هنا:\n\n${link}\n\nإذا لم تكن أنت، فتجاهل هذه الرسالة: يبقى حسابك كما هو.\n${SIGN_OFF.ar}`,
     },
     resetMail: {
       subject: 'تعيين كلمة مرور جديدة',
       text: (username, link) =>
-        `مرحبًا،\n\nطُلبت كلمة مرور جديدة لاسم المستخدم «${username}». افتح هذا الرابط لتعيينها:\n\n${link}\n\nالرابط صالح لمدة ساعة واحدة ويمكن استخدامه مرة واحدة. إذا لم تطلب ذلك، فتجاهل هذه الرسالة: تبقى كلمة مرورك كما هي.\n`,
+        `مرحبًا،\n\nطُلبت كلمة مرور جديدة لاسم المستخدم «${username}». افتح هذا الرابط لتعيينها:\n\n${link}\n\nالرابط صالح لمدة ساعة واحدة ويمكن استخدامه مرة واحدة. إذا لم تطلب ذلك، فتجاهل هذه الرسالة: تبقى كلمة مرورك كما هي.\n${SIGN_OFF.ar}`,
     },
     emailChangeMail: {
       subject: 'أكّد بريدك الإلكتروني الجديد',
       text: (name, link) =>
-        `مرحبًا،\n\nأُدخل هذا العنوان في التطبيق بريدًا إلكترونيًا جديدًا للمطعم «${name}». افتح هذا الرابط لتأكيده:\n\n${link}\n\nالرابط صالح لمدة 24 ساعة. حتى تؤكد، يبقى العنوان السابق مستخدمًا. إذا لم تُدخله أنت، فتجاهل هذه الرسالة: لا يتغير شيء.\n`,
+        `مرحبًا،\n\nأُدخل هذا العنوان في التطبيق بريدًا إلكترونيًا جديدًا للمطعم «${name}». افتح هذا الرابط لتأكيده:\n\n${link}\n\nالرابط صالح لمدة 24 ساعة. حتى تؤكد، يبقى العنوان السابق مستخدمًا. إذا لم تُدخله أنت، فتجاهل هذه الرسالة: لا يتغير شيء.\n${SIGN_OFF.ar}`,
     },
     emailChangeTitle: 'أكّد بريدك الإلكتروني الجديد',
     emailChangeText: (name, email) => `يصبح ${email} البريد الإلكتروني للمطعم «${name}».`,
@@ -368,7 +375,7 @@ const TEXTS_AS_WRITTEN: Record<SiteLanguage, AccountTexts> = {
     deletionMail: {
       subject: 'أكّد حذف مطعمك',
       text: (name, link) =>
-        `مرحبًا،\n\nطُلب في التطبيق حذف المطعم «${name}». افتح هذا الرابط لتأكيد الحذف:\n\n${link}\n\nالرابط صالح لمدة 24 ساعة. لا يُحذف شيء حتى تؤكد. إذا لم تطلب ذلك، فتجاهل هذه الرسالة وغيّر كلمة مرورك.\n`,
+        `مرحبًا،\n\nطُلب في التطبيق حذف المطعم «${name}». افتح هذا الرابط لتأكيد الحذف:\n\n${link}\n\nالرابط صالح لمدة 24 ساعة. لا يُحذف شيء حتى تؤكد. إذا لم تطلب ذلك، فتجاهل هذه الرسالة وغيّر كلمة مرورك.\n${SIGN_OFF.ar}`,
     },
   },
 };

@@ -201,7 +201,7 @@ describe('site pages', () => {
   it.each([
     ['en', 'Privacy policy of the Orvesta app', 'ltr'],
     ['de', 'Datenschutzerklärung der Orvesta-App', 'ltr'],
-    ['ar', 'سياسة الخصوصية لتطبيق Orvesta', 'rtl'],
+    ['ar', 'سياسة الخصوصية لتطبيق أورفيستا', 'rtl'],
     ['fr', 'Privacy policy of the Orvesta app', 'ltr'],
   ])('privacy policy in %s', async (lang, title, dir) => {
     const page = await html(`/app-privacy-policy?lang=${lang}`);

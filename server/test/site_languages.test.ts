@@ -4,7 +4,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_TEXTS } from '../site_account_texts';
-import { PRIVACY_POLICIES, TEXTS, type SiteLanguage } from '../site_texts';
+import { CATALOGUES, messageIn } from '../../src/l10n/messages/messages_all';
+import { MENU_TEXTS, PRIVACY_POLICIES, TEXTS, type SiteLanguage } from '../site_texts';
 import { call, makeApp, type TestApp } from './helpers';
 import { nextMail } from './outbox';
 
@@ -179,5 +180,49 @@ describe.each(['de', 'ar'] as const)('the site in %s', (language) => {
       expect(res.body, path).toContain(`<html lang="${language}"`);
       expect(String(res.headers.vary), path).toMatch(/Accept-Language/);
     }
+  });
+});
+
+/** Every text of a language, the app's catalogue and the site's pages and mails, with arguments as "{…}". */
+function allTexts(language: SiteLanguage): string[] {
+  const texts: string[] = [];
+  const walk = (value: unknown) => {
+    if (typeof value === 'string') texts.push(value);
+    else if (typeof value === 'function')
+      texts.push(String(value(...Array.from({ length: value.length }, (_, i) => `{${i}}`))));
+    else if (value && typeof value === 'object') Object.values(value).forEach(walk);
+  };
+  walk([...CATALOGUES[language].messages.values()]);
+  walk([TEXTS[language], ACCOUNT_TEXTS[language], PRIVACY_POLICIES[language], MENU_TEXTS[language]]);
+  return texts;
+}
+
+// A reader who meets two words for one thing takes them for two things: each row is a wording that gave way
+// to the one the texts now use throughout.
+describe('one wording for one thing', () => {
+  it.each<[SiteLanguage, RegExp, string]>([
+    ['ar', /رمز QR/, 'رمز الاستجابة السريعة'],
+    ['ar', /Orvesta/, 'أورفيستا'],
+    ['ar', /المواد المضافة|مواد مضافة/, 'المضافات الغذائية'],
+    ['ar', /جارٍ/, 'جاري'],
+    ['ar', /تعذر/, 'تعذّر'],
+    ['ar', /السطر/, 'الصف'],
+    ['ar', /الهروب/, 'مفتاح Esc'],
+    ['ar', /الشعار النصي/, 'العبارة الترويجية'],
+    ['ar', /منطقة الخطر/, 'إجراءات لا رجعة فيها'],
+    ['de', /Titelfoto/, 'Titelbild'],
+    ['de', /Escape/, 'Esc'],
+    ['de', /beachten Sie diese E-Mail nicht/, 'ignorieren'],
+    ['de', /Gefahrenbereich/, 'Unwiderrufliche Aktionen'],
+    ['de', /Dieses Speichern/, 'Beim Speichern'],
+  ])('%s: no %s, only %s', (language, avoided, used) => {
+    const texts = allTexts(language);
+    expect(texts.filter((text) => avoided.test(text))).toEqual([]);
+    expect(texts.some((text) => text.includes(used))).toBe(true);
+  });
+
+  it('counts characters in Arabic with no counted noun after the number, whatever the number', () => {
+    for (const max of [3, 11, 100, 200, 2000])
+      expect(messageIn('ar', 'text_too_long', { max })).toMatch(new RegExp(`${max}\u2069$`));
   });
 });

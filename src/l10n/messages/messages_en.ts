@@ -160,6 +160,8 @@ const en = {
   move_up: 'Move up',
   mustard: 'Mustard',
   name: 'Name',
+  // The settings' field for a new password: "Password" in English, named as new where a language needs it.
+  new_password: 'Password',
   new_price: 'New Price',
   next_untranslated: 'Next untranslated category',
   no: 'No',

@@ -49,7 +49,7 @@ const HEADERS: Record<LanguageCode, Record<MenuColumn, readonly string[]>> = {
     price: ['السعر'],
     previousPrice: ['السعر السابق'],
     allergens: ['مسببات الحساسية', 'الحساسية'],
-    additives: ['المواد المضافة'],
+    additives: ['المضافات الغذائية', 'المواد المضافة'],
   },
 };
 

@@ -232,7 +232,7 @@ function SettingsForm({ state }: { state: _RestaurantPageState }): ReactNode {
         ...error('currentPassword'),
         slotProps: { htmlInput: { autoComplete: 'current-password' } },
       })}
-      {text('password', state.password, (v) => (state.password = v), {
+      {text('new_password', state.password, (v) => (state.password = v), {
         ...hidden,
         slotProps: { htmlInput: { autoComplete: 'new-password' } },
       })}
