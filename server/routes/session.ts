@@ -66,6 +66,12 @@ export async function sessionRoutes(
     };
   });
 
+  // Ends this token at once (the app forgets it too); other devices stay signed in.
+  fastify.post('/logout', async (request) => {
+    await store.tokens.delete(authOf(request).tokenHash);
+    return { is_success: true };
+  });
+
   fastify.get('/verifyToken', async (request) => {
     authOf(request);
     return { is_success: true };

@@ -40,6 +40,15 @@ describe('sign-in', () => {
     await signIn(t.app);
     expect((await call(t.app, 'GET', '/api/userCategories', { token })).status).toBe(200);
   });
+
+  it('ends the token at logout, while the other devices of the account stay signed in', async () => {
+    const [phone, tablet] = [await signIn(t.app), await signIn(t.app)];
+    expect((await call(t.app, 'GET', '/api/userCategories', { token: phone })).status).toBe(200);
+    expect((await call(t.app, 'POST', '/api/logout', { token: phone })).body).toEqual({ is_success: true });
+    expect((await call(t.app, 'GET', '/api/verifyToken', { token: phone })).status).toBe(401);
+    expect((await call(t.app, 'POST', '/api/logout', { token: phone })).status).toBe(401);
+    expect((await call(t.app, 'GET', '/api/verifyToken', { token: tablet })).status).toBe(200);
+  });
 });
 
 describe('token check', () => {

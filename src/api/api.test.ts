@@ -207,6 +207,28 @@ describe('logout', () => {
     },
   );
 
+  it.each([
+    ['accepts', reply({ is_success: true })],
+    ['has no such route', reply({ is_success: false, error: 'not found' }, { status: 404 })],
+    ['is out of reach', new Error('connection refused')],
+  ])('asks the backend to end the token, and signs out all the same when it %s', async (_, answer) => {
+    const { client, storage, net } = signedIn('de');
+    const sent = new Promise<void>((resolve) =>
+      net.queue(() => {
+        resolve();
+        if (answer instanceof Error) throw answer;
+        return answer;
+      }),
+    );
+    await logout(client);
+    await sent;
+    expect(net.requests.map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
+      ['POST', `${BASE}/logout`, 'Bearer t'],
+    ]);
+    expect(Object.fromEntries(storage.map)).toEqual({ language: 'de' });
+    expect(navigator.routes).toEqual([login]);
+  });
+
   it('tells the listeners once storage has been cleared', async () => {
     const { client, storage } = signedIn('de');
     const seen: string[] = [];

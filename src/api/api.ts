@@ -243,10 +243,28 @@ const QR_FILE = 'webQR.png';
 /** What outlives a sign-out: the user's language, the server chosen on the login screen, the contrast switch. */
 const KEPT_AT_LOGOUT = [StorageKeys.language, StorageKeys.serverAddress, StorageKeys.contrast];
 
+/**
+ * Asks the backend to end the token, without waiting: a backend without the route, one out of reach or a token
+ * it no longer knows changes nothing here, and no 401 reaction runs.
+ */
+function endTokenAtBackend(client: ApiClient, token: string): void {
+  if (token === '') return;
+  void Promise.resolve()
+    .then(() =>
+      client.fetch(client.baseUrl() + '/logout', {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+      }),
+    )
+    .then((response) => response.body?.cancel())
+    .catch(() => undefined);
+}
+
 async function runLogout(client: ApiClient): Promise<void> {
   const handler = signOutHandler;
   if (!handler?.isSignedIn()) return;
   const storage = client.storage();
+  endTokenAtBackend(client, await _getToken(client));
   const kept: [string, string | null][] = [];
   for (const key of KEPT_AT_LOGOUT) kept.push([key, await storage.read(key)]);
   await storage.deleteAll();
