@@ -35,11 +35,13 @@ const screenTable = layer(
   'A screen gets what it opens from useScreenLinks(), not from the table.',
 );
 
-// The backend shares the wire contract and the catalogues with the app and nothing else of it (the app's code
+// The backend shares the wire contract, the stored texts' and menu's limits and the catalogues with the app and
+// nothing else of it (the app's code
 // expects a browser); the app never reaches into server/ at all, since its imports go through '@/' only.
 const clientCode = {
-  regex: '^(\\.\\./)+src/(?!api/contract$|l10n/)',
-  message: 'The backend takes from the app only the wire contract (src/api/contract.ts) and the catalogues.',
+  regex: '^(\\.\\./)+src/(?!api/contract$|api/limits$|l10n/)',
+  message:
+    'The backend takes from the app only the wire contract (src/api/contract.ts), the limits (src/api/limits.ts) and the catalogues.',
 };
 
 // Network, browser storage, sharing and new windows are reached only through src/api/ and src/platform/.
