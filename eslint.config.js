@@ -36,8 +36,8 @@ const screenTable = layer(
 );
 
 // The backend shares the wire contract, the stored texts' and menu's limits and the catalogues with the app and
-// nothing else of it (the app's code
-// expects a browser); the app never reaches into server/ at all, since its imports go through '@/' only.
+// nothing else of it (the app's code expects a browser); the app never reaches into server/ at all, since its
+// imports go through '@/' only.
 const clientCode = {
   regex: '^(\\.\\./)+src/(?!api/contract$|api/limits$|l10n/)',
   message:
