@@ -1,18 +1,32 @@
 import type { Page } from '@playwright/test';
 import { apiToken, expect, t, test, type Language, type Server } from './fixtures';
+import { cutToListedMembers } from './listed_members';
 
-// Before an inspection: the overview's search filter lists exactly the dishes that declare no allergen and no
-// additive, and the dish form says so while no allergen is chosen.
+// Before an inspection: the overview's search filter lists exactly the dishes that declare no allergen (additives
+// are not allergens), also against a backend whose lists do not carry the allergens, and the dish form says so
+// while no allergen is chosen.
 
-/** The names of the dishes that declare nothing, as the backend has them, in menu order. */
-async function undeclared(server: Server): Promise<string[]> {
+/** The dishes as the backend has them, in menu order, with whether they declare an allergen or an additive. */
+async function dishes(server: Server): Promise<{ name: string; allergens: boolean; additives: boolean }[]> {
   const reply = await fetch(`${server.url}/api/categoriesAndItems`, {
     headers: { authorization: `Bearer ${await apiToken(server)}` },
   });
   const { items } = (await reply.json()) as {
     items: { Name: string; itemallergies: unknown[]; itemadditives: unknown[] }[];
   };
-  return items.filter((i) => !i.itemallergies.length && !i.itemadditives.length).map((i) => i.Name);
+  return items.map((i) => ({
+    name: i.Name,
+    allergens: i.itemallergies.length > 0,
+    additives: i.itemadditives.length > 0,
+  }));
+}
+
+/** The names of the dishes that declare no allergen, as the backend has them. */
+async function undeclared(server: Server): Promise<string[]> {
+  const all = await dishes(server);
+  // The seeded menu has a dish declaring only additives, which the filter keeps.
+  expect(all.some((d) => !d.allergens && d.additives)).toBe(true);
+  return all.filter((d) => !d.allergens).map((d) => d.name);
 }
 
 /** Every dish the overview lists, scrolling through its list (which builds only the rows in view). */
@@ -42,7 +56,7 @@ for (const language of ['en', 'ar'] as const) {
   test.describe(`no allergens declared (${language})`, () => {
     test.use({ signedIn: true, language });
 
-    test('the search filter lists exactly the dishes declaring nothing; the dish form says so too', async ({
+    test('the search filter lists exactly the dishes declaring no allergen; the dish form says so too', async ({
       page,
       server,
     }) => {
@@ -70,6 +84,31 @@ for (const language of ['en', 'ar'] as const) {
       await dialog.getByRole('button', { name: t(language, 'ok') }).click();
       await expect(page.getByRole('button', { name: t(language, 'celery') })).toBeVisible();
       await expect(none).toHaveCount(0);
+    });
+  });
+}
+
+for (const language of ['en', 'ar'] as const) {
+  test.describe(`no allergens declared, lists without allergens (${language})`, () => {
+    test.use({ signedIn: true, language });
+
+    test('the filter reads each dish, shows how far it is, and lists exactly the dishes declaring no allergen', async ({
+      page,
+      server,
+    }) => {
+      const expected = await undeclared(server);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await cutToListedMembers(page, () => held);
+      await page.reload();
+      const filter = page.getByRole('button', { name: t(language, 'no_allergens_declared'), exact: true });
+      await filter.click();
+      const progress = page.getByRole('progressbar');
+      await expect(progress).toBeVisible();
+      await page.screenshot({ path: `test-results/allergen-filter/reading-${language}.png` });
+      release();
+      await expect(progress).toHaveCount(0);
+      expect((await listedDishes(page, language)).sort()).toEqual([...expected].sort());
     });
   });
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, openDrawer, t, test, type Server } from './fixtures';
+import { apiToken, expect, openDrawer, t, test, type Server } from './fixtures';
+import { cutToListedMembers } from './listed_members';
 
 // Sold out in one tap: the switch on a dish card of the overview saves the dish as not available, the public
 // menu follows, Undo puts it back, and "Not available now" lists every such dish with its switch back.
@@ -76,6 +77,47 @@ for (const language of ['en', 'ar'] as const) {
       );
       await expect(page.getByRole('status').filter({ hasText: t(language, 'all_available') })).toBeVisible();
       await page.screenshot({ path: `test-results/sold-out/all-available-${language}.png` });
+    });
+  });
+}
+
+/** The stored dish named `name`, as the backend's own list has it (with every member it sends). */
+async function storedDish(server: Server, name: string): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${server.url}/api/categoriesAndItems`, {
+    headers: { authorization: `Bearer ${await apiToken(server)}` },
+  });
+  const { items } = (await reply.json()) as { items: Record<string, unknown>[] };
+  return items.find((i) => i.Name === name)!;
+}
+
+for (const language of ['en', 'ar'] as const) {
+  test.describe(`sold out, replies with only their listed members (${language})`, () => {
+    test.use({ signedIn: true, language });
+
+    test('the switch stores the one change: the ids come from the overview, the rest from the dish', async ({
+      page,
+      server,
+    }) => {
+      await cutToListedMembers(page);
+      await page.reload();
+      const dish = 'Farmhouse Breakfast';
+      const before = await storedDish(server, dish);
+      const saves: unknown[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'PATCH' && request.url().endsWith('/api/saveItem'))
+          saves.push(request.postDataJSON());
+      });
+      const toggle = page.getByRole('switch', {
+        name: t(language, 'dish_available', { name: dish }),
+        exact: true,
+      });
+      await toggle.click();
+      await expect(
+        page.getByText(t(language, 'now_unavailable', { name: dish }), { exact: true }),
+      ).toBeVisible();
+      await expect(toggle).not.toBeChecked();
+      expect(saves).toHaveLength(1);
+      expect(await storedDish(server, dish)).toEqual({ ...before, Status: 2 });
     });
   });
 }

@@ -48,6 +48,7 @@ describe('catalogues', () => {
     expect(withArguments).toEqual([
       'all_translated',
       'available_again',
+      'checking_allergens',
       'csv_bad_previous_price',
       'csv_bad_price',
       'csv_category_dishes',

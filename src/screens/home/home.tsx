@@ -20,7 +20,7 @@ import { RouteNames } from '@/app/route_names';
 import { useScreenLinks } from '@/app/screen_links';
 import { setItemStatus } from '@/api/availability';
 import { earlyMenu } from '@/api/early_menu';
-import { getItems } from '@/api/endpoints';
+import { getItem, getItems } from '@/api/endpoints';
 import type { CategoryRecord, ListedItem } from '@/api/records';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
@@ -47,6 +47,7 @@ import {
 } from './overview_markup';
 import { estimatedRowHeight, firstStripCards, LIST_OVERSCAN, LIST_PADDING_END } from './overview_parts';
 import { showItemStatusSaved } from './availability_messages';
+import { AllergenCheck } from './allergen_check';
 import { PullToRefresh } from './pull_to_refresh';
 import { StripView, VirtualListView } from './views';
 
@@ -75,6 +76,7 @@ function createState({ listView, strip, searchInput }: Views): _HomePageState {
     // The first load takes the request the start-up sent early, if any; every later load asks afresh.
     getCategoriesAndItems: () => earlyMenu.take(),
     getItems: () => getItems(),
+    getItem: (itemId) => getItem(itemId),
     storage: platform().storage,
     listView,
     strip,
@@ -302,7 +304,9 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
   const hasCategories = useStateSlice(state, (s) => s.categories.length > 0);
   const noAllergens = useStateSlice(state, (s) => s.noAllergensFilter);
   const nothingFound = items.length === 0 && searchText !== '';
-  const everyDishDeclares = items.length === 0 && searchText === '' && noAllergens;
+  // While the filter still reads dishes' allergens, an empty list says nothing yet.
+  const checking = useStateSlice(state, (s) => s.allergenCheck !== null);
+  const everyDishDeclares = items.length === 0 && searchText === '' && noAllergens && !checking;
   // A new restaurant's menu says what to do next: its first category, then its first dish.
   const menuEmpty = items.length === 0 && searchText === '' && !noAllergens;
 
@@ -323,11 +327,14 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
   return listArea(
     h,
     scrollRef,
-    <PullToRefresh
-      scrollElement={scrollElement}
-      onRefresh={refresh}
-      busyLabel={AppLocalizations.of().message('loading')}
-    />,
+    <>
+      <AllergenCheck state={state} />
+      <PullToRefresh
+        scrollElement={scrollElement}
+        onRefresh={refresh}
+        busyLabel={AppLocalizations.of().message('loading')}
+      />
+    </>,
     nothingFound && (
       <EmptyState
         message={AppLocalizations.of().message('no_dishes_match', { query: searchText })}

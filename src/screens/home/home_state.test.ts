@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type {
   CategoriesAndItems,
   CategoryRecord,
+  ItemDetails,
   ItemRecord,
   ItemsWithCurrency,
   ListedItem,
@@ -84,6 +85,9 @@ function setup(
   const deps: HomePageDeps = {
     getCategoriesAndItems: vi.fn(async () => menu),
     getItems: vi.fn(async () => ({ items: ITEMS, currency: '€' })),
+    getItem: vi.fn(async (id: number): Promise<ItemDetails> => {
+      throw new Error(`unexpected getItem(${id})`);
+    }),
     storage,
     listView: list,
     strip: { scrollCardIntoView: (key, alignment) => stripCalls.push([key, alignment]) },
@@ -378,27 +382,90 @@ describe('search and refresh', () => {
     expect(state.nonEmptyCategoryIds).toEqual([1, 2, 4]);
   });
 
-  it('the "no allergens declared" filter keeps the dishes with neither allergen nor additive, with the search text', async () => {
+  it('the "no allergens declared" filter keeps the dishes without an allergen (additives do not count), with the search text', async () => {
     // Dish 20 declares an allergen, 21 an additive, 22 both; 10, 40 and 41 nothing.
     const declared = ITEMS.map((item) => ({
       ...item,
       itemallergies: item.Id === 20 || item.Id === 22 ? [{ AllergyId: 3 }] : [],
       itemadditives: item.Id === 21 || item.Id === 22 ? [{ AdditiveId: 1 }] : undefined,
     })) as ItemRecord[];
-    const { state } = await loaded({ getItems: vi.fn(async () => ({ items: declared, currency: '€' })) });
+    const { state, deps } = await loaded({
+      getItems: vi.fn(async () => ({ items: declared, currency: '€' })),
+    });
     state._onNoAllergensFilterToggled();
     expect(state.noAllergensFilter).toBe(true);
     await flush();
-    expect(ids(state.displayedItems)).toEqual([10, 40, 41]);
+    expect(ids(state.displayedItems)).toEqual([10, 21, 40, 41]);
     state._onSearchChanged('i');
     await flush();
-    expect(ids(state.displayedItems)).toEqual([40]);
+    expect(ids(state.displayedItems)).toEqual([21, 40]);
     state._onNoAllergensFilterToggled();
     await flush();
     expect(ids(state.displayedItems)).toEqual([20, 21, 40]);
     state._onSearchCleared();
     await flush();
     expect(ids(state.displayedItems)).toEqual(ids(ITEMS));
+    // The lists carried every dish's allergens: no record was read.
+    expect(deps.getItem).not.toHaveBeenCalled();
+  });
+
+  describe('against lists that do not carry the allergens', () => {
+    /** The dishes' own records: 20 declares an allergen, 21 an additive, 22 both. */
+    const record = (id: number): ItemDetails =>
+      ({
+        item: {
+          Name: `Dish ${id}`,
+          Price: 5,
+          Description: null,
+          Status: 1,
+          images: [],
+          itemallergies: id === 20 || id === 22 ? [{ AllergyId: 3 }] : [],
+          itemadditives: id === 21 || id === 22 ? [{ AdditiveId: 1 }] : [],
+        },
+        categories: CATEGORIES,
+        allergies: [],
+        additives: [],
+      }) as ItemDetails;
+
+    it('reads each dish once, counting, and shows each that declares no allergen', async () => {
+      const replies = new Map(ITEMS.map((item) => [item.Id, deferred<ItemDetails>()]));
+      const { state, deps } = await loaded({ getItem: vi.fn((id: number) => replies.get(id)!.promise) });
+      state._onNoAllergensFilterToggled();
+      await flush();
+      expect(state.allergenCheck).toEqual({ done: 0, total: ITEMS.length });
+      expect(state.displayedItems).toEqual([]);
+      for (const item of ITEMS) {
+        replies.get(item.Id)!.resolve(record(item.Id));
+        await flush();
+      }
+      expect(state.allergenCheck).toBeNull();
+      expect(ids(state.displayedItems)).toEqual([10, 21, 40, 41]);
+      // Off and on again: what was read is known.
+      state._onNoAllergensFilterToggled();
+      state._onNoAllergensFilterToggled();
+      await flush();
+      expect(ids(state.displayedItems)).toEqual([10, 21, 40, 41]);
+      expect(deps.getItem).toHaveBeenCalledTimes(ITEMS.length);
+    });
+
+    it('a failed read stops with a way to go on, which reads only the dishes still unknown', async () => {
+      let fail = true;
+      const getItem = vi.fn(async (id: number) => {
+        if (id === 21 && fail) throw new TypeError('Failed to fetch');
+        return record(id);
+      });
+      const { state, deps } = await loaded({ getItem });
+      state._onNoAllergensFilterToggled();
+      await flush();
+      expect(state.allergenCheck).toBeNull();
+      expect(ids(state.displayedItems)).toEqual([10]);
+      expect(deps.onRefreshFailed).toHaveBeenCalledTimes(1);
+      fail = false;
+      vi.mocked(deps.onRefreshFailed!).mock.calls[0][0]();
+      await flush();
+      expect(ids(state.displayedItems)).toEqual([10, 21, 40, 41]);
+      expect(getItem.mock.calls.map(([id]) => id)).toEqual([10, 20, 21, 21, 22, 40, 41]);
+    });
   });
 
   it('a search matching nothing counts 0 on every card', async () => {

@@ -1,6 +1,12 @@
 import type * as availability from '@/api/availability';
 import type * as endpoints from '@/api/endpoints';
-import { isUnavailable, type CategoryRecord, type ListedItem, type Status } from '@/api/records';
+import {
+  isUnavailable,
+  type CategoryRecord,
+  type ItemAllergyLink,
+  type ListedItem,
+  type Status,
+} from '@/api/records';
 import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 import { StorageKeys } from '@/core/storage_keys';
 import type { SecureStorage } from '@/platform/types';
@@ -34,7 +40,7 @@ export interface CategoryStripView {
 
 export interface HomePageDeps
   extends
-    Pick<typeof endpoints, 'getCategoriesAndItems' | 'getItems'>,
+    Pick<typeof endpoints, 'getCategoriesAndItems' | 'getItems' | 'getItem'>,
     Pick<typeof availability, 'setItemStatus'>,
     ScreenDeps {
   storage: Pick<SecureStorage, 'write' | 'delete'>;
@@ -42,7 +48,10 @@ export interface HomePageDeps
   strip: CategoryStripView;
   /** Takes the focus away from the search field (closes the keyboard). */
   blurSearch?: () => void;
-  /** Told when the newest refresh failed, with a way to try the same refresh again; the list stays as it was. */
+  /**
+   * Told when the newest refresh (or reading the dishes' allergens for the filter) failed, with a way to try the
+   * same again; the list stays as it was.
+   */
   onRefreshFailed?: (retry: () => void) => void;
   /**
    * Told when a dish's new status was saved, with a way to put the former one back (none for a change that
@@ -63,12 +72,21 @@ export class _HomePageState extends ScreenState {
   currencySymbol = '';
   /** Text of the search field. */
   searchText = '';
-  /** The search's filter: only the dishes that declare no allergen and no additive. */
+  /** The search's filter: only the dishes that declare no allergen (additives are not allergens). */
   noAllergensFilter = false;
+  /**
+   * While the filter reads the records of dishes whose list came without their allergens: how many of how many
+   * are read. The list shows each such dish once its record says it declares none.
+   */
+  allergenCheck: { done: number; total: number } | null = null;
   /** Dishes whose status change is on its way; their switch is disabled until the reply. */
   pendingStatusIds: ReadonlySet<number> = new Set();
   /** Every dish of the newest load, unfiltered: a search shows its matches from it at once, before its reply. */
   private allItems: ListedItem[] = [];
+  /** The allergens of dishes read from their own records, for lists that do not carry them. */
+  private readonly readAllergens = new Map<number, readonly ItemAllergyLink[]>();
+  /** Sequence number of the newest reading of missing allergens; switching the filter off ends it. */
+  private allergenRun = 0;
 
   // Derived from `displayedItems` once per change, so scrolling and row building stay O(1) per row.
   private firstIndexById = new Map<number, number>();
@@ -158,6 +176,7 @@ export class _HomePageState extends ScreenState {
     const all = items;
     this.allItems = all;
     this.setState(() => this.setDisplayedItems(this.matching(all, searchQuery ?? '')));
+    void this.readMissingAllergens();
   }
 
   /** Scroll listener of the dish list: highlights the category being read. */
@@ -337,9 +356,60 @@ export class _HomePageState extends ScreenState {
   _onNoAllergensFilterToggled(): void {
     this.setState(() => {
       this.noAllergensFilter = !this.noAllergensFilter;
+      if (!this.noAllergensFilter) {
+        this.allergenRun++;
+        this.allergenCheck = null;
+      }
       this.showMatchesAtOnce();
     });
+    // The fresh list tells which dishes' allergens are still to be read.
     void this._refreshItems({ searchQuery: this.searchText });
+  }
+
+  /** A dish's allergens: from the list where it carries them, else from the dish's record once read. */
+  private allergensOf(item: ListedItem): readonly ItemAllergyLink[] | undefined {
+    return Array.isArray(item.itemallergies) ? item.itemallergies : this.readAllergens.get(item.Id);
+  }
+
+  /**
+   * While the filter is on, reads one by one the records of the loaded dishes whose allergens are not known (the
+   * dish lists need not carry them), counting in `allergenCheck`. Dishes a refresh brings meanwhile are read in
+   * the same run. A failed read ends the run and offers to go on.
+   */
+  private async readMissingAllergens(): Promise<void> {
+    if (!this.noAllergensFilter || this.allergenCheck !== null || this.status !== 'ready') return;
+    const run = ++this.allergenRun;
+    const unknown = () => this.allItems.filter((item) => this.allergensOf(item) === undefined);
+    let pending = unknown();
+    let done = 0;
+    while (pending.length > 0) {
+      const total = done + pending.length;
+      this.setState(() => (this.allergenCheck = { done, total }));
+      for (const item of pending) {
+        let allergies: readonly ItemAllergyLink[] | null = null;
+        try {
+          const record = (await this.deps.getItem(item.Id)).item;
+          if (Array.isArray(record.itemallergies)) allergies = record.itemallergies;
+          else this.log('A dish came without its allergens');
+        } catch (error) {
+          this.log('Reading the allergens of a dish failed', error);
+        }
+        if (run !== this.allergenRun || this.disposed) return;
+        if (allergies === null) {
+          this.setState(() => (this.allergenCheck = null));
+          this.deps.onRefreshFailed?.(() => void this.readMissingAllergens());
+          return;
+        }
+        this.readAllergens.set(item.Id, allergies);
+        done++;
+        this.setState(() => {
+          this.allergenCheck = { done, total };
+          this.showMatchesAtOnce();
+        });
+      }
+      pending = unknown();
+    }
+    this.setState(() => (this.allergenCheck = null));
   }
 
   _onSearchCleared(): void {
@@ -353,7 +423,9 @@ export class _HomePageState extends ScreenState {
   /** The dishes of `items` that the search text and the filter let through. */
   private matching(items: ListedItem[], query: string): ListedItem[] {
     const named = query ? filterByName(items, query) : items;
-    return this.noAllergensFilter ? named.filter(declaresNoAllergens) : named;
+    if (!this.noAllergensFilter) return named;
+    // A dish whose allergens are not known yet shows once its record has been read.
+    return named.filter((item) => this.allergensOf(item)?.length === 0);
   }
 
   /**
@@ -380,9 +452,4 @@ export function filterByName(items: readonly ListedItem[], query: string): Liste
       .toLowerCase()
       .includes(needle),
   );
-}
-
-/** Whether a dish declares neither an allergen nor an additive. */
-export function declaresNoAllergens(item: Pick<ListedItem, 'itemallergies' | 'itemadditives'>): boolean {
-  return (item.itemallergies ?? []).length === 0 && (item.itemadditives ?? []).length === 0;
 }
