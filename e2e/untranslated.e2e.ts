@@ -6,6 +6,8 @@ import { expect, openDrawer, t, test, type Language } from './fixtures';
 // translations are saved. The translation screen names its language and offers the next category left.
 
 const FRENCH = 'Français';
+/** French as the translation screen's bar names it, in the interface language. */
+const FRENCH_IN: Record<'en' | 'ar', string> = { en: 'French', ar: 'الفرنسية' };
 
 /** The numbers of a text, whatever digits the interface writes them in. */
 const numbersIn = (text: string) =>
@@ -44,7 +46,10 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
 
       await soups.click();
       await expect(
-        page.getByRole('heading', { level: 1, name: t(language, 'translation_into', { language: FRENCH }) }),
+        page.getByRole('heading', {
+          level: 1,
+          name: t(language, 'translation_into', { language: FRENCH_IN[language] }),
+        }),
       ).toBeVisible();
       await page.getByRole('textbox', { name: 'Soups', exact: true }).fill('Soupes');
       await page.getByRole('textbox', { name: 'Tomato Soup', exact: true }).fill('Soupe de tomates');
@@ -59,7 +64,10 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await next.click();
       await expect(page.getByRole('textbox', { name: 'Soups', exact: true })).toHaveCount(0);
       await expect(
-        page.getByRole('heading', { level: 1, name: t(language, 'translation_into', { language: FRENCH }) }),
+        page.getByRole('heading', {
+          level: 1,
+          name: t(language, 'translation_into', { language: FRENCH_IN[language] }),
+        }),
       ).toBeVisible();
       await page.goBack();
       await expect(soups).toContainText(t(language, 'all_dishes_translated'));

@@ -144,6 +144,8 @@ export interface MenuLanguageRecord {
 export interface LanguageRecord {
   Id: number;
   Name: string;
+  /** The language's code ("fr"), when the backend sends it; the interface then names it in its own language. */
+  Code?: string;
   /** Only in `getCategoriesListAndLanguages`; only the first entry counts; empty means inactive. */
   menulanguages?: MenuLanguageRecord[];
 }

@@ -18,7 +18,7 @@ import type {
   PlainMessageKey,
 } from '@/l10n/messages/catalogue';
 import type { LookupArguments } from '@/l10n/messages/message_lookup';
-import { currencyName, intlTag } from '@/l10n/messages/intl_names';
+import { currencyName, intlTag, languageName } from '@/l10n/messages/intl_names';
 import {
   directionOf,
   FALLBACK_LANGUAGE,
@@ -110,6 +110,11 @@ export function intlLocale(): string {
 /** The currency's name in the interface language, from its code; the backend's name without one. */
 export function localCurrencyName(code: string | null | undefined, fallback: string): string {
   return currencyName(currentLocaleName(), code, fallback);
+}
+
+/** A language's name in the interface language, from its code; the backend's name without one. */
+export function localLanguageName(code: string | null | undefined, fallback: string): string {
+  return languageName(currentLocaleName(), code, fallback);
 }
 
 /** A number as the interface language writes it, with digit grouping ("1,234", "1.234"). */

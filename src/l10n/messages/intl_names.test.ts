@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currencyName, intlTag } from './intl_names';
+import { currencyName, intlTag, languageName } from './intl_names';
 
 describe('currency names', () => {
   it.each([
@@ -22,4 +22,18 @@ describe('currency names', () => {
     ['de', 'de'],
     ['not a tag!', 'en'],
   ])('locale %j is the tag %j', (name, tag) => expect(intlTag(name)).toBe(tag));
+});
+
+describe('language names', () => {
+  it.each([
+    ['de', 'fr', 'Französisch'],
+    ['ar', 'fr', 'الفرنسية'],
+    ['en_US', 'fr', 'French'],
+    ['de', undefined, 'Français'],
+    ['de', '', 'Français'],
+    ['de', 'not a code', 'Français'],
+    ['de', 'qqq', 'Français'],
+  ])('%s, %j', (locale, code, name) => {
+    expect(languageName(locale, code, 'Français')).toBe(name);
+  });
 });

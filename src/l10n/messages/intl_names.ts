@@ -25,3 +25,19 @@ export function currencyName(localeName: string, code: string | null | undefined
     return fallback;
   }
 }
+
+/**
+ * A language's name in the language `localeName` ("fr" → "French", "Französisch", "الفرنسية"), or `fallback` (the
+ * backend's name) when there is no code or `Intl` does not know it.
+ */
+export function languageName(localeName: string, code: string | null | undefined, fallback: string): string {
+  if (!code || !/^[A-Za-z]{2,3}(?:-[A-Za-z0-9]{2,8})*$/.test(code)) return fallback;
+  try {
+    return (
+      new Intl.DisplayNames([intlTag(localeName)], { type: 'language', fallback: 'none' }).of(code) ??
+      fallback
+    );
+  } catch {
+    return fallback;
+  }
+}

@@ -14,7 +14,7 @@ import {
   getCategoryTranslations,
   saveCategoryTranslations,
 } from '@/api/endpoints';
-import { AppLocalizations } from '@/l10n/app_localizations';
+import { AppLocalizations, localLanguageName } from '@/l10n/app_localizations';
 import { brand } from '@/ui/palette';
 import { lengthHelper } from '@/ui/length_limit';
 import { saveFailureText } from '@/ui/save_failure';
@@ -70,7 +70,11 @@ export function TranslateCategory({ categoryId, languageId }: TranslateCategoryA
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: brand.page }}>
       {state.languageName ? (
-        <CustomAppBar title={l.message('translation_into', { language: state.languageName })} />
+        <CustomAppBar
+          title={l.message('translation_into', {
+            language: localLanguageName(state.languageCode, state.languageName),
+          })}
+        />
       ) : (
         <CustomAppBar hiddenTitle={l.message('translations')} />
       )}

@@ -46,6 +46,8 @@ export class _TranslateCategoryState extends ScreenState {
   saving = false;
   /** The name of the language translated into, for the bar; null until known. */
   languageName: string | null = null;
+  /** The code of the language translated into, when the backend sends it: the bar then names it in the interface language. */
+  languageCode: string | null = null;
   /** After a save: the next category in menu order with texts left in this language; null when none (yet). */
   nextUntranslatedId: number | null = null;
 
@@ -76,9 +78,12 @@ export class _TranslateCategoryState extends ScreenState {
     if (this.categoryOrder) return this.categoryOrder;
     try {
       const { categories, languages } = await this.deps.getCategoriesListAndLanguages();
-      const name = (languages ?? []).find((l) => l.Id === this.languageId)?.Name ?? null;
+      const language = (languages ?? []).find((l) => l.Id === this.languageId);
       this.categoryOrder = (categories ?? []).map((c) => c.Id);
-      this.setState(() => (this.languageName = name));
+      this.setState(() => {
+        this.languageName = language?.Name ?? null;
+        this.languageCode = language?.Code ?? null;
+      });
     } catch (error) {
       this.log('Reading the menu languages failed', error);
     }
