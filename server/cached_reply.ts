@@ -1,4 +1,4 @@
-// JSON replies that are built from the data and kept until anything is written: the text once serialised,
+// Replies that are built from the data and kept until anything is written: the text once serialised,
 // its gzip and brotli forms made on first demand, and an ETag so that a client holding the same version gets
 // 304 Not Modified without a body.
 import { createHash } from 'node:crypto';
@@ -16,8 +16,8 @@ export class CachedReply {
   readonly body: Buffer;
   private readonly compressed = new Map<Exclude<Encoding, 'identity'>, Promise<Buffer>>();
 
-  constructor(json: string) {
-    this.body = Buffer.from(json, 'utf8');
+  constructor(text: string) {
+    this.body = Buffer.from(text, 'utf8');
     this.etag = `"${createHash('sha256').update(this.body).digest('base64url').slice(0, 27)}"`;
   }
 
@@ -44,9 +44,10 @@ export class CachedReply {
 }
 
 /**
- * Replies kept per key (a restaurant, a restaurant and a search text), each for the version of the data it
- * was built from: a request with another version builds it anew. Beyond `limit` keys the least recently used
- * goes first.
+ * Replies kept per key (a restaurant, a restaurant and a search text, a page and its language), each for the
+ * version of the data it was built from: a request with another version builds it anew. Beyond `limit` keys,
+ * or beyond `maxBytes` of kept bodies (their compressed forms aside), the least recently used go first; the
+ * newest always stays.
  *
  * At most one build per key runs at a time, and requests that arrive meanwhile share it rather than each
  * building their own: under a stream of writes every request sees a new version, and 32 readers building the
@@ -61,19 +62,28 @@ export class ReplyCache {
     { version: string; started: number; reply: Promise<CachedReply> }
   >();
   private clock = 0;
+  private bytes = 0;
 
-  constructor(private readonly limit = 256) {}
+  constructor(
+    private readonly limit = 256,
+    private readonly maxBytes = Infinity,
+  ) {}
+
+  /** The reply kept for `key` at `version`, if there is one (a running build is not looked at). */
+  peek(version: string, key: string): CachedReply | undefined {
+    const entry = this.entries.get(key);
+    if (entry?.version !== version) return undefined;
+    // Re-inserted, so the map's order is the order of last use.
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    return entry.reply;
+  }
 
   async get(version: string, key: string, build: () => string | Promise<string>): Promise<CachedReply> {
     const arrival = ++this.clock;
     for (;;) {
-      const entry = this.entries.get(key);
-      if (entry?.version === version) {
-        // Re-inserted, so the map's order is the order of last use.
-        this.entries.delete(key);
-        this.entries.set(key, entry);
-        return entry.reply;
-      }
+      const kept = this.peek(version, key);
+      if (kept) return kept;
       const running = this.building.get(key);
       if (!running) break;
       if (running.version === version || running.started > arrival) return running.reply;
@@ -83,13 +93,25 @@ export class ReplyCache {
     this.building.set(key, running);
     try {
       const reply = await running.reply;
-      this.entries.delete(key);
-      if (this.entries.size >= this.limit) this.entries.delete(this.entries.keys().next().value!);
+      this.forget(key);
       this.entries.set(key, { version, reply });
+      this.bytes += reply.body.length;
+      for (const oldest of this.entries.keys()) {
+        if (this.entries.size === 1 || (this.entries.size <= this.limit && this.bytes <= this.maxBytes))
+          break;
+        this.forget(oldest);
+      }
       return reply;
     } finally {
       if (this.building.get(key) === running) this.building.delete(key);
     }
+  }
+
+  private forget(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.bytes -= entry.reply.body.length;
+    this.entries.delete(key);
   }
 }
 
@@ -122,7 +144,8 @@ function readPreferredEncoding(acceptEncoding: string): Encoding {
   return 'identity';
 }
 
-function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+/** Whether an If-None-Match header names `etag` (weak tags compare by their value, as for a GET). */
+export function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
   if (!ifNoneMatch) return false;
   return ifNoneMatch
     .split(',')
@@ -143,7 +166,7 @@ export async function sendCached(
     .header('etag', cached.etag)
     .header('cache-control', 'private, no-cache')
     .header('vary', 'Accept-Encoding, Authorization');
-  if (matches(request.headers['if-none-match'], cached.etag)) return reply.code(304).send();
+  if (matchesEtag(request.headers['if-none-match'], cached.etag)) return reply.code(304).send();
   const encoding = preferredEncoding(request.headers['accept-encoding']);
   const body = await cached.encoded(encoding);
   if (encoding !== 'identity') reply.header('content-encoding', encoding);

@@ -1,16 +1,18 @@
 // The service web site at "/": start page, the app's privacy policy in three languages, the public menus
 // under /menu/, and robots.txt for search engines. The account pages (registration, password reset,
 // deletion) are in site_accounts.ts.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { languageRanking } from './accept_language';
 import { publicBase } from './accounts';
+import { CachedReply, matchesEtag, ReplyCache } from './cached_reply';
 import { addSecurityHeaders, MENU_PAGE_HEADERS } from './headers';
 import { escapeHtml, escapeText, page } from './html';
 import { REPO_ROOT, type ResolvedOptions } from './options';
 import { restaurantIdOfSlug } from './seo_name';
-import { renderPublicMenu, staleMenuRedirect } from './site_menu';
+import { hiddenNames, renderPublicMenu, staleMenuRedirect } from './site_menu';
 import { renderSitemap } from './sitemap';
 import { PRIVACY_POLICIES, requestLanguage, SITE_LANGUAGES, TEXTS, type SiteLanguage } from './site_texts';
 import type { Store } from './repositories/store';
@@ -62,6 +64,46 @@ function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply
         })
       : gzipSync(html);
   return reply.header('content-encoding', encoding).send(body);
+}
+
+/** Public menu pages kept at most, and the most their bodies may take together (compressed forms aside). */
+const MENU_PAGES_KEPT = 512;
+const MENU_PAGES_MAX_BYTES = 128 * 1024 * 1024;
+
+/**
+ * What picks a public menu page's content besides the data: the restaurant and its address, the language
+ * asked for, the browser's languages in their order (they choose when `lang` names none of the menu's), the
+ * allergens to hide, and the origin its absolute addresses start with.
+ */
+function menuPageKey(
+  restaurantId: number,
+  slug: string,
+  query: { lang?: unknown; hide?: unknown },
+  headers: { 'accept-language'?: unknown },
+  origin: string,
+): string {
+  const lang = typeof query.lang === 'string' ? query.lang : '';
+  const browser = languageRanking(headers['accept-language']).join(',');
+  const hide = hiddenNames(query.hide).sort().join(',');
+  return JSON.stringify([restaurantId, slug, lang, browser, hide, origin]);
+}
+
+/** Sends a kept page: 304 for a matching If-None-Match, else its body in the best encoding the client takes. */
+async function sendKeptPage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  page: CachedReply,
+): Promise<FastifyReply> {
+  // Without ?lang a page speaks the browser's language, so caches keep one copy per Accept-Language too.
+  reply
+    .type('text/html; charset=utf-8')
+    .header('vary', 'Accept-Language, Accept-Encoding')
+    .header('etag', page.etag);
+  if (matchesEtag(request.headers['if-none-match'], page.etag)) return reply.code(304).send();
+  const encoding = pageEncoding(request.headers['accept-encoding']) ?? 'identity';
+  const body = await page.encoded(encoding);
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
+  return reply.send(body);
 }
 
 /** robots.txt: guests' menus may be crawled; the app, the backend and the account pages may not. */
@@ -163,36 +205,53 @@ export async function sitePlugin(
       .send(await renderSitemap(store, publicBase(request, options))),
   );
 
-  // The menu's allergen choice is a form sent to the page itself.
+  // The menu's allergen choice is a form sent to the page itself. Each page is kept, compressed, for the
+  // restaurant's data version (every write raises it) and for what picks its content.
+  const menuPages = new ReplyCache(MENU_PAGES_KEPT, MENU_PAGES_MAX_BYTES);
   await fastify.register(async (scope) => {
     await addSecurityHeaders(scope, MENU_PAGE_HEADERS);
     scope.get<{ Params: { slug: string }; Querystring: { lang?: string; hide?: string | string[] } }>(
       '/menu/:slug',
       async (request, reply) => {
-        const restaurantId = restaurantIdOfSlug(request.params.slug);
-        const restaurant = restaurantId === null ? undefined : await store.restaurants.get(restaurantId);
-        if (!restaurant) {
+        const notFound = () => {
           const language = requestLanguage(request);
           return sendPage(reply, notFoundPage(language, TEXTS[language].menuNotFound), 404);
+        };
+        const restaurantId = restaurantIdOfSlug(request.params.slug);
+        if (restaurantId === null) return notFound();
+        const version = await store.menuVersion(restaurantId);
+        const origin = publicBase(request, options);
+        // Only the current address is kept (a page is kept once its slug was checked), so a kept page needs
+        // no look at the restaurant's name.
+        const key = menuPageKey(restaurantId, request.params.slug, request.query, request.headers, origin);
+        let page = menuPages.peek(version, key);
+        if (!page) {
+          const restaurant = await store.restaurants.get(restaurantId);
+          if (!restaurant) return notFound();
+          // A renamed restaurant's former address still finds it by its id and moves on to the current one.
+          const current = staleMenuRedirect(restaurant, request.params.slug, request.query);
+          if (current) return reply.header('cache-control', 'no-store').redirect(current, 301);
+          const render = () =>
+            renderPublicMenu(
+              store,
+              restaurant,
+              {
+                lang: request.query.lang,
+                hide: request.query.hide,
+                acceptLanguage: request.headers['accept-language'],
+                origin,
+              },
+              options.cloud.name,
+            );
+          // Kept only when the version still holds: a page read while the restaurant came or went is not.
+          page =
+            (await store.menuVersion(restaurantId)) === version
+              ? await menuPages.get(version, key, render)
+              : new CachedReply(await render());
         }
-        // A renamed restaurant's former address still finds it by its id and moves on to the current one.
-        const current = staleMenuRedirect(restaurant, request.params.slug, request.query);
-        if (current) return reply.header('cache-control', 'no-store').redirect(current, 301);
-        if (request.method === 'GET' && visits.counts(restaurant.id, request.ip))
-          await store.restaurants.countVisit(restaurant.id);
-        const html = await renderPublicMenu(
-          store,
-          restaurant,
-          {
-            lang: request.query.lang,
-            hide: request.query.hide,
-            acceptLanguage: request.headers['accept-language'],
-            origin: publicBase(request, options),
-          },
-          options.cloud.name,
-        );
-        // Without ?lang the browser's languages choose the page's language.
-        return sendPage(reply.header('vary', 'Accept-Language'), html);
+        if (request.method === 'GET' && visits.counts(restaurantId, request.ip))
+          await store.restaurants.countVisit(restaurantId);
+        return sendKeptPage(request, reply, page);
       },
     );
   });

@@ -189,6 +189,46 @@ describe('ReplyCache', () => {
   });
 });
 
+describe('ReplyCache under load', () => {
+  it('builds once for requests that arrive while the reply is being built, and keeps no failed build', async () => {
+    const cache = new ReplyCache();
+    let builds = 0;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slow = async () => {
+      builds++;
+      await gate;
+      return 'page';
+    };
+    const waiting = [cache.get('v1', 'a', slow), cache.get('v1', 'a', slow), cache.get('v1', 'a', slow)];
+    release();
+    const replies = await Promise.all(waiting);
+    expect(builds).toBe(1);
+    expect(new Set(replies).size).toBe(1);
+
+    await expect(
+      cache.get('v1', 'b', () => {
+        throw new Error('database gone');
+      }),
+    ).rejects.toThrow('database gone');
+    expect((await cache.get('v1', 'b', () => 'again')).body.toString()).toBe('again');
+  });
+
+  it('drops the least recently used replies beyond its byte budget, never the newest', async () => {
+    const cache = new ReplyCache(100, 250);
+    const text = (c: string) => () => c.repeat(100);
+    const a = await cache.get('v1', 'a', text('a'));
+    await cache.get('v1', 'b', text('b'));
+    expect(await cache.get('v1', 'a', text('x'))).toBe(a); // "a" is now the latest used
+    await cache.get('v1', 'c', text('c')); // 300 bytes: "b" goes
+    expect(cache.peek('v1', 'b')).toBeUndefined();
+    expect(await cache.peek('v1', 'a')).toBe(a);
+    const huge = await cache.get('v1', 'd', text('d'.repeat(5)));
+    expect(await cache.peek('v1', 'd')).toBe(huge);
+    expect(cache.peek('v1', 'a')).toBeUndefined();
+  });
+});
+
 describe('appCacheControl', () => {
   const dir = path.join('dist', 'app');
   it.each([
