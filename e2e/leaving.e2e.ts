@@ -179,3 +179,48 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     });
   });
 }
+
+/**
+ * Closes the page as the browser's close button does; resolves with whether the browser asked first. The
+ * question is answered "stay", so a page that asked is still open.
+ */
+function closeAsks(page: Page): Promise<boolean> {
+  return new Promise((resolve) => {
+    page.once('dialog', (dialog) => {
+      expect(dialog.type()).toBe('beforeunload');
+      void dialog.dismiss().then(() => resolve(true));
+    });
+    page.once('close', () => resolve(false));
+    void page.close({ runBeforeUnload: true });
+  });
+}
+
+// Closing or reloading the page is the browser's own question, without text of the app's.
+test.describe('closing the page', () => {
+  test.use({ signedIn: true });
+
+  test('with entries in the dish form the browser asks first; without, the page closes', async ({ page }) => {
+    await button(page, t('en', 'add_item')).click();
+    const name = page.getByRole('textbox', { name: t('en', 'item_name') });
+    await name.click();
+    await name.fill('Porridge');
+    expect(await closeAsks(page)).toBe(true);
+    await expect(name).toHaveValue('Porridge');
+    await name.fill('');
+    expect(await closeAsks(page)).toBe(false);
+  });
+
+  test('with a changed setting the browser asks first; once saved, the page closes', async ({ page }) => {
+    const drawer = await openDrawer(page, 'en');
+    await drawer.getByRole('button', { name: t('en', 'settings'), exact: true }).click();
+    const slogan = page.getByRole('textbox', { name: t('en', 'slogan'), exact: true });
+    await slogan.click();
+    await slogan.fill('Am Wasser');
+    expect(await closeAsks(page)).toBe(true);
+    await expect(slogan).toHaveValue('Am Wasser');
+    const save = button(page, t('en', 'save'));
+    await save.click();
+    await expect(save).toBeDisabled();
+    expect(await closeAsks(page)).toBe(false);
+  });
+});

@@ -19,6 +19,7 @@ import { useScreenState } from '@/ui/use_screen_state';
 import { _CategoriesState } from './categories_state';
 import { clearsSelection, EditableRows, EditBar, Page } from './editable_list';
 import { LoadStatusPanel } from '@/ui/load_status_panel';
+import { useUnsavedWarning } from '@/ui/unsaved_warning';
 
 // The categories in menu order: select, move, remove, then Save or Cancel; edit one or add a new one.
 
@@ -50,6 +51,7 @@ export function Categories(): ReactNode {
       }),
   );
   useWillPop(() => state.onWillPop());
+  useUnsavedWarning(state.changesMade);
   const l = AppLocalizations.of();
 
   const rows = useMemo(() => state.categories.map((c) => ({ id: c.Id, name: c.Name })), [state.categories]);

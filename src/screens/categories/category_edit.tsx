@@ -20,6 +20,7 @@ import { _EditCategoryState } from './category_edit_state';
 import { CategoryNameField, StatusAndIcon } from './category_form';
 import { clearsSelection, ControlIcon, EditableRows, EditBar, Page } from './editable_list';
 import { LoadStatusPanel } from '@/ui/load_status_panel';
+import { useUnsavedWarning } from '@/ui/unsaved_warning';
 
 // One category: name, availability, icon and its dishes in order, edited like the categories list; the
 // category itself can be deleted after a question.
@@ -58,6 +59,7 @@ export function EditCategory({ categoryId, previousRoute }: EditCategoryArgs): R
     );
   });
   useWillPop(() => state.onWillPop());
+  useUnsavedWarning(state.changesMade);
   const l = AppLocalizations.of();
 
   const rows = useMemo(() => state.items.map((item) => ({ id: item.Id, name: item.Name })), [state.items]);

@@ -23,6 +23,7 @@ import { useScreenState } from '@/ui/use_screen_state';
 import { _TranslateCategoryState } from './category_translate_state';
 import { LoadStatusPanel } from '@/ui/load_status_panel';
 import { TEXT_LIMITS } from '@/api/limits';
+import { useUnsavedWarning } from '@/ui/unsaved_warning';
 
 // One category and its dishes in one menu language: the original texts label the fields, the translations
 // fill them.
@@ -65,6 +66,7 @@ export function TranslateCategory({ categoryId, languageId }: TranslateCategoryA
       }),
   );
   useWillPop(() => state.onWillPop());
+  useUnsavedWarning(state.changesMade);
   const l = AppLocalizations.of();
 
   return (

@@ -28,6 +28,7 @@ import { LoadStatusPanel } from '@/ui/load_status_panel';
 import { registerOverlay } from '@/ui/overlays';
 import { brand } from '@/ui/palette';
 import { useNotifier } from '@/ui/use_notifier';
+import { useUnsavedWarning } from '@/ui/unsaved_warning';
 import { ADD_CATEGORY_VALUE, type ItemFormState } from './item_form_state';
 import { CoverPreview, PhotosSection } from './item_photos';
 import { PriceInput, problemText } from './price_input';
@@ -80,6 +81,7 @@ export function ItemFormView({
   const progress = useNotifier(state.uploadProgress);
   const isTop = useIsTopRoute();
   useWillPop(() => state.onWillPop());
+  useUnsavedWarning(state.hasChanges);
   const wasTop = useRef(isTop);
   useEffect(() => {
     // Back from the add-category screen: the categories are loaded again.

@@ -24,6 +24,7 @@ import { RestaurantText } from '@/ui/restaurant_text';
 import { showSnackBar } from '@/ui/snack_bar';
 import { touchTarget } from '@/ui/touch_target';
 import { useScreenState } from '@/ui/use_screen_state';
+import { useUnsavedWarning } from '@/ui/unsaved_warning';
 import { columnName, type RowProblem } from './menu_csv';
 import { _MenuImportState, type ImportPlan } from './menu_import_state';
 
@@ -76,6 +77,7 @@ export function MenuImport(): ReactNode {
       }),
   );
   useWillPop(() => state.onWillPop());
+  useUnsavedWarning(state.holdsUnimported);
   const l = AppLocalizations.of();
   const [pasted, setPasted] = useState('');
 

@@ -347,9 +347,11 @@ export class _MenuImportState extends ScreenState {
       await this.running;
       return false;
     }
-    if (this.plan !== null && this.plan.dishCount > 0 && this.progress.done === 0) {
-      return this.deps.confirmDiscardChanges();
-    }
-    return true;
+    return this.holdsUnimported ? this.deps.confirmDiscardChanges() : true;
+  }
+
+  /** Whether a text read holds dishes to import and none of them has been imported yet. */
+  get holdsUnimported(): boolean {
+    return this.plan !== null && this.plan.dishCount > 0 && this.progress.done === 0;
   }
 }

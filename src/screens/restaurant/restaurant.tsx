@@ -33,6 +33,7 @@ import { lengthHelper } from '@/ui/length_limit';
 import { saveFailureText } from '@/ui/save_failure';
 import { _RestaurantPageState, RESTAURANT_LIMITS, type RestaurantField } from './restaurant_state';
 import { LoadStatusPanel } from '@/ui/load_status_panel';
+import { useUnsavedWarning } from '@/ui/unsaved_warning';
 
 // The restaurant's settings form, its danger zone and the bar with "cancel" and "save".
 
@@ -68,6 +69,7 @@ export function RestaurantPage(): ReactNode {
     });
   });
   useWillPop(() => state.onWillPop());
+  useUnsavedWarning(state.hasChanges);
   const l = AppLocalizations.of();
 
   return (
