@@ -9,6 +9,8 @@ export interface Auth {
   accountId: number;
   restaurantId: number;
   tokenHash: string;
+  /** The restaurant's data version when it came with the token's lookup (PostgreSQL), for `Store.menuVersion`. */
+  menuVersion?: string;
 }
 
 declare module 'fastify' {
@@ -51,7 +53,12 @@ export async function authenticate(store: Store, request: FastifyRequest): Promi
     await store.tokens.delete(hash);
     return null;
   }
-  return { accountId: owner.account_id, restaurantId: owner.restaurant_id, tokenHash: hash };
+  return {
+    accountId: owner.account_id,
+    restaurantId: owner.restaurant_id,
+    tokenHash: hash,
+    ...(owner.menu_version === undefined ? {} : { menuVersion: owner.menu_version }),
+  };
 }
 
 /** Adds the token check to every route of the instance that is not marked public. */

@@ -49,6 +49,7 @@ export class Store {
     readonly engine: Engine,
     private readonly executor: Executor = new Executor(engine, engine.db, false),
     tokenOwners = new TokenOwnerCache(),
+    private readonly writeQueue = new WriteQueue(),
   ) {
     this.meta = new MetaRepository(executor);
     this.reference = new ReferenceRepository(executor);
@@ -118,8 +119,18 @@ export class Store {
       .execute((trx) => work(new Store(this.engine, new Executor(this.engine, trx, true))));
   }
 
-  /** A write to the restaurant's data: one transaction that raises its data version first. */
+  /**
+   * A write to the restaurant's data: one transaction that raises its data version first. Writes to one
+   * restaurant through this store wait for each other here, before taking a connection: the row lock would
+   * order them anyway, and on PostgreSQL eight writers queued on that lock held eight of the pool's
+   * connections while menu reads waited for one.
+   */
   async write<T>(restaurantId: number, work: (tx: Store) => Promise<T>): Promise<T> {
+    if (this.executor.inTransaction) return this.lockedWrite(restaurantId, work);
+    return this.writeQueue.run(restaurantId, () => this.lockedWrite(restaurantId, work));
+  }
+
+  private lockedWrite<T>(restaurantId: number, work: (tx: Store) => Promise<T>): Promise<T> {
     return this.transaction(async (tx) => {
       await tx.executor.db
         .updateTable('restaurants')
@@ -128,6 +139,22 @@ export class Store {
         .execute();
       return work(tx);
     });
+  }
+}
+
+/** Runs tasks one after the other per key; keys without a waiting task hold no memory. */
+export class WriteQueue {
+  private readonly tails = new Map<number, Promise<unknown>>();
+
+  run<T>(key: number, task: () => Promise<T>): Promise<T> {
+    const before = this.tails.get(key) ?? Promise.resolve();
+    const result = before.then(task, task);
+    const tail = result.catch(() => undefined);
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return result;
   }
 }
 

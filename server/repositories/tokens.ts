@@ -4,7 +4,10 @@ import type { Tables } from '../db';
 import { Repository, type Executor } from './executor';
 
 export type TokenOwner = Pick<Selectable<Tables['tokens']>, 'account_id' | 'created_at'> &
-  Pick<Selectable<Tables['accounts']>, 'restaurant_id'>;
+  Pick<Selectable<Tables['accounts']>, 'restaurant_id'> & {
+    /** PostgreSQL only: the restaurant's data version, read in the same query (see Store.menuVersion). */
+    menu_version?: string;
+  };
 
 /** Token lookups kept in memory at most. */
 const TOKEN_OWNERS_KEPT = 10_000;
@@ -31,7 +34,8 @@ export class TokenRepository extends Repository {
    * The account and restaurant a stored token hash belongs to. Every authenticated request asks. On SQLite
    * answers are kept in memory for as long as nothing is written to the file: a sign-out, a password change
    * or any other write (also by another process) empties the map before the next lookup. On PostgreSQL other
-   * instances write without this one seeing it, so each lookup asks the database (one indexed query).
+   * instances write without this one seeing it, so each lookup asks the database (one indexed query), and
+   * the same query brings the restaurant's data version, so a menu read makes one round trip, not two.
    */
   async owner(hash: string): Promise<TokenOwner | undefined> {
     const stamps = this.executor.inTransaction ? null : this.executor.engine.stamp;
@@ -45,12 +49,21 @@ export class TokenRepository extends Repository {
       const known = cache.owners.get(hash);
       if (known) return known;
     }
-    const owner = await this.db
+    const query = this.db
       .selectFrom('tokens as t')
       .innerJoin('accounts as a', 'a.id', 't.account_id')
       .select(['t.account_id', 'a.restaurant_id', 't.created_at'])
-      .where('t.hash', '=', hash)
-      .executeTakeFirst();
+      .where('t.hash', '=', hash);
+    if (this.executor.kind === 'postgres' && !this.executor.inTransaction) {
+      const row = await query
+        .innerJoin('restaurants as r', 'r.id', 'a.restaurant_id')
+        .select('r.data_version')
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const { data_version: version, ...owner } = row;
+      return { ...owner, menu_version: String(version) };
+    }
+    const owner = await query.executeTakeFirst();
     // Unknown hashes are not kept: guessed tokens must not fill the map.
     if (owner && stamps) {
       if (cache.owners.size >= TOKEN_OWNERS_KEPT) cache.owners.clear();

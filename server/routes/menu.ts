@@ -81,8 +81,8 @@ export async function menuRoutes(fastify: FastifyInstance, { store }: ApiContext
   });
 
   fastify.get('/categoriesAndItems', async (request, reply) => {
-    const { restaurantId } = authOf(request);
-    const version = await store.menuVersion(restaurantId);
+    const { restaurantId, menuVersion } = authOf(request);
+    const version = menuVersion ?? (await store.menuVersion(restaurantId));
     const cached = await menuReplies.get(version, String(restaurantId), async () => {
       const restaurant = await store.restaurants.get(restaurantId);
       if (!restaurant) throw notFound();
@@ -102,8 +102,8 @@ export async function menuRoutes(fastify: FastifyInstance, { store }: ApiContext
   });
 
   fastify.get('/menuItemWithIcons', async (request, reply) => {
-    const { restaurantId } = authOf(request);
-    const version = await store.menuVersion(restaurantId);
+    const { restaurantId, menuVersion } = authOf(request);
+    const version = menuVersion ?? (await store.menuVersion(restaurantId));
     const cached = await itemReplies.get(version, String(restaurantId), async () => {
       const restaurant = await store.restaurants.get(restaurantId);
       if (!restaurant) throw notFound();

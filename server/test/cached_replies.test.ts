@@ -4,7 +4,8 @@ import path from 'node:path';
 import { appCacheControl } from '../app';
 import { preferredEncoding, ReplyCache } from '../cached_reply';
 import { ItemRepository } from '../repositories/items';
-import { call, DEMO, makeApp, SECOND, signIn, type TestApp } from './helpers';
+import pg from 'pg';
+import { call, DEMO, makeApp, SECOND, signIn, TEST_ENGINE, type TestApp } from './helpers';
 
 let t: TestApp;
 let token: string;
@@ -79,6 +80,15 @@ describe.each(['/api/categoriesAndItems', '/api/menuItemWithIcons'])('the kept r
     });
     await get(url);
     expect(builds).toHaveBeenCalledTimes(2);
+  });
+
+  // PostgreSQL is asked on every read (writes through other instances count at once): the token's owner
+  // and the menu's data version come back from one query.
+  it.runIf(TEST_ENGINE === 'postgres')('costs one round trip to the database once kept', async () => {
+    expect((await get(url)).status).toBe(200);
+    const queries = vi.spyOn(pg.Client.prototype, 'query');
+    expect((await get(url)).status).toBe(200);
+    expect(queries).toHaveBeenCalledTimes(1);
   });
 
   it('keeps each restaurant its own reply', async () => {

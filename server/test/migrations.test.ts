@@ -134,7 +134,11 @@ describe(`schema steps on ${TEST_ENGINE}`, () => {
     try {
       expect(await store.meta.get('seeded')).toBe('long ago');
       expect((await store.accounts.byUsername('KEPT'))?.id).toBe(1);
-      expect(await store.tokens.owner('t')).toEqual({ account_id: 1, restaurant_id: 1, created_at: stamp });
+      expect(await store.tokens.owner('t')).toMatchObject({
+        account_id: 1,
+        restaurant_id: 1,
+        created_at: stamp,
+      });
       await store.write(1, (tx) => tx.categories.insert(1, { name: 'New', status: 1, iconId: null }));
       expect((await store.categories.list(1)).map((c) => c.name)).toEqual(['New']);
     } finally {

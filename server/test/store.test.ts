@@ -3,12 +3,12 @@
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openEngine } from '../db';
 import { migrate, MIGRATIONS, stepName } from '../migrations';
 import { seedReferenceData } from '../seed';
 import { FIRST_STEP_SQL } from './earlier_schema';
-import { openStore, Store } from '../repositories/store';
+import { openStore, Store, WriteQueue } from '../repositories/store';
 import { saveMenuOrder } from '../routes/menu';
 import { freshDatabase, TEST_ENGINE, withStore, type TestDatabase } from './helpers';
 
@@ -146,6 +146,31 @@ describe(`database on ${TEST_ENGINE}`, () => {
       if (TEST_ENGINE === 'sqlite') expect(second).toBe(first);
       expect(`${second}:${await writes(second)}`).not.toBe(before);
     });
+  });
+});
+
+describe('WriteQueue', () => {
+  it('runs the tasks of one key one after the other, of different keys side by side, past failures', async () => {
+    const queue = new WriteQueue();
+    const log: string[] = [];
+    const gates = new Map<string, () => void>();
+    const task =
+      (name: string, fail = false) =>
+      () =>
+        new Promise<string>((resolve, reject) => {
+          log.push(`start ${name}`);
+          gates.set(name, () => (fail ? reject(new Error(name)) : resolve(name)));
+        });
+    const a1 = queue.run(1, task('a1', true));
+    const a2 = queue.run(1, task('a2'));
+    const b1 = queue.run(2, task('b1'));
+    await vi.waitFor(() => expect(log).toEqual(['start a1', 'start b1']));
+    gates.get('a1')!();
+    await expect(a1).rejects.toThrow('a1');
+    await vi.waitFor(() => expect(log).toContain('start a2'));
+    gates.get('a2')!();
+    gates.get('b1')!();
+    expect(await Promise.all([a2, b1])).toEqual(['a2', 'b1']);
   });
 });
 
