@@ -211,12 +211,14 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       page,
       server,
     }) => {
-      // The menu's last two dishes match "Zq": the first with a name of several lines, which the search puts in
-      // the place of the short first dish.
+      // The menu's last two dishes match "Zq": the first with a name and a description of several lines, which
+      // the search puts in the place of the first dish, which has no description. At the default text size every
+      // card is as high as the next (their texts are cut to fit): at a larger one, a card grows with its lines.
       const longName = `Zq ${'a dish with a very long name '.repeat(5)}`;
-      const rename = (items: { Name: string }[]) => {
-        items[items.length - 2].Name = longName;
+      const rename = (items: { Name: string; Description: string | null }[]) => {
+        Object.assign(items[items.length - 2], { Name: longName, Description: longName });
         items[items.length - 1].Name = 'Zq short';
+        items[0].Description = null;
       };
       for (const path of ['categoriesAndItems', 'menuItemWithIcons'])
         await page.route(`**/api/${path}`, async (route) => {
@@ -225,7 +227,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
           if (response.status() !== 200) return route.fulfill({ response });
           // The dish list: the menu's "items", or the envelope of the dish reload's.
           const json = (await response.json()) as {
-            items: { Name: string }[] | { data: { Name: string }[] };
+            items: Parameters<typeof rename>[0] | { data: Parameters<typeof rename>[0] };
           };
           rename(Array.isArray(json.items) ? json.items : json.items.data);
           await route.fulfill({ response, json });
@@ -233,6 +235,10 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await signIn(page, server, language);
       const s = screen(page, language);
       await expect(s.dish(BREAKFAST.dishes[0].name)).toBeVisible();
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24, fixed: 20 } });
+      const firstName = page.locator('#root .dish-name').first();
+      await expect.poll(() => firstName.evaluate((name) => getComputedStyle(name).fontSize)).toBe('27px');
       // Where the first two rows stand in the first frame the new list is drawn in, before anything else runs.
       await page.evaluate(() => {
         const list = document.querySelector('[data-index]')!.parentElement!;
@@ -253,6 +259,58 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
         () => (window as { firstFrame?: number[] }).firstFrame!,
       );
       expect(secondTop).toBeGreaterThanOrEqual(firstBottom - 1);
+    });
+
+    test('a long name is cut after two lines and a description after three, in a card 112 pixels high', async ({
+      page,
+      server,
+    }) => {
+      // The first dish gets a long name and description; the second too, and is not available, so its mark
+      // takes the place of the description's further lines.
+      const long = (words: string) => `${words} `.repeat(8).trim();
+      const [name, description] = rtl
+        ? [long('طبق باسم طويل جدا'), long('وصف طويل للطبق')]
+        : [long('a dish with a very long name'), long('a long description of the dish')];
+      await page.route('**/api/categoriesAndItems', async (route) => {
+        const response = await route.fetch();
+        if (response.status() !== 200) return route.fulfill({ response });
+        const json = (await response.json()) as { items: Record<string, unknown>[] };
+        Object.assign(json.items[0], { Name: name, Description: description });
+        Object.assign(json.items[1], { Name: name, Description: description, Status: 2 });
+        await route.fulfill({ response, json });
+      });
+      await signIn(page, server, language);
+      const rows = page.locator('#root [data-index]');
+      await expect(rows.first()).toBeVisible();
+      const measured = await rows.evaluateAll((elements) =>
+        elements.slice(0, 3).map((row) => {
+          const lines = (selector: string) => {
+            const text = row.querySelector(selector)!;
+            const { height } = text.getBoundingClientRect();
+            return {
+              lines: Math.round(height / parseFloat(getComputedStyle(text).lineHeight)),
+              cut: text.scrollHeight > text.clientHeight,
+            };
+          };
+          const box = row.getBoundingClientRect();
+          return {
+            card: row.querySelector('.dish-card')!.getBoundingClientRect().height,
+            name: lines('.dish-name'),
+            description: lines('.dish-description'),
+            top: box.top,
+            bottom: box.bottom,
+          };
+        }),
+      );
+      expect(measured.map(({ card, name, description }) => ({ card, name, description }))).toEqual([
+        { card: 112, name: { lines: 2, cut: true }, description: { lines: 3, cut: true } },
+        { card: 112, name: { lines: 2, cut: true }, description: { lines: 1, cut: true } },
+        expect.objectContaining({ card: 112 }),
+      ]);
+      // The list places each row right under the one before.
+      expect(measured[1].top).toBe(measured[0].bottom);
+      expect(measured[2].top).toBe(measured[1].bottom);
+      await page.screenshot({ path: test.info().outputPath(`long-texts-${language}.png`) });
     });
 
     test('a first load without a connection shows the error, and its retry shows the menu', async ({
