@@ -50,9 +50,23 @@ async function backend(server: Server, who: Account, method: string, path: strin
 const menuOf = async (server: Server, who: Account) =>
   (await backend(server, who, 'GET', '/categoriesAndItems')) as BackendMenu;
 
-/** Deletes every category (and so every dish) of the account's restaurant. */
-const emptyMenu = (server: Server, who: Account) =>
-  backend(server, who, 'PATCH', '/saveMenu', { categories: [] });
+/**
+ * Deletes every category (and so every dish) of the account's restaurant. The backend deletes only categories
+ * the saving token was shown, so the list is read with the same token first.
+ */
+async function emptyMenu(server: Server, who: Account): Promise<void> {
+  const token = await apiToken(server, who);
+  const call = async (method: string, body?: unknown) => {
+    const reply = await fetch(`${server.url}/api/${method === 'GET' ? 'userCategories' : 'saveMenu'}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    if (!reply.ok) throw new Error(`${method}: ${reply.status}`);
+  };
+  await call('GET');
+  await call('PATCH', { categories: [] });
+}
 
 /** The menu in a form two restaurants can be compared by: names, prices and marks, in menu order. */
 function comparable(menu: BackendMenu) {
