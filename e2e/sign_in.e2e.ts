@@ -142,5 +142,60 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       info.release();
       await expect(secondDrawer.getByText('Imbiss am Markt', { exact: true })).toBeVisible();
     });
+
+    test('a sign-in without a reply says the server was not reached; a lock says to wait, and until when', async ({
+      page,
+      server,
+    }) => {
+      await page.goto(appUrl(server));
+      const alert = page.getByRole('alert');
+      await page.route('**/api/login', (route) => route.abort('connectionrefused'));
+      await submitLogin(page, language, DEMO);
+      // The web app has no address field: the message names no address.
+      await expect(alert).toHaveText(t(language, 'server_not_reached'));
+
+      await page.unroute('**/api/login');
+      await page.route('**/api/login', (route) =>
+        route.fulfill({ status: 429, headers: { 'retry-after': '900' }, json: { is_success: false } }),
+      );
+      await page.getByRole('button', { name: t(language, 'login'), exact: true }).click();
+      // The time is written as the interface language writes it, inside the message's own text.
+      await expect(alert).toHaveText(tryAgainAt(language));
+    });
   });
+
+  test.describe(`sign-in lock (${language})`, () => {
+    // Locks the demo account: a server of its own.
+    test.use({ language });
+
+    test('after ten wrong passwords the right one is told to wait, not that it is wrong', async ({
+      page,
+      server,
+    }) => {
+      for (let i = 0; i < 10; i++) {
+        const reply = await fetch(`${server.url}/api/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ Username: DEMO.username, Password: `wrong-${i}` }),
+        });
+        expect(reply.status).toBe(401);
+      }
+      await page.goto(appUrl(server));
+      await submitLogin(page, language, DEMO);
+      // The reference backend's lock reply carries no Retry-After: the message says "later".
+      await expect(page.getByRole('alert')).toHaveText(t(language, 'too_many_attempts'));
+      await expect(page.getByRole('textbox', { name: t(language, 'search') })).toHaveCount(0);
+    });
+  });
+}
+
+/** The "try again at …" message of `language`, with whatever time in digits it names. */
+function tryAgainAt(language: Language): RegExp {
+  const [before, after] = t(language, 'too_many_attempts_until', { time: '\0' }).split('\0');
+  return new RegExp(`^${escaped(before)}\\P{L}*[0-9٠-٩][^]*${escaped(after)}$`, 'u');
+}
+
+/** `text` as a regular expression that matches it literally. */
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

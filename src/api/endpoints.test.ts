@@ -344,16 +344,26 @@ describe('sign-in requests', () => {
   });
 
   it.each([
-    ['a JSON body', reply({ token: 't', language: 'ar' }), 200, { token: 't', language: 'ar' }],
-    ['a body that is not JSON', textReply('Unauthorized', { status: 401 }), 401, null],
-  ])('performUserLogin gives the status and %s, never signing out', async (_, answer, status, body) => {
-    const { client, net, onUnauthorized } = setup(answer);
-    expect(await performUserLogin('demo', 'pw', client)).toEqual({ status, body });
-    expect(net.requests[0]).toMatchObject({ method: 'POST', url: `${BASE}/login` });
-    expect(net.requests[0].headers.Authorization).toBeUndefined();
-    expect(net.requests[0].body).toBe('{"Username":"demo","Password":"pw"}');
-    expect(onUnauthorized).not.toHaveBeenCalled();
-  });
+    ['a JSON body', reply({ token: 't', language: 'ar' }), 200, { token: 't', language: 'ar' }, null],
+    ['a body that is not JSON', textReply('Unauthorized', { status: 401 }), 401, null, null],
+    [
+      'its Retry-After',
+      reply({ is_success: false }, { status: 429, headers: { 'Retry-After': '900' } }),
+      429,
+      { is_success: false },
+      '900',
+    ],
+  ])(
+    'performUserLogin gives the status and %s, never signing out',
+    async (_, answer, status, body, retryAfter) => {
+      const { client, net, onUnauthorized } = setup(answer);
+      expect(await performUserLogin('demo', 'pw', client)).toEqual({ status, body, retryAfter });
+      expect(net.requests[0]).toMatchObject({ method: 'POST', url: `${BASE}/login` });
+      expect(net.requests[0].headers.Authorization).toBeUndefined();
+      expect(net.requests[0].body).toBe('{"Username":"demo","Password":"pw"}');
+      expect(onUnauthorized).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('save bodies', () => {

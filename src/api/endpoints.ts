@@ -1,14 +1,5 @@
 import { CATEGORIES_AND_ITEMS } from './menu_request';
-import {
-  apiClient,
-  decodeBody,
-  parseBody,
-  receiveBody,
-  request,
-  requestRaw,
-  sendRequest,
-  type ApiClient,
-} from './api';
+import { apiClient, decodeBody, parseBody, receiveBody, request, sendRequest, type ApiClient } from './api';
 import { ApiError, refusalAs } from './errors';
 import {
   envelopeData,
@@ -360,6 +351,8 @@ export interface LoginResult {
   status: number;
   /** The reply parsed as JSON, or null when it is not JSON. The login screen decides what it means. */
   body: unknown;
+  /** The reply's Retry-After header (seconds or a date), when it has one: a refusal for too many attempts. */
+  retryAfter: string | null;
 }
 
 /** The login request: no bearer header, no 401 reaction, no envelope. Fails only without a reply. */
@@ -368,23 +361,21 @@ export async function performUserLogin(
   password: string,
   client: ApiClient = apiClient(),
 ): Promise<LoginResult> {
-  const raw = await requestRaw(
+  const response = await sendRequest(
     client,
     'POST',
     '/login',
     { Username: username, Password: password },
-    {
-      auth: false,
-      react401: false,
-    },
+    { auth: false },
   );
+  const raw = await receiveBody(response, 'POST /login');
   let body: unknown = null;
   try {
     body = JSON.parse(decodeBody(raw.bytes, raw.contentType)) as unknown;
   } catch {
     body = null;
   }
-  return { status: raw.status, body };
+  return { status: raw.status, body, retryAfter: response.headers.get('retry-after') };
 }
 
 // Bodies of the three saves that upload photos first; the saves fill in the uploaded names.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApiClient } from '@/api/api';
 import { installFakePlatform, type FakePlatform } from '@/platform/fake';
 import { fakeFetch, reply, type FakeFetch } from '@/test/fake_fetch';
-import { loginDependencies, _LoginPageState, type ServerChoice } from './login_state';
+import { loginDependencies, retryTime, _LoginPageState, type ServerChoice } from './login_state';
 import type { ServerCheck } from '@/api/server_address';
 import { Navigator, PageRoute } from './navigator';
 import { languageNotifier, resetNotifiers } from './notifiers';
@@ -17,6 +17,7 @@ interface Fixture {
 }
 
 let fx: Fixture;
+const NOW = new Date(Date.UTC(2027, 0, 4, 12, 0));
 
 function setUp(storage: Record<string, string> = {}, server?: ServerChoice): Fixture {
   const platform = installFakePlatform();
@@ -33,6 +34,7 @@ function setUp(storage: Record<string, string> = {}, server?: ServerChoice): Fix
     restaurantInfoNotifier: () => ({ _fetchRestaurantInfo: fetchInfo }),
     homeRoute: () => new PageRoute(() => null, 'home (unnamed in the app)'),
     server,
+    now: () => NOW,
   });
   return { state, platform, http, navigator, fetchInfo, unauthorized };
 }
@@ -117,21 +119,38 @@ describe('_LoginPageState: user name and password', () => {
   });
 
   it.each([
-    ['no connection', () => new TypeError('Failed to fetch'), true],
-    ['a 401', () => reply({ error: 'wrong' }, { status: 401 }), false],
-    ['a 200 that is not JSON', () => reply('<html>', { contentType: 'text/html' }), false],
+    ['no connection', () => new TypeError('Failed to fetch'), { kind: 'unreachable' }],
+    ['a 401', () => reply({ error: 'wrong' }, { status: 401 }), { kind: 'refused' }],
+    ['a 429 without Retry-After', () => reply({}, { status: 429 }), { kind: 'too_many', retryAt: null }],
+    [
+      'a 429 with Retry-After',
+      () => reply({}, { status: 429, headers: { 'retry-after': '600' } }),
+      { kind: 'too_many', retryAt: new Date(NOW.getTime() + 600_000) },
+    ],
+    ['a 500', () => reply('oops', { status: 500 }), { kind: 'error' }],
+    ['a 200 that is not JSON', () => reply('<html>', { contentType: 'text/html' }), { kind: 'error' }],
   ])(
-    '%s: the failure text blames the connection only when no reply came',
-    async (_label, answer, unreachable) => {
+    '%s: the failure says what happened, the password is blamed only on 401',
+    async (_label, answer, failure) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       fx.http.queue(answer());
       await signIn();
-      expect([fx.state.failed, fx.state.unreachable]).toEqual([true, unreachable]);
+      expect([fx.state.failed, fx.state.failure]).toEqual([true, failure]);
       fx.http.queue(reply({ error: 'wrong' }, { status: 401 }));
       await signIn();
-      expect(fx.state.unreachable).toBe(false);
+      expect(fx.state.failure).toEqual({ kind: 'refused' });
     },
   );
+
+  it.each([
+    ['seconds', '120', new Date(NOW.getTime() + 120_000)],
+    ['a date', 'Mon, 04 Jan 2027 12:30:00 GMT', new Date(Date.UTC(2027, 0, 4, 12, 30))],
+    ['nothing', null, null],
+    ['neither', 'soon', null],
+    ['a negative number', '-5', null],
+  ])('Retry-After as %s gives the moment to try again', (_label, value, moment) => {
+    expect(retryTime(value, NOW)).toEqual(moment);
+  });
 
   it('a done action while a sign-in runs starts no second one', async () => {
     let answer!: (r: Response) => void;

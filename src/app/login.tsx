@@ -5,7 +5,7 @@ import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { AppLocalizations } from '@/l10n/app_localizations';
+import { AppLocalizations, intlLocale } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { asset } from '@/ui/assets';
 import { useScreenState } from '@/ui/use_screen_state';
@@ -166,9 +166,7 @@ export function LoginPage(): ReactNode {
         </Box>
         {state.failed && (
           <Typography role="alert" sx={{ color: brand.error, fontSize: '0.875rem' }}>
-            {state.unreachable
-              ? AppLocalizations.of().message('server_unreachable')
-              : l.message('incorrect_user_or_pass')}
+            {failureText(state)}
           </Typography>
         )}
         <Button type="submit" variant="contained" disabled={busy} sx={{ py: 1.25, fontSize: '1rem' }}>
@@ -187,4 +185,35 @@ export function LoginPage(): ReactNode {
       </Box>
     </Box>
   );
+}
+
+/**
+ * What a failed sign-in says: the password is blamed only when the backend refused it; without a reply, that
+ * the server was not reached (at the entered address, where the screen asks for one); too many attempts, with
+ * when to try again when the reply says.
+ */
+function failureText(state: _LoginPageState): string {
+  const l = AppLocalizations.of();
+  const failure = state.failure;
+  switch (failure?.kind) {
+    case 'unreachable':
+      return l.message(state.askServer ? 'server_unreachable' : 'server_not_reached');
+    case 'too_many':
+      return failure.retryAt
+        ? l.message('too_many_attempts_until', { time: timeText(failure.retryAt, new Date()) })
+        : l.message('too_many_attempts');
+    case 'error':
+      return l.message('error_occurred');
+    default:
+      return l.message('incorrect_user_or_pass');
+  }
+}
+
+/** A moment as the interface language writes it: its time of day, with the date when it is not today. */
+function timeText(at: Date, now: Date): string {
+  const today = at.toDateString() === now.toDateString();
+  return new Intl.DateTimeFormat(
+    intlLocale(),
+    today ? { timeStyle: 'short' } : { dateStyle: 'medium', timeStyle: 'short' },
+  ).format(at);
 }

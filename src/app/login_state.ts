@@ -56,14 +56,47 @@ export interface LoginDependencies extends ScreenDeps {
   homeRoute(): PageRoute;
   /** Present only where the login screen asks for the server address. */
   server?: ServerChoice;
+  /** The current time, for the moment a refusal names ("Retry-After"). */
+  now(): Date;
+}
+
+/**
+ * Why a sign-in failed: the Part's one text for wrong credentials (a 401, a refused or cancelled Google
+ * account), no reply at all, too many attempts (with when to try again, when the reply says), or any other
+ * answer of the backend.
+ */
+export type LoginFailure =
+  | { kind: 'refused' }
+  | { kind: 'unreachable' }
+  | { kind: 'too_many'; retryAt: Date | null }
+  | { kind: 'error' };
+
+/** A sign-in reply other than 200, by its status. */
+export function failureOfStatus(status: number, retryAfter: string | null, now: Date): LoginFailure {
+  if (status === 401) return { kind: 'refused' };
+  if (status === 429) return { kind: 'too_many', retryAt: retryTime(retryAfter, now) };
+  return { kind: 'error' };
+}
+
+function failureOfError(error: unknown): LoginFailure {
+  return isApiError(error) && error.kind === 'transport' ? { kind: 'unreachable' } : { kind: 'error' };
+}
+
+/** The moment a Retry-After value names: a number of seconds from `now`, or an HTTP date; null for neither. */
+export function retryTime(value: string | null, now: Date): Date | null {
+  const text = value?.trim() ?? '';
+  if (/^\d+$/.test(text)) return new Date(now.getTime() + Number(text) * 1000);
+  // An HTTP date names its day and month ("Mon, 04 Jan 2027 12:30:00 GMT"); a bare number is not one.
+  const date = /[a-z]/i.test(text) ? Date.parse(text) : NaN;
+  return Number.isNaN(date) ? null : new Date(date);
 }
 
 /** The login screen's state: the two fields, the busy and failed flags, and both ways of signing in. */
 export class _LoginPageState extends ScreenState {
   busy = false;
   failed = false;
-  /** The last sign-in got no reply: the failure text says so instead of blaming the password. */
-  unreachable = false;
+  /** What the last failed sign-in met, so its text says what happened (the password is blamed only on 401). */
+  failure: LoginFailure | null = null;
   username = '';
   password = '';
   /** Messages under the fields, set only when the form is submitted. */
@@ -151,7 +184,7 @@ export class _LoginPageState extends ScreenState {
   _startLoggingIn(): void {
     this.busy = true;
     this.failed = false;
-    this.unreachable = false;
+    this.failure = null;
     this.setState();
   }
 
@@ -160,7 +193,8 @@ export class _LoginPageState extends ScreenState {
     this.setState();
   }
 
-  _handleLoginError(): void {
+  _handleLoginError(failure: LoginFailure = { kind: 'refused' }): void {
+    this.failure = failure;
     this.failed = true;
     this.busy = false;
     this.setState();
@@ -210,13 +244,12 @@ export class _LoginPageState extends ScreenState {
           await this._storeLoginDetails(reply.body);
           this._navigateToHomePage();
         } else {
-          this._handleLoginError();
+          this._handleLoginError(failureOfStatus(reply.status, reply.retryAfter, this.deps.now()));
         }
       }
     } catch (error) {
       this.log('Sign-in failed', error);
-      this.unreachable = isApiError(error) && error.kind === 'transport';
-      this._handleLoginError();
+      this._handleLoginError(failureOfError(error));
     }
     this._stopLoggingIn();
   }
@@ -255,7 +288,7 @@ export class _LoginPageState extends ScreenState {
       }
     } catch (error) {
       this.log('Google sign-in failed', error);
-      this._handleLoginError();
+      this._handleLoginError(failureOfError(error));
     }
     this._stopLoggingIn();
   }
@@ -280,5 +313,6 @@ export function loginDependencies(navigator: Navigator, homeRoute: () => PageRou
           keep: (address) => keepServerAddress(address),
         }
       : undefined,
+    now: () => new Date(),
   };
 }

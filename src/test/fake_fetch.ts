@@ -13,18 +13,23 @@ export interface ReplyOptions {
   status?: number;
   /** The Content-Type header; null sends none. Default "application/json; charset=utf-8". */
   contentType?: string | null;
+  /** Further headers of the reply. */
+  headers?: Record<string, string>;
 }
 
 /** A reply whose body is `body` as JSON text (or raw bytes / text as given). */
 export function reply(
   body: unknown,
-  { status = 200, contentType = 'application/json; charset=utf-8' }: ReplyOptions = {},
+  { status = 200, contentType = 'application/json; charset=utf-8', headers: more = {} }: ReplyOptions = {},
 ) {
   const bytes =
     body instanceof Uint8Array
       ? body
       : new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
-  const headers: Record<string, string> = contentType === null ? {} : { 'content-type': contentType };
+  const headers: Record<string, string> = {
+    ...more,
+    ...(contentType === null ? {} : { 'content-type': contentType }),
+  };
   return new Response(bytes as BodyInit, { status, headers });
 }
 

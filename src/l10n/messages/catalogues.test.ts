@@ -73,6 +73,7 @@ describe('catalogues', () => {
       'printed_menu_of',
       'qr_codes_of',
       'text_too_long',
+      'too_many_attempts_until',
       'translation_into',
       'untranslated_counts',
       'uploading_photos',

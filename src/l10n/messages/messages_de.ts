@@ -231,6 +231,8 @@ const de: Catalogue = {
   server_address_invalid: 'Bitte geben Sie eine Adresse wie https://menu.example.com ein',
   server_address_missing: 'Bitte geben Sie die Serveradresse ein',
   server_not_backend: 'Unter dieser Adresse ist kein Orvesta-Menüserver.',
+  server_not_reached:
+    'Der Server ist nicht erreichbar. Bitte prüfen Sie die Internetverbindung und versuchen Sie es erneut.',
   server_unreachable: 'Unter dieser Adresse antwortet kein Server.',
   sesame_seeds: 'Sesamsamen',
   settings: 'Einstellungen',
@@ -253,6 +255,8 @@ const de: Catalogue = {
   take_a_photo: 'Foto aufnehmen',
   tel: 'Telefon',
   text_too_long: 'Höchstens {max} Zeichen',
+  too_many_attempts: 'Zu viele Anmeldeversuche. Bitte versuchen Sie es später erneut.',
+  too_many_attempts_until: 'Zu viele Anmeldeversuche. Bitte versuchen Sie es um {time} erneut.',
   translation_into: 'Übersetzung: {language}',
   translations: 'Übersetzungen',
   unavailable_now: 'Nicht verfügbare Gerichte',
