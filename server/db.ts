@@ -8,6 +8,7 @@ import { SqliteDriver, type DatabaseConnection, type Driver } from 'kysely';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import { watchFileSize } from './faults';
 
 export interface Tables {
   languages: { id: Generated<number>; code: string; name: string };
@@ -243,7 +244,17 @@ function openSqlite(dataDir: string): Engine {
   const sqlite = openSqliteFile(dataDir);
   const stamp = new ChangeStamp(sqlite);
   const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(sqlite, stamp) });
-  return { kind: 'sqlite', db, sqlite, stamp, close: () => db.destroy() };
+  const unwatch = ['', '-wal', '-journal'].map((suffix) => watchFileSize(sqlite.name + suffix));
+  return {
+    kind: 'sqlite',
+    db,
+    sqlite,
+    stamp,
+    close: () => {
+      for (const stop of unwatch) stop();
+      return db.destroy();
+    },
+  };
 }
 
 // BIGINT (8-byte) and COUNT(*) results come back as numbers, as they do from SQLite: every value this backend

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import sharp from 'sharp';
 import { build } from '../app';
+import { isStorageFull } from '../faults';
 import { storeImage } from '../image_host_store';
 import { REPO_ROOT } from '../options';
 import { CategoryRepository } from '../repositories/categories';
@@ -172,6 +173,57 @@ describe('a real disk that fills up', () => {
     },
     30_000,
   );
+});
+
+describe('a file size limit (prlimit --fsize)', () => {
+  it.runIf(canMount && TEST_ENGINE === 'sqlite')(
+    'answers writes with 503 "storage full" once the database file reaches it, and reads go on',
+    async () => {
+      const own = await makeApp();
+      const ownToken = await signIn(own.app);
+      const file = path.join(own.dataDir, 'menu.sqlite');
+      const sizes = await Promise.all(['', '-wal'].map(async (s) => (await stat(file + s)).size));
+      const limit = Math.max(...sizes) + 256 * 1024;
+      const prlimit = (value: string) => run('prlimit', ['--pid', String(process.pid), `--fsize=${value}:`]);
+      const replies: Awaited<ReturnType<typeof call>>[] = [];
+      let log = '';
+      await prlimit(String(limit));
+      try {
+        log = await stderrOf(async () => {
+          for (let i = 0; i < 2000 && !replies.some((r) => r.status >= 500); i++) {
+            replies.push(
+              await call(own.app, 'POST', '/api/saveCategory', {
+                token: ownToken,
+                body: { name: `Category ${i} ${'x'.repeat(150)}`, status: 1, iconId: null },
+              }),
+            );
+          }
+        });
+        const last = replies[replies.length - 1];
+        expect(last.status).toBe(503);
+        expect(last.body).toEqual({ is_success: false, error: 'storage full' });
+        expect(log).toMatch(/ 503 POST \/api\/saveCategory: .*\(SQLITE_IOERR_WRITE\); the disk is full/);
+        expect((await call(own.app, 'GET', '/api/userCategories', { token: ownToken })).status).toBe(200);
+      } finally {
+        await prlimit('unlimited');
+        await own.close();
+      }
+    },
+    30_000,
+  );
+
+  it.each([
+    ['ENOSPC', true],
+    ['EDQUOT', true],
+    ['EFBIG', true],
+    ['SQLITE_FULL', true],
+    ['53100', true],
+    ['EIO', false],
+    // Without a file size limit a failing write is a failing disk.
+    ['SQLITE_IOERR_WRITE', false],
+  ])('counts %s as storage full: %s', (code, full) => {
+    expect(isStorageFull(Object.assign(new Error('x'), { code }))).toBe(full);
+  });
 });
 
 describe('the data folder', () => {
