@@ -13,7 +13,7 @@ import { escapeHtml, escapeText, page } from './html';
 import { REPO_ROOT, type ResolvedOptions } from './options';
 import { restaurantIdOfSlug } from './seo_name';
 import { hiddenNames, renderPublicMenu, staleMenuRedirect } from './site_menu';
-import { renderSitemap } from './sitemap';
+import { sitemapFile, sitemapIndex, sitemapListing, type SitemapListing } from './sitemap';
 import { PRIVACY_POLICIES, requestLanguage, SITE_LANGUAGES, TEXTS, type SiteLanguage } from './site_texts';
 import type { Store } from './repositories/store';
 import { VisitFilter } from './visits';
@@ -88,23 +88,30 @@ function menuPageKey(
   return JSON.stringify([restaurantId, slug, lang, browser, hide, origin]);
 }
 
-/** Sends a kept page: 304 for a matching If-None-Match, else its body in the best encoding the client takes. */
-async function sendKeptPage(
+/**
+ * Sends a kept reply: 304 for a matching If-None-Match, else its body in the best encoding the client takes.
+ * `vary` names the request headers besides Accept-Encoding that chose it.
+ */
+async function sendKept(
   request: FastifyRequest,
   reply: FastifyReply,
-  page: CachedReply,
+  kept: CachedReply,
+  { type, vary }: { type: string; vary: string[] },
 ): Promise<FastifyReply> {
-  // Without ?lang a page speaks the browser's language, so caches keep one copy per Accept-Language too.
   reply
-    .type('text/html; charset=utf-8')
-    .header('vary', 'Accept-Language, Accept-Encoding')
-    .header('etag', page.etag);
-  if (matchesEtag(request.headers['if-none-match'], page.etag)) return reply.code(304).send();
+    .type(type)
+    .header('vary', [...vary, 'Accept-Encoding'].join(', '))
+    .header('etag', kept.etag);
+  if (matchesEtag(request.headers['if-none-match'], kept.etag)) return reply.code(304).send();
   const encoding = pageEncoding(request.headers['accept-encoding']) ?? 'identity';
-  const body = await page.encoded(encoding);
+  const body = await kept.encoded(encoding);
   if (encoding !== 'identity') reply.header('content-encoding', encoding);
   return reply.send(body);
 }
+
+// Without ?lang a page speaks the browser's language, so caches keep one copy per Accept-Language too.
+const MENU_PAGE = { type: 'text/html; charset=utf-8', vary: ['Accept-Language'] };
+const SITEMAP = { type: 'application/xml; charset=utf-8', vary: [] };
 
 /** robots.txt: guests' menus may be crawled; the app, the backend and the account pages may not. */
 export function robotsTxt(base: string): string {
@@ -199,11 +206,35 @@ export async function sitePlugin(
     reply.type('text/plain; charset=utf-8').send(robotsTxt(publicBase(request, options))),
   );
 
-  fastify.get('/sitemap.xml', async (request, reply) =>
-    reply
-      .type('application/xml; charset=utf-8')
-      .send(await renderSitemap(store, publicBase(request, options))),
-  );
+  // The sitemap's listing and files are kept for one version of the list of menus (see listingVersion).
+  const sitemapReplies = new ReplyCache(64, 64 * 1024 * 1024);
+  let listing: { version: string; files: Promise<SitemapListing> } | undefined;
+  const currentListing = async (request: FastifyRequest) => {
+    const now = Date.now();
+    const origin = publicBase(request, options);
+    const version = `${await store.restaurants.listingVersion(now)}:${origin}`;
+    if (listing?.version !== version) {
+      const kept = { version, files: sitemapListing(store, origin, now) };
+      listing = kept;
+      kept.files.catch(() => {
+        if (listing === kept) listing = undefined;
+      });
+    }
+    return { version, origin, files: await listing.files };
+  };
+  fastify.get('/sitemap.xml', async (request, reply) => {
+    const { version, origin, files } = await currentListing(request);
+    const index = await sitemapReplies.get(version, 'index', () => sitemapIndex(files, origin));
+    return sendKept(request, reply, index, SITEMAP);
+  });
+  fastify.get<{ Params: { n: string } }>('/sitemap-:n(^[1-9]\\d{0,5}).xml', async (request, reply) => {
+    const { version, files } = await currentListing(request);
+    const n = Number(request.params.n);
+    const file = files[n - 1];
+    if (!file) return reply.callNotFound();
+    const kept = await sitemapReplies.get(version, `file ${n}`, () => sitemapFile(file));
+    return sendKept(request, reply, kept, SITEMAP);
+  });
 
   // The menu's allergen choice is a form sent to the page itself. Each page is kept, compressed, for the
   // restaurant's data version (every write raises it) and for what picks its content.
@@ -251,7 +282,7 @@ export async function sitePlugin(
         }
         if (request.method === 'GET' && visits.counts(restaurantId, request.ip))
           await store.restaurants.countVisit(restaurantId);
-        return sendKeptPage(request, reply, page);
+        return sendKept(request, reply, page, MENU_PAGE);
       },
     );
   });

@@ -1,15 +1,72 @@
-// sitemap.xml: the public menus for search engines.
+// sitemap.xml for search engines: an index of the files that list every restaurant's public menu in each of
+// its languages, each address naming the others as alternates. A file holds at most 50,000 addresses and a
+// bounded size, whole restaurants each, so no count of restaurants or languages makes one too large to send.
+// Restaurants whose deletion is pending are left out.
 import { escapeHtml } from './html';
 import { offeredLanguages } from './menu_view';
 import { menuPath, menuQuery } from './site_menu';
 import type { Store } from './repositories/store';
 
-/** sitemap.xml: every restaurant's public menu in each of its languages, each listing the others. */
-export async function renderSitemap(store: Store, origin: string): Promise<string> {
-  const [restaurants, active, languages] = await Promise.all([
+/** What one file may hold: the protocol allows 50,000 addresses and 50 MB; the size stays well below. */
+export interface SitemapLimits {
+  urls: number;
+  bytes: number;
+}
+export const SITEMAP_LIMITS: SitemapLimits = { urls: 50_000, bytes: 10 * 1024 * 1024 };
+
+/** A restaurant as the sitemap lists it: its menu's escaped address and the codes of its languages. */
+interface Listed {
+  address: string;
+  codes: string[];
+}
+
+/** The restaurants to list, split into the files of the index. */
+export type SitemapListing = Listed[][];
+
+const URL_SET_HEAD = `<?xml version="1.0" encoding="UTF-8"?>
+<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9" xmlns:xhtml="http://www.w3.org/1999/xhtml">
+`;
+const URL_SET_TAIL = `</urlset>
+`;
+const link = (code: string, href: string) =>
+  `<xhtml:link rel="alternate" hreflang="${code}" href="${href}"/>`;
+const LINK_BYTES = link('', '').length;
+const URL_BYTES = '<url><loc></loc></url>\n'.length;
+const languageAddress = (r: Listed, code: string) => `${r.address}${escapeHtml(menuQuery(code, []))}`;
+
+/** The `<url>` entries of one restaurant: one per language, each with every language and the bare address. */
+function entries(r: Listed): string {
+  const links = [
+    ...r.codes.map((code) => link(code, languageAddress(r, code))),
+    link('x-default', r.address),
+  ];
+  const alternates = links.join('');
+  return r.codes.map((code) => `<url><loc>${languageAddress(r, code)}</loc>${alternates}</url>\n`).join('');
+}
+
+/** The length of `entries(r)` without building it (every part is ASCII: escaped, percent-encoded). */
+function entriesBytes(r: Listed): number {
+  const addressBytes = (code: string) => languageAddress(r, code).length;
+  const links =
+    r.codes.reduce((sum, code) => sum + LINK_BYTES + code.length + addressBytes(code), 0) +
+    LINK_BYTES +
+    'x-default'.length +
+    r.address.length;
+  return r.codes.reduce((sum, code) => sum + URL_BYTES + addressBytes(code) + links, 0);
+}
+
+/** Every listed restaurant, by id, in files of at most `limits` each. */
+export async function sitemapListing(
+  store: Store,
+  origin: string,
+  now: number,
+  limits: SitemapLimits = SITEMAP_LIMITS,
+): Promise<SitemapListing> {
+  const [restaurants, active, languages, pending] = await Promise.all([
     store.restaurants.list(),
     store.menuLanguages.allActive(),
     store.reference.languages(),
+    store.restaurants.pendingDeletion(now),
   ]);
   const activeOf = new Map<number, Set<number>>();
   for (const row of active) {
@@ -17,24 +74,49 @@ export async function renderSitemap(store: Store, origin: string): Promise<strin
     set.add(row.language_id);
     activeOf.set(row.restaurant_id, set);
   }
-  const urls: string[] = [];
+  const files: SitemapListing = [];
+  let file: Listed[] = [];
+  let urls = 0;
+  let bytes = URL_SET_HEAD.length + URL_SET_TAIL.length;
   for (const restaurant of restaurants) {
-    const path = menuPath(restaurant);
+    if (pending.has(restaurant.id)) continue;
     const offered = offeredLanguages(languages, restaurant.default_language_id, (id) =>
       Boolean(activeOf.get(restaurant.id)?.has(id)),
     );
-    const address = (code: string) => `${origin}${path}${menuQuery(code, [])}`;
-    const links = [...offered.map((l) => [l.code, address(l.code)]), ['x-default', `${origin}${path}`]]
-      .map(
-        ([code, href]) =>
-          `<xhtml:link rel="alternate" hreflang="${escapeHtml(code)}" href="${escapeHtml(href)}"/>`,
-      )
-      .join('');
-    for (const l of offered) urls.push(`<url><loc>${escapeHtml(address(l.code))}</loc>${links}</url>`);
+    const listed = {
+      address: escapeHtml(`${origin}${menuPath(restaurant)}`),
+      codes: offered.map((l) => escapeHtml(l.code)),
+    };
+    const size = entriesBytes(listed);
+    if (file.length > 0 && (urls + listed.codes.length > limits.urls || bytes + size > limits.bytes)) {
+      files.push(file);
+      file = [];
+      urls = 0;
+      bytes = URL_SET_HEAD.length + URL_SET_TAIL.length;
+    }
+    file.push(listed);
+    urls += listed.codes.length;
+    bytes += size;
   }
+  if (file.length > 0 || files.length === 0) files.push(file);
+  return files;
+}
+
+/** The address of the index's file `n` (from 1). */
+export const sitemapFilePath = (n: number) => `/sitemap-${n}.xml`;
+
+/** sitemap.xml: the index of the files. */
+export function sitemapIndex(listing: SitemapListing, origin: string): string {
+  const files = listing.map(
+    (_, i) => `<sitemap><loc>${escapeHtml(`${origin}${sitemapFilePath(i + 1)}`)}</loc></sitemap>\n`,
+  );
   return `<?xml version="1.0" encoding="UTF-8"?>
-<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9" xmlns:xhtml="http://www.w3.org/1999/xhtml">
-${urls.join('\n')}
-</urlset>
+<sitemapindex xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">
+${files.join('')}</sitemapindex>
 `;
+}
+
+/** One file of the index: its restaurants' menus in each of their languages. */
+export function sitemapFile(listed: readonly Listed[]): string {
+  return `${URL_SET_HEAD}${listed.map(entries).join('')}${URL_SET_TAIL}`;
 }

@@ -66,6 +66,42 @@ export class RestaurantRepository extends Repository {
       .execute();
   }
 
+  /**
+   * A value that changes whenever the list of public menus may have: a restaurant added or deleted, any write
+   * to one (its data version), a deletion link made, used or run out by `now`.
+   */
+  async listingVersion(now: number): Promise<string> {
+    const pendingLinks = () =>
+      this.db.selectFrom('account_links').where('purpose', '=', 'deletion').where('expires_at', '>', now);
+    const row = await this.db
+      .selectNoFrom((eb) => [
+        eb.selectFrom('restaurants').select(eb.fn.countAll().as('n')).as('restaurants'),
+        eb
+          .selectFrom('restaurants')
+          .select((sub) => sub.fn.coalesce(sub.fn.sum('data_version'), sub.val(0)).as('v'))
+          .as('versions'),
+        eb.selectFrom('meta').select('value').where('key', '=', DELETION_MARK).as('deletion'),
+        pendingLinks().select(eb.fn.countAll().as('n')).as('links'),
+        pendingLinks()
+          .select((sub) => sub.fn.coalesce(sub.fn.sum('expires_at'), sub.val(0)).as('e'))
+          .as('expiries'),
+      ])
+      .executeTakeFirstOrThrow();
+    return [row.restaurants, row.versions, row.deletion, row.links, row.expiries].map(String).join(':');
+  }
+
+  /** The restaurants whose owner asked for their deletion with a link still valid at `now`. */
+  async pendingDeletion(now: number): Promise<Set<number>> {
+    const rows = await this.db
+      .selectFrom('account_links as l')
+      .innerJoin('accounts as a', 'a.id', 'l.account_id')
+      .select('a.restaurant_id')
+      .where('l.purpose', '=', 'deletion')
+      .where('l.expires_at', '>', now)
+      .execute();
+    return new Set(rows.map((r) => r.restaurant_id));
+  }
+
   byEmail(email: string): Promise<RestaurantRow[]> {
     return this.db
       .selectFrom('restaurants')

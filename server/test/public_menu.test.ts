@@ -120,8 +120,10 @@ describe('found by search engines', () => {
     expect((await page(PATH)).text).toContain('<link rel="icon" href="/favicon.svg" type="image/svg+xml">');
   });
 
-  it('lists every restaurant’s menu in each of its languages in sitemap.xml', async () => {
-    const res = await page('/sitemap.xml');
+  it('lists every restaurant’s menu in each of its languages in the sitemap', async () => {
+    const index = await page('/sitemap.xml');
+    expect(attribute(index.text, /<loc>([^<]*)<\/loc>/g)).toEqual([`${SITE}/sitemap-1.xml`]);
+    const res = await page('/sitemap-1.xml');
     expect(res.headers['content-type']).toBe('application/xml; charset=utf-8');
     expect(res.text).toMatch(
       /^<\?xml version="1.0" encoding="UTF-8"\?>\n<urlset xmlns="http:\/\/www.sitemaps.org/,
