@@ -25,6 +25,8 @@ export class _CategoriesState extends EditableListState<CategoryRecord> {
   categories: CategoryRecord[] = [];
   /** The list as last loaded or saved; Cancel restores it. Both share the records, which are never changed. */
   savedCategories: CategoryRecord[] = [];
+  /** The running or finished first load, started by `initState`; the screen shows a spinner until it ends. */
+  fetchOperation: Promise<void> | null = null;
 
   constructor(private readonly deps: CategoriesDeps) {
     super(deps.log);
@@ -40,7 +42,7 @@ export class _CategoriesState extends EditableListState<CategoryRecord> {
 
   override initState(): void {
     super.initState();
-    void this._fetchData();
+    this.fetchOperation = this._fetchData();
   }
 
   async _fetchData(): Promise<void> {

@@ -143,9 +143,9 @@ function TranslationForm({ state }: { state: _TranslateCategoryState }): ReactNo
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <OriginalField
         original={state.categoryName}
-        value={state.categoryTranslation}
+        value={state.categoryTranslationController}
         onChange={(event) => state.setCategoryTranslation(event.target.value)}
-        {...lengthHelper(state.categoryTranslation, TEXT_LIMITS.name)}
+        {...lengthHelper(state.categoryTranslationController, TEXT_LIMITS.name)}
         sx={{ bgcolor: brand.white }}
       />
       <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 700, color: brand.ink }}>
@@ -161,16 +161,16 @@ function TranslationForm({ state }: { state: _TranslateCategoryState }): ReactNo
         >
           <OriginalField
             original={item.Name}
-            value={state.itemNames[index] ?? ''}
+            value={state.itemNameControllers[index] ?? ''}
             onChange={(event) => state.setItemName(index, event.target.value)}
-            {...lengthHelper(state.itemNames[index] ?? '', TEXT_LIMITS.name)}
+            {...lengthHelper(state.itemNameControllers[index] ?? '', TEXT_LIMITS.name)}
           />
           {item.Description !== null && item.Description !== undefined && (
             <OriginalField
               original={item.Description}
-              value={state.itemDescriptions[index] ?? ''}
+              value={state.itemDescriptionControllers[index] ?? ''}
               onChange={(event) => state.setItemDescription(index, event.target.value)}
-              {...lengthHelper(state.itemDescriptions[index] ?? '', TEXT_LIMITS.description)}
+              {...lengthHelper(state.itemDescriptionControllers[index] ?? '', TEXT_LIMITS.description)}
               multiline
               minRows={2}
             />

@@ -58,9 +58,9 @@ describe('loading', () => {
     expect(state).toMatchObject({
       status: 'ready',
       categoryName: 'Soups',
-      categoryTranslation: 'Suppen',
-      itemNames: ['Erste', '', 'Nur Name', ''],
-      itemDescriptions: ['Beschreibung', '', '', ''],
+      categoryTranslationController: 'Suppen',
+      itemNameControllers: ['Erste', '', 'Nur Name', ''],
+      itemDescriptionControllers: ['Beschreibung', '', '', ''],
       changesMade: false,
     });
   });
@@ -71,7 +71,7 @@ describe('loading', () => {
   ])('a category whose translations are %s starts empty', async (_name, translations) => {
     const { state } = setup({ ...CATEGORY, translations });
     await state._fetchData();
-    expect(state.categoryTranslation).toBe('');
+    expect(state.categoryTranslationController).toBe('');
     expect(state.payload().categoryName).toBe('');
   });
 
@@ -132,8 +132,8 @@ describe('save, cancel and leaving', () => {
     state.setCategoryTranslation('x');
     state.setItemName(0, 'Dritte');
     state._revertChanges();
-    expect(state.itemNames[0]).toBe('Andere');
-    expect(state.categoryTranslation).toBe('Suppen');
+    expect(state.itemNameControllers[0]).toBe('Andere');
+    expect(state.categoryTranslationController).toBe('Suppen');
     expect(state.payload().items[0].itemName).toBe('Andere');
     expect(state.changesMade).toBe(false);
   });
@@ -146,7 +146,7 @@ describe('save, cancel and leaving', () => {
     const saving = state._saveChanges();
     state.setItemName(1, 'Getippt');
     state._revertChanges();
-    expect(state.itemNames).toEqual(['Gesendet', 'Getippt', 'Nur Name', '']);
+    expect(state.itemNameControllers).toEqual(['Gesendet', 'Getippt', 'Nur Name', '']);
     const leaving = state.onWillPop();
     finish(true);
     expect(await saving).toBe(true);
@@ -159,7 +159,7 @@ describe('save, cancel and leaving', () => {
     expect(await leaving).toBe(true);
     expect(deps.confirmDiscardChanges).toHaveBeenCalledTimes(1);
     state._revertChanges();
-    expect(state.itemNames.slice(0, 2)).toEqual(['Gesendet', '']);
+    expect(state.itemNameControllers.slice(0, 2)).toEqual(['Gesendet', '']);
   });
 
   it.each<[string, () => Promise<boolean>]>([
@@ -172,7 +172,7 @@ describe('save, cancel and leaving', () => {
     expect(await state._saveChanges()).toBe(false);
     expect(deps.showSaveFailed).toHaveBeenCalledTimes(1);
     expect(state).toMatchObject({ changesMade: true, saving: false });
-    expect(state.itemNames[1]).toBe('Neu');
+    expect(state.itemNameControllers[1]).toBe('Neu');
     expect(await state.onWillPop()).toBe(true);
     expect(deps.confirmDiscardChanges).toHaveBeenCalledTimes(1);
   });

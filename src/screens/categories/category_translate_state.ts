@@ -36,9 +36,9 @@ export class _TranslateCategoryState extends ScreenState {
   categoryName = '';
   loadedCategoryTranslation = '';
   /** The texts of the fields: the category's translated name, and per dish its translated name and description. */
-  categoryTranslation = '';
-  itemNames: string[] = [];
-  itemDescriptions: string[] = [];
+  categoryTranslationController = '';
+  itemNameControllers: string[] = [];
+  itemDescriptionControllers: string[] = [];
   loadedItemNames: string[] = [];
   loadedItemDescriptions: string[] = [];
   changesMade = false;
@@ -118,17 +118,19 @@ export class _TranslateCategoryState extends ScreenState {
       (category) => {
         this.items = category.items;
         // A translation whose name is missing starts empty, and Cancel brings back the same empty text.
-        this.itemNames = this.items.map((item) => firstOfType(item.translations, TranslationType.name));
-        this.itemDescriptions = this.items.map((item) =>
+        this.itemNameControllers = this.items.map((item) =>
+          firstOfType(item.translations, TranslationType.name),
+        );
+        this.itemDescriptionControllers = this.items.map((item) =>
           firstOfType(item.translations, TranslationType.description),
         );
-        this.loadedItemNames = [...this.itemNames];
-        this.loadedItemDescriptions = [...this.itemDescriptions];
+        this.loadedItemNames = [...this.itemNameControllers];
+        this.loadedItemDescriptions = [...this.itemDescriptionControllers];
         this.savedItems = [...this.items];
         this.categoryName = category.Name;
         const own = category.translations?.[0]?.Name;
         this.loadedCategoryTranslation = typeof own === 'string' ? own : '';
-        this.categoryTranslation = this.loadedCategoryTranslation;
+        this.categoryTranslationController = this.loadedCategoryTranslation;
         this.changesMade = false;
       },
       'the category translations',
@@ -141,18 +143,18 @@ export class _TranslateCategoryState extends ScreenState {
   }
 
   setCategoryTranslation(text: string): void {
-    this.categoryTranslation = text;
+    this.categoryTranslationController = text;
     this._updateChangesMade();
   }
 
   setItemName(index: number, text: string): void {
-    this.itemNames[index] = text;
+    this.itemNameControllers[index] = text;
     this.followFields(index);
     this._updateChangesMade();
   }
 
   setItemDescription(index: number, text: string): void {
-    this.itemDescriptions[index] = text;
+    this.itemDescriptionControllers[index] = text;
     this.followFields(index);
     this._updateChangesMade();
   }
@@ -162,8 +164,8 @@ export class _TranslateCategoryState extends ScreenState {
     const item = this.items[index];
     if (!item) return;
     item.translations = [
-      { Name: this.itemNames[index] ?? '', Type: TranslationType.name },
-      { Name: this.itemDescriptions[index] ?? '', Type: TranslationType.description },
+      { Name: this.itemNameControllers[index] ?? '', Type: TranslationType.name },
+      { Name: this.itemDescriptionControllers[index] ?? '', Type: TranslationType.description },
     ];
   }
 
@@ -172,7 +174,7 @@ export class _TranslateCategoryState extends ScreenState {
     return {
       languageId: this.languageId,
       categoryId: this.categoryId,
-      categoryName: this.categoryTranslation,
+      categoryName: this.categoryTranslationController,
       items: this.items.map((item) => ({
         itemId: item.Id,
         itemName: firstOfType(item.translations, TranslationType.name),
@@ -195,9 +197,9 @@ export class _TranslateCategoryState extends ScreenState {
   /** Whether every text fits what the backend stores; the fields show a text that does not. */
   get fitsLimits(): boolean {
     return (
-      !isTooLong(this.categoryTranslation, TEXT_LIMITS.name) &&
-      !this.itemNames.some((text) => isTooLong(text, TEXT_LIMITS.name)) &&
-      !this.itemDescriptions.some((text) => isTooLong(text, TEXT_LIMITS.description))
+      !isTooLong(this.categoryTranslationController, TEXT_LIMITS.name) &&
+      !this.itemNameControllers.some((text) => isTooLong(text, TEXT_LIMITS.name)) &&
+      !this.itemDescriptionControllers.some((text) => isTooLong(text, TEXT_LIMITS.description))
     );
   }
 
@@ -206,9 +208,9 @@ export class _TranslateCategoryState extends ScreenState {
     const payload = this.payload();
     const sent = {
       items: [...this.items],
-      names: [...this.itemNames],
-      descriptions: [...this.itemDescriptions],
-      category: this.categoryTranslation,
+      names: [...this.itemNameControllers],
+      descriptions: [...this.itemDescriptionControllers],
+      category: this.categoryTranslationController,
       count: this.changeCount,
     };
     this.setState(() => (this.saving = true));
@@ -243,10 +245,10 @@ export class _TranslateCategoryState extends ScreenState {
     if (this.saving) return;
     this.setState(() => {
       this.items = [...this.savedItems];
-      this.itemNames = [...this.loadedItemNames];
-      this.itemDescriptions = [...this.loadedItemDescriptions];
+      this.itemNameControllers = [...this.loadedItemNames];
+      this.itemDescriptionControllers = [...this.loadedItemDescriptions];
       this.items.forEach((_, index) => this.followFields(index));
-      this.categoryTranslation = this.loadedCategoryTranslation;
+      this.categoryTranslationController = this.loadedCategoryTranslation;
       this.changesMade = false;
     });
   }

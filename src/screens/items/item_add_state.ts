@@ -11,6 +11,9 @@ export interface AddItemFormDeps extends ItemFormDeps, Pick<typeof saves, 'saveI
 }
 
 export class _AddItemFormState extends ItemFormState {
+  /** The running or finished load of the offered lists, started once by `initState`. */
+  _initDataFuture: Promise<void> | null = null;
+
   constructor(
     protected override readonly deps: AddItemFormDeps,
     /** The category the screen was opened for. */
@@ -22,7 +25,7 @@ export class _AddItemFormState extends ItemFormState {
 
   override initState(): void {
     super.initState();
-    void this._fetchInitData();
+    this._initDataFuture = this._fetchInitData();
   }
 
   /** Loads the offered categories, allergies and additives; a failure shows an error with a retry. */
@@ -43,10 +46,10 @@ export class _AddItemFormState extends ItemFormState {
   _record(): NewItem {
     const { price, previousPrice } = this.priceTexts();
     return {
-      name: this.name,
+      name: this.nameController,
       price,
       previousPrice,
-      description: this.description,
+      description: this.descriptionController,
       status: this.itemStatus,
       categoryId: this.categoryId,
       allergyIds: this.allergyIds,

@@ -54,9 +54,9 @@ export class _EditItemFormState extends ItemFormState {
 
   private fill(item: ItemDetail): void {
     const stored = storedItem(item, this.itemId, this.openedCategoryId);
-    this.name = stored.name;
+    this.nameController = stored.name;
     this.price.fill(stored.price, stored.previousPrice ?? '');
-    this.description = stored.description;
+    this.descriptionController = stored.description;
     this.itemStatus = stored.status;
     this.itemAllergyIds = stored.allergyIds;
     this.itemAdditiveIds = stored.additiveIds;
@@ -67,10 +67,10 @@ export class _EditItemFormState extends ItemFormState {
     const { price, previousPrice } = this.priceTexts();
     return {
       id: this.itemId,
-      name: this.name,
+      name: this.nameController,
       price,
       previousPrice: previousPrice === '' ? null : previousPrice,
-      description: this.description,
+      description: this.descriptionController,
       status: this.itemStatus,
       categoryId: this.categoryId,
       allergyIds: this.allergyIds,

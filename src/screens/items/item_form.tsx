@@ -204,9 +204,9 @@ function ItemFields({ state }: { state: ItemFormState }): ReactNode {
       )}
       <TextField
         label={l.message('item_name')}
-        value={state.name}
+        value={state.nameController}
         onChange={(event) => state.setName(event.target.value)}
-        {...limited(state.name, TEXT_LIMITS.name, errors.name)}
+        {...limited(state.nameController, TEXT_LIMITS.name, errors.name)}
         slotProps={{ htmlInput: { dir: 'auto' } }}
       />
       <TextField
@@ -230,9 +230,9 @@ function ItemFields({ state }: { state: ItemFormState }): ReactNode {
       />
       <TextField
         label={l.message('description')}
-        value={state.description}
+        value={state.descriptionController}
         onChange={(event) => state.setDescription(event.target.value)}
-        {...limited(state.description, TEXT_LIMITS.description, errors.description)}
+        {...limited(state.descriptionController, TEXT_LIMITS.description, errors.description)}
         multiline
         minRows={3}
         maxRows={3}

@@ -12,7 +12,7 @@ import {
   previousPriceProblem,
   priceForBackend,
   priceProblem,
-  PriceInputModel,
+  _PriceInputState,
   type PriceProblem,
 } from './price_input_state';
 
@@ -50,10 +50,10 @@ function chosenIds(records: readonly { Id: number }[], flags: readonly boolean[]
 }
 
 export abstract class ItemFormState extends ScreenState {
-  name = '';
-  description = '';
+  nameController = '';
+  descriptionController = '';
   itemStatus: Status = 1;
-  readonly price: PriceInputModel;
+  readonly price: _PriceInputState;
   categoryId = ADD_CATEGORY_VALUE;
   categories: CategoryRecord[] = [];
   allergies: AllergyRecord[] = [];
@@ -77,7 +77,7 @@ export abstract class ItemFormState extends ScreenState {
 
   constructor(protected readonly deps: ItemFormDeps) {
     super(deps.log);
-    this.price = new PriceInputModel((active) => this.onDiscountChanged(active));
+    this.price = new _PriceInputState((active) => this.onDiscountChanged(active));
     this.photos = new ItemPhotos(deps.photos, (update) => this.setState(update));
   }
 
@@ -98,11 +98,11 @@ export abstract class ItemFormState extends ScreenState {
   /** Everything the user can enter or change, in one comparable text. */
   private snapshot(): string {
     return JSON.stringify([
-      this.name,
-      this.description,
+      this.nameController,
+      this.descriptionController,
       this.itemStatus,
-      this.price.price,
-      this.price.previousPrice,
+      this.price.priceController,
+      this.price.previousPriceController,
       this.price.discountActive,
       this.categoryId,
       this.selectedAllergies,
@@ -163,14 +163,14 @@ export abstract class ItemFormState extends ScreenState {
 
   setName(text: string): void {
     this.setState(() => {
-      this.name = text;
+      this.nameController = text;
       if (this.errors.name) this.errors = { ...this.errors, name: undefined };
     });
   }
 
   setDescription(text: string): void {
     this.setState(() => {
-      this.description = text;
+      this.descriptionController = text;
       if (this.errors.description) this.errors = { ...this.errors, description: undefined };
     });
   }
@@ -181,14 +181,14 @@ export abstract class ItemFormState extends ScreenState {
 
   setPrice(text: string): void {
     this.setState(() => {
-      this.price.price = text;
+      this.price.priceController = text;
       if (this.errors.price) this.errors = { ...this.errors, price: undefined };
     });
   }
 
   setPreviousPrice(text: string): void {
     this.setState(() => {
-      this.price.previousPrice = text;
+      this.price.previousPriceController = text;
       if (this.errors.previousPrice) this.errors = { ...this.errors, previousPrice: undefined };
     });
   }
@@ -280,15 +280,17 @@ export abstract class ItemFormState extends ScreenState {
   _validate(): boolean {
     const errors: FieldErrors = {
       name:
-        this.name === ''
+        this.nameController === ''
           ? 'please_enter_name'
-          : isTooLong(this.name, TEXT_LIMITS.name)
+          : isTooLong(this.nameController, TEXT_LIMITS.name)
             ? 'text_too_long'
             : undefined,
-      description: isTooLong(this.description, TEXT_LIMITS.description) ? 'text_too_long' : undefined,
-      price: priceProblem(this.price.price) ?? undefined,
+      description: isTooLong(this.descriptionController, TEXT_LIMITS.description)
+        ? 'text_too_long'
+        : undefined,
+      price: priceProblem(this.price.priceController) ?? undefined,
       previousPrice: this.price.discountActive
-        ? (previousPriceProblem(this.price.previousPrice) ?? undefined)
+        ? (previousPriceProblem(this.price.previousPriceController) ?? undefined)
         : undefined,
       // Also a preselected category the backend no longer offers: the field shows "add_category" for it.
       category: this.categories.some((c) => c.Id === this.categoryId) ? undefined : 'choose_category',
@@ -300,8 +302,8 @@ export abstract class ItemFormState extends ScreenState {
   /** The price texts as sent: "." as separator. */
   protected priceTexts(): { price: string; previousPrice: string } {
     return {
-      price: priceForBackend(this.price.price),
-      previousPrice: priceForBackend(this.price.previousPrice),
+      price: priceForBackend(this.price.priceController),
+      previousPrice: priceForBackend(this.price.previousPriceController),
     };
   }
 

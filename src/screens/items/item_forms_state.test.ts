@@ -216,7 +216,11 @@ describe('AddItemForm', () => {
     expect(state.photos.photos).toHaveLength(1);
     expect(deps.showCategory).not.toHaveBeenCalled();
     expect([state.isSaving, state.uploadProgress.value]).toEqual([false, []]);
-    expect([state.name, state.price.price, state.allergyIds]).toEqual(['Soup', '12,5', [2]]);
+    expect([state.nameController, state.price.priceController, state.allergyIds]).toEqual([
+      'Soup',
+      '12,5',
+      [2],
+    ]);
   });
 
   it('sends one save while one runs', async () => {
@@ -359,12 +363,17 @@ describe('EditItemForm', () => {
   it('fills the form from the stored dish, in discount mode, with its photos downloaded', async () => {
     const { state } = await editScreen();
     expect(state.status).toBe('ready');
-    expect([state.name, state.description, state.itemStatus, state.categoryId]).toEqual(['Soup', '', 2, 3]);
-    expect([state.price.price, state.price.previousPrice, state.price.discountActive]).toEqual([
-      '12.00',
-      '15.00',
-      true,
+    expect([state.nameController, state.descriptionController, state.itemStatus, state.categoryId]).toEqual([
+      'Soup',
+      '',
+      2,
+      3,
     ]);
+    expect([
+      state.price.priceController,
+      state.price.previousPriceController,
+      state.price.discountActive,
+    ]).toEqual(['12.00', '15.00', true]);
     // An allergy the backend no longer offers is dropped.
     expect([state.allergyIds, state.additiveIds]).toEqual([[4], [7]]);
     expect(state.photos.photos.map((p) => p.name)).toEqual(['a.jpeg', 'b.jpeg']);

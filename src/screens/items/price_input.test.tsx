@@ -3,12 +3,12 @@ import { useState } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { PriceInput } from './price_input';
-import { PriceInputModel } from './price_input_state';
+import { _PriceInputState } from './price_input_state';
 
 /** The control on a model of its own, re-rendered on every change as the screens do. */
 function Harness({ previous = '', symbol = null }: { previous?: string; symbol?: string | null }) {
   const [model] = useState(() => {
-    const m = new PriceInputModel();
+    const m = new _PriceInputState();
     m.fill('12.50', previous);
     return m;
   });
@@ -21,8 +21,8 @@ function Harness({ previous = '', symbol = null }: { previous?: string; symbol?:
     <PriceInput
       model={model}
       currencySymbol={symbol}
-      onPriceChange={(text) => change(() => (model.price = text))}
-      onPreviousPriceChange={(text) => change(() => (model.previousPrice = text))}
+      onPriceChange={(text) => change(() => (model.priceController = text))}
+      onPreviousPriceChange={(text) => change(() => (model.previousPriceController = text))}
       onAddDiscount={() => change(() => model.addDiscount())}
       onRemoveDiscount={() => change(() => model.removeDiscount())}
     />

@@ -6,13 +6,13 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppLocalizations } from '@/l10n/app_localizations';
-import { DEFAULT_CURRENCY_SYMBOL, type PriceInputModel, type PriceProblem } from './price_input_state';
+import { DEFAULT_CURRENCY_SYMBOL, type _PriceInputState, type PriceProblem } from './price_input_state';
 
 // The price row: one price field and "add discount", or the new price, the previous price and a button that
 // removes the discount; each field is followed by the currency symbol. Phones show a decimal keyboard.
 
 export interface PriceInputProps {
-  model: PriceInputModel;
+  model: _PriceInputState;
   currencySymbol: string | null;
   priceError?: PriceProblem | string;
   previousPriceError?: PriceProblem | string;
@@ -58,7 +58,7 @@ export function PriceInput({
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
       <TextField
         label={l.message(discount ? 'new_price' : 'price')}
-        value={model.price}
+        value={model.priceController}
         onChange={(event) => onPriceChange(event.target.value)}
         error={priceError !== undefined}
         helperText={problemText(priceError)}
@@ -71,7 +71,7 @@ export function PriceInput({
         <>
           <TextField
             label={l.message('previous_price')}
-            value={model.previousPrice}
+            value={model.previousPriceController}
             onChange={(event) => onPreviousPriceChange(event.target.value)}
             error={previousPriceError !== undefined}
             helperText={problemText(previousPriceError)}

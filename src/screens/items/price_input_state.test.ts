@@ -5,7 +5,7 @@ import {
   previousPriceProblem,
   priceForBackend,
   priceProblem,
-  PriceInputModel,
+  _PriceInputState,
   twoDecimals,
 } from './price_input_state';
 
@@ -57,33 +57,45 @@ describe('prices a person types', () => {
   ])('the edit screen shows %j as %j', (value, text) => expect(twoDecimals(value)).toBe(text));
 });
 
-describe('PriceInputModel', () => {
+describe('_PriceInputState', () => {
   it('adding a discount moves the price into the previous price; removing it moves it back', () => {
     const told = vi.fn();
-    const model = new PriceInputModel(told);
-    model.price = '12.50';
+    const model = new _PriceInputState(told);
+    model.priceController = '12.50';
     model.addDiscount();
-    expect([model.price, model.previousPrice, model.discountActive]).toEqual(['', '12.50', true]);
-    model.price = '9';
+    expect([model.priceController, model.previousPriceController, model.discountActive]).toEqual([
+      '',
+      '12.50',
+      true,
+    ]);
+    model.priceController = '9';
     model.removeDiscount();
-    expect([model.price, model.previousPrice, model.discountActive]).toEqual(['12.50', '', false]);
+    expect([model.priceController, model.previousPriceController, model.discountActive]).toEqual([
+      '12.50',
+      '',
+      false,
+    ]);
     expect(told.mock.calls).toEqual([[true], [false]]);
   });
 
   it('an empty price gives discount mode with both fields empty', () => {
-    const model = new PriceInputModel();
+    const model = new _PriceInputState();
     model.addDiscount();
-    expect([model.price, model.previousPrice, model.discountActive]).toEqual(['', '', true]);
-    expect(priceProblem(model.price)).toBe('please_enter_price');
+    expect([model.priceController, model.previousPriceController, model.discountActive]).toEqual([
+      '',
+      '',
+      true,
+    ]);
+    expect(priceProblem(model.priceController)).toBe('please_enter_price');
   });
 
   it('a stored previous price opens in discount mode, and clearing it by hand keeps the mode', () => {
-    const model = new PriceInputModel();
+    const model = new _PriceInputState();
     model.fill('12.00', '15.00');
     expect(model.discountActive).toBe(true);
-    model.previousPrice = '';
+    model.previousPriceController = '';
     expect(model.discountActive).toBe(true);
-    const plain = new PriceInputModel();
+    const plain = new _PriceInputState();
     plain.fill('12.00', '');
     expect(plain.discountActive).toBe(false);
   });

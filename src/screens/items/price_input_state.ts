@@ -47,31 +47,31 @@ export async function _loadCurrencySymbol(storage: Pick<SecureStorage, 'read'>):
 }
 
 /** The two price buffers and the control's mode. The screen owns it and reads the buffers when it saves. */
-export class PriceInputModel {
-  price = '';
-  previousPrice = '';
+export class _PriceInputState {
+  priceController = '';
+  previousPriceController = '';
   discountActive = false;
 
   constructor(private readonly onDiscountChanged: (active: boolean) => void = () => undefined) {}
 
   /** Fills both buffers; a non-empty previous price switches to discount mode, as the control does on its build. */
   fill(price: string, previousPrice: string): void {
-    this.price = price;
-    this.previousPrice = previousPrice;
+    this.priceController = price;
+    this.previousPriceController = previousPrice;
     if (previousPrice !== '') this.setMode(true);
   }
 
   /** The current price becomes the previous one; the emptied field takes the discounted price. */
   addDiscount(): void {
-    this.previousPrice = this.price;
-    this.price = '';
+    this.previousPriceController = this.priceController;
+    this.priceController = '';
     this.setMode(true);
   }
 
   /** The previous price comes back as the price; a new price typed meanwhile is dropped. */
   removeDiscount(): void {
-    this.price = this.previousPrice;
-    this.previousPrice = '';
+    this.priceController = this.previousPriceController;
+    this.previousPriceController = '';
     this.setMode(false);
   }
 
