@@ -14,10 +14,16 @@ export interface SitemapLimits {
 }
 export const SITEMAP_LIMITS: SitemapLimits = { urls: 50_000, bytes: 10 * 1024 * 1024 };
 
-/** A restaurant as the sitemap lists it: its menu's escaped address and the codes of its languages. */
+/** A restaurant as the sitemap lists it: its menu's escaped address and its languages. */
 interface Listed {
   address: string;
-  codes: string[];
+  languages: readonly ListedLanguage[];
+}
+
+/** A language's escaped code and the query ("?lang=de") that picks it. */
+interface ListedLanguage {
+  code: string;
+  query: string;
 }
 
 /** The restaurants to list, split into the files of the index. */
@@ -32,27 +38,25 @@ const link = (code: string, href: string) =>
   `<xhtml:link rel="alternate" hreflang="${code}" href="${href}"/>`;
 const LINK_BYTES = link('', '').length;
 const URL_BYTES = '<url><loc></loc></url>\n'.length;
-const languageAddress = (r: Listed, code: string) => `${r.address}${escapeHtml(menuQuery(code, []))}`;
 
 /** The `<url>` entries of one restaurant: one per language, each with every language and the bare address. */
 function entries(r: Listed): string {
-  const links = [
-    ...r.codes.map((code) => link(code, languageAddress(r, code))),
+  const alternates = [
+    ...r.languages.map((l) => link(l.code, `${r.address}${l.query}`)),
     link('x-default', r.address),
-  ];
-  const alternates = links.join('');
-  return r.codes.map((code) => `<url><loc>${languageAddress(r, code)}</loc>${alternates}</url>\n`).join('');
+  ].join('');
+  return r.languages.map((l) => `<url><loc>${r.address}${l.query}</loc>${alternates}</url>\n`).join('');
 }
 
 /** The length of `entries(r)` without building it (every part is ASCII: escaped, percent-encoded). */
 function entriesBytes(r: Listed): number {
-  const addressBytes = (code: string) => languageAddress(r, code).length;
-  const links =
-    r.codes.reduce((sum, code) => sum + LINK_BYTES + code.length + addressBytes(code), 0) +
-    LINK_BYTES +
-    'x-default'.length +
-    r.address.length;
-  return r.codes.reduce((sum, code) => sum + URL_BYTES + addressBytes(code) + links, 0);
+  let links = LINK_BYTES + 'x-default'.length + r.address.length;
+  let locs = 0;
+  for (const l of r.languages) {
+    links += LINK_BYTES + l.code.length + r.address.length + l.query.length;
+    locs += URL_BYTES + r.address.length + l.query.length;
+  }
+  return locs + r.languages.length * links;
 }
 
 /** Every listed restaurant, by id, in files of at most `limits` each. */
@@ -74,6 +78,9 @@ export async function sitemapListing(
     set.add(row.language_id);
     activeOf.set(row.restaurant_id, set);
   }
+  const listedLanguage = new Map(
+    languages.map((l) => [l.id, { code: escapeHtml(l.code), query: escapeHtml(menuQuery(l.code, [])) }]),
+  );
   const files: SitemapListing = [];
   let file: Listed[] = [];
   let urls = 0;
@@ -85,17 +92,17 @@ export async function sitemapListing(
     );
     const listed = {
       address: escapeHtml(`${origin}${menuPath(restaurant)}`),
-      codes: offered.map((l) => escapeHtml(l.code)),
+      languages: offered.map((l) => listedLanguage.get(l.id)!),
     };
     const size = entriesBytes(listed);
-    if (file.length > 0 && (urls + listed.codes.length > limits.urls || bytes + size > limits.bytes)) {
+    if (file.length > 0 && (urls + listed.languages.length > limits.urls || bytes + size > limits.bytes)) {
       files.push(file);
       file = [];
       urls = 0;
       bytes = URL_SET_HEAD.length + URL_SET_TAIL.length;
     }
     file.push(listed);
-    urls += listed.codes.length;
+    urls += listed.languages.length;
     bytes += size;
   }
   if (file.length > 0 || files.length === 0) files.push(file);
