@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
+import { readOutbox } from '../server/test/outbox';
 import { apiToken, DEMO, expect, openDrawer, t, test, type Language, type Server } from './fixtures';
 import type { PlainMessageKey } from '@/l10n/messages/catalogue';
 import { currencyName } from '@/l10n/messages/intl_names';
@@ -148,6 +149,25 @@ for (const language of ['en', 'ar'] as const) {
       await expect(form.password).toHaveValue('');
       expect(await signInStatus(server, 'new-menu-secret')).toBe(200);
       expect(await signInStatus(server, DEMO.password)).toBe(401);
+    });
+
+    test('a new e-mail address asks for the current password, then waits for its link', async ({
+      page,
+      server,
+    }) => {
+      const form = await openSettings(page, language);
+      const email = page.getByRole('textbox', { name: t(language, 'email'), exact: true });
+      await email.fill('new-owner@menu.example');
+      await form.save.click();
+      await expect(form.currentPassword).toHaveAccessibleDescription(t(language, 'current_password_needed'));
+      expect(await readOutbox(server.dataDir)).toEqual([]);
+
+      await form.currentPassword.fill(DEMO.password);
+      await save(form);
+      await expect(form.currentPassword).toHaveValue('');
+      const mails = await readOutbox(server.dataDir);
+      expect(mails.map((m) => m.to)).toEqual(['demo@orvesta.example', 'new-owner@menu.example']);
+      await expect(email).toHaveValue('new-owner@menu.example');
     });
 
     test('the deletion request asks first and then says to check the e-mail', async ({ page, server }) => {

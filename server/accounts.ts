@@ -241,25 +241,59 @@ export async function deleteRestaurant(
 
 export const EMAIL_CHANGE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
+/** Change mails within a day: per restaurant, and to one address from every restaurant together. */
+export const EMAIL_CHANGES_PER_RESTAURANT = 5;
+export const EMAIL_CHANGES_PER_ADDRESS = 3;
+
+export interface NewEmailChange {
+  restaurantId: number;
+  formerEmail: string;
+  email: string;
+  /** The hash of the sign-in token that asks: its device stays signed in when the change is confirmed. */
+  requestedBy: string;
+}
+
 /**
  * Keeps a restaurant's new e-mail address until its link is opened: the former address stays the one that
- * receives mails and signs in with Google until then. Replaces a change still waiting. Returns the secret.
+ * receives mails and signs in with Google until then. Replaces a change still waiting. Returns the link's
+ * secret and that of the link for the former address, which undoes the change within its lifetime; null
+ * when the restaurant or the address has had as many changes within a day as it may.
  */
 export async function newEmailChange(
   store: Store,
-  restaurantId: number,
-  email: string,
+  change: NewEmailChange,
   now = Date.now(),
-): Promise<string> {
-  const secret = newToken();
-  await store.emailChanges.deleteExpired(now);
-  await store.emailChanges.replace({
-    token_hash: tokenHash(secret),
-    restaurant_id: restaurantId,
-    email,
-    expires_at: now + EMAIL_CHANGE_LIFETIME_MS,
+): Promise<{ secret: string; cancelSecret: string } | null> {
+  return store.transaction(async (tx) => {
+    await tx.emailChanges.deleteExpired(now);
+    const counts = await tx.emailChanges.recentCounts(change.restaurantId, change.email, now);
+    if (counts.restaurant >= EMAIL_CHANGES_PER_RESTAURANT || counts.address >= EMAIL_CHANGES_PER_ADDRESS)
+      return null;
+    const secret = newToken();
+    const cancelSecret = newToken();
+    const expiresAt = now + EMAIL_CHANGE_LIFETIME_MS;
+    await tx.emailChanges.replace({
+      token_hash: tokenHash(secret),
+      restaurant_id: change.restaurantId,
+      email: change.email,
+      expires_at: expiresAt,
+      requested_by: change.requestedBy,
+    });
+    await tx.emailChanges.addCancel({
+      token_hash: tokenHash(cancelSecret),
+      restaurant_id: change.restaurantId,
+      former_email: change.formerEmail,
+      new_email: change.email,
+      expires_at: expiresAt,
+    });
+    return { secret, cancelSecret };
   });
-  return secret;
+}
+
+/** Forgets a change whose mails could not be sent, with its link for the former address. */
+export async function dropEmailChange(store: Store, secrets: { secret: string; cancelSecret: string }) {
+  await store.emailChanges.delete(tokenHash(secrets.secret));
+  await store.emailChanges.deleteCancel(tokenHash(secrets.cancelSecret));
 }
 
 /** The waiting change a link names, with its restaurant. */
@@ -267,12 +301,14 @@ export async function emailChangeOwner(
   store: Store,
   secret: unknown,
   now = Date.now(),
-): Promise<{ email: string; restaurant: RestaurantRow; hash: string } | undefined> {
+): Promise<
+  { email: string; restaurant: RestaurantRow; hash: string; requestedBy: string | null } | undefined
+> {
   const hash = hashOf(secret);
   const change = hash ? await store.emailChanges.get(hash) : undefined;
   if (!hash || !change || change.expires_at <= now) return undefined;
   const restaurant = await store.restaurants.get(change.restaurant_id);
-  return restaurant ? { email: change.email, restaurant, hash } : undefined;
+  return restaurant ? { email: change.email, restaurant, hash, requestedBy: change.requested_by } : undefined;
 }
 
 export type EmailChangeResult = { ok: true; email: string } | { ok: false; reason: 'invalid' | 'taken' };
@@ -291,15 +327,68 @@ export function confirmEmailChange(
     // Another restaurant may have confirmed the same address meanwhile.
     if ((await tx.restaurants.byEmail(email)).some((r) => r.id !== restaurant.id))
       return { ok: false, reason: 'taken' };
-    await tx.restaurants.update(restaurant.id, {
-      name: restaurant.name,
-      slogan: restaurant.slogan,
-      logoPath: restaurant.logo_path,
-      email,
-      tel: restaurant.tel,
-      defaultLanguageId: restaurant.default_language_id,
-      currencyId: restaurant.currency_id,
-    });
+    await setEmail(tx, restaurant, email);
+    // Every other device is signed out: whoever held one of them may be the one the change shuts out.
+    const account = await tx.accounts.ofRestaurant(restaurant.id);
+    if (account) await tx.tokens.deleteOthers(account.id, owner.requestedBy ?? '');
     return { ok: true, email };
+  });
+}
+
+async function setEmail(tx: Store, restaurant: RestaurantRow, email: string): Promise<void> {
+  await tx.restaurants.update(restaurant.id, {
+    name: restaurant.name,
+    slogan: restaurant.slogan,
+    logoPath: restaurant.logo_path,
+    email,
+    tel: restaurant.tel,
+    defaultLanguageId: restaurant.default_language_id,
+    currencyId: restaurant.currency_id,
+  });
+}
+
+/** The change a former address's link undoes, with its restaurant. */
+export async function emailCancelOwner(
+  store: Store,
+  secret: unknown,
+  now = Date.now(),
+): Promise<{ formerEmail: string; newEmail: string; restaurant: RestaurantRow; hash: string } | undefined> {
+  const hash = hashOf(secret);
+  const cancel = hash ? await store.emailChanges.getCancel(hash) : undefined;
+  if (!hash || !cancel || cancel.expires_at <= now) return undefined;
+  const restaurant = await store.restaurants.get(cancel.restaurant_id);
+  return restaurant
+    ? { formerEmail: cancel.former_email, newEmail: cancel.new_email, restaurant, hash }
+    : undefined;
+}
+
+export type EmailCancelResult = { ok: true; email: string } | { ok: false; reason: 'invalid' | 'taken' };
+
+/**
+ * Undoes an address change from the former address's link: a change still waiting is dropped, a confirmed one
+ * gives the restaurant its former address again, and every device is signed out (the change may have come
+ * from a device in the wrong hands). The link is used up.
+ */
+export function cancelEmailChange(
+  store: Store,
+  secret: unknown,
+  now = Date.now(),
+): Promise<EmailCancelResult> {
+  return store.transaction(async (tx): Promise<EmailCancelResult> => {
+    const owner = await emailCancelOwner(tx, secret, now);
+    if (!owner) return { ok: false, reason: 'invalid' };
+    await tx.emailChanges.deleteCancel(owner.hash);
+    const { restaurant, formerEmail, newEmail } = owner;
+    await tx.emailChanges.deleteOfRestaurant(restaurant.id);
+    const confirmed = restaurant.email.toLowerCase() === newEmail.toLowerCase();
+    if (confirmed) {
+      // Another restaurant may have confirmed the former address meanwhile.
+      if ((await tx.restaurants.byEmail(formerEmail)).some((r) => r.id !== restaurant.id))
+        return { ok: false, reason: 'taken' };
+      await setEmail(tx, restaurant, formerEmail);
+    }
+    const account = await tx.accounts.ofRestaurant(restaurant.id);
+    if (account) await tx.tokens.deleteOfAccount(account.id);
+    return { ok: true, email: confirmed ? formerEmail : restaurant.email };
   });
 }

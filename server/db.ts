@@ -68,7 +68,21 @@ export interface Tables {
     currency_id: number;
     expires_at: number;
   };
-  email_changes: { token_hash: string; restaurant_id: number; email: string; expires_at: number };
+  email_changes: {
+    token_hash: string;
+    restaurant_id: number;
+    email: string;
+    expires_at: number;
+    /** The hash of the sign-in token that asked for the change; null for changes from before. */
+    requested_by: string | null;
+  };
+  email_change_cancels: {
+    token_hash: string;
+    restaurant_id: number;
+    former_email: string;
+    new_email: string;
+    expires_at: number;
+  };
   used_signatures: { signature: string; expires_at: number };
   token_reads: { token_hash: string; subject: string; seen: string };
   account_links: {

@@ -296,6 +296,28 @@ export const MIGRATIONS: readonly Step[] = [
       .addPrimaryKeyConstraint('token_reads_pkey', ['token_hash', 'subject'])
       .execute();
   },
+
+  // 6: a change of a restaurant's e-mail address remembers the token that asked for it (its confirmation signs
+  // out every other device), and the former address gets a link that undoes the change within 24 hours; those
+  // links also count the change mails of a restaurant and of an address.
+  async ({ schema, stamp }) => {
+    await schema.alterTable('email_changes').addColumn('requested_by', 'text').execute();
+    await schema
+      .createTable('email_change_cancels')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('restaurant_id', 'integer', (c) =>
+        c.notNull().references('restaurants.id').onDelete('cascade'),
+      )
+      .addColumn('former_email', 'text', (c) => c.notNull())
+      .addColumn('new_email', 'text', (c) => c.notNull())
+      .addColumn('expires_at', stamp, (c) => c.notNull())
+      .execute();
+    await schema
+      .createIndex('email_change_cancels_restaurant')
+      .on('email_change_cancels')
+      .column('restaurant_id')
+      .execute();
+  },
 ];
 
 export const stepName = (index: number) => String(index + 1).padStart(4, '0');

@@ -74,6 +74,12 @@ export interface AccountTexts {
   emailChangeText: (name: string, email: string) => string;
   emailChangeButton: string;
   emailChanged: (email: string) => string;
+  /** To the former address when a new one is set in the app; the link undoes the change within 24 hours. */
+  emailChangeNoticeMail: { subject: string; text: (name: string, email: string, link: string) => string };
+  emailCancelTitle: string;
+  emailCancelText: (name: string, email: string) => string;
+  emailCancelButton: string;
+  emailCancelled: (email: string) => string;
 }
 
 /** The closing lines of every mail, after the last paragraph. */
@@ -177,6 +183,17 @@ const TEXTS_AS_WRITTEN: Record<SiteLanguage, AccountTexts> = {
     emailChangeText: (name, email) => `${email} becomes the e-mail address of the restaurant “${name}”.`,
     emailChangeButton: 'Confirm the address',
     emailChanged: (email) => `Done: ${email} is now the address of your restaurant.`,
+    emailChangeNoticeMail: {
+      subject: 'The e-mail address of your restaurant is being changed',
+      text: (name, email, link) =>
+        `Hello,\n\nin the app, ${email} has been entered as the new e-mail address of the restaurant “${name}”, in place of this one. If that was you, nothing needs doing.\n\nIf it was not you, open this link: it undoes the change, this address stays the restaurant's, and every device is signed out:\n\n${link}\n\nThe link is valid for 24 hours. Then change your password.\n${SIGN_OFF.en}`,
+    },
+    emailCancelTitle: 'Undo the change of address',
+    emailCancelText: (name, email) =>
+      `${email} is no longer to be the e-mail address of the restaurant “${name}”: this address stays, and every device is signed out.`,
+    emailCancelButton: 'Undo the change',
+    emailCancelled: (email) =>
+      `Done: ${email} is the address of your restaurant, and every device is signed out. Sign in again and change your password.`,
     deletionMail: {
       subject: 'Confirm the deletion of your restaurant',
       text: (name, link) =>
@@ -276,6 +293,17 @@ const TEXTS_AS_WRITTEN: Record<SiteLanguage, AccountTexts> = {
     emailChangeText: (name, email) => `${email} wird die E-Mail-Adresse des Restaurants „${name}“.`,
     emailChangeButton: 'E-Mail-Adresse bestätigen',
     emailChanged: (email) => `Erledigt: ${email} ist jetzt die E-Mail-Adresse Ihres Restaurants.`,
+    emailChangeNoticeMail: {
+      subject: 'Die E-Mail-Adresse Ihres Restaurants wird geändert',
+      text: (name, email, link) =>
+        `Hallo,\n\nin der App wurde ${email} als neue E-Mail-Adresse des Restaurants „${name}“ an Stelle dieser eingetragen. Wenn Sie das waren, ist nichts zu tun.\n\nWenn nicht, öffnen Sie diesen Link: Er macht die Änderung rückgängig, diese Adresse bleibt die des Restaurants, und alle Geräte werden abgemeldet:\n\n${link}\n\nDer Link ist 24 Stunden gültig. Ändern Sie danach Ihr Passwort.\n${SIGN_OFF.de}`,
+    },
+    emailCancelTitle: 'Adressänderung rückgängig machen',
+    emailCancelText: (name, email) =>
+      `${email} wird nicht die E-Mail-Adresse des Restaurants „${name}“: Diese Adresse bleibt, und alle Geräte werden abgemeldet.`,
+    emailCancelButton: 'Änderung rückgängig machen',
+    emailCancelled: (email) =>
+      `Erledigt: ${email} ist die E-Mail-Adresse Ihres Restaurants, und alle Geräte sind abgemeldet. Melden Sie sich neu an und ändern Sie Ihr Passwort.`,
     deletionMail: {
       subject: 'Löschen Ihres Restaurants bestätigen',
       text: (name, link) =>
@@ -372,6 +400,17 @@ const TEXTS_AS_WRITTEN: Record<SiteLanguage, AccountTexts> = {
     emailChangeText: (name, email) => `يصبح ${email} البريد الإلكتروني للمطعم «${name}».`,
     emailChangeButton: 'تأكيد العنوان',
     emailChanged: (email) => `تم: أصبح ${email} عنوان مطعمك الآن.`,
+    emailChangeNoticeMail: {
+      subject: 'يجري تغيير البريد الإلكتروني لمطعمك',
+      text: (name, email, link) =>
+        `مرحبًا،\n\nأُدخل في التطبيق ${email} بريدًا إلكترونيًا جديدًا للمطعم «${name}» بدلًا من هذا العنوان. إذا كنت أنت، فلا حاجة لفعل شيء.\n\nإذا لم تكن أنت، فافتح هذا الرابط: يلغي التغيير، ويبقى هذا العنوان عنوان المطعم، ويُسجَّل الخروج من جميع الأجهزة:\n\n${link}\n\nالرابط صالح لمدة 24 ساعة. ثم غيّر كلمة مرورك.\n${SIGN_OFF.ar}`,
+    },
+    emailCancelTitle: 'إلغاء تغيير العنوان',
+    emailCancelText: (name, email) =>
+      `لن يصبح ${email} البريد الإلكتروني للمطعم «${name}»: يبقى هذا العنوان، ويُسجَّل الخروج من جميع الأجهزة.`,
+    emailCancelButton: 'إلغاء التغيير',
+    emailCancelled: (email) =>
+      `تم: ${email} هو عنوان مطعمك، وتم تسجيل الخروج من جميع الأجهزة. سجّل الدخول من جديد وغيّر كلمة مرورك.`,
     deletionMail: {
       subject: 'أكّد حذف مطعمك',
       text: (name, link) =>

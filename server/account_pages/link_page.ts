@@ -7,7 +7,7 @@ import { requestLanguage, type SiteLanguage } from '../site_texts';
 import type { AccountPages } from './context';
 import { formOf, messagePage, renderForm, type Errors, type FieldSpec, type Form } from './forms';
 
-type TitleKey = 'confirmTitle' | 'resetTitle' | 'deleteTitle' | 'emailChangeTitle';
+type TitleKey = 'confirmTitle' | 'resetTitle' | 'deleteTitle' | 'emailChangeTitle' | 'emailCancelTitle';
 
 /** What the link's form shows for the one it belongs to. */
 export interface LinkForm {

@@ -5,6 +5,7 @@ import type { Tables } from '../db';
 import { Repository } from './executor';
 
 export type EmailChangeRow = Selectable<Tables['email_changes']>;
+export type EmailChangeCancelRow = Selectable<Tables['email_change_cancels']>;
 
 export class EmailChangeRepository extends Repository {
   /** Keeps the restaurant's one waiting change: a newer one replaces it. */
@@ -25,8 +26,45 @@ export class EmailChangeRepository extends Repository {
     await this.db.deleteFrom('email_changes').where('token_hash', '=', tokenHash).execute();
   }
 
+  async deleteOfRestaurant(restaurantId: number): Promise<void> {
+    await this.db.deleteFrom('email_changes').where('restaurant_id', '=', restaurantId).execute();
+  }
+
   async deleteExpired(now: number): Promise<void> {
     await this.db.deleteFrom('email_changes').where('expires_at', '<=', now).execute();
+    await this.db.deleteFrom('email_change_cancels').where('expires_at', '<=', now).execute();
+  }
+
+  /** The link mailed to the former address, which undoes the change while it holds. */
+  async addCancel(cancel: EmailChangeCancelRow): Promise<void> {
+    await this.db.insertInto('email_change_cancels').values(cancel).execute();
+  }
+
+  getCancel(tokenHash: string): Promise<EmailChangeCancelRow | undefined> {
+    return this.db
+      .selectFrom('email_change_cancels')
+      .selectAll()
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+  }
+
+  async deleteCancel(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('email_change_cancels').where('token_hash', '=', tokenHash).execute();
+  }
+
+  /** Changes asked for within the cancel links' lifetime: of one restaurant, and to one address (capitals ignored). */
+  async recentCounts(restaurantId: number, email: string, now: number) {
+    const count = (query: ReturnType<EmailChangeRepository['recent']>) =>
+      query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const [own, address] = await Promise.all([
+      count(this.recent(now).where('restaurant_id', '=', restaurantId)),
+      count(this.recent(now).where(this.executor.caseBlind('new_email', email))),
+    ]);
+    return { restaurant: Number(own.n), address: Number(address.n) };
+  }
+
+  private recent(now: number) {
+    return this.db.selectFrom('email_change_cancels').where('expires_at', '>', now);
   }
 }
 

@@ -15,7 +15,7 @@ export class Executor {
   }
 
   /** `column = value`, capitals ignored (SQLite's NOCASE, PostgreSQL's lower()). */
-  caseBlind(column: 'username' | 'email', value: string) {
+  caseBlind(column: 'username' | 'email' | 'new_email', value: string) {
     return this.kind === 'sqlite'
       ? sql<boolean>`${sql.ref(column)} = ${value} COLLATE NOCASE`
       : sql<boolean>`lower(${sql.ref(column)}) = lower(${value})`;

@@ -1,7 +1,8 @@
 // The restaurant's settings and account, the request to delete the restaurant, and the menu's QR code.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
-import { newDeletionLink, newEmailChange, publicBase, requestOrigin } from '../accounts';
+import { dropEmailChange, newDeletionLink, newEmailChange, publicBase, requestOrigin } from '../accounts';
+import { linkless } from '../account_pages/registration';
 import { authOf } from '../auth';
 import { badRequest, failure, HttpError, notFound } from '../http_error';
 import { boolean, id, objectBody, optionalText, storedName, text, type Body } from '../input';
@@ -88,10 +89,59 @@ async function checkCurrentPassword(
   await loginThrottle.succeeded(account.username, ip);
 }
 
-export async function restaurantRoutes(
-  fastify: FastifyInstance,
-  { store, options, mailer, loginThrottle }: ApiContext,
-) {
+/**
+ * Mails the former address a notice with the link that undoes the change, then the new one the link that
+ * confirms it. The restaurant's name is shown defused: whoever sets the address chooses both. Answers 429
+ * when the restaurant or the address has had its day's change mails, 502 when the mail server refused.
+ */
+async function mailEmailChange(
+  { store, options, mailer }: ApiContext,
+  request: FastifyRequest,
+  { email, name, languageId }: { email: string; name: string; languageId: number },
+  restaurant: RestaurantRow,
+  tokenHash: string,
+): Promise<HttpError | null> {
+  const secrets = await newEmailChange(store, {
+    restaurantId: restaurant.id,
+    formerEmail: restaurant.email,
+    email,
+    requestedBy: tokenHash,
+  });
+  if (!secrets) return new HttpError(429, 'too many address changes, try again later');
+  const language = siteLanguage((await store.reference.language(languageId))?.code);
+  const texts = ACCOUNT_TEXTS[language];
+  const base = publicBase(request, options);
+  const shownName = linkless(name);
+  try {
+    await mailer.send({
+      kind: 'email-change-notice',
+      to: restaurant.email,
+      subject: texts.emailChangeNoticeMail.subject,
+      text: texts.emailChangeNoticeMail.text(
+        shownName,
+        email,
+        `${base}/cancel-email-change?lang=${language}&token=${secrets.cancelSecret}`,
+      ),
+    });
+    await mailer.send({
+      kind: 'email-change',
+      to: email,
+      subject: texts.emailChangeMail.subject,
+      text: texts.emailChangeMail.text(
+        shownName,
+        `${base}/confirm-email?lang=${language}&token=${secrets.secret}`,
+      ),
+    });
+    return null;
+  } catch (error) {
+    request.log.error({ err: error }, 'address change mail failed');
+    await dropEmailChange(store, secrets);
+    return new HttpError(502, 'the confirmation mail could not be sent');
+  }
+}
+
+export async function restaurantRoutes(fastify: FastifyInstance, context: ApiContext) {
+  const { store, options, mailer, loginThrottle } = context;
   fastify.get('/restaurantSettings', async (request) => {
     const { restaurantId } = authOf(request);
     const [restaurant, account, languages, currencies] = await Promise.all([
@@ -110,29 +160,6 @@ export async function restaurantRoutes(
     };
   });
 
-  /** Mails the link that confirms a new address; false when the mail server refused it. */
-  async function mailEmailChange(
-    request: FastifyRequest,
-    { email, name, languageId }: { email: string; name: string; languageId: number },
-    restaurantId: number,
-  ): Promise<boolean> {
-    const secret = await newEmailChange(store, restaurantId, email);
-    const language = siteLanguage((await store.reference.language(languageId))?.code);
-    const t = ACCOUNT_TEXTS[language].emailChangeMail;
-    try {
-      await mailer.send({
-        kind: 'email-change',
-        to: email,
-        subject: t.subject,
-        text: t.text(name, `${publicBase(request, options)}/confirm-email?lang=${language}&token=${secret}`),
-      });
-      return true;
-    } catch (error) {
-      request.log.error({ err: error }, 'address confirmation mail failed');
-      return false;
-    }
-  }
-
   fastify.patch('/saveRestaurant', async (request, reply) => {
     const auth = authOf(request);
     const restaurant = await store.restaurants.get(auth.restaurantId);
@@ -141,8 +168,12 @@ export async function restaurantRoutes(
     const settings = await readSettings(store, restaurant, objectBody(request.body));
     await refuseTakenNames(store, settings, restaurant.id, account.id);
 
-    // A new user name or password needs the current password, so an unattended device cannot take the account.
-    if (settings.password !== '' || settings.username !== account.username) {
+    // A new address (other than in capitals) counts only once the link mailed to it is opened: until then the
+    // former one receives the mails and signs in with Google, so nobody can claim an address that is not theirs.
+    const newAddress = settings.email.toLowerCase() !== restaurant.email.toLowerCase();
+    // A new user name, password or address needs the current password, so an unattended device or a copied
+    // token cannot take the account (the address opens "forgot password" and Google sign-in).
+    if (settings.password !== '' || settings.username !== account.username || newAddress) {
       await checkCurrentPassword(loginThrottle, account, settings.currentPassword, request.ip);
     }
     let passwordHash = account.password_hash;
@@ -152,12 +183,10 @@ export async function restaurantRoutes(
       passwordHash = await hashPassword(settings.password);
     }
 
-    // A new address counts only once the link mailed to it is opened: until then the former one receives the
-    // mails and signs in with Google, so nobody can claim an address that is not theirs. Capitals alone are
-    // the same address and are taken over at once.
-    const newAddress = settings.email.toLowerCase() !== restaurant.email.toLowerCase();
-    if (newAddress && !(await mailEmailChange(request, settings, restaurant.id)))
-      return reply.code(502).send(failure('the confirmation mail could not be sent'));
+    if (newAddress) {
+      const refused = await mailEmailChange(context, request, settings, restaurant, auth.tokenHash);
+      if (refused) return reply.code(refused.statusCode).send(failure(refused.message));
+    }
 
     await store.write(restaurant.id, async (tx) => {
       await tx.restaurants.update(restaurant.id, {

@@ -4,11 +4,17 @@ import type { FastifyInstance } from 'fastify';
 import { createServer } from 'node:net';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  EMAIL_CHANGE_LIFETIME_MS,
+  EMAIL_CHANGES_PER_ADDRESS,
+  EMAIL_CHANGES_PER_RESTAURANT,
+  emailCancelOwner,
+} from '../accounts';
 import { passwordProblem } from '../common_passwords';
 import { escapeHtml } from '../html';
 import { AccountRepository } from '../repositories/accounts';
-import { call, DEMO, makeApp, SECOND, signIn, type TestApp } from './helpers';
+import { call, DEMO, makeApp, SECOND, signIn, withStore, type TestApp } from './helpers';
 import { nextMail, readOutbox, type OutboxMail } from './outbox';
 
 /** A browser on the site: keeps the form cookie, reads each form's token, sends forms URL-encoded. */
@@ -276,6 +282,7 @@ describe('registration', () => {
         languageId: 1,
         sameLogo: true,
         username: 'second',
+        currentPassword: SECOND.password,
       },
     });
     expect(saved.status).toBe(200);
@@ -287,7 +294,8 @@ describe('registration', () => {
     // The address's real owner registers with it meanwhile, and the squatter's link is then refused.
     const entries = { ...NEW, username: 'realowner', email: 'owner@real.example' };
     expect((await visitor(t.app).fill('/register', entries)).status).toBe(200);
-    const confirm = await nextMail(t.dataDir, count + 1);
+    // (The notice to the former address came with the link.)
+    const confirm = await nextMail(t.dataDir, count + 2);
     expect((await visitor(t.app).fill(linkOf(confirm), {})).status).toBe(200);
     expect((await visitor(t.app).fill(linkOf(change), {})).status).toBe(409);
     const after = (await call(t.app, 'GET', '/api/restaurantSettings', { token })).body.restaurant;
@@ -309,6 +317,7 @@ describe('registration', () => {
         languageId: 2,
         sameLogo: true,
         username: 'second',
+        currentPassword: SECOND.password,
       },
     });
     expect(saved.status).toBe(200);
@@ -683,5 +692,111 @@ describe('new passwords', () => {
     ['correct horse battery', null],
   ])('%j: %s', (password, problem) => {
     expect(passwordProblem(password, { username: 'sole', email: 'owner@sole.example' })).toBe(problem);
+  });
+});
+
+describe('a new e-mail address set in the app', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await makeApp({ limits: { loginMaxFailures: 3 } });
+  });
+  afterEach(() => t.close());
+
+  const settings = {
+    name: 'Café Lindenhof',
+    email: 'demo@orvesta.example',
+    currencyId: 3,
+    languageId: 1,
+    sameLogo: true,
+    username: 'demo',
+  };
+  const save = (token: string, changes: Record<string, unknown>) =>
+    call(t.app, 'PATCH', '/api/saveRestaurant', { token, body: { ...settings, ...changes } });
+  const emailOf = async (token: string) =>
+    (await call(t.app, 'GET', '/api/restaurantSettings', { token })).body.restaurant.Email;
+  const signedIn = async (token: string) =>
+    (await call(t.app, 'GET', '/api/verifyToken', { token })).status === 200;
+  /** The mails a save sent: the notice to the former address and the link to the new one. */
+  const mailsSince = async (count: number) => (await readOutbox(t.dataDir)).slice(count);
+
+  it('needs the current password, each wrong one counted in the name’s sign-in limit', async () => {
+    const token = await signIn(t.app, DEMO);
+    const count = (await readOutbox(t.dataDir)).length;
+    for (const currentPassword of [undefined, '', 'wrong password']) {
+      expect((await save(token, { email: 'thief@x.example', currentPassword })).status).toBe(403);
+    }
+    // Over the limit even the right password is refused.
+    const late = await save(token, { email: 'thief@x.example', currentPassword: DEMO.password });
+    expect(late.status).toBe(429);
+    expect(await mailsSince(count)).toEqual([]);
+    expect(await emailOf(token)).toBe('demo@orvesta.example');
+  });
+
+  it('mails the former address a link that undoes the change, also once it is confirmed', async () => {
+    const [phone, tablet] = [await signIn(t.app, DEMO), await signIn(t.app, DEMO)];
+    const count = (await readOutbox(t.dataDir)).length;
+    const saved = await save(phone, { email: 'new@x.example', currentPassword: DEMO.password });
+    expect(saved.body).toEqual({ is_success: true, pending_email: 'new@x.example' });
+    const [notice, change] = await mailsSince(count);
+    expect(notice.to).toBe('demo@orvesta.example');
+    expect(notice.text).toContain('new@x.example');
+    expect(linkOf(notice)).toMatch(/^\/cancel-email-change\?lang=en&token=/);
+    expect(change.to).toBe('new@x.example');
+
+    // Confirming signs out every device but the one that asked.
+    expect((await visitor(t.app).fill(linkOf(change), {})).status).toBe(200);
+    expect(await emailOf(phone)).toBe('new@x.example');
+    expect([await signedIn(phone), await signedIn(tablet)]).toEqual([true, false]);
+
+    const undone = await visitor(t.app).fill(linkOf(notice), {});
+    expect(undone.status).toBe(200);
+    expect(undone.html).toContain('<bdi>demo@orvesta.example</bdi> is the address of your restaurant');
+    expect(await signedIn(phone)).toBe(false);
+    const token = await signIn(t.app, DEMO);
+    expect(await emailOf(token)).toBe('demo@orvesta.example');
+    // Used once.
+    expect((await visitor(t.app).fill(linkOf(notice), {})).status).toBe(404);
+  });
+
+  it('drops a change still waiting when the former address undoes it; the link expires with the change', async () => {
+    const token = await signIn(t.app, DEMO);
+    const count = (await readOutbox(t.dataDir)).length;
+    await save(token, { email: 'new@x.example', currentPassword: DEMO.password });
+    const [notice, change] = await mailsSince(count);
+    const secret = new URL(notice.links[0]).searchParams.get('token');
+    const later = Date.now() + EMAIL_CHANGE_LIFETIME_MS + 1;
+    expect(await withStore(t.db, (store) => emailCancelOwner(store, secret, later))).toBeUndefined();
+    expect((await visitor(t.app).fill(linkOf(notice), {})).status).toBe(200);
+    expect((await visitor(t.app).fill(linkOf(change), {})).status).toBe(404);
+    const again = await signIn(t.app, DEMO);
+    expect(await emailOf(again)).toBe('demo@orvesta.example');
+  });
+
+  it('shows the restaurant’s name defused in both mails, and limits the change mails', async () => {
+    const name = 'Your parcel is held: pay the fee at https://pay.example/fee';
+    const demo = await signIn(t.app, DEMO);
+    const second = await signIn(t.app, SECOND);
+    const count = (await readOutbox(t.dataDir)).length;
+    const statuses: number[] = [];
+    for (let i = 0; i < EMAIL_CHANGES_PER_RESTAURANT + 1; i++) {
+      const to = i < EMAIL_CHANGES_PER_ADDRESS ? 'victim@x.example' : `other${i}@x.example`;
+      statuses.push((await save(demo, { name, email: to, currentPassword: DEMO.password })).status);
+    }
+    expect(statuses).toEqual([...Array(EMAIL_CHANGES_PER_RESTAURANT).fill(200), 429]);
+    const mails = await mailsSince(count);
+    expect(mails).toHaveLength(2 * EMAIL_CHANGES_PER_RESTAURANT);
+    for (const mail of mails) {
+      expect(mail.text).toContain('https[:]//pay[.]example/fee');
+      expect(mail.links).toHaveLength(1);
+    }
+    // The address has had its day's mails, from any restaurant; another address has not.
+    const other = {
+      ...settings,
+      name: 'Imbiss am Markt',
+      username: 'second',
+      currentPassword: SECOND.password,
+    };
+    expect((await save(second, { ...other, email: 'VICTIM@x.example' })).status).toBe(429);
+    expect((await save(second, { ...other, email: 'fresh@x.example' })).status).toBe(200);
   });
 });

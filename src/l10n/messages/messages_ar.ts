@@ -92,6 +92,7 @@ const ar: Catalogue = {
   csv_unreadable_file: 'تعذّرت قراءة الملف.',
   currency: 'العملة',
   current_password: 'كلمة المرور الحالية',
+  current_password_needed: 'أدخل كلمة المرور الحالية لتغيير البريد الإلكتروني أو اسم المستخدم أو كلمة المرور',
   current_password_wrong: 'كلمة المرور الحالية غير صحيحة',
   cut_marks: 'علامات القص',
   danger_zone: 'إجراءات لا رجعة فيها',

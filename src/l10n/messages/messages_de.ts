@@ -93,6 +93,8 @@ const de: Catalogue = {
   csv_unreadable_file: 'Die Datei konnte nicht gelesen werden.',
   currency: 'Währung',
   current_password: 'Aktuelles Passwort',
+  current_password_needed:
+    'Geben Sie Ihr aktuelles Passwort ein, um E-Mail-Adresse, Benutzernamen oder Passwort zu ändern',
   current_password_wrong: 'Das aktuelle Passwort ist falsch',
   cut_marks: 'Schnittmarken',
   danger_zone: 'Unwiderrufliche Aktionen',

@@ -93,6 +93,7 @@ const en = {
   csv_unreadable_file: 'The file could not be read.',
   currency: 'Currency',
   current_password: 'Current Password',
+  current_password_needed: 'Enter your current password to change the e-mail address, user name or password',
   current_password_wrong: 'The current password is wrong',
   cut_marks: 'Cut marks',
   danger_zone: 'Danger Zone',

@@ -142,9 +142,27 @@ describe('the form checks', () => {
     expect(checkRestaurantForm({ ...valid, ...change })).toEqual(expected);
   });
 
+  it.each<[string, Partial<typeof valid & { currentPassword: string }>, Record<string, string>]>([
+    ['a new address', { email: 'new@x.example' }, { currentPassword: 'current_password_needed' }],
+    ['a new user name', { username: 'v' }, { currentPassword: 'current_password_needed' }],
+    [
+      'a new password',
+      { password: 'abcdefgh', confirmPassword: 'abcdefgh' },
+      { currentPassword: 'current_password_needed' },
+    ],
+    ['a new address with the current password', { email: 'new@x.example', currentPassword: 'p' }, {}],
+    ['the address in capitals', { email: 'E' }, {}],
+    ['nothing guarded changed', { name: 'other' }, {}],
+  ])('needs the current password for %s', (_name, change, expected) => {
+    expect(checkRestaurantForm({ ...valid, ...change }, { email: 'e', username: 'u' })).toEqual(expected);
+  });
+
   it('a failing form sends nothing, shows its messages and "failed_to_save", and keeps the changes', async () => {
     const { state, deps, messages } = await loaded();
-    state._fieldChanged(() => (state.password = 'abcdefgh'));
+    state._fieldChanged(() => {
+      state.password = 'abcdefgh';
+      state.currentPassword = 'the current one';
+    });
     await state._onSavePressed();
     expect(deps.updateRestaurant).not.toHaveBeenCalled();
     expect(state.errors).toEqual({ confirmPassword: 'password_mismatch' });

@@ -63,18 +63,26 @@ export const RESTAURANT_LIMITS = {
   username: TEXT_LIMITS.username,
 } as const satisfies Partial<Record<RestaurantField, number>>;
 
-/** The form's checks on saving, each field's message or none. Texts are not trimmed. */
-export function checkRestaurantForm(form: {
-  name: string;
-  slogan?: string;
-  defaultLanguageId: number | null;
-  currencyId: number | null;
-  email: string;
-  tel: string;
-  username: string;
-  password: string;
-  confirmPassword: string;
-}): Partial<Record<RestaurantField, RestaurantProblem>> {
+/**
+ * The form's checks on saving, each field's message or none. Texts are not trimmed. With `loaded` (the address
+ * and user name as read), a new address (other than in capitals), user name or password needs the current
+ * password, as the backend does.
+ */
+export function checkRestaurantForm(
+  form: {
+    name: string;
+    slogan?: string;
+    defaultLanguageId: number | null;
+    currencyId: number | null;
+    email: string;
+    tel: string;
+    username: string;
+    password: string;
+    confirmPassword: string;
+    currentPassword?: string;
+  },
+  loaded?: { email: string; username: string },
+): Partial<Record<RestaurantField, RestaurantProblem>> {
   const errors: Partial<Record<RestaurantField, RestaurantProblem>> = {};
   if (form.name === '') errors.name = 'please_enter_name';
   if (form.defaultLanguageId === null || form.defaultLanguageId === -1)
@@ -84,6 +92,12 @@ export function checkRestaurantForm(form: {
   if (form.tel === '') errors.tel = 'please_enter_tel';
   if (form.username === '') errors.username = 'username_empty';
   if (form.confirmPassword !== form.password) errors.confirmPassword = 'password_mismatch';
+  const guarded =
+    loaded !== undefined &&
+    (form.email.toLowerCase() !== loaded.email.toLowerCase() ||
+      form.username !== loaded.username ||
+      form.password !== '');
+  if (guarded && !form.currentPassword) errors.currentPassword = 'current_password_needed';
   const texts = { ...form, slogan: form.slogan ?? '' };
   for (const [field, max] of Object.entries(RESTAURANT_LIMITS) as [
     keyof typeof RESTAURANT_LIMITS,
@@ -122,6 +136,9 @@ export class _RestaurantPageState extends ScreenState {
   email = '';
   tel = '';
   username = '';
+  /** The address and user name as read or last saved, which the current password guards. */
+  private loadedEmail = '';
+  private loadedUsername = '';
   password = '';
   confirmPassword = '';
   currentPassword = '';
@@ -171,6 +188,8 @@ export class _RestaurantPageState extends ScreenState {
         this._currencies = settings.currencies;
         this._restaurantData = { ...r };
         this.username = settings.username;
+        this.loadedUsername = settings.username;
+        this.loadedEmail = r.Email ?? '';
         this.name = r.Name ?? '';
         this.logoPath = r.LogoPath ?? '';
         this.loadedLogoPath = this.logoPath;
@@ -280,7 +299,10 @@ export class _RestaurantPageState extends ScreenState {
   }
 
   private async save(restaurant: RestaurantRecord): Promise<boolean> {
-    const errors = checkRestaurantForm(this);
+    const errors = checkRestaurantForm(this, {
+      email: this.loadedEmail,
+      username: this.loadedUsername,
+    });
     this.setState(() => (this.errors = errors));
     if (Object.keys(errors).length > 0) return false;
     const languageId = this.defaultLanguageId as number;
@@ -319,6 +341,8 @@ export class _RestaurantPageState extends ScreenState {
     if (!accepted) return false;
     await this.takeOverSavedLogo(keep, picked);
     // A changed password is now the current one; sending it again would be refused.
+    this.loadedUsername = fields.username;
+    this.loadedEmail = fields.email;
     this.setState(() => {
       this.password = '';
       this.confirmPassword = '';
