@@ -92,6 +92,8 @@ export function ItemFormView({
   const loading = state.status === 'loading';
   const busy = state.isSaving || (loading && overlayWhileLoading === true);
   const overlayText = state.isSaving ? progressText(progress.value) : undefined;
+  // The busy overlay over the whole screen: it takes every touch and shows the save's progress.
+  const loadingSpinner = <BusyOverlay open={busy} text={overlayText} />;
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: brand.white }}>
@@ -144,7 +146,7 @@ export function ItemFormView({
           </Button>
         </Box>
       )}
-      <BusyOverlay open={busy} text={overlayText} />
+      {loadingSpinner}
     </Box>
   );
 }

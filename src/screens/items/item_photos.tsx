@@ -73,6 +73,8 @@ export function CoverPreview({ photos, disabled }: { photos: ItemPhotos; disable
     setSheetOpen(false);
     void photos._pickImage(source, true);
   };
+  /** Opens the sheet with the camera and gallery buttons. */
+  const _showImagePicker = () => setSheetOpen(true);
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
       <Box sx={{ position: 'relative', width: 200, height: 200 }}>
@@ -80,7 +82,7 @@ export function CoverPreview({ photos, disabled }: { photos: ItemPhotos; disable
           component="button"
           type="button"
           disabled={disabled}
-          onClick={() => setSheetOpen(true)}
+          onClick={_showImagePicker}
           aria-label={AppLocalizations.of().message('change_cover_photo')}
           sx={{
             p: 0,
@@ -211,8 +213,8 @@ function PhotoGrid({ photos }: { photos: ItemPhotos }): ReactNode {
     photos.onReorder(ids.indexOf(String(active.id)), ids.indexOf(String(over.id)));
   };
 
-  if (list.length === 0) return null;
-  return (
+  /** The photos as square tiles in a wrapping row, reordered by dragging. */
+  const _buildImageGrid = (): ReactNode => (
     <DndContext
       sensors={sensors}
       collisionDetection={closestCenter}
@@ -240,6 +242,7 @@ function PhotoGrid({ photos }: { photos: ItemPhotos }): ReactNode {
       </SortableContext>
     </DndContext>
   );
+  return list.length === 0 ? null : _buildImageGrid();
 }
 
 function dragTexts(ids: readonly string[]) {

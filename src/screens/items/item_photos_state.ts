@@ -169,21 +169,28 @@ export class ItemPhotos {
         this.log(`Skipped a stored photo whose name cannot be a file name: ${JSON.stringify(name)}`);
         continue;
       }
-      const bytes = await this.deps.downloadPhoto(name);
-      if (this.disposed) return;
-      const path = `${DOWNLOADED_FOLDER}/${name}`;
-      await this.deps.files.write('temporary', path, bytes);
-      if (this.disposed) {
-        this.remove(path);
-        return;
-      }
-      this.leftovers.add(path);
-      downloaded.push({ path, name });
+      const photo = await this._downloadImage(name);
+      if (!photo) return;
+      downloaded.push(photo);
     }
     this.changed(() => {
       this.photos = downloaded;
       this.remotePhotos = [...downloaded];
     });
+  }
+
+  /** One stored photo, downloaded into the temporary directory under its own name; none once the screen is gone. */
+  private async _downloadImage(name: string): Promise<PhotoFile | null> {
+    const bytes = await this.deps.downloadPhoto(name);
+    if (this.disposed) return null;
+    const path = `${DOWNLOADED_FOLDER}/${name}`;
+    await this.deps.files.write('temporary', path, bytes);
+    if (this.disposed) {
+      this.remove(path);
+      return null;
+    }
+    this.leftovers.add(path);
+    return { path, name };
   }
 
   changes(): PhotoChanges {
