@@ -323,3 +323,75 @@ for (const [language, contrast] of LOOKS) {
     });
   });
 }
+
+test.describe('first screen, a touch that began before the app took over', () => {
+  test.use({ language: 'en', sharedServer: true });
+
+  test('opens what it touched, once, when the finger lifts on the app’s screen', async ({ page, server }) => {
+    const check = await signedInWithHeldCheck(page, server, 'en');
+    await page.goto(appUrl(server));
+    await expect(page.locator(DRAWN)).toHaveCount(1);
+    const box = (await page.locator('.first-screen [data-index="0"] [data-tap^="dish-"]').boundingBox())!;
+    const point = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    check.release();
+    await expect(page.locator(DRAWN)).toHaveCount(0);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+    const form = page.getByRole('heading', { name: t('en', 'edit_item'), level: 1 });
+    await expect(form).toBeVisible();
+    await expect(page.locator('[data-route]')).toHaveCount(2);
+    await expect(form).toHaveCount(1);
+  });
+});
+
+test.describe('first screen, a dish tapped soon after a cold start at a quarter of the speed', () => {
+  test.use({ language: 'en', sharedServer: true });
+
+  for (const at of [450, 600, 800]) {
+    test(`a tap ${at} ms after the start opens the dish's form, once`, async ({ page, server }) => {
+      await signIn(page, server, 'en');
+      // Where the first dish is: the drawn screen puts it where the app does.
+      const box = (await page.locator('#root [data-index="0"] [data-tap^="dish-"]').boundingBox())!;
+      // Told the moment the first row is on the glass, and noting when the finger came down and what it met.
+      let painted!: () => void;
+      const firstRowPainted = new Promise<void>((resolve) => (painted = resolve));
+      await page.exposeBinding('firstRowPainted', () => painted());
+      await page.addInitScript(() => {
+        const page = window as unknown as { firstRowPainted(): void; touched?: number };
+        const rows = new MutationObserver(() => {
+          if (!document.querySelector('[data-index="0"]')) return;
+          rows.disconnect();
+          requestAnimationFrame(() => setTimeout(() => page.firstRowPainted()));
+        });
+        rows.observe(document, { childList: true, subtree: true });
+        addEventListener('touchstart', (event) => (page.touched ??= event.timeStamp), { capture: true });
+      });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(appUrl(server), { waitUntil: 'commit' });
+      // The page's time origin on this side's clock, read while the page has hardly started.
+      const origin = Date.now() - (await page.evaluate(() => performance.now()));
+      await firstRowPainted;
+      // The finger comes down at its moment, whatever the page is busy with meanwhile.
+      await new Promise((resolve) => setTimeout(resolve, origin + at - Date.now()));
+      await page.touchscreen.tap(box.x + box.width / 3, box.y + box.height / 2);
+
+      const form = page.getByRole('heading', { name: t('en', 'edit_item'), level: 1 });
+      await expect(form).toBeVisible();
+      await expect(page.locator(DRAWN)).toHaveCount(0);
+      // The overview and one form above it.
+      await expect(page.locator('[data-route]')).toHaveCount(2);
+      await expect(form).toHaveCount(1);
+      const moments = await page.evaluate(() => ({
+        touched: (window as unknown as { touched?: number }).touched,
+        taken: performance.getEntriesByName('first-screen-gone')[0]?.startTime,
+      }));
+      test.info().annotations.push({
+        type: 'moments',
+        description: `touched at ${Math.round(moments.touched ?? -1)} ms, taken over at ${Math.round(moments.taken ?? -1)} ms`,
+      });
+    });
+  }
+});

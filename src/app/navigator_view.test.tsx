@@ -10,6 +10,7 @@ import { ARRIVAL_MS, NavigatorView, useSignedInScreen, useWillPop } from './navi
 import { resetNotifiers } from './notifiers';
 import { ScreenLinksProvider } from './screen_links';
 import { screenLinks } from './screens';
+import { firstScreen } from '@/ui/drawn_screen_handoff';
 import { loadOnDemandParts } from '@/ui/on_demand';
 
 // The drawer, snack bar and dialog load on demand; here they are at hand from the start.
@@ -110,5 +111,18 @@ describe('a screen that has just come on top', () => {
     expect(screen.getByText('second 1')).toBeTruthy();
     act(() => void navigator.pop());
     expect(shield()).not.toBeNull();
+  });
+
+  it('takes every tap when it comes under a screen drawn before the app ran, which it takes over', () => {
+    const root = document.body.appendChild(document.createElement('div'));
+    const field = root.appendChild(document.createElement('input'));
+    firstScreen.show({ root, scroller: root, strip: root, search: field });
+    try {
+      const navigator = mount(new PageRoute(() => <Counter label="start-up" />));
+      act(() => void navigator.pushReplacement(new PageRoute(() => <Counter label="overview" />)));
+      expect(shield()).toBeNull();
+    } finally {
+      firstScreen.release();
+    }
   });
 });

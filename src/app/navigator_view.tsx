@@ -12,6 +12,7 @@ import {
 } from 'react';
 import type { Navigator, PageRoute } from './navigator';
 import type { ScreenContext } from './screen_context';
+import { firstScreen } from '@/ui/drawn_screen_handoff';
 import { ScreenErrorBoundary } from '@/ui/error_boundary';
 
 // Renders a Navigator's stack. Every route's element stays mounted so its state survives; routes beneath
@@ -54,6 +55,9 @@ function useArrival(topKey: string | null): boolean {
   useLayoutEffect(() => {
     if (shown.current === topKey) return;
     shown.current = topKey;
+    // A screen that comes while the screen drawn before the app ran stands in for it takes over what the user
+    // already sees and touches: taps made there are meant for it (the takeover replays them), so no shield.
+    if (firstScreen.isShown) return;
     setArriving(true);
     const timer = setTimeout(() => setArriving(false), ARRIVAL_MS);
     return () => clearTimeout(timer);
