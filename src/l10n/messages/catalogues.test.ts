@@ -72,6 +72,7 @@ describe('catalogues', () => {
       'now_unavailable',
       'printed_menu_of',
       'qr_codes_of',
+      'same_dish_name',
       'text_too_long',
       'too_many_attempts_until',
       'translation_into',

@@ -2,8 +2,10 @@ import type { ReactNode } from 'react';
 import { leaveByReplacement } from '@/app/leave';
 import { useSignedInScreen } from '@/app/navigator_view';
 import { useScreenLinks, type AddItemArgs } from '@/app/screen_links';
+import { getCategoryItems } from '@/api/endpoints';
 import { saveItem } from '@/api/saves';
 import { AppLocalizations } from '@/l10n/app_localizations';
+import { showConfirmDialog } from '@/ui/confirm_dialog';
 import { useScreenState } from '@/ui/use_screen_state';
 import { formDeps } from './form_deps';
 import { _AddItemFormState } from './item_add_state';
@@ -19,6 +21,11 @@ export function AddItemForm({ categoryId, previousRoute }: AddItemArgs): ReactNo
         {
           ...formDeps(() => navigator.push(links.addCategoryRoute({ returnOnSave: true }))),
           saveItem: (dish, photos, progress) => saveItem(dish, photos, progress),
+          getCategoryItems: (id) => getCategoryItems(id),
+          confirmSameName: (name, category) =>
+            showConfirmDialog({
+              title: AppLocalizations.of().message('same_dish_name', { name, category }),
+            }),
           showCategory: (id) =>
             leaveByReplacement(navigator, links.editCategoryRoute({ categoryId: id, previousRoute })),
         },

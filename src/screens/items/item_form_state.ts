@@ -44,6 +44,9 @@ export interface ItemFormDeps extends Pick<typeof endpoints, 'getItemInitData'>,
   showSaveFailed(failure: SaveFailure): void;
 }
 
+/** How a press of Save ended (see `_saveItem`). */
+export type SaveOutcome = boolean | 'stored' | 'kept';
+
 /** The chosen ids, in the order the backend offered them. */
 function chosenIds(records: readonly { Id: number }[], flags: readonly boolean[]): number[] {
   return records.filter((_, i) => flags[i] === true).map((r) => r.Id);
@@ -307,8 +310,12 @@ export abstract class ItemFormState extends ScreenState {
     };
   }
 
-  /** Validates, builds the record and saves it; true when the backend accepted it. */
-  protected abstract _saveItem(): Promise<boolean>;
+  /**
+   * Validates, builds the record and saves it: true when the backend accepted it, false when not (or when the
+   * entries were refused), "stored" when a save that had got no reply turned out to be stored after all, and
+   * "kept" when the user chose to keep the form (nothing is said then).
+   */
+  protected abstract _saveItem(): Promise<SaveOutcome>;
 
   /** Leaves the screen after a successful save. */
   protected abstract onSaved(): void;
@@ -326,19 +333,19 @@ export abstract class ItemFormState extends ScreenState {
 
   private async save(): Promise<void> {
     this.setState(() => (this.isSaving = true));
-    let saved = false;
+    let outcome: SaveOutcome = false;
     let failure: SaveFailure = 'failed_to_save';
     try {
-      saved = await this._saveItem();
+      outcome = await this._saveItem();
     } catch (error) {
       this.log('Saving the dish failed', error);
       failure = saveFailureOf(error);
     }
     if (this.disposed) return;
-    if (saved) {
-      this.deps.showMessage('saved');
+    if (outcome === true || outcome === 'stored') {
+      this.deps.showMessage(outcome === true ? 'saved' : 'it_was_saved');
       this.onSaved();
-    } else {
+    } else if (outcome === false) {
       this.deps.showSaveFailed(failure);
     }
     this.setState(() => {

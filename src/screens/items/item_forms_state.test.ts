@@ -59,6 +59,12 @@ async function addScreen(categoryId = 3, overrides: Partial<AddItemFormDeps> = {
       return true;
     }),
     showCategory: vi.fn(),
+    // The category has no dish yet, unless a test says otherwise.
+    getCategoryItems: vi.fn(async (id: number) => ({
+      icons: [],
+      category: { Id: id, Name: `Category ${id}`, Status: 1 as const, Icon: null, items: [] },
+    })),
+    confirmSameName: vi.fn(async () => true),
     ...overrides,
   };
   const state = new _AddItemFormState(deps, categoryId);
@@ -322,11 +328,99 @@ describe('AddItemForm', () => {
   it('a failed load offers a retry', async () => {
     const base = baseDeps();
     base.deps.getItemInitData.mockRejectedValueOnce(new ApiError('transport', 'offline'));
-    const state = new _AddItemFormState({ ...base.deps, saveItem: vi.fn(), showCategory: vi.fn() }, 3);
+    const state = new _AddItemFormState(
+      {
+        ...base.deps,
+        saveItem: vi.fn(),
+        showCategory: vi.fn(),
+        getCategoryItems: vi.fn(),
+        confirmSameName: vi.fn(),
+      },
+      3,
+    );
     state.initState();
     await vi.waitFor(() => expect(state.status).toBe('failed'));
     await state._fetchInitData();
     expect(state.status).toBe('ready');
+  });
+});
+
+describe('AddItemForm: the same dish never twice', () => {
+  /** Category 3 as the backend lists it, with dishes of these ids and names. */
+  const category3 = (...dishes: [number, string][]) => ({
+    icons: [],
+    category: {
+      Id: 3,
+      Name: 'Soups',
+      Status: 1 as const,
+      Icon: null,
+      items: dishes.map(([Id, Name]) => ({ Id, Name })),
+    },
+  });
+
+  it.each([
+    ['No keeps the form and says nothing', false, 0],
+    ['Yes adds it', true, 1],
+  ])('a dish of the same name in the category is asked about first: %s', async (_, answer, sent) => {
+    const { state, deps } = await addScreen(3, {
+      getCategoryItems: vi.fn(async () => category3([31, ' soup '])),
+      confirmSameName: vi.fn(async () => answer),
+    });
+    fillValid(state);
+    await state._onSavePressed();
+    expect(deps.confirmSameName).toHaveBeenCalledWith('Soup', 'Soups');
+    expect(deps.saveItem).toHaveBeenCalledTimes(sent);
+    expect(deps.showSaveFailed).not.toHaveBeenCalled();
+    expect(deps.showCategory).toHaveBeenCalledTimes(sent);
+    expect([state.nameController, state.isSaving]).toEqual(['Soup', false]);
+  });
+
+  it.each<[string, [number, string][], 'stored' | 'sent again']>([
+    [
+      'the backend holds it',
+      [
+        [31, 'Soup'],
+        [32, 'Soup'],
+      ],
+      'stored',
+    ],
+    ['the backend does not hold it', [[31, 'Soup']], 'sent again'],
+  ])('after a save without a reply, Save looks first: when %s', async (_, after, result) => {
+    // A soup was there before; the first save gets no reply.
+    const getCategoryItems = vi
+      .fn()
+      .mockResolvedValueOnce(category3([31, 'Soup']))
+      .mockResolvedValue(category3(...after));
+    const saveItem = vi
+      .fn()
+      .mockRejectedValueOnce(new ApiError('transport', 'reset'))
+      .mockResolvedValue(true);
+    const { state, deps } = await addScreen(3, { getCategoryItems, saveItem });
+    fillValid(state);
+    await state._onSavePressed();
+    expect(deps.showSaveFailed).toHaveBeenCalledWith('no_connection');
+    expect(deps.confirmSameName).toHaveBeenCalledOnce();
+    await state._onSavePressed();
+    // The question was answered for this dish already.
+    expect(deps.confirmSameName).toHaveBeenCalledOnce();
+    expect(saveItem).toHaveBeenCalledTimes(result === 'stored' ? 1 : 2);
+    expect(deps.showMessage).toHaveBeenCalledWith(result === 'stored' ? 'it_was_saved' : 'saved');
+    expect(deps.showCategory).toHaveBeenCalledWith(3);
+  });
+
+  it('a look that gets no reply either sends nothing and says so again', async () => {
+    const getCategoryItems = vi
+      .fn()
+      .mockResolvedValueOnce(category3())
+      .mockRejectedValue(new ApiError('transport', 'offline'));
+    const saveItem = vi.fn().mockRejectedValue(new ApiError('transport', 'reset'));
+    const { state, deps } = await addScreen(3, { getCategoryItems, saveItem });
+    fillValid(state);
+    await state._onSavePressed();
+    await state._onSavePressed();
+    expect(saveItem).toHaveBeenCalledOnce();
+    expect(vi.mocked(deps.showSaveFailed).mock.calls).toEqual([['no_connection'], ['no_connection']]);
+    expect(deps.showCategory).not.toHaveBeenCalled();
   });
 });
 
