@@ -102,7 +102,15 @@ export async function createMenu(
   token: string,
   menu: readonly CategoryInput[],
 ): Promise<void> {
-  // Leaving every category out of the order deletes them with their dishes.
+  // Leaving every category out of the order deletes them with their dishes: those the token was shown, so the
+  // list is read first, as the categories screen does.
+  const shown = await app.inject({
+    method: 'GET',
+    url: '/api/userCategories',
+    headers: { authorization: `Bearer ${token}` },
+  });
+  if (shown.statusCode !== 200)
+    throw new Error(`GET /api/userCategories was refused (HTTP ${shown.statusCode})`);
   await call(app, 'PATCH', '/api/saveMenu', token, { categories: [] });
   for (const category of menu) {
     const saved = await call(app, 'POST', '/api/saveCategory', token, {
