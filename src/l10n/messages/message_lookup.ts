@@ -12,6 +12,17 @@ export function isolate(value: string | number): string {
   return `${FSI}${value}${PDI}`;
 }
 
+/** Isolation and direction marks and the other invisible format characters a text may carry. */
+const FORMAT_CHARACTERS = /[\u061c\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
+
+/**
+ * The text without its invisible format characters: for places that lay out no direction and show such marks
+ * as they are, such as a document's title in its metadata or a file name.
+ */
+export function plainText(text: string): string {
+  return text.replace(FORMAT_CHARACTERS, '');
+}
+
 /**
  * The text with each "{name}" replaced by its isolated argument. A placeholder without an argument (only
  * possible from outside the type checks) gives an empty text rather than "undefined".

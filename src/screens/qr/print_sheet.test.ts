@@ -102,6 +102,9 @@ describe('the sheet of twelve codes', () => {
     expect(page.getWidth()).toBeCloseTo(595.2756, 3);
     expect(page.getHeight()).toBeCloseTo(841.8898, 3);
     expect(doc.getTitle()).toBe('Café Zürich – QR codes');
+    // A viewer shows a title's isolation marks as they are: the metadata carries the title without them.
+    const isolated = await load(await buildQrSheet(png, { title: '\u2068مطعم Café 21!\u2069 – QR-Codes' }));
+    expect(isolated.doc.getTitle()).toBe('مطعم Café 21! – QR-Codes');
 
     const images = drawnObjects(page).filter((d) => d.kind === 'image');
     expect(images).toHaveLength(12);

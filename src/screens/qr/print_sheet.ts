@@ -11,6 +11,7 @@ import {
   type PDFImage,
   type PDFPage,
 } from 'pdf-lib';
+import { plainText } from '@/l10n/messages/message_lookup';
 
 // The printed sheet of QR codes: one A4 page in portrait, a column of 4 rows of 3 codes, centred. Each code is
 // 190 x 190 points with 3 points around it, so a cell is 196 x 196 and the grid 588 x 784 points. The table-card
@@ -90,7 +91,7 @@ export interface SheetOptions {
 /** Builds the sheet from the PNG bytes of the code and gives the PDF's bytes. */
 export async function buildQrSheet(png: Uint8Array, options: SheetOptions): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
-  pdf.setTitle(options.title);
+  pdf.setTitle(plainText(options.title));
   pdf.setCreator('Orvesta');
   pdf.setProducer('Orvesta');
   const page = pdf.addPage([PAGE_WIDTH, PAGE_HEIGHT]);

@@ -96,7 +96,7 @@ const noPictures: RenderText = async () => {
 
 async function printed(menu: PrintedMenu, renderText: RenderText = noPictures) {
   const bytes = await buildPrintedMenu(menu, code, {
-    title: `${menu.name} – Menu`,
+    title: `\u2068${menu.name}\u2069 – Menu`,
     caption: 'Scan for the menu',
     renderText,
   });

@@ -1,5 +1,6 @@
 import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
 import type { PrintedMenu } from '@/api/records';
+import { plainText } from '@/l10n/messages/message_lookup';
 import { PAGE_HEIGHT, PAGE_WIDTH, type RenderText } from './print_sheet';
 
 // The printed menu: A4 pages with the restaurant's name, the categories in order with their dishes
@@ -41,7 +42,7 @@ export async function buildPrintedMenu(
   options: PrintedMenuOptions,
 ): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
-  pdf.setTitle(options.title);
+  pdf.setTitle(plainText(options.title));
   pdf.setLanguage(menu.language);
   pdf.setCreator('Orvesta');
   pdf.setProducer('Orvesta');
