@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { apiPlugin } from './api';
 import { prepareDataDir } from './db';
@@ -27,7 +28,7 @@ import type { ApiContext } from './routes/context';
 import { seedDemoData, seedReferenceData } from './seed';
 import { notFoundPage, sendPage, sitePlugin } from './site';
 import { accountPagesPlugin } from './site_accounts';
-import { requestLanguage, TEXTS } from './site_texts';
+import { requestLanguage, siteDirection, TEXTS } from './site_texts';
 import { openStore } from './repositories/store';
 
 export type { ServerOptions } from './options';
@@ -63,6 +64,27 @@ async function appPlugin(fastify: FastifyInstance, { appDir }: { appDir: string 
     title: 'Orvesta',
     heading: 'Orvesta',
     body: '<p class="card">The app has not been built yet. Run <code>npm run build</code> (or <code>npm start</code>).</p>',
+  });
+  // The installable app's description in the reader's language (?lang, else the browser's); the rest as built.
+  fastify.get('/manifest.webmanifest', async (request, reply) => {
+    let built: unknown;
+    try {
+      built = JSON.parse(await readFile(path.join(appDir, 'manifest.webmanifest'), 'utf8'));
+    } catch {
+      return reply.callNotFound();
+    }
+    const language = requestLanguage(request);
+    const manifest = {
+      ...(built as Record<string, unknown>),
+      lang: language,
+      dir: siteDirection(language),
+      description: TEXTS[language].appDescription,
+    };
+    return reply
+      .header('cache-control', 'no-cache')
+      .header('vary', 'Accept-Language')
+      .type('application/manifest+json')
+      .send(JSON.stringify(manifest));
   });
   await fastify.register(fastifyStatic, {
     root: appDir,

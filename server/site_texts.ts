@@ -39,6 +39,8 @@ export function requestLanguage(
 export interface SiteTexts {
   languageName: string;
   tagline: string;
+  /** The installable app's description, as the phone's app list shows it. */
+  appDescription: string;
   homeIntro: string;
   openApp: string;
   register: string;
@@ -59,6 +61,7 @@ export const TEXTS: Record<SiteLanguage, SiteTexts> = {
   en: {
     languageName: 'English',
     tagline: "Your restaurant's digital menu",
+    appDescription: "Keep your restaurant's digital menu.",
     homeIntro:
       'Keep your menu up to date from your phone: categories, dishes, prices, discounts, allergens, photos and translations. Guests scan your QR code and read the menu in their language.',
     openApp: 'Open the app',
@@ -78,6 +81,7 @@ export const TEXTS: Record<SiteLanguage, SiteTexts> = {
   de: {
     languageName: 'Deutsch',
     tagline: 'Die digitale Speisekarte Ihres Restaurants',
+    appDescription: 'Die digitale Speisekarte Ihres Restaurants pflegen.',
     homeIntro:
       'Halten Sie Ihre Speisekarte vom Handy aus aktuell: Kategorien, Gerichte, Preise, Rabatte, Allergene, Fotos und Übersetzungen. Gäste scannen Ihren QR-Code und lesen die Speisekarte in ihrer Sprache.',
     openApp: 'App öffnen',
@@ -97,6 +101,7 @@ export const TEXTS: Record<SiteLanguage, SiteTexts> = {
   ar: {
     languageName: 'العربية',
     tagline: 'قائمة الطعام الرقمية لمطعمك',
+    appDescription: 'حدّث قائمة الطعام الرقمية لمطعمك من هاتفك.',
     homeIntro:
       'حدّث قائمة طعامك من هاتفك: الفئات والأطباق والأسعار والخصومات ومسببات الحساسية والصور والترجمات. يمسح الضيوف رمز الاستجابة السريعة الخاص بك ويقرؤون القائمة بلغتهم.',
     openApp: 'افتح التطبيق',

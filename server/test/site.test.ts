@@ -14,6 +14,14 @@ beforeAll(async () => {
   await mkdir(path.join(appDir, 'assets'));
   await writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>app shell</title>');
   await writeFile(path.join(appDir, 'assets', 'app.js'), 'console.log(1)');
+  await writeFile(
+    path.join(appDir, 'manifest.webmanifest'),
+    JSON.stringify({
+      name: 'Orvesta',
+      description: "Keep your restaurant's digital menu.",
+      start_url: '/app/',
+    }),
+  );
   t = await makeApp({ appDir });
   api = client(t.app, await signIn(t.app));
 });
@@ -231,6 +239,18 @@ describe('the app', () => {
     const page = await html(url);
     expect(page.status).toBe(status);
     expect(page.text).toContain(content);
+  });
+
+  it.each([
+    ['', {}, 'en', 'ltr', "Keep your restaurant's digital menu."],
+    ['?lang=de', {}, 'de', 'ltr', 'Die digitale Speisekarte Ihres Restaurants pflegen.'],
+    ['', { 'accept-language': 'ar-AE,en;q=0.5' }, 'ar', 'rtl', 'حدّث قائمة الطعام الرقمية لمطعمك من هاتفك.'],
+  ])('describes the app in the reader’s language (%s %o)', async (query, headers, lang, dir, description) => {
+    const res = await t.app.inject({ method: 'GET', url: `/app/manifest.webmanifest${query}`, headers });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/manifest\+json/);
+    expect(String(res.headers.vary)).toMatch(/Accept-Language/);
+    expect(JSON.parse(res.body)).toEqual({ name: 'Orvesta', start_url: '/app/', lang, dir, description });
   });
 
   it('sends /app to /app/', async () => {
