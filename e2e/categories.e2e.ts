@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { CATEGORY_ICONS } from '../server/reference_data';
+import { actionLabel } from '@/l10n/messages/message_lookup';
 import { DEMO_RESTAURANT } from '../server/seed_menu';
 import {
   apiToken,
@@ -106,9 +107,9 @@ function categoriesScreen(page: Page, language: Language) {
     list,
     rows: list.getByRole('listitem'),
     row: (name: string) => list.getByRole('button', { name, exact: true }),
-    handle: (name: string) => button(`${labels.reorder}: ${name}`),
-    edit: (name: string) => button(`${labels.edit}: ${name}`),
-    remove: (name: string) => button(`${t(language, 'delete')}: ${name}`),
+    handle: (name: string) => button(actionLabel(labels.reorder, name)),
+    edit: (name: string) => button(actionLabel(labels.edit, name)),
+    remove: (name: string) => button(actionLabel(t(language, 'delete'), name)),
     up: button(labels.up),
     down: button(labels.down),
     save: button(t(language, 'save')),
@@ -456,7 +457,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       page,
       server,
     }) => {
-      await page.getByRole('button', { name: `${labelsIn(language).edit}: ${SOUPS.name}` }).click();
+      await page.getByRole('button', { name: actionLabel(labelsIn(language).edit, SOUPS.name) }).click();
       const f = categoryForm(page, language);
       await expect(f.name).toHaveValue(SOUPS.name);
       const deleteButton = page.getByRole('button', { name: t(language, 'delete_category'), exact: true });
@@ -511,7 +512,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       page,
       server,
     }) => {
-      await page.getByRole('button', { name: `${labelsIn(language).edit}: ${SOUPS.name}` }).click();
+      await page.getByRole('button', { name: actionLabel(labelsIn(language).edit, SOUPS.name) }).click();
       const f = categoryForm(page, language);
       await expect(f.name).toHaveValue(SOUPS.name);
       const deleteButton = page.getByRole('button', { name: t(language, 'delete_category'), exact: true });

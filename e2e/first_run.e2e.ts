@@ -1,5 +1,6 @@
 import { expect, openDrawer, registerThroughSite, signIn, t, test, type Language } from './fixtures';
 import type { PlainMessageKey } from '@/l10n/messages/catalogue';
+import { actionLabel } from '@/l10n/messages/message_lookup';
 
 // A restaurant registered a minute ago has nothing on its menu: every empty screen says what to do next, and
 // following that guidance leads from the blank overview to the first dish.
@@ -49,7 +50,9 @@ for (const language of ['en', 'de', 'ar'] as const satisfies readonly Language[]
       await page.getByRole('button', { name: t(language, 'save'), exact: true }).click();
       await expect(page.getByRole('list', { name: t(language, 'categories') })).toContainText('Soups');
       await expect(guidance('no_categories_yet')).toHaveCount(0);
-      await page.getByRole('button', { name: `${t(language, 'edit_category')}: Soups`, exact: true }).click();
+      await page
+        .getByRole('button', { name: actionLabel(t(language, 'edit_category'), 'Soups'), exact: true })
+        .click();
       await expect(guidance('category_no_dishes')).toBeVisible();
       await expect(guidance('category_no_dishes').getByRole('button')).toHaveText(t(language, 'add_item'));
       await page.screenshot({ path: shot(`category-empty-${language}`) });

@@ -21,12 +21,13 @@ function screen(page: Page, language: Language) {
     strip,
     list,
     search: page.getByRole('textbox', { name: t(language, 'search') }),
-    // A card's spoken name is its name followed by its dish count.
-    card: (name: string) => strip.getByRole('button', { name: new RegExp(`^${escape(name)}, `) }),
+    // A card's spoken name is its name, isolated, followed by its dish count.
+    card: (name: string) =>
+      strip.getByRole('button', { name: new RegExp(`^\u2068${escape(name)}\u2069[,،] `) }),
     cardSlot: (name: string) =>
       strip
         .getByRole('listitem')
-        .filter({ has: page.getByRole('button', { name: new RegExp(`^${escape(name)}, `) }) }),
+        .filter({ has: page.getByRole('button', { name: new RegExp(`^\u2068${escape(name)}\u2069[,،] `) }) }),
     dish: (name: string) => list.getByRole('button', { name: new RegExp(`^${escape(name)}\\b`) }),
     /** Dish rows only: the header's edit buttons hold no text of their own. */
     dishes: list.getByRole('button').filter({ hasText: /\S/ }),

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_RESTAURANT } from '../server/seed_menu';
 import { apiToken, expect, openDrawer, t, test, type Language, type Server } from './fixtures';
+import { actionLabel } from '@/l10n/messages/message_lookup';
 
 // Leaving, deleting and handing over: nothing typed is dropped unasked, nothing is deleted unasked, a hand-over
 // lands on the screen the user expects, and a double tap never opens the next screen's button.
@@ -80,8 +81,8 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await drawer.getByRole('button', { name: t(language, 'categories'), exact: true }).click();
       const rows = page.getByRole('list', { name: t(language, 'categories') }).getByRole('listitem');
       await expect(rows).toHaveText(NAMES);
-      await button(page, `${t(language, 'delete')}: ${BREAKFAST.name}`).click();
-      await button(page, `${t(language, 'delete')}: ${SOUPS.name}`).click();
+      await button(page, actionLabel(t(language, 'delete'), BREAKFAST.name)).click();
+      await button(page, actionLabel(t(language, 'delete'), SOUPS.name)).click();
       await button(page, t(language, 'save')).click();
       const dialog = page.getByRole('dialog', { name: t(language, 'delete_with_dishes') });
       const dishes = BREAKFAST.dishes.length + SOUPS.dishes.length;
@@ -106,7 +107,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await expect(
         page.getByRole('list', { name: t(language, 'categories') }).getByRole('listitem'),
       ).toHaveText(NAMES);
-      await button(page, `${t(language, 'edit_category')}: ${SOUPS.name}`).click();
+      await button(page, actionLabel(t(language, 'edit_category'), SOUPS.name)).click();
       await button(page, t(language, 'delete_category')).click();
       await page
         .getByRole('dialog', { name: t(language, 'delete_category') })
@@ -141,7 +142,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       expect(menu.items.filter((i) => i.Name === 'Miso Soup').map((i) => i.CategoryId)).toEqual([soups.Id]);
 
       // The same from the edit-dish screen: its Save leads back to the category, where the add button sits.
-      await button(page, `${t(language, 'edit_item')}: Miso Soup`).click();
+      await button(page, actionLabel(t(language, 'edit_item'), 'Miso Soup')).click();
       await expect(heading(page, 'edit_item')).toBeVisible();
       await expect(page.getByRole('textbox', { name: t(language, 'item_name') })).toHaveValue('Miso Soup');
       await doubleTap(page, button(page, t(language, 'save')), t(language, 'edit_item'));

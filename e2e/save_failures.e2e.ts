@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { apiToken, expect, openDrawer, t, test, type Language, type Server } from './fixtures';
+import { actionLabel } from '@/l10n/messages/message_lookup';
 
 // Saves that fail say what happened, send nothing that would store less than the screen shows, and keep every
 // entry: a photo or logo the image host refuses, a save without a connection, a name longer than the backend takes.
@@ -116,7 +117,9 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await drawer.getByRole('button', { name: t(language, 'categories'), exact: true }).click();
       const rows = page.getByRole('list', { name: t(language, 'categories') }).getByRole('listitem');
       await expect(rows.first()).toBeVisible();
-      await page.getByRole('button', { name: `${t(language, 'delete')}: Breakfast`, exact: true }).click();
+      await page
+        .getByRole('button', { name: actionLabel(t(language, 'delete'), 'Breakfast'), exact: true })
+        .click();
       await page.route('**/api/saveMenu', (route) => route.abort('internetdisconnected'));
       await page.getByRole('button', { name: t(language, 'save'), exact: true }).click();
       await page

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openDrawer, t, test, type Language } from './fixtures';
+import { actionLabel } from '@/l10n/messages/message_lookup';
 
 // Every save that the backend accepts says so in the snack bar, also where the screen hands over to another.
 
@@ -51,7 +52,7 @@ const CASES: SaveCase[] = [
   {
     name: 'category',
     save: async (page, language) => {
-      await page.getByRole('button', { name: `${t(language, 'edit_category')}: Soups` }).click();
+      await page.getByRole('button', { name: actionLabel(t(language, 'edit_category'), 'Soups') }).click();
       await page.getByRole('textbox', { name: t(language, 'category_name') }).fill('Soups of the day');
       await saveButton(page, language).click();
     },

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { DEMO_RESTAURANT } from '../server/seed_menu';
 import { apiToken, expect, holdRequests, openDrawer, t, test, type Language, type Server } from './fixtures';
+import { actionLabel } from '@/l10n/messages/message_lookup';
 
 // Saves whose reply is held back: whatever the user taps meanwhile (Cancel, typing, the back action), the screen
 // afterwards shows what the backend holds, and nothing typed is lost.
@@ -41,7 +42,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await drawer.getByRole('button', { name: t(language, 'categories'), exact: true }).click();
       const rows = page.getByRole('list', { name: t(language, 'categories') }).getByRole('listitem');
       await expect(rows).toHaveText(NAMES);
-      await page.getByRole('button', { name: `${t(language, 'delete')}: ${BREAKFAST.name}` }).click();
+      await page.getByRole('button', { name: actionLabel(t(language, 'delete'), BREAKFAST.name) }).click();
       const held = await holdRequests(page, '**/api/saveMenu');
       await button(page, language, 'save').click();
       await page
@@ -69,12 +70,12 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
         page.getByRole('list', { name: t(language, 'categories') }).getByRole('listitem'),
       ).toHaveText(NAMES);
       const edit = t(language, 'edit_category');
-      await page.getByRole('button', { name: `${edit}: ${PIZZA.name}`, exact: true }).click();
+      await page.getByRole('button', { name: actionLabel(edit, PIZZA.name), exact: true }).click();
       const dishes = page.getByRole('list', { name: t(language, 'items') }).getByRole('listitem');
       const names = PIZZA.dishes.map((d) => d.name);
       await expect(dishes).toHaveText(names);
       const remove = (name: string) =>
-        page.getByRole('button', { name: `${t(language, 'delete')}: ${name}`, exact: true });
+        page.getByRole('button', { name: actionLabel(t(language, 'delete'), name), exact: true });
       await remove(names[0]).click();
       const held = await holdRequests(page, '**/api/saveCategory');
       await button(page, language, 'save').click();

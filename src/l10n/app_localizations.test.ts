@@ -237,6 +237,21 @@ describe('the language table', () => {
   );
 });
 
+describe('accessible names of several parts', () => {
+  it.each([
+    [deLocale, 'Foto 1, Titelbild', 'Löschen: \u2068Café 21!\u2069'],
+    [arAE, 'صورة 1، صورة الغلاف', 'حذف: \u2068Café 21!\u2069'],
+  ])(
+    'in %o: parts joined by the language’s comma, the acted-on name isolated',
+    async (locale, parts, action) => {
+      const { AppLocalizations, actionLabel, labelOfParts } = await freshL10n();
+      const l = await AppLocalizations.load(locale);
+      expect(labelOfParts(`${l.message('photo')} 1`, l.message('cover_photo'))).toBe(parts);
+      expect(actionLabel(l.message('delete'), 'Café 21!')).toBe(action);
+    },
+  );
+});
+
 describe('isRTL', () => {
   it.each([
     ['ar', true],

@@ -17,9 +17,10 @@ import type {
   NamedMessageKey,
   PlainMessageKey,
 } from '@/l10n/messages/catalogue';
-import type { LookupArguments } from '@/l10n/messages/message_lookup';
+import { partsLabel, type LookupArguments } from '@/l10n/messages/message_lookup';
 import { currencyName, intlTag, languageName } from '@/l10n/messages/intl_names';
 import {
+  commaOf,
   directionOf,
   FALLBACK_LANGUAGE,
   isLanguageCode,
@@ -31,6 +32,7 @@ import type { MessageKey } from '@/l10n/messages/messages_en';
 
 export type { PlainMessageKey } from '@/l10n/messages/catalogue';
 export { currentLocaleName, messageIn } from '@/l10n/messages/messages_all';
+export { actionLabel, isolate } from '@/l10n/messages/message_lookup';
 
 /** A language code with an optional region ("country") code. */
 export interface AppLocale {
@@ -115,6 +117,14 @@ export function localCurrencyName(code: string | null | undefined, fallback: str
 /** A language's name in the interface language, from its code; the backend's name without one. */
 export function localLanguageName(code: string | null | undefined, fallback: string): string {
   return languageName(currentLocaleName(), code, fallback);
+}
+
+/**
+ * An accessible name of several parts ("Photo 1", "Cover Photo"), joined by the interface language's comma. A
+ * part that is a name is given isolated (`isolate`), so a name of the other writing direction keeps its order.
+ */
+export function labelOfParts(...parts: readonly string[]): string {
+  return partsLabel(parts, commaOf(interfaceLanguage()));
 }
 
 /** A number as the interface language writes it, with digit grouping ("1,234", "1.234"). */

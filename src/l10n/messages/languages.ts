@@ -2,12 +2,15 @@
 // site's languages and the spreadsheet headers are all keyed by this list, so a language added here without its
 // texts elsewhere does not compile. Imports nothing, so the server reads the same list as the app.
 
-/** Each language: its catalogue code, the locale the interface resolves it to, and its writing direction. */
+/**
+ * Each language: its catalogue code, the locale the interface resolves it to, its writing direction, and the
+ * comma that separates the parts of a text (Arabic writes "،").
+ */
 export const LANGUAGES = [
-  { code: 'en', locale: 'en', direction: 'ltr' },
-  { code: 'de', locale: 'de', direction: 'ltr' },
-  { code: 'ar', locale: 'ar_AE', direction: 'rtl' },
-] as const satisfies readonly { code: string; locale: string; direction: 'ltr' | 'rtl' }[];
+  { code: 'en', locale: 'en', direction: 'ltr', comma: ', ' },
+  { code: 'de', locale: 'de', direction: 'ltr', comma: ', ' },
+  { code: 'ar', locale: 'ar_AE', direction: 'rtl', comma: '، ' },
+] as const satisfies readonly { code: string; locale: string; direction: 'ltr' | 'rtl'; comma: string }[];
 
 export type LanguageCode = (typeof LANGUAGES)[number]['code'];
 
@@ -25,4 +28,9 @@ export function isLanguageCode(code: unknown): code is LanguageCode {
 /** The writing direction of a catalogue code; left to right for any other text. */
 export function directionOf(code: string): 'ltr' | 'rtl' {
   return LANGUAGES.find((language) => language.code === code)?.direction ?? 'ltr';
+}
+
+/** The comma of a catalogue code; the table's first language's for any other text. */
+export function commaOf(code: string): string {
+  return (LANGUAGES.find((language) => language.code === code) ?? LANGUAGES[0]).comma;
 }

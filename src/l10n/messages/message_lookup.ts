@@ -12,6 +12,16 @@ export function isolate(value: string | number): string {
   return `${FSI}${value}${PDI}`;
 }
 
+/** An action's accessible name for the thing it acts on ("Delete: Soups"), the thing's name isolated. */
+export function actionLabel(action: string, name: string): string {
+  return `${action}: ${isolate(name)}`;
+}
+
+/** An accessible name of several parts ("Photo 1", "Cover Photo"), joined by the language's comma. */
+export function partsLabel(parts: readonly string[], comma: string): string {
+  return parts.join(comma);
+}
+
 /** Isolation and direction marks and the other invisible format characters a text may carry. */
 const FORMAT_CHARACTERS = /[\u061c\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
 

@@ -26,7 +26,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { memo, useMemo, type ReactNode, type SyntheticEvent } from 'react';
-import { AppLocalizations } from '@/l10n/app_localizations';
+import { actionLabel, AppLocalizations } from '@/l10n/app_localizations';
 import { asset } from '@/ui/assets';
 import { brand } from '@/ui/palette';
 import { dropIndex } from './reorderable';
@@ -209,7 +209,7 @@ const SortableRow = memo(function SortableRow({
         ref={setActivatorNodeRef}
         {...attributes}
         {...listeners}
-        aria-label={`${AppLocalizations.of().message('reorder')}: ${row.name}`}
+        aria-label={actionLabel(AppLocalizations.of().message('reorder'), row.name)}
         sx={{ width: 48, height: 48, color: brand.icon, touchAction: 'none', cursor: 'grab' }}
       >
         <DragIndicatorIcon />
@@ -234,14 +234,14 @@ const SortableRow = memo(function SortableRow({
         </Box>
       </ButtonBase>
       <IconButton
-        aria-label={`${editLabel}: ${row.name}`}
+        aria-label={actionLabel(editLabel, row.name)}
         onClick={() => onEdit(index)}
         sx={{ width: 48, height: 48 }}
       >
         <ControlIcon path="assets/images/controls/edit.svg" color={brand.editTeal} size={28} />
       </IconButton>
       <IconButton
-        aria-label={`${l.message('delete')}: ${row.name}`}
+        aria-label={actionLabel(l.message('delete'), row.name)}
         onClick={() => onDelete(index)}
         sx={{ width: 48, height: 48, marginInlineEnd: 0.5 }}
       >

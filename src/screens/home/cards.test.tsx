@@ -98,7 +98,7 @@ describe('CategoryCard', () => {
     expect(screen.getByTestId('category-count')).toHaveTextContent(/^0$/);
     expect(container.querySelector('[data-card-key="CategoryCard_4"]')).not.toBeNull();
     // The spoken name carries the count; the badge itself is not read twice.
-    fireEvent.click(screen.getByRole('button', { name: /^Desserts ?, Dishes: \u20680\u2069$/ }));
+    fireEvent.click(screen.getByRole('button', { name: /^\u2068Desserts\u2069 ?, Dishes: \u20680\u2069$/ }));
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('category-count')).toHaveAttribute('aria-hidden', 'true');
   });
@@ -109,7 +109,7 @@ describe('CategoryCard', () => {
     [false, '--brand-white, #FFFFFF', '--brand-grey-blue, #9091B3'],
   ])('selected %s: fill %s, name %s', (selected, fill, nameColour) => {
     render(<CategoryCard category={category} selected={selected} count={2} onTap={() => {}} cardKey="k" />);
-    const button = screen.getByRole('button', { name: /^Desserts/ });
+    const button = screen.getByRole('button', { name: /^\u2068Desserts\u2069/ });
     expect(button.style.backgroundColor).toBe(`var(${fill})`);
     expect(screen.getByText('Desserts').style.color).toBe(`var(${nameColour})`);
     expect(screen.getByText('Desserts')).toHaveAttribute('dir', 'auto');

@@ -75,7 +75,7 @@ function showHome() {
 }
 
 /** A category card's spoken name: its name, then its dish count. */
-const cardName = (name: string) => new RegExp(`^${name} ?, `);
+const cardName = (name: string) => new RegExp(`^\u2068${name}\u2069 ?, `);
 
 const countOn = (name: string) =>
   within(
@@ -97,7 +97,7 @@ describe('HomePage', () => {
     expect(screen.getByText('Salad')).toBeInTheDocument();
     expect(navigator.signedInScreenShown).toBe(true);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Edit category: Desserts' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Edit category: \u2068Desserts\u2069' }));
     expect(routeArgs(navigator.top!)).toEqual({
       categoryId: 2,
       previousRoute: '/home',

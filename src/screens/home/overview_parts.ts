@@ -4,7 +4,7 @@ import {
   type CategoryRecord,
   type ListedItem,
 } from '@/api/records';
-import { AppLocalizations } from '@/l10n/app_localizations';
+import { actionLabel, AppLocalizations, isolate, labelOfParts } from '@/l10n/app_localizations';
 import { brand } from '@/ui/palette';
 import { formatPrice } from './price_text';
 
@@ -72,12 +72,12 @@ export function availableLabel(name: string): string {
 }
 
 export function editCategoryLabel(name: string): string {
-  return `${AppLocalizations.of().message('edit_category')}: ${name}`;
+  return actionLabel(AppLocalizations.of().message('edit_category'), name);
 }
 
 /** A strip card's spoken name, which carries the count its badge shows. */
 export function stripCardLabel(name: string, count: number): string {
-  return `${name}, ${AppLocalizations.of().message('dish_count', { count })}`;
+  return labelOfParts(isolate(name), AppLocalizations.of().message('dish_count', { count }));
 }
 
 /** The colours of a strip card, highlighted or not. */

@@ -24,7 +24,7 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { AppLocalizations } from '@/l10n/app_localizations';
+import { AppLocalizations, labelOfParts } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import type { ImageSource } from '@/platform/types';
 import { asset } from '@/ui/assets';
@@ -187,6 +187,13 @@ function useScreenWidth(): number {
 /** Drag ids: one per photo object, stable while the photo is in the list. */
 const photoIds = new WeakMap<PhotoFile, string>();
 let nextPhotoId = 1;
+/** A tile's spoken name: "Photo 2", and for the first one "Photo 1, Cover Photo" in the interface's own comma. */
+function photoLabel(index: number, isCover: boolean): string {
+  const l = AppLocalizations.of();
+  const photo = `${l.message('photo')} ${index + 1}`;
+  return isCover ? labelOfParts(photo, l.message('cover_photo')) : photo;
+}
+
 function idOf(photo: PhotoFile): string {
   let id = photoIds.get(photo);
   if (!id) {
@@ -305,7 +312,7 @@ const PhotoTile = memo(function PhotoTile({
       <Box
         {...attributes}
         {...listeners}
-        aria-label={`${AppLocalizations.of().message('photo')} ${index + 1}${isCover ? `, ${l.message('cover_photo')}` : ''}`}
+        aria-label={photoLabel(index, isCover)}
         sx={{
           width: '100%',
           height: '100%',
