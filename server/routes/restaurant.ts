@@ -58,6 +58,55 @@ async function readSettings(store: Store, restaurant: RestaurantRow, body: Body)
   return { name, email, slogan, tel, currencyId, languageId, logoPath, username, password, currentPassword };
 }
 
+/** The settings a token's client was shown (see TokenReadRepository). */
+const SHOWN_SETTINGS = 'settings';
+
+interface ShownSettings {
+  name: string;
+  email: string;
+  slogan: string | null;
+  tel: string;
+  currencyId: number;
+  languageId: number;
+  username: string;
+}
+
+function storedSettings(restaurant: RestaurantRow, account: AccountRow): ShownSettings {
+  return {
+    name: restaurant.name,
+    email: restaurant.email,
+    slogan: restaurant.slogan,
+    tel: restaurant.tel,
+    currencyId: restaurant.currency_id,
+    languageId: restaurant.default_language_id,
+    username: account.username,
+  };
+}
+
+function shownPart(settings: ShownSettings): ShownSettings {
+  const { name, email, slogan, tel, currencyId, languageId, username } = settings;
+  return { name, email, slogan, tel, currencyId, languageId, username };
+}
+
+/**
+ * The sent settings with each field the client sends as it was shown replaced by the stored value, so a
+ * screen read before another device saved does not undo that device's change. A client that read nothing
+ * writes every field.
+ */
+function changedOnly<T extends ShownSettings>(
+  sent: T,
+  shown: ShownSettings | undefined,
+  stored: ShownSettings,
+): T {
+  if (!shown) return sent;
+  const kept = Object.fromEntries(
+    (Object.keys(stored) as (keyof ShownSettings)[])
+      .filter((key) => sent[key] === shown[key])
+      .map((key) => [key, stored[key]]),
+  );
+  return { ...sent, ...kept };
+}
+
 /** A user name or an e-mail address another account holds is refused. */
 async function refuseTakenNames(
   store: Store,
@@ -151,6 +200,11 @@ export async function restaurantRoutes(fastify: FastifyInstance, context: ApiCon
       store.reference.currencies(),
     ]);
     if (!restaurant || !account) throw notFound();
+    await store.tokenReads.remember(
+      authOf(request).tokenHash,
+      SHOWN_SETTINGS,
+      storedSettings(restaurant, account),
+    );
     return {
       is_success: true,
       languages: languages.map(languageRecord),
@@ -165,7 +219,9 @@ export async function restaurantRoutes(fastify: FastifyInstance, context: ApiCon
     const restaurant = await store.restaurants.get(auth.restaurantId);
     const account = await store.accounts.ofRestaurant(auth.restaurantId);
     if (!restaurant || !account) throw notFound();
-    const settings = await readSettings(store, restaurant, objectBody(request.body));
+    const sent = await readSettings(store, restaurant, objectBody(request.body));
+    const shown = await store.tokenReads.recall<ShownSettings>(auth.tokenHash, SHOWN_SETTINGS);
+    const settings = changedOnly(sent, shown, storedSettings(restaurant, account));
     await refuseTakenNames(store, settings, restaurant.id, account.id);
 
     // A new address (other than in capitals) counts only once the link mailed to it is opened: until then the
@@ -203,6 +259,8 @@ export async function restaurantRoutes(fastify: FastifyInstance, context: ApiCon
       // A new password signs out every other device; this one stays signed in.
       if (settings.password !== '') await tx.tokens.deleteOthers(account.id, auth.tokenHash);
     });
+    // The screen now shows what it sent.
+    await store.tokenReads.remember(auth.tokenHash, SHOWN_SETTINGS, shownPart(sent));
     // "pending_email": the address that waits for its confirmation (the app reads only "is_success").
     return newAddress ? { is_success: true, pending_email: settings.email } : { is_success: true };
   });

@@ -779,7 +779,10 @@ describe('a new e-mail address set in the app', () => {
     const count = (await readOutbox(t.dataDir)).length;
     const statuses: number[] = [];
     for (let i = 0; i < EMAIL_CHANGES_PER_RESTAURANT + 1; i++) {
-      const to = i < EMAIL_CHANGES_PER_ADDRESS ? 'victim@x.example' : `other${i}@x.example`;
+      // Every other save to the same address, each one a change (a save that sends the address it showed
+      // changes nothing).
+      const to =
+        i % 2 === 0 && i / 2 < EMAIL_CHANGES_PER_ADDRESS ? 'victim@x.example' : `other${i}@x.example`;
       statuses.push((await save(demo, { name, email: to, currentPassword: DEMO.password })).status);
     }
     expect(statuses).toEqual([...Array(EMAIL_CHANGES_PER_RESTAURANT).fill(200), 429]);

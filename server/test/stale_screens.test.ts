@@ -100,3 +100,45 @@ describe('two translators of one category', () => {
     expect(after.items[1].translations).toEqual([{ Name: 'Velouté', Type: 2 }]);
   });
 });
+
+describe('a stale settings screen', () => {
+  const settingsOf = async (who: typeof phone) => (await who.get('/api/restaurantSettings')).body;
+  /** What the settings screen sends: every field as read, with the given ones changed. */
+  const saveAs = async (who: typeof phone, read: Awaited<ReturnType<typeof settingsOf>>, changes = {}) =>
+    who.send('PATCH', '/api/saveRestaurant', {
+      name: read.restaurant.Name,
+      email: read.restaurant.Email,
+      slogan: read.restaurant.Slogan,
+      tel: read.restaurant.Tel,
+      currencyId: read.restaurant.CurrencyId,
+      languageId: read.restaurant.DefaultLanguageId,
+      sameLogo: true,
+      username: read.username,
+      password: '',
+      currentPassword: '',
+      ...changes,
+    });
+
+  it('writes only the fields it changed, so another device’s change stays', async () => {
+    const stale = await settingsOf(phone);
+    expect(
+      (await saveAs(tablet, await settingsOf(tablet), { slogan: 'From the tablet', tel: '1' })).status,
+    ).toBe(200);
+    expect((await saveAs(phone, stale, { name: 'Lindenhof', tel: '2' })).status).toBe(200);
+    const after = (await settingsOf(phone)).restaurant;
+    expect(after).toMatchObject({ Name: 'Lindenhof', Slogan: 'From the tablet', Tel: '2' });
+  });
+
+  it('asks for a new address once: later saves from the same screen send it unchanged', async () => {
+    const read = await settingsOf(phone);
+    const changed = { email: 'new@x.example', currentPassword: 'demo-menu' };
+    expect((await saveAs(phone, read, changed)).body.pending_email).toBe('new@x.example');
+    // The screen still shows the new address and sends it again, without the password.
+    const again = await saveAs(phone, read, { email: 'new@x.example', slogan: 'Later' });
+    expect(again.body).toEqual({ is_success: true });
+    expect((await settingsOf(tablet)).restaurant).toMatchObject({
+      Email: read.restaurant.Email,
+      Slogan: 'Later',
+    });
+  });
+});
