@@ -117,38 +117,83 @@ export interface DatabaseSettings {
 }
 
 /**
- * SQLite only: a value that changes whenever anything was written to the file, by this connection
- * (total_changes) or by another process (data_version). Read through one prepared statement, at most once per
- * turn of the event loop: a write through this connection drops the value at once, so its own writes count
- * for the very next read; another process's writes count from the next turn.
+ * SQLite only: values that change when the token lookups (`tokens()`) or the restaurants' data versions
+ * (`menus()`) kept in memory may be out of date. Another process's writes to the file count for both (the
+ * file's data_version, read through one prepared statement at most once per turn of the event loop, so they
+ * count from the next turn). This connection's own writes count by what they write, told by `wrote` before
+ * each statement that may write: to tokens or accounts, or a restaurant deleted or added, for the tokens; to
+ * meta (the deletion mark) or a restaurant deleted or added, for the versions. A restaurant's data version is
+ * raised only by `Store.write`, which drops that restaurant's kept version itself; so a dish saved, a guest's
+ * visit counted or a setting changed leaves every other restaurant's kept values as they are. A statement not
+ * recognised counts for both.
  */
 export class ChangeStamp {
-  private readonly statement: BetterSqlite.Statement<[], { own: number; other: number }>;
-  private value: string | null = null;
+  private readonly statement: BetterSqlite.Statement<[], { other: number }>;
+  private other: number | null = null;
+  private tokenWrites = 0;
+  private menuWrites = 0;
+  private readonly kinds = new Map<string, WriteKind>();
   private readonly forgetNow = () => {
-    this.value = null;
+    this.other = null;
   };
 
   constructor(sqlite: BetterSqlite.Database) {
-    this.statement = sqlite.prepare(
-      'SELECT total_changes() AS own, (SELECT data_version FROM pragma_data_version) AS other',
-    );
+    this.statement = sqlite.prepare('SELECT data_version AS other FROM pragma_data_version');
   }
 
-  read(): string {
-    if (this.value === null) {
+  tokens(): string {
+    return `${this.tokenWrites}:${this.otherWrites()}`;
+  }
+
+  menus(): string {
+    return `${this.menuWrites}:${this.otherWrites()}`;
+  }
+
+  private otherWrites(): number {
+    if (this.other === null) {
       const row = this.statement.get();
       if (!row) throw new Error('no change stamp');
-      this.value = `${row.own}:${row.other}`;
+      this.other = row.other;
       setImmediate(this.forgetNow);
     }
-    return this.value;
+    return this.other;
   }
 
-  /** Called before every statement that may write. */
-  forget(): void {
-    this.value = null;
+  /** Called before every statement that may write, with its text. */
+  wrote(text: string): void {
+    // Another connection's writes are looked for again after each write of this one (one cheap read).
+    this.other = null;
+    let kind = this.kinds.get(text);
+    if (!kind) {
+      kind = writeKind(text);
+      if (this.kinds.size >= 1000) this.kinds.clear();
+      this.kinds.set(text, kind);
+    }
+    if (kind.tokens) this.tokenWrites++;
+    if (kind.menus) this.menuWrites++;
   }
+}
+
+interface WriteKind {
+  tokens: boolean;
+  menus: boolean;
+}
+
+const TRANSACTION_CONTROL = /^\s*(begin|commit|end|rollback|savepoint|release)\b/i;
+const WRITE_TARGET =
+  /^\s*(insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?(\w+)"?/i;
+
+/** What a statement may change of the values ChangeStamp stands for, from its text. */
+export function writeKind(text: string): WriteKind {
+  if (TRANSACTION_CONTROL.test(text)) return { tokens: false, menus: false };
+  const target = WRITE_TARGET.exec(text);
+  if (!target) return { tokens: true, menus: true };
+  const table = target[2].toLowerCase();
+  const rowsComeOrGo = table === 'restaurants' && !/^update/i.test(target[1]);
+  return {
+    tokens: table === 'tokens' || table === 'accounts' || rowsComeOrGo,
+    menus: table === 'meta' || rowsComeOrGo,
+  };
 }
 
 /** Write transactions take SQLite's write lock at once ("begin immediate"), so that two servers on one file
@@ -195,8 +240,8 @@ class ImmediateSqliteDialect extends SqliteDialect {
               if (statements.size >= 1000) statements.clear();
               statements.set(sql, statement);
             }
-            // The driver runs what it prepares at once: a statement that may write changes the stamp.
-            if (!statement.reader) stamp.forget();
+            // The driver runs what it prepares at once: a statement that may write is told to the stamp.
+            if (!statement.reader) stamp.wrote(sql);
             return statement;
           },
         },

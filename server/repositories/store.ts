@@ -42,14 +42,12 @@ export class Store {
   readonly emailChanges: EmailChangeRepository;
   readonly usedSignatures: UsedSignatureRepository;
 
-  /** SQLite only: restaurants' data versions as read at a change stamp of the file. */
-  private readonly versions = new Map<number, { stamp: string; version: string }>();
-
   constructor(
     readonly engine: Engine,
     private readonly executor: Executor = new Executor(engine, engine.db, false),
     tokenOwners = new TokenOwnerCache(),
     private readonly writeQueue = new WriteQueue(),
+    private readonly versions = new KeptVersions(),
   ) {
     this.meta = new MetaRepository(executor);
     this.reference = new ReferenceRepository(executor);
@@ -81,18 +79,22 @@ export class Store {
    * A value that changes whenever the restaurant's menu may have changed; replies built from the menu are
    * kept while it stays the same. It is the restaurant's data version, which every write to its menu raises
    * (see `write`), so other restaurants' writes leave it alone. On PostgreSQL it is read per request, so that
-   * writes through other instances count at once. On SQLite it is read again only once the file's change
-   * stamp has moved, and it also names the last deletion of a restaurant (see DELETION_MARK).
+   * writes through other instances count at once. On SQLite it is kept in memory until `write` changes it or
+   * `ChangeStamp.menus()` moves (another process wrote, or a restaurant came or went), and it also names the
+   * last deletion of a restaurant (see DELETION_MARK).
    */
   async menuVersion(restaurantId: number): Promise<string> {
     const stamps = this.executor.inTransaction ? null : this.engine.stamp;
     if (!stamps) return this.dataVersion(restaurantId);
-    const stamp = stamps.read();
-    const kept = this.versions.get(restaurantId);
+    const stamp = stamps.menus();
+    const kept = this.versions.entries.get(restaurantId);
     if (kept?.stamp === stamp) return kept.version;
+    const writes = this.versions.writes;
     const version = await this.dataVersion(restaurantId);
-    if (this.versions.size >= VERSIONS_KEPT) this.versions.clear();
-    this.versions.set(restaurantId, { stamp, version });
+    // A write that began meanwhile may have raised it after it was read.
+    if (this.versions.writes !== writes) return version;
+    if (this.versions.entries.size >= VERSIONS_KEPT) this.versions.entries.clear();
+    this.versions.entries.set(restaurantId, { stamp, version });
     return version;
   }
 
@@ -116,21 +118,37 @@ export class Store {
     if (this.executor.inTransaction) return work(this);
     return this.executor.db
       .transaction()
-      .execute((trx) => work(new Store(this.engine, new Executor(this.engine, trx, true))));
+      .execute((trx) =>
+        work(
+          new Store(this.engine, new Executor(this.engine, trx, true), undefined, undefined, this.versions),
+        ),
+      );
   }
 
   /**
    * A write to the restaurant's data: one transaction that raises its data version first. Writes to one
    * restaurant through this store wait for each other here, before taking a connection: the row lock would
    * order them anyway, and on PostgreSQL eight writers queued on that lock held eight of the pool's
-   * connections while menu reads waited for one.
+   * connections while menu reads waited for one. SQLite writes one transaction at a time anyway, on the
+   * event loop's thread: there all writes take one queue, and each waits a turn of the event loop after the
+   * one before, so the reads that arrived meanwhile are answered between two writes rather than after all.
    */
   async write<T>(restaurantId: number, work: (tx: Store) => Promise<T>): Promise<T> {
     if (this.executor.inTransaction) return this.lockedWrite(restaurantId, work);
-    return this.writeQueue.run(restaurantId, () => this.lockedWrite(restaurantId, work));
+    const key = this.kind === 'sqlite' ? 0 : restaurantId;
+    return this.writeQueue.run(key, () => this.lockedWrite(restaurantId, work));
   }
 
-  private lockedWrite<T>(restaurantId: number, work: (tx: Store) => Promise<T>): Promise<T> {
+  private async lockedWrite<T>(restaurantId: number, work: (tx: Store) => Promise<T>): Promise<T> {
+    this.versions.forget(restaurantId);
+    try {
+      return await this.raisingVersion(restaurantId, work);
+    } finally {
+      this.versions.forget(restaurantId);
+    }
+  }
+
+  private raisingVersion<T>(restaurantId: number, work: (tx: Store) => Promise<T>): Promise<T> {
     return this.transaction(async (tx) => {
       await tx.executor.db
         .updateTable('restaurants')
@@ -142,13 +160,26 @@ export class Store {
   }
 }
 
-/** Runs tasks one after the other per key; keys without a waiting task hold no memory. */
+/** SQLite only: restaurants' data versions as read at `ChangeStamp.menus()`, shared by a store and its
+ * transactions; `writes` counts the writes begun or ended, so that a version read across one is not kept. */
+class KeptVersions {
+  readonly entries = new Map<number, { stamp: string; version: string }>();
+  writes = 0;
+
+  forget(restaurantId: number): void {
+    this.writes++;
+    this.entries.delete(restaurantId);
+  }
+}
+
+/** Runs tasks one after the other per key, a turn of the event loop apart; keys without a waiting task hold
+ * no memory. */
 export class WriteQueue {
   private readonly tails = new Map<number, Promise<unknown>>();
 
   run<T>(key: number, task: () => Promise<T>): Promise<T> {
-    const before = this.tails.get(key) ?? Promise.resolve();
-    const result = before.then(task, task);
+    const before = this.tails.get(key);
+    const result = before ? before.then(nextTurn).then(task) : task();
     const tail = result.catch(() => undefined);
     this.tails.set(key, tail);
     void tail.then(() => {
@@ -157,6 +188,8 @@ export class WriteQueue {
     return result;
   }
 }
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Opens (and creates or migrates) the database: the SQLite file of the data folder, or PostgreSQL. */
 export async function openStore(settings: DatabaseSettings | string): Promise<Store> {

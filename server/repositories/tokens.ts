@@ -12,7 +12,7 @@ export type TokenOwner = Pick<Selectable<Tables['tokens']>, 'account_id' | 'crea
 /** Token lookups kept in memory at most. */
 const TOKEN_OWNERS_KEPT = 10_000;
 
-/** Token lookups kept by one open store (SQLite only), valid while the file's change stamp stays the same. */
+/** Token lookups kept by one open store (SQLite only), valid while `ChangeStamp.tokens()` stays the same. */
 export class TokenOwnerCache {
   readonly owners = new Map<string, TokenOwner>();
   stamp: string | null = null;
@@ -32,8 +32,9 @@ export class TokenRepository extends Repository {
 
   /**
    * The account and restaurant a stored token hash belongs to. Every authenticated request asks. On SQLite
-   * answers are kept in memory for as long as nothing is written to the file: a sign-out, a password change
-   * or any other write (also by another process) empties the map before the next lookup. On PostgreSQL other
+   * answers are kept in memory until a write to the tokens or accounts (a sign-out, a password change, a
+   * deletion) or any write by another process empties the map before the next lookup (see ChangeStamp); the
+   * menu writes and guests' visits of other restaurants leave it as it is. On PostgreSQL other
    * instances write without this one seeing it, so each lookup asks the database (one indexed query), and
    * the same query brings the restaurant's data version, so a menu read makes one round trip, not two.
    */
@@ -41,7 +42,7 @@ export class TokenRepository extends Repository {
     const stamps = this.executor.inTransaction ? null : this.executor.engine.stamp;
     const cache = this.cache;
     if (stamps) {
-      const stamp = stamps.read();
+      const stamp = stamps.tokens();
       if (stamp !== cache.stamp) {
         cache.owners.clear();
         cache.stamp = stamp;

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openEngine } from '../db';
+import { openEngine, writeKind } from '../db';
 import { migrate, MIGRATIONS, stepName } from '../migrations';
 import { seedReferenceData } from '../seed';
 import { FIRST_STEP_SQL } from './earlier_schema';
@@ -171,6 +171,86 @@ describe('WriteQueue', () => {
     gates.get('a2')!();
     gates.get('b1')!();
     expect(await Promise.all([a2, b1])).toEqual(['a2', 'b1']);
+  });
+});
+
+describe.runIf(TEST_ENGINE === 'sqlite')('token lookups and data versions kept in memory (SQLite)', () => {
+  it("stay through other restaurants' writes and visits, and go with the restaurant's own or a sign-out", async () => {
+    db = await freshDatabase();
+    const engine = openEngine(db);
+    await migrate(engine);
+    let statements = 0;
+    const counted = engine.db.withPlugin({
+      transformQuery: ({ node }) => (statements++, node),
+      transformResult: async ({ result }) => result,
+    });
+    const store = new Store({ ...engine, db: counted });
+    try {
+      await seedReferenceData(store);
+      const restaurant = (name: string) =>
+        store.restaurants.insert({
+          name,
+          slogan: null,
+          logoPath: null,
+          email: `${name}@example.org`,
+          tel: '',
+          defaultLanguageId: 1,
+          currencyId: 1,
+        });
+      const [a, b] = [await restaurant('a'), await restaurant('b')];
+      await store.tokens.insert('hash-a', await store.accounts.insert(a, 'a', 'h'), Date.now());
+      /** Statements a token lookup and a version read of restaurant a cost now. */
+      const readCost = async () => {
+        statements = 0;
+        const owner = await store.tokens.owner('hash-a');
+        const version = await store.menuVersion(a);
+        return { statements, found: owner !== undefined, version };
+      };
+      const first = await readCost();
+      expect(first.statements).toBe(2);
+      const cases: [string, () => Promise<unknown>, number][] = [
+        ['nothing', async () => undefined, 0],
+        [
+          "b's menu",
+          () => store.write(b, (tx) => tx.categories.insert(b, { name: 'C', status: 1, iconId: null })),
+          0,
+        ],
+        ["b's visit", () => store.restaurants.countVisit(b), 0],
+        [
+          "a's menu",
+          () => store.write(a, (tx) => tx.categories.insert(a, { name: 'C', status: 1, iconId: null })),
+          1,
+        ],
+        ['a sign-out of another token', () => store.tokens.delete('hash-other'), 1],
+        ['a restaurant deleted', () => store.transaction((tx) => tx.restaurants.delete(b)), 2],
+      ];
+      for (const [name, write, expected] of cases) {
+        await write();
+        expect((await readCost()).statements, name).toBe(expected);
+      }
+      await store.tokens.delete('hash-a');
+      expect(await readCost()).toMatchObject({ statements: 1, found: false });
+    } finally {
+      await store.close();
+    }
+  });
+
+  it.each([
+    ['insert into "tokens" ("hash") values (?)', { tokens: true, menus: false }],
+    ['delete from "accounts" where "id" = ?', { tokens: true, menus: false }],
+    ['update "restaurants" set "visits" = "visits" + ? where "id" = ?', { tokens: false, menus: false }],
+    ['delete from "restaurants" where "id" = ?', { tokens: true, menus: true }],
+    ['insert into "restaurants" ("name") values (?)', { tokens: true, menus: true }],
+    [
+      'insert into "meta" ("key", "value") values (?, ?) on conflict do update',
+      { tokens: false, menus: true },
+    ],
+    ['UPDATE "categories" SET position = CASE id WHEN ? THEN 0 END', { tokens: false, menus: false }],
+    ['begin immediate', { tokens: false, menus: false }],
+    ['PRAGMA user_version = 5', { tokens: true, menus: true }],
+    ['with x as (select 1) delete from "tokens"', { tokens: true, menus: true }],
+  ])('tells what %s may change', (text, kind) => {
+    expect(writeKind(text)).toEqual(kind);
   });
 });
 
