@@ -168,7 +168,7 @@ describe('logout', () => {
     navigator.push(new PageRoute(() => null, '/'));
     navigator.push(new PageRoute(() => null, '/home'));
     registerLoginRoute(navigator, () => (login = new PageRoute(() => null)));
-    navigator.signedInScreenShown = true;
+    navigator.currentScreenContext = { navigator, route: navigator.routes.at(-1)! };
   });
 
   afterEach(() => setSignOutHandler(null));
@@ -242,7 +242,7 @@ describe('logout', () => {
   });
 
   it('does nothing before a signed-in screen was built', async () => {
-    navigator.signedInScreenShown = false;
+    navigator.currentScreenContext = null;
     const { client, storage, files } = signedIn('ar');
     const listener = vi.fn();
     const off = onLogout(listener);

@@ -216,7 +216,7 @@ describe('a token the backend no longer accepts', () => {
     navigator = new Navigator();
     navigator.push(new PageRoute(() => null, '/home'));
     registerLoginRoute(navigator, () => (login = new PageRoute(() => null)));
-    navigator.signedInScreenShown = true;
+    navigator.currentScreenContext = { navigator, route: navigator.routes.at(-1)! };
     await storage.write('token', 'stale-token');
     await storage.write('language', 'de');
     await storage.write('currency_symbol', '€');

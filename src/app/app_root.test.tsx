@@ -7,7 +7,8 @@ import { fakeFetch } from '@/test/fake_fetch';
 import { showConfirmDialog } from '@/ui/confirm_dialog';
 import { resetOverlays } from '@/ui/overlays';
 import { MyApp } from './app_root';
-import { languageNotifier, resetNotifiers } from './notifiers';
+import { resetNotifiers } from './notifiers';
+import { languageNotifier } from './language_notifier';
 import { loadOnDemandParts } from '@/ui/on_demand';
 
 // The drawer, snack bar, dialog and login screen load on demand; here they are at hand from the start, as

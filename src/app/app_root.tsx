@@ -27,7 +27,7 @@ import { createMaterialColor } from './material_color';
 import { firstScreen } from '@/ui/drawn_screen_handoff';
 import { Navigator, PageRoute, type NavigatorObserver } from './navigator';
 import { NavigatorView } from './navigator_view';
-import { languageNotifier } from './notifiers';
+import { languageNotifier } from './language_notifier';
 import { RouteObserverService } from './route_observer';
 import { RouteNames } from './route_names';
 import { ScreenLinksProvider, type ScreenLinks } from './screen_links';

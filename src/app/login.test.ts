@@ -5,7 +5,8 @@ import { fakeFetch, reply, type FakeFetch } from '@/test/fake_fetch';
 import { loginDependencies, retryTime, _LoginPageState, type ServerChoice } from './login_state';
 import type { ServerCheck } from '@/api/server_address';
 import { Navigator, PageRoute } from './navigator';
-import { languageNotifier, resetNotifiers } from './notifiers';
+import { resetNotifiers } from './notifiers';
+import { languageNotifier } from './language_notifier';
 
 interface Fixture {
   state: _LoginPageState;

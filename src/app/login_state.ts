@@ -14,7 +14,8 @@ import { StorageKeys } from '@/core/storage_keys';
 import { AppLocalizations, type PlainMessageKey } from '@/l10n/app_localizations';
 import { platform, type GoogleAccount, type GoogleSignIn, type SecureStorage } from '@/platform';
 import type { Navigator, PageRoute } from './navigator';
-import { languageNotifier, restaurantInfoNotifier, type LanguageNotifier } from './notifiers';
+import { restaurantInfoNotifier } from './notifiers';
+import { languageNotifier, type LanguageNotifier } from './language_notifier';
 
 /** What a sign-in reply carries that the app keeps. */
 interface LoginReply {

@@ -22,7 +22,8 @@ import { contrastNotifier } from './contrast';
 import { siteAddress } from './site_address';
 import { useDrawer } from './drawer_controller';
 import { useIsTopRoute, useScreenContext } from './navigator_view';
-import { activeRouteProvider, hasRestaurantInfoNotifier, restaurantInfoNotifier } from './notifiers';
+import { hasRestaurantInfoNotifier, restaurantInfoNotifier } from './notifiers';
+import { activeRouteProvider } from './active_route_provider';
 import { useScreenLinks } from './screen_links';
 import { brand, brandHex } from '@/ui/palette';
 

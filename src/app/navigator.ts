@@ -39,10 +39,11 @@ export class Navigator {
   private readonly observers: NavigatorObserver[] = [];
   private frameCallbacks: Array<() => void> = [];
   /**
-   * A signed-in screen has been shown on this stack (set by `useSignedInScreen`, never cleared): only then does
-   * a sign-out replace the stack by the login screen.
+   * The navigation context (this navigator and the route) of the most recently built signed-in screen, set by
+   * `useSignedInScreen` at each of its builds and never cleared: only once there is one does a sign-out
+   * replace the stack by the login screen.
    */
-  signedInScreenShown = false;
+  currentScreenContext: { navigator: Navigator; route: PageRoute } | null = null;
 
   constructor(observers: NavigatorObserver[] = []) {
     this.observers.push(...observers);

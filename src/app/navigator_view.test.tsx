@@ -75,9 +75,9 @@ describe('NavigatorView', () => {
 
   it('useSignedInScreen marks the navigator once a signed-in screen is shown, which lets a sign-out act', () => {
     const navigator = mount(new PageRoute(() => <p>welcome</p>));
-    expect(navigator.signedInScreenShown).toBe(false);
+    expect(navigator.currentScreenContext).toBeNull();
     act(() => void navigator.push(new PageRoute(() => <SignedIn label="second" />)));
-    expect(navigator.signedInScreenShown).toBe(true);
+    expect(navigator.currentScreenContext?.route).toBe(navigator.routes[1]);
   });
 
   it('renders an open drawer inside its screen, so it is hidden under a screen pushed from it', async () => {

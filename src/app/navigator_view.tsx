@@ -146,15 +146,15 @@ export function useIsTopRoute(): boolean {
 }
 
 /**
- * Marks the calling screen as signed-in: once it is shown, a sign-out replaces its navigator's stack by the
- * login screen (see `registerLoginRoute`).
+ * Marks the calling screen as signed-in: each of its builds makes its context the navigator's
+ * `currentScreenContext`, and from then on a sign-out replaces the stack by the login screen (see
+ * `registerLoginRoute`).
  */
 export function useSignedInScreen(): ScreenContext {
   const context = useScreenContext();
-  const { navigator } = context;
   useLayoutEffect(() => {
-    navigator.signedInScreenShown = true;
-  }, [navigator]);
+    context.navigator.currentScreenContext = context;
+  });
   return context;
 }
 

@@ -88,7 +88,7 @@ describe('RestaurantInfoNotifier', () => {
 
     const navigator = new Navigator();
     navigator.push(new PageRoute(() => null));
-    navigator.signedInScreenShown = true;
+    navigator.currentScreenContext = { navigator, route: navigator.routes.at(-1)! };
     registerLoginRoute(navigator, () => new PageRoute(() => null, 'login'));
     await logout();
     expect(notifier.restaurantInfo).toBeNull();

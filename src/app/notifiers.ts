@@ -1,11 +1,12 @@
 import { getRestaurantInfo, onLogout } from '@/api/api';
 import type { RestaurantInfo } from '@/api/records';
-import type { AppLocale } from '@/l10n/app_localizations';
 import { ChangeNotifier } from '@/core/change_notifier';
-import { RouteNames } from './route_names';
+import { resetActiveRouteProvider } from './active_route_provider';
+import { resetLanguageNotifier } from './language_notifier';
 
-// The three application-wide notifiers. They live as long as the process; screens look them up through the
-// accessors below and either subscribe (useNotifier) or read once.
+// The restaurant-info notifier, one of the three application-wide notifiers (with `LanguageNotifier` and
+// `ActiveRouteProvider`, each in its own file). They live as long as the process; screens look them up through
+// their accessors and either subscribe (useNotifier) or read once.
 
 /** Whether a fetched value has the shape of the restaurant info (a fake or a garbled reply may not). */
 function isRestaurantInfo(value: unknown): value is RestaurantInfo {
@@ -66,27 +67,7 @@ export class RestaurantInfoNotifier extends ChangeNotifier {
   }
 }
 
-export class LanguageNotifier extends ChangeNotifier {
-  locale: AppLocale | null = null;
-
-  setLocale(locale: AppLocale): void {
-    this.locale = locale;
-    this.notifyListeners();
-  }
-}
-
-export class ActiveRouteProvider extends ChangeNotifier {
-  activeRoute: string = RouteNames.home;
-
-  setActiveRoute(routeName: string): void {
-    this.activeRoute = routeName;
-    this.notifyListeners();
-  }
-}
-
 let restaurantInfo: RestaurantInfoNotifier | null = null;
-let language: LanguageNotifier | null = null;
-let activeRoute: ActiveRouteProvider | null = null;
 let stopClearingOnLogout: (() => void) | null = null;
 
 /** The restaurant-info notifier, created on first use; its creation starts the first fetch, unawaited. */
@@ -106,21 +87,11 @@ export function hasRestaurantInfoNotifier(): boolean {
   return restaurantInfo !== null;
 }
 
-export function languageNotifier(): LanguageNotifier {
-  language ??= new LanguageNotifier();
-  return language;
-}
-
-export function activeRouteProvider(): ActiveRouteProvider {
-  activeRoute ??= new ActiveRouteProvider();
-  return activeRoute;
-}
-
 /** Test helper: forget all three notifiers, so the next lookups create fresh ones. */
 export function resetNotifiers(): void {
   stopClearingOnLogout?.();
   stopClearingOnLogout = null;
   restaurantInfo = null;
-  language = null;
-  activeRoute = null;
+  resetLanguageNotifier();
+  resetActiveRouteProvider();
 }

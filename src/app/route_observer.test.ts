@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, PageRoute } from './navigator';
-import { activeRouteProvider, resetNotifiers } from './notifiers';
+import { resetNotifiers } from './notifiers';
+import { activeRouteProvider } from './active_route_provider';
 import { pushTrackedRoute, RouteObserverService } from './route_observer';
 
 const nextFrame = () => new Promise((resolve) => setTimeout(resolve, 5));

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { PageRoute, type NavigatorObserver } from './navigator';
-import { activeRouteProvider } from './notifiers';
+import { activeRouteProvider } from './active_route_provider';
 import type { ScreenContext } from './screen_context';
 
 /**

@@ -14,7 +14,7 @@ export interface ScreenContext {
  */
 export function registerLoginRoute(navigator: Navigator, factory: () => PageRoute): void {
   setSignOutHandler({
-    isSignedIn: () => navigator.signedInScreenShown,
+    isSignedIn: () => navigator.currentScreenContext !== null,
     showLogin: () => navigator.pushAndRemoveUntil(factory(), () => false),
   });
 }

@@ -30,6 +30,11 @@ export abstract class ScreenState extends ChangeNotifier {
   /** The screen's load (`load`): "failed" shows an error with a retry instead of a lasting spinner. */
   status: LoadStatus = 'loading';
 
+  /** The load is running: the body shows only its spinner. Read from `status`, never kept apart. */
+  get isLoading(): boolean {
+    return this.status === 'loading';
+  }
+
   private _disposed = false;
   private loadSeq = 0;
   private readonly logger: ScreenLog;

@@ -95,7 +95,7 @@ describe('HomePage', () => {
       'Desserts',
     ]);
     expect(screen.getByText('Salad')).toBeInTheDocument();
-    expect(navigator.signedInScreenShown).toBe(true);
+    expect(navigator.currentScreenContext).not.toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Edit category: \u2068Desserts\u2069' }));
     expect(routeArgs(navigator.top!)).toEqual({

@@ -89,7 +89,7 @@ export function ItemFormView({
     wasTop.current = isTop;
   }, [isTop, state]);
 
-  const loading = state.status === 'loading';
+  const loading = state.isLoading;
   const busy = state.isSaving || (loading && overlayWhileLoading === true);
   const overlayText = state.isSaving ? progressText(progress.value) : undefined;
   // The busy overlay over the whole screen: it takes every touch and shows the save's progress.
