@@ -5,7 +5,7 @@ import { MainDrawer } from '@/app/main_drawer';
 import { useSignedInScreen } from '@/app/navigator_view';
 import { RouteNames } from '@/app/route_names';
 import { useScreenLinks } from '@/app/screen_links';
-import { addCategory, getIcons } from '@/api/endpoints';
+import { addCategory, getIcons, getMenuCategories } from '@/api/endpoints';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { saveFailureText } from '@/ui/save_failure';
 import { showSnackBar } from '@/ui/snack_bar';
@@ -25,9 +25,10 @@ export function AddCategory({ returnOnSave = false }: { returnOnSave?: boolean }
       new _AddCategoryState({
         getIcons: () => getIcons(),
         addCategory: (status, name, iconId) => addCategory(status, name, iconId),
+        getMenuCategories: () => getMenuCategories(),
         // From a dish form, back to that form (it reloads its categories and selects the new one).
-        onSaved: () => {
-          showSnackBar(AppLocalizations.of().message('saved'));
+        onSaved: (said) => {
+          showSnackBar(AppLocalizations.of().message(said));
           if (returnOnSave) navigator.pop();
           else navigator.push(links.namedRoute(RouteNames.categories));
         },

@@ -12,6 +12,8 @@ function fakeDeps(overrides: Partial<AddCategoryDeps> = {}) {
   return {
     getIcons: vi.fn(async () => [...ICONS]),
     addCategory: vi.fn<AddCategoryDeps['addCategory']>(async () => true),
+    // No category yet, unless a test says otherwise.
+    getMenuCategories: vi.fn<AddCategoryDeps['getMenuCategories']>(async () => []),
     onSaved: vi.fn(),
     onSaveFailed: vi.fn(),
     log: vi.fn(),
@@ -107,9 +109,54 @@ describe('_AddCategoryState', () => {
     const first = state._saveChanges();
     expect(state.saving).toBe(true);
     await state._saveChanges();
+    await vi.waitFor(() => expect(addCategory).toHaveBeenCalled());
     answer(true);
     await first;
     expect(addCategory).toHaveBeenCalledTimes(1);
     expect(deps.onSaved).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, { Id: number; Name: string }[], 'saved' | 'it_was_saved', number]>([
+    [
+      'stored after all',
+      [
+        { Id: 4, Name: 'Brunch' },
+        { Id: 9, Name: 'Brunch' },
+      ],
+      'it_was_saved',
+      1,
+    ],
+    ['not stored', [{ Id: 4, Name: 'Brunch' }], 'saved', 2],
+  ])('after a save without a reply, Save looks first: %s', async (_case, after, said, sent) => {
+    // A "Brunch" was there before; the first save gets no reply.
+    const getMenuCategories = vi
+      .fn()
+      .mockResolvedValueOnce([{ Id: 4, Name: 'Brunch' }])
+      .mockResolvedValue(after);
+    const addCategory = vi
+      .fn<AddCategoryDeps['addCategory']>()
+      .mockRejectedValueOnce(new ApiError('transport', 'reset'))
+      .mockResolvedValue(true);
+    const { state, deps } = await loaded({ getMenuCategories, addCategory });
+    state._onNameChanged('Brunch');
+    await state._saveChanges();
+    expect(deps.onSaveFailed).toHaveBeenCalledWith('no_connection');
+    await state._saveChanges();
+    expect(addCategory).toHaveBeenCalledTimes(sent);
+    expect(deps.onSaved).toHaveBeenCalledWith(said);
+  });
+
+  it('a look that gets no reply either sends nothing and says so again', async () => {
+    const getMenuCategories = vi
+      .fn()
+      .mockResolvedValueOnce([])
+      .mockRejectedValue(new ApiError('transport', 'offline'));
+    const addCategory = vi.fn(async () => Promise.reject(new ApiError('transport', 'reset')));
+    const { state, deps } = await loaded({ getMenuCategories, addCategory });
+    state._onNameChanged('Brunch');
+    await state._saveChanges();
+    await state._saveChanges();
+    expect(addCategory).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(deps.onSaveFailed).mock.calls).toEqual([['no_connection'], ['no_connection']]);
   });
 });

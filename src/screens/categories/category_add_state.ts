@@ -4,11 +4,17 @@ import { isTooLong, TEXT_LIMITS } from '@/api/limits';
 import { StatusValue, type IconRecord, type Status } from '@/api/records';
 import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 
-// A new category: name, availability and icon, sent on Save; the categories list opens once it is stored.
+// A new category: name, availability and icon, sent on Save; the categories list opens once it is stored. The
+// categories are read before it is sent, so that after a save that got no reply the next Save looks whether the
+// backend holds it (a category of its name that was not there before) instead of adding it twice.
 
-export interface AddCategoryDeps extends Pick<typeof endpoints, 'getIcons' | 'addCategory'>, ScreenDeps {
-  /** Opens the categories list on top, after the backend stored the category. */
-  onSaved(): void;
+export interface AddCategoryDeps
+  extends Pick<typeof endpoints, 'getIcons' | 'addCategory' | 'getMenuCategories'>, ScreenDeps {
+  /**
+   * Opens the categories list on top, after the backend stored the category; `said` is "saved", or
+   * "it_was_saved" for a save without a reply that was stored after all.
+   */
+  onSaved(said: 'saved' | 'it_was_saved'): void;
   /** Told when the save was refused or got no reply, with what happened; the screen keeps what was entered. */
   onSaveFailed(failure: SaveFailure): void;
 }
@@ -24,6 +30,8 @@ export class _AddCategoryState extends ScreenState {
   saving = false;
   /** The running or finished load of the icons, started by `initState`. */
   fetchOperation: Promise<void> | null = null;
+  /** A category sent without a reply: its name, and the ids of the categories of that name before it was sent. */
+  private unanswered: { name: string; before: ReadonlySet<number> } | null = null;
 
   constructor(private readonly deps: AddCategoryDeps) {
     super(deps.log);
@@ -67,17 +75,48 @@ export class _AddCategoryState extends ScreenState {
     // A name longer than the backend stores is said under the field (its length helper) and not sent.
     if (isTooLong(this.nameController, TEXT_LIMITS.name)) return;
     this.setState(() => (this.saving = true));
-    let saved = false;
+    let outcome: boolean | 'stored' = false;
     let failure: SaveFailure = 'failed_to_save';
     try {
-      saved = await this.deps.addCategory(this.categoryStatus, this.nameController, this.selectedIconId);
+      outcome = await this.send(this.nameController);
     } catch (error) {
       this.log('Adding the category got no reply', error);
       failure = saveFailureOf(error);
     }
     this.setState(() => (this.saving = false));
     if (this.disposed) return;
-    if (saved) this.deps.onSaved();
-    else this.deps.onSaveFailed(failure);
+    if (outcome === false) this.deps.onSaveFailed(failure);
+    else this.deps.onSaved(outcome === true ? 'saved' : 'it_was_saved');
+  }
+
+  /** The categories' ids that carry `name`, as the backend lists them now. */
+  private async idsNamed(name: string): Promise<Set<number>> {
+    const categories = await this.deps.getMenuCategories();
+    return new Set(categories.filter((c) => c.Name === name).map((c) => c.Id));
+  }
+
+  /** Sends the category, unless the last one sent without a reply turns out stored ("stored"). */
+  private async send(name: string): Promise<boolean | 'stored'> {
+    const unanswered = this.unanswered;
+    let before: ReadonlySet<number>;
+    if (unanswered !== null) {
+      const now = await this.idsNamed(unanswered.name);
+      if ([...now].some((id) => !unanswered.before.has(id))) {
+        this.unanswered = null;
+        return 'stored';
+      }
+      before = unanswered.name === name ? unanswered.before : await this.idsNamed(name);
+    } else {
+      before = await this.idsNamed(name);
+    }
+    try {
+      const saved = await this.deps.addCategory(this.categoryStatus, name, this.selectedIconId);
+      this.unanswered = null;
+      return saved;
+    } catch (error) {
+      // Without a reply the category may be stored; the next Save looks before sending it again.
+      if (saveFailureOf(error) === 'no_connection') this.unanswered = { name, before };
+      throw error;
+    }
   }
 }

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { apiToken, expect, t, test, type Language, type Server } from './fixtures';
+import { apiToken, expect, openDrawer, t, test, type Language, type Server } from './fixtures';
 
-// Adding a dish never adds it twice by accident: a save whose reply was lost is looked up before it is sent
-// again, and a second dish of a name the category already has is asked about first.
+// Adding a dish or a category never adds it twice by accident: a save whose reply was lost is looked up before it
+// is sent again, and a second dish of a name the category already has is asked about first.
 
 /** How many dishes named `name` the backend holds. */
 async function dishesNamed(server: Server, name: string): Promise<number> {
@@ -11,6 +11,26 @@ async function dishesNamed(server: Server, name: string): Promise<number> {
   });
   const { items } = (await reply.json()) as { items: { Name: string }[] };
   return items.filter((i) => i.Name === name).length;
+}
+
+/** How many categories named `name` the backend holds. */
+async function categoriesNamed(server: Server, name: string): Promise<number> {
+  const reply = await fetch(`${server.url}/api/userCategories`, {
+    headers: { authorization: `Bearer ${await apiToken(server)}` },
+  });
+  const { data } = (await reply.json()) as { data: { Name: string }[] };
+  return data.filter((c) => c.Name === name).length;
+}
+
+/** Lets the backend store what `url` sends, and loses its reply on the way back. */
+async function loseReplies(page: Page, url: string): Promise<{ sent(): number }> {
+  let sent = 0;
+  await page.route(url, async (route) => {
+    sent++;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  return { sent: () => sent };
 }
 
 async function startDish(page: Page, language: Language, name: string): Promise<void> {
@@ -30,13 +50,7 @@ for (const language of ['en', 'ar'] as const) {
     }) => {
       const name = `Lost reply ${language}`;
       await startDish(page, language, name);
-      let sent = 0;
-      await page.route('**/api/saveItem', async (route) => {
-        sent++;
-        // The backend stores the dish; its reply never reaches the phone.
-        await route.fetch();
-        await route.abort('connectionreset');
-      });
+      const lost = await loseReplies(page, '**/api/saveItem');
       await save(page).click();
       await expect(page.getByText(t(language, 'no_connection'), { exact: true })).toBeVisible();
       expect(await dishesNamed(server, name)).toBe(1);
@@ -45,7 +59,7 @@ for (const language of ['en', 'ar'] as const) {
       await expect(page.getByText(t(language, 'it_was_saved'), { exact: true })).toBeVisible();
       await expect(page.getByRole('textbox', { name: t(language, 'item_name') })).toHaveCount(0);
       await page.screenshot({ path: `test-results/dish-retry/found-${language}.png` });
-      expect(sent).toBe(1);
+      expect(lost.sent()).toBe(1);
       expect(await dishesNamed(server, name)).toBe(1);
     });
 
@@ -70,6 +84,27 @@ for (const language of ['en', 'ar'] as const) {
       await question.getByRole('button', { name: t(language, 'yes'), exact: true }).click();
       await expect(page.getByText(t(language, 'saved'), { exact: true })).toBeVisible();
       expect(await dishesNamed(server, name)).toBe(2);
+    });
+
+    test('a new category whose reply is lost, then Save again: found stored, not sent twice', async ({
+      page,
+      server,
+    }) => {
+      const name = `Lost category ${language}`;
+      const drawer = await openDrawer(page, language);
+      await drawer.getByRole('button', { name: t(language, 'categories'), exact: true }).click();
+      await page.getByRole('button', { name: t(language, 'add_category'), exact: true }).click();
+      await page.getByRole('textbox', { name: t(language, 'category_name') }).fill(name);
+      const lost = await loseReplies(page, '**/api/saveCategory');
+      await save(page).click();
+      await expect(page.getByText(t(language, 'no_connection'), { exact: true })).toBeVisible();
+      expect(await categoriesNamed(server, name)).toBe(1);
+
+      await save(page).click();
+      await expect(page.getByText(t(language, 'it_was_saved'), { exact: true })).toBeVisible();
+      await expect(page.getByRole('textbox', { name: t(language, 'category_name') })).toHaveCount(0);
+      expect(lost.sent()).toBe(1);
+      expect(await categoriesNamed(server, name)).toBe(1);
     });
   });
 }
