@@ -38,14 +38,14 @@ function append(element: Element, child: Child<Element>): void {
 /**
  * The builder of plain DOM elements, with React's rendering of props: handlers and keys are left out (nothing
  * on a drawn screen acts by itself), `true` and `false` are written out for `aria-` and `data-` attributes and
- * stand for presence elsewhere, style numbers are pixels, and a `ref` is handed the element.
+ * stand for presence elsewhere, style numbers are pixels, and a `ref` (a function) is handed the element.
  */
 export const domBuild: Build<Element> = (tag, props, ...children) => {
   const element = SVG_TAGS.has(tag) ? document.createElementNS(SVG_NS, tag) : document.createElement(tag);
-  let ref: unknown = null;
+  let ref: ((element: Element) => void) | undefined;
   for (const [name, value] of Object.entries(props ?? {})) {
     if (value === null || value === undefined || name === 'key') continue;
-    if (name === 'ref') ref = value;
+    if (name === 'ref') ref = value as (element: Element) => void;
     else if (typeof value === 'function') continue;
     else if (name === 'style') {
       const style = (element as HTMLElement | SVGElement).style;
@@ -58,8 +58,7 @@ export const domBuild: Build<Element> = (tag, props, ...children) => {
       else if (value) element.setAttribute(ATTRIBUTE_NAMES[name] ?? name, '');
     } else element.setAttribute(ATTRIBUTE_NAMES[name] ?? name, String(value));
   }
-  for (const child of children) append(element, child);
-  if (typeof ref === 'function') ref(element);
-  else if (ref && typeof ref === 'object') (ref as { current: unknown }).current = element;
+  append(element, children);
+  ref?.(element);
   return element;
 };

@@ -145,7 +145,7 @@ function SearchAppBar({
     onOpenDrawer: drawer.open,
     searchText: text,
     searchRef: inputRef,
-    onSearchChanged: (value) => state._onSearchChanged(value),
+    onSearchChanged: (event) => state._onSearchChanged(event.target.value),
     onSearchTapped: () => state._onSearchTapped(),
     onSearchCleared: () => state._onSearchCleared(),
     noAllergens,

@@ -86,7 +86,8 @@ export interface TopBarProps<N> {
   onOpenDrawer?: Handler;
   searchText: string;
   searchRef?: Ref;
-  onSearchChanged?: (text: string) => void;
+  /** Hears the field's input event: its `target` holds the text. */
+  onSearchChanged?: (event: { target: HTMLInputElement }) => void;
   onSearchTapped?: Handler;
   onSearchCleared?: Handler;
   noAllergens: boolean;
@@ -97,7 +98,6 @@ export interface TopBarProps<N> {
 /** The top bar: the drawer button, the search field with its filter, the button of the dishes not available. */
 export function topBar<N>(h: Build<N>, p: TopBarProps<N>): N {
   const l = AppLocalizations.of();
-  const onChange = p.onSearchChanged;
   return h(
     'header',
     { className: 'home-bar' },
@@ -127,7 +127,7 @@ export function topBar<N>(h: Build<N>, p: TopBarProps<N>): N {
           dir: 'auto',
           enterKeyHint: 'search',
           autoComplete: 'off',
-          onChange: onChange && ((e: { target: HTMLInputElement }) => onChange(e.target.value)),
+          onChange: p.onSearchChanged,
           // On the input itself: a tap on the close icon must not count as a tap on the field.
           onClick: p.onSearchTapped,
         }),
