@@ -62,7 +62,7 @@ for (const language of ['en', 'ar'] as const) {
     }) => {
       const expected = await undeclared(server);
       expect(expected.length).toBeGreaterThan(0);
-      const filter = page.getByRole('button', { name: t(language, 'no_allergens_declared'), exact: true });
+      const filter = page.getByRole('button', { name: t(language, 'filter_no_allergens'), exact: true });
       await expect(filter).toHaveAttribute('aria-pressed', 'false');
       await filter.click();
       await expect(filter).toHaveAttribute('aria-pressed', 'true');
@@ -101,7 +101,7 @@ for (const language of ['en', 'ar'] as const) {
       const held = new Promise<void>((resolve) => (release = resolve));
       await cutToListedMembers(page, () => held);
       await page.reload();
-      const filter = page.getByRole('button', { name: t(language, 'no_allergens_declared'), exact: true });
+      const filter = page.getByRole('button', { name: t(language, 'filter_no_allergens'), exact: true });
       await filter.click();
       const progress = page.getByRole('progressbar');
       await expect(progress).toBeVisible();

@@ -183,11 +183,13 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
         await expect(s.cardSlot(PIZZA.name)).toHaveText(`${PIZZA.name}${matching.length}`);
         await expect(s.cardSlot(BREAKFAST.name)).toHaveText(`${BREAKFAST.name}0`);
 
-        await page.getByRole('button', { name: t(language, 'close'), exact: true }).click();
+        await page.getByRole('button', { name: t(language, 'clear_search'), exact: true }).click();
         await expect(s.search).toHaveValue('');
         await expect(s.dish(BREAKFAST.dishes[0].name)).toBeVisible();
         await expect(s.cardSlot(PIZZA.name)).toHaveText(`${PIZZA.name}${PIZZA.dishes.length}`);
-        await expect(page.getByRole('button', { name: t(language, 'close'), exact: true })).toHaveCount(0);
+        await expect(
+          page.getByRole('button', { name: t(language, 'clear_search'), exact: true }),
+        ).toHaveCount(0);
       });
 
       test('pulling the list down shows every dish again while the search text stays', async ({ page }) => {

@@ -42,10 +42,10 @@ for (const language of ['en', 'ar'] as const) {
           () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? '',
         );
         order.push(name);
-        if (name.startsWith(`${BREAKFAST.name},`)) break;
+        if (name.startsWith(`\u2068${BREAKFAST.name}\u2069`)) break;
       }
       const add = order.indexOf(t(language, 'add_item'));
-      const card = order.findIndex((name) => name.startsWith(`${BREAKFAST.name},`));
+      const card = order.findIndex((name) => name.startsWith(`\u2068${BREAKFAST.name}\u2069`));
       expect(add, order.join(' | ')).toBeGreaterThanOrEqual(0);
       expect(card, order.join(' | ')).toBeGreaterThan(add);
       const ring = await page.evaluate(() => {
@@ -109,7 +109,7 @@ for (const language of ['en', 'ar'] as const) {
       await search.fill('piz');
       const targets = {
         'category edit button': page.getByRole('button', { name: /: / }).first(),
-        'search clear button': page.getByRole('button', { name: t(language, 'close'), exact: true }),
+        'search clear button': page.getByRole('button', { name: t(language, 'clear_search'), exact: true }),
         'search field': page.locator('.home-search').filter({ has: search }),
       };
       for (const [name, target] of Object.entries(targets)) {

@@ -122,6 +122,7 @@ const ar: Catalogue = {
   every_dish_declares: 'كل طبق يذكر مسببات الحساسية فيه.',
   failed_to_save: 'تعذّر الحفظ',
   failed_to_update_language_status: 'تعذّر تحديث حالة اللغة',
+  filter_no_allergens: 'عرض الأطباق التي لا تذكر مسببات حساسية فقط',
   first_table: 'رقم أول طاولة',
   fish: 'الأسماك',
   flavor_enhancer: 'يحتوي على مُحسّن نكهة',

@@ -125,6 +125,7 @@ const de: Catalogue = {
   every_dish_declares: 'Jedes Gericht gibt seine Allergene an.',
   failed_to_save: 'Speichern fehlgeschlagen',
   failed_to_update_language_status: 'Sprachstatus konnte nicht aktualisiert werden',
+  filter_no_allergens: 'Nur Gerichte ohne Allergenangabe zeigen',
   first_table: 'Erste Tischnummer',
   fish: 'Fische',
   flavor_enhancer: 'mit Geschmacksverstärker',

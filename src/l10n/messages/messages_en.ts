@@ -124,6 +124,7 @@ const en = {
   every_dish_declares: 'Every dish declares its allergens.',
   failed_to_save: 'Failed to save',
   failed_to_update_language_status: 'Failed to update language status',
+  filter_no_allergens: 'Show only dishes that declare no allergens',
   first_table: 'First table number',
   fish: 'Fish',
   flavor_enhancer: 'with flavor enhancer',

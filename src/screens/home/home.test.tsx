@@ -130,14 +130,14 @@ describe('HomePage', () => {
     api.queue(menuReply(), itemsReply(), itemsReply());
     showHome();
     const search = await screen.findByRole('textbox', { name: 'Search' });
-    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
 
     fireEvent.change(search, { target: { value: 'ICE' } });
     await waitFor(() => expect(screen.queryByText('Soup')).toBeNull());
     expect([countOn('Starters'), countOn('Desserts')]).toEqual(['0', '1']);
     expect(api.requests[1].url).toBe('http://backend.test/menuItemWithIcons');
 
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Close' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Clear search' })));
     expect(search).toHaveValue('');
     expect(await screen.findByText('Soup')).toBeInTheDocument();
   });

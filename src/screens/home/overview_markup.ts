@@ -136,7 +136,7 @@ export function topBar<N>(h: Build<N>, p: TopBarProps<N>): N {
               h,
               'home-search-button',
               {},
-              l.message('close'),
+              l.message('clear_search'),
               p.onSearchCleared,
               glyph(h, 'close', 'glyph glyph-small'),
             )
@@ -146,7 +146,8 @@ export function topBar<N>(h: Build<N>, p: TopBarProps<N>): N {
           h,
           'home-search-button home-filter',
           { 'data-tap': 'filter', 'aria-pressed': p.noAllergens },
-          l.message('no_allergens_declared'),
+          // Named by what it does; aria-pressed tells whether it is on.
+          l.message('filter_no_allergens'),
           p.onFilterToggled,
           glyph(h, p.noAllergens ? 'filter' : 'filterOutlined', 'glyph glyph-small'),
         ),
