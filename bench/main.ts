@@ -234,18 +234,27 @@ function scrollFigures(app: ScrollSample[], plain: ScrollSample[], period: Perio
   );
 }
 
-async function throughput(backendUrl: string, token: string) {
-  // Both sides ask as a browser does, and get the same reply: the yardstick is a bare node:http server sending
-  // the bytes and headers the backend sent for the menu, as they were on the wire.
-  const app = {
-    url: `${backendUrl}/api/categoriesAndItems`,
-    headers: { authorization: `Bearer ${token}`, 'accept-encoding': ACCEPT_ENCODING },
-  };
-  const captured = await captureReply(app.url, app.headers);
-  if (captured.status !== 200) throw new Error(`the menu reply to copy came with HTTP ${captured.status}`);
+/**
+ * Replies a second of one GET against a bare node:http server sending the bytes and headers the backend sent
+ * for it, as they were on the wire; both sides are asked as a browser asks.
+ */
+async function replyThroughput(what: {
+  name: string;
+  url: string;
+  headers: Record<string, string>;
+  label: string;
+  sides: [string, string];
+  id: string;
+}) {
+  const captured = await captureReply(what.url, what.headers);
+  if (captured.status !== 200)
+    throw new Error(`the ${what.name} reply to copy came with HTTP ${captured.status}`);
   const bare = await serveCapturedReply(captured);
   closers.push(bare.close);
-  const targets = { app, bare: { url: `${bare.url}/api/categoriesAndItems`, headers: app.headers } };
+  const targets = {
+    app: what,
+    bare: { url: `${bare.url}${new URL(what.url).pathname}`, headers: what.headers },
+  };
   const samples = { app: [] as number[], bare: [] as number[] };
   const replyBytes = { app: 0, bare: 0 };
   const load = (target: keyof typeof targets, durationMs: number) =>
@@ -263,24 +272,48 @@ async function throughput(backendUrl: string, token: string) {
       if (result.ok > 0) replyBytes[target] = Math.round(result.bytes / result.ok);
     }
     console.log(
-      `  throughput, round ${round + 1}: categoriesAndItems ${samples.app[round]} req/s, ` +
+      `  throughput, round ${round + 1}: ${what.name} ${samples.app[round]} req/s, ` +
         `same bytes from a bare server ${samples.bare[round]} req/s; load ${loadNow()}`,
     );
   }
   console.log(
-    `  reply body on the wire: categoriesAndItems ${replyBytes.app} bytes, bare server ${replyBytes.bare} bytes` +
+    `  reply body on the wire: ${what.name} ${replyBytes.app} bytes, bare server ${replyBytes.bare} bytes` +
       ` (${captured.headers['content-encoding'] ?? 'not compressed'})`,
   );
-  pair(
-    'GET /api/categoriesAndItems throughput',
-    'req/s',
-    ['2,000-dish menu', 'bare server, same bytes'],
-    samples.app,
-    samples.bare,
-    'throughput_rps',
-    since(from),
-  );
+  pair(what.label, 'req/s', what.sides, samples.app, samples.bare, what.id, since(from));
   return { replyBytes, replyHeaders: captured.headers };
+}
+
+async function throughput(backendUrl: string, token: string) {
+  const menu = await replyThroughput({
+    name: 'categoriesAndItems',
+    url: `${backendUrl}/api/categoriesAndItems`,
+    headers: { authorization: `Bearer ${token}`, 'accept-encoding': ACCEPT_ENCODING },
+    label: 'GET /api/categoriesAndItems throughput',
+    sides: ['2,000-dish menu', 'bare server, same bytes'],
+    id: 'throughput_rps',
+  });
+  // The guests' pages as a phone's browser asks for them: the generated menu's (its current address is where
+  // the bare one leads) and the demo restaurant's.
+  const moved = await captureReply(`${backendUrl}/menu/2`);
+  const guestHeaders = { 'accept-encoding': ACCEPT_ENCODING, 'accept-language': 'en-US,en;q=0.9' };
+  await replyThroughput({
+    name: 'guests’ page',
+    url: `${backendUrl}${String(moved.headers.location)}`,
+    headers: guestHeaders,
+    label: 'guests’ page throughput',
+    sides: ['2,000-dish menu', 'bare server, same bytes'],
+    id: 'guest_page_rps',
+  });
+  await replyThroughput({
+    name: 'guests’ page',
+    url: `${backendUrl}${PUBLIC_MENU_PATH}`,
+    headers: guestHeaders,
+    label: 'guests’ page throughput, demo restaurant',
+    sides: ['demo menu', 'bare server, same bytes'],
+    id: 'guest_page_demo_rps',
+  });
+  return menu;
 }
 
 /**
