@@ -3,7 +3,8 @@ import { CameraDirection, CameraErrorCode } from '@capacitor/camera';
 import { CapacitorImagePicker } from './capacitor/picker';
 import { FakeFiles } from './fake/files';
 import { imageExtension } from './picked_names';
-import { cropGeometry, OverlayCropper } from './square_crop';
+import { NotAnImageError } from './image_errors';
+import { cropGeometry, OverlayCropper, type DecodedImage } from './square_crop';
 import type { CropArea } from './types';
 import { WebImagePicker } from './web/picker';
 
@@ -38,25 +39,34 @@ describe('OverlayCropper', () => {
 
   function setup() {
     const files = new FakeFiles({ temporary: { 'picked/p.png': bytes(1, 2, 3) } });
-    const encode = vi.fn(async (input: Uint8Array) => bytes(...input, 9));
+    // A picture is any bytes that begin with 1; its decoded copy is handed back to be encoded.
+    const decoded = { width: 4, height: 4, bytes: null as Uint8Array | null, close: vi.fn() };
+    const decode = vi.fn(async (input: Uint8Array) => {
+      if (input[0] !== 1) throw new NotAnImageError();
+      return { ...decoded, bytes: input, close: decoded.close };
+    });
+    const encode = vi.fn(async (image: DecodedImage, _: CropArea) =>
+      bytes(...(image as typeof decoded).bytes!, 9),
+    );
     const urls = { create: vi.fn(() => 'blob:picked'), revoke: vi.fn() };
-    const cropper = new OverlayCropper(files, encode, urls);
+    const cropper = new OverlayCropper(files, { decode, encode }, urls);
     const shown: (string | null)[] = [];
     cropper.subscribe(() => shown.push(cropper.current()?.imageUrl ?? null));
-    return { files, encode, urls, cropper, shown };
+    return { files, encode, urls, cropper, shown, close: decoded.close };
   }
 
   it('shows the image, encodes the chosen square into a new temporary JPEG and hides the frame', async () => {
-    const { files, encode, urls, cropper, shown } = setup();
+    const { files, encode, urls, cropper, shown, close } = setup();
     const result = cropper.cropSquare('picked/p.png');
     await vi.waitFor(() => expect(cropper.current()).not.toBeNull());
     cropper.current()?.finish(area);
     const path = await result;
     expect(path).toMatch(/^cropped\/[0-9a-f-]{36}\.jpeg$/);
     expect(await files.read('temporary', path as string)).toEqual(bytes(1, 2, 3, 9));
-    expect(encode).toHaveBeenCalledWith(bytes(1, 2, 3), area);
+    expect(encode).toHaveBeenCalledWith(expect.objectContaining({ bytes: bytes(1, 2, 3) }), area);
     expect(shown).toEqual(['blob:picked', null]);
     expect(urls.revoke).toHaveBeenCalledWith('blob:picked');
+    expect(close).toHaveBeenCalledTimes(1);
   });
 
   it('gives null on cancel and writes nothing', async () => {
@@ -73,6 +83,18 @@ describe('OverlayCropper', () => {
     const { cropper, shown } = setup();
     await expect(cropper.cropSquare('picked/none.png')).rejects.toThrow(/not found/);
     expect(shown).toEqual([]);
+  });
+
+  it('rejects a file that is no picture as such, without showing a frame, and crops the next one', async () => {
+    const { files, cropper, shown, urls } = setup();
+    await files.write('temporary', 'picked/notes.jpg', new TextEncoder().encode('text'));
+    await expect(cropper.cropSquare('picked/notes.jpg')).rejects.toBeInstanceOf(NotAnImageError);
+    expect(shown).toEqual([]);
+    expect(urls.create).not.toHaveBeenCalled();
+    const next = cropper.cropSquare('picked/p.png');
+    await vi.waitFor(() => expect(cropper.current()).not.toBeNull());
+    cropper.current()?.finish(null);
+    expect(await next).toBeNull();
   });
 });
 
@@ -133,9 +155,10 @@ describe('WebImagePicker', () => {
     expect([input.type, input.accept, input.attributes]).toEqual(['file', 'image/*', attributes]);
     input.files = [new File([bytes(7, 8)], 'IMG.PNG', { type: 'image/png' })];
     input.fire('change');
-    const path = await picked;
+    const { path, name } = (await picked)!;
     expect(path).toMatch(/^picked\/[0-9a-f-]{36}\.png$/);
-    expect(await files.read('temporary', path as string)).toEqual(bytes(7, 8));
+    expect(name).toBe('IMG.PNG');
+    expect(await files.read('temporary', path)).toEqual(bytes(7, 8));
     expect(input.removed).toBe(true);
   });
 
@@ -167,18 +190,22 @@ describe('CapacitorImagePicker', () => {
   it('takes a full-size photo with the rear camera and copies it into the cache', async () => {
     const takePhoto = vi.fn(async () => result);
     const { files, read, picker } = setup({ takePhoto });
-    const path = await picker.pickImage('camera');
+    const { path, name } = (await picker.pickImage('camera'))!;
+    expect(name).toBe('');
     expect(takePhoto).toHaveBeenCalledWith(
       expect.objectContaining({ quality: 100, cameraDirection: CameraDirection.Rear, includeMetadata: true }),
     );
     expect(read).toHaveBeenCalledWith(result.webPath);
-    expect(await files.read('temporary', path as string)).toEqual(bytes(5, 5));
+    expect(await files.read('temporary', path)).toEqual(bytes(5, 5));
   });
 
   it('picks one photo from the gallery', async () => {
     const chooseFromGallery = vi.fn(async () => ({ results: [result] }));
     const { picker } = setup({ chooseFromGallery });
-    expect(await picker.pickImage('gallery')).toMatch(/^picked\/.*\.jpeg$/);
+    expect(await picker.pickImage('gallery')).toEqual({
+      path: expect.stringMatching(/^picked\/.*\.jpeg$/),
+      name: 'x.jpg',
+    });
     expect(chooseFromGallery).toHaveBeenCalledWith(
       expect.objectContaining({ allowMultipleSelection: false }),
     );

@@ -1,3 +1,4 @@
+import { NotAnImageError } from './image_errors';
 import { CROPPED_FOLDER, freshPath } from './picked_names';
 import type { CropArea, CropRequest, Files, ImageCropper } from './types';
 
@@ -24,29 +25,64 @@ export function cropGeometry(
   return { sx, sy, side, outSide: Math.min(side, maxSide) };
 }
 
+/** Decodes the image `bytes`; rejects with a `NotAnImageError` when they are no picture the browser can read. */
+export async function decodeImage(bytes: Uint8Array): Promise<ImageBitmap> {
+  try {
+    // The decoder turns the image upright by its orientation tag, as the view shows it.
+    return await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+  } catch (error) {
+    throw new NotAnImageError(error);
+  }
+}
+
+/** Cuts `area` out of a decoded image and writes it as a square JPEG of at most `maxSide` pixels. */
+export async function encodeSquare(
+  bitmap: ImageBitmap,
+  area: CropArea,
+  { maxSide = MAX_CROP_SIDE, quality = CROP_QUALITY } = {},
+): Promise<Uint8Array> {
+  const { sx, sy, side, outSide } = cropGeometry(area, bitmap.width, bitmap.height, maxSide);
+  const canvas = new OffscreenCanvas(outSide, outSide);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d canvas');
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, sx, sy, side, side, 0, 0, outSide, outSide);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
 /** Cuts `area` out of the encoded image `bytes` and writes it as a square JPEG of at most `maxSide` pixels. */
 export async function encodeSquareCrop(
   bytes: Uint8Array,
   area: CropArea,
-  { maxSide = MAX_CROP_SIDE, quality = CROP_QUALITY } = {},
+  options: { maxSide?: number; quality?: number } = {},
 ): Promise<Uint8Array> {
-  // The decoder turns the image upright by its orientation tag, as the view showed it.
-  const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+  const bitmap = await decodeImage(bytes);
   try {
-    const { sx, sy, side, outSide } = cropGeometry(area, bitmap.width, bitmap.height, maxSide);
-    const canvas = new OffscreenCanvas(outSide, outSide);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d canvas');
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(bitmap, sx, sy, side, side, 0, 0, outSide, outSide);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
-    return new Uint8Array(await blob.arrayBuffer());
+    return await encodeSquare(bitmap, area, options);
   } finally {
     bitmap.close();
   }
 }
 
-export type SquareEncoder = (bytes: Uint8Array, area: CropArea) => Promise<Uint8Array>;
+/** A decoded picture: its size in pixels, and its memory given back by `close`. */
+export interface DecodedImage {
+  readonly width: number;
+  readonly height: number;
+  close(): void;
+}
+
+/** Decodes a picked file before its frame is shown, and writes the chosen square of it afterwards. */
+export interface SquareCodec {
+  decode(bytes: Uint8Array): Promise<DecodedImage>;
+  /** Writes the chosen square of an image this codec's `decode` gave. */
+  encode(image: DecodedImage, area: CropArea): Promise<Uint8Array>;
+}
+
+const browserCodec: SquareCodec = {
+  decode: decodeImage,
+  encode: (image, area) => encodeSquare(image as ImageBitmap, area),
+};
 
 export interface ImageUrls {
   create(bytes: Uint8Array): string;
@@ -66,12 +102,12 @@ export class OverlayCropper implements ImageCropper {
 
   constructor(
     private readonly files: Files,
-    private readonly encode: SquareEncoder = encodeSquareCrop,
+    private readonly codec: SquareCodec = browserCodec,
     private readonly urls: ImageUrls = objectUrls,
   ) {}
 
-  cropSquare(path: string): Promise<string | null> {
-    const run = this.queue.then(() => this.run(path));
+  cropSquare(path: string, onChosen?: () => void): Promise<string | null> {
+    const run = this.queue.then(() => this.run(path, onChosen));
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -86,23 +122,30 @@ export class OverlayCropper implements ImageCropper {
     return () => this.listeners.delete(entry);
   }
 
-  private async run(path: string): Promise<string | null> {
+  private async run(path: string, onChosen?: () => void): Promise<string | null> {
     const bytes = await this.files.read('temporary', path);
-    const imageUrl = this.urls.create(bytes);
-    let area: CropArea | null;
+    // Decoded first: a file that is no picture gets no frame, and the chosen square is cut from this copy.
+    const image = await this.codec.decode(bytes);
     try {
-      area = await new Promise<CropArea | null>((resolve) => {
-        this.show({ imageUrl, finish: resolve });
-      });
+      const imageUrl = this.urls.create(bytes);
+      let area: CropArea | null;
+      try {
+        area = await new Promise<CropArea | null>((resolve) => {
+          this.show({ imageUrl, finish: resolve });
+        });
+      } finally {
+        this.show(null);
+        this.urls.revoke(imageUrl);
+      }
+      if (!area) return null;
+      onChosen?.();
+      const jpeg = await this.codec.encode(image, area);
+      const target = freshPath(CROPPED_FOLDER, 'jpeg');
+      await this.files.write('temporary', target, jpeg);
+      return target;
     } finally {
-      this.show(null);
-      this.urls.revoke(imageUrl);
+      image.close();
     }
-    if (!area) return null;
-    const jpeg = await this.encode(bytes, area);
-    const target = freshPath(CROPPED_FOLDER, 'jpeg');
-    await this.files.write('temporary', target, jpeg);
-    return target;
   }
 
   private show(request: CropRequest | null): void {

@@ -68,13 +68,21 @@ export interface AppShell {
 
 export type ImageSource = 'camera' | 'gallery';
 
+/** A picked image: its copy in the temporary directory, and the name the user knows the file by. */
+export interface PickedImage {
+  /** Path of the copy in the temporary directory ("picked/….jpeg"). */
+  path: string;
+  /** The chosen file's own name ("IMG_2041.jpg"), or "" for a photo just taken, which has none. */
+  name: string;
+}
+
 /** Lets the user pick one image, from the rear camera or from the gallery, at full size. */
 export interface ImagePicker {
   /**
-   * Resolves with the path, in the temporary directory, of a copy of the picked image ("picked/….jpeg"), or null
-   * when the user cancelled. Rejects when the source cannot be used (no camera, access refused).
+   * Resolves with the picked image's copy in the temporary directory, or null when the user cancelled. Rejects
+   * when the source cannot be used (no camera, access refused).
    */
-  pickImage(source: ImageSource): Promise<string | null>;
+  pickImage(source: ImageSource): Promise<PickedImage | null>;
 }
 
 /** The part of an image to keep, in the image's own pixels. */
@@ -100,9 +108,11 @@ export interface CropRequest {
 export interface ImageCropper {
   /**
    * Crops the temporary file at `path`; resolves with the path of the cropped JPEG (at most 2,048 × 2,048 pixels)
-   * in the temporary directory, or null when the user cancelled. Rejects when the file is not an image.
+   * in the temporary directory, or null when the user cancelled. Rejects with a `NotAnImageError`, before any
+   * frame is shown, when the file is no picture that can be decoded. `onChosen` is called once the user has
+   * chosen the square, before it is cut and written.
    */
-  cropSquare(path: string): Promise<string | null>;
+  cropSquare(path: string, onChosen?: () => void): Promise<string | null>;
   /** The request the view shows now, or null. */
   current(): CropRequest | null;
   /** Registers a listener told when `current()` changes; returns an unsubscribe. */

@@ -70,6 +70,7 @@ describe('catalogues', () => {
       'dishes_untranslated',
       'no_dishes_match',
       'now_unavailable',
+      'photo_not_usable',
       'printed_menu_of',
       'qr_codes_of',
       'same_dish_name',

@@ -192,6 +192,9 @@ const de: Catalogue = {
   peanuts: 'Erdnüsse',
   phosphate: 'mit Phosphat',
   photo: 'Foto',
+  photo_not_usable: '„{name}“ ist kein Foto, das verwendet werden kann.',
+  photo_not_usable_unnamed: 'Diese Datei ist kein Foto, das verwendet werden kann.',
+  photo_preparing: 'Das Foto wird vorbereitet…',
   photo_upload_failed:
     'Ein Foto konnte nicht hochgeladen werden, daher wurde nichts gespeichert. Bitte versuchen Sie es erneut.',
   photos: 'Fotos',

@@ -6,7 +6,7 @@ import {
   type MediaResult,
 } from '@capacitor/camera';
 import { freshPath, imageExtension, PICKED_FOLDER } from '@/platform/picked_names';
-import type { Files, ImagePicker, ImageSource } from '@/platform/types';
+import type { Files, ImagePicker, ImageSource, PickedImage } from '@/platform/types';
 
 // The camera plugin's pickers at full size (quality 100, no target size) with their metadata, rear camera. The
 // result is copied into the app's cache through the files port, so the rest of the app sees one kind of file.
@@ -39,7 +39,7 @@ export class CapacitorImagePicker implements ImagePicker {
     private readonly read: Download = download,
   ) {}
 
-  async pickImage(source: ImageSource): Promise<string | null> {
+  async pickImage(source: ImageSource): Promise<PickedImage | null> {
     let result: MediaResult | undefined;
     try {
       result =
@@ -70,6 +70,8 @@ export class CapacitorImagePicker implements ImagePicker {
     const bytes = await this.read(result.webPath);
     const path = freshPath(PICKED_FOLDER, imageExtension(result.metadata?.format ?? result.webPath));
     await this.files.write('temporary', path, bytes);
-    return path;
+    // A photo just taken has no name of its own; a gallery file is named by its address's last part.
+    const name = source === 'camera' ? '' : decodeURIComponent(result.webPath.split('/').pop() ?? '');
+    return { path, name };
   }
 }

@@ -3,9 +3,10 @@ import type { CropRequest, Files, ImageCropper } from '@/platform/types';
 
 /**
  * What the next crop gives: the bytes of the cropped file, "same" (the picked bytes unchanged), null (cancelled)
- * or an Error (rejects).
+ * or an Error (rejects). `{ bytes, ready }` is a square chosen at once whose file is written once `ready` has
+ * resolved, as a large photo takes its time to be cut.
  */
-export type FakeCrop = Uint8Array | 'same' | null | Error;
+export type FakeCrop = Uint8Array | 'same' | { bytes: Uint8Array; ready: Promise<void> } | null | Error;
 
 /** Gives the queued crops in turn, writing each result into the files port; records the paths it was given. */
 export class FakeCropper implements ImageCropper {
@@ -18,13 +19,20 @@ export class FakeCropper implements ImageCropper {
     this.queue.push(...crops);
   }
 
-  async cropSquare(path: string): Promise<string | null> {
+  async cropSquare(path: string, onChosen?: () => void): Promise<string | null> {
     this.cropped.push(path);
     if (this.queue.length === 0) throw new Error(`unexpected crop of ${path}`);
     const next = this.queue.shift() as FakeCrop;
     if (next instanceof Error) throw next;
     if (next === null) return null;
-    const bytes = next === 'same' ? await this.files.read('temporary', path) : next;
+    onChosen?.();
+    if (!(next instanceof Uint8Array) && next !== 'same') await next.ready;
+    const bytes =
+      next === 'same'
+        ? await this.files.read('temporary', path)
+        : next instanceof Uint8Array
+          ? next
+          : next.bytes;
     const target = freshPath(CROPPED_FOLDER, 'jpeg');
     await this.files.write('temporary', target, bytes);
     return target;

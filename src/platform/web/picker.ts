@@ -1,5 +1,5 @@
 import { freshPath, imageExtension, PICKED_FOLDER } from '@/platform/picked_names';
-import type { Files, ImagePicker, ImageSource } from '@/platform/types';
+import type { Files, ImagePicker, ImageSource, PickedImage } from '@/platform/types';
 
 /**
  * Picks an image through the browser's file chooser; the camera source asks phones to open the rear camera
@@ -11,12 +11,12 @@ export class WebImagePicker implements ImagePicker {
     private readonly doc: Document = globalThis.document,
   ) {}
 
-  async pickImage(source: ImageSource): Promise<string | null> {
+  async pickImage(source: ImageSource): Promise<PickedImage | null> {
     const file = await this.chooseFile(source);
     if (!file) return null;
     const path = freshPath(PICKED_FOLDER, imageExtension(file.type || file.name));
     await this.files.write('temporary', path, new Uint8Array(await file.arrayBuffer()));
-    return path;
+    return { path, name: file.name };
   }
 
   private chooseFile(source: ImageSource): Promise<File | null> {

@@ -23,6 +23,12 @@ export function formDeps(openAddCategory: () => void): ItemFormDeps {
       cropper: p.cropper,
       files: p.files,
       showMessage,
+      showNotAPhoto: (name) => {
+        const l = AppLocalizations.of();
+        showSnackBar(
+          name === '' ? l.message('photo_not_usable_unnamed') : l.message('photo_not_usable', { name }),
+        );
+      },
       downloadPhoto: (path) => downloadPhoto200(path),
     },
   };

@@ -111,6 +111,7 @@ export abstract class ItemFormState extends ScreenState {
       this.selectedAllergies,
       this.selectedAdditives,
       this.photos.photos.map((p) => p.path),
+      this.photos.preparing,
     ]);
   }
 
@@ -336,6 +337,11 @@ export abstract class ItemFormState extends ScreenState {
     let outcome: SaveOutcome = false;
     let failure: SaveFailure = 'failed_to_save';
     try {
+      // A photo whose square was just chosen joins the dish before it is sent.
+      if (this.photos.preparing > 0) {
+        await this.photos.whenPrepared();
+        if (this.disposed) return;
+      }
       outcome = await this._saveItem();
     } catch (error) {
       this.log('Saving the dish failed', error);

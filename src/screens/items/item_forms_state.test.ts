@@ -43,6 +43,7 @@ function baseDeps() {
         cropper,
         files,
         showMessage: vi.fn(),
+        showNotAPhoto: vi.fn(),
         downloadPhoto: vi.fn(async (path: string) => new TextEncoder().encode(path)),
         log: () => undefined,
       },
@@ -227,6 +228,27 @@ describe('AddItemForm', () => {
       '12,5',
       [2],
     ]);
+  });
+
+  it('a save right after a crop waits for the photo being prepared and sends it', async () => {
+    const { state, deps, picker, cropper } = await addScreen();
+    fillValid(state);
+    let cut = () => {};
+    picker.willPick(new Uint8Array(3));
+    cropper.willCrop({ bytes: new Uint8Array(5), ready: new Promise<void>((resolve) => (cut = resolve)) });
+    const picking = state.photos._pickImage('gallery');
+    await vi.waitFor(() => expect(state.photos.preparing).toBe(1));
+    expect(state.hasChanges).toBe(true);
+    const saving = state._onSavePressed();
+    await Promise.resolve();
+    expect(state.isSaving).toBe(true);
+    expect(deps.saveItem).not.toHaveBeenCalled();
+    cut();
+    await Promise.all([picking, saving]);
+    const [, files] = vi.mocked(deps.saveItem).mock.calls[0];
+    expect(files.map((f) => f.name)).toEqual([state.photos.photos[0].name]);
+    expect(await files[0].size()).toBe(5);
+    expect(deps.showMessage).toHaveBeenCalledWith('saved');
   });
 
   it('sends one save while one runs', async () => {

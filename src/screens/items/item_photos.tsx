@@ -20,6 +20,7 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -245,11 +246,42 @@ function PhotoGrid({ photos }: { photos: ItemPhotos }): ReactNode {
               onRemove={(i) => photos._removeImage(i)}
             />
           ))}
+          {Array.from({ length: photos.preparing }, (_, i) => (
+            <PreparingTile key={`preparing-${i}`} side={side} />
+          ))}
         </Box>
       </SortableContext>
     </DndContext>
   );
-  return list.length === 0 ? null : _buildImageGrid();
+  return list.length === 0 && photos.preparing === 0 ? null : _buildImageGrid();
+}
+
+/** The place of a photo whose square was chosen and that is still being cut and checked. */
+function PreparingTile({ side }: { side: number }): ReactNode {
+  return (
+    <Box
+      component="li"
+      data-testid="photo-preparing"
+      sx={{
+        width: side,
+        height: side,
+        boxSizing: 'border-box',
+        border: '1px solid #9e9e9e',
+        borderRadius: '4px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 0.5,
+        p: 0.5,
+      }}
+    >
+      <CircularProgress size={24} aria-hidden />
+      <Typography role="status" sx={{ fontSize: '0.75rem', textAlign: 'center', lineHeight: 1.2 }}>
+        {AppLocalizations.of().message('photo_preparing')}
+      </Typography>
+    </Box>
+  );
 }
 
 function dragTexts(ids: readonly string[]) {

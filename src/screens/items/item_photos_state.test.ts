@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeCropper, FakeFiles, FakeImagePicker } from '@/platform/fake';
+import { NotAnImageError } from '@/platform/image_errors';
 import { ItemPhotos, photoChanges, tileSide, type PhotoFile } from './item_photos_state';
 
 const UUID = '3f2c8a10-1b2c-4d5e-8f90-a1b2c3d4e5f6';
@@ -9,6 +10,7 @@ function setup() {
   const picker = new FakeImagePicker(files);
   const cropper = new FakeCropper(files);
   const showMessage = vi.fn();
+  const showNotAPhoto = vi.fn();
   const downloadPhoto = vi.fn(async (path: string) => new TextEncoder().encode(`copy of ${path}`));
   let now = 1_700_000_000_000;
   const photos = new ItemPhotos(
@@ -17,6 +19,7 @@ function setup() {
       cropper,
       files,
       showMessage,
+      showNotAPhoto,
       downloadPhoto,
       uuid: () => UUID,
       now: () => now++,
@@ -24,7 +27,7 @@ function setup() {
     },
     (update) => update(),
   );
-  return { files, picker, cropper, showMessage, downloadPhoto, photos };
+  return { files, picker, cropper, showMessage, showNotAPhoto, downloadPhoto, photos };
 }
 
 const bytes = (size: number) => new Uint8Array(size);
@@ -82,6 +85,54 @@ describe('picking a photo', () => {
     await photos._pickImage('camera');
     expect(photos.photos).toEqual([]);
     expect(showMessage.mock.calls).toEqual(message ? [[message]] : []);
+  });
+
+  it.each([
+    ['a chosen file', 'notes.jpg', 'notes.jpg'],
+    ['a photo without a name', '', ''],
+  ])('%s that is no picture is named as not a photo, and nothing joins', async (_, name, named) => {
+    const { picker, cropper, photos, showMessage, showNotAPhoto } = setup();
+    picker.willPick({ bytes: new TextEncoder().encode('shopping list'), name });
+    cropper.willCrop(new NotAnImageError());
+    await photos._pickImage('gallery');
+    expect(showNotAPhoto.mock.calls).toEqual([[named]]);
+    expect(showMessage).not.toHaveBeenCalled();
+    expect([photos.photos, photos.preparing]).toEqual([[], 0]);
+  });
+
+  it('counts a photo as being prepared from the chosen square until it joins, and waits for it', async () => {
+    const { picker, cropper, photos } = setup();
+    let cut = () => {};
+    picker.willPick(bytes(1), bytes(1));
+    cropper.willCrop({ bytes: bytes(2), ready: new Promise<void>((resolve) => (cut = resolve)) }, 'same');
+    const picking = photos._pickImage('gallery');
+    await vi.waitFor(() => expect(photos.preparing).toBe(1));
+    // Another photo picked meanwhile joins at once; the wait is for the one still being prepared.
+    let prepared = false;
+    const waiting = photos.whenPrepared().then(() => (prepared = true));
+    await photos._pickImage('camera');
+    expect(photos.photos).toHaveLength(1);
+    expect(prepared).toBe(false);
+    cut();
+    await waiting;
+    await picking;
+    expect([photos.photos.length, photos.preparing]).toEqual([2, 0]);
+  });
+
+  it('a photo being prepared counts toward the five', async () => {
+    const { picker, cropper, photos, showMessage } = setup();
+    picker.willPick(bytes(1), bytes(1), bytes(1), bytes(1), bytes(1));
+    cropper.willCrop('same', 'same', 'same', 'same');
+    for (let i = 0; i < 4; i++) await photos._pickImage('gallery');
+    let cut = () => {};
+    cropper.willCrop({ bytes: bytes(2), ready: new Promise<void>((resolve) => (cut = resolve)) });
+    const picking = photos._pickImage('gallery');
+    await vi.waitFor(() => expect(photos.preparing).toBe(1));
+    await photos._pickImage('camera');
+    expect(showMessage.mock.calls).toEqual([['images_upload_limit_is_5']]);
+    cut();
+    await picking;
+    expect(photos.photos).toHaveLength(5);
   });
 
   it('the cover sheet adds the first photo, then replaces the cover', async () => {

@@ -1,7 +1,8 @@
 import { MAX_UPLOAD_BYTES, isSafeStoredName, type LocalFile } from '@/api/photo_hosting';
 import { screenLogger, type ScreenDeps, type ScreenLog } from '@/core/screen_state';
 import type { PlainMessageKey } from '@/l10n/app_localizations';
-import type { Files, ImageCropper, ImagePicker, ImageSource } from '@/platform/types';
+import { NotAnImageError } from '@/platform/image_errors';
+import type { Files, ImageCropper, ImagePicker, ImageSource, PickedImage } from '@/platform/types';
 
 // The photo section shared by both dish screens: up to five local image files in display order (the first is
 // the cover), picked, cropped square, named and checked before they join the list; on the edit screen the
@@ -23,6 +24,8 @@ export interface ItemPhotosDeps extends ScreenDeps {
   files: Pick<Files, 'size' | 'rename' | 'write' | 'read' | 'delete'>;
   /** Shows a short message at the bottom of the screen. */
   showMessage(key: PlainMessageKey): void;
+  /** Says that the picked file `name` ("" for one without a name) is not a photo that can be used. */
+  showNotAPhoto(name: string): void;
   /** The 200 × 200 copy of a stored photo; fails without a reply. */
   downloadPhoto(path: string): Promise<Uint8Array>;
   uuid?: () => string;
@@ -83,11 +86,11 @@ export class ItemPhotos {
 
   /** Adds a photo at the end, or replaces the cover (`isCover` with photos present). */
   async _pickImage(source: ImageSource, isCover = false): Promise<void> {
-    if (this.photos.length >= MAX_PHOTOS) {
+    if (this.photos.length + this.preparing >= MAX_PHOTOS) {
       this.deps.showMessage('images_upload_limit_is_5');
       return;
     }
-    let picked: string | null;
+    let picked: PickedImage | null;
     try {
       picked = await this.deps.picker.pickImage(source);
     } catch (error) {
@@ -96,48 +99,94 @@ export class ItemPhotos {
       return;
     }
     if (picked === null) return;
-    this.leftovers.add(picked);
-    const cropped = await this._cropImage(picked);
-    if (cropped === null) return;
+    this.leftovers.add(picked.path);
+    // From the crop's OK until the photo joins the list (or is refused), it is being prepared: its tile says
+    // so, and a save waits for it.
+    const preparation: { end: ((photo: PhotoFile | null) => void) | null } = { end: null };
+    let photo: PhotoFile | null = null;
+    try {
+      const cropped = await this._cropImage(picked, () => (preparation.end = this.startPreparing(isCover)));
+      if (cropped !== null) photo = await this.prepare(picked.path, cropped);
+    } finally {
+      if (preparation.end) preparation.end(photo);
+      else if (photo) {
+        const joined = photo;
+        this.changed(() => this.add(joined, isCover));
+      }
+    }
+  }
+
+  /** Photos whose square was chosen and that have not yet joined the list. */
+  preparing = 0;
+  private readonly preparations = new Set<Promise<void>>();
+
+  /** Resolves once no photo is being prepared: each has joined the list or been refused with a message. */
+  async whenPrepared(): Promise<void> {
+    while (this.preparations.size > 0) await Promise.all(this.preparations);
+  }
+
+  /** Counts one photo as being prepared; the function returned ends that, adding the photo when there is one. */
+  private startPreparing(isCover: boolean): (photo: PhotoFile | null) => void {
+    let done = () => {};
+    const prepared = new Promise<void>((resolve) => (done = resolve));
+    this.preparations.add(prepared);
+    this.changed(() => this.preparing++);
+    return (photo) => {
+      this.preparations.delete(prepared);
+      this.changed(() => {
+        this.preparing--;
+        if (photo) this.add(photo, isCover);
+      });
+      done();
+    };
+  }
+
+  private add(photo: PhotoFile, isCover: boolean): void {
+    if (isCover && this.photos.length > 0) this.photos = [photo, ...this.photos.slice(1)];
+    else this.photos = [...this.photos, photo];
+  }
+
+  /** Checks the cropped file's size and gives it its new name beside the picked file; null when refused. */
+  private async prepare(pickedPath: string, cropped: string): Promise<PhotoFile | null> {
     this.leftovers.add(cropped);
     let size: number;
     try {
       size = await this.deps.files.size('temporary', cropped);
     } catch (error) {
       this.log('Reading the cropped image failed', error);
-      return;
+      return null;
     }
     if (size > MAX_UPLOAD_BYTES) {
       this.deps.showMessage('images_upload_size_limit_5mb');
-      return;
+      return null;
     }
     const name = newPhotoName(
       (this.deps.uuid ?? (() => crypto.randomUUID()))(),
       (this.deps.now ?? Date.now)(),
     );
-    const path = folderOf(picked) + name;
+    const path = folderOf(pickedPath) + name;
     try {
       await this.deps.files.rename('temporary', cropped, path);
     } catch (error) {
       this.log('Renaming the cropped image failed', error);
-      return;
+      return null;
     }
     this.leftovers.delete(cropped);
     this.leftovers.add(path);
-    const photo: PhotoFile = { path, name };
-    this.changed(() => {
-      if (isCover && this.photos.length > 0) this.photos = [photo, ...this.photos.slice(1)];
-      else this.photos = [...this.photos, photo];
-    });
+    return { path, name };
   }
 
-  /** The square crop of a picked file, or null when cancelled. A file the cropper cannot read says so. */
-  async _cropImage(path: string): Promise<string | null> {
+  /**
+   * The square crop of a picked file, or null when cancelled. A file that is no picture is named in a
+   * message of its own; any other failure says that an error occurred.
+   */
+  async _cropImage(picked: PickedImage, onChosen?: () => void): Promise<string | null> {
     try {
-      return await this.deps.cropper.cropSquare(path);
+      return await this.deps.cropper.cropSquare(picked.path, onChosen);
     } catch (error) {
       this.log('Cropping the image failed', error);
-      this.deps.showMessage('error_occurred');
+      if (error instanceof NotAnImageError) this.deps.showNotAPhoto(picked.name);
+      else this.deps.showMessage('error_occurred');
       return null;
     }
   }

@@ -91,7 +91,7 @@ async function loaded(options?: Parameters<typeof setup>[0]) {
 /** Queues a pick of `size` bytes at picked/p.jpg. */
 async function willPick(s: ReturnType<typeof setup>, size: number) {
   await s.files.write('temporary', 'picked/p.jpg', new Uint8Array(size));
-  vi.mocked(s.deps.picker.pickImage).mockResolvedValueOnce('picked/p.jpg');
+  vi.mocked(s.deps.picker.pickImage).mockResolvedValueOnce({ path: 'picked/p.jpg', name: 'p.jpg' });
 }
 
 describe('the form checks', () => {

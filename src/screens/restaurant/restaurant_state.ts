@@ -249,7 +249,7 @@ export class _RestaurantPageState extends ScreenState {
   async _selectImage(): Promise<void> {
     let path: string | null;
     try {
-      path = await this.deps.picker.pickImage('gallery');
+      path = (await this.deps.picker.pickImage('gallery'))?.path ?? null;
     } catch (error) {
       this.log('Picking the logo failed', error);
       this.deps.showSnackbar('error_occurred');
