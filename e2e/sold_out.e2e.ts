@@ -94,7 +94,7 @@ for (const language of ['en', 'ar'] as const) {
   test.describe(`sold out, replies with only their listed members (${language})`, () => {
     test.use({ signedIn: true, language });
 
-    test('the switch stores the one change: the ids come from the overview, the rest from the dish', async ({
+    test('the switch stores the one change (the ids from the overview, the rest from the dish); the view of dishes not available finds them', async ({
       page,
       server,
     }) => {
@@ -118,6 +118,11 @@ for (const language of ['en', 'ar'] as const) {
       await expect(toggle).not.toBeChecked();
       expect(saves).toHaveLength(1);
       expect(await storedDish(server, dish)).toEqual({ ...before, Status: 2 });
+
+      // The list of dishes not available now reads the statuses the menu's list does not carry.
+      await page.getByRole('button', { name: t(language, 'unavailable_now'), exact: true }).click();
+      const list = page.getByRole('list', { name: t(language, 'unavailable_now') });
+      await expect(list.getByRole('listitem')).toHaveText([new RegExp(`^${dish}`), /^Vegetable Pizza/]);
     });
   });
 }

@@ -10,7 +10,7 @@ import { useSignedInScreen, useWillPop } from '@/app/navigator_view';
 import { RouteNames } from '@/app/route_names';
 import { useScreenLinks } from '@/app/screen_links';
 import { setItemStatus } from '@/api/availability';
-import { getCategoriesAndItems } from '@/api/endpoints';
+import { getCategoriesAndItems, getItem } from '@/api/endpoints';
 import { isUnavailable } from '@/api/records';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { EmptyState } from '@/ui/empty_state';
@@ -31,6 +31,7 @@ export function UnavailableItemsPage(): ReactNode {
     () =>
       new _UnavailableItemsState({
         getCategoriesAndItems: () => getCategoriesAndItems(),
+        getItem: (itemId) => getItem(itemId),
         setItemStatus: (itemId, categoryId, status) => setItemStatus(itemId, categoryId, status),
         onItemStatusSaved: (item) => showItemStatusSaved(item),
         onItemStatusFailed: () => showSnackBar(AppLocalizations.of().message('failed_to_save')),

@@ -16,6 +16,9 @@ const MENU: CategoriesAndItems = {
 async function loaded(overrides: Partial<UnavailableItemsDeps> = {}) {
   const deps = {
     getCategoriesAndItems: vi.fn(async () => structuredClone(MENU)),
+    getItem: vi.fn<UnavailableItemsDeps['getItem']>(async (id) => {
+      throw new Error(`unexpected getItem(${id})`);
+    }),
     setItemStatus: vi.fn(async () => true),
     onItemStatusSaved: vi.fn(),
     onItemStatusFailed: vi.fn(),
@@ -35,6 +38,29 @@ describe('dishes not available now', () => {
   it('lists every dish marked as not available, in menu order, with its category', async () => {
     const { state } = await loaded();
     expect(state.status).toBe('ready');
+    expect(shown(state)).toEqual([
+      [11, 'Soups', 2],
+      [20, 'Pizza', 2],
+      [21, 'Pizza', 2],
+    ]);
+  });
+
+  it('reads the status of each dish the list carries none for, and lists the same dishes', async () => {
+    const statuses = new Map(MENU.items!.map((i) => [i.Id, i.Status]));
+    const getItem = vi.fn(async (id: number) => ({
+      item: { Status: statuses.get(id)! } as ItemRecord,
+      categories: [],
+      allergies: [],
+      additives: [],
+    }));
+    const { state } = await loaded({
+      getCategoriesAndItems: vi.fn(async () => ({
+        ...MENU,
+        items: MENU.items!.map(({ Status: _, ...listed }) => listed),
+      })),
+      getItem,
+    });
+    expect(getItem).toHaveBeenCalledTimes(MENU.items!.length);
     expect(shown(state)).toEqual([
       [11, 'Soups', 2],
       [20, 'Pizza', 2],

@@ -4,7 +4,8 @@ import { isUnavailable, type ListedItem, type Status } from '@/api/records';
 import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 
 // "Not available now": every dish marked as not available, across categories, each with its switch back. A dish
-// switched here stays in the list (switched on), so a tap by mistake is mended with a second one.
+// switched here stays in the list (switched on), so a tap by mistake is mended with a second one. The menu's dish
+// list need not carry the dishes' statuses: a dish without one has its own record read.
 
 export interface UnavailableRow {
   item: ListedItem;
@@ -13,7 +14,7 @@ export interface UnavailableRow {
 
 export interface UnavailableItemsDeps
   extends
-    Pick<typeof endpoints, 'getCategoriesAndItems'>,
+    Pick<typeof endpoints, 'getCategoriesAndItems' | 'getItem'>,
     Pick<typeof availability, 'setItemStatus'>,
     ScreenDeps {
   /** Told when a dish's new status was saved. */
@@ -47,7 +48,7 @@ export class _UnavailableItemsState extends ScreenState {
         if (!Array.isArray(categories)) throw new Error('no category list');
         const position = new Map(categories.map((c, index) => [c.Id, index]));
         const names = new Map(categories.map((c) => [c.Id, c.Name]));
-        const rows = (items ?? [])
+        const rows = (await this.withStatuses(items ?? []))
           .filter(isUnavailable)
           .map((item) => ({ item, categoryName: names.get(item.CategoryId) ?? '' }));
         // Stable: within a category the dishes keep the order the menu gives them.
@@ -59,6 +60,22 @@ export class _UnavailableItemsState extends ScreenState {
       (rows) => (this.rows = rows),
       'the dishes not available',
     );
+  }
+
+  /** The dishes with their statuses: as listed, or read from a dish's own record (a few at a time) when not. */
+  private async withStatuses(items: readonly ListedItem[]): Promise<ListedItem[]> {
+    const result = [...items];
+    const missing = items.flatMap((item, index) => (item.Status === undefined ? [index] : []));
+    const AT_ONCE = 4;
+    for (let start = 0; start < missing.length; start += AT_ONCE) {
+      await Promise.all(
+        missing.slice(start, start + AT_ONCE).map(async (index) => {
+          const { item: record } = await this.deps.getItem(items[index].Id);
+          result[index] = { ...items[index], Status: record.Status };
+        }),
+      );
+    }
+    return result;
   }
 
   /** The switch of a row: saved at once; the row shows the new status once the backend has accepted it. */
