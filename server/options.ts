@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { MenuLimits } from '../src/api/contract';
+import { MENU_LIMITS } from '../src/api/limits';
 
 export interface CloudAccount {
   name: string;
@@ -80,9 +80,6 @@ export interface Limits {
   /** Dishes one restaurant may have, in all its categories; a new one beyond is refused with 400. */
   menuMaxDishes: number;
 }
-
-/** The menu's size limits; the type is the wire contract's, so the app's copy of the numbers cannot drift. */
-const MENU_LIMITS: MenuLimits = { categories: 200, dishes: 2000 };
 
 export const DEFAULT_LIMITS: Limits = {
   imageMaxPixels: 40_000_000,

@@ -307,13 +307,3 @@ export interface CategoryTranslationsPayload {
   categoryName: string;
   items: Array<{ itemId: number; itemName: string; itemDescription: string }>;
 }
-
-/**
- * The most categories and dishes one restaurant's menu holds by default: the backend refuses a new one beyond
- * with 400 "too many categories: …" or "too many dishes: …". Both sides spell the numbers as a value of this
- * type, so a change here fails to compile until both follow.
- */
-export interface MenuLimits {
-  categories: 200;
-  dishes: 2000;
-}

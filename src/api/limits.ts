@@ -1,5 +1,3 @@
-import type { MenuLimits } from './contract';
-
 // The longest texts the backend stores, in characters (code points; blanks around the text are not counted, as
 // the backend trims them). A longer text is refused, so the fields say so before anything is sent.
 
@@ -22,7 +20,7 @@ export function isTooLong(text: string, max: number): boolean {
 }
 
 /**
- * The most categories and dishes one restaurant's menu holds (the backend's defaults): more are refused, so that
- * the guests' page and the printed menu stay a size a phone opens. The spreadsheet import checks them first.
+ * The most categories and dishes one restaurant's menu holds, the backend's defaults: a new one beyond is refused
+ * with 400, so that the guests' page and the printed menu stay a size a phone opens.
  */
-export const MENU_LIMITS: MenuLimits = { categories: 200, dishes: 2000 };
+export const MENU_LIMITS = { categories: 200, dishes: 2000 } as const;
