@@ -2,6 +2,7 @@
 // /cloudinary and the service web site at /.
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import { addressMatcher, boundConnectionsPerClient } from './connection_limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -137,12 +138,29 @@ export async function build(opts: ServerOptions): Promise<FastifyInstance> {
   try {
     const options = resolveOptions(opts);
     const freshlySeeded = await placeData(options, { store });
+    const requestTimeoutMs = options.limits.requestTimeoutSeconds * 1000;
     const fastify = Fastify({
       logger: options.logger ? { serializers: { req: requestForLog } } : false,
       bodyLimit: BODY_LIMIT,
       // request.ip, which the per-client limits and the visit count go by, is the client behind the proxy.
       trustProxy: options.trustProxy,
+      // A request must arrive whole within its time, and a silent connection ends: bodies sent a byte at a
+      // time cannot hold connections for minutes. Node checks unfinished requests every
+      // connectionsCheckingInterval (by default 30 s, which would let them outlive their time by that much),
+      // and only when the headers' time is not longer than the request's.
+      requestTimeout: requestTimeoutMs,
+      connectionTimeout: options.limits.idleTimeoutSeconds * 1000,
+      http: {
+        requestTimeout: requestTimeoutMs,
+        headersTimeout: Math.min(requestTimeoutMs, 60_000),
+        connectionsCheckingInterval: Math.min(1000, requestTimeoutMs / 2),
+      },
     });
+    boundConnectionsPerClient(
+      fastify.server,
+      options.limits.clientMaxConnections,
+      addressMatcher(options.trustProxy || []),
+    );
     fastify.decorate('freshlySeeded', freshlySeeded);
     const imagesDir = path.join(options.dataDir, 'images');
     const context: ApiContext = {

@@ -39,6 +39,9 @@ const LIMIT_NAMES: Record<keyof Limits, string> = {
   loginMaxEntries: 'LOGIN_MAX_ENTRIES',
   menuMaxCategories: 'MENU_MAX_CATEGORIES',
   menuMaxDishes: 'MENU_MAX_DISHES',
+  requestTimeoutSeconds: 'REQUEST_TIMEOUT_SECONDS',
+  idleTimeoutSeconds: 'IDLE_TIMEOUT_SECONDS',
+  clientMaxConnections: 'CLIENT_MAX_CONNECTIONS',
 };
 
 function limits(): Partial<Limits> {

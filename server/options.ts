@@ -79,6 +79,13 @@ export interface Limits {
   menuMaxCategories: number;
   /** Dishes one restaurant may have, in all its categories; a new one beyond is refused with 400. */
   menuMaxDishes: number;
+  /** Seconds a request may take to arrive whole (headers and body); a slower one is answered 408 and closed. */
+  requestTimeoutSeconds: number;
+  /** Seconds a connection may stay silent (no byte either way) before it is closed. */
+  idleTimeoutSeconds: number;
+  /** Connections one client address (an IPv6 /64) may hold open at once; more are closed at once. The
+   * proxies named in trustProxy are not bounded. */
+  clientMaxConnections: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -92,6 +99,9 @@ export const DEFAULT_LIMITS: Limits = {
   loginMaxEntries: 10_000,
   menuMaxCategories: MENU_LIMITS.categories,
   menuMaxDishes: MENU_LIMITS.dishes,
+  requestTimeoutSeconds: 60,
+  idleTimeoutSeconds: 30,
+  clientMaxConnections: 128,
 };
 
 export interface ResolvedOptions {
