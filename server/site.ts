@@ -156,11 +156,13 @@ export function notFoundPage(language: SiteLanguage, message: string): string {
   });
 }
 
-export async function sitePlugin(
-  fastify: FastifyInstance,
-  { store, options }: { store: Store; options: ResolvedOptions },
-) {
-  const visits = new VisitFilter();
+interface Site {
+  store: Store;
+  options: ResolvedOptions;
+}
+
+export async function sitePlugin(fastify: FastifyInstance, site: Site) {
+  const { options } = site;
 
   fastify.get<LangQuery>('/', async (request, reply) => {
     const language = requestLanguage(request);
@@ -206,7 +208,12 @@ export async function sitePlugin(
     reply.type('text/plain; charset=utf-8').send(robotsTxt(publicBase(request, options))),
   );
 
-  // The sitemap's listing and files are kept for one version of the list of menus (see listingVersion).
+  sitemapRoutes(fastify, site);
+  await menuPageRoutes(fastify, site);
+}
+
+/** sitemap.xml and its files; the listing and the files are kept for one version of the list of menus. */
+function sitemapRoutes(fastify: FastifyInstance, { store, options }: Site): void {
   const sitemapReplies = new ReplyCache(64, 64 * 1024 * 1024);
   let listing: { version: string; files: Promise<SitemapListing> } | undefined;
   const currentListing = async (request: FastifyRequest) => {
@@ -235,7 +242,11 @@ export async function sitePlugin(
     const kept = await sitemapReplies.get(version, `file ${n}`, () => sitemapFile(file));
     return sendKept(request, reply, kept, SITEMAP);
   });
+}
 
+/** The guests' menu pages under /menu/. */
+async function menuPageRoutes(fastify: FastifyInstance, { store, options }: Site): Promise<void> {
+  const visits = new VisitFilter();
   // The menu's allergen choice is a form sent to the page itself. Each page is kept, compressed, for the
   // restaurant's data version (every write raises it) and for what picks its content.
   const menuPages = new ReplyCache(MENU_PAGES_KEPT, MENU_PAGES_MAX_BYTES);
