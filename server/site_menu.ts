@@ -4,6 +4,7 @@
 // dishes with chosen allergens. Every text is escaped; restaurant texts and prices placed into the page's own
 // sentences are isolated.
 import type { PrintedMenu } from '../src/api/contract';
+import { commaOf } from '../src/l10n/messages/languages';
 import { escapeHtml } from './html';
 import {
   menuView,
@@ -198,7 +199,7 @@ function pageOf(view: MenuView, restaurant: RestaurantRow, hide: string[], cloud
     choice: [...view.allergies, ...view.additives].map((x) => x.name).filter((name) => hide.includes(name)),
     hiddenAllergies: hidden(view.allergies),
     hiddenAdditives: hidden(view.additives),
-    separator: view.uiLanguage === 'ar' ? '، ' : ', ',
+    separator: commaOf(view.uiLanguage),
   };
 }
 
