@@ -16,6 +16,7 @@ import {
   type Language,
   type Server,
 } from './fixtures';
+import { plainText } from '@/l10n/messages/message_lookup';
 
 // The QR code screen: the code shown decodes to the public menu address, a tap opens that menu, share hands
 // over a PNG, and print opens a PDF of one A4 page with twelve codes.
@@ -153,7 +154,8 @@ for (const language of ['en', 'ar'] as Language[]) {
       const pdf = await readSheet(pdfBytes);
       expect(pdf.doc.getPageCount()).toBe(1);
       expect(pdf.page.getSize()).toEqual({ width: 595.2756, height: 841.8898 });
-      expect(pdf.doc.getTitle()).toBe(t(language, 'qr_codes_of', { name: 'Café Lindenhof' }));
+      // The title's metadata carries no isolation marks, which viewers would show.
+      expect(pdf.doc.getTitle()).toBe(plainText(t(language, 'qr_codes_of', { name: 'Café Lindenhof' })));
       expect(pdf.draws).toBe(12);
       // Each placement names the image it draws; every one decodes to the address.
       expect(pdf.decoded).toEqual(Array(12).fill(menuAddress(server)));
@@ -265,7 +267,7 @@ for (const [language, menuLanguage, menuLanguageName] of [
       await writeFile(testInfo.outputPath(`printed-menu-${menuLanguage}.pdf`), pdfBytes);
       const doc = await PDFDocument.load(pdfBytes);
       expect(doc.getPageCount()).toBeGreaterThan(1);
-      expect(doc.getTitle()).toBe(t(language, 'printed_menu_of', { name: 'Café Lindenhof' }));
+      expect(doc.getTitle()).toBe(plainText(t(language, 'printed_menu_of', { name: 'Café Lindenhof' })));
       const last = await readSheet(pdfBytes, -1);
       expect(last.decoded).toContain(menuAddress(server));
       await sheet.close();
