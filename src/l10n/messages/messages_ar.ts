@@ -188,7 +188,7 @@ const ar: Catalogue = {
   photo: 'صورة',
   photo_not_usable: '«{name}» ليس صورة يمكن استخدامها.',
   photo_not_usable_unnamed: 'هذا الملف ليس صورة يمكن استخدامها.',
-  photo_preparing: 'جارٍ تجهيز الصورة…',
+  photo_preparing: 'جاري تجهيز الصورة…',
   photo_upload_failed: 'تعذّر رفع إحدى الصور، لذلك لم يُحفظ شيء. يرجى المحاولة مرة أخرى.',
   photos: 'الصور',
   picked_up: 'تم الالتقاط',
