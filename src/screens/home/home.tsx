@@ -31,7 +31,7 @@ import { reactBuild as h } from '@/ui/react_build';
 import { LoadStatusPanel } from '@/ui/load_status_panel';
 import { useScreenState, useStateSlice } from '@/ui/use_screen_state';
 import { showSnackBar } from '@/ui/snack_bar';
-import { CategoryCard } from './category_card';
+import { _CategoryCardState, CategoryCard } from './category_card';
 import { _HomePageState } from './home_state';
 import { ItemCard } from './item_card';
 import {
@@ -60,27 +60,36 @@ import { StripView, VirtualListView } from './views';
 
 interface Screen {
   state: _HomePageState;
-  listView: VirtualListView;
-  strip: StripView;
-  searchInput: RefObject<HTMLInputElement | null>;
+  itemScrollController: VirtualListView;
+  categoryScrollController: StripView;
+  /** The search field, which the state blurs and the takeover reads. */
+  searchFocusNode: RefObject<HTMLInputElement | null>;
 }
 
 type Views = Omit<Screen, 'state'>;
 
 function createViews(): Views {
-  return { listView: new VirtualListView(), strip: new StripView(), searchInput: { current: null } };
+  return {
+    itemScrollController: new VirtualListView(),
+    categoryScrollController: new StripView(),
+    searchFocusNode: { current: null },
+  };
 }
 
-function createState({ listView, strip, searchInput }: Views): _HomePageState {
+function createState({
+  itemScrollController,
+  categoryScrollController,
+  searchFocusNode,
+}: Views): _HomePageState {
   return new _HomePageState({
     // The first load takes the request the start-up sent early, if any; every later load asks afresh.
     getCategoriesAndItems: () => earlyMenu.take(),
     getItems: () => getItems(),
     getItem: (itemId) => getItem(itemId),
     storage: platform().storage,
-    listView,
-    strip,
-    blurSearch: () => searchInput.current?.blur(),
+    itemScrollController,
+    categoryScrollController,
+    blurSearch: () => searchFocusNode.current?.blur(),
     // The failed refresh can be tried again from its message.
     onRefreshFailed: (retry) =>
       showSnackBar(AppLocalizations.of().message('error_loading_data'), {
@@ -113,7 +122,7 @@ export function HomePage(): ReactNode {
       bar: (
         <SearchAppBar
           state={state}
-          inputRef={screen.searchInput}
+          inputRef={screen.searchFocusNode}
           onShowUnavailable={() => {
             const unavailable = links.drawerScreen(RouteNames.unavailable);
             if (unavailable) pushTrackedRoute(context, unavailable, RouteNames.unavailable);
@@ -136,7 +145,7 @@ function SearchAppBar({
   inputRef: RefObject<HTMLInputElement | null>;
   onShowUnavailable: () => void;
 }): ReactNode {
-  const text = useStateSlice(state, (s) => s.searchText);
+  const text = useStateSlice(state, (s) => s.searchController);
   const noAllergens = useStateSlice(state, (s) => s.noAllergensFilter);
   const drawer = useDrawer();
   return topBar(h, {
@@ -175,7 +184,7 @@ function HomeBody({ screen, navigator }: { screen: Screen; navigator: Navigator 
 }
 
 function CategoryStrip({ screen }: { screen: Screen }): ReactNode {
-  const { state, strip } = screen;
+  const { state, categoryScrollController: strip } = screen;
   const categories = useStateSlice(state, (s) => s.categories);
   const selectedId = useStateSlice(state, (s) => s.selectedCategoryId);
   // Counts change with the displayed dishes.
@@ -191,19 +200,17 @@ function CategoryStrip({ screen }: { screen: Screen }): ReactNode {
       state._scrollToCategory(state.selectedCategoryId);
   }, [allCards, categories, state, first]);
   const shown = allCards ? categories : categories.slice(0, first);
-  return stripPanel(
-    h,
-    strip.attach,
-    shown.map((category) => (
-      <StripCard
-        key={category.Id}
-        state={state}
-        category={category}
-        selected={category.Id === selectedId}
-        count={state.countOf(category.Id)}
-      />
-    )),
+  /** One card of the strip: selected when it is the highlighted category, with its count of displayed dishes. */
+  const _buildCategoryCard = (category: CategoryRecord): ReactNode => (
+    <StripCard
+      key={category.Id}
+      state={state}
+      category={category}
+      selected={category.Id === selectedId}
+      count={state.countOf(category.Id)}
+    />
   );
+  return stripPanel(h, strip.attach, shown.map(_buildCategoryCard));
 }
 
 const StripCard = memo(function StripCard({
@@ -218,8 +225,8 @@ const StripCard = memo(function StripCard({
   count: number;
 }): ReactNode {
   // `selected` as it was when this card was built decides the strip's alignment for the tap.
-  const onTap = useCallback(
-    () => state._onCategoryCardTapped(category.Id, selected),
+  const card = useMemo(
+    () => new _CategoryCardState(state, category.Id, selected),
     [state, category.Id, selected],
   );
   return stripItem(
@@ -228,14 +235,14 @@ const StripCard = memo(function StripCard({
       category={category}
       selected={selected}
       count={count}
-      onTap={onTap}
+      onTap={card._onCardTapped}
       cardKey={state._getCategoryCardKey(category.Id)}
     />,
   );
 });
 
 function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator }): ReactNode {
-  const { state, listView } = screen;
+  const { state, itemScrollController: listView } = screen;
   const links = useScreenLinks();
   const items = useStateSlice(state, (s) => s.displayedItems);
   const currencySymbol = useStateSlice(state, (s) => s.currencySymbol);
@@ -300,7 +307,7 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
   );
 
   const refresh = useCallback(() => state._refreshItems(), [state]);
-  const searchText = useStateSlice(state, (s) => s.searchText);
+  const searchText = useStateSlice(state, (s) => s.searchController);
   const hasCategories = useStateSlice(state, (s) => s.categories.length > 0);
   const noAllergens = useStateSlice(state, (s) => s.noAllergensFilter);
   const nothingFound = items.length === 0 && searchText !== '';
@@ -318,8 +325,8 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
     if (items.length === 0 || drawnRows > 0)
       firstScreen.takeOver({
         root: document.getElementById('root') ?? document,
-        strip: screen.strip.attached,
-        search: screen.searchInput.current,
+        strip: screen.categoryScrollController.attached,
+        search: screen.searchFocusNode.current,
       });
   }, [scrollElement, items.length, drawnRows, screen]);
 

@@ -89,8 +89,8 @@ function setup(
       throw new Error(`unexpected getItem(${id})`);
     }),
     storage,
-    listView: list,
-    strip: { scrollCardIntoView: (key, alignment) => stripCalls.push([key, alignment]) },
+    itemScrollController: list,
+    categoryScrollController: { scrollCardIntoView: (key, alignment) => stripCalls.push([key, alignment]) },
     blurSearch: vi.fn(),
     onRefreshFailed: vi.fn(),
     setItemStatus: vi.fn(async () => true),
@@ -375,7 +375,7 @@ describe('search and refresh', () => {
   ])('search %j shows %j', async (query, expected) => {
     const { state } = await loaded();
     state._onSearchChanged(query);
-    expect(state.searchText).toBe(query);
+    expect(state.searchController).toBe(query);
     await flush();
     expect(ids(state.displayedItems)).toEqual(expected);
     expect(state.categories).toBe(CATEGORIES);
@@ -481,14 +481,14 @@ describe('search and refresh', () => {
     expect(state.displayedItems).toHaveLength(2);
     await state._refreshItems();
     expect(ids(state.displayedItems)).toEqual(ids(ITEMS));
-    expect(state.searchText).toBe('pizza');
+    expect(state.searchController).toBe('pizza');
   });
 
   it('the close icon clears the text and shows every dish', async () => {
     const { state } = await loaded();
     state._onSearchChanged('pizza');
     state._onSearchCleared();
-    expect(state.searchText).toBe('');
+    expect(state.searchController).toBe('');
     await flush();
     expect(state.displayedItems).toHaveLength(ITEMS.length);
   });

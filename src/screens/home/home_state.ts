@@ -44,8 +44,10 @@ export interface HomePageDeps
     Pick<typeof availability, 'setItemStatus'>,
     ScreenDeps {
   storage: Pick<SecureStorage, 'write' | 'delete'>;
-  listView: HomeListView;
-  strip: CategoryStripView;
+  /** The dish list's position: where it stands, and its animated scrolls. */
+  itemScrollController: HomeListView;
+  /** The category strip's position. */
+  categoryScrollController: CategoryStripView;
   /** Takes the focus away from the search field (closes the keyboard). */
   blurSearch?: () => void;
   /**
@@ -71,7 +73,7 @@ export class _HomePageState extends ScreenState {
   readonly categoryCardKeys = new Map<number, string>();
   currencySymbol = '';
   /** Text of the search field. */
-  searchText = '';
+  searchController = '';
   /** The search's filter: only the dishes that declare no allergen (additives are not allergens). */
   noAllergensFilter = false;
   /**
@@ -113,11 +115,11 @@ export class _HomePageState extends ScreenState {
   override initState(): void {
     super.initState();
     void this._fetchData();
-    this.deps.listView.addListener(this.onListScroll);
+    this.deps.itemScrollController.addListener(this.onListScroll);
   }
 
   override dispose(): void {
-    this.deps.listView.removeListener(this.onListScroll);
+    this.deps.itemScrollController.removeListener(this.onListScroll);
     super.dispose();
   }
 
@@ -182,7 +184,7 @@ export class _HomePageState extends ScreenState {
   /** Scroll listener of the dish list: highlights the category being read. */
   _updateSelectedCategory(): void {
     if (this.isScrollingToItem) return;
-    const top = this.deps.listView.topIndex();
+    const top = this.deps.itemScrollController.topIndex();
     if (top < 0 || top >= this.displayedItems.length) return;
     let target = this.displayedItems[top].CategoryId;
     // The next category is highlighted one row before its first dish reaches the top.
@@ -191,7 +193,7 @@ export class _HomePageState extends ScreenState {
       const first = this.firstIndexById.get(next);
       if (first !== undefined && top >= first - 1) target = next;
     }
-    if (this.deps.listView.atEnd()) target = this.categoryInViewAtEnd(top, target);
+    if (this.deps.itemScrollController.atEnd()) target = this.categoryInViewAtEnd(top, target);
     else this.tappedCategoryId = null;
     // Decided in one step, so the strip never flips between two cards within one scroll event.
     if (target === this.selectedCategoryId) return;
@@ -205,7 +207,7 @@ export class _HomePageState extends ScreenState {
    * in view.
    */
   private categoryInViewAtEnd(top: number, fallback: number): number {
-    const bottom = this.deps.listView.bottomIndex();
+    const bottom = this.deps.itemScrollController.bottomIndex();
     if (bottom < top || bottom >= this.displayedItems.length) return fallback;
     const tapped = this.tappedCategoryId;
     if (tapped !== null) {
@@ -232,7 +234,7 @@ export class _HomePageState extends ScreenState {
   }
 
   _scrollToCategory(id: number): void {
-    this.deps.strip.scrollCardIntoView(this._getCategoryCardKey(id), 0.5);
+    this.deps.categoryScrollController.scrollCardIntoView(this._getCategoryCardKey(id), 0.5);
   }
 
   /** Animates the list to the first displayed dish of `id` and selects `id`, even when it has no displayed dish. */
@@ -245,10 +247,12 @@ export class _HomePageState extends ScreenState {
         // A newer animation that cut this one short keeps the guard until it ends itself.
         if (seq === this.scrollSeq) this.isScrollingToItem = false;
       };
-      this.deps.listView.animateToIndex(index, SCROLL_ANIMATION_MS).then(done, (error: unknown) => {
-        this.log('Scrolling the dish list failed', error);
-        done();
-      });
+      this.deps.itemScrollController
+        .animateToIndex(index, SCROLL_ANIMATION_MS)
+        .then(done, (error: unknown) => {
+          this.log('Scrolling the dish list failed', error);
+          done();
+        });
     }
     if (this.selectedCategoryId !== id) this.setState(() => (this.selectedCategoryId = id));
   }
@@ -266,7 +270,10 @@ export class _HomePageState extends ScreenState {
   _onCategoryCardTapped(id: number, wasSelected: boolean): void {
     this.deps.blurSearch?.();
     this.tappedCategoryId = id;
-    this.deps.strip.scrollCardIntoView(this._getCategoryCardKey(id), wasSelected ? 0.5 : 0);
+    this.deps.categoryScrollController.scrollCardIntoView(
+      this._getCategoryCardKey(id),
+      wasSelected ? 0.5 : 0,
+    );
     this._scrollToItem(id);
   }
 
@@ -341,13 +348,13 @@ export class _HomePageState extends ScreenState {
   // Search field controls.
 
   _onSearchTapped(): void {
-    void this._refreshItems({ searchQuery: this.searchText });
+    void this._refreshItems({ searchQuery: this.searchController });
   }
 
   _onSearchChanged(text: string): void {
     void this._refreshItems({ searchQuery: text });
     this.setState(() => {
-      this.searchText = text;
+      this.searchController = text;
       this.showMatchesAtOnce();
     });
   }
@@ -363,7 +370,7 @@ export class _HomePageState extends ScreenState {
       this.showMatchesAtOnce();
     });
     // The fresh list tells which dishes' allergens are still to be read.
-    void this._refreshItems({ searchQuery: this.searchText });
+    void this._refreshItems({ searchQuery: this.searchController });
   }
 
   /** A dish's allergens: from the list where it carries them, else from the dish's record once read. */
@@ -415,7 +422,7 @@ export class _HomePageState extends ScreenState {
   _onSearchCleared(): void {
     void this._refreshItems({ searchQuery: '' });
     this.setState(() => {
-      this.searchText = '';
+      this.searchController = '';
       this.showMatchesAtOnce();
     });
   }
@@ -433,7 +440,7 @@ export class _HomePageState extends ScreenState {
    * shows the matches among the fresh dishes): the list answers each key at once.
    */
   private showMatchesAtOnce(): void {
-    if (this.status === 'ready') this.setDisplayedItems(this.matching(this.allItems, this.searchText));
+    if (this.status === 'ready') this.setDisplayedItems(this.matching(this.allItems, this.searchController));
   }
 
   private setDisplayedItems(items: ListedItem[]): void {
