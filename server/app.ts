@@ -21,7 +21,7 @@ import {
 } from './headers';
 import { page } from './html';
 import { DecodeQueue, imageHostPlugin } from './image_host';
-import { deleteImage, storeImage } from './image_host_store';
+import { originalsInDatabase, originalsInFolder, type Originals } from './image_host_store';
 import { DatabaseLoginThrottle, LoginThrottle, throttleLimits } from './login_throttle';
 import { createMailer } from './mail';
 import { resolveOptions, type ResolvedOptions, type ServerOptions } from './options';
@@ -30,7 +30,7 @@ import { seedDemoData, seedReferenceData } from './seed';
 import { notFoundPage, sendPage, sitePlugin } from './site';
 import { accountPagesPlugin } from './site_accounts';
 import { requestLanguage, siteDirection, TEXTS } from './site_texts';
-import { openStore } from './repositories/store';
+import { openStore, type Store } from './repositories/store';
 
 export type { ServerOptions } from './options';
 
@@ -119,15 +119,23 @@ function requestForLog(request: FastifyRequest) {
   };
 }
 
-/** Places the reference lists and, on a fresh data folder, the demo data; true when it placed the demo. */
-async function placeData(options: ResolvedOptions, context: Pick<ApiContext, 'store'>): Promise<boolean> {
-  await seedReferenceData(context.store);
-  if (!options.seed) return false;
+/** Where the image host keeps the originals: with PostgreSQL in the database, so that instances with data
+ * folders of their own serve each other's uploads; else in the data folder. */
+function imageOriginals(store: Store, options: ResolvedOptions): Originals {
   const imagesDir = path.join(options.dataDir, 'images');
-  return seedDemoData(context.store, {
+  return store.kind === 'postgres'
+    ? originalsInDatabase(store.imageOriginals, imagesDir, options.cloud.name)
+    : originalsInFolder(imagesDir, options.cloud.name);
+}
+
+/** Places the reference lists and, on a fresh data folder, the demo data; true when it placed the demo. */
+async function placeData(options: ResolvedOptions, store: Store, originals: Originals): Promise<boolean> {
+  await seedReferenceData(store);
+  if (!options.seed) return false;
+  return seedDemoData(store, {
     demo: options.demo,
     storeImage: options.seedImages
-      ? (publicId, format, bytes) => storeImage(imagesDir, options.cloud.name, publicId, format, bytes)
+      ? (publicId, format, bytes) => originals.store(publicId, format, bytes)
       : undefined,
   });
 }
@@ -137,7 +145,8 @@ export async function build(opts: ServerOptions): Promise<FastifyInstance> {
   const store = await openStore(opts);
   try {
     const options = resolveOptions(opts);
-    const freshlySeeded = await placeData(options, { store });
+    const originals = imageOriginals(store, options);
+    const freshlySeeded = await placeData(options, store, originals);
     const requestTimeoutMs = options.limits.requestTimeoutSeconds * 1000;
     const fastify = Fastify({
       logger: options.logger ? { serializers: { req: requestForLog } } : false,
@@ -179,9 +188,9 @@ export async function build(opts: ServerOptions): Promise<FastifyInstance> {
         log: options.mailLog ?? ((line) => fastify.log.info(line)),
       }),
       deleteImage: (publicId) =>
-        deleteImage(imagesDir, options.cloud.name, publicId).catch((error: unknown) =>
-          fastify.log.error({ err: error, publicId }, 'image not deleted'),
-        ),
+        originals
+          .delete(publicId)
+          .catch((error: unknown) => fastify.log.error({ err: error, publicId }, 'image not deleted')),
     };
     fastify.addHook('onClose', async () => store.close());
     await addSecurityHeaders(fastify, SITE_HEADERS);
@@ -225,6 +234,7 @@ export async function build(opts: ServerOptions): Promise<FastifyInstance> {
           decoder: new DecodeQueue(options.limits.imageDecodeConcurrency, options.limits.imageDecodeQueue),
           derivedMaxBytes: options.limits.imageDerivedMaxMegabytes * 1024 * 1024,
           signatures: store.usedSignatures,
+          originals,
         });
       },
       { prefix: '/cloudinary' },

@@ -84,6 +84,15 @@ export interface Tables {
     expires_at: number;
   };
   used_signatures: { signature: string; expires_at: number };
+  image_originals: {
+    cloud: string;
+    public_id: string;
+    format: string;
+    version: number;
+    stamp: string;
+    bytes: Buffer;
+  };
+  visits: { restaurant_id: number; client: string; counted_at: number };
   token_reads: { token_hash: string; subject: string; seen: string };
   account_links: {
     token_hash: string;

@@ -5,23 +5,22 @@
 //   POST {prefix}/v1_1/:cloud/image/destroy   form, multipart or JSON: public_id, api_key, timestamp, signature, …
 //   GET  {prefix}/:cloud/image/upload/[transformations/][v<digits>/]<public id>[.<extension>]
 import { timingSafeEqual, randomBytes, createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import sharp, { type Metadata } from 'sharp';
 import { signParams, stringToSign } from './cloud_signature';
 import { faultStatus, reportFault } from './faults';
 import {
-  deleteImage,
   DerivedSpace,
   derivedFile,
-  findImage,
   isSafePublicId,
   isStoredFormat,
+  originalsInFolder,
   readDerived,
   removeTempFiles,
   storeDerived,
-  storeImage,
+  type FoundOriginal,
+  type Originals,
   type StoredFormat,
 } from './image_host_store';
 
@@ -39,6 +38,8 @@ export interface ImageHostOptions {
   decoder?: DecodeQueue;
   /** Disk the derived forms may take together, in bytes; 512 MiB unless set. */
   derivedMaxBytes?: number;
+  /** Where the originals are kept: files under `dir` unless given (see Originals). */
+  originals?: Originals;
   /** Where spent signatures are kept (the database, so that every instance and a restart know them); in
    * memory unless given. */
   signatures?: SpentSignatures;
@@ -273,6 +274,7 @@ function derivedKey(stamp: string, t: Transformation, format: string): string {
 /** What the host's routes share: its settings with their defaults, the decode queue and the derived forms. */
 interface Host {
   opts: ImageHostOptions;
+  originals: Originals;
   maxBytes: number;
   maxPixels: number;
   decoder: DecodeQueue;
@@ -290,6 +292,7 @@ export async function imageHostPlugin(fastify: FastifyInstance, opts: ImageHostO
   await space.load();
   const host: Host = {
     opts,
+    originals: opts.originals ?? originalsInFolder(opts.dir, opts.cloudName),
     maxBytes: opts.maxBytes ?? DEFAULT_MAX_BYTES,
     maxPixels: opts.maxPixels ?? DEFAULT_MAX_PIXELS,
     decoder: opts.decoder ?? new DecodeQueue(),
@@ -503,7 +506,7 @@ async function acceptUpload(host: Host, req: FastifyRequest, reply: FastifyReply
   if (!isSafePublicId(publicId)) throw new HostError(400, `Invalid public_id ${publicId}`);
   const meta = await checkImage(host, form.file);
 
-  const stored = await storeImage(opts.dir, opts.cloudName, publicId, meta.format, form.file);
+  const stored = await host.originals.store(publicId, meta.format, form.file);
   const url = deliveryUrl(host, req, publicId, stored.version, meta.format);
   return reply.code(200).send({
     asset_id: createHash('md5').update(`${opts.cloudName}/${publicId}`).digest('hex'),
@@ -526,7 +529,7 @@ async function acceptUpload(host: Host, req: FastifyRequest, reply: FastifyReply
   });
 }
 
-function destroyRoute(fastify: FastifyInstance, { opts, signatures }: Host): void {
+function destroyRoute(fastify: FastifyInstance, { opts, signatures, originals }: Host): void {
   fastify.post<{ Params: { cloud: string } }>('/v1_1/:cloud/image/destroy', async (req, reply) => {
     checkCloud(opts, req.params.cloud);
     const fields = await readDestroyForm(req);
@@ -537,11 +540,10 @@ function destroyRoute(fastify: FastifyInstance, { opts, signatures }: Host): voi
     const signature = fields.signature.toLowerCase();
     const expires = (Number(fields.timestamp) + TIMESTAMP_WINDOW_S + 1) * 1000;
     if (!(await signatures.spend(signature, expires, Date.now()))) {
-      if (await findImage(opts.dir, opts.cloudName, fields.public_id))
-        throw new HostError(400, 'Signature already used');
+      if (await originals.find(fields.public_id)) throw new HostError(400, 'Signature already used');
       return reply.code(200).send({ result: 'not found' });
     }
-    const removed = await deleteImage(opts.dir, opts.cloudName, fields.public_id);
+    const removed = await originals.delete(fields.public_id);
     return reply.code(200).send({ result: removed ? 'ok' : 'not found' });
   });
 }
@@ -574,14 +576,14 @@ function deliveryRoute(fastify: FastifyInstance, host: Host): void {
     if (req.params.cloud !== opts.cloudName) throw new HostError(404, 'Resource not found');
     const { transformation, publicId, output } = parseDeliveryPath(req.params['*']);
     if (!isSafePublicId(publicId)) throw new HostError(404, 'Resource not found');
-    const image = await findImage(opts.dir, opts.cloudName, publicId);
+    const image = await host.originals.find(publicId);
     if (!image) throw new HostError(404, 'Resource not found');
 
     const format = output ?? image.format;
     const resize = transformation.width !== undefined || transformation.height !== undefined;
     reply.header('cache-control', 'public, max-age=300').type(CONTENT_TYPES[format]);
     if (!resize && transformation.quality === undefined && format === image.format)
-      return reply.send(await readFile(image.file));
+      return reply.send(await image.bytes());
     return reply.send(await derivedForm(host, req, image, publicId, transformation, format));
   });
 }
@@ -590,7 +592,7 @@ function deliveryRoute(fastify: FastifyInstance, host: Host): void {
 async function derivedForm(
   host: Host,
   req: FastifyRequest,
-  image: { file: string; stamp: string },
+  image: FoundOriginal,
   publicId: string,
   transformation: Transformation,
   format: 'jpeg' | 'png' | 'webp' | 'gif',
@@ -607,7 +609,7 @@ async function derivedForm(
   if (!pending) {
     pending = (async () => {
       const bytes = await host.decoder.run(async () =>
-        derive(await readFile(image.file), transformation, format, host.maxPixels),
+        derive(await image.bytes(), transformation, format, host.maxPixels),
       );
       // Not keeping a copy (a full disk) costs a decode next time; the delivery itself has succeeded.
       try {

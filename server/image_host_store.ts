@@ -1,8 +1,8 @@
 // Storage of the local image host: one file per image, `<dir>/<cloud>/<public id>.<format>`, holding the
-// original bytes, and the derived forms (resized, re-encoded) under `<dir>/.derived/<cloud>/<hash of the
+// original bytes (or, with PostgreSQL, one row per image: see `originalsInDatabase`), and the derived forms (resized, re-encoded) under `<dir>/.derived/<cloud>/<hash of the
 // public id>/`, so each is computed once. The seed places its photos through the same functions, so both
 // agree on the layout.
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rm, stat, writeFile, rename } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -250,6 +250,102 @@ export class DerivedSpace {
       await rm(file, { force: true });
     }
   }
+}
+
+/** An original found by its public id; its bytes are read on demand. */
+export interface FoundOriginal {
+  format: StoredFormat;
+  version: number;
+  /** Changes whenever the image is replaced; part of the names of its derived forms. */
+  stamp: string;
+  bytes(): Promise<Buffer>;
+}
+
+/**
+ * Where the image host keeps the originals: files in the data folder (one instance, or instances sharing
+ * the folder), or the database (instances with folders of their own). Derived forms stay files either way,
+ * a cache of each instance's own.
+ */
+export interface Originals {
+  find(publicId: string): Promise<FoundOriginal | null>;
+  /** Replaces any earlier image under the id, whatever its format. */
+  store(publicId: string, format: string, bytes: Uint8Array): Promise<StoredImage>;
+  /** True when one was there; its derived forms kept here go too. */
+  delete(publicId: string): Promise<boolean>;
+}
+
+/** The originals as files under `<dir>/<cloud>/`. */
+export function originalsInFolder(dir: string, cloudName: string): Originals {
+  return {
+    async find(publicId) {
+      const found = await findImage(dir, cloudName, publicId);
+      if (!found) return null;
+      return {
+        format: found.format,
+        version: found.version,
+        stamp: found.stamp,
+        bytes: () => readFile(found.file),
+      };
+    },
+    store: (publicId, format, bytes) => storeImage(dir, cloudName, publicId, format, bytes),
+    delete: (publicId) => deleteImage(dir, cloudName, publicId),
+  };
+}
+
+/** What the database keeps of the originals (see ImageOriginalRepository). */
+export interface OriginalRows {
+  find(
+    cloud: string,
+    publicId: string,
+  ): Promise<{ format: string; version: number; stamp: string } | undefined>;
+  bytes(cloud: string, publicId: string, stamp: string): Promise<Buffer | undefined>;
+  put(row: {
+    cloud: string;
+    publicId: string;
+    format: string;
+    version: number;
+    stamp: string;
+    bytes: Buffer;
+  }): Promise<void>;
+  delete(cloud: string, publicId: string): Promise<boolean>;
+}
+
+/** The originals in the database, so that every instance serves every upload; derived forms under `dir`. */
+export function originalsInDatabase(rows: OriginalRows, dir: string, cloudName: string): Originals {
+  cloudFolder(dir, cloudName);
+  return {
+    async find(publicId) {
+      if (!isSafePublicId(publicId)) return null;
+      const row = await rows.find(cloudName, publicId);
+      if (!row || !isStoredFormat(row.format)) return null;
+      return {
+        format: row.format,
+        version: row.version,
+        stamp: row.stamp,
+        async bytes() {
+          const bytes = await rows.bytes(cloudName, publicId, row.stamp);
+          // Replaced or deleted since it was found: as if it had not been there.
+          if (!bytes) throw Object.assign(new Error('Resource not found'), { statusCode: 404 });
+          return bytes;
+        },
+      };
+    },
+    async store(publicId, format, bytes) {
+      if (!isStoredFormat(format)) throw new Error(`unsupported image format: ${format}`);
+      if (!isSafePublicId(publicId)) throw new Error('invalid public id');
+      const version = Math.floor(Date.now() / 1000);
+      const stamp = randomBytes(12).toString('hex');
+      await rows.put({ cloud: cloudName, publicId, format, version, stamp, bytes: Buffer.from(bytes) });
+      await rm(derivedFolder(dir, cloudName, publicId), { recursive: true, force: true, maxRetries: 3 });
+      return { format, bytes: Buffer.from(bytes), version };
+    },
+    async delete(publicId) {
+      if (!isSafePublicId(publicId)) return false;
+      const found = await rows.delete(cloudName, publicId);
+      await rm(derivedFolder(dir, cloudName, publicId), { recursive: true, force: true, maxRetries: 3 });
+      return found;
+    },
+  };
 }
 
 /** Removes the half-written files a crash left behind (originals and derived forms). Returns how many. */

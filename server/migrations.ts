@@ -22,6 +22,8 @@ export interface StepTools {
   stamp: ColumnDataType;
   /** A floating-point number (prices). */
   double: ColumnDataType;
+  /** Bytes (an image's file). */
+  bytes: ColumnDataType;
   /** A text column compared without regard to capitals, for `createIndex(…).expression(…)`. */
   caseBlind(column: string): Expression<unknown>;
 }
@@ -36,6 +38,7 @@ export function stepTools(db: Kysely<unknown>, kind: EngineKind): StepTools {
     id: (column) => (postgres ? column.generatedByDefaultAsIdentity().primaryKey() : column.primaryKey()),
     stamp: postgres ? 'bigint' : 'integer',
     double: postgres ? 'double precision' : 'real',
+    bytes: postgres ? 'bytea' : 'blob',
     caseBlind: (column) =>
       postgres ? sql`lower(${sql.ref(column)})` : sql`${sql.ref(column)} COLLATE NOCASE`,
   };
@@ -317,6 +320,32 @@ export const MIGRATIONS: readonly Step[] = [
       .on('email_change_cancels')
       .column('restaurant_id')
       .execute();
+  },
+
+  // 7: with PostgreSQL, the image host's originals and the guests' page's counted visits live in the
+  // database, so that instances with data folders of their own serve each other's uploads and count a guest
+  // once. (SQLite keeps its files and its filter in memory; the tables stay empty there.)
+  async ({ schema, stamp, bytes }) => {
+    await schema
+      .createTable('image_originals')
+      .addColumn('cloud', 'text', (c) => c.notNull())
+      .addColumn('public_id', 'text', (c) => c.notNull())
+      .addColumn('format', 'text', (c) => c.notNull())
+      .addColumn('version', 'integer', (c) => c.notNull())
+      .addColumn('stamp', 'text', (c) => c.notNull())
+      .addColumn('bytes', bytes, (c) => c.notNull())
+      .addPrimaryKeyConstraint('image_originals_pkey', ['cloud', 'public_id'])
+      .execute();
+    await schema
+      .createTable('visits')
+      .addColumn('restaurant_id', 'integer', (c) =>
+        c.notNull().references('restaurants.id').onDelete('cascade'),
+      )
+      .addColumn('client', 'text', (c) => c.notNull())
+      .addColumn('counted_at', stamp, (c) => c.notNull())
+      .addPrimaryKeyConstraint('visits_pkey', ['restaurant_id', 'client'])
+      .execute();
+    await schema.createIndex('visits_counted_at').on('visits').column('counted_at').execute();
   },
 ];
 

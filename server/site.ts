@@ -16,7 +16,7 @@ import { hiddenNames, renderPublicMenu, staleMenuRedirect } from './site_menu';
 import { sitemapFile, sitemapIndex, sitemapListing, type SitemapListing } from './sitemap';
 import { PRIVACY_POLICIES, requestLanguage, SITE_LANGUAGES, TEXTS, type SiteLanguage } from './site_texts';
 import type { Store } from './repositories/store';
-import { VisitFilter } from './visits';
+import { DatabaseVisitFilter, VisitFilter, type Visits } from './visits';
 
 type LangQuery = { Querystring: { lang?: string } };
 
@@ -246,7 +246,8 @@ function sitemapRoutes(fastify: FastifyInstance, { store, options }: Site): void
 
 /** The guests' menu pages under /menu/. */
 async function menuPageRoutes(fastify: FastifyInstance, { store, options }: Site): Promise<void> {
-  const visits = new VisitFilter();
+  const visits: Visits =
+    store.kind === 'postgres' ? new DatabaseVisitFilter(store.visits) : new VisitFilter();
   // The menu's allergen choice is a form sent to the page itself. Each page is kept, compressed, for the
   // restaurant's data version (every write raises it) and for what picks its content.
   const menuPages = new ReplyCache(MENU_PAGES_KEPT, MENU_PAGES_MAX_BYTES);
@@ -291,7 +292,7 @@ async function menuPageRoutes(fastify: FastifyInstance, { store, options }: Site
               ? await menuPages.get(version, key, render)
               : new CachedReply(await render());
         }
-        if (request.method === 'GET' && visits.counts(restaurantId, request.ip))
+        if (request.method === 'GET' && (await visits.counts(restaurantId, request.ip)))
           await store.restaurants.countVisit(restaurantId);
         return sendKept(request, reply, page, MENU_PAGE);
       },

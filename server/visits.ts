@@ -1,9 +1,17 @@
 // Which public menu visits count: one per client address and restaurant per hour, so reloading the page or
-// leafing through its languages counts once.
+// leafing through its languages counts once. One instance remembers them in memory; instances sharing
+// PostgreSQL remember them there, so a guest reaching two instances within the hour counts once too.
+import { createHash } from 'node:crypto';
+import type { VisitRepository } from './repositories/images';
 
 export const VISIT_WINDOW_MS = 60 * 60 * 1000;
 
-export class VisitFilter {
+export interface Visits {
+  /** Whether this visit counts; remembers it when it does. */
+  counts(restaurantId: number, client: string, now?: number): boolean | Promise<boolean>;
+}
+
+export class VisitFilter implements Visits {
   /** Last counted visit per "restaurant client" pair, oldest first (a counted visit moves to the end). */
   private readonly last = new Map<string, number>();
 
@@ -25,5 +33,25 @@ export class VisitFilter {
     }
     this.last.set(key, now);
     return true;
+  }
+}
+
+/** The filter in the database. Addresses are kept as hashes only; visits older than the window go once a
+ * minute. */
+export class DatabaseVisitFilter implements Visits {
+  private trimmedAt = 0;
+
+  constructor(
+    private readonly rows: VisitRepository,
+    private readonly windowMs = VISIT_WINDOW_MS,
+  ) {}
+
+  async counts(restaurantId: number, client: string, now = Date.now()): Promise<boolean> {
+    if (now - this.trimmedAt > 60_000) {
+      this.trimmedAt = now;
+      await this.rows.deleteOlderThan(now - this.windowMs);
+    }
+    const hashed = createHash('sha256').update(client).digest('base64url');
+    return this.rows.count(restaurantId, hashed, now, this.windowMs);
   }
 }

@@ -19,6 +19,7 @@ import { TokenReadRepository } from './token_reads';
 import { TokenOwnerCache, TokenRepository } from './tokens';
 import { TranslationRepository } from './translations';
 import { UploadRepository } from './uploads';
+import { ImageOriginalRepository, VisitRepository } from './images';
 import { EmailChangeRepository, UsedSignatureRepository } from './email_changes';
 
 /** Restaurants whose data version is kept in memory at most. */
@@ -41,6 +42,8 @@ export class Store {
   readonly uploads: UploadRepository;
   readonly emailChanges: EmailChangeRepository;
   readonly usedSignatures: UsedSignatureRepository;
+  readonly imageOriginals: ImageOriginalRepository;
+  readonly visits: VisitRepository;
 
   constructor(
     readonly engine: Engine,
@@ -65,6 +68,8 @@ export class Store {
     this.uploads = new UploadRepository(executor);
     this.emailChanges = new EmailChangeRepository(executor);
     this.usedSignatures = new UsedSignatureRepository(executor);
+    this.imageOriginals = new ImageOriginalRepository(executor);
+    this.visits = new VisitRepository(executor);
   }
 
   get kind(): Engine['kind'] {

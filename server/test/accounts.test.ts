@@ -2,8 +2,6 @@
 // and the guards of their forms (form tokens, throttles), against the real server and its outbox.
 import type { FastifyInstance } from 'fastify';
 import { createServer } from 'node:net';
-import { readdir } from 'node:fs/promises';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   EMAIL_CHANGE_LIFETIME_MS,
@@ -14,7 +12,7 @@ import {
 import { passwordProblem } from '../common_passwords';
 import { escapeHtml } from '../html';
 import { AccountRepository } from '../repositories/accounts';
-import { call, DEMO, makeApp, SECOND, signIn, withStore, type TestApp } from './helpers';
+import { call, DEMO, listOriginals, makeApp, SECOND, signIn, withStore, type TestApp } from './helpers';
 import { nextMail, readOutbox, type OutboxMail } from './outbox';
 
 /** A browser on the site: keeps the form cookie, reads each form's token, sends forms URL-encoded. */
@@ -564,10 +562,10 @@ describe('deletion', () => {
   afterAll(() => t.close());
 
   const images = async (cloud = 'demo0cloud') => {
-    const files = async (dir: string): Promise<string[]> =>
-      (await readdir(dir, { withFileTypes: true })).flatMap((e) => (e.isDirectory() ? [] : [e.name]));
-    const root = path.join(t.dataDir, 'images', cloud, 'uploads');
-    return [...(await files(root)), ...(await files(path.join(root, 'logos')))];
+    // Files, not the folders beside them.
+    const files = async (folder: string): Promise<string[]> =>
+      (await listOriginals(t, folder, cloud)).filter((name) => /\.\w+$/.test(name));
+    return [...(await files('uploads')), ...(await files('uploads/logos'))];
   };
 
   it('mails a link, deletes nothing until it is confirmed, then exactly that restaurant and its images', async () => {

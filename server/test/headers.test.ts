@@ -4,8 +4,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { storeImage } from '../image_host_store';
-import { call, makeApp, signIn, tempDir, type Reply, type TestApp } from './helpers';
+import { call, makeApp, signIn, tempDir, withOriginals, type Reply, type TestApp } from './helpers';
 
 let t: TestApp;
 let appDir: string;
@@ -23,7 +22,7 @@ beforeAll(async () => {
     .jpeg()
     .toBuffer();
   const polyglot = Buffer.concat([jpeg, Buffer.from('<html><script>alert(1)</script></html>')]);
-  await storeImage(path.join(t.dataDir, 'images'), 'demo0cloud', 'uploads/polyglot', 'jpeg', polyglot);
+  await withOriginals(t, (originals) => originals.store('uploads/polyglot', 'jpeg', polyglot));
 });
 afterAll(async () => {
   await t.close();

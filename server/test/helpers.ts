@@ -11,6 +11,8 @@ import { inject } from 'vitest';
 import { build, type ServerOptions } from '../app';
 import type { DatabaseSettings, EngineKind } from '../db';
 import { openStore, type Store } from '../repositories/store';
+import { originalsInDatabase, originalsInFolder, type Originals } from '../image_host_store';
+import { readdir } from 'node:fs/promises';
 
 /** The engine the backend tests run on: the vitest project "server-postgres" sets TEST_ENGINE. */
 export const TEST_ENGINE: EngineKind = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
@@ -149,4 +151,38 @@ export function expectFailureEnvelope(reply: Reply): void {
   if (reply.body.is_success !== false || typeof reply.body.error !== 'string' || reply.body.error === '') {
     throw new Error(`not a failure envelope: ${JSON.stringify(reply.body)}`);
   }
+}
+
+/** Works with the image host's originals of a test server: files in its data folder, or rows in PostgreSQL. */
+export async function withOriginals<T>(
+  t: { db: DatabaseSettings; dataDir: string },
+  work: (originals: Originals) => Promise<T>,
+  cloud = 'demo0cloud',
+): Promise<T> {
+  const dir = path.join(t.dataDir, 'images');
+  if (!t.db.databaseUrl) return work(originalsInFolder(dir, cloud));
+  return withStore(t.db, (store) => work(originalsInDatabase(store.imageOriginals, dir, cloud)));
+}
+
+/** What a folder of stored originals holds, as a folder listing names it: "<name>.<format>" and sub-folders. */
+export async function listOriginals(
+  t: { db: DatabaseSettings; dataDir: string },
+  folder: string,
+  cloud = 'demo0cloud',
+): Promise<string[]> {
+  if (!t.db.databaseUrl) return readdir(path.join(t.dataDir, 'images', cloud, folder));
+  const rows = await withStore(t.db, (store) =>
+    store.engine.db
+      .selectFrom('image_originals')
+      .select(['public_id', 'format'])
+      .where('cloud', '=', cloud)
+      .execute(),
+  );
+  const names = new Set<string>();
+  for (const { public_id: id, format } of rows) {
+    if (!id.startsWith(`${folder}/`)) continue;
+    const rest = id.slice(folder.length + 1).split('/');
+    names.add(rest.length > 1 ? rest[0] : `${rest[0]}.${format}`);
+  }
+  return [...names].sort();
 }

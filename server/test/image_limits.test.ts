@@ -12,7 +12,7 @@ import { build } from '../app';
 import { signParams } from '../cloud_signature';
 import { DecodeQueue, imageHostPlugin, jpegScans, MAX_JPEG_SCANS } from '../image_host';
 import { readImage } from '../image_host_store';
-import { client, makeApp, signIn, type TestApp } from './helpers';
+import { client, makeApp, signIn, withOriginals, type TestApp } from './helpers';
 
 const CLOUD = 'limitcloud';
 const KEY = '111122223333444';
@@ -493,9 +493,7 @@ describe('through the server', () => {
     };
     expect((await upload(t.app, fields, jpeg)).status).toBe(200);
     expect((await upload(t.app, fields, png)).status).toBe(400);
-    expect((await readImage(path.join(t.dataDir, 'images'), CLOUD, 'uploads/from_app_1'))?.format).toBe(
-      'jpeg',
-    );
+    expect((await withOriginals(t, (o) => o.find('uploads/from_app_1'), CLOUD))?.format).toBe('jpeg');
   });
 
   it('refuses a signature spent at another instance on the same data, and after a restart', async () => {

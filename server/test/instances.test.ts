@@ -2,6 +2,7 @@
 // what one writes, the other answers at once; sign-in limits and the site forms' limits add up over both, and
 // a form shown by one is accepted by the other; concurrent writes through both lose nothing and never share a
 // position.
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, freshDatabase, SECOND, TEST_ENGINE, withStore, type TestDatabase } from './helpers';
 import { startServer, type StartedServer } from './start_server';
@@ -162,3 +163,90 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one PostgreSQL', ()
     });
   });
 });
+
+describe.runIf(TEST_ENGINE === 'postgres')(
+  'two instances on one PostgreSQL, each with its own data folder',
+  () => {
+    const cloud = {
+      name: 'shared0cloud',
+      apiKey: '123456789012345',
+      apiSecret: 'the-same-secret-everywhere',
+    };
+    let shared: TestDatabase;
+    let one: StartedServer;
+    let two: StartedServer;
+    beforeAll(async () => {
+      shared = await freshDatabase();
+      const settings = { databaseUrl: shared.databaseUrl, databaseSchema: shared.databaseSchema, cloud };
+      one = await startServer({ ...settings, seedImages: false });
+      two = await startServer({ ...settings, seedImages: false });
+    });
+    afterAll(async () => {
+      await Promise.all([one?.close(), two?.close()]);
+      await shared?.drop();
+    });
+
+    /** Signs `params` for `action` through the backend, as the app does before it talks to the image host. */
+    async function signed(
+      server: StartedServer,
+      token: string,
+      action: string,
+      params: Record<string, unknown>,
+    ) {
+      const { body } = await request(server, 'POST', '/api/signImageRequest', token, { action, params });
+      const fields = new FormData();
+      for (const [key, value] of Object.entries(params)) fields.append(key, String(value));
+      fields.append('api_key', cloud.apiKey);
+      fields.append('signature', body.data.signature);
+      return fields;
+    }
+
+    it("serve each other's uploads byte for byte, derived forms too, and forget them once destroyed", async () => {
+      const token = await signIn(one, DEMO);
+      const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3070c0' } })
+        .jpeg()
+        .toBuffer();
+      const timestamp = Math.floor(Date.now() / 1000);
+      const fields = await signed(one, token, 'upload', {
+        folder: 'uploads/',
+        public_id: 'shared_1',
+        timestamp,
+      });
+      fields.append('file', new Blob([new Uint8Array(photo)]), 'photo.jpeg');
+      const uploaded = await fetch(`${one.url}/cloudinary/v1_1/${cloud.name}/image/upload`, {
+        method: 'POST',
+        body: fields,
+      });
+      expect(uploaded.status).toBe(200);
+
+      const delivered = await fetch(`${two.url}/cloudinary/${cloud.name}/image/upload/uploads/shared_1.jpeg`);
+      expect(delivered.status).toBe(200);
+      expect(Buffer.from(await delivered.arrayBuffer()).equals(photo)).toBe(true);
+      const small = await fetch(
+        `${two.url}/cloudinary/${cloud.name}/image/upload/w_16/uploads/shared_1.webp`,
+      );
+      expect(small.status).toBe(200);
+      expect((await sharp(Buffer.from(await small.arrayBuffer())).metadata()).width).toBe(16);
+
+      const destroy = await signed(one, token, 'destroy', { public_id: 'uploads/shared_1', timestamp });
+      const destroyed = await fetch(`${one.url}/cloudinary/v1_1/${cloud.name}/image/destroy`, {
+        method: 'POST',
+        body: destroy,
+      });
+      expect(await destroyed.json()).toEqual({ result: 'ok' });
+      for (const path of ['uploads/shared_1.jpeg', 'w_16/uploads/shared_1.webp'])
+        expect((await fetch(`${two.url}/cloudinary/${cloud.name}/image/upload/${path}`)).status, path).toBe(
+          404,
+        );
+    });
+
+    it('count a guest once per hour across both', async () => {
+      const visits = () => withStore(shared, async (store) => (await store.restaurants.get(1))!.visits);
+      const address = (await fetch(`${one.url}/menu/1`, { redirect: 'manual' })).headers.get('location');
+      expect(address).toMatch(/^\/menu\/1-/);
+      const before = await visits();
+      for (const server of [one, two, one]) expect((await fetch(`${server.url}${address}`)).status).toBe(200);
+      expect(await visits()).toBe(before + 1);
+    });
+  },
+);

@@ -1,9 +1,7 @@
 // The first start places the demo data; later starts on the same data folder keep whatever was changed.
-import { readdir } from 'node:fs/promises';
-import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { build } from '../app';
-import { call, client, freshDatabase, signIn, withStore, type TestDatabase } from './helpers';
+import { call, client, freshDatabase, listOriginals, signIn, withStore, type TestDatabase } from './helpers';
 
 const databases: TestDatabase[] = [];
 afterAll(async () => {
@@ -32,11 +30,9 @@ describe('seed', () => {
       expect(photos.length).toBeGreaterThanOrEqual(20);
       expect(new Set(photos).size).toBe(photos.length);
 
-      const stored = await readdir(path.join(dataDir, 'images', 'demo0cloud', 'uploads'));
+      const stored = await listOriginals({ db, dataDir }, 'uploads');
       expect(stored).toEqual(expect.arrayContaining([...photos, 'logos']));
-      expect(await readdir(path.join(dataDir, 'images', 'demo0cloud', 'uploads', 'logos'))).toEqual([
-        'seed_logo_demo.png',
-      ]);
+      expect(await listOriginals({ db, dataDir }, 'uploads/logos')).toEqual(['seed_logo_demo.png']);
 
       const thumb = await call(
         app,
