@@ -263,7 +263,7 @@ const ar: Catalogue = {
   unavailable_now: 'غير متوفر حاليًا',
   undo: 'تراجع',
   unsaved_changes_will_be_lost: 'سيتم فقدان التغييرات غير المحفوظة',
-  untranslated_counts: '{language}: أسماء فئات بلا ترجمة {categories}، وأطباق بلا ترجمة {dishes}',
+  untranslated_counts: '{language}: {categories} من أسماء الفئات و{dishes} من الأطباق بلا ترجمة',
   uploading_photos: m0,
   username: 'اسم المستخدم',
   username_empty: 'لا يمكن أن يكون اسم المستخدم فارغاً',
