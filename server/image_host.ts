@@ -5,6 +5,10 @@
 //   POST {prefix}/v1_1/:cloud/image/destroy   form, multipart or JSON: public_id, api_key, timestamp, signature, …
 //   GET  {prefix}/:cloud/image/upload/[transformations/][v<digits>/]<public id>[.<extension>]
 import { timingSafeEqual, randomBytes, createHash } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, readFile, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import sharp, { type Metadata } from 'sharp';
@@ -187,7 +191,8 @@ type PartsOptions = NonNullable<Parameters<FastifyRequest['parts']>[0]>;
 
 interface UploadForm {
   fields: Fields;
-  file: Buffer | null;
+  /** Where the file part was written on disk (removed once the upload is answered). */
+  file: string | null;
   fileName: string | null;
   tooLarge: boolean;
   /** "file" came as a text field (a remote address or inline data), which this host does not fetch. */
@@ -370,13 +375,27 @@ function checkSigned(opts: ImageHostOptions, fields: Fields): void {
     throw new HostError(401, `Invalid Signature ${given}. String to sign - '${stringToSign(fields)}'.`);
 }
 
-async function readUploadForm(req: FastifyRequest, maxBytes: number): Promise<UploadForm> {
+/**
+ * A file in the cloud folder for a file part on its way in (named as a temporary file, never delivered); a
+ * crash's leftovers go at the next start.
+ */
+function incomingFile({ dir, cloudName }: ImageHostOptions): string {
+  const name = `${randomBytes(8).toString('hex')}.${process.pid}.${Date.now()}.tmp`;
+  return path.join(dir, cloudName, '.incoming', name);
+}
+
+/**
+ * Reads an upload's form. The file part goes to disk as it arrives, never whole into memory, cut at the size
+ * limit; when the signed fields come before it (as the app sends them), they are checked first, so an upload
+ * that is not signed is refused before a byte of its file is read.
+ */
+async function readUploadForm(req: FastifyRequest, host: Host): Promise<UploadForm> {
   if (!req.isMultipart()) throw new HostError(400, 'Missing required parameter - file');
   const form: UploadForm = { fields: {}, file: null, fileName: null, tooLarge: false, fileAsText: false };
   // throwFileSizeLimit is read at run time but missing from the published option type.
   const options: PartsOptions & { throwFileSizeLimit: boolean } = {
     throwFileSizeLimit: false,
-    limits: { fileSize: maxBytes, files: 1, fields: 50, fieldSize: 64 * 1024 },
+    limits: { fileSize: host.maxBytes, files: 1, fields: 50, fieldSize: 64 * 1024 },
   };
   try {
     for await (const part of req.parts(options)) {
@@ -385,10 +404,13 @@ async function readUploadForm(req: FastifyRequest, maxBytes: number): Promise<Up
           part.file.resume();
           continue;
         }
+        if (form.fields.signature !== undefined) checkSigned(host.opts, form.fields);
+        form.file = incomingFile(host.opts);
+        await mkdir(path.dirname(form.file), { recursive: true });
         // Over the limit the stream is cut short and marked truncated; the rest of the form is still read.
-        const bytes = await part.toBuffer();
+        await pipeline(part.file, createWriteStream(form.file, { mode: 0o600 }));
         if (part.file.truncated) form.tooLarge = true;
-        else [form.file, form.fileName] = [bytes, part.filename];
+        form.fileName = part.filename;
       } else if (part.fieldname === 'file') {
         form.fileAsText = true;
       } else {
@@ -396,9 +418,14 @@ async function readUploadForm(req: FastifyRequest, maxBytes: number): Promise<Up
       }
     }
   } catch (err) {
-    throw asBadRequest(err);
+    await dropFile(form);
+    throw err instanceof HostError ? err : asBadRequest(err);
   }
   return form;
+}
+
+async function dropFile(form: UploadForm): Promise<void> {
+  if (form.file) await rm(form.file, { force: true });
 }
 
 async function readDestroyForm(req: FastifyRequest): Promise<Fields> {
@@ -480,16 +507,20 @@ async function checkImage(
 function uploadRoute(fastify: FastifyInstance, host: Host): void {
   fastify.post<{ Params: { cloud: string } }>('/v1_1/:cloud/image/upload', async (req, reply) => {
     checkCloud(host.opts, req.params.cloud);
-    const form = await readUploadForm(req, host.maxBytes);
-    checkSigned(host.opts, form.fields);
-    if (!form.fields.public_id) throw new HostError(400, 'Missing required parameter - public_id');
-    const release = await useSignature(host.signatures, form.fields);
+    const form = await readUploadForm(req, host);
     try {
-      return await acceptUpload(host, req, reply, form);
-    } catch (err) {
-      // A refused or failed upload may be sent again with the same signature.
-      await release().catch(() => undefined);
-      throw err;
+      checkSigned(host.opts, form.fields);
+      if (!form.fields.public_id) throw new HostError(400, 'Missing required parameter - public_id');
+      const release = await useSignature(host.signatures, form.fields);
+      try {
+        return await acceptUpload(host, req, reply, form);
+      } catch (err) {
+        // A refused or failed upload may be sent again with the same signature.
+        await release().catch(() => undefined);
+        throw err;
+      }
+    } finally {
+      await dropFile(form);
     }
   });
 }
@@ -499,14 +530,16 @@ async function acceptUpload(host: Host, req: FastifyRequest, reply: FastifyReply
   if (form.tooLarge) throw new HostError(400, `File size too large. Maximum is ${host.maxBytes}.`);
   if (form.fileAsText) throw new HostError(400, 'Only uploaded files are accepted');
   if (!form.file) throw new HostError(400, 'Missing required parameter - file');
+  // Signed, so read: the decode and the checks below need the bytes.
+  const file = await readFile(form.file);
 
   const folder = (form.fields.folder ?? '').replace(/\/+$/, '');
   const name = (form.fields.public_id ?? '').replace(/^\/+/, '') || randomBytes(10).toString('hex');
   const publicId = folder ? `${folder}/${name}` : name;
   if (!isSafePublicId(publicId)) throw new HostError(400, `Invalid public_id ${publicId}`);
-  const meta = await checkImage(host, form.file);
+  const meta = await checkImage(host, file);
 
-  const stored = await host.originals.store(publicId, meta.format, form.file);
+  const stored = await host.originals.store(publicId, meta.format, file);
   const url = deliveryUrl(host, req, publicId, stored.version, meta.format);
   return reply.code(200).send({
     asset_id: createHash('md5').update(`${opts.cloudName}/${publicId}`).digest('hex'),
@@ -518,9 +551,9 @@ async function acceptUpload(host: Host, req: FastifyRequest, reply: FastifyReply
     resource_type: 'image',
     created_at: new Date().toISOString(),
     tags: [],
-    bytes: form.file.length,
+    bytes: file.length,
     type: 'upload',
-    etag: createHash('md5').update(form.file).digest('hex'),
+    etag: createHash('md5').update(file).digest('hex'),
     placeholder: false,
     url,
     secure_url: url,

@@ -1,5 +1,6 @@
 // What one client can hold of the server's connections: a request that arrives too slowly is answered 408 and
-// closed, and one client address may keep only so many connections open (the proxies in front excepted).
+// closed, one client address may keep only so many connections open (the proxies in front excepted), and an
+// upload that is not signed is refused before its file is read.
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer, type StartedServer } from './start_server';
@@ -106,5 +107,32 @@ describe('connections of one client address', () => {
     });
     const clients = await Promise.all([1, 2, 3, 4].map(() => open(server as StartedServer)));
     expect(await Promise.all(clients.map(answered))).toEqual(['200', '200', '200', '200']);
+  });
+});
+
+describe('an upload whose signed fields come first', () => {
+  it('is refused for a wrong signature while its file is still on its way', async () => {
+    server = await startServer({ seedImages: false });
+    const client = await open(server);
+    const field = (name: string, value: string) =>
+      `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    client.socket.write(
+      head('POST', '/cloudinary/v1_1/demo0cloud/image/upload', {
+        'Content-Type': 'multipart/form-data; boundary=b',
+        'Content-Length': String(9_000_000),
+      }) +
+        field('api_key', '123456789012345') +
+        field('timestamp', String(Math.floor(Date.now() / 1000))) +
+        field('public_id', 'held') +
+        field('signature', 'f'.repeat(40)) +
+        '--b\r\nContent-Disposition: form-data; name="file"; filename="held.jpg"\r\n\r\n' +
+        'x'.repeat(64 * 1024),
+    );
+    // The rest of the 9 MB never comes: the answer must not wait for it.
+    const answer = await new Promise<string>((resolve) =>
+      client.socket.once('data', (d: string) => resolve(d)),
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 401 /);
+    client.socket.destroy();
   });
 });

@@ -197,6 +197,21 @@ describe('_uploadImageToCloudinary', () => {
     );
   });
 
+  it('sends the signed fields before the file', async () => {
+    let names: string[] = [];
+    const spying = createApiClient({
+      storage: () => new FakeSecureStorage({ token: TOKEN }),
+      fetch: (input, init) => {
+        if (init?.body instanceof FormData) names = [...init.body.keys()];
+        return globalThis.fetch(input, init);
+      },
+    });
+    expect(await _uploadImageToCloudinary(memoryFile('order.png', png), 'uploads/', spying)).toBe(
+      'order.png',
+    );
+    expect(names).toEqual(['api_key', 'timestamp', 'public_id', 'folder', 'signature', 'file']);
+  });
+
   it('sends nothing to the image host for a file over the limit', async () => {
     expect(
       await _uploadImageToCloudinary(memoryFile('huge.png', pngOfSize(5_242_881)), 'uploads/', client),

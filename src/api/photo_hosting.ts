@@ -151,13 +151,14 @@ export async function _uploadImageToCloudinary(
     const params = { folder, public_id: name, timestamp: await freshTimestamp(`upload ${folder}${name}`) };
     const { signature, apiKey } = await cloud.sign('upload', params);
     const form = new FormData();
-    // Copied into a view on a plain ArrayBuffer, which is what Blob accepts.
-    form.append('file', new Blob([new Uint8Array(bytes)], { type: mediaType }), fileName);
+    // The signed fields first: the image host can then refuse a bad signature before it reads the file.
     form.append('api_key', apiKey);
     form.append('timestamp', String(params.timestamp));
     form.append('public_id', name);
     form.append('folder', folder);
     form.append('signature', signature);
+    // Copied into a view on a plain ArrayBuffer, which is what Blob accepts.
+    form.append('file', new Blob([new Uint8Array(bytes)], { type: mediaType }), fileName);
     // fetch reports no upload progress; the whole body has been sent once the reply arrives.
     const response = await client.fetch(
       `${cloud.apiBase}/v1_1/${encodeURIComponent(cloud.cloudName)}/image/upload`,
