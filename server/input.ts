@@ -49,10 +49,14 @@ export function status(value: unknown, name = 'status'): 1 | 2 {
 
 /** Lone UTF-16 surrogates cannot be stored or encoded as UTF-8 faithfully. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-/** C0 control characters; texts of several lines may hold tabs and line breaks. */
+/**
+ * Control characters (C0, DEL, C1), and in a text of one line also the line and paragraph separators U+2028
+ * and U+2029, which end a line for many programs (a spreadsheet cell's formula check among them); texts of
+ * several lines may hold tabs and line breaks.
+ */
 /* eslint-disable no-control-regex -- these patterns exist to find control characters */
-const CONTROL = /[\u0000-\u001F]/;
-const CONTROL_BUT_LINES = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/;
+const CONTROL = /[\u0000-\u001F\u007F-\u009F\u2028\u2029]/;
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 /* eslint-enable no-control-regex */
 /** Direction overrides and isolates, which can make a text show in another order than it is stored. */
 const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;

@@ -85,6 +85,21 @@ describe('refused characters', () => {
       () => translation({ items: [{ itemId: 1, itemName: 'x', itemDescription: 'a\u202Ab' }] }),
     ],
     [
+      'a line separator in a dish name',
+      'name',
+      () => api.send('POST', '/api/saveItem', dish({ name: '=HYPERLINK("https://x.example")\u2028Soup' })),
+    ],
+    [
+      'a paragraph separator in a category name',
+      'name',
+      () => api.send('POST', '/api/saveCategory', { name: 'A\u2029B', status: 1, iconId: null }),
+    ],
+    [
+      'a C1 control in a description',
+      'description',
+      () => api.send('POST', '/api/saveItem', dish({ description: 'a\u0085b' })),
+    ],
+    [
       'a control character in a translated name',
       'categoryName',
       () => translation({ categoryName: 'Fr\u0007ühstück' }),

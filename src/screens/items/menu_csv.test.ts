@@ -142,6 +142,20 @@ describe('writeMenuCsv', () => {
     ]);
   });
 
+  it.each([
+    ['a formula before a line break', '=HYPERLINK("https://x.example";"Soup")\nsoup'],
+    ['a formula before a line separator', '+HYPERLINK("https://x.example")\u2028soup'],
+    ['a formula before a carriage return', '@SUM(A1)\r\nx'],
+    ['an apostrophe before a formula', "'=x"],
+    ['an apostrophe before a text', "'plain"],
+    ['a dash', '- fresh'],
+  ])('keeps %s from running and reads it back as typed', (_case, value) => {
+    const text = writeMenuCsv([{ ...dishes[1], name: value, description: value }], marks, 'en');
+    expect(text).not.toMatch(/(^|;|\r\n)"?[=+\-@]/);
+    const [row] = readMenuCsv(text, marks).rows;
+    expect([row.name, row.description]).toEqual([value.trim(), value.trim()]);
+  });
+
   it('writes marks as letters and numbers and keeps formulas from running in a spreadsheet', () => {
     const text = writeMenuCsv(dishes, marks, 'de');
     const lines = text.slice(1).split('\r\n');

@@ -256,8 +256,14 @@ function parseRows(source: string): { cells: string[]; line: number }[] {
   return rows;
 }
 
+/**
+ * A cell that a spreadsheet would run as a formula starts with one of these, whatever follows (a line break or
+ * U+2028 included); a cell starting with "'" is written with one more, so that it reads back as typed.
+ */
+const FORMULA_START = /^[=+\-@\t\r']/;
+
 /** Cells written with a leading "'" so that spreadsheets do not run them as formulas are read back as typed. */
-const unescapeFormula = (cell: string): string => (/^'[=+\-@\t\r]/.test(cell) ? cell.slice(1) : cell);
+const unescapeFormula = (cell: string): string => (/^'[=+\-@\t\r']/.test(cell) ? cell.slice(1) : cell);
 
 /** A dish as written to the file. */
 export interface MenuDish {
@@ -299,7 +305,9 @@ export function writeMenuCsv(dishes: readonly MenuDish[], marks: MarkLists, lang
         marksOf(d.additiveIds, additiveMark),
       ]),
     },
-    { delimiter: ';', newline: '\r\n', quotes: false, escapeFormulae: true },
+    // Only the first character decides (the library's own pattern tests the whole cell with ".", which stops
+    // at a line end, so a formula followed by a line break would pass).
+    { delimiter: ';', newline: '\r\n', quotes: false, escapeFormulae: FORMULA_START },
   );
   return `\uFEFF${body}\r\n`;
 }
