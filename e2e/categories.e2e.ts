@@ -449,7 +449,8 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       // A question dismissed without an answer counts as going on: opened from the list, it leads back there.
       await back(page);
       await expect(dialog).toBeVisible();
-      await page.keyboard.press('Escape');
+      // A tap outside the dialog, on its backdrop.
+      await page.mouse.click(8, 8);
       await expect(s.rows).toHaveText(NAMES);
     });
 

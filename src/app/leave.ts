@@ -7,7 +7,7 @@ import type { Navigator, PageRoute } from './navigator';
 
 /**
  * Asks "Discard changes?"; true unless the user answers "no". A dialog dismissed without an answer (a tap
- * outside it) counts as going on.
+ * outside it) counts as going on; Escape, like "no", keeps the screen.
  */
 export function confirmDiscardChanges(): Promise<boolean> {
   const l = AppLocalizations.of();
@@ -15,6 +15,7 @@ export function confirmDiscardChanges(): Promise<boolean> {
     title: l.message('discard_changes'),
     message: l.message('unsaved_changes_will_be_lost'),
     dismissedAnswer: true,
+    destructive: true,
   });
 }
 

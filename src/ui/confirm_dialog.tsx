@@ -49,7 +49,8 @@ export function ConfirmDialogHost(): ReactNode {
 }
 
 /**
- * A modal question with two answers; dismissing it (outside tap, Escape, back) answers `dismissedAnswer`.
+ * A modal question with two answers; dismissing it (outside tap, Escape, back) answers `dismissedAnswer`,
+ * except Escape on a destructive question, which answers false.
  * Without its code (no connection) the question cannot be shown and is answered as if dismissed.
  */
 export function ConfirmDialog(props: ConfirmDialogProps): ReactNode {

@@ -17,6 +17,11 @@ export interface ConfirmOptions {
   cancelText?: string;
   /** The answer of a dialog dismissed without a button (outside tap, Escape, back); false when absent. */
   dismissedAnswer?: boolean;
+  /**
+   * The confirming answer destroys something (deletes, discards): the other answer takes the focus when the
+   * dialog opens, so a stray Enter keeps things, and Escape answers false.
+   */
+  destructive?: boolean;
 }
 
 export interface ConfirmDialogProps extends ConfirmOptions {
@@ -32,6 +37,7 @@ export function ConfirmDialogView({
   confirmText,
   cancelText,
   dismissedAnswer = false,
+  destructive = false,
   onAnswer,
 }: ConfirmDialogProps) {
   const l = AppLocalizations.of();
@@ -42,7 +48,7 @@ export function ConfirmDialogView({
   return (
     <Dialog
       open={open}
-      onClose={() => onAnswer(dismissedAnswer)}
+      onClose={(_, reason) => onAnswer(destructive && reason === 'escapeKeyDown' ? false : dismissedAnswer)}
       aria-labelledby={title ? 'confirm-title' : undefined}
     >
       {title && <DialogTitle id="confirm-title">{title}</DialogTitle>}
@@ -52,10 +58,14 @@ export function ConfirmDialogView({
         </DialogContent>
       )}
       <DialogActions>
-        <Button onClick={() => onAnswer(false)}>{cancelText ?? l.message('no')}</Button>
-        {/* The modal dialog takes the focus anyway; on its default answer, Enter confirms at once. */}
+        {/* The modal dialog takes the focus anyway; it lands on the safe answer, so Enter confirms only where
+            confirming destroys nothing. */}
         {/* eslint-disable-next-line jsx-a11y/no-autofocus */}
-        <Button onClick={() => onAnswer(true)} autoFocus>
+        <Button onClick={() => onAnswer(false)} autoFocus={destructive}>
+          {cancelText ?? l.message('no')}
+        </Button>
+        {/* eslint-disable-next-line jsx-a11y/no-autofocus */}
+        <Button onClick={() => onAnswer(true)} autoFocus={!destructive}>
           {confirmText ?? l.message('yes')}
         </Button>
       </DialogActions>

@@ -41,6 +41,7 @@ export function Categories(): ReactNode {
               dishes: formatNumber(dishes),
             }),
             confirmText: l.message('delete'),
+            destructive: true,
             cancelText: l.message('cancel'),
           });
         },

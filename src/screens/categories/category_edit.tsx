@@ -31,6 +31,7 @@ function confirmDeleteCategory(): Promise<boolean> {
     title: l.message('delete_category'),
     message: l.message('delete_category_confirmation'),
     confirmText: l.message('delete'),
+    destructive: true,
     cancelText: l.message('cancel'),
   });
 }

@@ -64,6 +64,7 @@ export function RestaurantPage(): ReactNode {
           title: l.message('confirm_deletion'),
           cancelText: l.message('cancel'),
           confirmText: l.message('confirm'),
+          destructive: true,
         }),
       confirmDiscardChanges,
       openHome: () => pushTrackedRoute(context, links.drawerScreen(RouteNames.home), RouteNames.home),
