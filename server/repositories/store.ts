@@ -49,7 +49,7 @@ export class Store {
     readonly engine: Engine,
     private readonly executor: Executor = new Executor(engine, engine.db, false),
     tokenOwners = new TokenOwnerCache(),
-    private readonly writeQueue = new WriteQueue(),
+    private readonly writeQueue = new WriteQueue(engine.kind === 'sqlite'),
     private readonly versions = new KeptVersions(),
   ) {
     this.meta = new MetaRepository(executor);
@@ -135,8 +135,8 @@ export class Store {
    * restaurant through this store wait for each other here, before taking a connection: the row lock would
    * order them anyway, and on PostgreSQL eight writers queued on that lock held eight of the pool's
    * connections while menu reads waited for one. SQLite writes one transaction at a time anyway, on the
-   * event loop's thread: there all writes take one queue, and each waits a turn of the event loop after the
-   * one before, so the reads that arrived meanwhile are answered between two writes rather than after all.
+   * event loop's thread: there all writes take one queue that leaves about half of the thread to the reads
+   * while writes come back to back (see WriteQueue).
    */
   async write<T>(restaurantId: number, work: (tx: Store) => Promise<T>): Promise<T> {
     if (this.executor.inTransaction) return this.lockedWrite(restaurantId, work);
@@ -177,14 +177,26 @@ class KeptVersions {
   }
 }
 
-/** Runs tasks one after the other per key, a turn of the event loop apart; keys without a waiting task hold
- * no memory. */
+/**
+ * Runs tasks one after the other per key; keys without a waiting task hold no memory. A task that waited
+ * behind another starts a turn of the event loop after it ended. With `yielding` (SQLite, whose writes run on
+ * the event loop's thread), the writes take at most about half of the time: what they took beyond the time
+ * that passed between them is owed, and once a millisecond is owed (the timers' step) the next task starts
+ * that much later, leaving the thread to the reads meanwhile. A write now and then is never held back.
+ */
 export class WriteQueue {
   private readonly tails = new Map<number, Promise<unknown>>();
+  /** Milliseconds the tasks took beyond the time between them. */
+  private owed = 0;
+  private lastEnd = 0;
+
+  constructor(private readonly yielding = false) {}
 
   run<T>(key: number, task: () => Promise<T>): Promise<T> {
     const before = this.tails.get(key);
-    const result = before ? before.then(nextTurn).then(task) : task();
+    const result = (before ? before.then(nextTurn) : Promise.resolve())
+      .then(() => this.pause())
+      .then(() => this.timed(task));
     const tail = result.catch(() => undefined);
     this.tails.set(key, tail);
     void tail.then(() => {
@@ -192,7 +204,30 @@ export class WriteQueue {
     });
     return result;
   }
+
+  private async timed<T>(task: () => Promise<T>): Promise<T> {
+    if (!this.yielding) return task();
+    const start = performance.now();
+    this.owed = Math.max(0, this.owed - (start - this.lastEnd));
+    try {
+      return await task();
+    } finally {
+      this.lastEnd = performance.now();
+      this.owed += REQUEST_COST_PER_TRANSACTION * (this.lastEnd - start);
+    }
+  }
+
+  private pause(): Promise<void> | void {
+    if (!this.yielding) return;
+    const owed = this.owed - (performance.now() - this.lastEnd);
+    if (owed < 1) return;
+    return new Promise((resolve) => setTimeout(resolve, owed));
+  }
 }
+
+/** A write's request costs about as much again outside its transaction (reading and checking the body,
+ * the reads before the write, the reply), so a transaction's time counts twice. */
+const REQUEST_COST_PER_TRANSACTION = 2;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 

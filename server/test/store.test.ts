@@ -174,6 +174,33 @@ describe('WriteQueue', () => {
   });
 });
 
+describe('WriteQueue that yields', () => {
+  afterEach(() => vi.useRealTimers());
+
+  // Writes on SQLite run on the event loop's thread: back to back they leave about half of it to the reads.
+  it('starts a write that queued behind busy ones only once their time is paid back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setImmediate', 'performance'] });
+    const queue = new WriteQueue(true);
+    const started: string[] = [];
+    const busy = (name: string, ms: number) => async () => {
+      started.push(name);
+      vi.advanceTimersByTime(ms); // the thread is held this long
+    };
+    await queue.run(1, busy('a', 5));
+    const b = queue.run(1, busy('b', 1));
+    await vi.advanceTimersByTimeAsync(9);
+    // 5 ms of writing count twice (the request around the transaction costs about as much again).
+    expect(started).toEqual(['a']);
+    await vi.advanceTimersByTimeAsync(1);
+    await b;
+    expect(started).toEqual(['a', 'b']);
+    // Once the thread has been left alone long enough, a write starts at once.
+    await vi.advanceTimersByTimeAsync(100);
+    await queue.run(1, busy('c', 0));
+    expect(started).toEqual(['a', 'b', 'c']);
+  });
+});
+
 describe.runIf(TEST_ENGINE === 'sqlite')('token lookups and data versions kept in memory (SQLite)', () => {
   it("stay through other restaurants' writes and visits, and go with the restaurant's own or a sign-out", async () => {
     db = await freshDatabase();
