@@ -55,6 +55,13 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       await page.getByRole('textbox', { name: 'Tomato Soup', exact: true }).fill('Soupe de tomates');
       await page.getByRole('textbox', { name: 'Lentil Soup', exact: true }).fill('Soupe de lentilles');
       await page.getByRole('textbox', { name: 'Chicken Noodle Soup', exact: true }).fill('Soupe au poulet');
+      // A dish counts as translated once its description is too.
+      for (const [original, translated] of [
+        ['Slow-cooked tomatoes with basil and a swirl of cream.', 'Tomates mijotées, basilic et crème.'],
+        ['Red lentils, cumin and lemon, served with flatbread.', 'Lentilles corail, cumin et citron.'],
+        ['Clear broth with chicken, carrots and egg noodles.', 'Bouillon clair au poulet et nouilles.'],
+      ])
+        await page.getByRole('textbox', { name: original, exact: true }).fill(translated);
       await page.getByRole('button', { name: t(language, 'save'), exact: true }).click();
       const next = page.getByRole('button', { name: t(language, 'next_untranslated'), exact: true });
       await expect(next).toBeVisible();

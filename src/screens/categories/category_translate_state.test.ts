@@ -226,7 +226,12 @@ describe('the language and the next untranslated category', () => {
   const done: CategoryTranslation = {
     Name: 'Done',
     translations: [{ Name: 'Fertig', Type: 1 }],
-    items: [dish(1, [{ Name: 'Eins', Type: 2 }])],
+    items: [
+      dish(1, [
+        { Name: 'Eins', Type: 2 },
+        { Name: 'Beschreibung', Type: 3 },
+      ]),
+    ],
   };
   const open: CategoryTranslation = {
     Name: 'Open',
@@ -234,7 +239,11 @@ describe('the language and the next untranslated category', () => {
     items: [dish(2, [])],
   };
 
+  // A dish whose name is translated but not its description is still left to translate.
+  const descriptionOpen: CategoryTranslation = { ...done, items: [dish(3, [{ Name: 'Drei', Type: 2 }])] };
+
   it.each<[string, number[], Record<number, CategoryTranslation>, number | null]>([
+    ['the next one whose description is untranslated', [5, 8, 9], { 8: done, 9: descriptionOpen }, 9],
     ['the next one in menu order with a dish left', [3, 5, 8, 9], { 3: open, 8: done, 9: open }, 9],
     ['from the start once the end is reached', [9, 5, 8], { 9: open, 8: done }, 9],
     ['none when every other category is done', [5, 8], { 8: done }, null],
