@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, openDrawer, t, test, type Language } from './fixtures';
+import { expect, openDrawer, t, test, transitionsDone, type Language } from './fixtures';
+import { DIALOGS, SCREENS } from './screen_cases';
 
 // Text follows the reader's font size: with the browser's text at 200 % the screens grow their text, stay as
 // wide as the phone, and keep their fields, buttons and dish rows whole.
@@ -95,3 +96,143 @@ test.describe('text size adjustment', () => {
     expect(adjusted.slice(0, 5)).toEqual([]);
   });
 });
+
+/**
+ * The texts inside `root` that are cut: wider than their box (clipped or ellipsized) or past the screen's edge.
+ * Each is given by its text, so that a failure names what the reader cannot read.
+ */
+async function cutTexts(root: ReturnType<Page['locator']>): Promise<string[]> {
+  return root.evaluate((top) => {
+    const cut: string[] = [];
+    for (const element of [top, ...top.querySelectorAll('*')]) {
+      if (!(element instanceof HTMLElement) || element.closest('[aria-hidden="true"]')) continue;
+      const ownText = [...element.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim(),
+      );
+      if (!ownText) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0) continue;
+      if (
+        element.scrollWidth > element.clientWidth + 1 ||
+        box.left < -0.5 ||
+        box.right > window.innerWidth + 0.5
+      )
+        cut.push(element.textContent!.trim());
+    }
+    return cut;
+  });
+}
+
+async function wholeWidth(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => document.scrollingElement!.scrollWidth - window.innerWidth))
+    .toBeLessThanOrEqual(0);
+}
+
+// German has the longest words, Arabic is read from the right: at 200 % text no screen or dialog of either is
+// wider than the phone, and the names on the lists and in the drawer are read whole.
+for (const language of ['de', 'ar'] as const satisfies readonly Language[]) {
+  test.describe(`long words at 200 % (${language})`, () => {
+    test.describe('every screen and dialog', () => {
+      test.use({ language, sharedServer: true });
+      for (const screen of [...SCREENS, ...DIALOGS]) {
+        test(screen.name, async ({ page, server }) => {
+          await textAt(page, 200);
+          await screen.reach(page, language, server);
+          await wholeWidth(page);
+        });
+      }
+    });
+
+    test.describe('changed lists, choices and the drawer', () => {
+      test.use({ language, signedIn: true });
+
+      test('the categories bar wraps once there are changes, and the question to drop them fits', async ({
+        page,
+      }) => {
+        await textAt(page, 200);
+        const drawer = await openDrawer(page, language);
+        await drawer.getByRole('button', { name: t(language, 'categories'), exact: true }).click();
+        await page
+          .getByRole('button', { name: new RegExp(`^${t(language, 'delete')}: `) })
+          .first()
+          .click();
+        const save = page.getByRole('button', { name: t(language, 'save'), exact: true });
+        await expect(save).toBeVisible();
+        await wholeWidth(page);
+        await shot(page, `categories-changed-200-${language}`);
+        // Measured where they are: scrolling one into view would scroll a clipped bar along with it.
+        for (const key of ['move_up', 'move_down', 'cancel', 'save', 'add_category'] as const) {
+          const box = (await page
+            .getByRole('button', { name: t(language, key), exact: true })
+            .boundingBox())!;
+          expect(box.x, key).toBeGreaterThanOrEqual(0);
+          expect(box.x + box.width, key).toBeLessThanOrEqual(page.viewportSize()!.width + 0.5);
+        }
+
+        await page.evaluate(() => history.back());
+        const question = page.getByRole('dialog', { name: t(language, 'discard_changes') });
+        await expect(question).toBeVisible();
+        await wholeWidth(page);
+        for (const key of ['yes', 'no'] as const)
+          await inside(page, question.getByRole('button', { name: t(language, key), exact: true }));
+        await shot(page, `categories-question-200-${language}`);
+      });
+
+      test('every allergen and additive is named whole, on its choice and on its chip', async ({ page }) => {
+        await textAt(page, 200);
+        await page.getByRole('button', { name: t(language, 'add_item') }).click();
+        for (const [opener, title] of [
+          ['add_allergies', 'select_allergies'],
+          ['add_additives', 'select_additives'],
+        ] as const) {
+          await page.getByRole('button', { name: t(language, opener) }).click();
+          const dialog = page.getByRole('dialog', { name: t(language, title) });
+          await expect(dialog).toBeVisible();
+          await wholeWidth(page);
+          const choices = dialog.getByRole('checkbox');
+          expect(await choices.count()).toBeGreaterThan(0);
+          expect(await cutTexts(dialog.locator('.MuiDialogContent-root'))).toEqual([]);
+          await shot(page, `${title}-200-${language}`);
+          for (const choice of await choices.all()) await choice.check();
+          await dialog.getByRole('button', { name: t(language, 'ok'), exact: true }).click();
+          await expect(dialog).toHaveCount(0);
+        }
+        await wholeWidth(page);
+        const chips = page.locator('.MuiChip-root');
+        expect(await chips.count()).toBeGreaterThan(0);
+        for (const chip of await chips.all()) {
+          await chip.scrollIntoViewIfNeeded();
+          expect(await cutTexts(chip)).toEqual([]);
+        }
+        await chips.first().scrollIntoViewIfNeeded();
+        await shot(page, `chips-200-${language}`);
+      });
+
+      test("the drawer's rows are read whole, one below the other", async ({ page }) => {
+        await textAt(page, 200);
+        const drawer = await openDrawer(page, language);
+        await transitionsDone(page);
+        const nav = drawer.getByRole('navigation');
+        expect(await cutTexts(nav)).toEqual([]);
+        // Each row of the column starts where the one above it ends.
+        const rows = await nav.evaluate((column) =>
+          [...column.querySelectorAll(':scope > ul > li, :scope > label, :scope > div[role="button"]')].map(
+            (row) => {
+              const box = row.getBoundingClientRect();
+              return { top: box.top, bottom: box.bottom, text: row.textContent };
+            },
+          ),
+        );
+        expect(rows.length).toBeGreaterThan(4);
+        for (let i = 1; i < rows.length; i++)
+          expect(rows[i]!.top, `${rows[i]!.text} below ${rows[i - 1]!.text}`).toBeGreaterThanOrEqual(
+            rows[i - 1]!.bottom - 0.5,
+          );
+        await shot(page, `drawer-rows-200-${language}`);
+        await nav.evaluate((column) => column.lastElementChild!.scrollIntoView());
+        await shot(page, `drawer-rows-end-200-${language}`);
+      });
+    });
+  });
+}

@@ -60,7 +60,8 @@ export function MainDrawerPanel(): ReactNode {
         paper: {
           'aria-label': AppLocalizations.of().message('main_menu'),
           sx: {
-            width: '50vw',
+            // Half the screen, wider when large text would cut the entries, and never over the whole screen.
+            width: 'min(max(50vw, 12rem), calc(100vw - 48px))',
             background: 'linear-gradient(to bottom, #0D1863, #572D86)',
             color: WHITE,
             ...onDarkSurface,
@@ -82,7 +83,18 @@ function DrawerContent(): ReactNode {
   const l = AppLocalizations.of();
   const line = '1px solid rgba(158, 158, 158, 0.3)';
   return (
-    <Box component="nav" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+    <Box
+      component="nav"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: '100%',
+        // Taller than the screen, the column scrolls: its rows keep their heights rather than overlapping.
+        flexShrink: 0,
+        '& > *': { flexShrink: 0 },
+        '& .MuiListItemText-primary': { overflowWrap: 'anywhere', hyphens: 'auto' },
+      }}
+    >
       <DrawerHeader info={restaurantInfo} />
       <List disablePadding>
         {entries.map(({ key, routeName }) => {
@@ -136,9 +148,20 @@ function ContrastSwitch({ line }: { line: string }): ReactNode {
   return (
     <Box
       component="label"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, minHeight: 48, borderBottom: line }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 0.5,
+        minHeight: 48,
+        borderBottom: line,
+      }}
     >
-      <Box component="span" sx={{ flex: 1, fontSize: '1rem' }}>
+      <Box
+        component="span"
+        sx={{ flex: 1, minWidth: 0, fontSize: '1rem', overflowWrap: 'anywhere', hyphens: 'auto' }}
+      >
         {label}
       </Box>
       <Switch

@@ -42,7 +42,13 @@ function OriginalField({ original, ...field }: { original: string } & TextFieldP
         component="label"
         htmlFor={id}
         dir="auto"
-        sx={{ display: 'block', mb: 0.5, fontSize: 14, color: brand.inkSoft, overflowWrap: 'anywhere' }}
+        sx={{
+          display: 'block',
+          mb: 0.5,
+          fontSize: '0.875rem',
+          color: brand.inkSoft,
+          overflowWrap: 'anywhere',
+        }}
       >
         {original}
       </Typography>

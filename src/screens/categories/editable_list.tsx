@@ -264,6 +264,8 @@ const roundButton = {
 const pillButton = {
   minHeight: 48,
   minWidth: 88,
+  maxWidth: '100%',
+  overflowWrap: 'anywhere',
   borderRadius: 24,
   bgcolor: brand.barTeal,
   color: brand.white,
@@ -308,6 +310,8 @@ export function EditBar({
       sx={{
         flexShrink: 0,
         display: 'flex',
+        // Long words and large text put Cancel and Save on a line of their own rather than past the screen.
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 1,
         px: 1.5,
@@ -332,7 +336,16 @@ export function EditBar({
       >
         <ArrowDownwardIcon />
       </IconButton>
-      <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', gap: 1 }}>
+      <Box
+        sx={{
+          flex: '1 1 auto',
+          minWidth: 0,
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'center',
+          gap: 1,
+        }}
+      >
         {changesMade && (
           <>
             <Button onClick={onCancel} disabled={saving} sx={pillButton}>

@@ -67,10 +67,14 @@ export function UnavailableItemsPage(): ReactNode {
                   }}
                 >
                   <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-                    <Box component="span" dir="auto" sx={{ fontSize: 16, fontWeight: 700, color: brand.ink }}>
+                    <Box
+                      component="span"
+                      dir="auto"
+                      sx={{ fontSize: '1rem', fontWeight: 700, color: brand.ink }}
+                    >
                       {item.Name}
                     </Box>
-                    <Box component="span" dir="auto" sx={{ fontSize: 14, color: brand.inkSoft }}>
+                    <Box component="span" dir="auto" sx={{ fontSize: '0.875rem', color: brand.inkSoft }}>
                       {categoryName}
                     </Box>
                   </Box>

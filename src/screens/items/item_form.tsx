@@ -350,7 +350,7 @@ function ChoiceSection({
         </IconButton>
       </Box>
       {chips.length === 0 && noneChosen && (
-        <Typography sx={{ fontSize: 14, color: brand.inkSoft }}>{noneChosen}</Typography>
+        <Typography sx={{ fontSize: '0.875rem', color: brand.inkSoft }}>{noneChosen}</Typography>
       )}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}>
         {chips.map((chip) => (
@@ -359,7 +359,19 @@ function ChoiceSection({
             label={chip.label}
             avatar={chip.icon ? <img src={chip.icon} alt="" width={32} height={32} /> : undefined}
             onDelete={chip.onDelete}
-            sx={{ '& .MuiChip-avatar': { width: 32, height: 32 } }}
+            // A chip's label is a name the law fixes: it wraps inside the chip rather than being cut.
+            sx={{
+              height: 'auto',
+              minHeight: 32,
+              maxWidth: '100%',
+              '& .MuiChip-avatar': { width: 32, height: 32 },
+              '& .MuiChip-label': {
+                whiteSpace: 'normal',
+                overflowWrap: 'anywhere',
+                hyphens: 'auto',
+                py: 0.5,
+              },
+            }}
           />
         ))}
       </Box>
@@ -386,7 +398,7 @@ function SelectionDialog({
   useEffect(() => (open ? registerOverlay(onClose) : undefined), [open, onClose]);
   const titleId = `dialog-${title.replace(/\W+/g, '-')}`;
   return (
-    <Dialog open={open} onClose={onClose} aria-labelledby={titleId}>
+    <Dialog open={open} onClose={onClose} aria-labelledby={titleId} fullWidth maxWidth="xs">
       <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', pe: 1 }}>
         <Box component="span" sx={{ flex: 1 }}>
           {title}
@@ -395,7 +407,7 @@ function SelectionDialog({
           <CloseIcon />
         </IconButton>
       </DialogTitle>
-      <DialogContent dividers sx={{ width: 300, maxWidth: '100%', px: 1 }}>
+      <DialogContent dividers sx={{ px: 1 }}>
         {entries.map((entry, i) => (
           <FormControlLabel
             key={entry.key}
@@ -406,7 +418,9 @@ function SelectionDialog({
             label={
               <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                 {entry.icon && <img src={entry.icon} alt="" width={32} height={32} />}
-                {entry.label}
+                <Box component="span" sx={{ minWidth: 0, overflowWrap: 'anywhere', hyphens: 'auto' }}>
+                  {entry.label}
+                </Box>
               </Box>
             }
           />

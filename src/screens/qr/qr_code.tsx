@@ -130,13 +130,13 @@ function WhereItLeads({ state }: { state: _QRCodePageState }): ReactNode {
   if (!address || !info) return null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, maxWidth: '100%' }}>
-      <Typography component="h2" dir="auto" sx={{ fontSize: 18, fontWeight: 700, color: brand.ink }}>
+      <Typography component="h2" dir="auto" sx={{ fontSize: '1.125rem', fontWeight: 700, color: brand.ink }}>
         {info.data.Name}
       </Typography>
       {/* An address reads left to right in every interface language, and breaks anywhere on a narrow phone. */}
       <Typography
         dir="ltr"
-        sx={{ fontSize: 14, color: brand.inkSoft, textAlign: 'center', overflowWrap: 'anywhere' }}
+        sx={{ fontSize: '0.875rem', color: brand.inkSoft, textAlign: 'center', overflowWrap: 'anywhere' }}
       >
         {address}
       </Typography>

@@ -165,7 +165,7 @@ function UntranslatedTotals({ state }: { state: _TranslationsPageState }): React
       sx={{ m: 0, px: 2, pb: 1, listStyle: 'none' }}
     >
       {lines.map((line) => (
-        <Box component="li" key={line.id} sx={{ fontSize: 14, color: brand.ink, py: 0.25 }}>
+        <Box component="li" key={line.id} sx={{ fontSize: '0.875rem', color: brand.ink, py: 0.25 }}>
           {line.text}
         </Box>
       ))}
