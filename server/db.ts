@@ -27,6 +27,14 @@ export interface Tables {
     currency_id: number;
     visits: Generated<number>;
     data_version: Generated<number>;
+    /** JSON of a PostalAddress; null: none given. */
+    address: string | null;
+    /** JSON of WeekHours; null: none given. */
+    opening_hours: string | null;
+    /** JSON of ClosedPeriod[]; null: none. */
+    closed_days: string | null;
+    /** An IANA zone; null: the server's. */
+    time_zone: string | null;
   };
   accounts: { id: Generated<number>; restaurant_id: number; username: string; password_hash: string };
   tokens: { hash: string; account_id: number; created_at: number };
@@ -38,6 +46,8 @@ export interface Tables {
     status: number;
     icon_id: number | null;
     position: number;
+    /** JSON of WeekHours; null: served whenever the restaurant is open. */
+    served: string | null;
   };
   items: {
     id: Generated<number>;

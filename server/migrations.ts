@@ -347,6 +347,16 @@ export const MIGRATIONS: readonly Step[] = [
       .execute();
     await schema.createIndex('visits_counted_at').on('visits').column('counted_at').execute();
   },
+
+  // 8: where a restaurant is and when it is open (the address, the week's hours and the closed days as JSON
+  // texts, the time zone; null: none given, the server's zone), and when a category is served (JSON; null:
+  // whenever the restaurant is open).
+  async ({ schema }) => {
+    // One column a statement: SQLite adds no more.
+    for (const column of ['address', 'opening_hours', 'closed_days', 'time_zone'])
+      await schema.alterTable('restaurants').addColumn(column, 'text').execute();
+    await schema.alterTable('categories').addColumn('served', 'text').execute();
+  },
 ];
 
 export const stepName = (index: number) => String(index + 1).padStart(4, '0');

@@ -3,6 +3,9 @@
 // members this backend adds beyond it are named where they are added.
 import type {
   CategoryRecord,
+  ClosedPeriod,
+  PostalAddress,
+  WeekHours,
   IconRecord,
   ItemRecord,
   LanguageRecord,
@@ -10,6 +13,7 @@ import type {
   RestaurantRecord,
   Status,
 } from '../src/api/contract';
+import { SERVER_TIME_ZONE } from './opening_hours';
 import type { CategoryRow } from './repositories/categories';
 import type { ItemLinks, ItemRow } from './repositories/items';
 import type { LanguageRow } from './repositories/reference';
@@ -31,6 +35,7 @@ export function categoryRecord(row: CategoryRow) {
     Status: storedStatus(row.status),
     IconId: row.icon_id,
     Icon: iconRecord(row),
+    Served: storedJson<WeekHours>(row.served),
   } satisfies CategoryRecord & { IconId: number | null };
 }
 
@@ -60,7 +65,23 @@ export function restaurantRecord(row: RestaurantRow) {
     Tel: row.tel,
     DefaultLanguageId: row.default_language_id,
     CurrencyId: row.currency_id,
+    ...restaurantPlace(row),
   } satisfies RestaurantRecord;
+}
+
+/** A JSON text the input checks let in, or null. */
+function storedJson<T>(stored: string | null): T | null {
+  return stored === null ? null : (JSON.parse(stored) as T);
+}
+
+/** Where the restaurant is and when it is open, as the records carry it. */
+export function restaurantPlace(row: RestaurantRow) {
+  return {
+    Address: storedJson<PostalAddress>(row.address),
+    OpeningHours: storedJson<WeekHours>(row.opening_hours),
+    ClosedDays: storedJson<ClosedPeriod[]>(row.closed_days) ?? [],
+    TimeZone: row.time_zone ?? SERVER_TIME_ZONE,
+  } satisfies Pick<RestaurantRecord, 'Address' | 'OpeningHours' | 'ClosedDays' | 'TimeZone'>;
 }
 
 export function languageRecord(row: LanguageRow) {

@@ -9,6 +9,8 @@ export interface CategoryFields {
   name: string;
   status: number;
   iconId: number | null;
+  /** JSON of the serving times; null: whenever the restaurant is open; undefined: as stored (a change only). */
+  served?: string | null;
 }
 
 export class CategoryRepository extends Repository {
@@ -24,6 +26,7 @@ export class CategoryRepository extends Repository {
         'c.icon_id',
         'i.path as icon_path',
         'c.position',
+        'c.served',
       ]);
   }
 
@@ -68,6 +71,7 @@ export class CategoryRepository extends Repository {
           name: fields.name,
           status: fields.status,
           icon_id: fields.iconId,
+          served: fields.served ?? null,
           position: next,
         })
         .returning('id'),
@@ -77,7 +81,12 @@ export class CategoryRepository extends Repository {
   async update(id: number, fields: CategoryFields): Promise<void> {
     await this.db
       .updateTable('categories')
-      .set({ name: fields.name, status: fields.status, icon_id: fields.iconId })
+      .set({
+        name: fields.name,
+        status: fields.status,
+        icon_id: fields.iconId,
+        ...(fields.served === undefined ? {} : { served: fields.served }),
+      })
       .where('id', '=', id)
       .execute();
   }

@@ -24,6 +24,9 @@ export interface NewRestaurant {
   currencyId: number;
 }
 
+/** The address, hours, closed days (JSON texts) and time zone as stored. */
+export type RestaurantPlace = Pick<RestaurantRow, 'address' | 'opening_hours' | 'closed_days' | 'time_zone'>;
+
 const RESTAURANT_COLUMNS = [
   'id',
   'name',
@@ -34,6 +37,10 @@ const RESTAURANT_COLUMNS = [
   'default_language_id',
   'currency_id',
   'visits',
+  'address',
+  'opening_hours',
+  'closed_days',
+  'time_zone',
 ] as const satisfies readonly (keyof RestaurantRow)[];
 
 function columns(r: NewRestaurant) {
@@ -117,6 +124,11 @@ export class RestaurantRepository extends Repository {
 
   async update(id: number, r: NewRestaurant): Promise<void> {
     await this.db.updateTable('restaurants').set(columns(r)).where('id', '=', id).execute();
+  }
+
+  /** Sets where the restaurant is and when it is open (JSON texts; null: none given). */
+  async setPlace(id: number, place: RestaurantPlace): Promise<void> {
+    await this.db.updateTable('restaurants').set(place).where('id', '=', id).execute();
   }
 
   async countVisit(id: number): Promise<void> {

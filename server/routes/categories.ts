@@ -12,7 +12,9 @@ import type {
   ItemRecord,
   Status,
   SubEnveloped,
+  WeekHours,
 } from '../../src/api/contract';
+import { weekHours } from '../opening_hours';
 import { categoryRecord, envelope, iconRecord } from '../records';
 import type { CategoryFields } from '../repositories/categories';
 import type { Store } from '../repositories/store';
@@ -23,11 +25,23 @@ export const NAME_MAX = 200;
 /** What a token's client was shown of one category's dishes (see TokenReadRepository). */
 const dishList = (categoryId: number) => `category:${categoryId}`;
 
+/** A category's fields; "served" left out keeps the stored times (none for a new category). */
 async function categoryFields(store: Store, body: Body): Promise<CategoryFields> {
   const iconId = optionalId(body.iconId, 'iconId');
   if (iconId !== null && !(await store.reference.icon(iconId))) throw badRequest('unknown icon');
-  return { name: text(body.name, 'name', { max: NAME_MAX }), status: status(body.status), iconId };
+  const name = text(body.name, 'name', { max: NAME_MAX });
+  const served = body.served === undefined ? undefined : weekHours(body.served, 'served');
+  return {
+    name,
+    status: status(body.status),
+    iconId,
+    served: served === undefined ? undefined : servedColumn(served),
+  };
 }
+
+/** Served times without any range are no times at all: whenever the restaurant is open. */
+const servedColumn = (served: WeekHours | null) =>
+  served === null || served.every((day) => day.length === 0) ? null : JSON.stringify(served);
 
 export async function categoryRoutes(fastify: FastifyInstance, { store, options }: ApiContext) {
   fastify.get<{ Params: { id: string } }>('/getCategoryItems/:id', async (request) => {

@@ -1,5 +1,6 @@
 // The restaurant's settings and account, the request to delete the restaurant, and the menu's QR code.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { WeekHours } from '../../src/api/contract';
 import QRCode from 'qrcode';
 import { dropEmailChange, newDeletionLink, newEmailChange, publicBase, requestOrigin } from '../accounts';
 import { linkless } from '../account_pages/registration';
@@ -7,7 +8,8 @@ import { authOf } from '../auth';
 import { badRequest, failure, HttpError, notFound } from '../http_error';
 import { boolean, id, objectBody, optionalText, storedName, text, type Body } from '../input';
 import { hashPassword, verifyPassword } from '../passwords';
-import { languageRecord, restaurantRecord } from '../records';
+import { closedPeriods, postalAddress, SERVER_TIME_ZONE, timeZone, weekHours } from '../opening_hours';
+import { languageRecord, restaurantPlace, restaurantRecord } from '../records';
 import { publicMenuUrl } from '../seo_name';
 import { ACCOUNT_TEXTS } from '../site_account_texts';
 import { siteLanguage } from '../site_texts';
@@ -55,13 +57,75 @@ async function readSettings(store: Store, restaurant: RestaurantRow, body: Body)
   if (typeof password !== 'string' || typeof currentPassword !== 'string' || password.length > 1000) {
     throw badRequest('invalid password');
   }
-  return { name, email, slogan, tel, currencyId, languageId, logoPath, username, password, currentPassword };
+  return {
+    name,
+    email,
+    slogan,
+    tel,
+    currencyId,
+    languageId,
+    logoPath,
+    username,
+    password,
+    currentPassword,
+    ...readPlace(restaurant, body),
+  };
+}
+
+/**
+ * The address, hours, closed days and time zone a save sends, as JSON texts (a zone as itself) so that they
+ * compare with what was shown; a member left out (a client that knows none of them) keeps the stored one.
+ */
+function readPlace(restaurant: RestaurantRow, body: Body): ShownPlace {
+  const stored = storedPlace(restaurant);
+  const json = (value: unknown) => JSON.stringify(value);
+  return {
+    address: body.address === undefined ? stored.address : json(postalAddress(body.address)),
+    openingHours:
+      body.openingHours === undefined
+        ? stored.openingHours
+        : json(anyHours(weekHours(body.openingHours, 'openingHours'))),
+    closedDays: body.closedDays === undefined ? stored.closedDays : json(closedPeriods(body.closedDays)),
+    timeZone: body.timeZone === undefined ? stored.timeZone : (timeZone(body.timeZone) ?? SERVER_TIME_ZONE),
+  };
+}
+
+/** A week without any range is no hours given. */
+const anyHours = (hours: WeekHours | null) => (hours?.some((day) => day.length > 0) ? hours : null);
+
+interface ShownPlace {
+  address: string;
+  openingHours: string;
+  closedDays: string;
+  /** The zone in effect (the server's where none is set). */
+  timeZone: string;
+}
+
+function storedPlace(restaurant: RestaurantRow): ShownPlace {
+  const place = restaurantPlace(restaurant);
+  return {
+    address: JSON.stringify(place.Address),
+    openingHours: JSON.stringify(place.OpeningHours),
+    closedDays: JSON.stringify(place.ClosedDays),
+    timeZone: place.TimeZone,
+  };
+}
+
+/** The place as stored: null for no address or hours, for no closed days, and for the server's zone. */
+function placeColumns(place: ShownPlace) {
+  const nullable = (json: string) => (json === 'null' || json === '[]' ? null : json);
+  return {
+    address: nullable(place.address),
+    opening_hours: nullable(place.openingHours),
+    closed_days: nullable(place.closedDays),
+    time_zone: place.timeZone === SERVER_TIME_ZONE ? null : place.timeZone,
+  };
 }
 
 /** The settings a token's client was shown (see TokenReadRepository). */
 const SHOWN_SETTINGS = 'settings';
 
-interface ShownSettings {
+interface ShownSettings extends ShownPlace {
   name: string;
   email: string;
   slogan: string | null;
@@ -80,12 +144,26 @@ function storedSettings(restaurant: RestaurantRow, account: AccountRow): ShownSe
     currencyId: restaurant.currency_id,
     languageId: restaurant.default_language_id,
     username: account.username,
+    ...storedPlace(restaurant),
   };
 }
 
 function shownPart(settings: ShownSettings): ShownSettings {
   const { name, email, slogan, tel, currencyId, languageId, username } = settings;
-  return { name, email, slogan, tel, currencyId, languageId, username };
+  const { address, openingHours, closedDays, timeZone } = settings;
+  return {
+    name,
+    email,
+    slogan,
+    tel,
+    currencyId,
+    languageId,
+    username,
+    address,
+    openingHours,
+    closedDays,
+    timeZone,
+  };
 }
 
 /**
@@ -254,6 +332,7 @@ export async function restaurantRoutes(fastify: FastifyInstance, context: ApiCon
         defaultLanguageId: settings.languageId,
         currencyId: settings.currencyId,
       });
+      await tx.restaurants.setPlace(restaurant.id, placeColumns(settings));
       await tx.menuLanguages.ensure(restaurant.id, settings.languageId);
       await tx.accounts.update(account.id, settings.username, passwordHash);
       // A new password signs out every other device; this one stays signed in.

@@ -34,6 +34,42 @@ export interface RestaurantRecord {
   Tel: string;
   DefaultLanguageId: number;
   CurrencyId: number;
+  /** Where the restaurant is, where a reply carries it; null when none is given. */
+  Address?: PostalAddress | null;
+  /** When it is open, where a reply carries it; null when no hours are given. */
+  OpeningHours?: WeekHours | null;
+  /** Days it stays closed whatever its hours say (holidays, a week off), where a reply carries them. */
+  ClosedDays?: ClosedPeriod[];
+  /** The IANA time zone its hours are in ("Europe/Berlin"): the one set, else the backend's own. */
+  TimeZone?: string;
+}
+
+/** A time of day as "HH:MM", 00:00 to 23:59. */
+export type ClockTime = string;
+
+/** Part of a day; a range whose end is before its start passes midnight ("22:00"–"02:00"). */
+export interface TimeRange {
+  From: ClockTime;
+  To: ClockTime;
+}
+
+/** Seven lists of ranges, Monday first; an empty list is a day without any. */
+export type WeekHours = TimeRange[][];
+
+export interface PostalAddress {
+  /** Street and number. */
+  Street: string;
+  Postcode: string;
+  City: string;
+  Country: string;
+}
+
+/** Closed from one day to another, both included ("YYYY-MM-DD" in the restaurant's time zone). */
+export interface ClosedPeriod {
+  From: string;
+  To: string;
+  /** What guests are told ("Holidays"); null when nothing. */
+  Note: string | null;
 }
 
 /** What `getRestaurantInfo` gives and `RestaurantInfoNotifier` keeps. */
@@ -59,6 +95,8 @@ export interface CategoryRecord {
   Name: string;
   Status: Status;
   Icon: IconRecord | NoIcon;
+  /** When it is served, where a reply carries it; null: whenever the restaurant is open. */
+  Served?: WeekHours | null;
   /** Only in `getCategoryItems`; null reads as an empty list. */
   items?: CategoryItem[] | null;
 }

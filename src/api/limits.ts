@@ -24,3 +24,12 @@ export function isTooLong(text: string, max: number): boolean {
  * with 400, so that the guests' page and the printed menu stay a size a phone opens.
  */
 export const MENU_LIMITS = { categories: 200, dishes: 2000 } as const;
+
+/** Opening hours and a category's serving times: ranges a day, closed periods, a note's and an address part's length. */
+export const HOURS_LIMITS = {
+  rangesPerDay: 6,
+  closedPeriods: 50,
+  note: 200,
+  addressPart: 200,
+  timeZone: 64,
+} as const;
