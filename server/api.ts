@@ -40,6 +40,11 @@ export async function apiPlugin(fastify: FastifyInstance, opts: ApiContext) {
     deleteImage: opts.deleteImage,
   };
   requireAuth(fastify, context.store);
+  // Replies belong to the signed-in account: no cache keeps them (a browser's disk cache would still hold
+  // the settings after a sign-out). The kept menu replies say their own: revalidated on every use.
+  fastify.addHook('onSend', async (_request, reply) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
 
   fastify.setErrorHandler((error: FastifyError, request, reply) => {
     // A row this write refers to was deleted by a write that came first (a category deleted while a dish is

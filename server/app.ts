@@ -110,11 +110,16 @@ async function appPlugin(fastify: FastifyInstance, { appDir }: { appDir: string 
 }
 
 /** The request as the log shows it: the secret of a mailed link ("token=…") is left out of the address. */
-function requestForLog(request: FastifyRequest) {
+/** What a log line carries of a request's own texts at most: a long address or host is cut. */
+const LOGGED_TEXT_MAX = 300;
+const cut = (value: string) =>
+  value.length > LOGGED_TEXT_MAX ? `${value.slice(0, LOGGED_TEXT_MAX)}…` : value;
+
+export function requestForLog(request: Pick<FastifyRequest, 'method' | 'url' | 'host' | 'ip'>) {
   return {
-    method: request.method,
-    url: request.url.replace(/([?&]token=)[^&#]*/g, '$1…'),
-    host: request.host,
+    method: cut(request.method),
+    url: cut(request.url.replace(/([?&]token=)[^&#]*/g, '$1…')),
+    host: cut(request.host),
     remoteAddress: request.ip,
   };
 }

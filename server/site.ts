@@ -127,6 +127,8 @@ export function robotsTxt(base: string): string {
     'Disallow: /forgot-password',
     'Disallow: /reset-password',
     'Disallow: /confirm-deletion',
+    'Disallow: /confirm-email',
+    'Disallow: /cancel-email-change',
     '',
     `Sitemap: ${base}/sitemap.xml`,
     '',

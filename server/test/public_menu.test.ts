@@ -107,6 +107,8 @@ describe('found by search engines', () => {
       '/forgot-password',
       '/reset-password',
       '/confirm-deletion',
+      '/confirm-email',
+      '/cancel-email-change',
     ])
       expect(lines).toContain(`Disallow: ${path}`);
     expect(lines).toContain(`Sitemap: ${SITE}/sitemap.xml`);

@@ -181,6 +181,7 @@ describe('logout', () => {
     const s = setup(stored);
     s.files.map('documents').set('webQR.png', new Uint8Array([1]));
     s.files.map('documents').set('qr_images/code_1.png', new Uint8Array([2]));
+    s.files.map('documents').set('qr_images/QR-1700000000000.png', new Uint8Array([3]));
     return s;
   }
 
@@ -196,7 +197,7 @@ describe('logout', () => {
     ],
     ['keeps the contrast switch', 'de', undefined, '1', { language: 'de', contrast: '1' }],
   ])(
-    '%s, deletes webQR.png and leaves only the login screen',
+    '%s, deletes webQR.png and the stored QR codes and leaves only the login screen',
     async (_, language, server, contrast, expected) => {
       const { client, storage, files } = signedIn(language, server, contrast);
       await logout(client);

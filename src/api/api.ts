@@ -240,6 +240,9 @@ export function logout(client: ApiClient = apiClient()): Promise<void> {
 }
 
 const QR_FILE = 'webQR.png';
+/** Where the QR code screen keeps the codes it fetched ("QR-<time>.png"). */
+const QR_FOLDER = 'qr_images';
+const QR_CODE_FILE = /^QR-\d+\.png$/;
 /** What outlives a sign-out: the user's language, the server chosen on the login screen, the contrast switch. */
 const KEPT_AT_LOGOUT = [StorageKeys.language, StorageKeys.serverAddress, StorageKeys.contrast];
 
@@ -278,5 +281,8 @@ async function runLogout(client: ApiClient): Promise<void> {
   }
   const files = client.files();
   if (await files.exists('documents', QR_FILE)) await files.delete('documents', QR_FILE);
+  // The QR code screen's stored codes name the account's menu.
+  for (const name of await files.list('documents', QR_FOLDER).catch(() => [] as string[]))
+    if (QR_CODE_FILE.test(name)) await files.delete('documents', `${QR_FOLDER}/${name}`);
   handler.showLogin();
 }
