@@ -2,7 +2,9 @@ import { storedItem, type ChangedItem } from '@/api/endpoints';
 import type * as endpoints from '@/api/endpoints';
 import type { ItemDetail } from '@/api/records';
 import type * as saves from '@/api/saves';
+import { intlLocale } from '@/l10n/app_localizations';
 import { ItemFormState, type ItemFormDeps } from './item_form_state';
+import { priceForField } from './price_input_state';
 
 // The edit-dish screen: the stored dish fills the form, its photos are downloaded into the photo section, and a
 // save sends the changed record with the photo changes.
@@ -55,7 +57,8 @@ export class _EditItemFormState extends ItemFormState {
   private fill(item: ItemDetail): void {
     const stored = storedItem(item, this.itemId, this.openedCategoryId);
     this.nameController = stored.name;
-    this.price.fill(stored.price, stored.previousPrice ?? '');
+    const locale = intlLocale();
+    this.price.fill(priceForField(stored.price, locale), priceForField(stored.previousPrice ?? '', locale));
     this.descriptionController = stored.description;
     this.itemStatus = stored.status;
     this.itemAllergyIds = stored.allergyIds;

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ItemDetails, ItemInitData, ItemRecord } from '@/api/records';
 import type { SaveProgress } from '@/api/saves';
 import { ApiError } from '@/api/errors';
+import { AppLocalizations } from '@/l10n/app_localizations';
 import { FakeCropper, FakeFiles, FakeImagePicker, FakeSecureStorage } from '@/platform/fake';
 import { _AddItemFormState, type AddItemFormDeps } from './item_add_state';
 import { _EditItemFormState, type EditItemFormDeps } from './item_edit_state';
@@ -493,6 +494,22 @@ describe('EditItemForm', () => {
     // An allergy the backend no longer offers is dropped.
     expect([state.allergyIds, state.additiveIds]).toEqual([[4], [7]]);
     expect(state.photos.photos.map((p) => p.name)).toEqual(['a.jpeg', 'b.jpeg']);
+  });
+
+  it('in German, fills the prices with a decimal comma and still sends them with a point', async () => {
+    await AppLocalizations.load({ languageCode: 'de', countryCode: 'DE' });
+    try {
+      const { state, deps } = await editScreen();
+      expect([state.price.priceController, state.price.previousPriceController]).toEqual(['12,00', '15,00']);
+      expect(await state.onWillPop()).toBe(true);
+      await state._onSavePressed();
+      expect(vi.mocked(deps.updateItem).mock.calls[0][0]).toMatchObject({
+        price: '12.00',
+        previousPrice: '15.00',
+      });
+    } finally {
+      await AppLocalizations.load({ languageCode: 'en' });
+    }
   });
 
   it('unchanged, sends the complete record with a null previous price after the discount is removed', async () => {

@@ -4,6 +4,7 @@ import {
   _loadCurrencySymbol,
   previousPriceProblem,
   priceForBackend,
+  priceForField,
   priceProblem,
   _PriceInputState,
   twoDecimals,
@@ -55,6 +56,20 @@ describe('prices a person types', () => {
     [3.5, '3.50'],
     ['15', '15.00'],
   ])('the edit screen shows %j as %j', (value, text) => expect(twoDecimals(value)).toBe(text));
+
+  it.each([
+    ['en', '12.50', '12.50'],
+    ['de-DE', '12.50', '12,50'],
+    ['ar-AE', '12.50', '12.50'],
+    ['de-DE', '', ''],
+  ])(
+    'in %s the field is filled with %j as %j, which is read back as the same amount',
+    (locale, stored, shown) => {
+      const text = priceForField(stored, locale);
+      expect(text).toBe(shown);
+      if (stored !== '') expect([priceProblem(text), priceForBackend(text)]).toEqual([null, stored]);
+    },
+  );
 });
 
 describe('_PriceInputState', () => {

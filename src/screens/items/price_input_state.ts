@@ -34,8 +34,19 @@ export function priceForBackend(text: string): string {
   return asciiDigits(text.trim()).replace(',', '.');
 }
 
-/** The price with exactly two decimals and a point, as the edit screen fills its buffers (12 → "12.00"). */
+/** The price with exactly two decimals and a point, as the backend gives it (12 → "12.00"). */
 export { twoDecimals };
+
+/**
+ * A price with a point ("12.50") written with the decimal mark of `locale` ("12,50" in German), as the edit
+ * screen fills its fields. Only "," and "." are used: they are the marks the field reads back.
+ */
+export function priceForField(text: string, locale: string): string {
+  const mark = new Intl.NumberFormat(locale)
+    .formatToParts(1.5)
+    .find((part) => part.type === 'decimal')?.value;
+  return mark === ',' ? text.replace('.', ',') : text;
+}
 
 /** The stored currency symbol, or "€" when there is none or it cannot be read. */
 export async function _loadCurrencySymbol(storage: Pick<SecureStorage, 'read'>): Promise<string> {
