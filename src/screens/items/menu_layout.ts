@@ -1,0 +1,347 @@
+// Reading a photographed menu page from the words text recognition found on it, by where each word stands,
+// not by the order the recognition gives (which runs two columns together line by line). A line ending in a
+// price is a dish; the lines under it without a price are its description; a line without a price that stands
+// out (capitals, larger, space above) starts a category.
+
+/** A box in the page's pixels: left, top, right, bottom. */
+export interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** One recognised word: its text, its box and how sure the recognition was (0–100). */
+export interface PageWord {
+  text: string;
+  box: Box;
+  confidence: number;
+}
+
+/** One word of a dish's lines as shown in the preview, marked when it was read with low confidence. */
+export interface ReadWord {
+  text: string;
+  uncertain: boolean;
+}
+
+/** One dish read from a page; prices as the backend takes them ("9.80"), previous price "" for none. */
+export interface PageDish {
+  category: string;
+  name: string;
+  description: string;
+  price: string;
+  previousPrice: string;
+  /** The part of the page the dish was read from (its line and description), for its picture in the preview. */
+  box: Box;
+  /** The dish's words in reading order, line by line. */
+  words: ReadWord[][];
+}
+
+/** Below this confidence a word is marked for the owner to check. */
+export const UNCERTAIN_BELOW = 70;
+
+interface Line {
+  words: PageWord[];
+  box: Box;
+  /** The top and bottom of the line once the page's tilt is taken out. */
+  top: number;
+  bottom: number;
+  /** Typical letter height of the line. */
+  height: number;
+}
+
+const median = (values: number[]): number => {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+
+const union = (boxes: readonly Box[]): Box => ({
+  x0: Math.min(...boxes.map((b) => b.x0)),
+  y0: Math.min(...boxes.map((b) => b.y0)),
+  x1: Math.max(...boxes.map((b) => b.x1)),
+  y1: Math.max(...boxes.map((b) => b.y1)),
+});
+
+const centreX = (b: Box): number => (b.x0 + b.x1) / 2;
+const centreY = (b: Box): number => (b.y0 + b.y1) / 2;
+
+// ---- Prices ----
+
+const CURRENCY = /^(?:€|EUR|Euro|EURO|\$|£|CHF)$/;
+/** A price as menus print it: "9,80", "9.50", "12,-", "12,–", "12" (the last only beside a currency sign). */
+const AMOUNT = /^(\d{1,4})(?:[.,](\d{2}|-|–|—))?$/;
+
+/** Common misreadings inside a number: O for 0, l or I for 1, S for 5. */
+const digitsOf = (text: string): string =>
+  /\d/.test(text) ? text.replace(/[Oo]/g, '0').replace(/[lI|]/g, '1').replace(/S/g, '5') : text;
+
+interface PriceToken {
+  value: string;
+  /** Whether it reads as a price by itself (decimals or ",-"), not only beside a currency sign. */
+  definite: boolean;
+}
+
+/** A price token with its currency sign stripped, or null. */
+function priceToken(raw: string): { token: PriceToken | null; currency: boolean } {
+  let text = raw.replace(/[*†]+$/, '');
+  let currency = false;
+  const stripped = text.replace(/^(?:€|EUR|\$|£)\s*/, '').replace(/\s*(?:€|EUR|\$|£)$/, '');
+  if (stripped !== text) {
+    currency = true;
+    text = stripped;
+  }
+  if (text === '' && currency) return { token: null, currency: true };
+  if (CURRENCY.test(raw)) return { token: null, currency: true };
+  const match = AMOUNT.exec(digitsOf(text));
+  if (!match) return { token: null, currency };
+  const cents = match[2] && /^\d\d$/.test(match[2]) ? match[2] : '00';
+  const value = `${Number(match[1])}.${cents}`;
+  return { token: { value, definite: match[2] !== undefined || currency }, currency };
+}
+
+/**
+ * The prices at the end of a line's words (one, or two for an old and a new price) and how many words they
+ * take; null when the line does not end in a price. Dot leaders before the price are taken with it.
+ */
+export function trailingPrices(words: readonly string[]): { prices: string[]; taken: number } | null {
+  const prices: string[] = [];
+  let sawCurrency = false;
+  let definite = false;
+  let i = words.length - 1;
+  for (; i >= 0 && prices.length <= 2; i--) {
+    const word = words[i]!;
+    if (/^[.…·_-]{2,}$/.test(word)) continue;
+    const { token, currency } = priceToken(word);
+    if (currency) sawCurrency = true;
+    if (token) {
+      if (prices.length === 2) break;
+      prices.unshift(token.value);
+      definite ||= token.definite;
+      continue;
+    }
+    if (currency) continue;
+    break;
+  }
+  if (prices.length === 0 || !(definite || sawCurrency)) return null;
+  // Leaders glued to the name ("Schnitzel.....") are cut off the name's last word by the caller.
+  return { prices, taken: words.length - 1 - i };
+}
+
+// ---- Lines and columns ----
+
+/** The page's tilt as a slope (dy per dx), from neighbouring words of the same line. */
+function tilt(words: readonly PageWord[], height: number): number {
+  const slopes: number[] = [];
+  const sorted = [...words].sort((a, b) => a.box.x0 - b.box.x0);
+  for (const a of sorted) {
+    let best: PageWord | null = null;
+    for (const b of sorted) {
+      if (b.box.x0 < a.box.x1 || b.box.x0 - a.box.x1 > 2 * height) continue;
+      if (Math.abs(centreY(b.box) - centreY(a.box)) > height * 0.6) continue;
+      if (!best || b.box.x0 < best.box.x0) best = b;
+    }
+    if (best) {
+      const dx = centreX(best.box) - centreX(a.box);
+      if (dx > 0) slopes.push((best.box.y1 - a.box.y1) / dx);
+    }
+  }
+  const slope = median(slopes);
+  return Math.abs(slope) > 0.15 ? 0 : slope;
+}
+
+/** Groups words into lines by their height on the page, once the tilt is taken out. */
+function groupLines(words: readonly PageWord[], slope: number): Line[] {
+  const level = (w: PageWord): number => centreY(w.box) - slope * centreX(w.box);
+  const sorted = [...words].sort((a, b) => level(a) - level(b));
+  const lines: { words: PageWord[]; level: number; height: number }[] = [];
+  for (const word of sorted) {
+    const height = word.box.y1 - word.box.y0;
+    const last = lines[lines.length - 1];
+    if (last && Math.abs(level(word) - last.level) < Math.max(last.height, height) * 0.5) {
+      last.words.push(word);
+      last.level = median(last.words.map(level));
+      last.height = median(last.words.map((w) => w.box.y1 - w.box.y0));
+    } else {
+      lines.push({ words: [word], level: level(word), height });
+    }
+  }
+  return lines.map((l) => {
+    const ordered = [...l.words].sort((a, b) => a.box.x0 - b.box.x0);
+    const heights = ordered.map((w) => w.box.y1 - w.box.y0);
+    const h = median(heights);
+    return {
+      words: ordered,
+      box: union(ordered.map((w) => w.box)),
+      top: l.level - h / 2,
+      bottom: l.level + h / 2,
+      height: h,
+    };
+  });
+}
+
+const isPriceWord = (text: string): boolean => {
+  const { token, currency } = priceToken(text);
+  return token !== null || currency;
+};
+const hasLetters = (text: string): boolean => /\p{L}{2,}/u.test(text);
+
+/**
+ * Splits words at a vertical gap that runs down the page (a gutter between columns), when both sides hold text
+ * and not only prices; each side is split again the same way.
+ */
+function columns(words: PageWord[], height: number, depth = 0): PageWord[][] {
+  if (words.length < 4 || depth > 2) return [words];
+  const left = Math.min(...words.map((w) => w.box.x0));
+  const right = Math.max(...words.map((w) => w.box.x1));
+  const width = right - left;
+  if (width < 8 * height) return [words];
+  const step = Math.max(1, Math.round(height / 4));
+  const bins = Math.ceil(width / step) + 1;
+  const cover = new Array<number>(bins).fill(0);
+  for (const w of words) {
+    for (let b = Math.floor((w.box.x0 - left) / step); b <= Math.floor((w.box.x1 - left) / step); b++) {
+      cover[b] = (cover[b] ?? 0) + 1;
+    }
+  }
+  // Words across a gutter are rare (a title over both columns): allow a few on a full page.
+  const allowed = Math.floor(words.length * 0.01);
+  const gaps: { from: number; to: number }[] = [];
+  for (let b = 0; b < bins;) {
+    if (cover[b]! > allowed) {
+      b++;
+      continue;
+    }
+    const from = b;
+    while (b < bins && cover[b]! <= allowed) b++;
+    const mid = left + ((from + b) / 2) * step;
+    if (mid > left + width * 0.2 && mid < left + width * 0.8 && (b - from) * step >= 1.5 * height) {
+      gaps.push({ from, to: b });
+    }
+  }
+  const text = (side: PageWord[]) => side.filter((w) => hasLetters(w.text) && !isPriceWord(w.text)).length;
+  for (const gap of gaps.sort((x, y) => y.to - y.from - (x.to - x.from))) {
+    const cut = left + ((gap.from + gap.to) / 2) * step;
+    const a = words.filter((w) => centreX(w.box) < cut);
+    const b = words.filter((w) => centreX(w.box) >= cut);
+    // A gap followed mostly by prices lies between one column's names and its prices, not between columns.
+    const edge = left + gap.to * step;
+    const starting = b.filter((w) => w.box.x0 >= edge - step && w.box.x0 < edge + 2 * height);
+    if (starting.filter((w) => isPriceWord(w.text)).length * 2 >= starting.length) continue;
+    if (text(a) < 3 || text(b) < 3) continue;
+    return [...columns(a, height, depth + 1), ...columns(b, height, depth + 1)];
+  }
+  return [words];
+}
+
+// ---- Reading ----
+
+const letters = (text: string): string => text.replace(/[^\p{L}]/gu, '');
+
+/** Whether the line's letters are capitals (at least three of them). */
+function isCapitals(text: string): boolean {
+  const l = letters(text);
+  if (l.length < 3) return false;
+  const upper = [...l].filter((c) => c !== c.toLocaleLowerCase() && c === c.toLocaleUpperCase()).length;
+  return upper / l.length >= 0.8;
+}
+
+const clean = (text: string): string =>
+  text
+    .replace(/[.…·_]{2,}$/u, '')
+    .replace(/\s+/g, ' ')
+    .replace(/^[\s|:;,–—-]+|[\s|:;,–—-]+$/g, '')
+    .trim();
+
+/**
+ * Reads the dishes of one page from its words. `fallbackCategory` names the category of dishes above the page's
+ * first heading (the last category of the page before, or a name of the caller's).
+ */
+export function readMenuPage(
+  pageWords: readonly PageWord[],
+  fallbackCategory: string,
+): { dishes: PageDish[]; lastCategory: string | null } {
+  const words = pageWords.filter((w) => w.text.trim() !== '' && w.box.y1 > w.box.y0);
+  if (words.length === 0) return { dishes: [], lastCategory: null };
+  const height = median(words.filter((w) => hasLetters(w.text)).map((w) => w.box.y1 - w.box.y0)) || 1;
+  const slope = tilt(words, height);
+  const dishes: PageDish[] = [];
+  let category: string | null = null;
+  for (const column of columns(words, height)) {
+    const lines = groupLines(column, slope);
+    const body = median(lines.map((l) => l.height));
+    const gaps = lines.slice(1).map((l, i) => l.top - lines[i]!.bottom);
+    const gap = median(gaps.filter((g) => g > 0)) || body * 0.4;
+    let current: { dish: PageDish; lines: Line[] } | null = null;
+    const finish = () => {
+      if (!current) return;
+      current.dish.box = union(current.lines.map((l) => l.box));
+      current.dish.description = clean(current.dish.description);
+      dishes.push(current.dish);
+      current = null;
+    };
+    lines.forEach((line, index) => {
+      const texts = line.words.map((w) => w.text);
+      const priced = trailingPrices(texts);
+      const read = line.words.map((w) => ({ text: w.text, uncertain: w.confidence < UNCERTAIN_BELOW }));
+      if (priced) {
+        const name = clean(texts.slice(0, texts.length - priced.taken).join(' '));
+        // A price alone on its level belongs to the name before it, taken there.
+        if (!hasLetters(name)) return;
+        finish();
+        const [previousPrice, price] = priced.prices.length === 2 ? priced.prices : ['', priced.prices[0]!];
+        current = {
+          dish: {
+            category: category ?? fallbackCategory,
+            name,
+            description: '',
+            price: price!,
+            previousPrice: previousPrice!,
+            box: line.box,
+            words: [read],
+          },
+          lines: [line],
+        };
+        return;
+      }
+      const text = clean(texts.join(' '));
+      if (!hasLetters(text)) return;
+      const above = index === 0 ? Infinity : line.top - lines[index - 1]!.bottom;
+      const nextPriced = lines[index + 1] ? trailingPrices(lines[index + 1]!.words.map((w) => w.text)) : null;
+      const pricedAlone = nextPriced && !hasLetters(lines[index + 1]!.words.map((w) => w.text).join(' '));
+      if (pricedAlone && nextPriced) {
+        // A name whose price sits alone on the next level (a price set slightly lower on the right).
+        finish();
+        const next = lines[index + 1]!;
+        const [previousPrice, price] =
+          nextPriced.prices.length === 2 ? nextPriced.prices : ['', nextPriced.prices[0]!];
+        current = {
+          dish: {
+            category: category ?? fallbackCategory,
+            name: text,
+            description: '',
+            price: price!,
+            previousPrice: previousPrice!,
+            box: line.box,
+            words: [read],
+          },
+          lines: [line, next],
+        };
+        return;
+      }
+      const standsOut =
+        isCapitals(text) || line.height > body * 1.25 || (above > gap * 2.2 && above > body * 0.9);
+      if (standsOut || current === null) {
+        finish();
+        category = text;
+        return;
+      }
+      const dish: PageDish = (current as { dish: PageDish; lines: Line[] }).dish;
+      dish.description = `${dish.description} ${text}`;
+      dish.words.push(read);
+      (current as { dish: PageDish; lines: Line[] }).lines.push(line);
+    });
+    finish();
+  }
+  return { dishes, lastCategory: category };
+}
