@@ -1,9 +1,10 @@
 import { expect, openDrawer, t, test, type Server } from './fixtures';
 
 // The QR code screen says where the code leads: the restaurant's name and the public menu's address under the
-// code, a button that copies the address, and the address sent along with the shared picture.
+// code, a button that copies the address, and the address sent along with the shared picture, each written
+// with its letters rather than their escapes.
 
-const menuAddress = (server: Server) => `${server.url}/menu/1-Caf%C3%A9-Lindenhof`;
+const menuAddress = (server: Server) => `${server.url}/menu/1-Café-Lindenhof`;
 
 for (const language of ['en', 'ar'] as const) {
   test.describe(`QR code address (${language})`, () => {

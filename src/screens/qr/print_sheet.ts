@@ -61,12 +61,21 @@ export interface TextPicture {
   height: number;
 }
 
+/** How a text picture is drawn beyond its size: its ink ("#1a1a1a" unless given) and its direction. */
+export interface TextLook {
+  /** A CSS colour. */
+  color?: string;
+  /** Laid out left to right whatever its letters (an address); otherwise by its first strong letters. */
+  ltr?: boolean;
+}
+
 /** Draws `text` as a picture; with `maxWidth` (points) it wraps into lines of at most that width. */
 export type RenderText = (
   text: string,
   fontSize: number,
   bold: boolean,
   maxWidth?: number,
+  look?: TextLook,
 ) => Promise<TextPicture>;
 
 export interface TableCardOptions {

@@ -7,6 +7,7 @@ import {
   PDFName,
   PDFNumber,
   PDFRawStream,
+  rgb,
   type PDFPage,
 } from 'pdf-lib';
 import sharp from 'sharp';
@@ -16,8 +17,8 @@ import { createApiClient, type ApiClient } from '@/api/api';
 import { getPrintedMenu, getQrCode, performUserLogin } from '@/api/endpoints';
 import type { PrintedMenu } from '@/api/records';
 import { FakeFiles, FakeSecureStorage } from '@/platform/fake/index';
-import { PAGE_HEIGHT, PAGE_WIDTH, type RenderText } from './print_sheet';
-import { buildPrintedMenu, MENU_CODE_SIZE } from './printed_menu';
+import { PAGE_HEIGHT, PAGE_WIDTH, type RenderText, type TextLook } from './print_sheet';
+import { buildPrintedMenu, cssColour, MENU_CODE_SIZE } from './printed_menu';
 
 // The printed menu of the demo restaurant, built from the reference backend's data and read back from the PDF:
 // the texts in drawing order (and the pictures the renderer was asked for), the pages, and the QR code on the
@@ -126,7 +127,9 @@ describe('the printed menu', () => {
     // The legend at the end explains every mark, and the last page carries the code and the address.
     for (const row of menu.legend) expect(shown).toContain(row.mark);
     const lastTexts = texts(pages.at(-1)!).map((t) => t.text);
-    expect(lastTexts).toContain(menu.address);
+    // The address is printed as it reads, its letters unescaped; the code keeps the escaped link.
+    expect(lastTexts).toContain(`${server.url}/menu/1-Café-Lindenhof`);
+    expect(lastTexts.filter((text) => text.includes('%'))).toEqual([]);
     expect(lastTexts).toContain('Scan for the menu');
     expect(await decodedImages(pages.at(-1)!)).toEqual([`${server.url}/menu/1-Caf%C3%A9-Lindenhof`]);
     if (lang === 'de') expect(shown).toContain('Bauernfrühstück');
@@ -153,23 +156,44 @@ describe('the printed menu', () => {
       categories: [
         {
           name: 'الفطور',
-          dishes: [{ ...base.categories[0].dishes[0], name: 'فطور المزرعة', price: '\u200f11.50\u00a0€' }],
+          dishes: [
+            {
+              ...base.categories[0].dishes[0],
+              name: 'فطور المزرعة',
+              description: 'بيض وخبز',
+              price: '\u200f11.50\u00a0€',
+            },
+          ],
         },
       ],
+      address: `${server.url}/menu/1-%D9%85%D8%B7%D8%B9%D9%85-%D8%A7%D9%84%D8%B4%D8%A7%D9%85`,
     };
-    const asked: { text: string; maxWidth?: number }[] = [];
+    const asked: { text: string; maxWidth?: number; look?: TextLook }[] = [];
     const picture = new Uint8Array(
       await sharp({ create: { width: 40, height: 10, channels: 4, background: '#0000' } })
         .png()
         .toBuffer(),
     );
-    const renderText: RenderText = async (text, size, _bold, maxWidth) => {
-      asked.push({ text, maxWidth });
+    const renderText: RenderText = async (text, size, _bold, maxWidth, look) => {
+      asked.push({ text, maxWidth, look });
       return { png: picture, width: 60, height: size * 1.4 };
     };
     const doc = await printed(arabic, renderText);
     expect(asked.map((a) => a.text)).toEqual(expect.arrayContaining(['الفطور', 'فطور المزرعة']));
     expect(asked.find((a) => a.text === 'فطور المزرعة')?.maxWidth).toBeLessThan(PAGE_WIDTH);
+    // Drawn as pictures, the texts keep the colours the built-in font would give them.
+    const ink = (text: string) => asked.find((a) => a.text === text)?.look?.color;
+    expect([ink('الفطور'), ink('بيض وخبز'), ink('فطور المزرعة')]).toEqual([
+      cssColour(rgb(0.34, 0.18, 0.53)),
+      cssColour(rgb(0.38, 0.36, 0.42)),
+      cssColour(rgb(0.1, 0.1, 0.1)),
+    ]);
+    // The Arabic address is printed with its letters, left to right.
+    expect(asked).toContainEqual({
+      text: `${server.url}/menu/1-مطعم-الشام`,
+      maxWidth: undefined,
+      look: { color: cssColour(rgb(0.1, 0.1, 0.1)), ltr: true },
+    });
     // The price, without its direction mark, stands at the left edge; the restaurant's name at the right.
     const first = texts(doc.getPage(0));
     const price = first.find((t) => t.text === '11.50\u00a0€');

@@ -2,6 +2,7 @@ import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFImage, type PDFP
 import type { PrintedMenu } from '@/api/records';
 import { plainText } from '@/l10n/messages/message_lookup';
 import { PAGE_HEIGHT, PAGE_WIDTH, type RenderText } from './print_sheet';
+import { readableAddress } from './seo_name';
 
 // The printed menu: A4 pages with the restaurant's name, the categories in order with their dishes
 // (description, price, a previous price struck through, allergen letters and additive numbers), the legend of
@@ -11,9 +12,22 @@ import { PAGE_HEIGHT, PAGE_WIDTH, type RenderText } from './print_sheet';
 
 const MARGIN = 42;
 const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
+type Colour = ReturnType<typeof rgb>;
 const INK = rgb(0.1, 0.1, 0.1);
 const MUTED = rgb(0.38, 0.36, 0.42);
 const ACCENT = rgb(0.34, 0.18, 0.53);
+
+/** A PDF colour as CSS writes it, for the texts drawn as pictures ("#572e87"). */
+export function cssColour(colour: Colour): string {
+  const { red, green, blue } = colour as { red: number; green: number; blue: number };
+  return `#${[red, green, blue]
+    .map((v) =>
+      Math.round(v * 255)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
+}
 /** The QR code's size on the last page. */
 export const MENU_CODE_SIZE = 128;
 
@@ -32,7 +46,7 @@ const FORMAT_CHARACTERS = /[\u061c\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]
 interface Style {
   size: number;
   bold?: boolean;
-  color?: ReturnType<typeof rgb>;
+  color?: Colour;
 }
 
 /** Builds the printed menu from its data and the PNG of the menu's QR code; gives the PDF's bytes. */
@@ -156,7 +170,9 @@ class PageWriter {
       }
       return lines.length * lineHeight;
     }
-    const picture = await this.renderText(clean, style.size, Boolean(style.bold), width);
+    const picture = await this.renderText(clean, style.size, Boolean(style.bold), width, {
+      color: cssColour(style.color ?? INK),
+    });
     this.keep(picture.height);
     const image = await this.pdf.embedPng(picture.png);
     this.page.drawImage(image, {
@@ -204,7 +220,7 @@ class PageWriter {
     text: string,
     size: number,
     font: PDFFont,
-    color: ReturnType<typeof rgb>,
+    color: Colour,
     x: number,
     top: number,
   ): Promise<void> {
@@ -212,7 +228,9 @@ class PageWriter {
       this.page.drawText(text, { x, y: top - size, size, font, color });
       return;
     }
-    const picture = await this.renderText(text, size, font === this.fonts.bold);
+    const picture = await this.renderText(text, size, font === this.fonts.bold, undefined, {
+      color: cssColour(color),
+    });
     const image = await this.pdf.embedPng(picture.png);
     this.page.drawImage(image, { x, y: top - picture.height, width: picture.width, height: picture.height });
   }
@@ -233,6 +251,40 @@ class PageWriter {
     await this.paragraph(label, { size }, CONTENT_WIDTH - 28, 28);
   }
 
+  /**
+   * The address centred under the code from `top` down, left to right in every menu, in lines no wider than
+   * the page's text; an address with letters the built-in font lacks (Arabic) is drawn as a picture.
+   */
+  private async addressLines(address: string, size: number, top: number): Promise<void> {
+    const font = this.fonts.regular;
+    if (encodable(font, address)) {
+      wrap(font, address, size, CONTENT_WIDTH).forEach((line, i) => {
+        const width = font.widthOfTextAtSize(line, size);
+        this.page.drawText(line, {
+          x: (PAGE_WIDTH - width) / 2,
+          y: top - size - i * size * 1.3,
+          size,
+          font,
+          color: INK,
+        });
+      });
+      return;
+    }
+    const picture = await this.renderText(address, size, false, undefined, {
+      color: cssColour(INK),
+      ltr: true,
+    });
+    // Wider than the text of the page, it is drawn smaller rather than past the margins.
+    const scale = Math.min(1, CONTENT_WIDTH / picture.width);
+    const image = await this.pdf.embedPng(picture.png);
+    this.page.drawImage(image, {
+      x: (PAGE_WIDTH - picture.width * scale) / 2,
+      y: top - picture.height * scale,
+      width: picture.width * scale,
+      height: picture.height * scale,
+    });
+  }
+
   /** The QR code, the address under it and the caption, centred at the foot of the last page. */
   async codeBlock(code: PDFImage, address: string, caption: string): Promise<void> {
     const addressSize = 9;
@@ -242,15 +294,7 @@ class PageWriter {
     const bottom = MARGIN + 30;
     this.page.drawImage(code, { x, y: bottom, width: MENU_CODE_SIZE, height: MENU_CODE_SIZE });
     this.y = bottom;
-    const font = this.fonts.regular;
-    const addressWidth = font.widthOfTextAtSize(address, addressSize);
-    this.page.drawText(address, {
-      x: (PAGE_WIDTH - addressWidth) / 2,
-      y: bottom - 4 - addressSize,
-      size: addressSize,
-      font,
-      color: INK,
-    });
+    await this.addressLines(readableAddress(address).replace(FORMAT_CHARACTERS, ''), addressSize, bottom - 4);
     const clean = caption.replace(FORMAT_CHARACTERS, '');
     const captionSize = 11;
     const captionTop = bottom + MENU_CODE_SIZE + 4 + captionSize * 1.3;

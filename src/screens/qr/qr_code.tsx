@@ -125,7 +125,7 @@ export function QRCodePage(): ReactNode {
 
 /** Under the code: the restaurant's name, the public menu's address and the button that copies it. */
 function WhereItLeads({ state }: { state: _QRCodePageState }): ReactNode {
-  const address = state.publicAddress;
+  const address = state.shownAddress;
   const info = state.shownInfo;
   if (!address || !info) return null;
   return (

@@ -244,7 +244,7 @@ describe('where the code leads', () => {
     expect(state.shownInfo?.data.Name).toBe('Café Zürich');
     expect(state.publicAddress).toBe('https://site.example/menu/42-Caf%C3%A9-Zuerich');
     await state._copyAddress();
-    expect(s.clipboard.copied).toEqual(['https://site.example/menu/42-Caf%C3%A9-Zuerich']);
+    expect(s.clipboard.copied).toEqual(['https://site.example/menu/42-Café-Zuerich']);
     expect(s.messages).toEqual(['address_copied']);
     expect(s.deps.getRestaurantInfo).not.toHaveBeenCalled();
   });
@@ -271,7 +271,7 @@ describe('sharing', () => {
       {
         file: { name: 'Caf%C3%A9-Zuerich-qr.png', mimeType: 'image/png', bytes: png },
         title: 'Café Zürich – QR codes',
-        text: 'https://site.example/menu/42-Caf%C3%A9-Zuerich',
+        text: 'https://site.example/menu/42-Café-Zuerich',
         anchor,
       },
     ]);

@@ -4,7 +4,7 @@ import { asciiDigits } from '@/core/digits';
 import { ScreenState, type LoadStatus, type ScreenDeps } from '@/core/screen_state';
 import type { Browser, Clipboard, Files, PdfPrinter, ScreenRect, ShareSheet } from '@/platform/types';
 import type { RenderText } from './print_sheet';
-import { convertToSeoName, publicMenuAddress } from './seo_name';
+import { convertToSeoName, publicMenuAddress, readableAddress } from './seo_name';
 
 // State and operations of the QR code screen: the code image stored under "qr_images" in the documents
 // directory, the public menu it opens, and sharing and printing it.
@@ -144,10 +144,16 @@ export class _QRCodePageState extends ScreenState {
     void this.showWhereItLeads();
   }
 
-  /** The public menu's address, shown under the code; null until the restaurant is known. */
+  /** The public menu's address, as the link and the code hold it; null until the restaurant is known. */
   get publicAddress(): string | null {
     const info = this.shownInfo;
     return info ? publicMenuAddress(this.deps.siteBase, info.data.Id, info.data.Name) : null;
+  }
+
+  /** The same address as it is shown under the code, copied and shared: without escapes for its letters. */
+  get shownAddress(): string | null {
+    const address = this.publicAddress;
+    return address === null ? null : readableAddress(address);
   }
 
   /** The restaurant the code leads to: the info the app holds, or fetched once for this screen. */
@@ -161,7 +167,7 @@ export class _QRCodePageState extends ScreenState {
 
   /** The copy button: the public menu's address to the clipboard, and a word that it is there. */
   async _copyAddress(): Promise<void> {
-    const address = this.publicAddress;
+    const address = this.shownAddress;
     if (address === null) return;
     try {
       await this.deps.clipboard.writeText(address);
@@ -272,7 +278,8 @@ export class _QRCodePageState extends ScreenState {
       if (!bytes) return;
       const name = await this.restaurantName();
       // The address goes with the picture, so whoever gets it can open the menu without scanning.
-      const text = this.publicAddress ?? (await this.addressFromInfo());
+      const address = this.publicAddress ?? (await this.addressFromInfo());
+      const text = address === null ? null : readableAddress(address);
       await this.deps.share.shareFile(
         { name: sharedFileName(name), mimeType: 'image/png', bytes },
         { title: sheetTitle(name, this.deps.sheetTitles?.()), anchor, ...(text ? { text } : {}) },

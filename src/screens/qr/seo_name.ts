@@ -20,3 +20,26 @@ export function convertToSeoName(name: string): string {
 export function publicMenuAddress(siteBase: string, id: number, name: string): string {
   return `${siteBase}/menu/${id}-${convertToSeoName(name)}`;
 }
+
+/**
+ * Characters an address is not shown with, even where its escapes are decoded: invisible ones, those that
+ * reorder the text around them, spaces, and the replacement character.
+ */
+const SHOWN_ENCODED = /[\p{C}\p{Z}\uFFFD]/u;
+
+/**
+ * An address as people read it: the escapes of letters outside ASCII ("Caf%C3%A9", an Arabic name) are shown
+ * as the letters; escaped ASCII ("%26", "%2F") and invisible characters stay escaped, so the text still leads
+ * to the same page when it is typed or pasted. The link itself keeps its escapes.
+ */
+export function readableAddress(address: string): string {
+  return address.replace(/(?:%[89A-F][0-9A-F])+/gi, (run) => {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+    return [...decoded].map((c) => (SHOWN_ENCODED.test(c) ? encodeURIComponent(c) : c)).join('');
+  });
+}

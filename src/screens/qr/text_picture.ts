@@ -1,4 +1,4 @@
-import type { TextPicture } from './print_sheet';
+import type { TextLook, TextPicture } from './print_sheet';
 
 // Texts the PDF's built-in fonts cannot show (Arabic, which also needs its letters joined and laid out right to
 // left) are drawn by the browser onto a canvas and printed as a picture.
@@ -32,12 +32,13 @@ export async function renderTextPicture(
   fontSize: number,
   bold: boolean,
   maxWidth?: number,
+  look: TextLook = {},
 ): Promise<TextPicture> {
   const font = `${bold ? '700 ' : ''}${fontSize * SCALE}px system-ui, "Noto Sans Arabic", "Noto Sans", sans-serif`;
   const measure = document.createElement('canvas').getContext('2d');
   if (!measure) throw new Error('No canvas');
   measure.font = font;
-  const rtl = RTL_TEXT.test(text);
+  const rtl = !look.ltr && RTL_TEXT.test(text);
   const rows = maxWidth === undefined ? [text] : lines(measure, text, maxWidth * SCALE);
   const widest = Math.max(...rows.map((row) => measure.measureText(row).width));
   const width = Math.ceil(maxWidth === undefined ? widest : Math.min(widest, maxWidth * SCALE)) + 2 * SCALE;
@@ -58,7 +59,7 @@ export async function renderTextPicture(
         : (['left', SCALE] as const);
   context.textAlign = align;
   context.textBaseline = 'alphabetic';
-  context.fillStyle = '#1a1a1a';
+  context.fillStyle = look.color ?? '#1a1a1a';
   rows.forEach((row, i) => context.fillText(row, x, lineHeight * i + lineHeight * 0.75));
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   if (!blob) throw new Error('The canvas gave no picture');
