@@ -1,14 +1,75 @@
-import { expect, t, test } from './fixtures';
-import { DIALOGS, heading } from './screen_cases';
+import { appUrl, DEMO, expect, t, test } from './fixtures';
+import { DIALOGS, heading, SCREENS } from './screen_cases';
 
 // What a keyboard and screen-reader user meets: where the focus goes, what is announced, and which answer a
 // question offers first.
 
 const dialogCase = (name: string) => DIALOGS.find((c) => c.name === name)!;
+const screenCase = (name: string) => SCREENS.find((c) => c.name === name)!;
 
 for (const language of ['en', 'ar'] as const) {
   test.describe(`keyboard and screen reader (${language})`, () => {
     test.use({ language });
+
+    test.describe('focus and announcements', () => {
+      test.use({ sharedServer: true });
+
+      test('an empty sign-in leads to the field in error; a refused one keeps the focus on "Login" and says why', async ({
+        page,
+        server,
+      }) => {
+        await page.goto(appUrl(server));
+        const login = page.getByRole('button', { name: t(language, 'login'), exact: true });
+        await login.focus();
+        await page.keyboard.press('Enter');
+        const username = page.getByRole('textbox', { name: t(language, 'username') });
+        await expect(username).toBeFocused();
+        await expect(username).toHaveAttribute('aria-invalid', 'true');
+
+        await username.fill(DEMO.username);
+        await page.getByRole('textbox', { name: t(language, 'password') }).fill('wrong');
+        await login.focus();
+        await page.keyboard.press('Enter');
+        await expect(page.getByRole('alert')).toHaveText(t(language, 'incorrect_user_or_pass'));
+        await expect(login).toBeFocused();
+      });
+
+      test('a dish save is announced while it runs, and one that fails validation leads to the field in error', async ({
+        page,
+        server,
+      }) => {
+        await screenCase('add dish').reach(page, language, server);
+        const save = page.getByRole('button', { name: t(language, 'save'), exact: true });
+        await save.focus();
+        await page.keyboard.press('Enter');
+        await expect(page.getByText(t(language, 'failed_to_save'), { exact: true })).toBeVisible();
+        const name = page.getByRole('textbox', { name: t(language, 'item_name') });
+        await expect(name).toBeFocused();
+        await expect(name).toHaveAttribute('aria-invalid', 'true');
+
+        await name.fill('Focus soup');
+        await page.getByRole('textbox', { name: t(language, 'price'), exact: true }).fill('4');
+        // The save is held, then refused.
+        let release!: () => void;
+        const released = new Promise<void>((resolve) => (release = resolve));
+        let seen!: () => void;
+        const sent = new Promise<void>((resolve) => (seen = resolve));
+        await page.route('**/api/saveItem', async (route) => {
+          seen();
+          await released;
+          await route.fulfill({ json: { is_success: false, error: 'refused' } });
+        });
+        await save.click();
+        await sent;
+        // The overlay has the focus and reads its progress; the form beneath is busy and out of reach.
+        const overlay = page.getByRole('status').filter({ hasText: t(language, 'saving') });
+        await expect(overlay).toBeFocused();
+        await expect(page.locator('main[aria-busy="true"][inert]')).toHaveCount(1);
+        release();
+        await expect(page.getByText(t(language, 'failed_to_save'), { exact: true })).toBeVisible();
+        await expect(save).toBeFocused();
+      });
+    });
 
     test.describe('questions', () => {
       // Nothing here is answered with the destroying answer: the tests share their worker's server.

@@ -14,6 +14,7 @@ import { ScreenTitle } from './custom_app_bar';
 import { useScreenContext, useWillPop } from './navigator_view';
 import { useScreenLinks } from './screen_links';
 import { brand } from '@/ui/palette';
+import { useFocusFirstInvalid } from '@/ui/focus';
 import { siteAddress } from './site_address';
 
 const GOOGLE_BLUE = brand.google;
@@ -51,6 +52,9 @@ export function LoginPage(): ReactNode {
   });
   const usernameRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
+  const formRef = useRef<HTMLFormElement>(null);
+  // A sign-in refused for an empty field leads the focus to that field.
+  const focusFirstInvalid = useFocusFirstInvalid(formRef);
   const l = AppLocalizations.of();
   const { busy } = state;
 
@@ -76,10 +80,11 @@ export function LoginPage(): ReactNode {
     >
       <Box
         component="form"
+        ref={formRef}
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          void state._handleLogin();
+          void state._handleLogin().then(focusFirstInvalid);
         }}
         sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
@@ -169,13 +174,7 @@ export function LoginPage(): ReactNode {
             {failureText(state)}
           </Typography>
         )}
-        <Button type="submit" variant="contained" disabled={busy} sx={{ py: 1.25, fontSize: '1rem' }}>
-          {state.checkingServer
-            ? AppLocalizations.of().message('checking_server')
-            : busy
-              ? l.message('logging_in')
-              : l.message('login')}
-        </Button>
+        <LoginButton state={state} />
         <Typography sx={{ fontSize: '0.875rem', textAlign: 'center' }}>
           {l.message('you_dont_have_account')}{' '}
           <Button variant="text" disabled={busy} onClick={() => openSite('/register')} sx={linkSx}>
@@ -184,6 +183,27 @@ export function LoginPage(): ReactNode {
         </Typography>
       </Box>
     </Box>
+  );
+}
+
+/** Busy, not disabled, while signing in: the focus stays on it (the state ignores a second sign-in). */
+function LoginButton({ state }: { state: _LoginPageState }): ReactNode {
+  const l = AppLocalizations.of();
+  const { busy } = state;
+  return (
+    <Button
+      type="submit"
+      variant="contained"
+      aria-disabled={busy}
+      aria-busy={busy}
+      sx={{ py: 1.25, fontSize: '1rem' }}
+    >
+      {state.checkingServer
+        ? l.message('checking_server')
+        : busy
+          ? l.message('logging_in')
+          : l.message('login')}
+    </Button>
   );
 }
 

@@ -23,7 +23,8 @@ import { AppLocalizations } from '@/l10n/app_localizations';
 import { TEXT_LIMITS } from '@/api/limits';
 import { asset } from '@/ui/assets';
 import { lengthHelper } from '@/ui/length_limit';
-import { BusyOverlay } from '@/ui/busy_overlay';
+import { BusyOverlay, busyBeneath } from '@/ui/busy_overlay';
+import { useFocusFirstInvalid } from '@/ui/focus';
 import { LoadStatusPanel } from '@/ui/load_status_panel';
 import { registerOverlay } from '@/ui/overlays';
 import { brand } from '@/ui/palette';
@@ -94,12 +95,16 @@ export function ItemFormView({
   const overlayText = state.isSaving ? progressText(progress.value) : undefined;
   // The busy overlay over the whole screen: it takes every touch and shows the save's progress.
   const loadingSpinner = <BusyOverlay open={busy} text={overlayText} />;
+  // After a save that did not end the screen, the focus goes to the first field in error, else back to Save.
+  const mainRef = useRef<HTMLElement>(null);
+  const saveRef = useRef<HTMLButtonElement>(null);
+  const focusAfterSave = useFocusFirstInvalid(mainRef, saveRef);
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: brand.white }}>
       <CustomAppBar title={title} />
       <MainDrawer />
-      <Box component="main" sx={{ flex: 1, px: 2, pb: 10 }}>
+      <Box component="main" ref={mainRef} {...busyBeneath(busy)} sx={{ flex: 1, px: 2, pb: 10 }}>
         {state.status === 'ready' || (loading && overlayWhileLoading) ? (
           <ItemFields state={state} />
         ) : (
@@ -131,8 +136,8 @@ export function ItemFormView({
           </Button>
           <Button
             variant="contained"
-            onClick={() => void state._onSavePressed()}
-            disabled={state.isSaving}
+            ref={saveRef}
+            onClick={() => void state._onSavePressed().then(focusAfterSave)}
             sx={{ minHeight: 48, minWidth: 96 }}
           >
             {l.message('save')}

@@ -25,7 +25,7 @@ import { logoUrl } from '@/api/image_addresses';
 import { updateRestaurant } from '@/api/saves';
 import { AppLocalizations, localCurrencyName, type PlainMessageKey } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
-import { BusyOverlay } from '@/ui/busy_overlay';
+import { BusyOverlay, busyBeneath } from '@/ui/busy_overlay';
 import { showConfirmDialog } from '@/ui/confirm_dialog';
 import { brand } from '@/ui/palette';
 import { showSnackBar } from '@/ui/snack_bar';
@@ -78,7 +78,11 @@ export function RestaurantPage(): ReactNode {
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: brand.white }}>
       <CustomAppBar title={l.message('settings')} />
       <MainDrawer />
-      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="main"
+        {...busyBeneath(state.saving)}
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}
+      >
         <LoadStatusPanel status={state.status} onRetry={() => void state._fetchData()} />
         {state.status === 'ready' && <SettingsForm state={state} />}
       </Box>
