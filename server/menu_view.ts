@@ -2,6 +2,7 @@
 // The guest picks any of the restaurant's active menu languages (without a choice, the browser's languages
 // decide); texts without a translation keep the original. Allergens are marked with letters and additives with
 // numbers, in the order of the reference lists.
+import type { WeekHours } from '../src/api/contract';
 import { preferredLanguage } from './accept_language';
 import { menuItems } from './records';
 import { DISH_DESCRIPTION, DISH_NAME } from './routes/translations';
@@ -103,6 +104,8 @@ export interface CategoryView {
   name: MenuText;
   /** Every dish of the category, available or not, in the menu's order. */
   dishes: DishView[];
+  /** When it is served; null: whenever the restaurant is open. */
+  served: WeekHours | null;
 }
 
 export interface MenuView {
@@ -236,6 +239,7 @@ export async function menuView(
         id: c.id,
         name: text(menuTexts.category(c.id), c.name),
         dishes: dishesOf.get(c.id) ?? [],
+        served: c.served === null ? null : (JSON.parse(c.served) as WeekHours),
       })),
   };
 }

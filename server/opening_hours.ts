@@ -116,7 +116,7 @@ export function wallClock(now: number, zone: string) {
   };
 }
 
-const dateOfDay = (day: number) => new Date(day * 86_400_000).toISOString().slice(0, 10);
+export const dateOfDay = (day: number) => new Date(day * 86_400_000).toISOString().slice(0, 10);
 
 /** A moment on the restaurant's clock: the weekday (0 Monday), the time, and how many days from today. */
 export interface ClockMoment {

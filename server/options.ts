@@ -49,6 +49,8 @@ export interface ServerOptions {
    * service); the app's content security policy allows them. */
   imageOrigins?: string[];
   limits?: Partial<Limits>;
+  /** The clock the guests' page tells "open now" by (milliseconds since 1970; tests set it). */
+  clock?: () => number;
   /** Mail server for the account mails ("smtp://user:pass@host:587"); none: mails go to <dataDir>/outbox. */
   smtpUrl?: string;
   /** Sender of the account mails. */
@@ -121,6 +123,7 @@ export interface ResolvedOptions {
   trustProxy: string[] | false;
   imageOrigins: string[];
   limits: Limits;
+  clock: () => number;
   smtpUrl: string | undefined;
   mailFrom: string;
   mailLog: ((line: string) => void) | undefined;
@@ -221,6 +224,7 @@ export function resolveOptions(opts: ServerOptions): ResolvedOptions {
     trustProxy: resolveTrustProxy(opts.trustProxy),
     imageOrigins: (opts.imageOrigins ?? []).map(origin),
     limits: resolveLimits(opts.limits),
+    clock: opts.clock ?? Date.now,
     smtpUrl: opts.smtpUrl,
     mailFrom: opts.mailFrom ?? DEFAULT_MAIL_FROM,
     mailLog: opts.mailLog,

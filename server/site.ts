@@ -251,7 +251,7 @@ async function menuPageRoutes(fastify: FastifyInstance, { store, options }: Site
   const visits: Visits =
     store.kind === 'postgres' ? new DatabaseVisitFilter(store.visits) : new VisitFilter();
   // The menu's allergen choice is a form sent to the page itself. Each page is kept, compressed, for the
-  // restaurant's data version (every write raises it) and for what picks its content.
+  // restaurant's data version (every write raises it), the minute, and what picks its content.
   const menuPages = new ReplyCache(MENU_PAGES_KEPT, MENU_PAGES_MAX_BYTES);
   await fastify.register(async (scope) => {
     await addSecurityHeaders(scope, MENU_PAGE_HEADERS);
@@ -264,7 +264,10 @@ async function menuPageRoutes(fastify: FastifyInstance, { store, options }: Site
         };
         const restaurantId = restaurantIdOfSlug(request.params.slug);
         if (restaurantId === null) return notFound();
-        const version = await store.menuVersion(restaurantId);
+        const dataVersion = await store.menuVersion(restaurantId);
+        // "Open now" and the serving times follow the clock: a page is kept for its data and its minute.
+        const now = options.clock();
+        const version = `${dataVersion}@${Math.floor(now / 60_000)}`;
         const origin = publicBase(request, options);
         // Only the current address is kept (a page is kept once its slug was checked), so a kept page needs
         // no look at the restaurant's name.
@@ -285,12 +288,13 @@ async function menuPageRoutes(fastify: FastifyInstance, { store, options }: Site
                 hide: request.query.hide,
                 acceptLanguage: request.headers['accept-language'],
                 origin,
+                now,
               },
               options.cloud.name,
             );
           // Kept only when the version still holds: a page read while the restaurant came or went is not.
           page =
-            (await store.menuVersion(restaurantId)) === version
+            (await store.menuVersion(restaurantId)) === dataVersion
               ? await menuPages.get(version, key, render)
               : new CachedReply(await render());
         }

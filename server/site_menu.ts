@@ -14,7 +14,16 @@ import {
   type MenuText,
   type MenuView,
 } from './menu_view';
+import { restaurantPlace } from './records';
 import { convertToSeoName, publicMenuUrl } from './seo_name';
+import {
+  hoursSectionHtml,
+  openStatusHtml,
+  restaurantJsonLd,
+  servedHtml,
+  type HoursWords,
+  type Place,
+} from './site_hours';
 import type { LanguageRow } from './repositories/reference';
 import type { RestaurantRow } from './repositories/restaurants';
 import type { Store } from './repositories/store';
@@ -64,6 +73,8 @@ export interface MenuPageRequest {
   acceptLanguage?: unknown;
   /** Scheme, host and port that absolute addresses (canonical, alternates, Open Graph) start with. */
   origin: string;
+  /** The moment the page tells "open now" by (milliseconds since 1970). */
+  now: number;
 }
 
 /** The `?hide=` values as a list of plain names; anything else is dropped. */
@@ -144,6 +155,22 @@ abbr{text-decoration:none;border:1px solid #c9c2d3;border-radius:6px;padding:0 4
 .legend h2{font-size:16px;margin:0 0 8px;color:#1f1b24}
 .legend dl{margin:0;display:grid;grid-template-columns:auto 1fr;gap:2px 10px}
 .legend dd{margin:0}
+.status{margin:4px 0 0;font-weight:600}
+.status a{display:inline-block;padding:12px 0;min-height:48px;text-decoration:none}
+.status.open a::before{content:"";display:inline-block;width:10px;height:10px;border-radius:50%;background:#7ee2a8;margin-inline-end:8px}
+.served{margin:-4px 0 8px;font-size:14px;color:#4a4453}
+.later h2{color:#5f5869}
+.hours{background:#fff;border-radius:12px;padding:12px 16px;margin-top:20px;box-shadow:0 1px 3px rgba(0,0,0,.08)}
+.hours h2{margin:0 0 8px}
+.hours h3{font-size:16px;margin:12px 0 0}
+.hours table{border-collapse:collapse}
+.hours th{text-align:start;font-weight:400;padding:2px 16px 2px 0;padding-inline:0 16px}
+.hours td{padding:2px 0}
+.hours .today{font-weight:700}
+.hours .today th{font-weight:700}
+.closed-days{margin:8px 0 0;padding-inline-start:20px}
+.address{margin:0}
+.address a{display:inline-block;padding:12px 0;min-height:48px;overflow-wrap:anywhere}
 .vh{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
 a:focus-visible,summary:focus-visible,input:focus-visible,button:focus-visible{outline:3px solid #e0a800;outline-offset:2px}
 @page{size:A4;margin:14mm 12mm}
@@ -183,13 +210,37 @@ interface Page extends Words {
   hiddenAllergies: Set<number>;
   hiddenAdditives: Set<number>;
   separator: string;
+  place: Place;
+  now: number;
+  hours: HoursWords;
 }
 
-function pageOf(view: MenuView, restaurant: RestaurantRow, hide: string[], cloudName: string): Page {
+function pageOf(
+  view: MenuView,
+  restaurant: RestaurantRow,
+  hide: string[],
+  cloudName: string,
+  now: number,
+): Page {
   const own = view.uiLanguage === view.code ? '' : ` lang="${view.uiLanguage}"`;
   const span = (html: string) => (own ? `<span${own}>${html}</span>` : html);
   const hidden = (list: Ingredient[]) => new Set(list.filter((x) => hide.includes(x.name)).map((x) => x.id));
+  const stored = restaurantPlace(restaurant);
   return {
+    place: {
+      address: stored.Address,
+      hours: stored.OpeningHours,
+      closed: stored.ClosedDays,
+      zone: stored.TimeZone,
+    },
+    now,
+    hours: {
+      texts: view.texts,
+      code: view.code,
+      span,
+      markup: withMarkup,
+      originalLang: view.originalCode ? ` lang="${escapeHtml(view.originalCode)}"` : '',
+    },
     view,
     cloudName,
     selfPath: menuPath(restaurant),
@@ -258,9 +309,11 @@ function menuSections(page: Page) {
     const anchor = `c${category.id}`;
     const lang = langOf(page.view, category.name);
     const name = escapeHtml(category.name.text);
+    // A category not served now stays on the page, saying when it is served next.
+    const served = servedHtml(page.hours, category.served, page.place.zone, page.now);
     links.push(`<a href="#${anchor}" dir="auto"${lang}>${name}</a>`);
     sections.push(
-      `<section aria-labelledby="${anchor}"><h2 id="${anchor}" dir="auto"${lang}>${name}</h2>\n${rows.join('\n')}</section>`,
+      `<section aria-labelledby="${anchor}"${served.servedNow ? '' : ' class="later"'}><h2 id="${anchor}" dir="auto"${lang}>${name}</h2>${served.html}\n${rows.join('\n')}</section>`,
     );
   };
   for (const category of page.view.categories) {
@@ -337,8 +390,11 @@ function hiddenNoteHtml(page: Page, hiddenCount: number): string {
   return `<p class="hidden" role="status">${span(withMarkup((n) => view.texts.hiddenDishes(hiddenCount, n), count))} <a href="${escapeHtml(page.selfPath + menuQuery(view.code, []))}">${ui(view.texts.showAll)}</a></p>`;
 }
 
-/** Each language has its own address; the bare address picks one from the browser's languages. */
-function languageLinks(page: Page, origin: string) {
+/**
+ * Each language has its own address; the bare address picks one from the browser's languages and is the
+ * x-default, its own canonical (it is the address the QR code holds).
+ */
+function languageLinks(page: Page, origin: string, bare: boolean) {
   const { view, selfPath } = page;
   const languageHref = (l: LanguageRow, keep: readonly string[] = []) =>
     `${selfPath}${menuQuery(l.code, keep)}`;
@@ -361,7 +417,8 @@ function languageLinks(page: Page, origin: string) {
     ),
     `<link rel="alternate" hreflang="x-default" href="${escapeHtml(absolute(selfPath))}">`,
   ].join('\n');
-  return { canonical: absolute(view.chosen ? languageHref(view.chosen) : selfPath), switcher, alternates };
+  const canonical = absolute(view.chosen && !bare ? languageHref(view.chosen) : selfPath);
+  return { canonical, switcher, alternates };
 }
 
 /** The restaurant's logo, name, slogan and telephone at the top of the page. */
@@ -378,7 +435,8 @@ function headerTop(page: Page, restaurant: RestaurantRow, logoPath: string | nul
   const phone = dial
     ? `<p class="tel"><a href="${escapeHtml(dial)}">${page.span(withMarkup(page.view.texts.call, `<bdi dir="ltr">${escapeHtml(restaurant.tel.trim())}</bdi>`))}</a></p>`
     : '';
-  return `<div class="top">${logo}<div><h1 dir="auto">${escapeHtml(restaurant.name)}</h1>${slogan}${phone}</div></div>`;
+  const status = openStatusHtml(page.hours, page.place, page.now);
+  return `<div class="top">${logo}<div><h1 dir="auto">${escapeHtml(restaurant.name)}</h1>${slogan}${phone}${status}</div></div>`;
 }
 
 /** The public menu page of `restaurant` in the language the request asks for or the browser prefers. */
@@ -389,10 +447,11 @@ export async function renderPublicMenu(
   cloudName: string,
 ): Promise<string> {
   const view = await menuView(store, restaurant, request.lang, request.acceptLanguage);
-  const page = pageOf(view, restaurant, hiddenNames(request.hide), cloudName);
+  const page = pageOf(view, restaurant, hiddenNames(request.hide), cloudName, request.now);
   const { texts } = view;
   const menu = menuSections(page);
-  const { canonical, switcher, alternates } = languageLinks(page, request.origin);
+  const bare = request.lang !== view.chosen?.code;
+  const { canonical, switcher, alternates } = languageLinks(page, request.origin, bare);
   const logoPath = restaurant.logo_path
     ? imageAddress(cloudName, LOGO_VERSION, 'uploads/logos', restaurant.logo_path)
     : null;
@@ -428,6 +487,7 @@ export async function renderPublicMenu(
 <link rel="canonical" href="${escapeHtml(canonical)}">
 ${alternates}
 ${openGraph}
+${restaurantJsonLd(restaurant, page.place, request.origin + page.selfPath, logoPath ? request.origin + logoPath : null)}
 <style>${STYLE}</style>
 </head>
 <body>
@@ -436,6 +496,7 @@ ${categoryNav}
 <main>
 ${filterHtml(page, menu.offered)}${hiddenNoteHtml(page, menu.hiddenCount)}
 ${body}
+${hoursSectionHtml(page.hours, page.place, page.now)}
 </main>
 </body>
 </html>

@@ -274,6 +274,32 @@ export interface MenuTexts {
   hiddenDishes: (n: number, count: string) => string;
   showAll: string;
   noAllergensDeclared: string;
+  /** Open now; `time` (isolated) is when it closes. */
+  openUntil: (time: string) => string;
+  /** Open now, with no closing in the weeks ahead. */
+  openNow: string;
+  /** Closed now; it opens later today at `time`. */
+  closedOpensToday: (time: string) => string;
+  /** Closed now; it opens on `day` (a weekday or a date) at `time`. */
+  closedOpensOn: (day: string, time: string) => string;
+  /** Closed, with no opening in the weeks ahead. */
+  closedNow: string;
+  openingHours: string;
+  /** A day without hours in the week's list. */
+  closedDay: string;
+  address: string;
+  /** The link to a map in the browser, beside the address (which opens the phone's map app). */
+  webMap: string;
+  /** A closed period: from `from` to `to` (isolated dates). */
+  closedPeriod: (from: string, to: string) => string;
+  /** A category's serving times today; `ranges` isolated. */
+  servedToday: (ranges: string) => string;
+  /** A category not served now, served later today from `time`. */
+  servedFrom: (time: string) => string;
+  /** A category not served now, served from `day` at `time`. */
+  servedFromOn: (day: string, time: string) => string;
+  /** A category with no serving time ahead. */
+  notServed: string;
 }
 
 export const MENU_TEXTS: Record<SiteLanguage, MenuTexts> = {
@@ -291,6 +317,20 @@ export const MENU_TEXTS: Record<SiteLanguage, MenuTexts> = {
     hiddenDishes: (n, count) => (n === 1 ? `${count} dish is hidden.` : `${count} dishes are hidden.`),
     showAll: 'Show all dishes',
     noAllergensDeclared: 'No allergens declared',
+    openUntil: (time) => `Open now · closes at ${time}`,
+    openNow: 'Open now',
+    closedOpensToday: (time) => `Closed · opens at ${time}`,
+    closedOpensOn: (day, time) => `Closed · opens ${day} ${time}`,
+    closedNow: 'Closed',
+    openingHours: 'Opening hours',
+    closedDay: 'Closed',
+    address: 'Address',
+    webMap: 'Map in the browser',
+    closedPeriod: (from, to) => `Closed ${from} – ${to}`,
+    servedToday: (ranges) => `Served today ${ranges}`,
+    servedFrom: (time) => `Served from ${time}`,
+    servedFromOn: (day, time) => `Served from ${day} ${time}`,
+    notServed: 'Not served at the moment',
   },
   de: {
     languages: 'Sprache der Speisekarte',
@@ -308,6 +348,20 @@ export const MENU_TEXTS: Record<SiteLanguage, MenuTexts> = {
       n === 1 ? `${count} Gericht ist ausgeblendet.` : `${count} Gerichte sind ausgeblendet.`,
     showAll: 'Alle Gerichte zeigen',
     noAllergensDeclared: 'Keine Allergene angegeben',
+    openUntil: (time) => `Jetzt geöffnet · schließt um ${time}`,
+    openNow: 'Jetzt geöffnet',
+    closedOpensToday: (time) => `Geschlossen · öffnet um ${time}`,
+    closedOpensOn: (day, time) => `Geschlossen · öffnet ${day} ${time}`,
+    closedNow: 'Geschlossen',
+    openingHours: 'Öffnungszeiten',
+    closedDay: 'Geschlossen',
+    address: 'Adresse',
+    webMap: 'Karte im Browser',
+    closedPeriod: (from, to) => `Geschlossen vom ${from} bis ${to}`,
+    servedToday: (ranges) => `Heute ${ranges}`,
+    servedFrom: (time) => `Ab ${time} erhältlich`,
+    servedFromOn: (day, time) => `Erhältlich ab ${day} ${time}`,
+    notServed: 'Zurzeit nicht erhältlich',
   },
   ar: {
     languages: 'لغة القائمة',
@@ -338,5 +392,19 @@ export const MENU_TEXTS: Record<SiteLanguage, MenuTexts> = {
     },
     showAll: 'عرض كل الأطباق',
     noAllergensDeclared: 'لم تُذكر مسببات حساسية',
+    openUntil: (time) => `مفتوح الآن · يغلق الساعة ${time}`,
+    openNow: 'مفتوح الآن',
+    closedOpensToday: (time) => `مغلق · يفتح الساعة ${time}`,
+    closedOpensOn: (day, time) => `مغلق · يفتح ${day} الساعة ${time}`,
+    closedNow: 'مغلق',
+    openingHours: 'ساعات العمل',
+    closedDay: 'مغلق',
+    address: 'العنوان',
+    webMap: 'الخريطة في المتصفح',
+    closedPeriod: (from, to) => `مغلق من ${from} إلى ${to}`,
+    servedToday: (ranges) => `يُقدَّم اليوم ${ranges}`,
+    servedFrom: (time) => `يُقدَّم من الساعة ${time}`,
+    servedFromOn: (day, time) => `يُقدَّم من ${day} الساعة ${time}`,
+    notServed: 'لا يُقدَّم حاليًا',
   },
 };

@@ -79,7 +79,10 @@ describe('public menu', () => {
     // A dish that is not available is shown and marked; a category that is not available is left out.
     expect(page.text).toMatch(/<article class="dish off">[^]*Currently unavailable[^]*Vegetable Pizza/);
     expect(page.text).not.toContain('Seasonal Specials');
-    expect(page.text).not.toMatch(/<script/i);
+    // No script runs: the structured data's block is data, not code.
+    expect(page.text.replace(/<script type="application\/ld\+json">[^<]*<\/script>/, '')).not.toMatch(
+      /<script/i,
+    );
   });
 
   it.each([
