@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { ItemDetails } from '@/api/records';
 import type { PageRoute } from './navigator';
 import type { ScreenRouteName } from './route_names';
 
@@ -11,6 +12,8 @@ export interface EditItemArgs {
   itemId: number;
   /** Opened from the menu overview (true) or from its category's edit screen (false). */
   fromHome: boolean;
+  /** The dish's record, asked for on the tap while the form's code loads; the form's first load takes it. */
+  dish?: Promise<ItemDetails>;
 }
 
 export interface EditCategoryArgs {

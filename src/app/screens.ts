@@ -6,9 +6,11 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { getItem } from '@/api/endpoints';
 import { HomePage } from '@/screens/home/home';
 import type { EditCategory } from '@/screens/categories/category_edit';
 import type { TranslateCategory } from '@/screens/categories/category_translate';
+import { onDemandPart } from '@/ui/on_demand';
 import { PageRoute } from './navigator';
 import { RouteNames, type ScreenRouteName } from './route_names';
 import type { AddItemArgs, EditItemArgs, ScreenLinks } from './screen_links';
@@ -46,8 +48,13 @@ const LazyUnavailableItemsPage = retryableLazy<object>(() =>
 const LazyAddItemForm = retryableLazy<AddItemArgs>(() =>
   import('@/screens/items/item_add').then((module) => ({ default: module.AddItemForm })),
 );
+// The dish form, the screen a tap on the overview opens, is one of the parts loaded (and evaluated) once the
+// overview is drawn and the browser is idle, so that the tap finds its code ready.
+const editItemForm = onDemandPart<EditItemArgs>(() =>
+  import('@/screens/items/item_edit').then((module) => module.EditItemForm),
+);
 const LazyEditItemForm = retryableLazy<EditItemArgs>(() =>
-  import('@/screens/items/item_edit').then((module) => ({ default: module.EditItemForm })),
+  editItemForm.preload().then((component) => ({ default: component })),
 );
 const LazyMenuImport = retryableLazy<object>(() =>
   import('@/screens/items/menu_import').then((module) => ({ default: module.MenuImport })),
@@ -115,6 +122,12 @@ export const screenLinks: ScreenLinks = {
   editCategoryRoute: (args) => new PageRoute(() => onDemand(LazyEditCategory, { ...args })),
   translateCategoryRoute: (args) => new PageRoute(() => onDemand(LazyTranslateCategory, { ...args })),
   addItemRoute: (args) => new PageRoute(() => onDemand(LazyAddItemForm, { ...args })),
-  editItemRoute: (args) => new PageRoute(() => onDemand(LazyEditItemForm, { ...args })),
+  // The dish is asked for on the tap, beside the form's code rather than after it.
+  editItemRoute: (args) => {
+    const dish = args.dish ?? getItem(args.itemId);
+    // Read by the form; a failure the form never reads (it was left meanwhile) is not reported as unhandled.
+    dish.catch(() => undefined);
+    return new PageRoute(() => onDemand(LazyEditItemForm, { ...args, dish }));
+  },
   menuImportRoute: () => new PageRoute(() => onDemand(LazyMenuImport, {})),
 };

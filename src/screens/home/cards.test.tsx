@@ -65,13 +65,26 @@ describe('ItemCard', () => {
     ).toBeInTheDocument();
   });
 
-  it('opens the dish editor with the category, the dish and fromHome', () => {
-    const { navigator } = renderInScreen(<ItemCard item={dish()} currencySymbol="€" categoryId={3} />);
-    fireEvent.click(screen.getByRole('button', { name: /Lasagne/ }));
-    expect(navigator.routes).toHaveLength(2);
-    const pushed = navigator.top!;
-    expect(pushed.name).toBeNull();
-    expect(routeArgs(pushed)).toEqual({ categoryId: 3, itemId: 7, fromHome: true });
+  it('opens the dish editor with the category, the dish and fromHome, the dish asked for on the tap', async () => {
+    const fetch = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline'));
+    try {
+      const { navigator } = renderInScreen(<ItemCard item={dish()} currencySymbol="€" categoryId={3} />);
+      fireEvent.click(screen.getByRole('button', { name: /Lasagne/ }));
+      expect(navigator.routes).toHaveLength(2);
+      const pushed = navigator.top!;
+      expect(pushed.name).toBeNull();
+      expect(routeArgs(pushed)).toEqual({
+        categoryId: 3,
+        itemId: 7,
+        fromHome: true,
+        dish: expect.any(Promise),
+      });
+      await vi.waitFor(() =>
+        expect(fetch).toHaveBeenCalledWith(expect.stringMatching(/\/getItem\/7$/), expect.anything()),
+      );
+    } finally {
+      fetch.mockRestore();
+    }
   });
 
   it("lets the restaurant's texts take their own direction", () => {

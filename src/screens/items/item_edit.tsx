@@ -12,29 +12,34 @@ import { _EditItemFormState } from './item_edit_state';
 import { ItemFormView } from './item_form';
 
 /** A stored dish with its photos; a save leads to a fresh overview or to the chosen category's edit screen. */
-export function EditItemForm({ categoryId, itemId, fromHome }: EditItemArgs): ReactNode {
+export function EditItemForm({ categoryId, itemId, fromHome, dish }: EditItemArgs): ReactNode {
   const { navigator } = useSignedInScreen();
   const links = useScreenLinks();
-  const state = useScreenState(
-    () =>
-      new _EditItemFormState(
-        {
-          ...formDeps(() => navigator.push(links.addCategoryRoute({ returnOnSave: true }))),
-          getItem: (id) => getItem(id),
-          updateItem: (dish, files, deleted, order, progress) =>
-            updateItem(dish, files, deleted, order, progress),
-          leaveAfterSave: (chosen) =>
-            leaveByReplacement(
-              navigator,
-              fromHome
-                ? links.unnamedHomeRoute()
-                : links.editCategoryRoute({ categoryId: chosen, previousRoute: RouteNames.editItemForm }),
-            ),
+  const state = useScreenState(() => {
+    // The first load takes the request sent on the tap; a retry asks afresh.
+    let early = dish;
+    return new _EditItemFormState(
+      {
+        ...formDeps(() => navigator.push(links.addCategoryRoute({ returnOnSave: true }))),
+        getItem: (id) => {
+          const taken = id === itemId ? early : undefined;
+          early = undefined;
+          return taken ?? getItem(id);
         },
-        categoryId,
-        itemId,
-      ),
-  );
+        updateItem: (dish, files, deleted, order, progress) =>
+          updateItem(dish, files, deleted, order, progress),
+        leaveAfterSave: (chosen) =>
+          leaveByReplacement(
+            navigator,
+            fromHome
+              ? links.unnamedHomeRoute()
+              : links.editCategoryRoute({ categoryId: chosen, previousRoute: RouteNames.editItemForm }),
+          ),
+      },
+      categoryId,
+      itemId,
+    );
+  });
   return (
     <ItemFormView
       state={state}
