@@ -2,7 +2,7 @@
 // deletion.
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../auth';
-import { badRequest, notFound } from '../http_error';
+import { badRequest, HttpError, notFound } from '../http_error';
 import { distinctIdList, id, objectBody, pathId, optionalId, status, text, type Body } from '../input';
 import type {
   CategoryItem,
@@ -42,6 +42,15 @@ async function categoryFields(store: Store, body: Body): Promise<CategoryFields>
 /** Served times without any range are no times at all: whenever the restaurant is open. */
 const servedColumn = (served: WeekHours | null) =>
   served === null || served.every((day) => day.length === 0) ? null : JSON.stringify(served);
+
+/** One name, one category (capitals ignored): an import run on two devices at once must not make two. */
+async function refuseTakenName(tx: Store, restaurantId: number, name: string, own: number | null) {
+  const folded = (value: string) => value.normalize('NFC').toLowerCase();
+  const taken = (await tx.categories.list(restaurantId)).some(
+    (c) => c.id !== own && folded(c.name) === folded(name),
+  );
+  if (taken) throw new HttpError(409, 'a category of that name exists');
+}
 
 export async function categoryRoutes(fastify: FastifyInstance, { store, options }: ApiContext) {
   fastify.get<{ Params: { id: string } }>('/getCategoryItems/:id', async (request) => {
@@ -88,6 +97,7 @@ export async function categoryRoutes(fastify: FastifyInstance, { store, options 
       // Counted under the restaurant's write lock, so saves at once cannot pass the limit together.
       if ((await tx.categories.count(restaurantId)) >= max)
         throw badRequest(`too many categories: a menu holds at most ${max}`);
+      await refuseTakenName(tx, restaurantId, fields.name, null);
       return tx.categories.insert(restaurantId, fields);
     });
     return envelope({ Id: categoryId });
@@ -106,6 +116,7 @@ export async function categoryRoutes(fastify: FastifyInstance, { store, options 
     await store.write(restaurantId, async (tx) => {
       const own = new Set((await tx.items.ofCategory(category.id)).map((i) => i.id));
       if (order.some((itemId) => !own.has(itemId))) throw notFound('unknown dish');
+      await refuseTakenName(tx, restaurantId, fields.name, category.id);
       await tx.categories.update(category.id, fields);
       const kept = new Set(order);
       const unlisted = [...own].filter((itemId) => !kept.has(itemId));

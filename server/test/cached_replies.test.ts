@@ -36,14 +36,14 @@ describe.each(['/api/categoriesAndItems', '/api/menuItemWithIcons'])('the kept r
 
     const added = await call(t.app, 'POST', '/api/saveCategory', {
       token,
-      body: { name: 'Soups', status: 1, iconId: null },
+      body: { name: 'Stews', status: 1, iconId: null },
     });
     expect(added.status).toBe(200);
     const after = await get(url, { 'if-none-match': etag });
     if (url.endsWith('categoriesAndItems')) {
       expect(after.status).toBe(200);
       expect(after.headers.etag).not.toBe(etag);
-      expect(after.body.categories.map((c: { Name: string }) => c.Name)).toContain('Soups');
+      expect(after.body.categories.map((c: { Name: string }) => c.Name)).toContain('Stews');
     } else {
       // An empty category changes no dish: the rebuilt reply is the same bytes under the same tag.
       expect(after.status).toBe(304);
@@ -69,14 +69,14 @@ describe.each(['/api/categoriesAndItems', '/api/menuItemWithIcons'])('the kept r
     expect(builds).toHaveBeenCalledTimes(1);
     const added = await call(t.app, 'POST', '/api/saveCategory', {
       token: other,
-      body: { name: 'Soups', status: 1, iconId: null },
+      body: { name: 'Stews', status: 1, iconId: null },
     });
     expect(added.status).toBe(200);
     expect((await get(url, { 'if-none-match': String(first.headers.etag) })).status).toBe(304);
     expect(builds).toHaveBeenCalledTimes(1);
     await call(t.app, 'POST', '/api/saveCategory', {
       token,
-      body: { name: 'Soups', status: 1, iconId: null },
+      body: { name: 'Stews', status: 1, iconId: null },
     });
     await get(url);
     expect(builds).toHaveBeenCalledTimes(2);

@@ -266,7 +266,11 @@ describe(`the restaurant’s place and hours on ${TEST_ENGINE}`, () => {
 
   it('a category’s serving times are stored, sent in the lists, kept when left out', async () => {
     const served = week([r('07:00', '11:30')]);
-    const created = await api.send('POST', '/api/saveCategory', { name: 'Breakfast', status: 1, served });
+    const created = await api.send('POST', '/api/saveCategory', {
+      name: 'Early breakfast',
+      status: 1,
+      served,
+    });
     expect(created.status).toBe(200);
     const categoryId = created.body.data.Id;
     const read = async () => (await api.get(`/api/getCategoryItems/${categoryId}`)).body.category.data;

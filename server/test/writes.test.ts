@@ -59,6 +59,19 @@ describe('categories', () => {
     expect((await api.get('/api/getCategoryItems/4')).status).toBe(404);
   });
 
+  it('refuses a second category of a name the menu holds, capitals ignored, also when sent at once', async () => {
+    const add = (name: string) => api.send('POST', '/api/saveCategory', { status: 1, name, iconId: null });
+    expect((await add(' SOUPS ')).status).toBe(409);
+    const together = await Promise.all(Array.from({ length: 8 }, (_, i) => add(i % 2 ? 'Brunch' : 'brunch')));
+    expect(together.map((r) => r.status).sort()).toEqual([200, ...Array(7).fill(409)]);
+    await api.get('/api/getCategoryItems/3');
+    const rename = { categoryId: 3, status: 1, name: 'breakfast', iconId: null, items: [] };
+    expect((await api.send('PATCH', '/api/saveCategory', rename)).status).toBe(409);
+    expect((await menu()).categories.filter((c) => /^(soups|brunch|breakfast)$/i.test(c.Name))).toHaveLength(
+      3,
+    );
+  });
+
   it('a new category comes last', async () => {
     const { body } = await api.send('POST', '/api/saveCategory', { status: 2, name: ' Brunch ', iconId: 11 });
     const categories = (await menu()).categories;

@@ -62,6 +62,7 @@ describe('catalogues', () => {
       'csv_rows_not_read',
       'csv_skipped',
       'csv_summary',
+      'csv_too_many_rows',
       'csv_unknown_additive',
       'csv_unknown_allergen',
       'delete_with_dishes_confirmation',

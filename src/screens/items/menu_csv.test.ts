@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readMenuCsv, writeMenuCsv, type MenuDish } from './menu_csv';
+import { MAX_ROWS, readMenuCsv, writeMenuCsv, type MenuDish } from './menu_csv';
 
 // Allergies and additives out of id order, as a backend may send them: marks follow the ids.
 const marks = {
@@ -24,6 +24,32 @@ describe('readMenuCsv', () => {
     expect(file.rows).toMatchObject([
       { line: 2, category: 'Mains', name: 'Steak', price: expect.stringMatching(/^12\.50?$/) },
     ]);
+  });
+
+  it.each([
+    ['a name of 201 characters', `Mains;${'n'.repeat(201)};;4`, 'text_too_long'],
+    ['a category of 201 characters', `${'c'.repeat(201)};Steak;;4`, 'text_too_long'],
+    ['a description of 2001 characters', `Mains;Steak;${'d'.repeat(2001)};4`, 'text_too_long'],
+    ['a control character in a name', 'Mains;Ste\u0007ak;;4', 'bad_characters'],
+    ['a direction override in a name', 'Mains;Steak\u202Egnp;;4', 'bad_characters'],
+    ['a line separator in a category', 'Ma\u2028ins;Steak;;4', 'bad_characters'],
+    ['a C1 control in a description', 'Mains;Steak;a\u0085b;4', 'bad_characters'],
+    ['200 emoji as a name', `Mains;${'🍕'.repeat(200)};;4`, null],
+    ['a tab in a description', 'Mains;Steak;"a\tb";4', null],
+  ])('applies the backend’s text rules: %s', (_case, row, kind) => {
+    const file = readMenuCsv(`Category;Name;Description;Price\n${row}\n`, marks);
+    expect(file.problems.map((p) => p.kind)).toEqual(kind === null ? [] : [kind]);
+    expect(file.rows).toHaveLength(kind === null ? 1 : 0);
+  });
+
+  it.each([
+    [MAX_ROWS, null],
+    [MAX_ROWS + 1, 'too_many_rows'],
+  ])('reads %i rows as %s', (count, problem) => {
+    const rows = Array.from({ length: count }, (_, i) => `Mains;Dish ${i};;4`);
+    const file = readMenuCsv(['Category;Name;Description;Price', ...rows].join('\n'), marks);
+    expect(file.fileProblem).toBe(problem);
+    expect(file.rows).toHaveLength(problem === null ? count : 0);
   });
 
   it('keeps quoted separators, quotes and line breaks inside a cell and counts lines past them', () => {
@@ -150,10 +176,12 @@ describe('writeMenuCsv', () => {
     ['an apostrophe before a text', "'plain"],
     ['a dash', '- fresh'],
   ])('keeps %s from running and reads it back as typed', (_case, value) => {
-    const text = writeMenuCsv([{ ...dishes[1], name: value, description: value }], marks, 'en');
+    // A name holds no line breaks (the backend refuses them there): those go into the description only.
+    const name = /[\n\r\u2028]/.test(value) ? 'Soup' : value;
+    const text = writeMenuCsv([{ ...dishes[1], name, description: value }], marks, 'en');
     expect(text).not.toMatch(/(^|;|\r\n)"?[=+\-@]/);
     const [row] = readMenuCsv(text, marks).rows;
-    expect([row.name, row.description]).toEqual([value.trim(), value.trim()]);
+    expect([row.name, row.description]).toEqual([name, value.trim()]);
   });
 
   it('writes marks as letters and numbers and keeps formulas from running in a spreadsheet', () => {

@@ -1,4 +1,5 @@
 import Papa from 'papaparse';
+import { isTooLong, MENU_LIMITS, TEXT_LIMITS } from '@/api/limits';
 import { twoDecimals, type AdditiveRecord, type AllergyRecord } from '@/api/records';
 import { asciiDigits } from '@/core/digits';
 import { FALLBACK_LANGUAGE, isLanguageCode, type LanguageCode } from '@/l10n/messages/languages';
@@ -90,7 +91,9 @@ export type RowProblemKind =
   | 'bad_previous_price'
   | 'unknown_allergen'
   | 'unknown_additive'
-  | 'too_many_fields';
+  | 'too_many_fields'
+  | 'text_too_long'
+  | 'bad_characters';
 
 export interface RowProblem {
   line: number;
@@ -99,7 +102,29 @@ export interface RowProblem {
   value: string;
 }
 
-export type FileProblem = 'empty_file' | 'missing_columns';
+export type FileProblem = 'empty_file' | 'missing_columns' | 'too_many_rows';
+
+/** More rows than a menu holds dishes cannot be imported whole: such a file is refused as it stands. */
+export const MAX_ROWS = MENU_LIMITS.dishes;
+
+/* eslint-disable no-control-regex -- these patterns exist to find control characters */
+/** What the backend refuses in a text of one line (a name), and in a description (tabs and line breaks pass). */
+const BAD_IN_LINE = /[\u0000-\u001F\u007F-\u009F\u2028\u2029\u202A-\u202E\u2066-\u2069]/;
+const BAD_IN_TEXT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
+/* eslint-enable no-control-regex */
+
+/** The backend's rules for a row's texts, so that the preview passes only rows it would store. */
+function textProblem(category: string, name: string, description: string): RowProblem['kind'] | null {
+  if (BAD_IN_LINE.test(category) || BAD_IN_LINE.test(name) || BAD_IN_TEXT.test(description))
+    return 'bad_characters';
+  if (
+    isTooLong(category, TEXT_LIMITS.name) ||
+    isTooLong(name, TEXT_LIMITS.name) ||
+    isTooLong(description, TEXT_LIMITS.description)
+  )
+    return 'text_too_long';
+  return null;
+}
 
 export interface MenuFile {
   rows: MenuRow[];
@@ -179,6 +204,8 @@ export function readMenuCsv(text: string, marks: MarkLists): MenuFile {
   const missingColumns = required.filter((c) => !columnIndex.has(c));
   if (missingColumns.length > 0) return { ...empty, fileProblem: 'missing_columns', missingColumns };
 
+  if (data.length - 1 > MAX_ROWS) return { ...empty, fileProblem: 'too_many_rows' };
+
   const allergyIds = byId(marks.allergies).map((a) => a.Id);
   const additiveIds = byId(marks.additives).map((a) => a.Id);
   const rows: MenuRow[] = [];
@@ -201,6 +228,11 @@ export function readMenuCsv(text: string, marks: MarkLists): MenuFile {
     }
     if (name === '') {
       problems.push({ line, kind: 'no_name', value: '' });
+      continue;
+    }
+    const wrongText = textProblem(category, name, cell('description'));
+    if (wrongText) {
+      problems.push({ line, kind: wrongText, value: '' });
       continue;
     }
     const price = readPrice(cell('price'), false);

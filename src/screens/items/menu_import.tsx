@@ -25,7 +25,7 @@ import { showSnackBar } from '@/ui/snack_bar';
 import { touchTarget } from '@/ui/touch_target';
 import { useScreenState } from '@/ui/use_screen_state';
 import { useUnsavedWarning } from '@/ui/unsaved_warning';
-import { columnName, type RowProblem } from './menu_csv';
+import { columnName, MAX_ROWS, type RowProblem } from './menu_csv';
 import { _MenuImportState, type ImportPlan } from './menu_import_state';
 
 // Import a menu from a spreadsheet file (or its pasted text) after a preview, and export the menu in the same
@@ -51,6 +51,10 @@ function problemText(problem: RowProblem): string {
         return l.message('csv_unknown_additive', { value: problem.value });
       case 'too_many_fields':
         return l.message('csv_too_many_fields');
+      case 'text_too_long':
+        return l.message('csv_text_too_long');
+      case 'bad_characters':
+        return l.message('csv_bad_characters');
     }
   })();
   return l.message('csv_row_problem', { line: count(problem.line), reason });
@@ -199,6 +203,9 @@ function PreviewSection({ state, busy, onClear }: SectionProps & { onClear: () =
         {l.message('csv_preview')}
       </Typography>
       {file.fileProblem === 'empty_file' && <Typography role="alert">{l.message('csv_empty')}</Typography>}
+      {file.fileProblem === 'too_many_rows' && (
+        <Typography role="alert">{l.message('csv_too_many_rows', { count: count(MAX_ROWS) })}</Typography>
+      )}
       {file.fileProblem === 'missing_columns' && (
         <Typography role="alert">
           {l.message('csv_missing_columns', {

@@ -213,3 +213,37 @@ describe('_MenuImportState', () => {
     expect(state.status).toBe('failed');
   });
 });
+
+describe('the same file imported on two devices', () => {
+  /** The backend takes one category of a name, capitals ignored. */
+  function sharedMenu() {
+    const menu = fakeMenu();
+    const add = menu.deps.addCategory;
+    menu.deps.addCategory = async (status, name, icon) =>
+      menu.categories.some((c) => c.Name.toLowerCase() === name.toLowerCase())
+        ? false
+        : add(status, name, icon);
+    return menu;
+  }
+
+  it('makes nothing twice when the second starts from a preview read before the first ran', async () => {
+    const menu = sharedMenu();
+    const [first, second] = [await ready(menu.deps), await ready(menu.deps)];
+    first._readText(FILE);
+    second._readText(FILE);
+    await first._startImport();
+    await second._startImport();
+    expect(menu.calls).toEqual(['dish Fish', 'category Desserts', 'dish Cake', 'dish Pie']);
+    expect(second.failure).toBeNull();
+  });
+
+  it('makes each category once when both run at the same time', async () => {
+    const menu = sharedMenu();
+    const [first, second] = [await ready(menu.deps), await ready(menu.deps)];
+    first._readText(FILE);
+    second._readText(FILE);
+    await Promise.all([first._startImport(), second._startImport()]);
+    expect(menu.categories.map((c) => c.Name)).toEqual(['Mains', 'Desserts']);
+    expect([first.failure, second.failure]).toEqual([null, null]);
+  });
+});

@@ -218,21 +218,48 @@ export class _MenuImportState extends ScreenState {
       this.progress = { done: 0, total: plan.dishCount };
     });
     let done = 0;
+    let created = 0;
     try {
       for (const category of plan.categories) {
         if (this.stopRequested) break;
-        const categoryId = category.existingId ?? (await this._createCategory(category));
+        // Read again before each category: another device (or the same file imported there) may have added
+        // it or its dishes meanwhile, and those are not made twice.
+        if (!(await this._reloadFor(category))) return;
+        const categoryId = this._existingId(category) ?? (await this._createCategory(category));
         if (categoryId === null) return;
+        const present = new Set(
+          this.items.filter((i) => i.CategoryId === categoryId).map((i) => key(i.Name)),
+        );
         for (const row of category.dishes) {
           if (this.stopRequested) break;
-          if (!(await this._createDish(row, categoryId))) return;
+          if (!present.has(key(row.name))) {
+            if (!(await this._createDish(row, categoryId))) return;
+            created++;
+          }
           done++;
           this.setState(() => (this.progress = { done, total: plan.dishCount }));
         }
       }
     } finally {
-      await this._afterImport(done);
+      await this._afterImport(created);
     }
+  }
+
+  /** Reads the menu again before a category; false (with the failure said) when it cannot be read. */
+  private async _reloadFor(category: PlannedCategory): Promise<boolean> {
+    try {
+      await this._loadMenu();
+      return true;
+    } catch (error) {
+      this.log('Reading the menu during an import failed', error);
+      this._fail(category.dishes[0]?.line ?? 0, category.name, isTransport(error));
+      return false;
+    }
+  }
+
+  /** The menu's category of the planned one's name (capitals ignored), as last read. */
+  private _existingId(category: PlannedCategory): number | null {
+    return this.categories.find((c) => key(c.Name) === key(category.name))?.Id ?? null;
   }
 
   /** Adds the category and finds its id in the list read afterwards; null after a failure. */
@@ -241,8 +268,11 @@ export class _MenuImportState extends ScreenState {
     const before = new Set(this.categories.map((c) => c.Id));
     try {
       if (!(await this.deps.addCategory(StatusValue.available, category.name, null))) {
-        this._fail(line, category.name, false);
-        return null;
+        // Refused: the backend takes one category of a name, and another device may have just added it.
+        this.categories = await this.deps.getMenuCategories();
+        const existing = this._existingId(category);
+        if (existing === null) this._fail(line, category.name, false);
+        return existing;
       }
       const list = await this.deps.getMenuCategories();
       const created = list.find((c) => !before.has(c.Id) && key(c.Name) === key(category.name));
