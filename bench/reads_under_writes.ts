@@ -1,8 +1,10 @@
 // Menu reads while others write: replies per second of `GET /api/categoriesAndItems` for one restaurant, alone,
 // while writers edit that restaurant's dishes, and while writers edit another restaurant's dishes. SQLite
-// (one instance), or PostgreSQL with two instances on one database when BENCH_DATABASE_URL is set.
+// (one instance), or PostgreSQL with two instances on one database when BENCH_DATABASE_URL is set (with
+// BENCH_LISTEN=1 they keep lookups in memory, DATABASE_LISTEN); there it also measures how long after a write
+// through one instance the other serves it.
 //   npx tsx bench/reads_under_writes.ts            (SQLite)
-//   BENCH_DATABASE_URL=postgres://… npx tsx bench/reads_under_writes.ts
+//   BENCH_DATABASE_URL=postgres://… [BENCH_LISTEN=1] npx tsx bench/reads_under_writes.ts
 // Readers and writers run in worker threads (bench/load_worker.mjs); nothing here asserts a timing.
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -31,7 +33,7 @@ interface Restaurant {
 }
 
 async function start(
-  settings: { dataDir: string; databaseUrl?: string; databaseSchema?: string },
+  settings: { dataDir: string; databaseUrl?: string; databaseSchema?: string; databaseListen?: boolean },
   seed: boolean,
 ) {
   const app = await build({ ...settings, seed, seedImages: false, logger: false });
@@ -96,6 +98,37 @@ async function measure(instances: Instance[], reader: Restaurant, writer: Restau
   };
 }
 
+/** Milliseconds from a reorder's reply at `from` until a read that `to` serves with the new order, sorted. */
+async function seenAfter(from: Instance, to: Instance, token: string): Promise<number[]> {
+  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  const order = async (instance: Instance) => {
+    const reply = await fetch(`${instance.url}/api/categoriesAndItems`, { headers });
+    return ((await reply.json()) as { categories: { Id: number }[] }).categories.map((c) => c.Id).join();
+  };
+  const ids = (await order(from)).split(',').map(Number);
+  const delays: number[] = [];
+  for (let n = 0; n < 20; n++) {
+    ids.reverse();
+    const reply = await fetch(`${from.url}/api/saveMenu`, {
+      method: 'PATCH',
+      headers,
+      body: JSON.stringify({ categories: ids }),
+    });
+    if (!reply.ok) throw new Error(`reorder refused (${reply.status})`);
+    // Counted to the start of the first read that served it (a read's own time is not the delay).
+    const written = performance.now();
+    for (;;) {
+      const asked = performance.now();
+      if ((await order(to)) === ids.join()) {
+        delays.push(Math.max(0, asked - written));
+        break;
+      }
+      if (asked - written > 5000) throw new Error('the other instance never served the write');
+    }
+  }
+  return delays.sort((x, y) => x - y);
+}
+
 async function main() {
   const url = process.env.BENCH_DATABASE_URL;
   const closing: (() => Promise<unknown>)[] = [];
@@ -113,7 +146,17 @@ async function main() {
         await client.end();
       });
       for (const [n, dataDir] of dataDirs.entries())
-        instances.push(await start({ dataDir, databaseUrl: url, databaseSchema: schema }, n === 0));
+        instances.push(
+          await start(
+            {
+              dataDir,
+              databaseUrl: url,
+              databaseSchema: schema,
+              databaseListen: process.env.BENCH_LISTEN === '1',
+            },
+            n === 0,
+          ),
+        );
     } else {
       instances.push(await start({ dataDir: dataDirs[0] }, true));
     }
@@ -139,6 +182,14 @@ async function main() {
     line('reads alone', alone);
     line('while its own dishes are edited', same);
     line("while another restaurant's are", another);
+    if (instances.length > 1) {
+      const delays = await seenAfter(instances[0], instances[1], read.token);
+      const ms = (n: number) => `${n.toFixed(1)} ms`;
+      console.log(
+        `a write through one instance is served by the other after: median ${ms(delays[delays.length >> 1])}, ` +
+          `slowest ${ms(delays[delays.length - 1])} (${delays.length} writes)`,
+      );
+    }
   } finally {
     for (const close of closing) await close();
   }

@@ -8,6 +8,7 @@ import { SqliteDriver, type DatabaseConnection, type Driver } from 'kysely';
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import { ChangeFeed } from './change_feed';
 import { watchFileSize } from './faults';
 
 export interface Tables {
@@ -123,6 +124,8 @@ export interface Engine {
   stamp: ChangeStamp | null;
   /** The PostgreSQL schema named in the settings, if any. */
   schema?: string;
+  /** PostgreSQL with `databaseListen`: the feed of changes behind this instance's kept lookups. */
+  changes?: ChangeFeed;
   close(): Promise<void>;
 }
 
@@ -133,6 +136,8 @@ export interface DatabaseSettings {
   databaseUrl?: string;
   /** PostgreSQL schema to work in (default: the server's search path, normally "public"). */
   databaseSchema?: string;
+  /** PostgreSQL: keep token lookups and data versions in memory, kept current by notifications. */
+  databaseListen?: boolean;
 }
 
 /**
@@ -369,7 +374,7 @@ class CurrentSchemaPostgresDialect extends PostgresDialect {
   }
 }
 
-function openPostgres(url: string, schema: string | undefined): Engine {
+function openPostgres(url: string, schema: string | undefined, listen: boolean): Engine {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
@@ -380,11 +385,23 @@ function openPostgres(url: string, schema: string | undefined): Engine {
   // the process.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   const db = new Kysely<Tables>({ dialect: new CurrentSchemaPostgresDialect({ pool }) });
-  return { kind: 'postgres', db, sqlite: null, stamp: null, schema, close: () => db.destroy() };
+  const changes = listen ? new ChangeFeed(url, schema) : undefined;
+  return {
+    kind: 'postgres',
+    db,
+    sqlite: null,
+    stamp: null,
+    schema,
+    changes,
+    close: async () => {
+      await changes?.close();
+      await db.destroy();
+    },
+  };
 }
 
 export function openEngine(settings: DatabaseSettings): Engine {
   return isPostgresUrl(settings.databaseUrl)
-    ? openPostgres(settings.databaseUrl, settings.databaseSchema)
+    ? openPostgres(settings.databaseUrl, settings.databaseSchema, settings.databaseListen === true)
     : openSqlite(settings.dataDir);
 }

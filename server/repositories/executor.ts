@@ -1,6 +1,7 @@
 // What every repository queries through: the open engine's connection, or one transaction on it. Every query
 // is built with Kysely and sent with bound parameters; no text from a request is ever spliced into SQL.
 import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Change } from '../change_feed';
 import type { Engine, Tables } from '../db';
 
 export class Executor {
@@ -8,7 +9,18 @@ export class Executor {
     readonly engine: Engine,
     readonly db: Kysely<Tables> | Transaction<Tables>,
     readonly inTransaction: boolean,
+    /** In a transaction: the changes it announced, dropped from this instance's memory once it commits. */
+    readonly announced: Change[] = [],
   ) {}
+
+  /** Tells every instance's change feed (PostgreSQL with one) that a kept lookup may be out of date. */
+  async announce(change: Change): Promise<void> {
+    const feed = this.engine.changes;
+    if (!feed) return;
+    await feed.announce(this.db, change);
+    if (this.inTransaction) this.announced.push(change);
+    feed.forget(change);
+  }
 
   get kind(): Engine['kind'] {
     return this.engine.kind;

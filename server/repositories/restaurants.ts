@@ -147,6 +147,9 @@ export class RestaurantRepository extends Repository {
       .values({ key: DELETION_MARK, value: randomUUID() })
       .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
       .execute();
+    // Its tokens went with its account.
+    await this.executor.announce({ version: id });
+    await this.executor.announce('tokens');
   }
 
   async recordDeleteRequest(restaurantId: number, now: number): Promise<void> {

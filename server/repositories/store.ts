@@ -2,6 +2,7 @@
 // to a restaurant's menu run through `write`, one transaction that first raises the restaurant's data
 // version: on PostgreSQL that row lock also puts concurrent writes to one restaurant (from any instance) one
 // after the other, so positions computed as "last + 1" never collide.
+import type { Change } from '../change_feed';
 import { openEngine, type DatabaseSettings, type Engine } from '../db';
 import { migrate } from '../migrations';
 import { AccountLinkRepository } from './account_links';
@@ -89,6 +90,15 @@ export class Store {
    * last deletion of a restaurant (see DELETION_MARK).
    */
   async menuVersion(restaurantId: number): Promise<string> {
+    const feed = this.executor.inTransaction ? undefined : this.engine.changes;
+    if (feed?.live) {
+      const kept = feed.versions.get(restaurantId);
+      if (kept !== undefined) return kept;
+      const generation = feed.generation;
+      const version = await this.dataVersion(restaurantId);
+      feed.keepVersion(generation, restaurantId, version);
+      return version;
+    }
     const stamps = this.executor.inTransaction ? null : this.engine.stamp;
     if (!stamps) return this.dataVersion(restaurantId);
     const stamp = stamps.menus();
@@ -121,13 +131,25 @@ export class Store {
   /** Runs `work` as one transaction (on SQLite with the write lock taken at once). */
   async transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
     if (this.executor.inTransaction) return work(this);
-    return this.executor.db
-      .transaction()
-      .execute((trx) =>
-        work(
-          new Store(this.engine, new Executor(this.engine, trx, true), undefined, undefined, this.versions),
-        ),
-      );
+    const announced: Change[] = [];
+    try {
+      return await this.executor.db
+        .transaction()
+        .execute((trx) =>
+          work(
+            new Store(
+              this.engine,
+              new Executor(this.engine, trx, true, announced),
+              undefined,
+              undefined,
+              this.versions,
+            ),
+          ),
+        );
+    } finally {
+      // Dropped again once committed: a lookup made meanwhile may have kept what the transaction changed.
+      for (const change of announced) this.engine.changes?.forget(change);
+    }
   }
 
   /**
@@ -160,6 +182,7 @@ export class Store {
         .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
         .where('id', '=', restaurantId)
         .execute();
+      await tx.executor.announce({ version: restaurantId });
       return work(tx);
     });
   }
@@ -236,6 +259,7 @@ export async function openStore(settings: DatabaseSettings | string): Promise<St
   const engine = openEngine(typeof settings === 'string' ? { dataDir: settings } : settings);
   try {
     await migrate(engine);
+    await engine.changes?.start();
   } catch (error) {
     await engine.close();
     throw error;

@@ -56,12 +56,21 @@ export class TokenRepository extends Repository {
       .select(['t.account_id', 'a.restaurant_id', 't.created_at'])
       .where('t.hash', '=', hash);
     if (this.executor.kind === 'postgres' && !this.executor.inTransaction) {
+      const feed = this.executor.engine.changes;
+      const kept = feed?.live ? feed.owners.get(hash) : undefined;
+      if (kept) {
+        const version = feed!.versions.get(kept.restaurant_id);
+        return version === undefined ? kept : { ...kept, menu_version: version };
+      }
+      const generation = feed?.generation ?? 0;
       const row = await query
         .innerJoin('restaurants as r', 'r.id', 'a.restaurant_id')
         .select('r.data_version')
         .executeTakeFirst();
       if (!row) return undefined;
       const { data_version: version, ...owner } = row;
+      feed?.keepOwner(generation, hash, owner);
+      feed?.keepVersion(generation, owner.restaurant_id, String(version));
       return { ...owner, menu_version: String(version) };
     }
     const owner = await query.executeTakeFirst();
@@ -74,22 +83,31 @@ export class TokenRepository extends Repository {
   }
 
   async delete(hash: string): Promise<void> {
-    await this.db.deleteFrom('tokens').where('hash', '=', hash).execute();
+    await this.deleted(this.db.deleteFrom('tokens').where('hash', '=', hash).executeTakeFirst());
   }
 
   async deleteOfAccount(accountId: number): Promise<void> {
-    await this.db.deleteFrom('tokens').where('account_id', '=', accountId).execute();
+    await this.deleted(this.db.deleteFrom('tokens').where('account_id', '=', accountId).executeTakeFirst());
   }
 
   async deleteOthers(accountId: number, keepHash: string): Promise<void> {
-    await this.db
-      .deleteFrom('tokens')
-      .where('account_id', '=', accountId)
-      .where('hash', '<>', keepHash)
-      .execute();
+    await this.deleted(
+      this.db
+        .deleteFrom('tokens')
+        .where('account_id', '=', accountId)
+        .where('hash', '<>', keepHash)
+        .executeTakeFirst(),
+    );
   }
 
   async deleteOlderThan(createdBefore: number): Promise<void> {
-    await this.db.deleteFrom('tokens').where('created_at', '<', createdBefore).execute();
+    await this.deleted(
+      this.db.deleteFrom('tokens').where('created_at', '<', createdBefore).executeTakeFirst(),
+    );
+  }
+
+  /** Tokens that went are dropped from every instance's kept lookups (see ChangeFeed). */
+  private async deleted(deletion: Promise<{ numDeletedRows: bigint }>): Promise<void> {
+    if ((await deletion).numDeletedRows > 0n) await this.executor.announce('tokens');
   }
 }

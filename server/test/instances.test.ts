@@ -3,7 +3,9 @@
 // a form shown by one is accepted by the other; concurrent writes through both lose nothing and never share a
 // position.
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO, freshDatabase, SECOND, TEST_ENGINE, withStore, type TestDatabase } from './helpers';
 import { startServer, type StartedServer } from './start_server';
 
@@ -247,6 +249,73 @@ describe.runIf(TEST_ENGINE === 'postgres')(
       const before = await visits();
       for (const server of [one, two, one]) expect((await fetch(`${server.url}${address}`)).status).toBe(200);
       expect(await visits()).toBe(before + 1);
+    });
+  },
+);
+
+describe.runIf(TEST_ENGINE === 'postgres')(
+  'two instances keeping lookups in memory (DATABASE_LISTEN)',
+  () => {
+    let listened: TestDatabase;
+    let first: StartedServer;
+    let second: StartedServer;
+    beforeAll(async () => {
+      listened = await freshDatabase();
+      const settings = { ...listened, seedImages: false, databaseListen: true };
+      [first, second] = await Promise.all([startServer(settings), startServer(settings)]);
+    });
+    afterAll(async () => {
+      await Promise.all([first?.close(), second?.close()]);
+      await listened?.drop();
+    });
+
+    const order = async (server: StartedServer, token: string): Promise<number[]> =>
+      (await request(server, 'GET', '/api/categoriesAndItems', token)).body.categories.map(
+        (c: { Id: number }) => c.Id,
+      );
+    const soon = { timeout: 5000, interval: 20 };
+
+    it('answers a kept menu read without the database, and a write through the other once it is told', async () => {
+      const token = await signIn(first, DEMO);
+      const before = await order(second, token);
+      const queries = vi.spyOn(pg.Client.prototype, 'query');
+      try {
+        expect(await order(second, token)).toEqual(before);
+        expect(queries).not.toHaveBeenCalled();
+      } finally {
+        queries.mockRestore();
+      }
+      const reversed = [...before].reverse();
+      expect((await request(first, 'PATCH', '/api/saveMenu', token, { categories: reversed })).status).toBe(
+        200,
+      );
+      // Its own write counts at once at the instance that made it.
+      expect(await order(first, token)).toEqual(reversed);
+      await vi.waitFor(async () => expect(await order(second, token)).toEqual(reversed), soon);
+    });
+
+    it('refuses at the other instance a token signed out there, once told', async () => {
+      const token = await signIn(first, SECOND);
+      expect((await request(second, 'GET', '/api/verifyToken', token)).status).toBe(200);
+      expect((await request(first, 'POST', '/api/logout', token)).status).toBe(200);
+      await vi.waitFor(
+        async () => expect((await request(second, 'GET', '/api/verifyToken', token)).status).toBe(401),
+        soon,
+      );
+    });
+
+    it('keeps nothing stale for good when its listening connection is cut', async () => {
+      const token = await signIn(first, DEMO);
+      const before = await order(second, token);
+      await withStore(listened, (store) =>
+        sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+          WHERE application_name = ${`menu_changes_${listened.databaseSchema}`}`.execute(store.engine.db),
+      );
+      const reversed = [...before].reverse();
+      expect((await request(first, 'PATCH', '/api/saveMenu', token, { categories: reversed })).status).toBe(
+        200,
+      );
+      await vi.waitFor(async () => expect(await order(second, token)).toEqual(reversed), soon);
     });
   },
 );
