@@ -1,3 +1,5 @@
+import { CATEGORY_ICONS } from '../server/reference_data';
+import { actionLabel } from '@/l10n/messages/message_lookup';
 import { appUrl, DEMO, expect, t, test } from './fixtures';
 import { DIALOGS, heading, SCREENS } from './screen_cases';
 
@@ -10,6 +12,20 @@ const screenCase = (name: string) => SCREENS.find((c) => c.name === name)!;
 for (const language of ['en', 'ar'] as const) {
   test.describe(`keyboard and screen reader (${language})`, () => {
     test.use({ language });
+
+    test('the category icons and their opener are named by what the icons show', async ({ page, server }) => {
+      await dialogCase('icon picker').reach(page, language, server);
+      const picker = page.getByRole('dialog', { name: t(language, 'select_an_icon') });
+      const names = CATEGORY_ICONS.map((path) =>
+        t(language, `icon_${path.replace(/\.png$/, '')}` as 'icon_meat'),
+      );
+      await expect(picker.getByRole('button')).toHaveCount(names.length);
+      for (const [i, tile] of (await picker.getByRole('button').all()).entries())
+        await expect(tile).toHaveAccessibleName(names[i]);
+      await picker.getByRole('button', { name: t(language, 'icon_meat'), exact: true }).click();
+      const opener = actionLabel(t(language, 'select_an_icon'), t(language, 'icon_meat'));
+      await expect(page.getByRole('button', { name: opener, exact: true })).toBeVisible();
+    });
 
     test.describe('focus and announcements', () => {
       test.use({ sharedServer: true });

@@ -118,13 +118,23 @@ function categoriesScreen(page: Page, language: Language) {
   };
 }
 
+/** The name of icon number `n` (counted from 1) of the catalogue: what it shows, in the user's language. */
+function iconLabel(language: Language, n: number): string {
+  const shown = CATEGORY_ICONS[n - 1].replace(/\.png$/, '');
+  return t(language, `icon_${shown}` as 'icon_pizza');
+}
+
 /** The fields of the add and edit forms. */
 function categoryForm(page: Page, language: Language) {
   return {
     name: page.getByRole('textbox', { name: t(language, 'category_name') }),
     status: page.getByRole('combobox', { name: t(language, 'status') }),
     iconBox: page.getByRole('button', { name: t(language, 'select_an_icon'), exact: true }),
-    chosenIcon: (n: number) => page.getByRole('button', { name: `${t(language, 'icon')} ${n}`, exact: true }),
+    chosenIcon: (n: number) =>
+      page.getByRole('button', {
+        name: actionLabel(t(language, 'select_an_icon'), iconLabel(language, n)),
+        exact: true,
+      }),
     save: page.getByRole('button', { name: t(language, 'save'), exact: true }),
     dishes: page.getByRole('list', { name: t(language, 'items') }),
   };
@@ -135,7 +145,7 @@ async function pickIcon(page: Page, language: Language, box: Locator, n: number)
   await box.click();
   const picker = page.getByRole('dialog', { name: t(language, 'select_an_icon') });
   await expect(picker).toBeVisible();
-  await picker.getByRole('button', { name: `${t(language, 'icon')} ${n}`, exact: true }).click();
+  await picker.getByRole('button', { name: iconLabel(language, n), exact: true }).click();
   await expect(picker).toHaveCount(0);
 }
 
@@ -323,7 +333,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       // Reopening the picker shows the chosen tile filled; dismissing it keeps the choice.
       await f.chosenIcon(8).click();
       const picker = page.getByRole('dialog', { name: t(language, 'select_an_icon') });
-      await expect(picker.getByRole('button', { name: `${t(language, 'icon')} 8` })).toHaveAttribute(
+      await expect(picker.getByRole('button', { name: iconLabel(language, 8), exact: true })).toHaveAttribute(
         'aria-pressed',
         'true',
       );

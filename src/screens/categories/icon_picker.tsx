@@ -4,7 +4,8 @@ import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useState, type ReactNode } from 'react';
 import type { IconRecord } from '@/api/records';
-import { AppLocalizations } from '@/l10n/app_localizations';
+import { AppLocalizations, type PlainMessageKey } from '@/l10n/app_localizations';
+import { actionLabel } from '@/l10n/messages/message_lookup';
 import { asset } from '@/ui/assets';
 import { brand } from '@/ui/palette';
 
@@ -42,7 +43,7 @@ export function IconBox({
       <ButtonBase
         onClick={showIconPicker}
         aria-haspopup="dialog"
-        aria-label={url ? iconName(icons, chosen!) : undefined}
+        aria-label={url ? actionLabel(l.message('select_an_icon'), iconName(icons, chosen!)) : undefined}
         sx={{
           flex: 1,
           minHeight: 56,
@@ -71,9 +72,30 @@ export function IconBox({
   );
 }
 
-/** The accessible name of an icon: the word "icon" in the interface language and its place in the catalogue. */
-function iconName(icons: readonly IconRecord[], icon: IconRecord): string {
-  return `${AppLocalizations.of().message('icon')} ${icons.indexOf(icon) + 1}`;
+/** The catalogue's names of the icons, by the file their "Path" names (what the picture shows). */
+const ICON_NAMES: Readonly<Record<string, PlainMessageKey>> = {
+  'breakfast.png': 'icon_breakfast',
+  'burger.png': 'icon_burger',
+  'coffee.png': 'icon_coffee',
+  'dessert.png': 'icon_dessert',
+  'drinks.png': 'icon_drinks',
+  'fish.png': 'icon_fish',
+  'meat.png': 'icon_meat',
+  'pasta.png': 'icon_pasta',
+  'pizza.png': 'icon_pizza',
+  'salad.png': 'icon_salad',
+  'soup.png': 'icon_soup',
+  'vegan.png': 'icon_vegan',
+};
+
+/**
+ * The accessible name of an icon in the interface language: what it shows, by its "Path"; an icon the app
+ * has no name for is the word "icon" and its place in the catalogue.
+ */
+export function iconName(icons: readonly IconRecord[], icon: IconRecord): string {
+  const l = AppLocalizations.of();
+  const key = Object.hasOwn(ICON_NAMES, icon.Path) ? ICON_NAMES[icon.Path] : undefined;
+  return key ? l.message(key) : `${l.message('icon')} ${icons.indexOf(icon) + 1}`;
 }
 
 /** The picker: a grid of three columns, the chosen icon's tile filled; a tile answers its id, anything else none. */
