@@ -21,6 +21,7 @@ import type {
   CategoryTranslation,
   CategoryTranslationsPayload,
   ChangedItem,
+  ClosedPeriod,
   ErrorResult,
   GoogleLoginReply,
   IconRecord,
@@ -32,9 +33,11 @@ import type {
   ItemsWithCurrency,
   ItemUpdateBody,
   NewItem,
+  PostalAddress,
   PrintedMenu,
   RestaurantSettings,
   Status,
+  WeekHours,
 } from './records';
 import { StorageKeys } from '@/core/storage_keys';
 
@@ -444,6 +447,8 @@ export interface RestaurantSaveFields {
   /** "" when the user typed none. */
   password: string;
   currentPassword: string;
+  /** The address, hours and closed days, sent only to a backend whose settings carried them. */
+  place?: { address: PostalAddress; openingHours: WeekHours; closedDays: ClosedPeriod[] };
 }
 
 /** Body of PATCH "/saveRestaurant", members in the order the backend expects; `logoPath` decided by the logo step. */
@@ -460,5 +465,6 @@ export function restaurantSaveBody(fields: RestaurantSaveFields, logoPath: strin
     username: fields.username,
     password: fields.password,
     currentPassword: fields.currentPassword,
+    ...fields.place,
   };
 }

@@ -34,6 +34,7 @@ import { lengthHelper } from '@/ui/length_limit';
 import { saveFailureText } from '@/ui/save_failure';
 import { _RestaurantPageState, RESTAURANT_LIMITS, type RestaurantField } from './restaurant_state';
 import { LoadStatusPanel } from '@/ui/load_status_panel';
+import { PlaceSection } from './place_section';
 import { useUnsavedWarning } from '@/ui/unsaved_warning';
 
 // The restaurant's settings form, its danger zone and the bar with "cancel" and "save".
@@ -249,6 +250,7 @@ function SettingsForm({ state }: { state: _RestaurantPageState }): ReactNode {
         ...error('confirmPassword'),
         slotProps: { htmlInput: { autoComplete: 'new-password' } },
       })}
+      <PlaceSection state={state} />
       <Typography component="h2" sx={{ mt: 2, fontSize: '1.125rem', fontWeight: 700, color: brand.error }}>
         {l.message('danger_zone')}
       </Typography>

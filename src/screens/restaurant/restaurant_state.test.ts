@@ -11,6 +11,7 @@ import {
   sameLogo,
   type RestaurantPageDeps,
 } from './restaurant_state';
+import { copyMondayToWeekdays } from './place_form';
 
 const SETTINGS: RestaurantSettings = {
   languages: [
@@ -418,5 +419,50 @@ describe('loading, leaving and the deletion request', () => {
     state._fieldChanged(() => (state.currentPassword = state.password = 'secret'));
     state.dispose();
     expect([state.currentPassword, state.password]).toEqual(['', '']);
+  });
+});
+
+describe('the address and hours, where the backend sends them', () => {
+  const WITH_PLACE: RestaurantSettings = {
+    ...SETTINGS,
+    restaurant: {
+      ...SETTINGS.restaurant,
+      Address: null,
+      OpeningHours: null,
+      ClosedDays: [],
+      TimeZone: 'Europe/Berlin',
+    },
+  };
+
+  it('against a reply without them there is no section and the save sends none of them', async () => {
+    const { state } = await loaded();
+    expect(state.place).toBeNull();
+  });
+
+  it('Monday copied to the weekdays is sent; a bad range is said under it and nothing entered is lost', async () => {
+    const { state, calls, messages } = await loaded({ settings: WITH_PLACE });
+    state._placeChanged((p) => {
+      p.street = 'Lindenstraße 5';
+      p.hours[0].push({ from: '07:00', to: '14:30' });
+      p.hours[6].push({ from: '10:00', to: '10:00' });
+      p.closed.push({ from: '2027-12-24', to: '2027-12-23', note: ' Weihnachten ' });
+    });
+    state._placeChanged((p) => (p.hours = copyMondayToWeekdays(p.hours)));
+    await state._onSavePressed();
+    expect(calls).toEqual([]);
+    expect(state.placeErrors).toEqual({ 'hours.6.0': 'time_range_empty', 'closed.0': 'date_order' });
+    expect(messages).toEqual(['failed_to_save']);
+    expect(state.place?.hours[4]).toEqual([{ from: '07:00', to: '14:30' }]);
+    // Mending a range takes its message away.
+    state._placeChanged((p) => (p.hours[6][0].to = '18:00'), 'hours.6.0');
+    state._placeChanged((p) => (p.closed[0].to = '2027-12-26'), 'closed.0');
+    expect(state.placeErrors).toEqual({ 'hours.6.0': undefined, 'closed.0': undefined });
+    await state._onSavePressed();
+    const range = { From: '07:00', To: '14:30' };
+    expect(calls[0].fields.place).toEqual({
+      address: { Street: 'Lindenstraße 5', Postcode: '', City: '', Country: '' },
+      openingHours: [[range], [range], [range], [range], [range], [], [{ From: '10:00', To: '18:00' }]],
+      closedDays: [{ From: '2027-12-24', To: '2027-12-26', Note: 'Weihnachten' }],
+    });
   });
 });

@@ -8,6 +8,7 @@ import type * as saves from '@/api/saves';
 import { ScreenState, type ScreenDeps } from '@/core/screen_state';
 import type { AppLocale, PlainMessageKey } from '@/l10n/app_localizations';
 import type { Files, ImagePicker } from '@/platform/types';
+import { checkPlaceForm, placeBody, placeFormOf, type PlaceErrors, type PlaceForm } from './place_form';
 
 // The restaurant's settings: its own data, the account's user name and password, the logo, and the request to
 // delete the restaurant. The password fields live only as long as the screen and are never logged.
@@ -151,6 +152,9 @@ export class _RestaurantPageState extends ScreenState {
   /** The picked logo was saved, but its stored name could not be read back: it counts as the stored logo. */
   private pickedLogoSaved = false;
   errors: Partial<Record<RestaurantField, RestaurantProblem>> = {};
+  /** The address, hours and closed days; null when the backend's settings do not carry them. */
+  place: PlaceForm | null = null;
+  placeErrors: PlaceErrors = {};
   /** Why the last save failed, when it did. */
   private failure: RestaurantSaveFailure = 'failed_to_save';
 
@@ -204,6 +208,8 @@ export class _RestaurantPageState extends ScreenState {
         this.confirmPassword = '';
         this.currentPassword = '';
         this.errors = {};
+        this.place = placeFormOf(r);
+        this.placeErrors = {};
         this.hasChanges = false;
       },
       'the restaurant settings',
@@ -233,6 +239,18 @@ export class _RestaurantPageState extends ScreenState {
       if (this.currentPassword !== before && this.errors.currentPassword) {
         this.errors = { ...this.errors, currentPassword: undefined };
       }
+    });
+  }
+
+  /** A change of the address, hours or closed days; the problem said for the changed part goes. */
+  _placeChanged(update: (place: PlaceForm) => void, problem?: string): void {
+    const place = this.place;
+    if (!place) return;
+    this._fieldChanged(() => {
+      update(place);
+      this.place = { ...place };
+      if (problem && this.placeErrors[problem])
+        this.placeErrors = { ...this.placeErrors, [problem]: undefined };
     });
   }
 
@@ -303,8 +321,12 @@ export class _RestaurantPageState extends ScreenState {
       email: this.loadedEmail,
       username: this.loadedUsername,
     });
-    this.setState(() => (this.errors = errors));
-    if (Object.keys(errors).length > 0) return false;
+    const placeErrors = this.place ? checkPlaceForm(this.place) : {};
+    this.setState(() => {
+      this.errors = errors;
+      this.placeErrors = placeErrors;
+    });
+    if (Object.keys(errors).length > 0 || Object.keys(placeErrors).length > 0) return false;
     const languageId = this.defaultLanguageId as number;
     const languageChanged = languageId !== restaurant.DefaultLanguageId;
     const picked = this.pickedLogoSaved ? null : this.pickedLogo;
@@ -320,6 +342,7 @@ export class _RestaurantPageState extends ScreenState {
       username: this.username,
       password: this.password,
       currentPassword: this.currentPassword,
+      ...(this.place ? { place: placeBody(this.place) } : {}),
     };
     let accepted = false;
     try {

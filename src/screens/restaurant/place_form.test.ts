@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { clockNames, placeFormOf, weekOrder } from './place_form';
+
+describe('the place section', () => {
+  it('is there only when the record carries its members', () => {
+    const record = {
+      Id: 1,
+      Name: 'n',
+      Slogan: null,
+      Email: 'e',
+      Tel: 't',
+      DefaultLanguageId: 1,
+      CurrencyId: 1,
+    };
+    expect(placeFormOf(record)).toBeNull();
+    expect(
+      placeFormOf({
+        ...record,
+        Address: { Street: 'S 1', Postcode: '1', City: 'C', Country: '' },
+        OpeningHours: [[{ From: '07:00', To: '02:00' }], [], [], [], [], [], []],
+        ClosedDays: [{ From: '2027-01-01', To: '2027-01-02', Note: null }],
+      }),
+    ).toEqual({
+      street: 'S 1',
+      postcode: '1',
+      city: 'C',
+      country: '',
+      hours: [[{ from: '07:00', to: '02:00' }], [], [], [], [], [], []],
+      closed: [{ from: '2027-01-01', to: '2027-01-02', note: '' }],
+    });
+  });
+
+  it.each([
+    ['en-US', 6],
+    ['de', 0],
+    ['ar-EG', 5],
+  ])('the week in %s starts on weekday %i', (locale, first) => {
+    const order = weekOrder(locale);
+    expect(order[0]).toBe(first);
+    expect([...order].sort()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+  });
+
+  it('writes times and weekdays as the locale does', () => {
+    expect(clockNames('en-US').time('17:30')).toBe('5:30 PM');
+    expect(clockNames('de').time('17:30')).toBe('17:30');
+    expect(clockNames('de').weekday(0)).toBe('Montag');
+  });
+});
