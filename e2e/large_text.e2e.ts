@@ -30,7 +30,7 @@ async function inside(page: Page, locator: ReturnType<Page['getByRole']>) {
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
 
-for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
+for (const language of ['en', 'de', 'ar'] as const satisfies readonly Language[]) {
   test.describe(`text at 200 % (${language})`, () => {
     test.use({ language, signedIn: true });
 
@@ -182,6 +182,9 @@ for (const language of ['de', 'ar'] as const satisfies readonly Language[]) {
       test('every allergen and additive is named whole, on its choice and on its chip', async ({ page }) => {
         await textAt(page, 200);
         await page.getByRole('button', { name: t(language, 'add_item') }).click();
+        await expect(page.getByRole('textbox', { name: t(language, 'price'), exact: true })).toBeVisible();
+        // The form's own labels (the price's among them) are whole too.
+        expect(await cutTexts(page.getByRole('main'))).toEqual([]);
         for (const [opener, title] of [
           ['add_allergies', 'select_allergies'],
           ['add_additives', 'select_additives'],
@@ -207,6 +210,30 @@ for (const language of ['de', 'ar'] as const satisfies readonly Language[]) {
         }
         await chips.first().scrollIntoViewIfNeeded();
         await shot(page, `chips-200-${language}`);
+      });
+
+      test('screen titles wrap onto a second line rather than being cut', async ({ page }) => {
+        await textAt(page, 200);
+        const title = page.getByRole('heading', { level: 1 });
+        for (const key of ['unavailable_now', 'qr_code'] as const) {
+          if (key === 'unavailable_now')
+            await page.getByRole('button', { name: t(language, key), exact: true }).click();
+          else
+            await (
+              await openDrawer(page, language)
+            )
+              .getByRole('button', { name: t(language, key), exact: true })
+              .click();
+          await expect(title).toHaveText(t(language, key));
+          await wholeWidth(page);
+          const fit = await title.evaluate((h) => ({
+            cutAcross: h.scrollWidth > h.clientWidth + 1,
+            cutBelow: h.scrollHeight > h.clientHeight + 1,
+            right: h.getBoundingClientRect().right <= window.innerWidth + 0.5,
+          }));
+          expect(fit, key).toEqual({ cutAcross: false, cutBelow: false, right: true });
+          await shot(page, `title-${key}-200-${language}`);
+        }
       });
 
       test("the drawer's rows are read whole, one below the other", async ({ page }) => {

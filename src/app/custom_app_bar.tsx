@@ -9,6 +9,7 @@ import { AppLocalizations } from '@/l10n/app_localizations';
 import { useStandaloneDisplay } from '@/ui/display_mode';
 import { MenuGlyph } from '@/ui/glyphs';
 import { brand } from '@/ui/palette';
+import { twoLines } from '@/ui/two_lines';
 import { visuallyHidden } from '@/ui/visually_hidden';
 import { useDrawer } from './drawer_controller';
 import { useIsTopRoute, useScreenContext } from './navigator_view';
@@ -94,8 +95,11 @@ export function ScreenTitle({
       ref={ref}
       component="h1"
       tabIndex={-1}
-      noWrap
-      sx={hidden ? visuallyHidden : { fontSize: '1.25rem', fontWeight: 500, outline: 'none' }}
+      sx={
+        hidden
+          ? visuallyHidden
+          : { ...twoLines, minWidth: 0, fontSize: '1.25rem', fontWeight: 500, outline: 'none' }
+      }
     >
       {children}
     </Typography>
@@ -124,7 +128,8 @@ export function CustomAppBar({
   const shown = title ?? '';
   return (
     <AppBar position="sticky" elevation={0} sx={appBarSx}>
-      <Toolbar disableGutters sx={{ minHeight: '6vh !important', height: '6vh', px: 0.5, gap: 1 }}>
+      {/* 6 % of the screen tall, taller when large text puts the title on two lines. */}
+      <Toolbar disableGutters sx={{ minHeight: '6vh !important', height: 'auto', px: 0.5, gap: 1 }}>
         <StandaloneBackButton />
         <DrawerButton />
         {shown !== '' ? (

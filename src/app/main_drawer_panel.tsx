@@ -16,6 +16,7 @@ import { asset } from '@/ui/assets';
 import { onDarkSurface } from '@/ui/focus';
 import { RestaurantText } from '@/ui/restaurant_text';
 import { registerOverlay } from '@/ui/overlays';
+import { twoLines } from '@/ui/two_lines';
 import { useNotifier } from '@/ui/use_notifier';
 import { APP_VERSION, entries, getTextStyle, openDrawerEntry } from './drawer_entries';
 import { contrastNotifier } from './contrast';
@@ -206,8 +207,7 @@ export function DrawerHeader({ info }: { info: RestaurantInfo | null }): ReactNo
     >
       <Logo src={logoAddress(record.LogoPath)} />
       <Typography
-        noWrap
-        sx={{ color: WHITE, fontSize: '10cqw', lineHeight: 1.3, mt: 1 }}
+        sx={{ ...twoLines, color: WHITE, fontSize: '10cqw', lineHeight: 1.3, mt: 1 }}
         title={record.Name ?? ''}
       >
         <RestaurantText>{record.Name ?? ''}</RestaurantText>

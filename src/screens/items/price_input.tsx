@@ -39,6 +39,9 @@ function Symbol({ text }: { text: string }): ReactNode {
   );
 }
 
+/** A price field with its currency symbol: at least wide enough for its label and an amount. */
+const pair = { display: 'flex', alignItems: 'flex-start', gap: 0.5, flex: '1 1 9em', minWidth: 0 } as const;
+
 export function PriceInput({
   model,
   currencySymbol,
@@ -55,20 +58,24 @@ export function PriceInput({
   const discount = model.discountActive;
   const numeric = { inputMode: 'decimal' as const, autoComplete: 'off' };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
-      <TextField
-        label={l.message(discount ? 'new_price' : 'price')}
-        value={model.priceController}
-        onChange={(event) => onPriceChange(event.target.value)}
-        error={priceError !== undefined}
-        helperText={problemText(priceError)}
-        slotProps={{ htmlInput: { ...numeric, 'aria-description': symbol } }}
-        disabled={disabled}
-        sx={{ flex: 1, minWidth: 0 }}
-      />
-      <Symbol text={symbol} />
+    // Each field keeps its currency beside it; with large text the second field or the discount button moves
+    // to a line of its own rather than squeezing the price to a few letters.
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: 0.5 }}>
+      <Box sx={pair}>
+        <TextField
+          label={l.message(discount ? 'new_price' : 'price')}
+          value={model.priceController}
+          onChange={(event) => onPriceChange(event.target.value)}
+          error={priceError !== undefined}
+          helperText={problemText(priceError)}
+          slotProps={{ htmlInput: { ...numeric, 'aria-description': symbol } }}
+          disabled={disabled}
+          sx={{ flex: 1, minWidth: 0 }}
+        />
+        <Symbol text={symbol} />
+      </Box>
       {discount ? (
-        <>
+        <Box sx={pair}>
           <TextField
             label={l.message('previous_price')}
             value={model.previousPriceController}
@@ -88,7 +95,7 @@ export function PriceInput({
           >
             <CloseIcon />
           </IconButton>
-        </>
+        </Box>
       ) : (
         <Button onClick={onAddDiscount} disabled={disabled} sx={{ mt: 0.5, minHeight: 48 }}>
           {l.message('add_discount')}
