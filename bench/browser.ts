@@ -21,7 +21,7 @@ import {
 } from './probes';
 import { measureRendererFootprint } from './renderer_memory';
 import { loadNow } from './report';
-import { droppedFrames, FRAME_MS } from './stats';
+import { missedAnimationFrames, FRAME_MS } from './stats';
 
 export interface BrowserBenchOptions {
   executablePath: string;
@@ -48,7 +48,7 @@ export interface BrowserBenchOptions {
 export interface ScrollSample {
   longTasks: number;
   longTaskMs: number;
-  droppedFrames: number;
+  missedAnimationFrames: number;
   frames: number;
   durationMs: number;
   distancePx: number;
@@ -153,7 +153,7 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
       }
       const [a, p] = [samples.app.scroll[round], samples.plain.scroll[round]];
       const line = (s: ScrollSample) =>
-        `${s.longTasks} long tasks, ${s.droppedFrames} dropped frames, ${s.distancePx} px in ${(s.durationMs / 1000).toFixed(1)} s, ` +
+        `${s.longTasks} long tasks, ${s.missedAnimationFrames} missed animation frames, ${s.distancePx} px in ${(s.durationMs / 1000).toFixed(1)} s, ` +
         `heap ${(s.heapBytes / 1048576).toFixed(1)} MB, renderer ${(s.rendererBytes / 1048576).toFixed(1)} MB`;
       options.log(`  scroll, round ${round + 1}: app ${line(a)}; plain ${line(p)}; load ${loadNow()}`);
     }
@@ -223,7 +223,8 @@ class PageOpener {
         cdp.send('Emulation.setDeviceMetricsOverride', {
           width: 412,
           height: 915,
-          deviceScaleFactor: 1,
+          // The phone the figures are for draws 2.625 device pixels per CSS pixel.
+          deviceScaleFactor: 2.625,
           mobile: true,
         }),
         cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }),
@@ -231,9 +232,8 @@ class PageOpener {
         cdp.send('Emulation.setLocaleOverride', { locale: 'en-US' }),
         // Keys typed go to the page as to a focused window.
         cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
-        // The probes are handed to the page as text, which the app's content security policy would not let it
-        // evaluate; the policy itself is checked by the browser tests.
-        cdp.send('Page.setBypassCSP', { enabled: true }),
+        // The page's content security policy stays on: the probes come through DevTools, which it does not
+        // govern, and the app's start is measured as the policy lets it run.
         cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: FIRST_ROW_PROBE }),
       ]);
       return { cdp, close };
@@ -483,7 +483,7 @@ class MeasuredPage {
       ...(await this.memory()),
       longTasks: recorded.longTasks.length,
       longTaskMs: Math.round(recorded.longTasks.reduce((sum, d) => sum + d, 0)),
-      droppedFrames: droppedFrames(recorded.frames),
+      missedAnimationFrames: missedAnimationFrames(recorded.frames),
       frames: recorded.frames.length,
       durationMs,
       distancePx: Math.round(state.scrollTop - startTop),

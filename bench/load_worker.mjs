@@ -1,11 +1,20 @@
-// Load generator, run in its own thread so that it never competes with the server's event loop: `concurrency`
+// Load generator, run as a process of its own (forked, its settings in its first argument) so that it never
+// competes with the server's event loop nor with the other load processes: `concurrency`
 // loops of sequential requests (GET, or `method` with the JSON `body`) on kept-alive connections until the deadline or the request cap, whichever
 // comes first. Replies are counted as they arrive on the wire, compressed if the server compressed them: the
 // figure is the server's, and decoding 500 kB per reply would make it the load generator's instead.
 import http from 'node:http';
-import { parentPort, workerData } from 'node:worker_threads';
 
-const { url, headers, concurrency, durationMs, maxRequests, timeoutMs, method = 'GET', body } = workerData;
+const {
+  url,
+  headers,
+  concurrency,
+  durationMs,
+  maxRequests,
+  timeoutMs,
+  method = 'GET',
+  body,
+} = JSON.parse(process.argv[2]);
 const sent = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
 const sentHeaders = sent
   ? { ...headers, 'content-type': 'application/json', 'content-length': sent.length }
@@ -60,4 +69,4 @@ async function loop() {
 
 await Promise.all(Array.from({ length: concurrency }, loop));
 agent.destroy();
-parentPort.postMessage({ ok, failed, bytes, elapsedMs: performance.now() - begin });
+process.send({ ok, failed, bytes, elapsedMs: performance.now() - begin }, () => process.disconnect());

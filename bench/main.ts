@@ -14,7 +14,16 @@ import { runCropBench, type CropSamples } from './crop';
 import { createMenu, generateMenu, signIn } from './menu_fixture';
 import { renderPlainPage } from './plain_page';
 import { renderStaticMenu, runPublicMenuBench, type MenuCategory, type MenuDish } from './public_menu';
-import { figureLine, figureTable, LoadLog, loadNow, machine, writeResults, type Figure } from './report';
+import {
+  figureLine,
+  figureTable,
+  LoadLog,
+  loadNow,
+  machine,
+  writeResults,
+  type Figure,
+  type Goal,
+} from './report';
 import { buildSize } from './size';
 import { median, ratio } from './stats';
 import { captureReply, measureThroughput, serveCapturedReply } from './throughput';
@@ -93,6 +102,7 @@ function pair(
   baseline: number[],
   id: string,
   period: Period,
+  goal?: Goal,
 ) {
   const a = app.map(tenth);
   const b = baseline.map(tenth);
@@ -105,6 +115,7 @@ function pair(
     baseline: roundedMedian(b),
     samples: { app: a, baseline: b },
     load: loadLog.range(period.from, period.to),
+    goal,
   });
 }
 
@@ -204,12 +215,12 @@ function scrollFigures(app: ScrollSample[], plain: ScrollSample[], period: Perio
     period,
   );
   pair(
-    'dropped frames while scrolling',
+    'main-thread animation frames missed while scrolling',
     'frames',
     sides,
-    of(app, 'droppedFrames'),
-    of(plain, 'droppedFrames'),
-    'scroll_dropped_frames',
+    of(app, 'missedAnimationFrames'),
+    of(plain, 'missedAnimationFrames'),
+    'scroll_missed_animation_frames',
     period,
   );
   const mb = (samples: ScrollSample[], key: 'heapBytes' | 'rendererBytes') =>
@@ -222,6 +233,7 @@ function scrollFigures(app: ScrollSample[], plain: ScrollSample[], period: Perio
     mb(plain, 'heapBytes'),
     'heap_mb',
     period,
+    { op: '<=', ratio: 3 },
   );
   pair(
     'renderer memory after loading and flinging',
@@ -245,6 +257,7 @@ async function replyThroughput(what: {
   label: string;
   sides: [string, string];
   id: string;
+  goal?: Goal;
 }) {
   const captured = await captureReply(what.url, what.headers);
   if (captured.status !== 200)
@@ -280,7 +293,7 @@ async function replyThroughput(what: {
     `  reply body on the wire: ${what.name} ${replyBytes.app} bytes, bare server ${replyBytes.bare} bytes` +
       ` (${captured.headers['content-encoding'] ?? 'not compressed'})`,
   );
-  pair(what.label, 'req/s', what.sides, samples.app, samples.bare, what.id, since(from));
+  pair(what.label, 'req/s', what.sides, samples.app, samples.bare, what.id, since(from), what.goal);
   return { replyBytes, replyHeaders: captured.headers };
 }
 
@@ -292,6 +305,7 @@ async function throughput(backendUrl: string, token: string) {
     label: 'GET /api/categoriesAndItems throughput',
     sides: ['2,000-dish menu', 'bare server, same bytes'],
     id: 'throughput_rps',
+    goal: { op: '>=', ratio: 0.75 },
   });
   // The guests' pages as a phone's browser asks for them: the generated menu's (its current address is where
   // the bare one leads) and the demo restaurant's.
@@ -304,6 +318,7 @@ async function throughput(backendUrl: string, token: string) {
     label: 'guests’ page throughput',
     sides: ['2,000-dish menu', 'bare server, same bytes'],
     id: 'guest_page_rps',
+    goal: { op: '>=', ratio: 0.3 },
   });
   await replyThroughput({
     name: 'guests’ page',
@@ -312,22 +327,32 @@ async function throughput(backendUrl: string, token: string) {
     label: 'guests’ page throughput, demo restaurant',
     sides: ['demo menu', 'bare server, same bytes'],
     id: 'guest_page_demo_rps',
+    goal: { op: '>=', ratio: 0.3 },
   });
   return menu;
 }
 
+/** The PostgreSQL server the PostgreSQL figures use, or none (they are skipped). */
+const DATABASE_URL =
+  process.env.BENCH_DATABASE_URL ?? process.env.DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+
+/** Saves a second the reorder of a whole menu's categories should reach on PostgreSQL. */
+const REORDER_GOAL_PER_SECOND = 500;
+
 /**
- * The backend on PostgreSQL beside SQLite: one instance each, the same 2,000-dish menu, the whole-menu reply
- * (kept bytes, checked against the database per request on PostgreSQL) and the category list (read each time).
+ * The backend on PostgreSQL: the 2,000-dish menu's whole-menu reply on one instance and on two instances of the
+ * same database (load split between them), each against a bare server sending the reply's bytes; the category
+ * list beside SQLite's; and the reorder of the menu's 50 categories (one save of the whole order) against the
+ * saves a second it should reach.
  */
 async function postgresThroughput(sqliteUrl: string, sqliteToken: string) {
-  const databaseUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-  if (!databaseUrl) {
+  if (!DATABASE_URL) {
     console.log(
-      '  skipped: set BENCH_DATABASE_URL to a PostgreSQL server the benchmark may make a schema in',
+      '  skipped: set BENCH_DATABASE_URL (or DATABASE_URL) to a PostgreSQL server the benchmark may make a schema in',
     );
     return;
   }
+  const databaseUrl = DATABASE_URL;
   const schema = `bench_${Date.now().toString(36)}`;
   const admin = new pg.Client({ connectionString: databaseUrl });
   await admin.connect();
@@ -336,44 +361,156 @@ async function postgresThroughput(sqliteUrl: string, sqliteToken: string) {
     await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
     await admin.end();
   });
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'orvesta-bench-pg-'));
-  closers.push(() => rm(dataDir, { recursive: true, force: true }));
-  const app = await build({ dataDir, databaseUrl, databaseSchema: schema, seedImages: false, logger: false });
-  closers.push(() => app.close());
+  const instance = async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), 'orvesta-bench-pg-'));
+    closers.push(() => rm(dataDir, { recursive: true, force: true }));
+    const app = await build({
+      dataDir,
+      databaseUrl,
+      databaseSchema: schema,
+      seedImages: false,
+      logger: false,
+    });
+    closers.push(() => app.close());
+    return app;
+  };
+  const app = await instance();
   const token = await signIn(app, SETTINGS.account.username, SETTINGS.account.password);
   await createMenu(app, token, generateMenu(SETTINGS.categories, SETTINGS.dishes));
   const postgresUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  // A second instance of the same database, as a deployment behind a balancer runs them.
+  const second = await instance();
+  const secondUrl = await second.listen({ port: 0, host: '127.0.0.1' });
 
-  for (const [route, label, id] of [
-    ['/api/categoriesAndItems', 'categoriesAndItems on PostgreSQL', 'postgres_menu_rps'],
-    ['/api/userCategories', 'userCategories on PostgreSQL', 'postgres_categories_rps'],
+  const menuHeaders = { authorization: `Bearer ${token}`, 'accept-encoding': ACCEPT_ENCODING };
+  const captured = await captureReply(`${postgresUrl}/api/categoriesAndItems`, menuHeaders);
+  if (captured.status !== 200)
+    throw new Error(`the PostgreSQL menu reply to copy came with HTTP ${captured.status}`);
+  const bare = await serveCapturedReply(captured);
+  closers.push(bare.close);
+  /** Replies a second of the menu route, the loops split evenly over `urls`, summed. */
+  const menuLoad = async (urls: string[], durationMs: number) => {
+    const results = await Promise.all(
+      urls.map((url) =>
+        measureThroughput({
+          url: `${url}/api/categoriesAndItems`,
+          headers: menuHeaders,
+          durationMs,
+          concurrency: Math.max(1, Math.round(SETTINGS.concurrency / urls.length)),
+        }),
+      ),
+    );
+    const failed = results.reduce((sum, r) => sum + r.failed, 0);
+    if (failed > 0) console.log(`  warning: ${failed} failed menu requests`);
+    return Math.round(results.reduce((sum, r) => sum + r.requestsPerSecond, 0));
+  };
+  for (const [urls, label, id] of [
+    [[postgresUrl], 'categoriesAndItems on PostgreSQL, one instance', 'postgres_menu_rps'],
+    [[postgresUrl, secondUrl], 'categoriesAndItems on PostgreSQL, two instances', 'postgres_menu_2_rps'],
   ] as const) {
-    const load = (url: string, tokenOf: string, durationMs: number) =>
-      measureThroughput({
-        url: url + route,
-        headers: { authorization: `Bearer ${tokenOf}` },
-        durationMs,
-        concurrency: SETTINGS.concurrency,
-      });
-    await load(postgresUrl, token, 500);
-    await load(sqliteUrl, sqliteToken, 500);
+    await menuLoad([...urls], 500);
+    await menuLoad([bare.url], 500);
     const from = Date.now();
-    const samples = { postgres: [] as number[], sqlite: [] as number[] };
+    const samples = { app: [] as number[], bare: [] as number[] };
     for (let round = 0; round < SETTINGS.throughputRounds; round++) {
-      for (const [side, url, tokenOf] of [
-        ['postgres', postgresUrl, token],
-        ['sqlite', sqliteUrl, sqliteToken],
-      ] as const) {
-        const result = await load(url, tokenOf, SETTINGS.throughputMs);
-        if (result.failed > 0) console.log(`  warning: ${result.failed} failed requests on ${side}`);
-        samples[side].push(Math.round(result.requestsPerSecond));
-      }
+      samples.app.push(await menuLoad([...urls], SETTINGS.throughputMs));
+      samples.bare.push(await menuLoad([bare.url], SETTINGS.throughputMs));
       console.log(
-        `  ${route}, round ${round + 1}: PostgreSQL ${samples.postgres[round]} req/s, SQLite ${samples.sqlite[round]} req/s; load ${loadNow()}`,
+        `  ${label}, round ${round + 1}: ${samples.app[round]} req/s, bare server ${samples.bare[round]} req/s; load ${loadNow()}`,
       );
     }
-    pair(label, 'req/s', ['PostgreSQL', 'SQLite'], samples.postgres, samples.sqlite, id, since(from));
+    pair(
+      label,
+      'req/s',
+      ['PostgreSQL', 'bare server, same bytes'],
+      samples.app,
+      samples.bare,
+      id,
+      since(from),
+      {
+        op: '>=',
+        ratio: 0.5,
+      },
+    );
   }
+
+  const load = (url: string, tokenOf: string, durationMs: number) =>
+    measureThroughput({
+      url: `${url}/api/userCategories`,
+      headers: { authorization: `Bearer ${tokenOf}` },
+      durationMs,
+      concurrency: SETTINGS.concurrency,
+    });
+  await load(postgresUrl, token, 500);
+  await load(sqliteUrl, sqliteToken, 500);
+  let from = Date.now();
+  const samples = { postgres: [] as number[], sqlite: [] as number[] };
+  for (let round = 0; round < SETTINGS.throughputRounds; round++) {
+    for (const [side, url, tokenOf] of [
+      ['postgres', postgresUrl, token],
+      ['sqlite', sqliteUrl, sqliteToken],
+    ] as const) {
+      const result = await load(url, tokenOf, SETTINGS.throughputMs);
+      if (result.failed > 0) console.log(`  warning: ${result.failed} failed requests on ${side}`);
+      samples[side].push(Math.round(result.requestsPerSecond));
+    }
+    console.log(
+      `  /api/userCategories, round ${round + 1}: PostgreSQL ${samples.postgres[round]} req/s, SQLite ${samples.sqlite[round]} req/s; load ${loadNow()}`,
+    );
+  }
+  pair(
+    'userCategories on PostgreSQL',
+    'req/s',
+    ['PostgreSQL', 'SQLite'],
+    samples.postgres,
+    samples.sqlite,
+    'postgres_categories_rps',
+    since(from),
+  );
+
+  // The reorder: the categories screen's save of the whole order, here the 50 categories reversed, each save
+  // the same order (the token was shown the list, so nothing is deleted).
+  const ids = (
+    (
+      await app.inject({
+        method: 'GET',
+        url: '/api/userCategories',
+        headers: { authorization: `Bearer ${token}` },
+      })
+    ).json() as {
+      data: { Id: number }[];
+    }
+  ).data.map((c) => c.Id);
+  const reorder = (durationMs: number) =>
+    measureThroughput({
+      url: `${postgresUrl}/api/saveMenu`,
+      method: 'PATCH',
+      headers: { authorization: `Bearer ${token}` },
+      body: { categories: [...ids].reverse() },
+      durationMs,
+      concurrency: 8,
+    });
+  await reorder(500);
+  from = Date.now();
+  const saves: number[] = [];
+  for (let round = 0; round < SETTINGS.throughputRounds; round++) {
+    const result = await reorder(SETTINGS.throughputMs);
+    if (result.failed > 0) console.log(`  warning: ${result.failed} failed reorders`);
+    saves.push(Math.round(result.requestsPerSecond));
+    console.log(
+      `  reorder of ${ids.length} categories, round ${round + 1}: ${saves[round]} saves/s; load ${loadNow()}`,
+    );
+  }
+  pair(
+    `saveMenu reorder of ${ids.length} categories on PostgreSQL`,
+    'saves/s',
+    ['PostgreSQL', 'goal'],
+    saves,
+    saves.map(() => REORDER_GOAL_PER_SECOND),
+    'postgres_reorder_rps',
+    since(from),
+    { op: '>=', ratio: 1 },
+  );
 }
 
 async function main() {
@@ -416,6 +553,7 @@ async function main() {
       browser.plain.firstRowMs,
       'first_row_ms',
       browser.periods.first!,
+      { op: '<=', ratio: 1 },
     );
     pair(
       'time to first dish row, warm (second start)',
@@ -425,6 +563,7 @@ async function main() {
       browser.plain.warmFirstRowMs,
       'warm_first_row_ms',
       browser.periods.first!,
+      { op: '<=', ratio: 1 },
     );
     firstScreen = await firstScreenSize(browser.app.firstScreenFiles);
   }

@@ -5,7 +5,7 @@
 // through one instance the other serves it.
 //   npx tsx bench/reads_under_writes.ts            (SQLite)
 //   BENCH_DATABASE_URL=postgres://… [BENCH_LISTEN=1] npx tsx bench/reads_under_writes.ts
-// Readers and writers run in worker threads (bench/load_worker.mjs); nothing here asserts a timing.
+// Readers and writers run in load processes of their own (bench/load_worker.mjs); nothing here asserts a timing.
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -75,7 +75,7 @@ async function measure(instances: Instance[], reader: Restaurant, writer: Restau
       url: `${instance.url}/api/categoriesAndItems`,
       headers: { authorization: `Bearer ${reader.token}`, 'accept-encoding': 'br' },
       concurrency: READERS / instances.length,
-      threads: 2,
+      processes: 2,
       durationMs: DURATION_MS,
     }),
   );
@@ -86,7 +86,7 @@ async function measure(instances: Instance[], reader: Restaurant, writer: Restau
         method: 'PATCH',
         body: writer.dish,
         concurrency: WRITERS,
-        threads: 1,
+        processes: 1,
         durationMs: DURATION_MS,
       })
     : Promise.resolve(null);

@@ -15,6 +15,28 @@ export interface Figure {
   samples?: { app: number[]; baseline: number[] };
   /** The machine's 1-minute load average while the figure was measured, lowest and highest. */
   load?: LoadRange;
+  /** The ratio this figure should reach: at most (`<=`) or at least (`>=`) `ratio`. */
+  goal?: Goal;
+}
+
+export interface Goal {
+  op: '<=' | '>=';
+  ratio: number;
+}
+
+export function formatGoal(goal: Goal | undefined): string {
+  return goal ? `${goal.op === '<=' ? '≤' : '≥'} ${formatRatio(goal.ratio)}` : '–';
+}
+
+/** Whether the figure's ratio reaches its goal; null without a goal or a ratio. */
+export function meetsGoal(f: Pick<Figure, 'ratio' | 'goal'>): boolean | null {
+  if (!f.goal || f.ratio === null) return null;
+  return f.goal.op === '<=' ? f.ratio <= f.goal.ratio : f.ratio >= f.goal.ratio;
+}
+
+function formatVerdict(f: Figure): string {
+  const met = meetsGoal(f);
+  return met === null ? '–' : met ? 'met' : 'not met';
 }
 
 export interface LoadRange {
@@ -82,6 +104,7 @@ export function figureLine(f: Figure): string {
   return (
     `${f.label}: ${f.sides[0]} ${formatValue(f.app, f.unit)}, ` +
     `${f.sides[1]} ${formatValue(f.baseline, f.unit)}, ratio ${formatRatio(f.ratio)}` +
+    (f.goal ? `, goal ${formatGoal(f.goal)} ${formatVerdict(f)}` : '') +
     (f.load ? ` (load average ${formatLoad(f.load)})` : '')
   );
 }
@@ -92,9 +115,11 @@ export function figureTable(figures: readonly Figure[]): string {
     formatValue(f.app, f.unit),
     formatValue(f.baseline, f.unit),
     formatRatio(f.ratio),
+    formatGoal(f.goal),
+    formatVerdict(f),
     formatLoad(f.load),
   ]);
-  const header = ['figure', 'app', 'baseline', 'ratio', 'load avg'];
+  const header = ['figure', 'app', 'baseline', 'ratio', 'goal', '', 'load avg'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) =>
     cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatRatio } from './report';
-import { droppedFrames, median, ratio } from './stats';
+import { missedAnimationFrames, median, ratio } from './stats';
 
 describe('median', () => {
   it.each([
@@ -20,7 +20,7 @@ describe('median', () => {
   });
 });
 
-describe('droppedFrames', () => {
+describe('missedAnimationFrames', () => {
   it.each([
     ['steady 60 Hz', [0, 16.7, 33.4, 50.1], 0],
     ['just under 1.5 frames', [0, 25], 0],
@@ -29,7 +29,7 @@ describe('droppedFrames', () => {
     ['two stalls', [0, 33.4, 50.1, 150.3], 1 + 5],
     ['a single timestamp', [7], 0],
   ])('%s', (_name, timestamps, expected) => {
-    expect(droppedFrames(timestamps)).toBe(expected);
+    expect(missedAnimationFrames(timestamps)).toBe(expected);
   });
 });
 

@@ -13,10 +13,11 @@ export function median(samples: readonly number[]): number | null {
 export const FRAME_MS = 16.7;
 
 /**
- * Frames missed between consecutive animation-frame timestamps: an interval longer than 1.5 frames counts as
+ * Animation frames the main thread missed between consecutive requestAnimationFrame timestamps (not frames on
+ * screen: the compositor may still draw the scroll meanwhile): an interval longer than 1.5 frames counts as
  * round(interval / frame − 1) dropped frames.
  */
-export function droppedFrames(timestamps: readonly number[], frameMs = FRAME_MS): number {
+export function missedAnimationFrames(timestamps: readonly number[], frameMs = FRAME_MS): number {
   let dropped = 0;
   for (let i = 1; i < timestamps.length; i++) {
     const interval = timestamps[i] - timestamps[i - 1];

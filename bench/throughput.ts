@@ -1,7 +1,8 @@
-// Requests per second against one loopback address, measured by concurrent fetch loops in a worker thread.
+// Requests per second against one loopback address, measured by concurrent request loops in several load
+// processes, so that the load generator is not what limits a fast route.
+import { fork } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Worker } from 'node:worker_threads';
 
 export interface LoadOptions {
   url: string;
@@ -14,8 +15,11 @@ export interface LoadOptions {
   /** Another method than GET, with this JSON body. */
   method?: string;
   body?: unknown;
-  /** Worker threads sharing the loops: one thread's fetch tops out long before a bare route does. */
-  threads?: number;
+  /**
+   * Load processes sharing the loops (default BENCH_LOAD_PROCESSES or 4): one process's HTTP client tops out
+   * long before a bare route does, and threads of one process still share its allocator and collector.
+   */
+  processes?: number;
 }
 
 export interface LoadResult {
@@ -34,11 +38,14 @@ export async function measureThroughput(options: LoadOptions): Promise<LoadResul
   if (!LOOPBACK.has(url.hostname))
     throw new Error(`load is only sent to loopback addresses, not ${url.host}`);
   const concurrency = options.concurrency ?? 32;
-  const threads = Math.max(1, Math.min(options.threads ?? 4, concurrency));
+  const processes = Math.max(
+    1,
+    Math.min(options.processes ?? Number(process.env.BENCH_LOAD_PROCESSES ?? 4), concurrency),
+  );
   const maxRequests = options.maxRequests ?? 500_000;
-  const shares = Array.from({ length: threads }, (_, i) => ({
-    concurrency: Math.floor(concurrency / threads) + (i < concurrency % threads ? 1 : 0),
-    maxRequests: Math.floor(maxRequests / threads) + (i < maxRequests % threads ? 1 : 0),
+  const shares = Array.from({ length: processes }, (_, i) => ({
+    concurrency: Math.floor(concurrency / processes) + (i < concurrency % processes ? 1 : 0),
+    maxRequests: Math.floor(maxRequests / processes) + (i < maxRequests % processes ? 1 : 0),
   }));
   const common = {
     url: url.href,
@@ -60,13 +67,19 @@ export async function measureThroughput(options: LoadOptions): Promise<LoadResul
 
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 
-function runWorker(workerData: object): Promise<Omit<LoadResult, 'requestsPerSecond'>> {
-  const worker = new Worker(new URL('./load_worker.mjs', import.meta.url), { workerData });
+const LOAD_WORKER = new URL('./load_worker.mjs', import.meta.url);
+
+/** One load process with its share of the loops; its counts once it is done. */
+function runWorker(settings: object): Promise<Omit<LoadResult, 'requestsPerSecond'>> {
+  // A plain Node process: the worker is JavaScript, and the loader the bench runs under need not follow it.
+  const child = fork(LOAD_WORKER, [JSON.stringify(settings)], { execArgv: [], stdio: 'inherit' });
   return new Promise<Omit<LoadResult, 'requestsPerSecond'>>((resolve, reject) => {
-    worker.once('message', resolve);
-    worker.once('error', reject);
-    worker.once('exit', (code) => reject(new Error(`load worker exited early (${code})`)));
-  }).finally(() => void worker.terminate());
+    child.once('message', (result) => resolve(result as Omit<LoadResult, 'requestsPerSecond'>));
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`load process exited early (${code})`)));
+  }).finally(() => {
+    if (child.exitCode === null) child.kill();
+  });
 }
 
 /** A reply as it came on the wire: status, headers and body bytes, still compressed if the server compressed. */
