@@ -1,6 +1,6 @@
 import { CATEGORY_ICONS } from '../server/reference_data';
 import { actionLabel } from '@/l10n/messages/message_lookup';
-import { appUrl, DEMO, expect, t, test } from './fixtures';
+import { appUrl, DEMO, expect, holdRequests, openDrawer, t, test } from './fixtures';
 import { DIALOGS, heading, SCREENS } from './screen_cases';
 
 // What a keyboard and screen-reader user meets: where the focus goes, what is announced, and which answer a
@@ -84,6 +84,70 @@ for (const language of ['en', 'ar'] as const) {
         release();
         await expect(page.getByText(t(language, 'failed_to_save'), { exact: true })).toBeVisible();
         await expect(save).toBeFocused();
+      });
+    });
+
+    test.describe('focus after changes on the overview and the categories screen', () => {
+      test.use({ signedIn: true });
+
+      test('a dish switch toggled with Space keeps the focus while it saves; clearing the search focuses the field', async ({
+        page,
+      }) => {
+        const dish = 'Farmhouse Breakfast';
+        const toggle = page.getByRole('switch', {
+          name: t(language, 'dish_available', { name: dish }),
+          exact: true,
+        });
+        const held = await holdRequests(page, '**/api/saveItem');
+        await toggle.focus();
+        await page.keyboard.press('Space');
+        await held.seen;
+        await expect(toggle).toHaveAttribute('aria-disabled', 'true');
+        await expect(toggle).toBeFocused();
+        held.release();
+        await expect(toggle).not.toBeChecked();
+        await expect(toggle).toHaveAttribute('aria-disabled', 'false');
+        await expect(toggle).toBeFocused();
+
+        const search = page.getByRole('textbox', { name: t(language, 'search') });
+        await search.fill('soup');
+        await page.getByRole('button', { name: t(language, 'clear_search'), exact: true }).click();
+        await expect(search).toHaveValue('');
+        await expect(search).toBeFocused();
+      });
+
+      test('the arrows keep the focus at the list end; after Save or Cancel the title has it', async ({
+        page,
+      }) => {
+        const drawer = await openDrawer(page, language);
+        await drawer.getByRole('button', { name: t(language, 'categories'), exact: true }).click();
+        const title = heading(page, t(language, 'categories'));
+        await expect(title).toBeVisible();
+        const list = page.getByRole('list', { name: t(language, 'categories') });
+        const rows = list.getByRole('listitem');
+        const names = await rows.allInnerTexts();
+        const button = (key: 'move_up' | 'move_down' | 'save' | 'cancel') =>
+          page.getByRole('button', { name: t(language, key), exact: true });
+
+        await list.getByRole('button', { name: names.at(-2)!.trim(), exact: true }).click();
+        await button('move_down').focus();
+        await page.keyboard.press('Enter');
+        await expect(button('move_down')).toHaveAttribute('aria-disabled', 'true');
+        await expect(button('move_down')).toBeFocused();
+        await button('cancel').focus();
+        await page.keyboard.press('Enter');
+        await expect(title).toBeFocused();
+        await expect(rows).toHaveText(names);
+
+        await list.getByRole('button', { name: names[1].trim(), exact: true }).click();
+        await button('move_up').focus();
+        await page.keyboard.press('Enter');
+        await expect(button('move_up')).toHaveAttribute('aria-disabled', 'true');
+        await expect(button('move_up')).toBeFocused();
+        await button('save').focus();
+        await page.keyboard.press('Enter');
+        await expect(page.getByText(t(language, 'saved'), { exact: true })).toBeVisible();
+        await expect(title).toBeFocused();
       });
     });
 

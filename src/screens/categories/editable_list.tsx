@@ -25,7 +25,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { memo, useMemo, type ReactNode, type SyntheticEvent } from 'react';
+import { memo, useEffect, useMemo, useRef, type ReactNode, type SyntheticEvent } from 'react';
 import { actionLabel, AppLocalizations } from '@/l10n/app_localizations';
 import { asset } from '@/ui/assets';
 import { brand } from '@/ui/palette';
@@ -257,7 +257,7 @@ const roundButton = {
   bgcolor: brand.barTeal,
   color: brand.white,
   '&:hover': { bgcolor: brand.barTeal },
-  '&.Mui-disabled': { bgcolor: brand.barTealDisabled, color: brand.white },
+  '&.Mui-disabled, &[aria-disabled="true"]': { bgcolor: brand.barTealDisabled, color: brand.white },
   '&.Mui-focusVisible': { outline: `3px solid ${brand.purple}`, outlineOffset: 2 },
 } as const;
 
@@ -271,7 +271,7 @@ const pillButton = {
   color: brand.white,
   fontWeight: 600,
   '&:hover': { bgcolor: brand.barTeal },
-  '&.Mui-disabled': { bgcolor: brand.barTealDisabled, color: brand.white },
+  '&.Mui-disabled, &[aria-disabled="true"]': { bgcolor: brand.barTealDisabled, color: brand.white },
   '&.Mui-focusVisible': { outline: `3px solid ${brand.purple}`, outlineOffset: 2 },
 } as const;
 
@@ -282,7 +282,7 @@ export interface EditBarProps {
   onMoveDown(): void;
   /** Cancel and Save are shown only while there are changes. */
   changesMade: boolean;
-  /** Save and Cancel are disabled while the save's request runs. */
+  /** Save and Cancel are busy (marked, kept focusable, and doing nothing) while the save's request runs. */
   saving: boolean;
   onCancel(): void;
   onSave(): void;
@@ -290,7 +290,12 @@ export interface EditBarProps {
   onAdd(): void;
 }
 
-/** The bar under an editable list: the arrows, Cancel and Save while there are changes, and the add button. */
+/**
+ * The bar under an editable list: the arrows, Cancel and Save while there are changes, and the add button.
+ * An arrow at the list's end, and Save and Cancel while saving, are marked unavailable rather than disabled,
+ * so that the focus stays on them; when Save or Cancel go with the changes, the focus moves to the screen's
+ * title.
+ */
 export function EditBar({
   canMoveUp,
   canMoveDown,
@@ -304,8 +309,18 @@ export function EditBar({
   onAdd,
 }: EditBarProps): ReactNode {
   const l = AppLocalizations.of();
+  const bar = useRef<HTMLDivElement>(null);
+  const hadChanges = useRef(changesMade);
+  useEffect(() => {
+    const active = document.activeElement;
+    if (hadChanges.current && !changesMade && (active === null || active === document.body)) {
+      bar.current?.closest('main')?.parentElement?.querySelector<HTMLElement>('h1')?.focus();
+    }
+    hadChanges.current = changesMade;
+  }, [changesMade]);
   return (
     <Box
+      ref={bar}
       {...{ [KEEP_SELECTION]: '' }}
       sx={{
         flexShrink: 0,
@@ -322,16 +337,16 @@ export function EditBar({
     >
       <IconButton
         aria-label={AppLocalizations.of().message('move_up')}
-        disabled={!canMoveUp}
-        onClick={onMoveUp}
+        aria-disabled={!canMoveUp}
+        onClick={() => canMoveUp && onMoveUp()}
         sx={roundButton}
       >
         <ArrowUpwardIcon />
       </IconButton>
       <IconButton
         aria-label={AppLocalizations.of().message('move_down')}
-        disabled={!canMoveDown}
-        onClick={onMoveDown}
+        aria-disabled={!canMoveDown}
+        onClick={() => canMoveDown && onMoveDown()}
         sx={roundButton}
       >
         <ArrowDownwardIcon />
@@ -348,10 +363,15 @@ export function EditBar({
       >
         {changesMade && (
           <>
-            <Button onClick={onCancel} disabled={saving} sx={pillButton}>
+            <Button onClick={() => !saving && onCancel()} aria-disabled={saving} sx={pillButton}>
               {l.message('cancel')}
             </Button>
-            <Button onClick={onSave} disabled={saving} sx={pillButton}>
+            <Button
+              onClick={() => !saving && onSave()}
+              aria-disabled={saving}
+              aria-busy={saving}
+              sx={pillButton}
+            >
               {l.message('save')}
             </Button>
           </>

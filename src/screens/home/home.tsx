@@ -156,7 +156,11 @@ function SearchAppBar({
     searchRef: inputRef,
     onSearchChanged: (event) => state._onSearchChanged(event.target.value),
     onSearchTapped: () => state._onSearchTapped(),
-    onSearchCleared: () => state._onSearchCleared(),
+    // The clear button goes with the text: the focus moves on to the emptied field.
+    onSearchCleared: () => {
+      state._onSearchCleared();
+      inputRef.current?.focus();
+    },
     noAllergens,
     onFilterToggled: () => state._onNoAllergensFilterToggled(),
     onShowUnavailable,
@@ -346,7 +350,10 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
       <EmptyState
         message={AppLocalizations.of().message('no_dishes_match', { query: searchText })}
         actionLabel={AppLocalizations.of().message('clear_search')}
-        onAction={() => state._onSearchCleared()}
+        onAction={() => {
+          state._onSearchCleared();
+          screen.searchFocusNode.current?.focus();
+        }}
       />
     ),
     everyDishDeclares && (

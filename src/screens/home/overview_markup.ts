@@ -361,7 +361,9 @@ export function dishCard<N>(h: Build<N>, { item, currencySymbol, onTap, availabi
           'data-tap': `switch-${item.Id}`,
           className: 'dish-switch-input',
           checked: !isUnavailable(item),
-          disabled: availability.pending,
+          // Marked, not disabled, while its change is on its way: the focus stays on it, and a second toggle
+          // sends nothing (the state holds one change per dish).
+          'aria-disabled': availability.pending,
           onChange: availability.onToggle,
           'aria-label': availableLabel(item.Name),
         }),
