@@ -47,6 +47,10 @@ describe('trailingPrices', () => {
     [['Pasta', '12,50', '9,80', '€'], ['12.50', '9.80'], 3],
     [['Pasta', '€', '12.50', '€', '9.80'], ['12.50', '9.80'], 4],
     [['Kaffee', '2,8O'], ['2.80'], 1],
+    // A point lost in recognition beside a currency sign; a blurred "€" read as "¢".
+    [['Soup', '€1450'], ['14.50'], 1],
+    [['Soup', '€', '550'], ['5.50'], 2],
+    [['Forelle', '1840¢'], ['18.40'], 1],
   ])('%j reads %j', (words, prices, taken) => {
     expect(trailingPrices(words)).toEqual({ prices, taken });
   });
@@ -169,6 +173,30 @@ describe('readMenuPage', () => {
       [{ text: 'vegetables', uncertain: true }],
     ]);
     expect(dish!.box).toEqual({ x0: 20, y0: 40, x1: 444, y1: 82 });
+  });
+
+  it('reads through what recognition adds: specks at the edge, a word read twice, a heading split apart', () => {
+    const lines: LineSpec[] = [
+      {
+        y: 0,
+        h: 30,
+        words: [
+          [20, 'HAU'],
+          [20 + 3 * 16.5 + 4, 'PTGERICHTE'],
+        ],
+      },
+      { y: 50, words: [...at(20, 'Gulasch'), [500, '12,-'], [640, 'ee']], confidence: 95 },
+      { y: 90, words: [...at(20, 'Kaffee'), [500, '2,80'], [540, '€'], [640, '|']] },
+      { y: 130, words: [...at(20, 'Apfelschorle'), [40, 'prelschorie'], [500, '3,40']] },
+    ];
+    const words = page(lines).map((w) =>
+      w.text === 'ee' || w.text === 'prelschorie' ? { ...w, confidence: 5 } : w,
+    );
+    expect(simple(readMenuPage(words, 'Menu').dishes)).toEqual([
+      ['HAUPTGERICHTE', 'Gulasch', '12.00', '', ''],
+      ['HAUPTGERICHTE', 'Kaffee', '2.80', '', ''],
+      ['HAUPTGERICHTE', 'Apfelschorle', '3.40', '', ''],
+    ]);
   });
 
   it('reads nothing from a page without words', () => {

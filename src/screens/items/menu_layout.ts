@@ -68,7 +68,8 @@ const centreY = (b: Box): number => (b.y0 + b.y1) / 2;
 
 // ---- Prices ----
 
-const CURRENCY = /^(?:€|EUR|Euro|EURO|\$|£|CHF)$/;
+// "¢" is how a blurred "€" is often read.
+const CURRENCY = /^(?:[€$£¢]+|EUR|Euro|EURO|CHF)$/;
 /** A price as menus print it: "9,80", "9.50", "12,-", "12,–", "12" (the last only beside a currency sign). */
 const AMOUNT = /^(\d{1,4})(?:[.,](\d{2}|-|–|—))?$/;
 
@@ -83,17 +84,25 @@ interface PriceToken {
 }
 
 /** A price token with its currency sign stripped, or null. */
-function priceToken(raw: string): { token: PriceToken | null; currency: boolean } {
+function priceToken(raw: string, rightEdge = false): { token: PriceToken | null; currency: boolean } {
   let text = raw.replace(/[*†]+$/, '');
   let currency = false;
-  const stripped = text.replace(/^(?:€|EUR|\$|£)\s*/, '').replace(/\s*(?:€|EUR|\$|£)$/, '');
+  const stripped = text.replace(/^(?:[€$£¢]|EUR)+\s*/, '').replace(/\s*(?:[€$£¢]|EUR)+$/, '');
   if (stripped !== text) {
     currency = true;
     text = stripped;
   }
   if (text === '' && currency) return { token: null, currency: true };
   if (CURRENCY.test(raw)) return { token: null, currency: true };
-  const match = AMOUNT.exec(digitsOf(text));
+  const digits = digitsOf(text);
+  // "1450" beside a currency sign, or standing at the prices' edge, is "14.50" with its point lost.
+  if (/^\d{3,4}$/.test(digits) && (currency || rightEdge)) {
+    return {
+      token: { value: `${Number(digits.slice(0, -2))}.${digits.slice(-2)}`, definite: true },
+      currency,
+    };
+  }
+  const match = AMOUNT.exec(digits);
   if (!match) return { token: null, currency };
   const cents = match[2] && /^\d\d$/.test(match[2]) ? match[2] : '00';
   const value = `${Number(match[1])}.${cents}`;
@@ -104,7 +113,11 @@ function priceToken(raw: string): { token: PriceToken | null; currency: boolean 
  * The prices at the end of a line's words (one, or two for an old and a new price) and how many words they
  * take; null when the line does not end in a price. Dot leaders before the price are taken with it.
  */
-export function trailingPrices(words: readonly string[]): { prices: string[]; taken: number } | null {
+export function trailingPrices(
+  words: readonly string[],
+  /** The last word stands where the column's prices end: a number there is a price. */
+  atPriceEdge = false,
+): { prices: string[]; taken: number } | null {
   const prices: string[] = [];
   let sawCurrency = false;
   let definite = false;
@@ -112,7 +125,8 @@ export function trailingPrices(words: readonly string[]): { prices: string[]; ta
   for (; i >= 0 && prices.length <= 2; i--) {
     const word = words[i]!;
     if (/^[.…·_-]{2,}$/.test(word)) continue;
-    const { token, currency } = priceToken(word);
+    const besideCurrency = CURRENCY.test(words[i - 1] ?? '') || CURRENCY.test(words[i + 1] ?? '');
+    const { token, currency } = priceToken(word, besideCurrency || (atPriceEdge && i === words.length - 1));
     if (currency) sawCurrency = true;
     if (token) {
       if (prices.length === 2) break;
@@ -130,24 +144,27 @@ export function trailingPrices(words: readonly string[]): { prices: string[]; ta
 
 // ---- Lines and columns ----
 
-/** The page's tilt as a slope (dy per dx), from neighbouring words of the same line. */
+/**
+ * The page's tilt as a slope (dy per dx): the one under which the words' heights bunch into the fewest, fullest
+ * rows (the sharpest profile), tried in small steps up to about six degrees either way.
+ */
 function tilt(words: readonly PageWord[], height: number): number {
-  const slopes: number[] = [];
-  const sorted = [...words].sort((a, b) => a.box.x0 - b.box.x0);
-  for (const a of sorted) {
-    let best: PageWord | null = null;
-    for (const b of sorted) {
-      if (b.box.x0 < a.box.x1 || b.box.x0 - a.box.x1 > 2 * height) continue;
-      if (Math.abs(centreY(b.box) - centreY(a.box)) > height * 0.6) continue;
-      if (!best || b.box.x0 < best.box.x0) best = b;
+  const bin = Math.max(1, height / 3);
+  let best = { slope: 0, score: -1 };
+  for (let step = -20; step <= 20; step++) {
+    const slope = step * 0.005;
+    const rows = new Map<number, number>();
+    for (const w of words) {
+      const row = Math.round((centreY(w.box) - slope * centreX(w.box)) / bin);
+      rows.set(row, (rows.get(row) ?? 0) + 1);
     }
-    if (best) {
-      const dx = centreX(best.box) - centreX(a.box);
-      if (dx > 0) slopes.push((best.box.y1 - a.box.y1) / dx);
+    let score = 0;
+    for (const n of rows.values()) score += n * n;
+    if (score > best.score || (score === best.score && Math.abs(slope) < Math.abs(best.slope))) {
+      best = { slope, score };
     }
   }
-  const slope = median(slopes);
-  return Math.abs(slope) > 0.15 ? 0 : slope;
+  return best.slope;
 }
 
 /** Groups words into lines by their height on the page, once the tilt is taken out. */
@@ -167,7 +184,19 @@ function groupLines(words: readonly PageWord[], slope: number): Line[] {
     }
   }
   return lines.map((l) => {
-    const ordered = [...l.words].sort((a, b) => a.box.x0 - b.box.x0);
+    const ordered: PageWord[] = [];
+    for (const word of [...l.words].sort((a, b) => a.box.x0 - b.box.x0)) {
+      // Recognition sometimes reads one word twice over the same place: the surer reading stays.
+      const last = ordered.at(-1);
+      if (
+        last &&
+        last.box.x1 - word.box.x0 > 0.5 * Math.min(word.box.x1 - word.box.x0, last.box.x1 - last.box.x0)
+      ) {
+        if (word.confidence > last.confidence) ordered[ordered.length - 1] = word;
+        continue;
+      }
+      ordered.push(word);
+    }
     const heights = ordered.map((w) => w.box.y1 - w.box.y0);
     const h = median(heights);
     return {
@@ -184,6 +213,11 @@ const isPriceWord = (text: string): boolean => {
   const { token, currency } = priceToken(text);
   return token !== null || currency;
 };
+/** A price that reads as one by itself ("9,80", "12,-", "€"), not a bare digit. */
+const isPlainPrice = (text: string): boolean => {
+  const { token, currency } = priceToken(text);
+  return currency || token?.definite === true;
+};
 const hasLetters = (text: string): boolean => /\p{L}{2,}/u.test(text);
 
 /**
@@ -199,13 +233,14 @@ function columns(words: PageWord[], height: number, depth = 0): PageWord[][] {
   const step = Math.max(1, Math.round(height / 4));
   const bins = Math.ceil(width / step) + 1;
   const cover = new Array<number>(bins).fill(0);
-  for (const w of words) {
+  // A title over both columns is set larger: only text of about the body's size marks where text runs.
+  for (const w of words.filter((w) => w.box.y1 - w.box.y0 <= height * 1.4)) {
     for (let b = Math.floor((w.box.x0 - left) / step); b <= Math.floor((w.box.x1 - left) / step); b++) {
       cover[b] = (cover[b] ?? 0) + 1;
     }
   }
-  // Words across a gutter are rare (a title over both columns): allow a few on a full page.
-  const allowed = Math.floor(words.length * 0.01);
+  // Words across a gutter are rare: allow a few on a full page.
+  const allowed = Math.max(1, Math.floor(words.length * 0.01));
   const gaps: { from: number; to: number }[] = [];
   for (let b = 0; b < bins;) {
     if (cover[b]! > allowed) {
@@ -246,6 +281,17 @@ function isCapitals(text: string): boolean {
   return upper / l.length >= 0.8;
 }
 
+/** A line's words as text; words closer than a narrow space are one word recognition split ("HAU PTGERICHTE"). */
+function joined(words: readonly PageWord[]): string {
+  let text = '';
+  words.forEach((w, i) => {
+    const before = words[i - 1];
+    const h = Math.min(w.box.y1 - w.box.y0, before ? before.box.y1 - before.box.y0 : Infinity);
+    text += before && w.box.x0 - before.box.x1 < 0.2 * h ? w.text : `${i > 0 ? ' ' : ''}${w.text}`;
+  });
+  return text;
+}
+
 const clean = (text: string): string =>
   text
     .replace(/[.…·_]{2,}$/u, '')
@@ -261,7 +307,15 @@ export function readMenuPage(
   pageWords: readonly PageWord[],
   fallbackCategory: string,
 ): { dishes: PageDish[]; lastCategory: string | null } {
-  const words = pageWords.filter((w) => w.text.trim() !== '' && w.box.y1 > w.box.y0);
+  // Specks and the page's edge read as short marks with little confidence.
+  const words = pageWords.filter(
+    (w) =>
+      w.text.trim() !== '' &&
+      w.box.y1 > w.box.y0 &&
+      // Marks without a letter, digit or currency sign (rules, leaders, specks) carry nothing to read.
+      /[\p{L}\d€$£]/u.test(w.text) &&
+      (w.confidence >= 40 || w.text.length > 3 || /\d{2}/.test(w.text) || isPlainPrice(w.text)),
+  );
   if (words.length === 0) return { dishes: [], lastCategory: null };
   const height = median(words.filter((w) => hasLetters(w.text)).map((w) => w.box.y1 - w.box.y0)) || 1;
   const slope = tilt(words, height);
@@ -280,12 +334,23 @@ export function readMenuPage(
       dishes.push(current.dish);
       current = null;
     };
+    // Where the column's prices end (their right edge), from the lines that plainly end in one.
+    const edge = median(
+      lines.filter((l) => trailingPrices(l.words.map((w) => w.text))).map((l) => l.words.at(-1)!.box.x1),
+    );
+    const pricesOf = (line: Line) => {
+      const last = line.words.at(-1)!;
+      const atEdge = edge > 0 && last.box.x1 >= edge - 1.5 * height && line.words.length > 1;
+      return trailingPrices(
+        line.words.map((w) => w.text),
+        atEdge && last.box.x0 - line.words.at(-2)!.box.x1 > 2 * height,
+      );
+    };
     lines.forEach((line, index) => {
-      const texts = line.words.map((w) => w.text);
-      const priced = trailingPrices(texts);
+      const priced = pricesOf(line);
       const read = line.words.map((w) => ({ text: w.text, uncertain: w.confidence < UNCERTAIN_BELOW }));
       if (priced) {
-        const name = clean(texts.slice(0, texts.length - priced.taken).join(' '));
+        const name = clean(joined(line.words.slice(0, line.words.length - priced.taken)));
         // A price alone on its level belongs to the name before it, taken there.
         if (!hasLetters(name)) return;
         finish();
@@ -304,10 +369,10 @@ export function readMenuPage(
         };
         return;
       }
-      const text = clean(texts.join(' '));
+      const text = clean(joined(line.words));
       if (!hasLetters(text)) return;
       const above = index === 0 ? Infinity : line.top - lines[index - 1]!.bottom;
-      const nextPriced = lines[index + 1] ? trailingPrices(lines[index + 1]!.words.map((w) => w.text)) : null;
+      const nextPriced = lines[index + 1] ? pricesOf(lines[index + 1]!) : null;
       const pricedAlone = nextPriced && !hasLetters(lines[index + 1]!.words.map((w) => w.text).join(' '));
       if (pricedAlone && nextPriced) {
         // A name whose price sits alone on the next level (a price set slightly lower on the right).
