@@ -263,3 +263,52 @@ for (const language of ['de', 'ar'] as const satisfies readonly Language[]) {
     });
   });
 }
+
+// The guests' page and the account pages follow the browser's font size too, and German words break at their
+// syllables: every text block hyphenates by the rules of the page's language.
+test.describe('pages of the web site at 200 %', () => {
+  test.use({ language: 'de', locale: 'de-DE', sharedServer: true });
+
+  for (const [name, path] of [
+    ["the guests' menu", '/menu/1-Caf%C3%A9-Lindenhof?lang=de'],
+    ['the registration page', '/register?lang=de'],
+  ] as const) {
+    test(`${name} grows its text and hyphenates it`, async ({ page, server }) => {
+      await page.goto(`${server.url}${path}`);
+      await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+      const sizes = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('h1, h2, h3, p, label, li, a')]
+            .filter((e) => e.getBoundingClientRect().width > 0)
+            .map((e) => parseFloat(getComputedStyle(e).fontSize)),
+        );
+      const before = await sizes();
+      expect(before.length).toBeGreaterThan(0);
+      await textAt(page, 200);
+      await expect.poll(sizes).toEqual(before.map((size) => size * 2));
+      await wholeWidth(page);
+      const unhyphenated = await page.evaluate(() =>
+        [...document.querySelectorAll('h1, h2, h3, p, label, li')]
+          .filter((e) => getComputedStyle(e).hyphens !== 'auto')
+          .map((e) => e.textContent),
+      );
+      expect(unhyphenated).toEqual([]);
+      await shot(page, `site-${path.slice(1, 5)}-200-de`);
+    });
+  }
+});
+
+test.describe('the app in German', () => {
+  test.use({ language: 'de', signedIn: true });
+
+  test('names its language on the page, and its text blocks hyphenate', async ({ page }) => {
+    await expect(page.getByRole('button', { name: t('de', 'add_item') })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', /^de/);
+    const unhyphenated = await page.evaluate(() =>
+      [...document.querySelectorAll('h1, h2, h3, p, li')]
+        .filter((e) => e.getBoundingClientRect().width > 0 && getComputedStyle(e).hyphens !== 'auto')
+        .map((e) => `${e.tagName}: ${e.textContent}`),
+    );
+    expect(unhyphenated).toEqual([]);
+  });
+});

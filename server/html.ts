@@ -25,9 +25,9 @@ export function escapeText(value: unknown): string {
 const STYLE = `
 *{box-sizing:border-box}
 body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,"Noto Sans","Noto Sans Arabic",sans-serif;
-  color:#1f1b24;background:#f6f4f9;line-height:1.45;-webkit-text-size-adjust:100%;text-size-adjust:100%}
+  color:#1f1b24;background:#f6f4f9;line-height:1.45;hyphens:auto}
 header{background:#572d86;color:#fff;padding:20px 16px}
-header h1{margin:0;font-size:24px}
+header h1{margin:0;font-size:1.5rem}
 header p{margin:4px 0 0;opacity:.85}
 main{max-width:720px;margin:0 auto;padding:16px}
 a{color:#572d86}
@@ -37,15 +37,15 @@ nav.langs a[aria-current]{font-weight:700;text-decoration:none}
 .card{background:#fff;border-radius:12px;padding:16px;margin:0 0 12px;box-shadow:0 1px 3px rgba(0,0,0,.08)}
 .links{display:flex;gap:0 16px;flex-wrap:wrap;margin:8px 0 0}
 .logo{width:72px;height:72px;border-radius:50%;object-fit:cover;background:#fff;float:inline-end;margin-inline-start:12px}
-h2.category{font-size:20px;margin:24px 0 8px;color:#572d86}
+h2.category{font-size:1.25rem;margin:24px 0 8px;color:#572d86}
 .dish{display:flex;gap:12px;align-items:flex-start}
 .dish img{width:96px;height:96px;border-radius:50%;object-fit:cover;flex:none}
 .dish .text{flex:1;min-width:0}
-.dish h3{margin:0 0 4px;font-size:17px}
+.dish h3{margin:0 0 4px;font-size:1.0625rem}
 .dish p{margin:0 0 6px;color:#4a4453}
 .price{font-weight:700}
 .previous{text-decoration:line-through;color:#8a8392;margin-inline-start:8px;font-weight:400}
-.tags{font-size:13px;color:#6b6475}
+.tags{font-size:0.8125rem;color:#6b6475}
 .field{margin:0 0 16px}
 label{display:block;font-weight:600;margin:0 0 4px}
 input,select{display:block;width:100%;min-height:48px;padding:10px 12px;font:inherit;color:inherit;
@@ -55,8 +55,8 @@ button{min-height:48px;min-width:48px;padding:10px 24px;font:inherit;font-weight
   background:#572d86;border:0;border-radius:24px;cursor:pointer}
 button.danger{background:#b3261e}
 a:focus-visible,input:focus-visible,select:focus-visible,button:focus-visible{outline:3px solid #572d86;outline-offset:2px}
-.hint{font-size:14px;color:#4a4453;margin:4px 0 0}
-.error{font-size:14px;color:#b3261e;margin:4px 0 0}
+.hint{font-size:0.875rem;color:#4a4453;margin:4px 0 0}
+.error{font-size:0.875rem;color:#b3261e;margin:4px 0 0}
 .alert{background:#fdecea;color:#8c1d18;border-radius:8px;padding:12px;margin:0 0 12px}
 .notice{background:#eaf4ea;color:#1e4620;border-radius:8px;padding:12px;margin:0 0 12px}
 `;

@@ -110,14 +110,13 @@ function shortened(text: string, max = 160): string {
 
 const STYLE = `
 *{box-sizing:border-box}
-html{-webkit-text-size-adjust:100%;text-size-adjust:100%}
-body{margin:0;font:16px/1.45 system-ui,-apple-system,"Segoe UI",Roboto,"Noto Sans","Noto Sans Arabic",sans-serif;color:#1f1b24;background:#f6f4f9}
+body{margin:0;hyphens:auto;font:100%/1.45 system-ui,-apple-system,"Segoe UI",Roboto,"Noto Sans","Noto Sans Arabic",sans-serif;color:#1f1b24;background:#f6f4f9}
 a{color:#572d86}
 header{background:#572d86;color:#fff;padding:16px}
 header a{color:#fff}
 .top{max-width:720px;margin:0 auto;display:flex;gap:12px;align-items:center}
 .logo{width:64px;height:64px;border-radius:50%;object-fit:cover;background:#fff;flex:none}
-h1{margin:0;font-size:24px;line-height:1.2}
+h1{margin:0;font-size:1.5rem;line-height:1.2}
 .slogan{margin:2px 0 0;opacity:.9}
 .tel{margin:0}
 .tel a{display:inline-block;padding:12px 0;min-height:48px}
@@ -128,17 +127,17 @@ nav{max-width:720px;margin:0 auto;display:flex;gap:8px;flex-wrap:wrap}
 .cats{position:sticky;top:0;z-index:1;background:#fff;padding:8px 16px;overflow-x:auto;flex-wrap:nowrap;box-shadow:0 1px 3px rgba(0,0,0,.1);max-width:none}
 .cats a{white-space:nowrap;padding:6px 10px;border-radius:16px;background:#efe9f6;text-decoration:none}
 main{max-width:720px;margin:0 auto;padding:8px 16px 24px}
-h2{font-size:20px;margin:20px 0 8px;color:#572d86;scroll-margin-top:56px}
+h2{font-size:1.25rem;margin:20px 0 8px;color:#572d86;scroll-margin-top:3.5rem}
 .dish{display:flex;gap:12px;background:#fff;border-radius:12px;padding:12px;margin:0 0 10px;box-shadow:0 1px 3px rgba(0,0,0,.08)}
 .dish img{width:88px;height:88px;border-radius:50%;object-fit:cover;flex:none;background:#eee}
 .text{flex:1;min-width:0}
-h3{margin:0 0 4px;font-size:17px;overflow-wrap:anywhere}
+h3{margin:0 0 4px;font-size:1.0625rem;overflow-wrap:anywhere}
 .desc{margin:0 0 6px;color:#4a4453;overflow-wrap:anywhere}
 .price{font-weight:700}
 .price s{color:#5f5869;font-weight:400;margin-inline-start:8px}
 .off img{filter:grayscale(1);opacity:.7}
-.badge{display:inline-block;font-size:13px;font-weight:600;color:#8c1d18;background:#fde8e6;border-radius:8px;padding:1px 8px;margin:0 0 4px}
-.marks{font-size:13px;color:#5f5869;margin:4px 0 0}
+.badge{display:inline-block;font-size:0.8125rem;font-weight:600;color:#8c1d18;background:#fde8e6;border-radius:8px;padding:1px 8px;margin:0 0 4px}
+.marks{font-size:0.8125rem;color:#5f5869;margin:4px 0 0}
 abbr{text-decoration:none;border:1px solid #c9c2d3;border-radius:6px;padding:0 4px;margin-inline-end:4px}
 .filter{background:#fff;border-radius:12px;margin:8px 0 10px;box-shadow:0 1px 3px rgba(0,0,0,.08)}
 .filter summary{cursor:pointer;padding:12px 16px;min-height:48px;font-weight:600;color:#572d86}
@@ -147,22 +146,22 @@ abbr{text-decoration:none;border:1px solid #c9c2d3;border-radius:6px;padding:0 4
 .filter legend{font-weight:600;padding:0;margin:0 0 4px}
 .filter label{display:flex;align-items:center;gap:8px;min-height:44px}
 .filter input{width:22px;height:22px;margin:0;flex:none;accent-color:#572d86}
-.filter p{font-size:14px;color:#4a4453;margin:0 0 12px}
+.filter p{font-size:0.875rem;color:#4a4453;margin:0 0 12px}
 .filter button{min-height:48px;padding:10px 24px;font:inherit;font-weight:600;color:#fff;background:#572d86;border:0;border-radius:24px}
 .hidden{background:#efe9f6;border-radius:12px;padding:8px 16px;margin:0 0 10px}
 .hidden a{display:inline-block;padding:12px 0;min-height:48px}
-.legend{font-size:14px;color:#4a4453;background:#fff;border-radius:12px;padding:12px 16px;margin-top:20px}
-.legend h2{font-size:16px;margin:0 0 8px;color:#1f1b24}
+.legend{font-size:0.875rem;color:#4a4453;background:#fff;border-radius:12px;padding:12px 16px;margin-top:20px}
+.legend h2{font-size:1rem;margin:0 0 8px;color:#1f1b24}
 .legend dl{margin:0;display:grid;grid-template-columns:auto 1fr;gap:2px 10px}
 .legend dd{margin:0}
 .status{margin:4px 0 0;font-weight:600}
 .status a{display:inline-block;padding:12px 0;min-height:48px;text-decoration:none}
 .status.open a::before{content:"";display:inline-block;width:10px;height:10px;border-radius:50%;background:#7ee2a8;margin-inline-end:8px}
-.served{margin:-4px 0 8px;font-size:14px;color:#4a4453}
+.served{margin:-4px 0 8px;font-size:0.875rem;color:#4a4453}
 .later h2{color:#5f5869}
 .hours{background:#fff;border-radius:12px;padding:12px 16px;margin-top:20px;box-shadow:0 1px 3px rgba(0,0,0,.08)}
 .hours h2{margin:0 0 8px}
-.hours h3{font-size:16px;margin:12px 0 0}
+.hours h3{font-size:1rem;margin:12px 0 0}
 .hours table{border-collapse:collapse}
 .hours th{text-align:start;font-weight:400;padding:2px 16px 2px 0;padding-inline:0 16px}
 .hours td{padding:2px 0}

@@ -77,7 +77,9 @@ export function createAppTheme(direction: 'ltr' | 'rtl'): Theme {
 const globalStyles = (
   <GlobalStyles
     styles={{
-      body: { margin: 0 },
+      // Long words (German compounds) break at their syllables, by the rules of the page's language, rather
+      // than anywhere or past the screen's edge.
+      body: { margin: 0, hyphens: 'auto' },
       ...paletteCss,
     }}
   />
