@@ -308,6 +308,8 @@ export async function updateCategory(
   iconId: number | null,
   items: ReadonlyArray<Pick<CategoryItem, 'Id'>>,
   client: ApiClient = apiClient(),
+  /** The serving times; left out (undefined) for a backend whose category record carries none. */
+  served?: WeekHours | null,
 ): Promise<boolean> {
   return flag(client, 'PATCH', '/saveCategory', {
     categoryId: int(categoryId, 'category id'),
@@ -315,6 +317,7 @@ export async function updateCategory(
     name,
     iconId: intOrNull(iconId, 'icon id'),
     items: items.map((i) => int(i.Id, 'dish id')),
+    ...(served === undefined ? {} : { served }),
   });
 }
 

@@ -19,6 +19,9 @@ import { useScreenState } from '@/ui/use_screen_state';
 import { _EditCategoryState } from './category_edit_state';
 import { CategoryNameField, StatusAndIcon } from './category_form';
 import { clearsSelection, ControlIcon, EditableRows, EditBar, Page } from './editable_list';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import { WeekRangesEditor } from '@/ui/week_ranges_editor';
 import { LoadStatusPanel } from '@/ui/load_status_panel';
 import { useUnsavedWarning } from '@/ui/unsaved_warning';
 
@@ -117,6 +120,33 @@ export function EditCategory({ categoryId, previousRoute }: EditCategoryArgs): R
             selectedIconId={state.selectedIconId}
             onIconPicked={(iconId) => state._onIconPicked(iconId)}
           />
+          {state.served !== undefined && (
+            <>
+              <FormControlLabel
+                control={
+                  <Checkbox
+                    checked={state.served !== null}
+                    onChange={(event) =>
+                      state._onServedChanged(() =>
+                        event.target.checked ? Array.from({ length: 7 }, () => []) : null,
+                      )
+                    }
+                  />
+                }
+                label={l.message('served_at_set_times')}
+                sx={{ minHeight: 48 }}
+              />
+              {state.served && (
+                <WeekRangesEditor
+                  hours={state.served}
+                  errors={state.servedErrors}
+                  onChange={(update, problem) =>
+                    state._onServedChanged((served) => (served ? update(served) : served), problem)
+                  }
+                />
+              )}
+            </>
+          )}
           <Typography component="h2" sx={{ fontSize: '1.125rem', fontWeight: 700, color: brand.ink, mt: 1 }}>
             {l.message('items')}
           </Typography>

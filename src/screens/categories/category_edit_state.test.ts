@@ -233,3 +233,39 @@ describe('_EditCategoryState', () => {
     expect([ids(state), ...fields(state)]).toEqual([[1, 3], 'Pasta', 1, 11]);
   });
 });
+
+describe('serving times', () => {
+  const week = (ranges: { From: string; To: string }[]) => [ranges, [], [], [], [], [], []];
+
+  it('are not shown or sent where the record carries none', async () => {
+    const { state } = await loaded();
+    expect(state.served).toBeUndefined();
+  });
+
+  it('switched on and filled are sent; a bad range is said under it and stops the save; Cancel restores', async () => {
+    const { state, deps } = await loaded({
+      getCategoryItems: vi.fn(async () => reply({ Served: null })),
+    });
+    expect(state.served).toBeNull();
+    state._onServedChanged(() => Array.from({ length: 7 }, () => []));
+    state._onServedChanged((served) => {
+      served?.[0].push({ from: '11:30', to: '11:30' });
+      return served;
+    });
+    await state._saveChanges();
+    expect(deps.updateCategory).not.toHaveBeenCalled();
+    expect(state.servedErrors).toEqual({ 'hours.0.0': 'time_range_empty' });
+    expect(deps.onSaveFailed).toHaveBeenCalledWith('failed_to_save');
+    state._onServedChanged((served) => {
+      if (served) served[0][0].from = '07:00';
+      return served;
+    }, 'hours.0.0');
+    await state._saveChanges();
+    const items = [dish(1), dish(2), dish(3)];
+    const sent = week([{ From: '07:00', To: '11:30' }]);
+    expect(deps.updateCategory).toHaveBeenCalledWith(4, 1, 'Pizza', 11, items, undefined, sent);
+    state._onServedChanged(() => null);
+    state._revertChanges();
+    expect(state.served).toEqual([[{ from: '07:00', to: '11:30' }], [], [], [], [], [], []]);
+  });
+});

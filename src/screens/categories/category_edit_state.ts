@@ -8,6 +8,7 @@ import {
   type Status,
 } from '@/api/records';
 import type { ScreenDeps } from '@/core/screen_state';
+import { checkRanges, type RangeEntry, type RangeErrors } from '@/ui/week_ranges';
 import { RouteNames, type ScreenRouteName } from '@/app/route_names';
 import { isTooLong, TEXT_LIMITS } from '@/api/limits';
 import { EditableListState } from './editable_list_state';
@@ -31,6 +32,15 @@ export interface EditCategoryDeps
   onSaved?(): void;
   /** Told when the deletion got no reply (a refused one changes nothing and says nothing). */
   onDeleteFailed(): void;
+}
+
+/** The record's serving times as the editor holds them; undefined when the record has no such member. */
+function servedOf(category: CategoryRecord): RangeEntry[][] | null | undefined {
+  if (category.Served === undefined) return undefined;
+  if (category.Served === null) return null;
+  return Array.from({ length: 7 }, (_, day) =>
+    (category.Served?.[day] ?? []).map((r) => ({ from: r.From, to: r.To })),
+  );
 }
 
 function iconIdOf(category: CategoryRecord): number | null {
@@ -63,6 +73,11 @@ export class _EditCategoryState extends EditableListState<CategoryItem> {
   savedStatus: Status = StatusValue.available;
   selectedIconId: number | null = null;
   savedIconId: number | null = null;
+  /** The serving times being edited (seven days, Monday first; none: whenever open); undefined when the
+   * backend's category record carries none, and then none are shown or sent. */
+  served: RangeEntry[][] | null | undefined = undefined;
+  savedServed: RangeEntry[][] | null | undefined = undefined;
+  servedErrors: RangeErrors = {};
   /** The deletion is under way; its button is disabled meanwhile. */
   deleting = false;
   /** Set once the name was typed in or a save was tried, so an empty field says why only then. */
@@ -110,6 +125,8 @@ export class _EditCategoryState extends EditableListState<CategoryItem> {
         this.categoryStatus = this.savedStatus =
           category.Status === StatusValue.notAvailable ? StatusValue.notAvailable : StatusValue.available;
         this.selectedIconId = this.savedIconId = iconIdOf(category);
+        this.served = this.savedServed = servedOf(category);
+        this.servedErrors = {};
         this.selectedIndex = null;
         this.changesMade = false;
         this.nameTouched = false;
@@ -137,11 +154,30 @@ export class _EditCategoryState extends EditableListState<CategoryItem> {
     this._updateChangesMade();
   }
 
-  /** Sends name, status, icon and the dish order; a blank name is refused under the field. */
+  /** Serving times switched on (every day empty, to be filled) or off; or a change of them. */
+  _onServedChanged(update: (served: RangeEntry[][] | null) => RangeEntry[][] | null, problem?: string): void {
+    if (this.served === undefined) return;
+    const served = this.served;
+    this.setState(() => {
+      this.served = update(served);
+      if (problem && this.servedErrors[problem])
+        this.servedErrors = { ...this.servedErrors, [problem]: undefined };
+    });
+    this._updateChangesMade();
+  }
+
+  /** Sends name, status, icon, serving times and the dish order; a blank name or a bad range is refused under
+   * its field. */
   async _saveChanges(): Promise<void> {
     if (this.saving) return;
+    const servedErrors = this.served ? checkRanges(this.served) : {};
+    this.setState(() => (this.servedErrors = servedErrors));
     if (isUnsavableName(this.nameController)) {
       this.setState(() => (this.nameTouched = true));
+      return;
+    }
+    if (Object.keys(servedErrors).length > 0) {
+      this.deps.onSaveFailed('failed_to_save');
       return;
     }
     const sent = {
@@ -149,14 +185,23 @@ export class _EditCategoryState extends EditableListState<CategoryItem> {
       name: this.nameController,
       status: this.categoryStatus,
       iconId: this.selectedIconId,
+      served: this.served,
+    };
+    const send = () => {
+      const { status, name, iconId, items, served } = sent;
+      // A backend whose record carries no serving times gets the call as before.
+      if (served === undefined) return this.deps.updateCategory(this.categoryId, status, name, iconId, items);
+      const body = served && served.map((day) => day.map((r) => ({ From: r.from, To: r.to })));
+      return this.deps.updateCategory(this.categoryId, status, name, iconId, items, undefined, body);
     };
     await this.runSave(
-      () => this.deps.updateCategory(this.categoryId, sent.status, sent.name, sent.iconId, sent.items),
+      send,
       () => {
         this.savedItems = sent.items;
         this.savedName = sent.name;
         this.savedStatus = sent.status;
         this.savedIconId = sent.iconId;
+        this.savedServed = sent.served;
       },
       (failure) => this.deps.onSaveFailed(failure),
       () => this.deps.onSaved?.(),
@@ -171,6 +216,8 @@ export class _EditCategoryState extends EditableListState<CategoryItem> {
       this.nameController = this.savedName;
       this.categoryStatus = this.savedStatus;
       this.selectedIconId = this.savedIconId;
+      this.served = this.savedServed;
+      this.servedErrors = {};
       this.changesMade = false;
       this.nameTouched = false;
       this.selectedIndex = null;

@@ -1,5 +1,6 @@
 import { isUnavailable, type CategoryRecord, type ListedItem } from '@/api/records';
-import { AppLocalizations } from '@/l10n/app_localizations';
+import { AppLocalizations, intlLocale } from '@/l10n/app_localizations';
+import { weekSummary } from '@/ui/week_ranges';
 import type { Build, Child, Props } from '@/ui/element_builder';
 import { emptyState } from '@/ui/empty_state_markup';
 import { editGlyph, glyph, menuGlyph } from '@/ui/glyph_paths';
@@ -283,10 +284,20 @@ export function dishRow<N>(
 
 /** The header line above a category's first dish, with its edit button. */
 export function categoryHeader<N>(h: Build<N>, category: CategoryRecord, onEdit?: Handler): N {
+  const name = h('h3', { dir: 'auto', className: 'dish-header-name' }, category.Name);
+  // Serving times, where the category has them, under its name.
+  const served = category.Served ? weekSummary(intlLocale(), category.Served) : '';
   return h(
     'div',
     { className: 'dish-header' },
-    h('h3', { dir: 'auto', className: 'dish-header-name' }, category.Name),
+    served
+      ? h(
+          'div',
+          { className: 'dish-header-text' },
+          name,
+          h('p', { className: 'dish-header-served' }, h('bdi', {}, served)),
+        )
+      : name,
     // A 48 × 48 touch area around the 32 × 32 round button.
     iconButton(
       h,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { clockNames, placeFormOf, weekOrder } from './place_form';
+import { clockNames, weekOrder, weekSummary } from '@/ui/week_ranges';
+import { placeFormOf } from './place_form';
 
 describe('the place section', () => {
   it('is there only when the record carries its members', () => {
@@ -44,5 +45,20 @@ describe('the place section', () => {
     expect(clockNames('en-US').time('17:30')).toBe('5:30 PM');
     expect(clockNames('de').time('17:30')).toBe('17:30');
     expect(clockNames('de').weekday(0)).toBe('Montag');
+  });
+});
+
+describe('a week in one line', () => {
+  const r = (From: string, To: string) => ({ From, To });
+  it.each([
+    [
+      'de',
+      [[r('07:00', '11:30')], [r('07:00', '11:30')], [], [], [], [r('09:00', '13:00')], []],
+      'Mo–Di 7:00–11:30, Sa 9:00–13:00',
+    ],
+    ['en-US', [[], [], [], [], [], [], [r('22:00', '02:00')]], 'Sun 10:00 PM–2:00 AM'],
+    ['de', [[], [], [], [], [], [], []], ''],
+  ])('in %s', (locale, week, expected) => {
+    expect(weekSummary(locale, week)).toBe(expected);
   });
 });

@@ -6,16 +6,10 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { AppLocalizations, intlLocale, type PlainMessageKey } from '@/l10n/app_localizations';
+import { AppLocalizations, type PlainMessageKey } from '@/l10n/app_localizations';
 import { brand } from '@/ui/palette';
-import {
-  clockNames,
-  copyMondayToWeekdays,
-  rangesLine,
-  RANGES_A_DAY,
-  weekOrder,
-  type PlaceForm,
-} from './place_form';
+import { WeekRangesEditor } from '@/ui/week_ranges_editor';
+import type { PlaceForm } from './place_form';
 import type { _RestaurantPageState } from './restaurant_state';
 
 // The settings' section below the restaurant's details: address, the hours of each weekday, closed days.
@@ -62,101 +56,16 @@ export function PlaceSection({ state }: { state: _RestaurantPageState }): ReactN
 
 function WeekHoursFields({ state, place }: { state: _RestaurantPageState; place: PlaceForm }): ReactNode {
   const l = AppLocalizations.of();
-  const locale = intlLocale();
-  const names = clockNames(locale);
-  const change = (update: (p: PlaceForm) => void, problem?: string) => state._placeChanged(update, problem);
   return (
     <>
       <Typography component="h3" sx={{ ...headingSx, fontSize: '1rem' }}>
         {l.message('opening_hours')}
       </Typography>
-      <Button
-        variant="outlined"
-        onClick={() => change((p) => (p.hours = copyMondayToWeekdays(p.hours)))}
-        sx={{ minHeight: 48, alignSelf: 'flex-start' }}
-      >
-        {l.message('copy_monday_to_weekdays')}
-      </Button>
-      {weekOrder(locale).map((day) => {
-        const ranges = place.hours[day];
-        const line = rangesLine(
-          locale,
-          ranges.map((r) => ({ From: r.from, To: r.to })),
-        );
-        return (
-          <Box
-            key={day}
-            role="group"
-            aria-labelledby={`day-${day}`}
-            data-day={day}
-            sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
-          >
-            <Typography id={`day-${day}`} sx={{ fontWeight: 600 }}>
-              {names.weekday(day)}
-              <Typography component="span" sx={{ color: brand.icon, marginInlineStart: 1 }}>
-                <bdi>{ranges.length ? line : l.message('closed_all_day')}</bdi>
-              </Typography>
-            </Typography>
-            {ranges.map((range, i) => {
-              const problem = `hours.${day}.${i}`;
-              const message = state.placeErrors[problem];
-              return (
-                <Box key={i}>
-                  <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-                    <TextField
-                      type="time"
-                      label={l.message('opens')}
-                      value={range.from}
-                      onChange={(event) =>
-                        change((p) => (p.hours[day][i].from = event.target.value), problem)
-                      }
-                      error={Boolean(message)}
-                      sx={{ ...fieldSx, flex: 1 }}
-                      slotProps={{
-                        inputLabel: { shrink: true },
-                        htmlInput: { 'data-range': `${day}.${i}.from` },
-                      }}
-                    />
-                    <TextField
-                      type="time"
-                      label={l.message('closes')}
-                      value={range.to}
-                      onChange={(event) => change((p) => (p.hours[day][i].to = event.target.value), problem)}
-                      error={Boolean(message)}
-                      sx={{ ...fieldSx, flex: 1 }}
-                      slotProps={{
-                        inputLabel: { shrink: true },
-                        htmlInput: { 'data-range': `${day}.${i}.to` },
-                      }}
-                    />
-                    <IconButton
-                      aria-label={l.message('remove_time_range')}
-                      onClick={() => change((p) => p.hours[day].splice(i, 1), problem)}
-                      sx={iconButtonSx}
-                    >
-                      <DeleteOutlineIcon />
-                    </IconButton>
-                  </Box>
-                  {message && (
-                    <Typography role="alert" sx={{ color: brand.error, fontSize: '0.875rem', mt: 0.5 }}>
-                      {l.message(message)}
-                    </Typography>
-                  )}
-                </Box>
-              );
-            })}
-            {ranges.length < RANGES_A_DAY && (
-              <Button
-                startIcon={<AddIcon />}
-                onClick={() => change((p) => p.hours[day].push({ from: '', to: '' }))}
-                sx={{ minHeight: 48, alignSelf: 'flex-start' }}
-              >
-                {l.message('add_time_range')}
-              </Button>
-            )}
-          </Box>
-        );
-      })}
+      <WeekRangesEditor
+        hours={place.hours}
+        errors={state.placeErrors}
+        onChange={(update, problem) => state._placeChanged((p) => (p.hours = update(p.hours)), problem)}
+      />
     </>
   );
 }
