@@ -149,9 +149,13 @@ for (const language of ['en', 'de', 'ar'] as const) {
       await page.screenshot({ path: testInfo.outputPath(`import-preview-${language}.png`), fullPage: true });
       expect((await menuOf(server, SECOND)).items).toEqual([]);
 
-      await preview
-        .getByRole('button', { name: t(language, 'csv_import_dishes', { count: count(language, 40) }) })
-        .click();
+      // Import is offered over the unreadable rows only once the owner agrees to leave them out.
+      const importButton = preview.getByRole('button', {
+        name: t(language, 'csv_import_dishes', { count: count(language, 40) }),
+      });
+      await expect(importButton).toBeDisabled();
+      await preview.getByRole('checkbox', { name: t(language, 'csv_leave_out_rows') }).check();
+      await importButton.click();
       await expect(page.getByRole('progressbar')).toBeVisible();
       await expect(
         page.getByText(
@@ -219,4 +223,137 @@ test('an exported menu imported into another empty restaurant gives the same men
   });
 
   expect(comparable(await menuOf(server, SECOND))).toEqual(demoMenu);
+});
+
+/** The text in Windows-1252, as a German spreadsheet saves "CSV" ("€" is byte 0x80, "ü" 0xFC). */
+const windows1252 = (text: string): Buffer =>
+  Buffer.from(Array.from(text, (c) => (c === '€' ? 0x80 : c.charCodeAt(0))));
+
+test.describe('German spreadsheets', () => {
+  test.use({ language: 'de' });
+
+  test('a Windows-1252 file with German headers, allergens by name and blank category cells imports exactly its dishes', async ({
+    page,
+    server,
+  }, testInfo) => {
+    await emptyMenu(server, SECOND);
+    await setRestaurantLanguage(server, SECOND, 'de');
+    await signIn(page, server, 'de', SECOND);
+    await openImport(page, 'de');
+    const file = [
+      'Kategorie;Gericht;Beschreibung;Preis;Allergene;Zusatzstoffe',
+      'Suppen;Kürbissuppe;Mit Ingwer;4,50 €;Sellerie;',
+      ';Linsensuppe;;4.50;Sellerie, Senf;mit Farbstoff',
+      'Frühstück;Rührei;;6,80 €;Eier, Milch;',
+      ';Müsli;Mit Nüssen;5,20 €;Schalenfrüchte, Glutenhaltiges Getreide;konserviert',
+    ].join('\r\n');
+    await page.locator('input[type=file]').setInputFiles({
+      name: 'speisekarte.csv',
+      mimeType: 'text/csv',
+      buffer: windows1252(file),
+    });
+
+    const preview = page.getByRole('region', { name: t('de', 'csv_preview') });
+    await expect(preview.getByText(t('de', 'csv_read_as', { encoding: 'Windows-1252' }))).toBeVisible();
+    // Every dish with the names its allergens and additives were read as.
+    const dishes = preview.getByRole('region', { name: t('de', 'csv_dishes_heading') });
+    await expect(dishes.getByRole('listitem')).toHaveText([
+      /Kürbissuppe.*4,50.*Allergene: .*Sellerie/,
+      /Linsensuppe.*4,50.*Allergene: .*Sellerie, .*Senf.*Zusatzstoffe: .*Farbstoff/,
+      /Rührei.*6,80.*Allergene: .*Eier, .*Milch/,
+      /Müsli.*5,20.*Allergene: .*Schalenfrüchte, .*Glutenhaltiges Getreide.*Zusatzstoffe: .*Konservierungsstoff/,
+    ]);
+    await expect(preview.getByRole('checkbox', { name: t('de', 'csv_leave_out_rows') })).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('import-windows-1252.png'), fullPage: true });
+    await preview
+      .getByRole('button', { name: t('de', 'csv_import_dishes', { count: count('de', 4) }) })
+      .click();
+    await expect(page.getByText(t('de', 'csv_import_done', { count: count('de', 4) }))).toBeVisible({
+      timeout: 30_000,
+    });
+
+    const init = (await backend(server, SECOND, 'GET', '/itemInitData')) as {
+      allergies: { data: { Id: number; Name: string }[] };
+      additives: { data: { Id: number; Name: string }[] };
+    };
+    const names = (list: { Id: number; Name: string }[], ids: number[]) =>
+      ids.map((id) => list.find((r) => r.Id === id)?.Name).sort();
+    const menu = await menuOf(server, SECOND);
+    expect(
+      comparable(menu).map((c) => ({
+        category: c.category,
+        dishes: c.dishes.map((d) => ({
+          name: d.name,
+          price: d.price,
+          allergies: names(init.allergies.data, d.allergies),
+          additives: names(init.additives.data, d.additives),
+        })),
+      })),
+    ).toEqual([
+      {
+        category: 'Suppen',
+        dishes: [
+          { name: 'Kürbissuppe', price: 4.5, allergies: ['celery'], additives: [] },
+          { name: 'Linsensuppe', price: 4.5, allergies: ['celery', 'mustard'], additives: ['colorant'] },
+        ],
+      },
+      {
+        category: 'Frühstück',
+        dishes: [
+          { name: 'Rührei', price: 6.8, allergies: ['eggs', 'milk_including_lactose'], additives: [] },
+          {
+            name: 'Müsli',
+            price: 5.2,
+            allergies: ['cereal_containing_gluten', 'shell_fruits'],
+            additives: ['preservative'],
+          },
+        ],
+      },
+    ]);
+  });
+
+  test("the German export writes decimal commas, and its letters past H are read in this app's code", async ({
+    page,
+    server,
+  }) => {
+    await page.addInitScript(() => {
+      Object.assign(navigator, {
+        canShare: () => true,
+        share: async (data: { files?: File[] }) => {
+          (window as unknown as { sharedText?: string }).sharedText = await data.files?.[0]?.text();
+        },
+      });
+    });
+    await signIn(page, server, 'de', DEMO);
+    await openImport(page, 'de');
+    await page.getByRole('button', { name: t('de', 'csv_export') }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { sharedText?: string }).sharedText))
+      .toBeTruthy();
+    const exported = (await page.evaluate(() => (window as unknown as { sharedText?: string }).sharedText))!;
+    const [header, ...rows] = exported
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n');
+    expect(header).toBe('Kategorie;Name;Beschreibung;Preis;Alter Preis;Allergene;Zusatzstoffe');
+    const demo = await menuOf(server, DEMO);
+    expect(rows).toHaveLength(demo.items.length);
+    const prices = demo.items.map((i) => Number(i.Price).toFixed(2).replace('.', ','));
+    for (const price of prices) expect(exported).toContain(`;${price};`);
+    expect(exported).not.toMatch(/;\d+\.\d\d;/);
+
+    // Read back: the same dishes; the demo's celery (I) leaves no doubt about the letter code.
+    await page.locator('input[type=file]').setInputFiles({
+      name: 'menu.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(exported, 'utf8'),
+    });
+    const preview = page.getByRole('region', { name: t('de', 'csv_preview') });
+    await expect(preview.getByText(t('de', 'csv_nothing_new'))).toBeVisible();
+    await expect(
+      preview.getByRole('radio', {
+        name: new RegExp(`^${t('de', 'csv_letter_code_app', { letters: 'I' }).split('\u2068')[0]}`),
+      }),
+    ).toBeChecked();
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_ROWS, readMenuCsv, writeMenuCsv, type MenuDish } from './menu_csv';
+import { decodeMenuFile, MAX_ROWS, readMenuCsv, readPrice, writeMenuCsv, type MenuDish } from './menu_csv';
 
 // Allergies and additives out of id order, as a backend may send them: marks follow the ids.
 const marks = {
@@ -71,9 +71,9 @@ describe('readMenuCsv', () => {
   it('reports every unreadable row with its line and reads the rest', () => {
     const text = [
       'Category;Name;Price;Previous price;Allergens;Additives',
+      ';Orphan;3;;;',
       'Mains;Steak;12;;A, C;2',
       '',
-      ';Orphan;3;;;',
       'Mains;;3;;;',
       'Mains;Soup;free;;;',
       'Mains;Stew;9;ten;;',
@@ -85,7 +85,7 @@ describe('readMenuCsv', () => {
     const file = readMenuCsv(text, marks);
     expect(file.rows).toEqual([
       {
-        line: 2,
+        line: 3,
         category: 'Mains',
         name: 'Steak',
         description: '',
@@ -96,7 +96,7 @@ describe('readMenuCsv', () => {
       },
     ]);
     expect(file.problems.map((p) => [p.line, p.kind, p.value])).toEqual([
-      [4, 'no_category', ''],
+      [2, 'no_category', ''],
       [5, 'no_name', ''],
       [6, 'bad_price', 'free'],
       [7, 'bad_previous_price', 'ten'],
@@ -116,6 +116,80 @@ describe('readMenuCsv', () => {
     expect(file.fileProblem).toBe(problem);
     expect(file.missingColumns).toEqual(missing);
     expect(file.rows).toEqual([]);
+  });
+});
+
+describe('decodeMenuFile', () => {
+  const utf16 = (text: string, bigEndian: boolean) => {
+    const bytes = [bigEndian ? 0xfe : 0xff, bigEndian ? 0xff : 0xfe];
+    for (const unit of text.split('').map((c) => c.charCodeAt(0)))
+      bytes.push(...(bigEndian ? [unit >> 8, unit & 0xff] : [unit & 0xff, unit >> 8]));
+    return new Uint8Array(bytes);
+  };
+  it.each<[string, Uint8Array, string]>([
+    ['UTF-8', new TextEncoder().encode('Frühstück;4,50 €'), 'utf-8'],
+    ['UTF-8 with a byte order mark', new TextEncoder().encode('\uFEFFFrühstück;4,50 €'), 'utf-8'],
+    // "ü" 0xFC and "€" 0x80, as a German spreadsheet saves "CSV".
+    [
+      'Windows-1252',
+      new Uint8Array([
+        0x46, 0x72, 0xfc, 0x68, 0x73, 0x74, 0xfc, 0x63, 0x6b, 0x3b, 0x34, 0x2c, 0x35, 0x30, 0x20, 0x80,
+      ]),
+      'windows-1252',
+    ],
+    ['UTF-16 little endian', utf16('Frühstück;4,50 €', false), 'utf-16le'],
+    ['UTF-16 big endian', utf16('Frühstück;4,50 €', true), 'utf-16be'],
+  ])('%s', (_, bytes, encoding) => {
+    const decoded = decodeMenuFile(bytes);
+    expect(decoded.encoding).toBe(encoding);
+    expect(decoded.text.replace(/^\uFEFF/, '')).toBe('Frühstück;4,50 €');
+  });
+});
+
+describe('readPrice', () => {
+  it.each([
+    ['4,50 €', '4.50'],
+    ['4.50', '4.50'],
+    ['€ 4,50', '4.50'],
+    ['EUR 4.5', '4.5'],
+    ['12,-', '12'],
+    ['12 €', '12'],
+    ['١٢٫٥٠', '12.50'],
+  ])('%j reads as %j', (text, price) => {
+    expect(readPrice(text, false)).toBe(price);
+  });
+
+  it.each(['4,50 �', 'free', '4,50,1', '-4', '', '12,-5'])('refuses %j', (text) => {
+    expect(readPrice(text, false)).toBeNull();
+  });
+
+  it('takes an empty previous price as none', () => {
+    expect(readPrice(' ', true)).toBe('');
+  });
+});
+
+describe('rows as spreadsheets have them', () => {
+  it('continues the category above a blank category cell', () => {
+    const text =
+      'Kategorie;Name;Preis\nSuppen;Kürbissuppe;4,50 €\n;Linsensuppe;4.50\nDesserts;Eis;3\n ;Kuchen;3\n';
+    expect(readMenuCsv(text, marks).rows.map((r) => [r.category, r.name, r.price])).toEqual([
+      ['Suppen', 'Kürbissuppe', '4.50'],
+      ['Suppen', 'Linsensuppe', '4.50'],
+      ['Desserts', 'Eis', '3'],
+      ['Desserts', 'Kuchen', '3'],
+    ]);
+  });
+
+  it('leaves out a row whose text a misread file garbled', () => {
+    const file = readMenuCsv(
+      'Category;Name;Price\nFr\uFFFDhst\u00FCck;Eggs;4\nMains;Soup;4,50 \uFFFD\nMains;Stew;4\n',
+      marks,
+    );
+    expect(file.rows.map((r) => r.name)).toEqual(['Stew']);
+    expect(file.problems.map((p) => [p.line, p.kind, p.value])).toEqual([
+      [2, 'unreadable_text', 'category'],
+      [3, 'unreadable_text', 'price'],
+    ]);
   });
 });
 
@@ -182,6 +256,14 @@ describe('writeMenuCsv', () => {
     expect(text).not.toMatch(/(^|;|\r\n)"?[=+\-@]/);
     const [row] = readMenuCsv(text, marks).rows;
     expect([row.name, row.description]).toEqual([name, value.trim()]);
+  });
+
+  it.each([
+    ['de', '4,00;5,50'],
+    ['en', '4.00;5.50'],
+    ['ar-AE', '4.00;5.50'],
+  ])('writes prices as %s writes numbers', (locale, prices) => {
+    expect(writeMenuCsv(dishes, marks, locale)).toContain(`;${prices};`);
   });
 
   it('writes marks as letters and numbers and keeps formulas from running in a spreadsheet', () => {

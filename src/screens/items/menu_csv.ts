@@ -1,14 +1,17 @@
 import Papa from 'papaparse';
 import { isTooLong, MENU_LIMITS, TEXT_LIMITS } from '@/api/limits';
-import { twoDecimals, type AdditiveRecord, type AllergyRecord } from '@/api/records';
+import { twoDecimals } from '@/api/records';
 import { asciiDigits } from '@/core/digits';
 import { FALLBACK_LANGUAGE, isLanguageCode, type LanguageCode } from '@/l10n/messages/languages';
+import { allergenLetter, markReader, type LetterCode, type MarkLists } from './menu_marks';
 import { previousPriceProblem, priceForBackend, priceProblem } from './price_input_state';
 
+export { allergenLetter, type LetterCode, type MarkLists } from './menu_marks';
+
 // The menu as a spreadsheet: one row per dish with the columns category, name, description, price, previous
-// price, allergen letters and additive numbers. Letters (A, B, …) and numbers (1, 2, …) follow the order of the
-// backend's allergy and additive lists by id, as the public menu's legend does, so a printed legend, the public
-// page and a file written here name the same things.
+// price, allergens and additives. The file written here gives allergen letters and additive numbers in the order
+// of the backend's allergy and additive lists by id, as the public menu's legend does; a file read may also name
+// them (see menu_marks.ts).
 
 export type MenuColumn =
   'category' | 'name' | 'description' | 'price' | 'previousPrice' | 'allergens' | 'additives';
@@ -71,9 +74,12 @@ const headerColumns = new Map<string, MenuColumn>(
   ),
 );
 
-/** One dish as read from a row; prices as the backend takes them ("12.50"), previous price "" for none. */
+/**
+ * One dish of the preview; prices as the backend takes them ("12.50"), previous price "" for none. Importing
+ * creates exactly these dishes (under their category) with exactly these allergens and additives.
+ */
 export interface MenuRow {
-  /** The row's line in the file, counting the header as line 1. */
+  /** Where the dish came from: the row's line in the file, counting the header as line 1. */
   line: number;
   category: string;
   name: string;
@@ -93,12 +99,13 @@ export type RowProblemKind =
   | 'unknown_additive'
   | 'too_many_fields'
   | 'text_too_long'
-  | 'bad_characters';
+  | 'bad_characters'
+  | 'unreadable_text';
 
 export interface RowProblem {
   line: number;
   kind: RowProblemKind;
-  /** The value that could not be read, for the message. */
+  /** The value that could not be read, for the message; the column for unreadable text. */
   value: string;
 }
 
@@ -133,50 +140,25 @@ export interface MenuFile {
   fileProblem: FileProblem | null;
   /** Columns the file must have but lacks (with `missing_columns`). */
   missingColumns: MenuColumn[];
-}
-
-/** The allergy and additive lists the marks refer to. */
-export interface MarkLists {
-  allergies: readonly Pick<AllergyRecord, 'Id'>[];
-  additives: readonly Pick<AdditiveRecord, 'Id'>[];
+  /**
+   * Allergen letters of the file on which the two letter codes differ (past H), in order of first use; the
+   * import asks which code the file follows when there are any.
+   */
+  codeLetters: string[];
 }
 
 const byId = <T extends { Id: number }>(list: readonly T[]): T[] => [...list].sort((a, b) => a.Id - b.Id);
 
-/** "A" for the first allergy, … "Z", then "A1", "A2" (the public menu's legend). */
-export function allergenLetter(index: number): string {
-  return index < 26 ? String.fromCharCode(65 + index) : `A${index - 25}`;
-}
-
-/** Marks are separated by blanks, commas or slashes ("A, G", "1/3", "A G"). */
-const splitMarks = (text: string): string[] =>
-  asciiDigits(text)
-    .split(/[\s,/|]+/)
-    .map((m) => m.trim().toUpperCase())
-    .filter((m) => m !== '');
-
-function readMarks(
-  text: string,
-  ids: number[],
-  markOf: (index: number) => string,
-): { ids: number[]; unknown: string[] } {
-  const byMark = new Map(ids.map((id, i) => [markOf(i), id]));
-  const found: number[] = [];
-  const unknown: string[] = [];
-  for (const mark of splitMarks(text)) {
-    const id = byMark.get(mark);
-    if (id === undefined) unknown.push(mark);
-    else if (!found.includes(id)) found.push(id);
-  }
-  return { ids: found, unknown };
-}
-
-/** Reads a price cell: "12,50", "12.5", "€ 7.50" and Eastern digits; null when it is no amount of two decimals. */
-function readPrice(text: string, optional: boolean): string | null {
-  // Currency signs and codes ("€", "EUR") may stand beside the amount.
+/**
+ * Reads a price cell: "12,50", "12.5", "4,50 €", "€ 7.50", "12,-" and Eastern digits; null when it is no amount
+ * of two decimals.
+ */
+export function readPrice(text: string, optional: boolean): string | null {
+  // Currency signs and codes ("€", "EUR") may stand beside the amount; "12,-" is twelve.
   const cleaned = asciiDigits(text)
     .replace(/[\p{Sc}\p{L}]/gu, '')
-    .trim();
+    .trim()
+    .replace(/^(\d+)[.,][-–]$/, '$1');
   if (cleaned === '' && text.trim() !== '') return null;
   const problem = optional ? previousPriceProblem(cleaned) : priceProblem(cleaned);
   if (problem) return null;
@@ -188,10 +170,16 @@ function readPrice(text: string, optional: boolean): string | null {
  * without a byte order mark. Empty lines are skipped; a row that cannot be read is reported with its line and
  * left out, never guessed.
  */
-export function readMenuCsv(text: string, marks: MarkLists): MenuFile {
+export function readMenuCsv(text: string, marks: MarkLists, letterCode: LetterCode = 'app'): MenuFile {
   const source = text.replace(/^\uFEFF/, '');
   const data = parseRows(source);
-  const empty: MenuFile = { rows: [], problems: [], fileProblem: 'empty_file', missingColumns: [] };
+  const empty: MenuFile = {
+    rows: [],
+    problems: [],
+    fileProblem: 'empty_file',
+    missingColumns: [],
+    codeLetters: [],
+  };
   if (data.length === 0) return empty;
   const header = data[0].cells;
 
@@ -206,28 +194,38 @@ export function readMenuCsv(text: string, marks: MarkLists): MenuFile {
 
   if (data.length - 1 > MAX_ROWS) return { ...empty, fileProblem: 'too_many_rows' };
 
-  const allergyIds = byId(marks.allergies).map((a) => a.Id);
-  const additiveIds = byId(marks.additives).map((a) => a.Id);
+  const reader = markReader(marks);
+  const codeLetters: string[] = [];
   const rows: MenuRow[] = [];
   const problems: RowProblem[] = [];
+  // A row with its category left blank continues the category above it, as in a printed list.
+  let category = '';
   for (let r = 1; r < data.length; r++) {
     const { cells, line } = data[r];
     const cell = (column: MenuColumn): string => {
       const i = columnIndex.get(column);
       return i === undefined ? '' : unescapeFormula((cells[i] ?? '').trim());
     };
+    const problem = (kind: RowProblemKind, value = '') => problems.push({ line, kind, value });
     if (cells.length > header.length && cells.slice(header.length).some((c) => c.trim() !== '')) {
-      problems.push({ line, kind: 'too_many_fields', value: String(cells.length) });
+      problem('too_many_fields', String(cells.length));
       continue;
     }
-    const category = cell('category');
+    const allergens = reader.allergens(cell('allergens'), letterCode);
+    for (const letter of allergens.codeLetters) if (!codeLetters.includes(letter)) codeLetters.push(letter);
+    category = cell('category') || category;
     const name = cell('name');
     if (category === '') {
-      problems.push({ line, kind: 'no_category', value: '' });
+      problem('no_category');
       continue;
     }
     if (name === '') {
-      problems.push({ line, kind: 'no_name', value: '' });
+      problem('no_name');
+      continue;
+    }
+    const unreadable = MENU_COLUMNS.find((c) => UNREADABLE.test(cell(c)));
+    if (unreadable) {
+      problem('unreadable_text', unreadable);
       continue;
     }
     const wrongText = textProblem(category, name, cell('description'));
@@ -237,22 +235,21 @@ export function readMenuCsv(text: string, marks: MarkLists): MenuFile {
     }
     const price = readPrice(cell('price'), false);
     if (price === null) {
-      problems.push({ line, kind: 'bad_price', value: cell('price') });
+      problem('bad_price', cell('price'));
       continue;
     }
     const previousPrice = readPrice(cell('previousPrice'), true);
     if (previousPrice === null) {
-      problems.push({ line, kind: 'bad_previous_price', value: cell('previousPrice') });
+      problem('bad_previous_price', cell('previousPrice'));
       continue;
     }
-    const allergens = readMarks(cell('allergens'), allergyIds, allergenLetter);
     if (allergens.unknown.length > 0) {
-      problems.push({ line, kind: 'unknown_allergen', value: allergens.unknown.join(', ') });
+      problem('unknown_allergen', allergens.unknown.join(', '));
       continue;
     }
-    const additives = readMarks(cell('additives'), additiveIds, (i) => String(i + 1));
+    const additives = reader.additives(cell('additives'));
     if (additives.unknown.length > 0) {
-      problems.push({ line, kind: 'unknown_additive', value: additives.unknown.join(', ') });
+      problem('unknown_additive', additives.unknown.join(', '));
       continue;
     }
     rows.push({
@@ -266,8 +263,11 @@ export function readMenuCsv(text: string, marks: MarkLists): MenuFile {
       additiveIds: additives.ids,
     });
   }
-  return { rows, problems, fileProblem: null, missingColumns: [] };
+  return { rows, problems, fileProblem: null, missingColumns: [], codeLetters };
 }
+
+/** The replacement character, which a file read in the wrong encoding leaves where a letter was. */
+const UNREADABLE = /\uFFFD/;
 
 /** The file's rows with the line each starts on; rows of only blank cells are left out. */
 function parseRows(source: string): { cells: string[]; line: number }[] {
@@ -309,14 +309,25 @@ export interface MenuDish {
   additiveIds: readonly number[];
 }
 
-const priceText = (value: number | string | null): string => (value === null ? '' : twoDecimals(value));
+/** The decimal separator of a locale ("," in German), as `Intl` writes numbers there. */
+export function decimalSeparator(locale: string): string {
+  try {
+    return new Intl.NumberFormat(locale).formatToParts(1.5).find((p) => p.type === 'decimal')?.value ?? '.';
+  } catch {
+    return '.';
+  }
+}
 
 /**
- * Writes dishes in menu order under a header in `language`, ";"-separated (the spreadsheet default in German
- * and Arabic locales, and never part of a price), with a byte order mark so spreadsheets read it as UTF-8.
+ * Writes dishes in menu order under a header in the locale's language, ";"-separated (the spreadsheet default in
+ * German and Arabic locales, and never part of a price), prices with the locale's decimal separator ("3,80" in
+ * German), with a byte order mark so spreadsheets read it as UTF-8.
  */
-export function writeMenuCsv(dishes: readonly MenuDish[], marks: MarkLists, language: string): string {
-  const headers = headersIn(language);
+export function writeMenuCsv(dishes: readonly MenuDish[], marks: MarkLists, locale: string): string {
+  const headers = headersIn(locale.slice(0, 2));
+  const decimal = asciiDigits(decimalSeparator(locale)) === ',' ? ',' : '.';
+  const priceText = (value: number | string | null): string =>
+    value === null ? '' : twoDecimals(value).replace('.', decimal);
   const allergyMark = new Map(byId(marks.allergies).map((a, i) => [a.Id, allergenLetter(i)]));
   const additiveMark = new Map(byId(marks.additives).map((a, i) => [a.Id, String(i + 1)]));
   const marksOf = (ids: readonly number[], table: Map<number, string>): string =>
@@ -347,4 +358,43 @@ export function writeMenuCsv(dishes: readonly MenuDish[], marks: MarkLists, lang
 /** A column's header name in `language` (English when the language has none). */
 export function columnName(column: MenuColumn, language: string): string {
   return headersIn(language)[column][0];
+}
+
+/** The encoding a file was read in. */
+export type FileEncoding = 'utf-8' | 'utf-16le' | 'utf-16be' | 'windows-1252';
+
+/**
+ * A file's text. A byte order mark decides; otherwise the bytes are read as UTF-8, and when they are no valid
+ * UTF-8 as Windows-1252, the encoding spreadsheets in Western European locales write "CSV" in.
+ */
+export function decodeMenuFile(bytes: Uint8Array): { text: string; encoding: FileEncoding } {
+  const bom = (a: number, b: number) => bytes[0] === a && bytes[1] === b;
+  const encoding: FileEncoding | null = bom(0xff, 0xfe) ? 'utf-16le' : bom(0xfe, 0xff) ? 'utf-16be' : null;
+  if (encoding) return { text: new TextDecoder(encoding).decode(bytes), encoding };
+  try {
+    return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes), encoding: 'utf-8' };
+  } catch {
+    return { text: decodeWindows1252(bytes), encoding: 'windows-1252' };
+  }
+}
+
+/**
+ * Bytes 0x80–0x9F in Windows-1252 ("€", "„", "–" …); 0x81, 0x8D, 0x8F, 0x90 and 0x9D stand for nothing and are
+ * kept as the C1 control of the same number, which the backend's text rules then refuse. Every other byte is the
+ * character of the same number.
+ */
+const WINDOWS_1252_HIGH =
+  '\u20AC\u0081\u201A\u0192\u201E\u2026\u2020\u2021\u02C6\u2030\u0160\u2039\u0152\u008D\u017D\u008F' +
+  '\u0090\u2018\u2019\u201C\u201D\u2022\u2013\u2014\u02DC\u2122\u0161\u203A\u0153\u009D\u017E\u0178';
+
+/** Decoded here rather than by `TextDecoder`, which some runtimes map to Latin-1 for this label. */
+function decodeWindows1252(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x2000) {
+    const chunk = Array.from(bytes.subarray(i, i + 0x2000), (b) =>
+      b >= 0x80 && b <= 0x9f ? WINDOWS_1252_HIGH[b - 0x80] : String.fromCharCode(b),
+    );
+    text += chunk.join('');
+  }
+  return text;
 }

@@ -1,9 +1,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import LinearProgress from '@mui/material/LinearProgress';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { CustomAppBar } from '@/app/custom_app_bar';
 import { confirmDiscardChanges } from '@/app/leave';
 import { MainDrawer } from '@/app/main_drawer';
@@ -16,7 +20,14 @@ import {
   getMenuCategories,
 } from '@/api/endpoints';
 import { SaveProgress, saveItem } from '@/api/saves';
-import { AppLocalizations, currentLocaleName, formatNumber } from '@/l10n/app_localizations';
+import { MENU_LIMITS } from '@/api/limits';
+import {
+  AppLocalizations,
+  currentLocaleName,
+  formatNumber,
+  intlLocale,
+  isolate,
+} from '@/l10n/app_localizations';
 import { platform } from '@/platform/index';
 import { LoadStatusPanel } from '@/ui/load_status_panel';
 import { brand } from '@/ui/palette';
@@ -25,8 +36,16 @@ import { showSnackBar } from '@/ui/snack_bar';
 import { touchTarget } from '@/ui/touch_target';
 import { useScreenState } from '@/ui/use_screen_state';
 import { useUnsavedWarning } from '@/ui/unsaved_warning';
-import { columnName, MAX_ROWS, type RowProblem } from './menu_csv';
+import {
+  columnName,
+  decimalSeparator,
+  MAX_ROWS,
+  type MenuColumn,
+  type MenuRow,
+  type RowProblem,
+} from './menu_csv';
 import { _MenuImportState, type ImportPlan } from './menu_import_state';
+import { letterOf, markReader, type LetterCode } from './menu_marks';
 
 // Import a menu from a spreadsheet file (or its pasted text) after a preview, and export the menu in the same
 // columns.
@@ -35,6 +54,7 @@ const count = formatNumber;
 
 function problemText(problem: RowProblem): string {
   const l = AppLocalizations.of();
+  const column = () => columnName(problem.value as MenuColumn, currentLocaleName().slice(0, 2));
   const reason = (() => {
     switch (problem.kind) {
       case 'no_category':
@@ -55,6 +75,8 @@ function problemText(problem: RowProblem): string {
         return l.message('csv_text_too_long');
       case 'bad_characters':
         return l.message('csv_bad_characters');
+      case 'unreadable_text':
+        return l.message('csv_unreadable_text', { column: column() });
     }
   })();
   return l.message('csv_row_problem', { line: count(problem.line), reason });
@@ -72,7 +94,7 @@ export function MenuImport(): ReactNode {
         getItem: (id) => getItem(id),
         saveItem: (dish) => saveItem(dish, [], new SaveProgress()),
         shareFile: (file) => platform().share.shareFile(file),
-        language: () => currentLocaleName().slice(0, 2),
+        language: () => intlLocale(),
         confirmDiscardChanges,
         onImported: (n) =>
           showSnackBar(AppLocalizations.of().message('csv_import_done', { count: count(n) })),
@@ -84,6 +106,7 @@ export function MenuImport(): ReactNode {
   useUnsavedWarning(state.holdsUnimported);
   const l = AppLocalizations.of();
   const [pasted, setPasted] = useState('');
+  const fileInput = useRef<HTMLInputElement>(null);
 
   if (state.status !== 'ready') {
     return (
@@ -113,8 +136,16 @@ export function MenuImport(): ReactNode {
           gap: 2,
         }}
       >
-        <SourceSection state={state} busy={busy} pasted={pasted} setPasted={setPasted} />
-        {state.file && <PreviewSection state={state} busy={busy} onClear={() => setPasted('')} />}
+        <SourceSection
+          state={state}
+          busy={busy}
+          pasted={pasted}
+          setPasted={setPasted}
+          fileInput={fileInput}
+        />
+        {state.file && (
+          <PreviewSection state={state} busy={busy} onChooseAnother={() => fileInput.current?.click()} />
+        )}
         <ExportSection state={state} busy={busy} />
       </Box>
     </Box>
@@ -132,9 +163,13 @@ function SourceSection({
   busy,
   pasted,
   setPasted,
-}: SectionProps & { pasted: string; setPasted: (text: string) => void }): ReactNode {
+  fileInput,
+}: SectionProps & {
+  pasted: string;
+  setPasted: (text: string) => void;
+  fileInput: RefObject<HTMLInputElement | null>;
+}): ReactNode {
   const l = AppLocalizations.of();
-  const fileInput = useRef<HTMLInputElement>(null);
   return (
     <Box component="section" aria-labelledby="csv-import-heading" sx={sectionSx}>
       <Typography id="csv-import-heading" component="h2" sx={headingSx}>
@@ -152,10 +187,10 @@ function SourceSection({
           const chosen = event.target.files?.[0];
           event.target.value = '';
           if (!chosen) return;
-          void chosen.text().then(
-            (text) => {
+          void chosen.arrayBuffer().then(
+            (buffer) => {
               setPasted('');
-              state._readText(text);
+              state._readFile(new Uint8Array(buffer));
             },
             () => showSnackBar(l.message('csv_unreadable_file')),
           );
@@ -192,7 +227,11 @@ function SourceSection({
 }
 
 /** What the file read holds: its problems, the plan of what an import adds, the import's progress and controls. */
-function PreviewSection({ state, busy, onClear }: SectionProps & { onClear: () => void }): ReactNode {
+function PreviewSection({
+  state,
+  busy,
+  onChooseAnother,
+}: SectionProps & { onChooseAnother: () => void }): ReactNode {
   const l = AppLocalizations.of();
   const { file, plan } = state;
   if (!file) return null;
@@ -202,6 +241,11 @@ function PreviewSection({ state, busy, onClear }: SectionProps & { onClear: () =
       <Typography id="csv-preview-heading" component="h2" sx={headingSx}>
         {l.message('csv_preview')}
       </Typography>
+      {state.encoding !== null && state.encoding !== 'utf-8' && (
+        <Typography role="status">
+          {l.message('csv_read_as', { encoding: ENCODING_NAMES[state.encoding] })}
+        </Typography>
+      )}
       {file.fileProblem === 'empty_file' && <Typography role="alert">{l.message('csv_empty')}</Typography>}
       {file.fileProblem === 'too_many_rows' && (
         <Typography role="alert">{l.message('csv_too_many_rows', { count: count(MAX_ROWS) })}</Typography>
@@ -214,6 +258,8 @@ function PreviewSection({ state, busy, onClear }: SectionProps & { onClear: () =
         </Typography>
       )}
       {plan && <PlanSummary plan={plan} />}
+      <LimitsNote state={state} />
+      {state.asksLetterCode && <LetterCodeQuestion state={state} busy={busy} />}
       {file.problems.length > 0 && (
         <>
           <Typography component="h3" sx={{ fontWeight: 500, color: brand.error }}>
@@ -224,8 +270,22 @@ function PreviewSection({ state, busy, onClear }: SectionProps & { onClear: () =
               <li key={`${p.line}-${p.kind}`}>{problemText(p)}</li>
             ))}
           </Box>
+          {plan && plan.dishCount > 0 && (
+            <FormControlLabel
+              control={
+                <Checkbox
+                  checked={state.leaveOutProblems}
+                  disabled={busy}
+                  onChange={(event) => state._setLeaveOutProblems(event.target.checked)}
+                />
+              }
+              label={l.message('csv_leave_out_rows')}
+              sx={{ minHeight: 48 }}
+            />
+          )}
         </>
       )}
+      {plan && plan.dishCount > 0 && state.overLimits === null && <PlannedDishes state={state} plan={plan} />}
       {plan && plan.dishCount === 0 && file.rows.length > 0 && !state.importing && (
         <Typography>{l.message('csv_nothing_new')}</Typography>
       )}
@@ -250,20 +310,137 @@ function PreviewSection({ state, busy, onClear }: SectionProps & { onClear: () =
             >
               {l.message('csv_import_dishes', { count: count(plan?.dishCount ?? 0) })}
             </Button>
-            <Button
-              variant="text"
-              disabled={busy}
-              onClick={() => {
-                onClear();
-                state._clearText();
-              }}
-              sx={touchTarget}
-            >
+            <Button variant="text" disabled={busy} onClick={onChooseAnother} sx={touchTarget}>
               {l.message('csv_clear')}
             </Button>
           </>
         )}
       </Box>
+    </Box>
+  );
+}
+
+const ENCODING_NAMES = {
+  'utf-16le': 'UTF-16',
+  'utf-16be': 'UTF-16',
+  'windows-1252': 'Windows-1252',
+} as const;
+
+/** Says before anything is created when the menu would pass the backend's limits with this file. */
+function LimitsNote({ state }: { state: _MenuImportState }): ReactNode {
+  const l = AppLocalizations.of();
+  const over = state.overLimits;
+  if (!over) return null;
+  return (
+    <>
+      {over.categories !== null && (
+        <Typography role="alert" sx={{ color: brand.error }}>
+          {l.message('csv_too_many_categories', {
+            count: count(over.categories),
+            max: count(MENU_LIMITS.categories),
+          })}
+        </Typography>
+      )}
+      {over.dishes !== null && (
+        <Typography role="alert" sx={{ color: brand.error }}>
+          {l.message('csv_too_many_dishes', { count: count(over.dishes), max: count(MENU_LIMITS.dishes) })}
+        </Typography>
+      )}
+    </>
+  );
+}
+
+/** The name an allergy or additive record shows: its message, or its key when the catalogue lacks it. */
+const markName = (key: string): string => AppLocalizations.of().messageFor(key);
+
+/** Asks which letter code the file's allergen letters follow, showing what its letters become in each. */
+function LetterCodeQuestion({ state, busy }: SectionProps): ReactNode {
+  const l = AppLocalizations.of();
+  const headingId = useId();
+  const letters = state.file?.codeLetters ?? [];
+  const reader = markReader(state);
+  const meaning = (code: LetterCode) =>
+    letters
+      .map((letter) => {
+        const id = reader.allergens(letter, code).ids[0];
+        const allergy = state.allergies.find((a) => a.Id === id);
+        return `${letter} = ${allergy ? markName(allergy.Name) : '?'}`;
+      })
+      .join(', ');
+  const example = (code: LetterCode) =>
+    state.allergies
+      .map((a) => ({ letter: letterOf(a, state, code), name: markName(a.Name) }))
+      .filter((a) => a.letter !== undefined);
+  return (
+    <Box role="group" aria-labelledby={headingId} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography id={headingId} sx={{ fontWeight: 500 }}>
+        {l.message('csv_letter_code_question')}
+      </Typography>
+      <RadioGroup
+        value={state.letterCode ?? ''}
+        onChange={(event) => state._chooseLetterCode(event.target.value as LetterCode)}
+      >
+        {(['app', 'printed'] as const).map((code) => (
+          <FormControlLabel
+            key={code}
+            value={code}
+            disabled={busy}
+            control={<Radio />}
+            title={example(code)
+              .map((a) => `${a.letter} ${a.name}`)
+              .join(', ')}
+            label={l.message(code === 'app' ? 'csv_letter_code_app' : 'csv_letter_code_printed', {
+              letters: meaning(code),
+            })}
+            sx={{ minHeight: 48 }}
+          />
+        ))}
+      </RadioGroup>
+    </Box>
+  );
+}
+
+/** Every dish the import creates, with its price and the allergen and additive names its cells were read as. */
+function PlannedDishes({ state, plan }: { state: _MenuImportState; plan: ImportPlan }): ReactNode {
+  const l = AppLocalizations.of();
+  const headingId = useId();
+  const unknownCode = state.asksLetterCode && state.letterCode === null;
+  const decimal = decimalSeparator(intlLocale());
+  const namesOf = (ids: readonly number[], list: readonly { Id: number; Name: string }[]) =>
+    ids.map((id) => markName(list.find((r) => r.Id === id)?.Name ?? String(id))).join(', ');
+  const marks = (row: MenuRow): string => {
+    const parts: string[] = [];
+    if (row.allergyIds.length > 0)
+      parts.push(l.message('csv_dish_allergens', { names: namesOf(row.allergyIds, state.allergies) }));
+    if (row.additiveIds.length > 0)
+      parts.push(l.message('csv_dish_additives', { names: namesOf(row.additiveIds, state.additives) }));
+    return parts.length > 0 ? parts.join(' · ') : l.message('csv_no_marks');
+  };
+  return (
+    <Box
+      component="section"
+      aria-labelledby={headingId}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      <Typography id={headingId} component="h3" sx={{ fontWeight: 500 }}>
+        {l.message('csv_dishes_heading')}
+      </Typography>
+      {unknownCode && <Typography>{l.message('csv_letter_code_needed')}</Typography>}
+      {plan.categories.map((category) => (
+        <Box key={category.name} component="ul" aria-label={category.name} sx={{ m: 0, ps: 3 }}>
+          {category.dishes.map((row) => (
+            <li key={row.line}>
+              <RestaurantText>{row.name}</RestaurantText>
+              {` · ${isolate(row.price.replace('.', decimal))}`}
+              {!unknownCode && (
+                <Typography component="span" sx={{ display: 'block', fontSize: '0.875rem' }}>
+                  {marks(row)}
+                </Typography>
+              )}
+            </li>
+          ))}
+        </Box>
+      ))}
     </Box>
   );
 }

@@ -143,7 +143,8 @@ describe('_MenuImportState', () => {
   it('creates nothing from a file whose rows cannot be read, and shows each with its line', async () => {
     const menu = fakeMenu();
     const state = await ready(menu.deps);
-    state._readText('Category;Name;Price\nDesserts;Cake;cheap\n;Pie;3\n');
+    // A blank category continues the one above, so only the first row can lack one.
+    state._readText('Category;Name;Price\n;Pie;3\nDesserts;Cake;cheap\n');
     expect(state.file?.problems.map((p) => p.line)).toEqual([2, 3]);
     expect(state.canImport).toBe(false);
     await state._startImport();
@@ -211,6 +212,103 @@ describe('_MenuImportState', () => {
     };
     const state = await ready(menu.deps);
     expect(state.status).toBe('failed');
+  });
+
+  describe('what the preview must settle before Import is offered', () => {
+    const KEYS = ['cereal_containing_gluten', 'crustaceans', 'eggs', 'fish', 'peanuts', 'soybeans'];
+    const REST = ['milk_including_lactose', 'shell_fruits', 'celery', 'mustard', 'sesame_seeds'];
+    const LAST = ['sulfur_dioxide_and_sulfites', 'lupine', 'molluscs'];
+    /** The fake menu with the full allergy list, celery being I here and L on printed menus. */
+    async function fullLists() {
+      const menu = fakeMenu();
+      const init = await menu.deps.getItemInitData();
+      menu.deps.getItemInitData = async () => ({
+        ...init,
+        allergies: [...KEYS, ...REST, ...LAST].map((Name, i) => ({ Id: 50 + i, Name, Icon: `${Name}.png` })),
+      });
+      return { menu, state: await ready(menu.deps) };
+    }
+    const celery = 50 + 8;
+    const sulphites = 50 + 11;
+
+    it('asks which letter code a file with L uses and reads it as the answer says', async () => {
+      const { menu, state } = await fullLists();
+      state._readText('Kategorie;Name;Preis;Allergene\nSuppen;Kürbissuppe;4,50;L\n');
+      expect(state.asksLetterCode).toBe(true);
+      expect(state.letterCode).toBeNull();
+      expect(state.canImport).toBe(false);
+
+      state._chooseLetterCode('printed');
+      expect(state.file?.rows[0].allergyIds).toEqual([celery]);
+      state._chooseLetterCode('app');
+      expect(state.file?.rows[0].allergyIds).toEqual([sulphites]);
+      state._chooseLetterCode('printed');
+      expect(state.canImport).toBe(true);
+      await state._startImport();
+      expect(menu.items.find((i) => i.Name === 'Kürbissuppe')?.itemallergies).toEqual([
+        { AllergyId: celery },
+      ]);
+    });
+
+    it.each([
+      ['letters only one code has (I, J)', 'I, J', 'app'],
+      ['letters only printed menus use (O, R)', 'O, R', 'printed'],
+    ])('answers the question for %s and still shows it', async (_, letters, code) => {
+      const { state } = await fullLists();
+      state._readText(`Category;Name;Price;Allergens\nSoups;Soup;4;"${letters}"\n`);
+      expect(state.asksLetterCode).toBe(true);
+      expect(state.letterCode).toBe(code);
+      expect(state.canImport).toBe(true);
+    });
+
+    it.each(['A, G', 'Sellerie, Senf', ''])('asks nothing for %j', async (cell) => {
+      const { state } = await fullLists();
+      state._readText(`Category;Name;Price;Allergens\nSoups;Soup;4;"${cell}"\n`);
+      expect(state.asksLetterCode).toBe(false);
+      expect(state.canImport).toBe(true);
+    });
+
+    it('offers Import over rows that cannot be read only once the owner agrees to leave them out', async () => {
+      const { menu, state } = await fullLists();
+      state._readText('Category;Name;Price\nSoups;Soup;4\nSoups;Stew;free\n');
+      expect(state.canImport).toBe(false);
+      state._setLeaveOutProblems(true);
+      expect(state.canImport).toBe(true);
+      // Reading another text asks again.
+      state._readText('Category;Name;Price\nSoups;Broth;4\nSoups;Stew;free\n');
+      expect(state.leaveOutProblems).toBe(false);
+      expect(state.canImport).toBe(false);
+      await state._startImport();
+      expect(menu.calls).toEqual([]);
+    });
+
+    it.each([
+      ['dishes', 2000 - 1, 2, { categories: null, dishes: 2001 }],
+      ['dishes, exactly at the limit', 2000 - 2, 2, null],
+    ])('counts what the menu holds against the limit of %s', async (_, held, added, over) => {
+      const { menu, state } = await fullLists();
+      menu.items.push(
+        ...Array.from({ length: held - menu.items.length }, (_, i) => ({
+          ...menu.items[0],
+          Id: 1000 + i,
+          Name: `D${i}`,
+        })),
+      );
+      await state._fetchData();
+      const rows = Array.from({ length: added }, (_, i) => `Mains;New ${i};4`);
+      state._readText(['Category;Name;Price', ...rows].join('\n'));
+      expect(state.overLimits).toEqual(over);
+      expect(state.canImport).toBe(over === null);
+    });
+
+    it('counts new categories against the limit of categories', async () => {
+      const { state } = await fullLists();
+      const rows = Array.from({ length: 200 }, (_, i) => `Category ${i};Dish;4`);
+      state._readText(['Category;Name;Price', ...rows].join('\n'));
+      // The menu holds one category already.
+      expect(state.overLimits).toEqual({ categories: 201, dishes: null });
+      expect(state.canImport).toBe(false);
+    });
   });
 });
 

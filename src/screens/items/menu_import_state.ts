@@ -8,9 +8,19 @@ import {
   type CategoryRecord,
   type ListedItem,
 } from '@/api/records';
+import { MENU_LIMITS } from '@/api/limits';
 import { ScreenState, type ScreenLog } from '@/core/screen_state';
 import type { OutgoingFile, ShareOutcome } from '@/platform/types';
-import { readMenuCsv, writeMenuCsv, type MenuDish, type MenuFile, type MenuRow } from './menu_csv';
+import {
+  decodeMenuFile,
+  readMenuCsv,
+  writeMenuCsv,
+  type FileEncoding,
+  type MenuDish,
+  type MenuFile,
+  type MenuRow,
+} from './menu_csv';
+import { codesReading, type LetterCode } from './menu_marks';
 
 // Bringing a menu in from a spreadsheet and writing it out again. The file is read and shown as a preview
 // first; confirming creates the missing categories and then the dishes, one request at a time, through the
@@ -25,7 +35,7 @@ export interface MenuImportDeps extends Pick<
   saveItem(dish: NewItem): Promise<boolean>;
   /** Hands the written file to the share sheet (or a download). */
   shareFile(file: OutgoingFile): Promise<ShareOutcome>;
-  /** The interface language ("en", "de", "ar"), for the exported header. */
+  /** The interface locale ("en", "de", "ar-AE"), for the exported header and the prices' decimal separator. */
   language(): string;
   /** Asks whether a pasted text that was not imported may be dropped. */
   confirmDiscardChanges(): Promise<boolean>;
@@ -129,9 +139,18 @@ export class _MenuImportState extends ScreenState {
 
   /** The text chosen or pasted, as read last. */
   sourceText = '';
+  /** The encoding the chosen file was read in; null for a pasted text. */
+  encoding: FileEncoding | null = null;
   /** The file read from `sourceText`; null until a text has been read. */
   file: MenuFile | null = null;
   plan: ImportPlan | null = null;
+  /**
+   * The letter code the file's allergen letters are read in, when the file uses letters on which the codes
+   * differ: set at once when only one code reads them all, else null until the owner says.
+   */
+  letterCode: LetterCode | null = null;
+  /** Whether the owner agreed to import without the rows that cannot be read. */
+  leaveOutProblems = false;
 
   importing = false;
   /** Dishes created in the running (or last) import, and how many it set out to create. */
@@ -161,7 +180,7 @@ export class _MenuImportState extends ScreenState {
       (init) => {
         this.allergies = init.allergies;
         this.additives = init.additives;
-        if (this.sourceText !== '') this._readText(this.sourceText);
+        if (this.sourceText !== '') this._readText(this.sourceText, this.encoding);
       },
       'the menu for an import',
     );
@@ -175,15 +194,68 @@ export class _MenuImportState extends ScreenState {
     this.items = menu.items ?? [];
   }
 
+  /** Reads a chosen file's bytes in their encoding and shows what importing them would do. */
+  _readFile(bytes: Uint8Array): void {
+    const { text, encoding } = decodeMenuFile(bytes);
+    this._readText(text, encoding);
+  }
+
   /** Reads a chosen file's or a pasted text and shows what importing it would do. */
-  _readText(text: string): void {
+  _readText(text: string, encoding: FileEncoding | null = null): void {
     if (this.importing) return;
     this.setState(() => {
       this.sourceText = text;
+      this.encoding = encoding;
       this.failure = null;
+      this.leaveOutProblems = false;
+      this.letterCode = null;
       this.file = text.trim() === '' ? null : readMenuCsv(text, this);
-      this.plan = this.file ? planImport(this.file.rows, this.categories, this.items) : null;
+      if (this.file && this.file.codeLetters.length > 0) {
+        const codes = codesReading(this.file.codeLetters, this);
+        this.letterCode = codes.length === 1 ? codes[0] : null;
+        if (this.letterCode) this.file = readMenuCsv(text, this, this.letterCode);
+      }
+      this._plan();
     });
+  }
+
+  /** The owner's answer to which letter code the file's allergen letters follow. */
+  _chooseLetterCode(code: LetterCode): void {
+    if (this.importing || !this.file) return;
+    this.setState(() => {
+      this.letterCode = code;
+      this.leaveOutProblems = false;
+      this.file = readMenuCsv(this.sourceText, this, code);
+      this._plan();
+    });
+  }
+
+  _setLeaveOutProblems(value: boolean): void {
+    this.setState(() => (this.leaveOutProblems = value));
+  }
+
+  private _plan(): void {
+    this.plan = this.file ? planImport(this.file.rows, this.categories, this.items) : null;
+  }
+
+  /** Whether the file uses allergen letters whose code the owner has not given yet. */
+  get asksLetterCode(): boolean {
+    return (this.file?.codeLetters.length ?? 0) > 0;
+  }
+
+  /**
+   * The counts the menu would reach past the backend's limits (what it holds and what the import adds), or
+   * null when the import fits.
+   */
+  get overLimits(): { categories: number | null; dishes: number | null } | null {
+    if (!this.plan) return null;
+    const categories = this.categories.length + this.plan.newCategoryCount;
+    const dishes = this.items.length + this.plan.dishCount;
+    const over = {
+      categories: categories > MENU_LIMITS.categories ? categories : null,
+      dishes: dishes > MENU_LIMITS.dishes ? dishes : null,
+    };
+    return over.categories === null && over.dishes === null ? null : over;
   }
 
   /** Drops the text read, back to choosing one. */
@@ -191,6 +263,9 @@ export class _MenuImportState extends ScreenState {
     if (this.importing) return;
     this.setState(() => {
       this.sourceText = '';
+      this.encoding = null;
+      this.letterCode = null;
+      this.leaveOutProblems = false;
       this.file = null;
       this.plan = null;
       this.failure = null;
@@ -198,8 +273,15 @@ export class _MenuImportState extends ScreenState {
     });
   }
 
+  /**
+   * Import is offered once the preview shows exactly what would be created: the letter code is known, the owner
+   * agreed to leave out the rows that cannot be read, and the menu stays within the backend's limits.
+   */
   get canImport(): boolean {
-    return !this.importing && this.plan !== null && this.plan.dishCount > 0;
+    if (this.importing || !this.plan || !this.file || this.plan.dishCount === 0) return false;
+    if (this.asksLetterCode && this.letterCode === null) return false;
+    if (this.file.problems.length > 0 && !this.leaveOutProblems) return false;
+    return this.overLimits === null;
   }
 
   /** Creates the plan's categories and dishes one at a time; stops at the first failure or on Stop. */
@@ -324,7 +406,7 @@ export class _MenuImportState extends ScreenState {
     const finished = this.failure === null && !this.stopRequested;
     this.setState(() => {
       this.importing = false;
-      this.plan = this.file ? planImport(this.file.rows, this.categories, this.items) : null;
+      this._plan();
     });
     if (finished) this.deps.onImported(done);
   }
