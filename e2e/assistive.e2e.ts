@@ -151,6 +151,29 @@ for (const language of ['en', 'ar'] as const) {
       });
     });
 
+    test('a chosen allergen is removed by its named 48 × 48 button, and the focus goes to "Add allergies"', async ({
+      page,
+      server,
+    }) => {
+      await screenCase('add dish').reach(page, language, server);
+      const add = page.getByRole('button', { name: t(language, 'add_allergies'), exact: true });
+      await add.click();
+      const dialog = page.getByRole('dialog', { name: t(language, 'select_allergies') });
+      await dialog.getByRole('checkbox', { name: t(language, 'celery') }).check();
+      await dialog.getByRole('checkbox', { name: t(language, 'fish') }).check();
+      await dialog.getByRole('button', { name: t(language, 'ok') }).click();
+      const remove = (key: 'celery' | 'fish') =>
+        page.getByRole('button', { name: actionLabel(t(language, 'remove'), t(language, key)), exact: true });
+      const box = await remove('celery').boundingBox();
+      expect(box?.width).toBeGreaterThanOrEqual(48);
+      expect(box?.height).toBeGreaterThanOrEqual(48);
+      await remove('celery').focus();
+      await page.keyboard.press('Enter');
+      await expect(remove('celery')).toHaveCount(0);
+      await expect(remove('fish')).toBeVisible();
+      await expect(add).toBeFocused();
+    });
+
     test.describe('questions', () => {
       // Nothing here is answered with the destroying answer: the tests share their worker's server.
       test.use({ sharedServer: true });

@@ -42,6 +42,9 @@ export const brandHex = {
   barTealDisabled: 'rgba(41, 183, 179, 0.35)',
   /** The keyboard focus ring on light surfaces. */
   focus: '#0B57D0',
+  /** A chosen allergen's or additive's chip, and its remove mark. */
+  chip: '#EBEBEB',
+  chipRemove: 'rgba(0, 0, 0, 0.26)',
 } as const;
 
 export type BrandColour = keyof typeof brandHex;
@@ -65,6 +68,7 @@ export const brandContrastHex: Readonly<Record<BrandColour, string>> = {
   barTeal: '#137B78',
   barTealDisabled: 'rgba(19, 123, 120, 0.35)',
   ink: '#000000',
+  chipRemove: '#424242',
 };
 
 const cssName = (name: string) => `--brand-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;

@@ -260,6 +260,7 @@ const ar: Catalogue = {
   qr_codes: 'رموز الاستجابة السريعة',
   qr_codes_of: 'رموز الاستجابة السريعة – {name}',
   quinine: 'يحتوي على الكينين',
+  remove: 'إزالة',
   remove_closed_days: 'حذف أيام الإغلاق هذه',
   remove_discount: 'إزالة الخصم',
   remove_time_range: 'حذف هذه الفترة',

@@ -269,6 +269,7 @@ const de: Catalogue = {
   qr_codes: 'QR-Codes',
   qr_codes_of: '{name} – QR-Codes',
   quinine: 'chininhaltig',
+  remove: 'Entfernen',
   remove_closed_days: 'Diese Ruhetage entfernen',
   remove_discount: 'Rabatt entfernen',
   remove_time_range: 'Diese Zeiten entfernen',

@@ -265,6 +265,7 @@ const en = {
   qr_codes: 'QR codes',
   qr_codes_of: '{name} – QR codes',
   quinine: 'Quinine-containing',
+  remove: 'Remove',
   remove_closed_days: 'Remove these closed days',
   remove_discount: 'Remove discount',
   remove_time_range: 'Remove these hours',

@@ -1,9 +1,10 @@
 import AddIcon from '@mui/icons-material/Add';
+import CancelIcon from '@mui/icons-material/Cancel';
 import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
+import Checkbox from '@mui/material/Checkbox';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -20,6 +21,7 @@ import { useIsTopRoute, useWillPop } from '@/app/navigator_view';
 import { categoryIcon, type CategoryRecord, type Status } from '@/api/records';
 import type { SaveProgressValue } from '@/api/saves';
 import { AppLocalizations } from '@/l10n/app_localizations';
+import { actionLabel } from '@/l10n/messages/message_lookup';
 import { TEXT_LIMITS } from '@/api/limits';
 import { asset } from '@/ui/assets';
 import { lengthHelper } from '@/ui/length_limit';
@@ -335,6 +337,8 @@ function ChoiceSection({
   /** Said in place of the chips while none is chosen. */
   noneChosen?: string;
 }): ReactNode {
+  // A removed chip takes its button with it: the focus moves to the section's add button.
+  const addRef = useRef<HTMLButtonElement>(null);
   return (
     <Box component="section">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -342,6 +346,7 @@ function ChoiceSection({
           {heading}
         </Typography>
         <IconButton
+          ref={addRef}
           onClick={onAdd}
           aria-label={addLabel}
           sx={{
@@ -357,30 +362,56 @@ function ChoiceSection({
       {chips.length === 0 && noneChosen && (
         <Typography sx={{ fontSize: '0.875rem', color: brand.inkSoft }}>{noneChosen}</Typography>
       )}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 1 }}>
         {chips.map((chip) => (
-          <Chip
-            key={chip.key}
-            label={chip.label}
-            avatar={chip.icon ? <img src={chip.icon} alt="" width={32} height={32} /> : undefined}
-            onDelete={chip.onDelete}
-            // A chip's label is a name the law fixes: it wraps inside the chip rather than being cut.
-            sx={{
-              height: 'auto',
-              minHeight: 32,
-              maxWidth: '100%',
-              '& .MuiChip-avatar': { width: 32, height: 32 },
-              '& .MuiChip-label': {
-                whiteSpace: 'normal',
-                overflowWrap: 'anywhere',
-                hyphens: 'auto',
-                py: 0.5,
-              },
-            }}
-          />
+          <ChoiceChip key={chip.key} chip={chip} afterRemove={() => addRef.current?.focus()} />
         ))}
       </Box>
     </Box>
+  );
+}
+
+/**
+ * A chosen entry: its icon and name, and a named remove button whose 48-pixel target reaches 4 pixels past the
+ * chip's 40 (the rows of chips stand 8 apart, so targets never overlap). The chip itself is no control.
+ */
+function ChoiceChip({ chip, afterRemove }: { chip: ChipEntry; afterRemove(): void }): ReactNode {
+  const l = AppLocalizations.of();
+  return (
+    <Chip
+      avatar={chip.icon ? <img src={chip.icon} alt="" width={32} height={32} /> : undefined}
+      label={
+        <>
+          <span>{chip.label}</span>
+          <IconButton
+            onClick={() => {
+              chip.onDelete();
+              afterRemove();
+            }}
+            aria-label={actionLabel(l.message('remove'), chip.label)}
+            sx={{ width: 48, height: 48, my: -0.5, flexShrink: 0, color: brand.chipRemove }}
+          >
+            <CancelIcon sx={{ fontSize: 22 }} />
+          </IconButton>
+        </>
+      }
+      sx={{
+        height: 'auto',
+        minHeight: 40,
+        maxWidth: '100%',
+        bgcolor: brand.chip,
+        '& .MuiChip-avatar': { width: 32, height: 32 },
+        // A chip's label is a name the law fixes: it wraps inside the chip rather than being cut.
+        '& .MuiChip-label': {
+          display: 'flex',
+          alignItems: 'center',
+          whiteSpace: 'normal',
+          overflowWrap: 'anywhere',
+          hyphens: 'auto',
+          pe: 0,
+        },
+      }}
+    />
   );
 }
 
