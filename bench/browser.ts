@@ -6,7 +6,10 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Chromium, recordTrace, type CdpSession } from './cdp';
 import {
+  armDishOpen,
   armKeystroke,
+  DISH_TARGET,
+  fieldShows,
   DISARM_KEYSTROKE,
   FIRST_ROW_PROBE,
   FIRST_SCREEN_FILES,
@@ -34,11 +37,13 @@ export interface BrowserBenchOptions {
   paintRounds: number;
   scrollRounds: number;
   searchRounds: number;
+  /** Starts in which a dish is opened twice, the first tap and the same tap again with the form's code warm. */
+  dishRounds: number;
   /** Finger speed of the scroll gestures, pixels per second. */
   scrollSpeed: number;
   /** Keys typed into the search field, one measurement each. */
   searchKeys: string[];
-  /** The browser figures to measure: "first", "scroll", "search". */
+  /** The browser figures to measure: "first", "scroll", "search", "dish". */
   only: ReadonlySet<string>;
   /** A folder to write a Chromium trace of each side's first measured cold start to (trace-app.json, …). */
   traceDir?: string;
@@ -68,6 +73,9 @@ export interface SideSamples {
   firstScreenFiles: string[];
   scroll: ScrollSample[];
   keystrokeMs: number[];
+  /** Tap on a dish to its form with the dish's data painted: the start's first tap, then the same tap again. */
+  dishOpenMs: number[];
+  warmDishOpenMs: number[];
 }
 
 /** When a part ran, in Date.now() milliseconds, to put the machine's load beside its figures. */
@@ -80,7 +88,7 @@ export interface BrowserSamples {
   chromium: string;
   app: SideSamples;
   plain: SideSamples;
-  periods: { first?: Period; scroll?: Period; search?: Period };
+  periods: { first?: Period; scroll?: Period; search?: Period; dish?: Period };
 }
 
 type Side = 'app' | 'plain';
@@ -113,8 +121,24 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
     const bench = new PageBench(pages, options);
     const samples: BrowserSamples = {
       chromium: await browser.version(),
-      app: { firstRowMs: [], warmFirstRowMs: [], firstScreenFiles: [], scroll: [], keystrokeMs: [] },
-      plain: { firstRowMs: [], warmFirstRowMs: [], firstScreenFiles: [], scroll: [], keystrokeMs: [] },
+      app: {
+        firstRowMs: [],
+        warmFirstRowMs: [],
+        firstScreenFiles: [],
+        scroll: [],
+        keystrokeMs: [],
+        dishOpenMs: [],
+        warmDishOpenMs: [],
+      },
+      plain: {
+        firstRowMs: [],
+        warmFirstRowMs: [],
+        firstScreenFiles: [],
+        scroll: [],
+        keystrokeMs: [],
+        dishOpenMs: [],
+        warmDishOpenMs: [],
+      },
       periods: {},
     };
     const sides: Side[] = ['app', 'plain'];
@@ -170,6 +194,20 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
       options.log(`  search, round ${round + 1} done; load ${loadNow()}`);
     }
     if (options.only.has('search')) samples.periods.search = { from, to: Date.now() };
+    from = Date.now();
+    for (let round = 0; round < (options.only.has('dish') ? options.dishRounds : 0); round++) {
+      const page = await bench.open('app');
+      await page.untilAppScreen();
+      await sleep(SETTLE_MS);
+      const [first, again] = await page.openDishTwice();
+      samples.app.dishOpenMs.push(first);
+      samples.app.warmDishOpenMs.push(again);
+      await page.close();
+      options.log(
+        `  dish open, round ${round + 1}: first tap ${fmt(first)}, again ${fmt(again)}; load ${loadNow()}`,
+      );
+    }
+    if (options.only.has('dish')) samples.periods.dish = { from, to: Date.now() };
     return samples;
   } finally {
     await browser?.close().catch(() => undefined);
@@ -509,6 +547,38 @@ class MeasuredPage {
     }
     pending.push(send('touchEnd'));
     await Promise.all(pending);
+  }
+
+  /**
+   * Taps the first dish card wholly on screen and waits for its form to show the dish; goes back (the browser's
+   * back, as the phone's back key) and taps it again. Milliseconds from each tap to the form painted with the data.
+   */
+  async openDishTwice(): Promise<[number, number]> {
+    const target = await evaluate<{ x: number; y: number; name: string } | null>(this.cdp, DISH_TARGET);
+    if (!target) throw new Error('no dish card wholly on screen');
+    const times: number[] = [];
+    for (let n = 0; n < 2; n++) {
+      await evaluate(this.cdp, armDishOpen(target.name));
+      await this.tap(target.x, target.y);
+      const ms = await this.marks.next('dishOpen', LOAD_TIMEOUT_MS);
+      if (ms === null) throw new Error('the dish-open mark came without a time');
+      times.push(ms);
+      if (n > 0) break;
+      await evaluate(this.cdp, 'history.back()');
+      await until(
+        this.cdp,
+        `!(${fieldShows(target.name)}) && document.querySelector('.dish-card')`,
+        'overview after going back',
+      );
+      await sleep(SETTLE_MS);
+    }
+    return [times[0], times[1]];
+  }
+
+  /** A finger's tap: down and up at one point. */
+  private async tap(x: number, y: number): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
   /**

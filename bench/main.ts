@@ -33,10 +33,22 @@ const ROOT = path.join(HERE, '..');
 
 // BENCH_QUICK=1: one round of everything, to check the harness itself; its figures mean little.
 const QUICK = process.env.BENCH_QUICK === '1';
-// BENCH_ONLY=first,search: only those parts (size, first, scroll, search, public, crop, throughput, postgres),
-// for a quick look at one figure while working on it. Such a run, like a quick one, never replaces the last real
-// figures. "postgres" needs BENCH_DATABASE_URL (or TEST_DATABASE_URL): a PostgreSQL server it may make a schema in.
-const PARTS = ['size', 'first', 'scroll', 'search', 'public', 'crop', 'throughput', 'postgres'];
+// BENCH_ONLY=first,search: only those parts (size, first, small, scroll, search, dish, public, crop, throughput,
+// postgres), for a quick look at one figure while working on it. Such a run, like a quick one, never replaces the
+// last real figures. "postgres" needs BENCH_DATABASE_URL (or DATABASE_URL, TEST_DATABASE_URL): a PostgreSQL
+// server it may make a schema in; without one its figures are skipped with a line saying so.
+const PARTS = [
+  'size',
+  'first',
+  'small',
+  'scroll',
+  'search',
+  'dish',
+  'public',
+  'crop',
+  'throughput',
+  'postgres',
+];
 const ONLY = new Set(
   (process.env.BENCH_ONLY ?? PARTS.join(','))
     .split(',')
@@ -54,6 +66,9 @@ const SETTINGS = {
   paintRounds: QUICK ? 1 : Number(process.env.BENCH_PAINT_ROUNDS ?? 9),
   scrollRounds: QUICK ? 1 : 5,
   searchRounds: QUICK ? 1 : 3,
+  dishRounds: QUICK ? 1 : 5,
+  /** The small menu whose first row is measured too: fixed start-up costs weigh most there. */
+  smallMenu: { categories: 10, dishes: 100 },
   scrollSpeed: 8000,
   // Each key changes which dishes match ("Dish 1" … "Dish 2000"), so every keystroke updates the list.
   searchKeys: ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace'],
@@ -167,6 +182,52 @@ async function firstScreenSize(appUrls: string[]) {
     baseline: kB(minimal.gzipBytes),
   });
   return { ...app, files: files.map((file) => path.relative(APP_DIR, file)) };
+}
+
+/**
+ * The first row of a small menu (100 dishes) against the plain page of the same dishes, cold and warm, on a
+ * backend of its own (another origin, so the browser signs in there afresh).
+ */
+async function smallMenuFirstRow(executablePath: string) {
+  const { categories, dishes } = SETTINGS.smallMenu;
+  console.log(`First row of a menu of ${dishes} dishes (${elapsed()})`);
+  const { app, items, currency } = await startMenuBackend({
+    ...SETTINGS,
+    categories,
+    dishes,
+    closeLater: (close) => closers.push(close),
+  });
+  const server = await listen(app, { [PLAIN_PATH]: renderPlainPage(items, currency) });
+  closers.push(server.close);
+  const browser = await runBrowserBench({
+    ...SETTINGS,
+    executablePath,
+    args: CHROMIUM_ARGS,
+    appUrl: `${server.url}/app/`,
+    plainUrl: `${server.url}${PLAIN_PATH}`,
+    username: SETTINGS.account.username,
+    password: SETTINGS.account.password,
+    only: new Set(['first']),
+    log: (line) => console.log(line),
+  });
+  for (const [label, app, plain, id] of [
+    [
+      `time to first dish row at ${dishes} dishes, cold`,
+      browser.app.firstRowMs,
+      browser.plain.firstRowMs,
+      'first_row_small_ms',
+    ],
+    [
+      `time to first dish row at ${dishes} dishes, warm`,
+      browser.app.warmFirstRowMs,
+      browser.plain.warmFirstRowMs,
+      'warm_first_row_small_ms',
+    ],
+  ] as const)
+    pair(label, 'ms', ['app', 'plain page'], [...app], [...plain], id, browser.periods.first!, {
+      op: '<=',
+      ratio: 1,
+    });
 }
 
 async function startBackend() {
@@ -368,6 +429,8 @@ async function postgresThroughput(sqliteUrl: string, sqliteToken: string) {
       dataDir,
       databaseUrl,
       databaseSchema: schema,
+      // BENCH_LISTEN=1: each instance keeps token lookups and data versions in memory (DATABASE_LISTEN).
+      databaseListen: process.env.BENCH_LISTEN === '1',
       seedImages: false,
       logger: false,
     });
@@ -578,6 +641,18 @@ async function main() {
       'keystroke_ms',
       browser.periods.search!,
     );
+  if (ONLY.has('dish'))
+    pair(
+      'first open of a dish (tap → form with its data)',
+      'ms',
+      ['first tap after the start', 'same tap, code warm'],
+      browser.app.dishOpenMs,
+      browser.app.warmDishOpenMs,
+      'dish_open_ms',
+      browser.periods.dish!,
+      { op: '<=', ratio: 1.5 },
+    );
+  if (ONLY.has('small')) await smallMenuFirstRow(executablePath);
 
   if (ONLY.has('public')) {
     console.log(`Public menu page on a slow phone network (${elapsed()})`);

@@ -148,3 +148,40 @@ export function armKeystroke(n: number): string {
 /** Stops watching for a keystroke whose list never changed. */
 export const DISARM_KEYSTROKE =
   'window.__bench.keystrokeObserver && window.__bench.keystrokeObserver.disconnect()';
+
+/**
+ * The first dish card wholly on screen: its centre (the point a finger taps) and the dish's name, which the
+ * dish form shows in its name field once the dish's data has arrived.
+ */
+export const DISH_TARGET = `(() => {
+  const card = [...document.querySelectorAll('.dish-card')].find((c) => {
+    const r = c.getBoundingClientRect();
+    return r.top >= 120 && r.bottom <= innerHeight - 80;
+  });
+  if (!card) return null;
+  const r = card.getBoundingClientRect();
+  return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2), name: card.querySelector('.dish-name').textContent };
+})()`;
+
+/** Whether a text field shows `name` (the dish form filled with the dish). */
+export const fieldShows = (name: string) =>
+  `[...document.querySelectorAll('input, textarea')].some((field) => field.value === ${JSON.stringify(name)})`;
+
+/**
+ * Armed before a tap on a dish: from the tap's touchstart to the frame after the one in which a text field first
+ * shows the dish's name (the form with its data, painted), sent as the mark "dishOpen". The field is looked at
+ * once a frame (its value is a property, which no mutation reports).
+ */
+export function armDishOpen(name: string): string {
+  return `(() => {
+  const mark = window.__bench.mark;
+  let tap;
+  addEventListener('touchstart', (event) => { tap ??= event.timeStamp; }, { capture: true, once: true, passive: true });
+  const shown = () => ${fieldShows(name)};
+  const check = () => {
+    if (tap === undefined || !shown()) return requestAnimationFrame(check);
+    requestAnimationFrame(() => requestAnimationFrame(() => mark('dishOpen', performance.now() - tap)));
+  };
+  requestAnimationFrame(check);
+})()`;
+}
