@@ -355,5 +355,9 @@ test.describe('German spreadsheets', () => {
         name: new RegExp(`^${t('de', 'csv_letter_code_app', { letters: 'I' }).split('\u2068')[0]}`),
       }),
     ).toBeChecked();
+    // "Choose another file" opens the file picker.
+    const chooser = page.waitForEvent('filechooser');
+    await preview.getByRole('button', { name: t('de', 'csv_clear') }).click();
+    await chooser;
   });
 });

@@ -427,18 +427,23 @@ function PlannedDishes({ state, plan }: { state: _MenuImportState; plan: ImportP
       </Typography>
       {unknownCode && <Typography>{l.message('csv_letter_code_needed')}</Typography>}
       {plan.categories.map((category) => (
-        <Box key={category.name} component="ul" aria-label={category.name} sx={{ m: 0, ps: 3 }}>
-          {category.dishes.map((row) => (
-            <li key={row.line}>
-              <RestaurantText>{row.name}</RestaurantText>
-              {` · ${isolate(row.price.replace('.', decimal))}`}
-              {!unknownCode && (
-                <Typography component="span" sx={{ display: 'block', fontSize: '0.875rem' }}>
-                  {marks(row)}
-                </Typography>
-              )}
-            </li>
-          ))}
+        <Box key={category.name}>
+          <Typography component="h4" sx={{ fontWeight: 500, fontSize: '0.9375rem' }}>
+            <RestaurantText>{category.name}</RestaurantText>
+          </Typography>
+          <Box component="ul" aria-label={category.name} sx={{ m: 0, ps: 3 }}>
+            {category.dishes.map((row) => (
+              <li key={row.line}>
+                <RestaurantText>{row.name}</RestaurantText>
+                {` · ${isolate(row.price.replace('.', decimal))}`}
+                {!unknownCode && (
+                  <Typography component="span" sx={{ display: 'block', fontSize: '0.875rem' }}>
+                    {marks(row)}
+                  </Typography>
+                )}
+              </li>
+            ))}
+          </Box>
         </Box>
       ))}
     </Box>
