@@ -1,6 +1,7 @@
 import { decodePDFRawStream, PDFArray, PDFDocument, PDFRawStream, type PDFPage } from 'pdf-lib';
 import QRCode from 'qrcode';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { readingOrder, readTaggedPdf } from '@/test/pdf_structure';
 import { buildQrSheet, CARD_CODE_SIZE, sheetCells, type TableCardOptions } from './print_sheet';
 
 // The sheet is read back from the PDF itself: the page box, and every image drawn with the transformation
@@ -241,5 +242,50 @@ describe('table cards', () => {
     expect(asked).toContain('طاولة 12');
     // Twelve codes, twelve captions, twelve numbers.
     expect(drawnObjects(page).filter((d) => d.kind === 'image')).toHaveLength(36);
+  });
+});
+
+describe('the sheet as read aloud', () => {
+  const arabicCards: TableCardOptions = {
+    caption: 'امسح الرمز',
+    firstTable: 1,
+    tableLabel: (n) => `طاولة ${n}`,
+    cutMarks: true,
+    renderText: async (_text, fontSize) => ({ png, width: fontSize * 5, height: fontSize }),
+  };
+  it.each([
+    {
+      name: 'the plain sheet: twelve figures named as asked',
+      options: { title: 't', language: 'de', codeAlt: 'Für die Karte scannen' },
+      lang: 'de',
+      card: ['Figure: Für die Karte scannen'],
+      artifacts: 0,
+    },
+    {
+      name: 'English table cards without a language given: each code, then its caption',
+      options: {
+        title: 't',
+        cards: { caption: 'Scan for the menu', firstTable: null, tableLabel: String, cutMarks: false },
+      },
+      lang: 'en',
+      card: ['Figure: Scan for the menu', 'P: Scan for the menu'],
+      artifacts: 0,
+    },
+    {
+      name: 'Arabic table cards: the pictures of texts read by their texts, the cut marks decoration',
+      options: { title: 't', language: 'ar-AE', cards: arabicCards },
+      lang: 'ar-AE',
+      card: ['Figure: امسح الرمز', 'P: امسح الرمز', 'P: طاولة {n}'],
+      artifacts: 1,
+    },
+  ])('$name', async ({ options, lang, card, artifacts }) => {
+    const tagged = readTaggedPdf(await PDFDocument.load(await buildQrSheet(png, options)));
+    expect(tagged.lang).toBe(lang);
+    expect(tagged.marked).toBe(true);
+    expect(tagged.root.type).toBe('Document');
+    expect(readingOrder(tagged.root)).toEqual(
+      Array.from({ length: 12 }, (_, i) => card.map((entry) => entry.replace('{n}', String(i + 1)))).flat(),
+    );
+    expect(tagged.pages).toEqual([{ marks: card.length * 12, artifacts }]);
   });
 });

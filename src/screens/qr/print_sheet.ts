@@ -12,11 +12,13 @@ import {
   type PDFPage,
 } from 'pdf-lib';
 import { plainText } from '@/l10n/messages/message_lookup';
+import { PdfTagger } from './pdf_tags';
 
 // The printed sheet of QR codes: one A4 page in portrait, a column of 4 rows of 3 codes, centred. Each code is
 // 190 x 190 points with 3 points around it, so a cell is 196 x 196 and the grid 588 x 784 points. The table-card
 // variant puts a smaller code, a caption and optionally a table number into the same cells, with cut marks
-// along the cell edges.
+// along the cell edges. The sheet is tagged in the interface language: each code a figure named by `codeAlt`, each
+// card's texts after its code, the cut marks left out as decoration.
 
 /** A4 portrait in points. */
 export const PAGE_WIDTH = 595.2756;
@@ -93,6 +95,10 @@ export interface TableCardOptions {
 export interface SheetOptions {
   /** Document title, shown by viewers and print dialogs. */
   title: string;
+  /** The language of the sheet's texts (the interface's); English when not given. */
+  language?: string;
+  /** What each code is, read in place of its picture. */
+  codeAlt?: string;
   /** Table cards instead of the plain sheet of twelve codes. */
   cards?: TableCardOptions;
 }
@@ -103,14 +109,20 @@ export async function buildQrSheet(png: Uint8Array, options: SheetOptions): Prom
   pdf.setTitle(plainText(options.title));
   pdf.setCreator('Orvesta');
   pdf.setProducer('Orvesta');
+  const tags = new PdfTagger(pdf, options.language ?? 'en');
   const page = pdf.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
   const image = await pdf.embedPng(png);
   const cells = sheetCells();
+  const code = (box: Rect) =>
+    tags.mark(page, tags.element('Figure', { alt: options.codeAlt ?? options.cards?.caption }), () =>
+      drawCovering(page, image, box),
+    );
   if (options.cards) {
-    await drawTableCards(pdf, page, image, cells, options.cards);
+    await drawTableCards(pdf, page, tags, code, cells, options.cards);
   } else {
-    for (const cell of cells) drawCovering(page, image, inset(cell, CODE_PADDING));
+    for (const cell of cells) await code(inset(cell, CODE_PADDING));
   }
+  tags.finish();
   return pdf.save();
 }
 
@@ -142,7 +154,8 @@ const TABLE_SIZE = 16;
 async function drawTableCards(
   pdf: PDFDocument,
   page: PDFPage,
-  image: PDFImage,
+  tags: PdfTagger,
+  code: (box: Rect) => Promise<void>,
   cells: Rect[],
   options: TableCardOptions,
 ): Promise<void> {
@@ -154,26 +167,30 @@ async function drawTableCards(
     const font = strong ? bold : regular;
     if (encodable(font, text)) {
       const width = font.widthOfTextAtSize(text, size);
-      page.drawText(text, { x: centreX - width / 2, y: baseline, size, font, color: ink });
+      await tags.mark(page, tags.element('P'), () =>
+        page.drawText(text, { x: centreX - width / 2, y: baseline, size, font, color: ink }),
+      );
       return;
     }
     if (!options.renderText) return;
     const picture = await options.renderText(text, size, strong);
     const embedded = await pdf.embedPng(picture.png);
     // The picture's box reaches a little below the baseline, as the descenders of a drawn text would.
-    page.drawImage(embedded, {
-      x: centreX - picture.width / 2,
-      y: baseline - picture.height * 0.25,
-      width: picture.width,
-      height: picture.height,
-    });
+    await tags.mark(page, tags.element('P', { actualText: text }), () =>
+      page.drawImage(embedded, {
+        x: centreX - picture.width / 2,
+        y: baseline - picture.height * 0.25,
+        width: picture.width,
+        height: picture.height,
+      }),
+    );
   };
 
   for (const [index, cell] of cells.entries()) {
     const inner = inset(cell, CODE_PADDING);
     const centreX = inner.x + inner.width / 2;
     const top = inner.y + inner.height;
-    drawCovering(page, image, {
+    await code({
       x: centreX - CARD_CODE_SIZE / 2,
       y: top - 6 - CARD_CODE_SIZE,
       width: CARD_CODE_SIZE,
@@ -186,7 +203,7 @@ async function drawTableCards(
       await drawText(options.tableLabel(table), centreX, captionBaseline - 6 - TABLE_SIZE, TABLE_SIZE, true);
     }
   }
-  if (options.cutMarks) drawCutMarks(page, cells);
+  if (options.cutMarks) tags.artifact(page, () => drawCutMarks(page, cells));
 }
 
 /** Whether the built-in font can show every character of `text`. */

@@ -11,12 +11,17 @@ import {
   type PDFPage,
 } from 'pdf-lib';
 import sharp from 'sharp';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../../server/test/start_server';
 import { createApiClient, type ApiClient } from '@/api/api';
 import { getPrintedMenu, getQrCode, performUserLogin } from '@/api/endpoints';
 import type { PrintedMenu } from '@/api/records';
 import { FakeFiles, FakeSecureStorage } from '@/platform/fake/index';
+import { readingOrder, readTaggedPdf } from '@/test/pdf_structure';
 import { PAGE_HEIGHT, PAGE_WIDTH, type RenderText, type TextLook } from './print_sheet';
 import { buildPrintedMenu, cssColour, MENU_CODE_SIZE } from './printed_menu';
 
@@ -114,10 +119,10 @@ describe('the printed menu', () => {
     expect(pages.length).toBeGreaterThan(1);
     for (const page of pages) expect(page.getSize()).toEqual({ width: PAGE_WIDTH, height: PAGE_HEIGHT });
     const shown = pages.flatMap(texts).map((t) => t.text);
-    // Names, prices and previous prices follow each other in menu order.
+    // Names, prices and previous prices follow each other in menu order, each dish's name before its prices.
     const expected = menu.categories.flatMap((c) => [
       c.name,
-      ...c.dishes.flatMap((d) => [d.price, ...(d.previousPrice ? [d.previousPrice] : []), d.name]),
+      ...c.dishes.flatMap((d) => [d.name, d.price, ...(d.previousPrice ? [d.previousPrice] : [])]),
     ]);
     let last = -1;
     for (const text of expected) {
@@ -206,4 +211,142 @@ describe('the printed menu', () => {
     ]);
     expect(operators(lastPage)).toContain(`${MENU_CODE_SIZE} 0 0 ${MENU_CODE_SIZE}`);
   });
+});
+
+/** Whether poppler's pdftotext is installed (Debian's poppler-utils). */
+const hasPdftotext = (() => {
+  try {
+    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    console.warn(
+      'pdftotext is not installed (apt-get install poppler-utils): its reading-order checks are skipped',
+    );
+    return false;
+  }
+})();
+
+function pdftotext(bytes: Uint8Array, mode: string[]): string {
+  const dir = mkdtempSync(join(tmpdir(), 'menu-'));
+  try {
+    writeFileSync(join(dir, 'menu.pdf'), bytes);
+    return execFileSync('pdftotext', [...mode, '-enc', 'UTF-8', join(dir, 'menu.pdf'), '-'], {
+      encoding: 'utf8',
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('the printed menu as read aloud', () => {
+  it('is tagged in its language, each dish a name heading followed by its prices and texts', async () => {
+    const menu = await getPrintedMenu('de', client);
+    const tagged = readTaggedPdf(await printed(menu));
+    expect(tagged.lang).toBe('de');
+    expect(tagged.marked).toBe(true);
+    expect(tagged.root.type).toBe('Document');
+    const order = readingOrder(tagged.root);
+    expect(order.slice(0, 2)).toEqual(['H1: Café Lindenhof', `P: ${menu.slogan}`]);
+    const expected = menu.categories.flatMap((c) => [
+      `H2: ${c.name}`,
+      ...c.dishes.flatMap((d) => [
+        `H3: ${d.name}`,
+        `P: ${d.price}`,
+        ...(d.previousPrice ? [`P: ${d.previousPrice}`] : []),
+      ]),
+    ]);
+    let last = -1;
+    for (const entry of expected) {
+      last = order.indexOf(entry, last + 1);
+      expect(last, entry).toBeGreaterThanOrEqual(0);
+    }
+    // Each dish is one group; the code closes the menu as a figure named by its address, between the caption
+    // and the address printed under it.
+    const dishes = tagged.root.kids.filter((k) => k.type === 'Div');
+    expect(dishes).toHaveLength(menu.categories.reduce((n, c) => n + c.dishes.length, 0));
+    expect(order.slice(-3)).toEqual([
+      'P: Scan for the menu',
+      `Figure: ${server.url}/menu/1-Café-Lindenhof`,
+      `P: ${server.url}/menu/1-Café-Lindenhof`,
+    ]);
+    // The category rules and the strike-through lines are decoration, outside the structure.
+    expect(tagged.pages.reduce((n, p) => n + p.artifacts, 0)).toBe(
+      menu.categories.length + menu.categories.flatMap((c) => c.dishes).filter((d) => d.previousPrice).length,
+    );
+  });
+
+  it('gives each text drawn as a picture its text', async () => {
+    const base = await getPrintedMenu(null, client);
+    const arabic: PrintedMenu = {
+      ...base,
+      language: 'ar',
+      direction: 'rtl',
+      name: 'مطعم الشام',
+      categories: [
+        {
+          name: 'الفطور',
+          dishes: [
+            {
+              ...base.categories[0].dishes[0],
+              name: 'فطور المزرعة',
+              description: 'بيض وخبز',
+              price: '١١٫٥٠ €',
+            },
+          ],
+        },
+      ],
+      legend: [{ mark: 'A', label: 'غلوتين' }],
+    };
+    const picture = new Uint8Array(
+      await sharp({ create: { width: 40, height: 10, channels: 4, background: '#0000' } })
+        .png()
+        .toBuffer(),
+    );
+    const bytes = await buildPrintedMenu(arabic, code, {
+      title: 'قائمة',
+      caption: 'امسح الرمز لعرض القائمة',
+      renderText: async (_text, size) => ({ png: picture, width: 60, height: size * 1.4 }),
+    });
+    const tagged = readTaggedPdf(await PDFDocument.load(bytes));
+    expect(tagged.lang).toBe('ar');
+    const order = readingOrder(tagged.root);
+    expect(order).toEqual(
+      expect.arrayContaining([
+        'H1: مطعم الشام',
+        'H2: الفطور',
+        'H3: فطور المزرعة',
+        'P: ١١٫٥٠ €',
+        'P: بيض وخبز',
+      ]),
+    );
+    expect(order.indexOf('H3: فطور المزرعة')).toBeLessThan(order.indexOf('P: ١١٫٥٠ €'));
+    // The legend's row reads its mark and then its label, the label's picture by its text.
+    expect(order).toContain('P: A غلوتين');
+    expect(order).toContain('P: امسح الرمز لعرض القائمة');
+    const dish = tagged.root.kids.find((k) => k.type === 'Div')!;
+    expect(dish.kids[0]).toMatchObject({ type: 'H3', actualText: 'فطور المزرعة', content: ['فطور المزرعة'] });
+  });
+
+  it.skipIf(!hasPdftotext)(
+    'reads each dish name before its price with pdftotext (poppler-utils)',
+    async () => {
+      const menu = await getPrintedMenu('en', client);
+      const bytes = await buildPrintedMenu(menu, code, {
+        title: 'Menu',
+        caption: 'Scan for the menu',
+        renderText: noPictures,
+      });
+      // Laid out as a reader sees the page, and in the order the page draws it.
+      for (const mode of [[], ['-raw']]) {
+        const read = pdftotext(bytes, mode);
+        let last = -1;
+        for (const dish of menu.categories.flatMap((c) => c.dishes)) {
+          const name = read.indexOf(dish.name, last + 1);
+          expect(name, `${dish.name} (${mode.join(' ')})`).toBeGreaterThan(last);
+          last = read.indexOf(dish.price.replace(/\u00a0/g, ' '), name);
+          expect(last, `${dish.price} after ${dish.name} (${mode.join(' ')})`).toBeGreaterThan(name);
+        }
+      }
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
 import type { PrintedMenu } from '@/api/records';
 import { plainText } from '@/l10n/messages/message_lookup';
+import { PdfTagger, type StructureElement, type StructureType } from './pdf_tags';
 import { PAGE_HEIGHT, PAGE_WIDTH, type RenderText } from './print_sheet';
 import { readableAddress } from './seo_name';
 
@@ -8,7 +9,8 @@ import { readableAddress } from './seo_name';
 // (description, price, a previous price struck through, allergen letters and additive numbers), the legend of
 // the marks, and the QR code with the menu's address on the last page. A menu read right to left is laid out
 // mirrored. Texts the PDF's built-in fonts cannot show (Arabic) are drawn by `renderText` as pictures, as on
-// the table cards.
+// the table cards. The PDF is tagged in the menu's language and reads in the menu's order: each dish's name, then
+// its prices, description and marks; a text drawn as a picture is read by its text.
 
 const MARGIN = 42;
 const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
@@ -43,6 +45,15 @@ export interface PrintedMenuOptions {
 /** Direction marks and other invisible format characters, which a printed text needs no more than a font has. */
 const FORMAT_CHARACTERS = /[\u061c\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
 
+/** Where a text goes in the structure: a new element of that type, or an element already begun. */
+type Into = StructureType | StructureElement;
+
+/** Where the first line of a text was drawn. */
+interface FirstLine {
+  page: PDFPage;
+  top: number;
+}
+
 interface Style {
   size: number;
   bold?: boolean;
@@ -57,15 +68,15 @@ export async function buildPrintedMenu(
 ): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
   pdf.setTitle(plainText(options.title));
-  pdf.setLanguage(menu.language);
   pdf.setCreator('Orvesta');
   pdf.setProducer('Orvesta');
   const regular = await pdf.embedFont(StandardFonts.Helvetica);
   const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
   const rtl = menu.direction === 'rtl';
-  const writer = new PageWriter(pdf, { regular, bold }, rtl, options.renderText);
+  const tags = new PdfTagger(pdf, menu.language);
+  const writer = new PageWriter(pdf, tags, { regular, bold }, rtl, options.renderText);
 
-  await writer.paragraph(menu.name, { size: 22, bold: true, color: ACCENT });
+  await writer.paragraph(menu.name, { size: 22, bold: true, color: ACCENT }, 'H1');
   if (menu.slogan) await writer.paragraph(menu.slogan, { size: 11, color: MUTED });
   if (menu.tel.trim()) await writer.paragraph(menu.tel.trim(), { size: 10, color: MUTED });
   writer.gap(10);
@@ -74,15 +85,17 @@ export async function buildPrintedMenu(
     // A heading never stays alone at the foot of a page.
     writer.keep(60);
     writer.gap(8);
-    await writer.paragraph(category.name, { size: 15, bold: true, color: ACCENT });
+    await writer.paragraph(category.name, { size: 15, bold: true, color: ACCENT }, 'H2');
     writer.rule();
     writer.gap(4);
     for (const dish of category.dishes) {
       writer.keep(34);
+      writer.group = tags.element('Div');
       await writer.dishLine(dish.name, dish.price, dish.previousPrice);
       if (dish.description) await writer.paragraph(dish.description, { size: 9, color: MUTED });
       const marks = [dish.allergens.join(', '), dish.additives.join(', ')].filter(Boolean).join(' · ');
       if (marks) await writer.paragraph(marks, { size: 8, color: MUTED });
+      writer.group = undefined;
       writer.gap(6);
     }
   }
@@ -90,13 +103,14 @@ export async function buildPrintedMenu(
   if (menu.legend.length > 0) {
     writer.keep(60);
     writer.gap(10);
-    await writer.paragraph(menu.texts.legend, { size: 12, bold: true });
+    await writer.paragraph(menu.texts.legend, { size: 12, bold: true }, 'H2');
     for (const row of menu.legend) await writer.legendRow(row.mark, row.label);
   }
 
   // The code and the address close the last page, on a page of their own when they do not fit.
   const code = await pdf.embedPng(codePng);
   await writer.codeBlock(code, menu.address, options.caption);
+  tags.finish();
   return pdf.save();
 }
 
@@ -105,9 +119,12 @@ class PageWriter {
   private page: PDFPage;
   /** The top of the next line, in points from the bottom of the page. */
   private y = PAGE_HEIGHT - MARGIN;
+  /** The element new texts go into (a dish's), or the document. */
+  group: StructureElement | undefined;
 
   constructor(
     private readonly pdf: PDFDocument,
+    private readonly tags: PdfTagger,
     private readonly fonts: { regular: PDFFont; bold: PDFFont },
     private readonly rtl: boolean,
     private readonly renderText: RenderText,
@@ -139,50 +156,75 @@ class PageWriter {
   }
 
   rule(): void {
-    this.page.drawLine({
-      start: { x: MARGIN, y: this.y },
-      end: { x: PAGE_WIDTH - MARGIN, y: this.y },
-      thickness: 0.6,
-      color: ACCENT,
-    });
+    this.tags.artifact(this.page, () =>
+      this.page.drawLine({
+        start: { x: MARGIN, y: this.y },
+        end: { x: PAGE_WIDTH - MARGIN, y: this.y },
+        thickness: 0.6,
+        color: ACCENT,
+      }),
+    );
     this.gap(2);
   }
 
-  /** A text wrapped to `width` and written from the leading edge; gives its height. */
-  async paragraph(text: string, style: Style, width = CONTENT_WIDTH, inset = 0): Promise<number> {
+  /** `into` as an element: a new one of that type in the current group, with `actualText` if given. */
+  private elementFor(into: Into, actualText?: string): StructureElement {
+    return typeof into === 'string' ? this.tags.element(into, { actualText }, this.group) : into;
+  }
+
+  /** A text wrapped to `width` and written from the leading edge; gives where its first line went. */
+  async paragraph(
+    text: string,
+    style: Style,
+    into: Into = 'P',
+    width = CONTENT_WIDTH,
+    inset = 0,
+  ): Promise<FirstLine> {
     const font = style.bold ? this.fonts.bold : this.fonts.regular;
     const clean = text.replace(FORMAT_CHARACTERS, '');
     const lineHeight = style.size * 1.3;
     if (encodable(font, clean)) {
+      const element = this.elementFor(into);
       const lines = wrap(font, clean, style.size, width);
       this.keep(lineHeight * Math.min(lines.length, 2));
+      const first = { page: this.page, top: this.y };
       for (const line of lines) {
         this.keep(lineHeight);
         const lineWidth = font.widthOfTextAtSize(line, style.size);
-        this.page.drawText(line, {
-          x: this.leading(lineWidth, inset),
-          y: this.y - style.size,
-          size: style.size,
-          font,
-          color: style.color ?? INK,
-        });
+        await this.tags.mark(this.page, element, () =>
+          this.page.drawText(line, {
+            x: this.leading(lineWidth, inset),
+            y: this.y - style.size,
+            size: style.size,
+            font,
+            color: style.color ?? INK,
+          }),
+        );
         this.y -= lineHeight;
       }
-      return lines.length * lineHeight;
+      return first;
     }
+    const element = this.elementFor(into, clean);
     const picture = await this.renderText(clean, style.size, Boolean(style.bold), width, {
       color: cssColour(style.color ?? INK),
     });
     this.keep(picture.height);
+    const first = { page: this.page, top: this.y };
     const image = await this.pdf.embedPng(picture.png);
-    this.page.drawImage(image, {
-      x: this.leading(picture.width, inset),
-      y: this.y - picture.height,
-      width: picture.width,
-      height: picture.height,
-    });
+    await this.tags.mark(
+      this.page,
+      element,
+      () =>
+        this.page.drawImage(image, {
+          x: this.leading(picture.width, inset),
+          y: this.y - picture.height,
+          width: picture.width,
+          height: picture.height,
+        }),
+      clean,
+    );
     this.y -= picture.height;
-    return picture.height;
+    return first;
   }
 
   /** A dish's name at the leading edge and its price (after the struck-through previous one) at the other. */
@@ -195,21 +237,28 @@ class PageWriter {
     const previousWidth = prices[1] ? this.priceWidth(prices[1], previousSize, this.fonts.regular) : 0;
     const pricesWidth = priceWidth + (previousWidth ? previousWidth + 8 : 0);
     this.keep(size * 1.3);
-    const startTop = this.y;
-    // The prices sit on the first line of the name; the name wraps beside them.
-    await this.drawPrice(prices[0] ?? '', size, font, INK, this.trailing(priceWidth), startTop);
+    // The name comes first, so it is read before its prices; the prices sit on its first line, the name
+    // wrapping beside them.
+    const { page, top } = await this.paragraph(
+      name,
+      { size, bold: true },
+      'H3',
+      CONTENT_WIDTH - pricesWidth - 12,
+    );
+    await this.drawPrice(page, prices[0] ?? '', size, font, INK, this.trailing(priceWidth), top);
     if (prices[1]) {
       const x = this.rtl ? MARGIN + priceWidth + 8 : PAGE_WIDTH - MARGIN - priceWidth - 8 - previousWidth;
-      await this.drawPrice(prices[1], previousSize, this.fonts.regular, MUTED, x, startTop - 1.5);
-      const middle = startTop - 1.5 - previousSize * 0.35;
-      this.page.drawLine({
-        start: { x, y: middle },
-        end: { x: x + previousWidth, y: middle },
-        thickness: 0.7,
-        color: MUTED,
-      });
+      await this.drawPrice(page, prices[1], previousSize, this.fonts.regular, MUTED, x, top - 1.5);
+      const middle = top - 1.5 - previousSize * 0.35;
+      this.tags.artifact(page, () =>
+        page.drawLine({
+          start: { x, y: middle },
+          end: { x: x + previousWidth, y: middle },
+          thickness: 0.7,
+          color: MUTED,
+        }),
+      );
     }
-    await this.paragraph(name, { size, bold: true }, CONTENT_WIDTH - pricesWidth - 12);
   }
 
   private priceWidth(text: string, size: number, font: PDFFont): number {
@@ -217,6 +266,7 @@ class PageWriter {
   }
 
   private async drawPrice(
+    page: PDFPage,
     text: string,
     size: number,
     font: PDFFont,
@@ -225,14 +275,18 @@ class PageWriter {
     top: number,
   ): Promise<void> {
     if (encodable(font, text)) {
-      this.page.drawText(text, { x, y: top - size, size, font, color });
+      await this.tags.mark(page, this.elementFor('P'), () =>
+        page.drawText(text, { x, y: top - size, size, font, color }),
+      );
       return;
     }
     const picture = await this.renderText(text, size, font === this.fonts.bold, undefined, {
       color: cssColour(color),
     });
     const image = await this.pdf.embedPng(picture.png);
-    this.page.drawImage(image, { x, y: top - picture.height, width: picture.width, height: picture.height });
+    await this.tags.mark(page, this.elementFor('P', text), () =>
+      page.drawImage(image, { x, y: top - picture.height, width: picture.width, height: picture.height }),
+    );
   }
 
   /** One mark of the legend and its label beside it. */
@@ -241,14 +295,17 @@ class PageWriter {
     this.keep(size * 1.3);
     const top = this.y;
     const markWidth = this.fonts.bold.widthOfTextAtSize(mark, size);
-    this.page.drawText(mark, {
-      x: this.leading(markWidth),
-      y: top - size,
-      size,
-      font: this.fonts.bold,
-      color: INK,
-    });
-    await this.paragraph(label, { size }, CONTENT_WIDTH - 28, 28);
+    const row = this.elementFor('P');
+    await this.tags.mark(this.page, row, () =>
+      this.page.drawText(mark, {
+        x: this.leading(markWidth),
+        y: top - size,
+        size,
+        font: this.fonts.bold,
+        color: INK,
+      }),
+    );
+    await this.paragraph(label, { size }, row, CONTENT_WIDTH - 28, 28);
   }
 
   /**
@@ -258,16 +315,19 @@ class PageWriter {
   private async addressLines(address: string, size: number, top: number): Promise<void> {
     const font = this.fonts.regular;
     if (encodable(font, address)) {
-      wrap(font, address, size, CONTENT_WIDTH).forEach((line, i) => {
+      const element = this.elementFor('P');
+      for (const [i, line] of wrap(font, address, size, CONTENT_WIDTH).entries()) {
         const width = font.widthOfTextAtSize(line, size);
-        this.page.drawText(line, {
-          x: (PAGE_WIDTH - width) / 2,
-          y: top - size - i * size * 1.3,
-          size,
-          font,
-          color: INK,
-        });
-      });
+        await this.tags.mark(this.page, element, () =>
+          this.page.drawText(line, {
+            x: (PAGE_WIDTH - width) / 2,
+            y: top - size - i * size * 1.3,
+            size,
+            font,
+            color: INK,
+          }),
+        );
+      }
       return;
     }
     const picture = await this.renderText(address, size, false, undefined, {
@@ -277,12 +337,14 @@ class PageWriter {
     // Wider than the text of the page, it is drawn smaller rather than past the margins.
     const scale = Math.min(1, CONTENT_WIDTH / picture.width);
     const image = await this.pdf.embedPng(picture.png);
-    this.page.drawImage(image, {
-      x: (PAGE_WIDTH - picture.width * scale) / 2,
-      y: top - picture.height * scale,
-      width: picture.width * scale,
-      height: picture.height * scale,
-    });
+    await this.tags.mark(this.page, this.elementFor('P', address), () =>
+      this.page.drawImage(image, {
+        x: (PAGE_WIDTH - picture.width * scale) / 2,
+        y: top - picture.height * scale,
+        width: picture.width * scale,
+        height: picture.height * scale,
+      }),
+    );
   }
 
   /** The QR code, the address under it and the caption, centred at the foot of the last page. */
@@ -292,31 +354,39 @@ class PageWriter {
     this.keep(height + 16);
     const x = (PAGE_WIDTH - MENU_CODE_SIZE) / 2;
     const bottom = MARGIN + 30;
-    this.page.drawImage(code, { x, y: bottom, width: MENU_CODE_SIZE, height: MENU_CODE_SIZE });
-    this.y = bottom;
-    await this.addressLines(readableAddress(address).replace(FORMAT_CHARACTERS, ''), addressSize, bottom - 4);
+    const readable = readableAddress(address).replace(FORMAT_CHARACTERS, '');
+    // Read as it stands: the caption, the code, the address under it.
     const clean = caption.replace(FORMAT_CHARACTERS, '');
     const captionSize = 11;
     const captionTop = bottom + MENU_CODE_SIZE + 4 + captionSize * 1.3;
     if (encodable(this.fonts.bold, clean)) {
       const width = this.fonts.bold.widthOfTextAtSize(clean, captionSize);
-      this.page.drawText(clean, {
-        x: (PAGE_WIDTH - width) / 2,
-        y: captionTop - captionSize,
-        size: captionSize,
-        font: this.fonts.bold,
-        color: INK,
-      });
+      await this.tags.mark(this.page, this.elementFor('P'), () =>
+        this.page.drawText(clean, {
+          x: (PAGE_WIDTH - width) / 2,
+          y: captionTop - captionSize,
+          size: captionSize,
+          font: this.fonts.bold,
+          color: INK,
+        }),
+      );
     } else {
       const picture = await this.renderText(clean, captionSize, true);
       const image = await this.pdf.embedPng(picture.png);
-      this.page.drawImage(image, {
-        x: (PAGE_WIDTH - picture.width) / 2,
-        y: captionTop - picture.height,
-        width: picture.width,
-        height: picture.height,
-      });
+      await this.tags.mark(this.page, this.elementFor('P', clean), () =>
+        this.page.drawImage(image, {
+          x: (PAGE_WIDTH - picture.width) / 2,
+          y: captionTop - picture.height,
+          width: picture.width,
+          height: picture.height,
+        }),
+      );
     }
+    await this.tags.mark(this.page, this.tags.element('Figure', { alt: readable }), () =>
+      this.page.drawImage(code, { x, y: bottom, width: MENU_CODE_SIZE, height: MENU_CODE_SIZE }),
+    );
+    this.y = bottom;
+    await this.addressLines(readable, addressSize, bottom - 4);
   }
 }
 

@@ -27,7 +27,7 @@ import { MainDrawer } from '@/app/main_drawer';
 import { useSignedInScreen } from '@/app/navigator_view';
 import { restaurantInfoNotifier } from '@/app/notifiers';
 import { settings } from '@/core/settings';
-import { AppLocalizations, formatNumber, messageIn } from '@/l10n/app_localizations';
+import { AppLocalizations, currentLocaleName, formatNumber, messageIn } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { registerOverlay } from '@/ui/overlays';
 import { brand } from '@/ui/palette';
@@ -59,6 +59,7 @@ function createState(): _QRCodePageState {
       const l = AppLocalizations.of();
       return { caption: l.message('scan_for_menu'), table: l.message('table') };
     },
+    interfaceLanguage: () => currentLocaleName().replace('_', '-'),
     sheetTitles: () => {
       const l = AppLocalizations.of();
       return { named: (name) => l.message('qr_codes_of', { name }), plain: l.message('qr_codes') };

@@ -1,5 +1,6 @@
 import { PDFDocument } from 'pdf-lib';
 import QRCode from 'qrcode';
+import { readingOrder, readTaggedPdf } from '@/test/pdf_structure';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PrintedMenu, RestaurantInfo } from '@/api/records';
 import { FakeBrowser, FakeClipboard, FakeFiles, FakePdfPrinter, FakeShareSheet } from '@/platform/fake';
@@ -297,8 +298,8 @@ describe('sharing', () => {
 });
 
 describe('printing', () => {
-  it('prints one A4 page of twelve codes titled and named after the restaurant', async () => {
-    const s = setup();
+  it('prints one A4 page of twelve codes titled and named after the restaurant, in the interface language', async () => {
+    const s = setup({ interfaceLanguage: () => 'de-CH' });
     const state = await opened(s);
     await state._printQRCode();
     expect(s.printer.printed).toHaveLength(1);
@@ -309,6 +310,10 @@ describe('printing', () => {
     const doc = await PDFDocument.load(file.bytes);
     expect(doc.getTitle()).toBe('Straße & Co – QR codes');
     expect(doc.getPage(0).getSize()).toEqual({ width: 595.2756, height: 841.8898 });
+    // Tagged in the interface language, each code named by the caption of the cards.
+    const tagged = readTaggedPdf(doc);
+    expect(tagged.lang).toBe('de-CH');
+    expect(readingOrder(tagged.root)).toEqual(Array(12).fill('Figure: Scan for the menu'));
   });
 
   it('prints table cards with the captions and table numbers of the restaurant’s language', async () => {

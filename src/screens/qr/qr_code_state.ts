@@ -103,6 +103,8 @@ export interface QRCodePageDeps
   cardTexts: () => CardTexts;
   /** The share and print titles in the interface language; English when not given. */
   sheetTitles?: () => SheetTitles;
+  /** The interface language ("de", "ar-AE"), that of the sheet's texts; English when not given. */
+  interfaceLanguage?: () => string;
   /** The printed menu's texts for a menu language. */
   menuTexts: (language: string) => PrintedMenuTexts;
   /** Draws card and menu texts the PDF's built-in fonts cannot show. */
@@ -327,6 +329,8 @@ export class _QRCodePageState extends ScreenState {
       const { buildQrSheet } = await import('./print_sheet');
       const pdf = await buildQrSheet(png, {
         title,
+        language: this.deps.interfaceLanguage?.(),
+        codeAlt: texts.caption,
         cards:
           choice.kind === 'cards'
             ? {
