@@ -1,35 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { codesReading, markReader, type LetterCode } from './menu_marks';
+import { ADDITIVES, ALLERGIES } from '../../../server/reference_data';
+import { messageIn } from '@/l10n/app_localizations';
+import type { MessageKey } from '@/l10n/messages/messages_en';
+import { allergenLetter, codesReading, markReader, PRINTED_LETTERS, type LetterCode } from './menu_marks';
 
 // The reference lists in id order: A gluten … H nuts, I celery, J mustard, K sesame, L sulphites, M lupine,
 // N molluscs in this app's letters; additives 1 colorant … 9 quinine.
-const ALLERGIES = [
-  'cereal_containing_gluten',
-  'crustaceans',
-  'eggs',
-  'fish',
-  'peanuts',
-  'soybeans',
-  'milk_including_lactose',
-  'shell_fruits',
-  'celery',
-  'mustard',
-  'sesame_seeds',
-  'sulfur_dioxide_and_sulfites',
-  'lupine',
-  'molluscs',
-];
-const ADDITIVES = [
-  'colorant',
-  'preservative',
-  'antioxidant',
-  'flavor_enhancer',
-  'sweetener',
-  'sweetener_aspartame',
-  'phosphate',
-  'caffeinated',
-  'quinine',
-];
 const lists = {
   allergies: ALLERGIES.map((Name, i) => ({ Id: 101 + i, Name })),
   additives: ADDITIVES.map((Name, i) => ({ Id: 201 + i, Name })),
@@ -37,6 +13,23 @@ const lists = {
 const allergy = (key: string) => 101 + ALLERGIES.indexOf(key);
 const additive = (key: string) => 201 + ADDITIVES.indexOf(key);
 const reader = markReader(lists);
+
+describe('the reference lists', () => {
+  it("give every allergen a printed letter of its own, the same as this app's for A–H", () => {
+    const letters = ALLERGIES.map((key) => PRINTED_LETTERS[key]);
+    expect(new Set(letters).size).toBe(ALLERGIES.length);
+    expect(letters.slice(0, 8)).toEqual(ALLERGIES.slice(0, 8).map((_, i) => allergenLetter(i)));
+  });
+
+  it.each(['en', 'de', 'ar'])('are read by their %s names', (language) => {
+    for (const key of ALLERGIES)
+      expect(reader.allergens(messageIn(language, key as MessageKey), 'app').ids, key).toEqual([
+        allergy(key),
+      ]);
+    for (const key of ADDITIVES)
+      expect(reader.additives(messageIn(language, key as MessageKey)).ids, key).toEqual([additive(key)]);
+  });
+});
 
 describe('allergen cells', () => {
   it.each<[string, string, LetterCode, string[]]>([
