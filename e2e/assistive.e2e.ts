@@ -1,5 +1,6 @@
 import { CATEGORY_ICONS } from '../server/reference_data';
 import { actionLabel } from '@/l10n/messages/message_lookup';
+import { DEMO_RESTAURANT } from '../server/seed_menu';
 import { appUrl, DEMO, expect, holdRequests, openDrawer, t, test } from './fixtures';
 import { DIALOGS, heading, SCREENS } from './screen_cases';
 
@@ -114,6 +115,18 @@ for (const language of ['en', 'ar'] as const) {
         await page.getByRole('button', { name: t(language, 'clear_search'), exact: true }).click();
         await expect(search).toHaveValue('');
         await expect(search).toBeFocused();
+      });
+
+      test('each built row of the dish list says its place among all the dishes', async ({ page }) => {
+        const total = DEMO_RESTAURANT.categories.flatMap((c) => c.dishes).length;
+        const rows = page.getByRole('region', { name: t(language, 'items') }).getByRole('listitem');
+        await expect(rows.first()).toHaveAttribute('aria-posinset', '1');
+        const built = await rows.count();
+        expect(built).toBeLessThan(total);
+        for (const [i, row] of (await rows.all()).entries()) {
+          await expect(row).toHaveAttribute('aria-setsize', String(total));
+          await expect(row).toHaveAttribute('aria-posinset', String(i + 1));
+        }
       });
 
       test('the arrows keep the focus at the list end; after Save or Cancel the title has it', async ({

@@ -84,7 +84,7 @@ function listStart(menu: FirstMenu, firstIndexById: ReadonlyMap<number, number>)
     const category = header(index);
     return dishRow(
       h,
-      { index, start: 0 },
+      { index, count: items.length, start: 0 },
       category ? categoryHeader(h, category) : null,
       dishCard(h, { item: items[index], currencySymbol: currency, availability: { pending: false } }),
     ) as HTMLElement;

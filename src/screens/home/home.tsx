@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import {
   memo,
   startTransition,
@@ -44,6 +44,7 @@ import {
   stripItem,
   stripPanel,
   topBar,
+  type DishRowProps,
 } from './overview_markup';
 import { estimatedRowHeight, firstStripCards, LIST_OVERSCAN, LIST_PADDING_END } from './overview_parts';
 import { showItemStatusSaved } from './availability_messages';
@@ -245,6 +246,11 @@ const StripCard = memo(function StripCard({
   );
 });
 
+/** A built row's key, measuring ref, place among all `count` rows and distance from the list's top. */
+function rowPlace(row: VirtualItem, count: number, ref: DishRowProps['ref']): DishRowProps {
+  return { key: String(row.key), ref, index: row.index, count, start: row.start };
+}
+
 function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator }): ReactNode {
   const { state, itemScrollController: listView } = screen;
   const links = useScreenLinks();
@@ -380,7 +386,7 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
         .map((row) =>
           dishRow(
             h,
-            { key: String(row.key), ref: virtualizer.measureElement, index: row.index, start: row.start },
+            rowPlace(row, items.length, virtualizer.measureElement),
             <DishRow
               item={items[row.index]}
               header={headers[row.index]}

@@ -114,7 +114,7 @@ const parts: [string, <N>(h: Build<N>) => N][] = [
         1234,
         dishRow(
           h,
-          { index: 3, start: 172 },
+          { index: 3, count: 33, start: 172 },
           categoryHeader(h, category, noop),
           dishCard(h, {
             item: dish(),

@@ -256,16 +256,21 @@ export function dishRows<N>(h: Build<N>, ref: Ref, height: number, rows: Child<N
 
 export interface DishRowProps {
   index: number;
+  /** The number of rows in the whole list: only the rows near the screen are built. */
+  count: number;
   /** Its distance from the list's top. */
   start: number;
   key?: string;
   ref?: Ref;
 }
 
-/** A row of the list: a dish, with its category's header above the category's first. */
+/**
+ * A row of the list: a dish, with its category's header above the category's first. It says its place in the
+ * whole list, so a screen reader counts every dish, not only the rows built.
+ */
 export function dishRow<N>(
   h: Build<N>,
-  { index, start, key, ref }: DishRowProps,
+  { index, count, start, key, ref }: DishRowProps,
   ...children: Child<N>[]
 ): N {
   return h(
@@ -274,6 +279,8 @@ export function dishRow<N>(
       key,
       ref,
       role: 'listitem',
+      'aria-setsize': count,
+      'aria-posinset': index + 1,
       'data-index': index,
       className: 'dish-row',
       style: { transform: `translateY(${start}px)` },
