@@ -257,9 +257,18 @@ export async function holdRequests(
 }
 
 /** Starts the reference backend as the browser tests use it: the app as built for this run, fresh data. */
-function startTestServer(corsOrigins?: string[]): Promise<Server> {
+function startTestServer(corsOrigins?: string[], clock?: ServerClock): Promise<Server> {
   // scripts/e2e.mjs builds the app for the run; without it the server serves dist/app.
-  return startServer({ appDir: process.env.E2E_APP_DIR, corsOrigins });
+  return startServer({
+    appDir: process.env.E2E_APP_DIR,
+    corsOrigins,
+    ...(clock ? { clock: () => clock.now ?? Date.now() } : {}),
+  });
+}
+
+/** The moment the test's own server tells "open now" by: the real time until a test sets `now`. */
+export interface ServerClock {
+  now: number | null;
 }
 
 /** One server per worker, started when a test of the worker first asks for it and closed with the worker. */
@@ -270,7 +279,12 @@ interface ServerPool {
 // Each test gets its own server with a fresh data folder, so tests never see each other's edits; tests that
 // change nothing on the server may share their worker's one instead (`sharedServer`).
 export const test = base.extend<
-  Options & { server: Server; corsOrigins: string[] | undefined; sharedServer: boolean },
+  Options & {
+    server: Server;
+    corsOrigins: string[] | undefined;
+    sharedServer: boolean;
+    serverClock: ServerClock;
+  },
   { serverPool: ServerPool }
 >({
   signedIn: [false, { option: true }],
@@ -289,6 +303,9 @@ export const test = base.extend<
   corsOrigins: async ({}, use) => {
     await use(undefined);
   },
+  serverClock: async ({}, use) => {
+    await use({ now: null });
+  },
   serverPool: [
     async ({}, use) => {
       let started: Promise<Server> | undefined;
@@ -301,7 +318,7 @@ export const test = base.extend<
     },
     { scope: 'worker' },
   ],
-  server: async ({ language, corsOrigins, sharedServer, serverPool }, use) => {
+  server: async ({ language, corsOrigins, sharedServer, serverPool, serverClock }, use) => {
     if (sharedServer) {
       if (corsOrigins !== undefined) throw new Error('a test with its own CORS origins needs its own server');
       const server = await serverPool.shared();
@@ -309,7 +326,7 @@ export const test = base.extend<
       await use(server);
       return;
     }
-    const server = await startTestServer(corsOrigins);
+    const server = await startTestServer(corsOrigins, serverClock);
     try {
       await setRestaurantLanguage(server, DEMO, language);
       await use(server);

@@ -47,7 +47,8 @@ export function EditCategory({ categoryId, previousRoute }: EditCategoryArgs): R
     return new _EditCategoryState(
       {
         getCategoryItems: (id) => getCategoryItems(id),
-        updateCategory: (id, status, name, iconId, items) => updateCategory(id, status, name, iconId, items),
+        updateCategory: (id, status, name, iconId, items, client, served) =>
+          updateCategory(id, status, name, iconId, items, client, served),
         deleteCategory: (id) => deleteCategory(id),
         confirmDiscardChanges,
         confirmDeleteCategory,
