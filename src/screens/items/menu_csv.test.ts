@@ -182,13 +182,14 @@ describe('rows as spreadsheets have them', () => {
 
   it('leaves out a row whose text a misread file garbled', () => {
     const file = readMenuCsv(
-      'Category;Name;Price\nFr\uFFFDhst\u00FCck;Eggs;4\nMains;Soup;4,50 \uFFFD\nMains;Stew;4\n',
+      'Category;Name;Price\nFr\uFFFDhst\u00FCck;Eggs;4\n;Toast;3\nMains;Soup;4,50 \uFFFD\nMains;Stew;4\n',
       marks,
     );
     expect(file.rows.map((r) => r.name)).toEqual(['Stew']);
     expect(file.problems.map((p) => [p.line, p.kind, p.value])).toEqual([
       [2, 'unreadable_text', 'category'],
-      [3, 'unreadable_text', 'price'],
+      [3, 'unreadable_text', 'category'],
+      [4, 'unreadable_text', 'price'],
     ]);
   });
 });

@@ -207,13 +207,13 @@ export function readMenuCsv(text: string, marks: MarkLists, letterCode: LetterCo
       return i === undefined ? '' : unescapeFormula((cells[i] ?? '').trim());
     };
     const problem = (kind: RowProblemKind, value = '') => problems.push({ line, kind, value });
+    category = cell('category') || category;
     if (cells.length > header.length && cells.slice(header.length).some((c) => c.trim() !== '')) {
       problem('too_many_fields', String(cells.length));
       continue;
     }
     const allergens = reader.allergens(cell('allergens'), letterCode);
     for (const letter of allergens.codeLetters) if (!codeLetters.includes(letter)) codeLetters.push(letter);
-    category = cell('category') || category;
     const name = cell('name');
     if (category === '') {
       problem('no_category');
@@ -223,7 +223,8 @@ export function readMenuCsv(text: string, marks: MarkLists, letterCode: LetterCo
       problem('no_name');
       continue;
     }
-    const unreadable = MENU_COLUMNS.find((c) => UNREADABLE.test(cell(c)));
+    // The category may be the one continued from above.
+    const unreadable = MENU_COLUMNS.find((c) => UNREADABLE.test(c === 'category' ? category : cell(c)));
     if (unreadable) {
       problem('unreadable_text', unreadable);
       continue;
