@@ -8,7 +8,13 @@ import {
   PDFNumber,
   PDFOperator,
   PDFOperatorNames,
+  popGraphicsState,
+  pushGraphicsState,
+  setCharacterSqueeze,
+  setTextRenderingMode,
+  TextRenderingMode,
   type PDFDocument,
+  type PDFFont,
   type PDFPage,
   type PDFRef,
 } from 'pdf-lib';
@@ -17,6 +23,8 @@ import {
 // is read by its text: a structure tree under one Document element, each element pointing at the marked
 // sequences of the page contents that draw it, and the pages' marked sequences pointing back through the
 // parent tree. What only decorates (rules, cut marks) is marked as an artifact and stays out of the tree.
+// A picture of a text carries the text as ActualText over an invisible placeholder glyph stretched across the
+// picture, so a text extractor (copying, searching) finds the text where the picture stands.
 
 export type StructureType = 'Document' | 'H1' | 'H2' | 'H3' | 'P' | 'Figure' | 'Div';
 
@@ -33,6 +41,9 @@ export interface StructureElement {
   readonly dict: PDFDict;
   readonly actualText?: string;
 }
+
+/** The glyph that stands for a picture's text; any the built-in fonts have. */
+const PLACEHOLDER = 'x';
 
 export class PdfTagger {
   private readonly document: StructureElement;
@@ -94,6 +105,37 @@ export class PdfTagger {
     const result = await draw();
     page.pushOperators(endMarkedContent());
     return result;
+  }
+
+  /**
+   * Draws the picture of `text` into `page` as content of `element`, with `text` as its ActualText over an
+   * invisible glyph of `font` filling `box` (where the picture goes).
+   */
+  async picture(
+    page: PDFPage,
+    element: StructureElement,
+    text: string,
+    placeholder: { font: PDFFont; box: { x: number; y: number; width: number; height: number } },
+    draw: () => void,
+  ): Promise<void> {
+    await this.mark(
+      page,
+      element,
+      () => {
+        draw();
+        const { font, box } = placeholder;
+        const size = box.height * 0.7;
+        const width = font.widthOfTextAtSize(PLACEHOLDER, size);
+        page.pushOperators(
+          pushGraphicsState(),
+          setTextRenderingMode(TextRenderingMode.Invisible),
+          setCharacterSqueeze((box.width / width) * 100),
+        );
+        page.drawText(PLACEHOLDER, { x: box.x, y: box.y + box.height * 0.25, size, font });
+        page.pushOperators(popGraphicsState());
+      },
+      text,
+    );
   }
 
   /** Draws into `page` what only decorates it, outside the structure. */

@@ -260,6 +260,7 @@ describe('the sheet as read aloud', () => {
       lang: 'de',
       card: ['Figure: Für die Karte scannen'],
       artifacts: 0,
+      placeholders: 0,
     },
     {
       name: 'English table cards without a language given: each code, then its caption',
@@ -270,6 +271,7 @@ describe('the sheet as read aloud', () => {
       lang: 'en',
       card: ['Figure: Scan for the menu', 'P: Scan for the menu'],
       artifacts: 0,
+      placeholders: 0,
     },
     {
       name: 'Arabic table cards: the pictures of texts read by their texts, the cut marks decoration',
@@ -277,9 +279,11 @@ describe('the sheet as read aloud', () => {
       lang: 'ar-AE',
       card: ['Figure: امسح الرمز', 'P: امسح الرمز', 'P: طاولة {n}'],
       artifacts: 1,
+      placeholders: 24,
     },
-  ])('$name', async ({ options, lang, card, artifacts }) => {
-    const tagged = readTaggedPdf(await PDFDocument.load(await buildQrSheet(png, options)));
+  ])('$name', async ({ options, lang, card, artifacts, placeholders }) => {
+    const { doc, page } = await load(await buildQrSheet(png, options));
+    const tagged = readTaggedPdf(doc);
     expect(tagged.lang).toBe(lang);
     expect(tagged.marked).toBe(true);
     expect(tagged.root.type).toBe('Document');
@@ -287,5 +291,8 @@ describe('the sheet as read aloud', () => {
       Array.from({ length: 12 }, (_, i) => card.map((entry) => entry.replace('{n}', String(i + 1)))).flat(),
     );
     expect(tagged.pages).toEqual([{ marks: card.length * 12, artifacts }]);
+    // A picture's text lies over it as an invisible glyph, stretched to the picture's width.
+    const invisible = contentText(page).match(/q\s+3 Tr\s+[\d.]+ Tz\s+q\s+BT[^Q]*?Tj/g) ?? [];
+    expect(invisible).toHaveLength(placeholders);
   });
 });

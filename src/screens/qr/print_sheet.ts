@@ -176,13 +176,14 @@ async function drawTableCards(
     const picture = await options.renderText(text, size, strong);
     const embedded = await pdf.embedPng(picture.png);
     // The picture's box reaches a little below the baseline, as the descenders of a drawn text would.
-    await tags.mark(page, tags.element('P', { actualText: text }), () =>
-      page.drawImage(embedded, {
-        x: centreX - picture.width / 2,
-        y: baseline - picture.height * 0.25,
-        width: picture.width,
-        height: picture.height,
-      }),
+    const box = {
+      x: centreX - picture.width / 2,
+      y: baseline - picture.height * 0.25,
+      width: picture.width,
+      height: picture.height,
+    };
+    await tags.picture(page, tags.element('P', { actualText: text }), text, { font: regular, box }, () =>
+      page.drawImage(embedded, box),
     );
   };
 

@@ -210,19 +210,12 @@ class PageWriter {
     });
     this.keep(picture.height);
     const first = { page: this.page, top: this.y };
-    const image = await this.pdf.embedPng(picture.png);
-    await this.tags.mark(
-      this.page,
-      element,
-      () =>
-        this.page.drawImage(image, {
-          x: this.leading(picture.width, inset),
-          y: this.y - picture.height,
-          width: picture.width,
-          height: picture.height,
-        }),
-      clean,
-    );
+    await this.drawPicture(this.page, element, clean, picture.png, {
+      x: this.leading(picture.width, inset),
+      y: this.y - picture.height,
+      width: picture.width,
+      height: picture.height,
+    });
     this.y -= picture.height;
     return first;
   }
@@ -283,9 +276,25 @@ class PageWriter {
     const picture = await this.renderText(text, size, font === this.fonts.bold, undefined, {
       color: cssColour(color),
     });
-    const image = await this.pdf.embedPng(picture.png);
-    await this.tags.mark(page, this.elementFor('P', text), () =>
-      page.drawImage(image, { x, y: top - picture.height, width: picture.width, height: picture.height }),
+    await this.drawPicture(page, this.elementFor('P', text), text, picture.png, {
+      x,
+      y: top - picture.height,
+      width: picture.width,
+      height: picture.height,
+    });
+  }
+
+  /** The picture of `text` in `box`, read as `text`. */
+  private async drawPicture(
+    page: PDFPage,
+    element: StructureElement,
+    text: string,
+    png: Uint8Array,
+    box: { x: number; y: number; width: number; height: number },
+  ): Promise<void> {
+    const image = await this.pdf.embedPng(png);
+    await this.tags.picture(page, element, text, { font: this.fonts.regular, box }, () =>
+      page.drawImage(image, box),
     );
   }
 
@@ -336,15 +345,12 @@ class PageWriter {
     });
     // Wider than the text of the page, it is drawn smaller rather than past the margins.
     const scale = Math.min(1, CONTENT_WIDTH / picture.width);
-    const image = await this.pdf.embedPng(picture.png);
-    await this.tags.mark(this.page, this.elementFor('P', address), () =>
-      this.page.drawImage(image, {
-        x: (PAGE_WIDTH - picture.width * scale) / 2,
-        y: top - picture.height * scale,
-        width: picture.width * scale,
-        height: picture.height * scale,
-      }),
-    );
+    await this.drawPicture(this.page, this.elementFor('P', address), address, picture.png, {
+      x: (PAGE_WIDTH - picture.width * scale) / 2,
+      y: top - picture.height * scale,
+      width: picture.width * scale,
+      height: picture.height * scale,
+    });
   }
 
   /** The QR code, the address under it and the caption, centred at the foot of the last page. */
@@ -372,15 +378,12 @@ class PageWriter {
       );
     } else {
       const picture = await this.renderText(clean, captionSize, true);
-      const image = await this.pdf.embedPng(picture.png);
-      await this.tags.mark(this.page, this.elementFor('P', clean), () =>
-        this.page.drawImage(image, {
-          x: (PAGE_WIDTH - picture.width) / 2,
-          y: captionTop - picture.height,
-          width: picture.width,
-          height: picture.height,
-        }),
-      );
+      await this.drawPicture(this.page, this.elementFor('P', clean), clean, picture.png, {
+        x: (PAGE_WIDTH - picture.width) / 2,
+        y: captionTop - picture.height,
+        width: picture.width,
+        height: picture.height,
+      });
     }
     await this.tags.mark(this.page, this.tags.element('Figure', { alt: readable }), () =>
       this.page.drawImage(code, { x, y: bottom, width: MENU_CODE_SIZE, height: MENU_CODE_SIZE }),
