@@ -17,6 +17,7 @@ import {
   type Server,
 } from './fixtures';
 import { plainText } from '@/l10n/messages/message_lookup';
+import { readingOrder, readTaggedPdf } from '@/test/pdf_structure';
 
 // The QR code screen: the code shown decodes to the public menu address, a tap opens that menu, share hands
 // over a PNG, and print opens a PDF of one A4 page with twelve codes.
@@ -159,6 +160,10 @@ for (const language of ['en', 'ar'] as Language[]) {
       expect(pdf.draws).toBe(12);
       // Each placement names the image it draws; every one decodes to the address.
       expect(pdf.decoded).toEqual(Array(12).fill(menuAddress(server)));
+      // Tagged in the interface language, each code a figure read by the caption of the cards.
+      const tagged = readTaggedPdf(pdf.doc);
+      expect(tagged.lang?.split('-')[0]).toBe(language);
+      expect(readingOrder(tagged.root)).toEqual(Array(12).fill(`Figure: ${t(language, 'scan_for_menu')}`));
       await sheet.close();
     });
 
@@ -195,6 +200,14 @@ for (const language of ['en', 'ar'] as Language[]) {
         expect(pdf.draws).toBe(36);
       }
       expect(pdf.decoded.filter((text) => text === menuAddress(server))).toHaveLength(12);
+      // Read card by card: the code, its caption and its number, the pictures of Arabic texts by their texts.
+      expect(readingOrder(readTaggedPdf(pdf.doc).root)).toEqual(
+        Array.from({ length: 12 }, (_, i) => [
+          `Figure: ${t(language, 'scan_for_menu')}`,
+          `P: ${t(language, 'scan_for_menu')}`,
+          `P: ${t(language, 'table')} ${7 + i}`,
+        ]).flat(),
+      );
     });
   });
 }
@@ -270,6 +283,15 @@ for (const [language, menuLanguage, menuLanguageName] of [
       expect(doc.getTitle()).toBe(plainText(t(language, 'printed_menu_of', { name: 'Café Lindenhof' })));
       const last = await readSheet(pdfBytes, -1);
       expect(last.decoded).toContain(menuAddress(server));
+      // Tagged in the menu's language; the first dish is read as its name and then its price.
+      const tagged = readTaggedPdf(doc);
+      expect(tagged.lang).toBe(menuLanguage);
+      const dish = tagged.root.kids.find((element) => element.type === 'Div')!;
+      const name = menuLanguage === 'ar' ? 'فطور المزرعة' : 'Bauernfrühstück';
+      expect(readingOrder(dish).slice(0, 2)).toEqual([
+        `H3: ${name}`,
+        expect.stringMatching(/^P: .*11[.,]50/),
+      ]);
       await sheet.close();
     });
   });
