@@ -2,7 +2,7 @@
 // week's hours from today, the address as a link to the phone's map app (and to a map in the browser), the
 // closed days ahead, a category's serving times, and the page's structured data. Times, weekdays and dates
 // are written by Intl in the page's language; every argument placed into a sentence is isolated.
-import type { ClosedPeriod, PostalAddress, WeekHours } from '../src/api/contract';
+import type { ClosedPeriod, PostalAddress, PrintedPlace, WeekHours } from '../src/api/contract';
 import { escapeHtml } from './html';
 import type { MenuTexts } from './site_texts';
 import { dateOfDay, openState, wallClock, type ClockMoment } from './opening_hours';
@@ -194,4 +194,31 @@ export function restaurantJsonLd(
     }));
   // "<" written as an escape, so no text of the restaurant's can end the block.
   return `<script type="application/ld+json">${JSON.stringify(data).replace(/</g, '\\u003c')}</script>`;
+}
+
+/** The hours and the address as the printed menu and the table cards carry them; none when neither is given. */
+export function printedPlace(texts: MenuTexts, code: string, place: Place): PrintedPlace | undefined {
+  if (!place.hours && !place.address) return undefined;
+  const formats = clockFormats(code);
+  let short: Intl.DateTimeFormat;
+  try {
+    short = new Intl.DateTimeFormat(code, { weekday: 'short', timeZone: 'UTC' });
+  } catch {
+    short = new Intl.DateTimeFormat('en', { weekday: 'short', timeZone: 'UTC' });
+  }
+  const shortDay = (d: number) => short.format(Date.UTC(2024, 0, 1 + d));
+  const lines = (place.hours ?? []).map((ranges) => rangesText(formats, ranges));
+  const groups: string[] = [];
+  for (let i = 0; i < lines.length;) {
+    let j = i;
+    while (j + 1 < lines.length && lines[j + 1] === lines[i]) j++;
+    if (lines[i]) groups.push(`${j > i ? `${shortDay(i)}–${shortDay(j)}` : shortDay(i)} ${lines[i]}`);
+    i = j + 1;
+  }
+  return {
+    heading: texts.openingHours,
+    hours: lines.map((line, day) => ({ day: formats.weekday(day), hours: line || texts.closedDay })),
+    shortHours: groups.join(', '),
+    address: place.address ? addressLine(place.address) : null,
+  };
 }

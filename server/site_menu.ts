@@ -19,6 +19,7 @@ import { convertToSeoName, publicMenuUrl } from './seo_name';
 import {
   hoursSectionHtml,
   openStatusHtml,
+  printedPlace,
   restaurantJsonLd,
   servedHtml,
   type HoursWords,
@@ -502,6 +503,18 @@ ${hoursSectionHtml(page.hours, page.place, page.now)}
 `;
 }
 
+/** The printed menu's hours and address, as a member present only when there is one. */
+function placeMember(texts: MenuView['texts'], code: string, restaurant: RestaurantRow) {
+  const stored = restaurantPlace(restaurant);
+  const place = printedPlace(texts, code, {
+    address: stored.Address,
+    hours: stored.OpeningHours,
+    closed: stored.ClosedDays,
+    zone: stored.TimeZone,
+  });
+  return place ? { place } : {};
+}
+
 /**
  * The printed menu of `restaurant` in `lang` (an active menu language; otherwise the default): available
  * categories in order with their available dishes, the marks each declares, and the legend of the marks used.
@@ -553,5 +566,6 @@ export async function printedMenu(
       ...view.allergies.filter((a) => usedAllergies.has(a.id)),
       ...view.additives.filter((a) => usedAdditives.has(a.id)),
     ].map((x) => ({ mark: x.mark, label: x.label })),
+    ...placeMember(texts, view.code, restaurant),
   };
 }

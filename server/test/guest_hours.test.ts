@@ -111,6 +111,24 @@ describe('the guests’ page says when and where', () => {
     expect(await page('?lang=de')).toContain('Ab <bdi>9:00</bdi> erhältlich');
   });
 
+  it('the printed menu carries the week and the address in its language', async () => {
+    const api = client(t.app, await signIn(t.app, DEMO));
+    const { place } = (await api.get('/api/printedMenu?lang=de')).body.data;
+    expect(place).toEqual({
+      heading: 'Öffnungszeiten',
+      hours: [
+        ...['Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag'].map((day) => ({
+          day,
+          hours: '7:00–14:30, 17:30–22:00',
+        })),
+        { day: 'Samstag', hours: '18:00–2:00' },
+        { day: 'Sonntag', hours: '18:00–2:00' },
+      ],
+      shortHours: 'Mo–Fr 7:00–14:30, 17:30–22:00, Sa–So 18:00–2:00',
+      address: 'Lindenstraße 5, 10117 Berlin, Deutschland',
+    });
+  });
+
   it('carries its structured data, and the bare address is its own canonical', async () => {
     setClock('2027-01-04T12:00');
     const html = await page();

@@ -303,6 +303,20 @@ export interface PrintedMenu {
     }[];
   }[];
   legend: { mark: string; label: string }[];
+  /** Where and when, where the backend sends it and the restaurant gave either; texts in the menu's language. */
+  place?: PrintedPlace;
+}
+
+/** The hours and the address as printed: the menu's last page lists them, a table card carries the short forms. */
+export interface PrintedPlace {
+  /** "Opening hours". */
+  heading: string;
+  /** Each weekday from Monday with its ranges or "Closed"; empty without hours. */
+  hours: { day: string; hours: string }[];
+  /** The week in one line, days with the same hours together ("Mon–Fri 7:00–14:30"); "" without hours. */
+  shortHours: string;
+  /** The address in one line; null when none is given. */
+  address: string | null;
 }
 
 // Request bodies.

@@ -73,7 +73,7 @@ function texts(page: PDFPage): { text: string; x: number; y: number }[] {
 
 /** The font's encoding for the characters the demo menu uses beyond ASCII. */
 function decodeWinAnsi(bytes: number[]): string {
-  const special: Record<number, string> = { 0x80: '€', 0x95: '•', 0xa0: '\u00a0', 0xb7: '·' };
+  const special: Record<number, string> = { 0x80: '€', 0x95: '•', 0x96: '–', 0xa0: '\u00a0', 0xb7: '·' };
   return bytes.map((b) => special[b] ?? String.fromCharCode(b)).join('');
 }
 
@@ -138,6 +138,31 @@ describe('the printed menu', () => {
     expect(lastTexts).toContain('Scan for the menu');
     expect(await decodedImages(pages.at(-1)!)).toEqual([`${server.url}/menu/1-Caf%C3%A9-Lindenhof`]);
     if (lang === 'de') expect(shown).toContain('Bauernfrühstück');
+  });
+
+  it('carries the hours and the address on its last page, before the code', async () => {
+    const menu = await getPrintedMenu('de', client);
+    expect(menu.place).toBeUndefined();
+    const place = {
+      heading: 'Öffnungszeiten',
+      hours: [
+        { day: 'Montag', hours: '7:00–14:30, 22:00–2:00' },
+        { day: 'Dienstag', hours: 'Geschlossen' },
+      ],
+      shortHours: 'Mo 7:00–14:30, 22:00–2:00',
+      address: 'Lindenstraße 5, 10117 Berlin',
+    };
+    const pages = (await printed({ ...menu, place })).getPages();
+    const last = texts(pages.at(-1)!).map((t) => t.text);
+    const order = ['Öffnungszeiten', 'Montag', '7:00–14:30, 22:00–2:00', 'Dienstag', 'Geschlossen'];
+    const shown = pages.flatMap(texts).map((t) => t.text);
+    const at = order.map((text) => shown.indexOf(text));
+    expect(
+      at.every((i, n) => i >= 0 && (n === 0 || i > at[n - 1])),
+      JSON.stringify(at),
+    ).toBe(true);
+    expect(shown).toContain('Lindenstraße 5, 10117 Berlin');
+    expect(last).toContain('Scan for the menu');
   });
 
   it('leaves out unavailable dishes and categories', async () => {

@@ -107,6 +107,18 @@ export async function buildPrintedMenu(
     for (const row of menu.legend) await writer.legendRow(row.mark, row.label);
   }
 
+  // The hours and the restaurant's address, where the backend sends them.
+  if (menu.place) {
+    writer.keep(60);
+    writer.gap(10);
+    if (menu.place.hours.length > 0) {
+      await writer.paragraph(menu.place.heading, { size: 12, bold: true });
+      for (const row of menu.place.hours) await writer.legendRow(row.day, row.hours);
+      writer.gap(4);
+    }
+    if (menu.place.address) await writer.paragraph(menu.place.address, { size: 10 });
+  }
+
   // The code and the address close the last page, on a page of their own when they do not fit.
   const code = await pdf.embedPng(codePng);
   await writer.codeBlock(code, menu.address, options.caption);
