@@ -1,7 +1,7 @@
 import { CATEGORY_ICONS } from '../server/reference_data';
 import { actionLabel } from '@/l10n/messages/message_lookup';
 import { DEMO_RESTAURANT } from '../server/seed_menu';
-import { appUrl, DEMO, expect, holdRequests, openDrawer, t, test } from './fixtures';
+import { appUrl, DEMO, expect, holdRequests, menuButton, openDrawer, t, test } from './fixtures';
 import { DIALOGS, heading, SCREENS } from './screen_cases';
 
 // What a keyboard and screen-reader user meets: where the focus goes, what is announced, and which answer a
@@ -185,6 +185,25 @@ for (const language of ['en', 'ar'] as const) {
       await expect(remove('celery')).toHaveCount(0);
       await expect(remove('fish')).toBeVisible();
       await expect(add).toBeFocused();
+    });
+
+    test.describe('with less motion asked for', () => {
+      test.use({ signedIn: true, reducedMotion: 'reduce' });
+
+      test('the drawer opens in place, without a slide', async ({ page }) => {
+        await menuButton(page, language).click();
+        const paper = page.locator('.MuiDrawer-paper');
+        // Read in the first frame it is there: no transition runs on it, and it already stands where it stays.
+        const first = await paper.evaluate(
+          (el) =>
+            new Promise<{ animations: number; transform: string }>((resolve) =>
+              requestAnimationFrame(() =>
+                resolve({ animations: el.getAnimations().length, transform: getComputedStyle(el).transform }),
+              ),
+            ),
+        );
+        expect(first).toEqual({ animations: 0, transform: 'none' });
+      });
     });
 
     test.describe('questions', () => {

@@ -2,6 +2,7 @@ import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
+import { reducedMotionCss, useReducedMotion } from '@/ui/reduced_motion';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { prefixer } from 'stylis';
@@ -55,9 +56,11 @@ const typography = { fontSize: 14, htmlFontSize: 16 };
  * Font sizes in rem: text follows the reader's font size. No built-in component texts are merged in: the app uses
  * none of the components that carry them, and building them costs the start its number formats.
  */
-export function createAppTheme(direction: 'ltr' | 'rtl'): Theme {
+export function createAppTheme(direction: 'ltr' | 'rtl', reducedMotion = false): Theme {
   return createTheme({
     direction,
+    // With less motion asked for, the drawer, dialogs and sheets appear and go without sliding or fading.
+    ...(reducedMotion && { transitions: { create: () => 'none' } }),
     palette: { primary: { ...primary, main: primary.main }, brand },
     typography,
     components: {
@@ -66,7 +69,11 @@ export function createAppTheme(direction: 'ltr' | 'rtl'): Theme {
       // A dialog's answers are taps too: each button at least 48 pixels tall.
       MuiDialogActions: { styleOverrides: { root: { '& .MuiButton-root': { minHeight: 48 } } } },
       // Every button, card and list entry shows where the keyboard focus is.
-      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
+      MuiButtonBase: {
+        // Ripples are motion too.
+        defaultProps: { disableRipple: reducedMotion },
+        styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
+      },
       // Text size adjustment is left to the system (the baseline's 100 % turns off the Android web view's text
       // autosizing); the text follows the phone's font size through the web view's text zoom.
       MuiCssBaseline: { styleOverrides: { html: { WebkitTextSizeAdjust: 'auto', textSizeAdjust: 'auto' } } },
@@ -81,6 +88,7 @@ const globalStyles = (
       // than anywhere or past the screen's edge.
       body: { margin: 0, hyphens: 'auto' },
       ...paletteCss,
+      ...reducedMotionCss,
     }}
   />
 );
@@ -164,7 +172,8 @@ export function MyApp({ shell: given }: { shell?: AppShell } = {}): ReactNode {
 
   const generation = loaded?.generation ?? 0;
   const direction = generation > 0 && AppLocalizations.isRTL() ? 'rtl' : 'ltr';
-  const theme = useMemo(() => createAppTheme(direction), [direction]);
+  const reducedMotion = useReducedMotion();
+  const theme = useMemo(() => createAppTheme(direction, reducedMotion), [direction, reducedMotion]);
   const contrast = useNotifier(contrastNotifier());
   const increased = contrast.increased;
 

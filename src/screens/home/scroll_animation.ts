@@ -1,4 +1,5 @@
 // Timed, eased scrolling of one element, cut short as soon as the user takes over (touch, wheel, key, pointer).
+import { prefersReducedMotion } from '@/ui/reduced_motion';
 
 export type ScrollAxis = 'top' | 'left';
 
@@ -26,6 +27,8 @@ export function animateScroll(
   target: number | (() => number),
   ms: number,
 ): ScrollAnimation {
+  // With less motion asked for, the scroll lands at once.
+  if (prefersReducedMotion()) ms = 0;
   const property = axis === 'top' ? 'scrollTop' : 'scrollLeft';
   const to = typeof target === 'function' ? target : () => target;
   const from = element[property];
