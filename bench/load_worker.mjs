@@ -14,11 +14,12 @@ const {
   timeoutMs,
   method = 'GET',
   body,
+  bodies = body === undefined ? [] : [body],
 } = JSON.parse(process.argv[2]);
-const sent = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
-const sentHeaders = sent
-  ? { ...headers, 'content-type': 'application/json', 'content-length': sent.length }
-  : headers;
+// The bodies are sent in turn, one request after another.
+const sent = bodies.map((b) => Buffer.from(JSON.stringify(b)));
+const headersOf = (payload) =>
+  payload ? { ...headers, 'content-type': 'application/json', 'content-length': payload.length } : headers;
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
 
 let started = 0;
@@ -28,11 +29,12 @@ let bytes = 0;
 const begin = performance.now();
 const deadline = begin + durationMs;
 
-function get() {
+function get(n) {
+  const payload = sent.length > 0 ? sent[n % sent.length] : undefined;
   return new Promise((resolve) => {
     const request = http.request(
       url,
-      { method, agent, headers: sentHeaders, timeout: timeoutMs },
+      { method, agent, headers: headersOf(payload), timeout: timeoutMs },
       (reply) => {
         let size = 0;
         reply.on('data', (chunk) => (size += chunk.length));
@@ -56,14 +58,14 @@ function get() {
       failed += 1;
       resolve();
     });
-    request.end(sent);
+    request.end(payload);
   });
 }
 
 async function loop() {
   while (performance.now() < deadline && started < maxRequests) {
     started += 1;
-    await get();
+    await get(started);
   }
 }
 

@@ -531,8 +531,8 @@ async function postgresThroughput(sqliteUrl: string, sqliteToken: string) {
     since(from),
   );
 
-  // The reorder: the categories screen's save of the whole order, here the 50 categories reversed, each save
-  // the same order (the token was shown the list, so nothing is deleted).
+  // The reorder: the categories screen's save of the whole order, here the 50 categories reversed and back in
+  // turn, so that every save changes the order (the token was shown the list, so nothing is deleted).
   const ids = (
     (
       await app.inject({
@@ -549,7 +549,7 @@ async function postgresThroughput(sqliteUrl: string, sqliteToken: string) {
       url: `${postgresUrl}/api/saveMenu`,
       method: 'PATCH',
       headers: { authorization: `Bearer ${token}` },
-      body: { categories: [...ids].reverse() },
+      bodies: [{ categories: [...ids].reverse() }, { categories: ids }],
       durationMs,
       concurrency: 8,
     });

@@ -15,6 +15,8 @@ export interface LoadOptions {
   /** Another method than GET, with this JSON body. */
   method?: string;
   body?: unknown;
+  /** JSON bodies sent in turn, request after request (in place of `body`). */
+  bodies?: unknown[];
   /**
    * Load processes sharing the loops (default BENCH_LOAD_PROCESSES or 4): one process's HTTP client tops out
    * long before a bare route does, and threads of one process still share its allocator and collector.
@@ -54,6 +56,7 @@ export async function measureThroughput(options: LoadOptions): Promise<LoadResul
     timeoutMs: options.timeoutMs ?? 10_000,
     method: options.method ?? 'GET',
     body: options.body,
+    bodies: options.bodies,
   };
   const parts = await Promise.all(shares.map((share) => runWorker({ ...common, ...share })));
   const total = {

@@ -81,6 +81,11 @@ export class ChangeFeed {
     await sql`SELECT pg_notify(${this.channel}, ${payload(change)})`.execute(db);
   }
 
+  /** The call that sends the change, for a statement that sends it itself (with what it writes). */
+  notification(change: Change) {
+    return sql<unknown>`pg_notify(${this.channel}, ${payload(change)})`;
+  }
+
   /** Drops what the change names, here and now (a write of this instance, once committed). */
   forget(change: Change): void {
     this.generation++;

@@ -100,6 +100,66 @@ export class CategoryRepository extends Repository {
     return setPositions(this.executor, 'categories', ids);
   }
 
+  /** Deletes the listed categories in one statement, as `delete` does one. */
+  async deleteAll(ids: readonly number[]): Promise<void> {
+    if (ids.length > 0) await this.db.deleteFrom('categories').where('id', 'in', ids).execute();
+  }
+
+  /**
+   * PostgreSQL: the whole save of the restaurant's category order in one statement. The named categories come
+   * first, in the given order; those left out that the client was shown are deleted; the others follow in
+   * their former order. Nothing is written when a named category is not the restaurant's, nor when the order
+   * is the stored one and nothing goes. Otherwise the statement raises the data version (taking the
+   * restaurant's row lock) and writes only when no other write committed since the statement's snapshot was
+   * taken: the version it raised must be the one it read. The reply says which happened; `retry` (unknown
+   * categories, or another write came between) leaves the decision to a transaction that reads under the lock.
+   */
+  async saveOrder(
+    restaurantId: number,
+    ids: readonly number[],
+    shown: readonly number[],
+  ): Promise<'saved' | 'unchanged' | 'retry'> {
+    const announcing = this.executor.announcing({ version: restaurantId });
+    const { rows } = await sql<{ known: boolean; changed: boolean; fresh: boolean }>`
+      WITH
+        own AS (
+          SELECT id, position, row_number() OVER (ORDER BY position, id) AS former
+          FROM categories WHERE restaurant_id = ${restaurantId}),
+        named AS (SELECT id, n FROM unnest(${ids}::integer[]) WITH ORDINALITY AS t (id, n)),
+        known AS (SELECT NOT EXISTS (SELECT 1 FROM named WHERE id NOT IN (SELECT id FROM own)) AS yes),
+        unnamed AS (SELECT id, former FROM own WHERE id NOT IN (SELECT id FROM named)),
+        gone AS (SELECT id FROM unnamed WHERE id = ANY (${shown}::integer[])),
+        wanted AS (
+          SELECT id, (row_number() OVER (ORDER BY part, n) - 1)::integer AS position FROM (
+            SELECT id, 0 AS part, n FROM named
+            UNION ALL SELECT id, 1, former FROM unnamed WHERE id NOT IN (SELECT id FROM gone)) AS o),
+        changed AS (
+          SELECT EXISTS (SELECT 1 FROM gone)
+            OR EXISTS (SELECT 1 FROM wanted JOIN own USING (id) WHERE wanted.position <> own.position) AS yes),
+        seen AS (SELECT data_version FROM restaurants WHERE id = ${restaurantId}),
+        raised AS (
+          UPDATE restaurants SET data_version = data_version + 1
+          WHERE id = ${restaurantId} AND (SELECT yes FROM known) AND (SELECT yes FROM changed)
+          RETURNING data_version),
+        fresh AS (
+          SELECT EXISTS (
+            SELECT 1 FROM raised, seen WHERE raised.data_version = seen.data_version + 1) AS yes),
+        deleted AS (
+          DELETE FROM categories WHERE id IN (SELECT id FROM gone) AND (SELECT yes FROM fresh)),
+        moved AS (
+          UPDATE categories AS c SET position = w.position FROM wanted AS w
+          WHERE c.id = w.id AND c.position <> w.position AND (SELECT yes FROM fresh))
+      SELECT (SELECT yes FROM known) AS known, (SELECT yes FROM changed) AS changed,
+        (SELECT yes FROM fresh) AS fresh
+        ${announcing ? sql`, (SELECT ${announcing.notification} FROM raised) AS sent` : sql``}
+    `.execute(this.db);
+    const [{ known, changed, fresh }] = rows;
+    if (announcing && known && changed) announcing.sent();
+    if (!known) return 'retry';
+    if (!changed) return 'unchanged';
+    return fresh ? 'saved' : 'retry';
+  }
+
   /** Deletes a category; its dishes, their photos' records, links and translations go with it. */
   async delete(id: number): Promise<void> {
     await this.db.deleteFrom('categories').where('id', '=', id).execute();

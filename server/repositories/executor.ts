@@ -1,6 +1,6 @@
 // What every repository queries through: the open engine's connection, or one transaction on it. Every query
 // is built with Kysely and sent with bound parameters; no text from a request is ever spliced into SQL.
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import type { Change } from '../change_feed';
 import type { Engine, Tables } from '../db';
 
@@ -20,6 +20,22 @@ export class Executor {
     await feed.announce(this.db, change);
     if (this.inTransaction) this.announced.push(change);
     feed.forget(change);
+  }
+
+  /**
+   * PostgreSQL with a change feed: the expression that sends `change` from inside a statement, and what to
+   * call once that statement has run (the writer's own memory dropped, now or when the transaction commits).
+   */
+  announcing(change: Change): { notification: RawBuilder<unknown>; sent(): void } | null {
+    const feed = this.engine.changes;
+    if (!feed) return null;
+    return {
+      notification: feed.notification(change),
+      sent: () => {
+        if (this.inTransaction) this.announced.push(change);
+        feed.forget(change);
+      },
+    };
   }
 
   get kind(): Engine['kind'] {

@@ -166,6 +166,15 @@ export class Store {
     return this.writeQueue.run(key, () => this.lockedWrite(restaurantId, work));
   }
 
+  /**
+   * A write that is one statement raising the restaurant's data version itself (PostgreSQL), outside a
+   * transaction: it waits for the other writes to the restaurant through this store as `write` does.
+   */
+  async writeAlone<T>(restaurantId: number, work: (store: Store) => Promise<T>): Promise<T> {
+    if (this.executor.inTransaction) return work(this);
+    return this.writeQueue.run(this.kind === 'sqlite' ? 0 : restaurantId, () => work(this));
+  }
+
   private async lockedWrite<T>(restaurantId: number, work: (tx: Store) => Promise<T>): Promise<T> {
     this.versions.forget(restaurantId);
     try {

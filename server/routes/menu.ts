@@ -14,6 +14,7 @@ import type {
   SubEnveloped,
 } from '../../src/api/contract';
 import { categoryRecord, currencySymbol, envelope, menuItems } from '../records';
+import type { CategoryRow } from '../repositories/categories';
 import type { Store } from '../repositories/store';
 import type { ApiContext } from './context';
 
@@ -36,7 +37,8 @@ export const CATEGORY_LIST = 'categories';
 /**
  * Puts the named categories first, in the given order. Categories the list leaves out that the client was
  * shown are the ones the user removed on the categories screen: they are deleted with their dishes. Those it
- * was never shown (added by another device or an import after its list was read) stay.
+ * was never shown (added by another device or an import after its list was read) stay, and follow in their
+ * former order. A save that changes nothing writes nothing (the data version stays).
  */
 export async function saveMenuOrder(
   store: Store,
@@ -44,18 +46,41 @@ export async function saveMenuOrder(
   ids: readonly number[],
   shown: ReadonlySet<number>,
 ): Promise<void> {
+  if (store.kind === 'postgres') {
+    // One statement, one round trip; a transaction decides when it could not (see CategoryRepository.saveOrder).
+    const outcome = await store.writeAlone(restaurantId, (s) =>
+      s.categories.saveOrder(restaurantId, ids, [...shown]),
+    );
+    if (outcome !== 'retry') return;
+  } else {
+    // Read first: the stored order saved again takes no write lock.
+    const plan = orderPlan(await store.categories.list(restaurantId), ids, shown);
+    if (plan.known && !plan.changed) return;
+  }
   await store.write(restaurantId, async (tx) => {
-    const inOrder = (await tx.categories.list(restaurantId)).map((c) => c.id);
-    const own = new Set(inOrder);
+    const plan = orderPlan(await tx.categories.list(restaurantId), ids, shown);
     // Another restaurant's category is answered like an unknown one.
-    if (ids.some((id) => !own.has(id))) throw notFound('unknown category');
-    const named = new Set(ids);
-    const unnamed = inOrder.filter((id) => !named.has(id));
-    for (const id of unnamed) if (shown.has(id)) await tx.categories.delete(id);
-    // The ones it never saw follow, in their former order.
-    const order = [...ids, ...unnamed.filter((id) => !shown.has(id))];
-    await tx.categories.setPositions(order);
+    if (!plan.known) throw notFound('unknown category');
+    if (!plan.changed) return;
+    await tx.categories.deleteAll(plan.gone);
+    await tx.categories.setPositions(plan.order);
   });
+}
+
+/** What saving `ids` as the order does to the stored categories (`rows`, in their order). */
+function orderPlan(rows: readonly CategoryRow[], ids: readonly number[], shown: ReadonlySet<number>) {
+  const own = new Set(rows.map((c) => c.id));
+  const named = new Set(ids);
+  const unnamed = rows.filter((c) => !named.has(c.id)).map((c) => c.id);
+  const gone = unnamed.filter((id) => shown.has(id));
+  const order = [...ids, ...unnamed.filter((id) => !shown.has(id))];
+  const position = new Map(rows.map((c) => [c.id, c.position]));
+  return {
+    known: ids.every((id) => own.has(id)),
+    gone,
+    order,
+    changed: gone.length > 0 || order.some((id, n) => position.get(id) !== n),
+  };
 }
 
 export async function menuRoutes(fastify: FastifyInstance, { store }: ApiContext) {

@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import path from 'node:path';
+import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openEngine, writeKind } from '../db';
 import { migrate, MIGRATIONS, stepName } from '../migrations';
@@ -119,6 +120,162 @@ describe(`database on ${TEST_ENGINE}`, () => {
       await store.close();
     }
   });
+
+  // The categories screen's save: what the client was shown and left out goes, what it never saw stays after
+  // the named ones in its former order, the data version rises exactly when something changed, and the cost in
+  // statements is the same for a long list as for a short one (on PostgreSQL a single statement).
+  it('saves a category order deleting only what the client was shown, in a fixed number of statements', async () => {
+    db = await freshDatabase();
+    const engine = openEngine(db);
+    await migrate(engine);
+    let statements = 0;
+    const counted = engine.db.withPlugin({
+      transformQuery: ({ node }) => (statements++, node),
+      transformResult: async ({ result }) => result,
+    });
+    const store = new Store({ ...engine, db: counted });
+    try {
+      await seedReferenceData(store);
+      const restaurant = () =>
+        store.restaurants.insert({
+          name: 'R',
+          slogan: null,
+          logoPath: null,
+          email: 'r@example.org',
+          tel: '',
+          defaultLanguageId: 1,
+          currencyId: 1,
+        });
+      const other = await restaurant();
+      const foreign = await store.categories.insert(other, { name: 'F', status: 1, iconId: null });
+      const costs = new Map<string, number[]>();
+      const unchanged = new Set<string>();
+      for (const size of [4, 40]) {
+        const restaurantId = await restaurant();
+        const all: number[] = [];
+        for (let n = 0; n < size; n++)
+          all.push(await store.categories.insert(restaurantId, { name: `C${n}`, status: 1, iconId: null }));
+        const [a, b, c, d] = all;
+        const rest = all.slice(4);
+        // Each case starts from the order the one before left.
+        const cases: {
+          name: string;
+          ids: number[];
+          shown: number[];
+          order: number[];
+          changes: boolean;
+        }[] = [
+          { name: 'reversed', ids: [...all].reverse(), shown: all, order: [...all].reverse(), changes: true },
+          {
+            name: 'the stored order again',
+            ids: [...all].reverse(),
+            shown: all,
+            order: [...all].reverse(),
+            changes: false,
+          },
+          {
+            name: 'two left out, one of them never shown',
+            ids: [a, b, ...rest],
+            shown: [a, b, c, ...rest],
+            order: [a, b, ...rest, d],
+            changes: true,
+          },
+          {
+            name: 'a never-shown one kept in place',
+            ids: [a, b, ...rest],
+            shown: [a, b, ...rest],
+            order: [a, b, ...rest, d],
+            changes: false,
+          },
+        ];
+        for (const step of cases) {
+          const before = await store.menuVersion(restaurantId);
+          statements = 0;
+          await saveMenuOrder(store, restaurantId, step.ids, new Set(step.shown));
+          costs.set(step.name, [...(costs.get(step.name) ?? []), statements]);
+          if (!step.changes) unchanged.add(step.name);
+          const order = (await store.categories.list(restaurantId)).map((row) => row.id);
+          expect(order, step.name).toEqual(step.order);
+          expect((await store.menuVersion(restaurantId)) !== before, step.name).toBe(step.changes);
+        }
+        // Another restaurant's category is refused like an unknown one, and nothing changes.
+        const before = await store.menuVersion(restaurantId);
+        await expect(saveMenuOrder(store, restaurantId, [foreign, a], new Set(all))).rejects.toMatchObject({
+          statusCode: 404,
+        });
+        expect((await store.categories.list(restaurantId)).map((row) => row.id)).toEqual([a, b, ...rest, d]);
+        expect(await store.menuVersion(restaurantId)).toBe(before);
+        expect(await store.categories.get(other, foreign)).toBeDefined();
+      }
+      for (const [name, [short, long]] of costs) {
+        expect(long, name).toBe(short);
+        // A save that changes nothing only reads.
+        if (engine.kind === 'postgres' || unchanged.has(name)) expect(short, name).toBe(1);
+      }
+    } finally {
+      await store.close();
+    }
+  });
+
+  // The one-statement save reads before it waits for the restaurant's lock: what another instance committed
+  // meanwhile must still decide the result (here that instance's order of the categories this client never saw).
+  it.runIf(TEST_ENGINE === 'postgres')(
+    'saves a category order after a write that held the lock, by what that write left',
+    async () => {
+      db = await freshDatabase();
+      await withStore(db, async (store) => {
+        await seedReferenceData(store);
+        const restaurantId = await store.restaurants.insert({
+          name: 'R',
+          slogan: null,
+          logoPath: null,
+          email: 'r@example.org',
+          tel: '',
+          defaultLanguageId: 1,
+          currencyId: 1,
+        });
+        const [a, b, x, y] = await Promise.all(
+          ['A', 'B', 'X', 'Y'].map((name) =>
+            store.write(restaurantId, (tx) =>
+              tx.categories.insert(restaurantId, { name, status: 1, iconId: null }),
+            ),
+          ),
+        );
+        const other = new pg.Client({
+          connectionString: db.databaseUrl,
+          options: `-c search_path=${db.databaseSchema}`,
+        });
+        const watcher = new pg.Client({ connectionString: db.databaseUrl });
+        await Promise.all([other.connect(), watcher.connect()]);
+        try {
+          const holder = (await other.query('SELECT pg_backend_pid() AS pid')).rows[0].pid as number;
+          await other.query('BEGIN');
+          await other.query('UPDATE restaurants SET data_version = data_version + 1 WHERE id = $1', [
+            restaurantId,
+          ]);
+          await other.query('UPDATE categories SET position = $2 WHERE id = $1', [y, -1]);
+          const saving = saveMenuOrder(store, restaurantId, [b, a], new Set([a, b]));
+          // Commits once the save waits for the lock it holds.
+          await vi.waitFor(
+            async () => {
+              // Outside the transaction, whose view of the server's activity stays as it first read it.
+              const { rows } = await watcher.query(
+                'SELECT count(*)::int AS n FROM pg_stat_activity WHERE $1 = ANY (pg_blocking_pids(pid))',
+                [holder],
+              );
+              expect(rows[0].n).toBeGreaterThan(0);
+            },
+            { interval: 5, timeout: 5000 },
+          );
+          await other.query('COMMIT');
+          await saving;
+        } finally {
+          await Promise.all([other.end(), watcher.end()]);
+        }
+        expect((await store.categories.list(restaurantId)).map((row) => row.id)).toEqual([b, a, y, x]);
+      });
+    },
+  );
 
   // Kept replies are found by restaurant id and data version: that pair never repeats.
   it("gives a restaurant made after a deletion a data version of its own, even on the deleted one's id", async () => {
