@@ -45,7 +45,7 @@ export interface BrowserBenchOptions {
   searchKeys: string[];
   /** The browser figures to measure: "first", "scroll", "search", "dish". */
   only: ReadonlySet<string>;
-  /** A folder to write a Chromium trace of each side's first measured cold start to (trace-app.json, …). */
+  /** A folder to write Chromium traces of each side's first measured starts and the first dish taps to. */
   traceDir?: string;
   log(line: string): void;
 }
@@ -199,7 +199,7 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
       const page = await bench.open('app');
       await page.untilAppScreen();
       await sleep(SETTLE_MS);
-      const [first, again] = await page.openDishTwice();
+      const [first, again] = await page.openDishTwice({ traced: round === 0 });
       samples.app.dishOpenMs.push(first);
       samples.app.warmDishOpenMs.push(again);
       await page.close();
@@ -553,14 +553,22 @@ class MeasuredPage {
    * Taps the first dish card wholly on screen and waits for its form to show the dish; goes back (the browser's
    * back, as the phone's back key) and taps it again. Milliseconds from each tap to the form painted with the data.
    */
-  async openDishTwice(): Promise<[number, number]> {
+  async openDishTwice({ traced = false }: { traced?: boolean } = {}): Promise<[number, number]> {
     const target = await evaluate<{ x: number; y: number; name: string } | null>(this.cdp, DISH_TARGET);
     if (!target) throw new Error('no dish card wholly on screen');
     const times: number[] = [];
     for (let n = 0; n < 2; n++) {
       await evaluate(this.cdp, armDishOpen(target.name));
-      await this.tap(target.x, target.y);
-      const ms = await this.marks.next('dishOpen', LOAD_TIMEOUT_MS);
+      // With a trace folder set, each tap of the round is traced (trace-dish.json, trace-dish-warm.json).
+      const ms = await traceInto(
+        traced ? this.options.traceDir : undefined,
+        `trace-dish${n > 0 ? '-warm' : ''}.json`,
+        this.cdp,
+        async () => {
+          await this.tap(target.x, target.y);
+          return this.marks.next('dishOpen', LOAD_TIMEOUT_MS);
+        },
+      );
       if (ms === null) throw new Error('the dish-open mark came without a time');
       times.push(ms);
       if (n > 0) break;
