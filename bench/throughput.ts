@@ -79,7 +79,8 @@ function runWorker(settings: object): Promise<Omit<LoadResult, 'requestsPerSecon
   return new Promise<Omit<LoadResult, 'requestsPerSecond'>>((resolve, reject) => {
     child.once('message', (result) => resolve(result as Omit<LoadResult, 'requestsPerSecond'>));
     child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`load process exited early (${code})`)));
+    // 'close' comes after the IPC channel has delivered every message ('exit' may come before the counts).
+    child.once('close', (code) => reject(new Error(`load process ended without its counts (${code})`)));
   }).finally(() => {
     if (child.exitCode === null) child.kill();
   });
