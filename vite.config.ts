@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { createReadStream, readFileSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -8,6 +9,56 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 const OUT_DIR = 'dist/app';
+
+/**
+ * Text recognition for the menu photo import runs in a web worker with its code and language data served by
+ * the app itself, from a folder named after the recognition package's version (a new version is a new address,
+ * so what the service worker keeps never goes stale). They are copied from node_modules at build time.
+ */
+const RECOGNITION_VERSION = (
+  JSON.parse(readFileSync('node_modules/tesseract.js/package.json', 'utf8')) as { version: string }
+).version;
+const RECOGNITION_DIR = `ocr/${RECOGNITION_VERSION}/`;
+const RECOGNITION_FILES: Record<string, string> = {
+  'worker.min.js': 'node_modules/tesseract.js/dist/worker.min.js',
+  ...Object.fromEntries(
+    ['tesseract-core-lstm', 'tesseract-core-simd-lstm', 'tesseract-core-relaxedsimd-lstm'].map((name) => [
+      `${name}.wasm.js`,
+      `node_modules/tesseract.js-core/${name}.wasm.js`,
+    ]),
+  ),
+  ...Object.fromEntries(
+    ['eng', 'deu', 'ara'].map((lang) => [
+      `${lang}.traineddata.gz`,
+      `node_modules/@tesseract.js-data/${lang}/4.0.0_best_int/${lang}.traineddata.gz`,
+    ]),
+  ),
+};
+
+/** Copies the recognition's worker, engine and language files into the build, and serves them in development. */
+function recognitionAssets(): Plugin {
+  return {
+    name: 'recognition-assets',
+    async generateBundle() {
+      for (const [name, source] of Object.entries(RECOGNITION_FILES)) {
+        this.emitFile({
+          type: 'asset',
+          fileName: `${RECOGNITION_DIR}${name}`,
+          source: await readFile(source),
+        });
+      }
+    },
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const name = request.url?.split('?')[0]?.split(`/${RECOGNITION_DIR}`)[1];
+        const source = name === undefined ? undefined : RECOGNITION_FILES[name];
+        if (!source) return next();
+        response.setHeader('content-type', name!.endsWith('.js') ? 'text/javascript' : 'application/gzip');
+        createReadStream(source).pipe(response);
+      });
+    },
+  };
+}
 /** The browser's hint that every function of a script runs at load (an explicit compile hint). */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
@@ -17,6 +68,8 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
  */
 function precompress(): Plugin {
   const compressible = /\.(?:m?js|css|html|svg|json)$/;
+  // The recognition's files are large and fetched only by the photo import: not worth compressing each build.
+  const skipped = `${path.sep}ocr${path.sep}`;
   const brotli = promisify(brotliCompress);
   const gz = promisify(gzip);
   let outDir = OUT_DIR;
@@ -30,7 +83,12 @@ function precompress(): Plugin {
       const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
       await Promise.all(
         entries
-          .filter((entry) => entry.isFile() && compressible.test(entry.name))
+          .filter(
+            (entry) =>
+              entry.isFile() &&
+              compressible.test(entry.name) &&
+              !`${entry.parentPath}${path.sep}`.includes(skipped),
+          )
           .map(async (entry) => {
             const file = path.join(entry.parentPath, entry.name);
             const content = await readFile(file);
@@ -130,7 +188,8 @@ function preloadFirstScreen(): Plugin {
 // the Android shell. The app keeps its navigation in memory, never in the address, so nothing else depends on it.
 export default defineConfig({
   base: './',
-  plugins: [react(), preloadFirstScreen(), installableWebApp(), precompress()],
+  plugins: [react(), preloadFirstScreen(), recognitionAssets(), installableWebApp(), precompress()],
+  define: { 'import.meta.env.VITE_RECOGNITION_DIR': JSON.stringify(RECOGNITION_DIR) },
   // One alias for the app's own modules: '@/core/settings' instead of '../../core/settings'.
   resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
   build: {
@@ -151,7 +210,8 @@ export default defineConfig({
 /**
  * The installable web app: its manifest, and a service worker that precaches only the app's own built code and
  * styles, so a start without a connection still shows the app (and its "no connection" message). Every /api
- * request and every image goes to the network. The app registers the worker itself (src/platform/web/).
+ * request and every image goes to the network. The text recognition's files are kept only once the photo
+ * import has fetched them. The app registers the worker itself (src/platform/web/).
  */
 function installableWebApp() {
   return VitePWA({
@@ -177,9 +237,16 @@ function installableWebApp() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html}'],
+      globIgnores: ['ocr/**', 'assets/recognition_engine-*.js'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/api\//],
-      runtimeCaching: [],
+      runtimeCaching: [
+        {
+          urlPattern: /\/(?:ocr\/[^/]+\/[^/]+|assets\/recognition_engine-[^/]+\.js)$/,
+          handler: 'CacheFirst',
+          options: { cacheName: 'text-recognition', expiration: { maxEntries: 12 } },
+        },
+      ],
       clientsClaim: true,
       skipWaiting: true,
       cleanupOutdatedCaches: true,

@@ -15,6 +15,7 @@ import {
   ACCOUNT_PAGE_HEADERS,
   addSecurityHeaders,
   appHeaders,
+  RECOGNITION_WORKER_POLICY,
   corsHeaders,
   IMAGE_HEADERS,
   SITE_HEADERS,
@@ -86,6 +87,11 @@ async function appPlugin(fastify: FastifyInstance, { appDir }: { appDir: string 
       .header('vary', 'Accept-Language')
       .type('application/manifest+json')
       .send(JSON.stringify(manifest));
+  });
+  // A worker runs under the policy of its own script's reply.
+  fastify.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/app/ocr/'))
+      reply.header('content-security-policy', RECOGNITION_WORKER_POLICY);
   });
   await fastify.register(fastifyStatic, {
     root: appDir,

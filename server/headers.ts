@@ -54,6 +54,13 @@ export const IMAGE_HEADERS: FastifyHelmetOptions = {
   crossOriginResourcePolicy: { policy: 'cross-origin' },
 };
 
+/**
+ * The app's text recognition worker (under the app's "ocr/" folder): it loads its engine and language data
+ * from this origin and compiles the engine's WebAssembly, which nothing else of the app may do.
+ */
+export const RECOGNITION_WORKER_POLICY =
+  "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; connect-src 'self'";
+
 const GOOGLE = 'https://accounts.google.com';
 
 /** The built app: its own scripts only (no inline script), images from this origin and the image origins. */

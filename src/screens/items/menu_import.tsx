@@ -46,6 +46,8 @@ import {
 } from './menu_csv';
 import { _MenuImportState, type ImportPlan } from './menu_import_state';
 import { letterOf, markReader, type LetterCode } from './menu_marks';
+import { recognitionLanguages, startTextReader } from './menu_photo_reader';
+import { PhotoRows, PhotoSection } from './menu_photo_section';
 
 // Import a menu from a spreadsheet file (or its pasted text) after a preview, and export the menu in the same
 // columns.
@@ -100,6 +102,14 @@ export function MenuImport(): ReactNode {
           showSnackBar(AppLocalizations.of().message('csv_import_done', { count: count(n) })),
         onExported: () => showSnackBar(AppLocalizations.of().message('csv_export_done')),
         onExportFailed: () => showSnackBar(AppLocalizations.of().message('error_loading_data')),
+        photo: {
+          pickImage: (source) => platform().picker.pickImage(source),
+          readFile: (path) => platform().files.read('temporary', path),
+          startReader: () => startTextReader(recognitionLanguages([currentLocaleName()])),
+          objectUrl: (image) => URL.createObjectURL(image),
+          revokeUrl: (url) => URL.revokeObjectURL(url),
+          fallbackCategory: () => AppLocalizations.of().message('photo_default_category'),
+        },
       }),
   );
   useWillPop(() => state.onWillPop());
@@ -143,6 +153,7 @@ export function MenuImport(): ReactNode {
           setPasted={setPasted}
           fileInput={fileInput}
         />
+        {state.photos && <PhotoSection photos={state.photos} busy={busy} />}
         {state.file && (
           <PreviewSection state={state} busy={busy} onChooseAnother={() => fileInput.current?.click()} />
         )}
@@ -260,6 +271,7 @@ function PreviewSection({
       {plan && <PlanSummary plan={plan} />}
       <LimitsNote state={state} />
       {state.asksLetterCode && <LetterCodeQuestion state={state} busy={busy} />}
+      {state.photos && state.photos.pages.length > 0 && <PhotoRows photos={state.photos} busy={busy} />}
       {file.problems.length > 0 && (
         <>
           <Typography component="h3" sx={{ fontWeight: 500, color: brand.error }}>

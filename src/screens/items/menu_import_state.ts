@@ -21,6 +21,7 @@ import {
   type MenuRow,
 } from './menu_csv';
 import { codesReading, type LetterCode } from './menu_marks';
+import { MenuPhotoImport, type MenuPhotoDeps } from './menu_photo_state';
 
 // Bringing a menu in from a spreadsheet and writing it out again. The file is read and shown as a preview
 // first; confirming creates the missing categories and then the dishes, one request at a time, through the
@@ -44,6 +45,8 @@ export interface MenuImportDeps extends Pick<
   onExported(): void;
   /** Told when the export could not read the menu. */
   onExportFailed(): void;
+  /** Reading the menu from photos of its pages; without it the screen offers files only. */
+  photo?: Omit<MenuPhotoDeps, 'log'>;
   log?: ScreenLog;
 }
 
@@ -161,9 +164,37 @@ export class _MenuImportState extends ScreenState {
   exporting = false;
   /** The running import's end, which leaving waits for. */
   private running: Promise<void> | null = null;
+  /** The photos read, whose dishes are the preview's rows while they hold any page. */
+  readonly photos: MenuPhotoImport | null;
 
   constructor(private readonly deps: MenuImportDeps) {
     super(deps.log);
+    this.photos = deps.photo
+      ? new MenuPhotoImport({ ...deps.photo, log: (message, error) => this.log(message, error) }, (rows) =>
+          this._readPhotoRows(rows),
+        )
+      : null;
+  }
+
+  /** Shows what importing the dishes read from photos would do (the rows as corrected in the preview). */
+  _readPhotoRows(rows: MenuRow[]): void {
+    if (this.importing) return;
+    this.setState(() => {
+      if (this.photos?.pages.length === 0) {
+        if (this.sourceText === '') this.file = null;
+      } else {
+        this.sourceText = '';
+        this.encoding = null;
+        this.letterCode = null;
+        this.file = { rows, problems: [], fileProblem: null, missingColumns: [], codeLetters: [] };
+      }
+      this._plan();
+    });
+  }
+
+  override dispose(): void {
+    this.photos?.dispose();
+    super.dispose();
   }
 
   override initState(): void {
@@ -278,7 +309,8 @@ export class _MenuImportState extends ScreenState {
    * agreed to leave out the rows that cannot be read, and the menu stays within the backend's limits.
    */
   get canImport(): boolean {
-    if (this.importing || !this.plan || !this.file || this.plan.dishCount === 0) return false;
+    if (this.importing || this.photos?.reading || !this.plan || !this.file || this.plan.dishCount === 0)
+      return false;
     if (this.asksLetterCode && this.letterCode === null) return false;
     if (this.file.problems.length > 0 && !this.leaveOutProblems) return false;
     return this.overLimits === null;
@@ -454,6 +486,10 @@ export class _MenuImportState extends ScreenState {
 
   /** Back: waits for a running import to stop; a text read but not imported is dropped only when confirmed. */
   async onWillPop(): Promise<boolean> {
+    if (this.photos?.reading) {
+      await this.photos._stopReading();
+      return false;
+    }
     if (this.running) {
       this._stopImport();
       await this.running;

@@ -281,6 +281,10 @@ function isCapitals(text: string): boolean {
   return upper / l.length >= 0.8;
 }
 
+/** The height of a line's smallest word of letters: a line set larger has every word larger. */
+const letterSize = (line: Line): number =>
+  Math.min(...line.words.filter((w) => hasLetters(w.text)).map((w) => w.box.y1 - w.box.y0), Infinity);
+
 /** A line's words as text; words closer than a narrow space are one word recognition split ("HAU PTGERICHTE"). */
 function joined(words: readonly PageWord[]): string {
   let text = '';
@@ -294,6 +298,8 @@ function joined(words: readonly PageWord[]): string {
 
 const clean = (text: string): string =>
   text
+    // "ü" is often read as "ii", which words of the menu languages hardly ever hold between letters.
+    .replace(/(\p{Ll})ii(\p{Ll})/gu, '$1ü$2')
     .replace(/[.…·_]{2,}$/u, '')
     .replace(/\s+/g, ' ')
     .replace(/^[\s|:;,–—-]+|[\s|:;,–—-]+$/g, '')
@@ -395,7 +401,7 @@ export function readMenuPage(
         return;
       }
       const standsOut =
-        isCapitals(text) || line.height > body * 1.25 || (above > gap * 2.2 && above > body * 0.9);
+        isCapitals(text) || letterSize(line) > body * 1.25 || (above > gap * 2.2 && above > body * 0.9);
       if (standsOut || current === null) {
         finish();
         category = text;
