@@ -2,7 +2,13 @@ import { decodePDFRawStream, PDFArray, PDFDocument, PDFRawStream, type PDFPage }
 import QRCode from 'qrcode';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { readingOrder, readTaggedPdf } from '@/test/pdf_structure';
-import { buildQrSheet, CARD_CODE_SIZE, sheetCells, type TableCardOptions } from './print_sheet';
+import {
+  buildQrSheet,
+  CARD_CODE_SIZE,
+  FOOTED_CODE_SIZE,
+  sheetCells,
+  type TableCardOptions,
+} from './print_sheet';
 
 // The sheet is read back from the PDF itself: the page box, and every image drawn with the transformation
 // matrix in force, so a wrong offset, scale or order of operators shows up as a wrong rectangle.
@@ -181,6 +187,30 @@ describe('table cards', () => {
       expect(texts[i].y).toBeLessThan(images[i].y);
       expect(texts[i].y).toBeGreaterThan(cell.y);
       expect(texts[i].x).toBeGreaterThan(cell.x);
+    });
+  });
+
+  it('carry the hours and the address under the number, inside the cell, a long line set smaller', async () => {
+    const address = 'Lindenstraße 5, 10117 Berlin, Deutschland, a long way down the road past the old mill';
+    const { page } = await load(
+      await buildQrSheet(png, {
+        title: 't',
+        cards: cards({ firstTable: 1, footer: ['Mo–Fr 7:00–14:30', address, ''] }),
+      }),
+    );
+    const drawn = drawnObjects(page);
+    const images = drawn.filter((d) => d.kind === 'image');
+    const texts = drawn.filter((d) => d.kind === 'text');
+    expect(texts).toHaveLength(12 * 4);
+    sheetCells().forEach((cell, i) => {
+      expect(images[i].width).toBeCloseTo(FOOTED_CODE_SIZE, 3);
+      const [, table, hours, where] = texts.slice(i * 4, i * 4 + 4);
+      expect(table.text).toBe(`Table ${i + 1}`);
+      expect(hours.y).toBeLessThan(table.y);
+      expect(where.y).toBeLessThan(hours.y);
+      expect(where.y).toBeGreaterThan(cell.y);
+      // The address fits the cell's width.
+      expect(where.x).toBeGreaterThan(cell.x);
     });
   });
 

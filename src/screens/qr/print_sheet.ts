@@ -90,6 +90,8 @@ export interface TableCardOptions {
   cutMarks: boolean;
   /** Draws texts the built-in fonts cannot encode; without it such a text is left out. */
   renderText?: RenderText;
+  /** Small lines under the code and its number: the opening hours and the address. */
+  footer?: string[];
 }
 
 export interface SheetOptions {
@@ -148,8 +150,11 @@ function drawCovering(page: PDFPage, image: PDFImage, box: Rect): void {
 
 /** The code's size on a table card, leaving room for the caption and the number under it. */
 export const CARD_CODE_SIZE = 136;
+/** The code's size on a card that also carries footer lines (hours, address). */
+export const FOOTED_CODE_SIZE = 112;
 const CAPTION_SIZE = 12;
 const TABLE_SIZE = 16;
+const FOOTER_SIZE = 6.5;
 
 async function drawTableCards(
   pdf: PDFDocument,
@@ -163,17 +168,29 @@ async function drawTableCards(
   const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
   const ink = rgb(0.1, 0.1, 0.1);
 
-  const drawText = async (text: string, centreX: number, baseline: number, size: number, strong: boolean) => {
+  const footer = (options.footer ?? []).filter((line) => line.trim() !== '');
+  const codeSize = footer.length ? FOOTED_CODE_SIZE : CARD_CODE_SIZE;
+  const drawText = async (
+    text: string,
+    centreX: number,
+    baseline: number,
+    size: number,
+    strong: boolean,
+    maxWidth?: number,
+  ) => {
     const font = strong ? bold : regular;
     if (encodable(font, text)) {
-      const width = font.widthOfTextAtSize(text, size);
+      // A line wider than the card is set smaller until it fits.
+      const natural = font.widthOfTextAtSize(text, size);
+      const fitted = maxWidth && natural > maxWidth ? (size * maxWidth) / natural : size;
+      const width = font.widthOfTextAtSize(text, fitted);
       await tags.mark(page, tags.element('P'), () =>
-        page.drawText(text, { x: centreX - width / 2, y: baseline, size, font, color: ink }),
+        page.drawText(text, { x: centreX - width / 2, y: baseline, size: fitted, font, color: ink }),
       );
       return;
     }
     if (!options.renderText) return;
-    const picture = await options.renderText(text, size, strong);
+    const picture = await options.renderText(text, size, strong, maxWidth);
     const embedded = await pdf.embedPng(picture.png);
     // The picture's box reaches a little below the baseline, as the descenders of a drawn text would.
     const box = {
@@ -192,16 +209,22 @@ async function drawTableCards(
     const centreX = inner.x + inner.width / 2;
     const top = inner.y + inner.height;
     await code({
-      x: centreX - CARD_CODE_SIZE / 2,
-      y: top - 6 - CARD_CODE_SIZE,
-      width: CARD_CODE_SIZE,
-      height: CARD_CODE_SIZE,
+      x: centreX - codeSize / 2,
+      y: top - 6 - codeSize,
+      width: codeSize,
+      height: codeSize,
     });
-    const captionBaseline = top - 6 - CARD_CODE_SIZE - 4 - CAPTION_SIZE;
+    const captionBaseline = top - 6 - codeSize - 4 - CAPTION_SIZE;
     await drawText(options.caption, centreX, captionBaseline, CAPTION_SIZE, false);
+    let baseline = captionBaseline;
     if (options.firstTable !== null) {
       const table = options.firstTable + index;
-      await drawText(options.tableLabel(table), centreX, captionBaseline - 6 - TABLE_SIZE, TABLE_SIZE, true);
+      baseline = captionBaseline - 6 - TABLE_SIZE;
+      await drawText(options.tableLabel(table), centreX, baseline, TABLE_SIZE, true);
+    }
+    for (const line of footer) {
+      baseline -= FOOTER_SIZE + 3;
+      await drawText(line, centreX, baseline, FOOTER_SIZE, false, inner.width - 8);
     }
   }
   if (options.cutMarks) tags.artifact(page, () => drawCutMarks(page, cells));

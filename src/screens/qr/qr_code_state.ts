@@ -128,6 +128,8 @@ export class _QRCodePageState extends ScreenState {
   restaurantInfo: RestaurantInfo | null = null;
   /** The languages the menu can be printed in, default first; loaded when the printed menu is asked for. */
   menuLanguages: PrintedMenu['languages'] | null = null;
+  /** The hours and address the table cards carry, where the backend sends them. */
+  private cardPlace: PrintedMenu['place'] | undefined = undefined;
   menuLanguagesStatus: LoadStatus = 'loading';
   /** A print runs: its controls wait. */
   printing = false;
@@ -301,6 +303,7 @@ export class _QRCodePageState extends ScreenState {
       const menu = await this.deps.getPrintedMenu(null);
       this.setState(() => {
         this.menuLanguages = menu.languages;
+        this.cardPlace = menu.place;
         this.menuLanguagesStatus = 'ready';
       });
     } catch (error) {
@@ -339,6 +342,9 @@ export class _QRCodePageState extends ScreenState {
                 tableLabel: (n) => `${texts.table} ${n}`,
                 cutMarks: choice.cutMarks,
                 renderText: this.deps.renderText,
+                ...(this.cardPlace
+                  ? { footer: [this.cardPlace.shortHours, this.cardPlace.address ?? ''] }
+                  : {}),
               }
             : undefined,
       });
