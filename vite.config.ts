@@ -189,7 +189,7 @@ function preloadFirstScreen(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [react(), preloadFirstScreen(), recognitionAssets(), installableWebApp(), precompress()],
-  define: { 'import.meta.env.VITE_RECOGNITION_DIR': JSON.stringify(RECOGNITION_DIR) },
+  define: { __RECOGNITION_DIR__: JSON.stringify(RECOGNITION_DIR) },
   // One alias for the app's own modules: '@/core/settings' instead of '../../core/settings'.
   resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
   build: {

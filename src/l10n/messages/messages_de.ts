@@ -246,7 +246,6 @@ const de: Catalogue = {
     'Nehmen Sie jede Seite auf oder wählen Sie ein Foto davon. Der Text wird auf diesem Telefon gelesen; prüfen Sie jedes Gericht in der Vorschau, bevor Sie importieren.',
   photo_left_out: 'Gerichte ohne Namen, Kategorie oder lesbaren Preis werden ausgelassen: {count}',
   photo_lines_of: 'Die Zeilen, aus denen {name} gelesen wurde',
-  photo_not_available: 'Die Texterkennung konnte auf diesem Gerät nicht gestartet werden.',
   photo_page: 'Seite {number}',
   photo_read_rest: 'Übrige Fotos lesen',
   photo_reading: 'Der Text wird gelesen: {percent}',

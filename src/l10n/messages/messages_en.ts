@@ -243,7 +243,6 @@ const en = {
     'Take or choose a photo of each page. The text is read on this phone; check every dish in the preview before importing.',
   photo_left_out: 'Dishes without a name, a category or a readable price are left out: {count}',
   photo_lines_of: 'The lines {name} was read from',
-  photo_not_available: 'Text recognition could not be started on this device.',
   photo_page: 'Page {number}',
   photo_read_rest: 'Read the remaining photos',
   photo_reading: 'Reading the text: {percent}',

@@ -2,7 +2,7 @@ import type { PageWord } from './menu_layout';
 import { evenOutLight } from './menu_photo_image';
 
 // Text recognition of a menu photo, on the phone, in a web worker. Its code, engine and language data are the
-// app's own files (copied into the build under VITE_RECOGNITION_DIR); nothing is fetched from elsewhere, and
+// app's own files (copied into the build under __RECOGNITION_DIR__); nothing is fetched from elsewhere, and
 // the recognition package itself is loaded only when the photo import first reads a photo.
 
 /** What recognition found on one photo: its words and the photo's size in pixels. */
@@ -33,7 +33,7 @@ export function recognitionLanguages(languages: readonly string[]): string[] {
 /** Starts a recognition worker for the given recognition languages ("deu", "eng", "ara"). */
 export async function startTextReader(languages: readonly string[]): Promise<TextReader> {
   const { createWorker, OEM } = await import('./recognition_engine');
-  const base = new URL(import.meta.env.VITE_RECOGNITION_DIR as string, document.baseURI).href;
+  const base = new URL(__RECOGNITION_DIR__, document.baseURI).href;
   let report: ((share: number) => void) | null = null;
   const worker = await createWorker([...languages], OEM.LSTM_ONLY, {
     workerPath: `${base}worker.min.js`,
