@@ -15,6 +15,8 @@ import type { Engine, EngineKind } from './db';
 export interface StepTools {
   /** The schema builder, inside the migration's transaction. */
   schema: SchemaModule;
+  /** The migration's transaction, for a statement the schema builder has no form of. */
+  db: Kysely<unknown>;
   kind: EngineKind;
   /** An integer primary key the database numbers itself: `.addColumn('id', 'integer', t.id)`. */
   id(column: ColumnDefinitionBuilder): ColumnDefinitionBuilder;
@@ -34,6 +36,7 @@ export function stepTools(db: Kysely<unknown>, kind: EngineKind): StepTools {
   const postgres = kind === 'postgres';
   return {
     schema: db.schema,
+    db,
     kind,
     id: (column) => (postgres ? column.generatedByDefaultAsIdentity().primaryKey() : column.primaryKey()),
     stamp: postgres ? 'bigint' : 'integer',
@@ -356,6 +359,16 @@ export const MIGRATIONS: readonly Step[] = [
     for (const column of ['address', 'opening_hours', 'closed_days', 'time_zone'])
       await schema.alterTable('restaurants').addColumn(column, 'text').execute();
     await schema.alterTable('categories').addColumn('served', 'text').execute();
+  },
+
+  // 9: a restaurant's categories found by the restaurant alone (a menu's few categories are sorted after
+  // reading them): a reorder then changes no indexed column, and PostgreSQL, with room left on each page,
+  // writes the new positions in place rather than adding index entries that every later read of the list has
+  // to pass until the table is vacuumed.
+  async ({ schema, db, kind }) => {
+    await schema.dropIndex('categories_restaurant').execute();
+    await schema.createIndex('categories_restaurant').on('categories').column('restaurant_id').execute();
+    if (kind === 'postgres') await sql`ALTER TABLE categories SET (fillfactor = 70)`.execute(db);
   },
 ];
 
