@@ -1,3 +1,5 @@
+import sharp from 'sharp';
+import type { Page } from '@playwright/test';
 import { CATEGORY_ICONS } from '../server/reference_data';
 import { actionLabel } from '@/l10n/messages/message_lookup';
 import { DEMO_RESTAURANT } from '../server/seed_menu';
@@ -9,6 +11,20 @@ import { DIALOGS, heading, SCREENS } from './screen_cases';
 
 const dialogCase = (name: string) => DIALOGS.find((c) => c.name === name)!;
 const screenCase = (name: string) => SCREENS.find((c) => c.name === name)!;
+
+/** Adds a plain photo of `colour` through the gallery button and the square crop. */
+async function addPhoto(page: Page, language: 'en' | 'ar', colour: string) {
+  const buffer = await sharp({ create: { width: 600, height: 600, channels: 3, background: colour } })
+    .jpeg()
+    .toBuffer();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: t(language, 'gallery'), exact: true }).click();
+  await (await chooser).setFiles({ name: `${colour.slice(1)}.jpg`, mimeType: 'image/jpeg', buffer });
+  const frame = page.getByRole('dialog', { name: t(language, 'crop') });
+  await expect(frame.locator('img')).toBeVisible();
+  await frame.getByRole('button', { name: t(language, 'ok') }).click();
+  await expect(frame).toHaveCount(0);
+}
 
 for (const language of ['en', 'ar'] as const) {
   test.describe(`keyboard and screen reader (${language})`, () => {
@@ -204,6 +220,37 @@ for (const language of ['en', 'ar'] as const) {
         );
         expect(first).toEqual({ animations: 0, transform: 'none' });
       });
+    });
+
+    test('a photo is made the cover and moved back from its options, without dragging', async ({
+      page,
+      server,
+    }) => {
+      await screenCase('add dish').reach(page, language, server);
+      await addPhoto(page, language, '#d03030');
+      await addPhoto(page, language, '#3050d0');
+      const tiles = page.getByRole('list', { name: t(language, 'photos') }).getByRole('listitem');
+      await expect(tiles).toHaveCount(2);
+      const sources = () =>
+        tiles.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+      const [red, blue] = await sources();
+      const options = (tile: number) =>
+        tiles.nth(tile).getByRole('button', { name: new RegExp(`^${t(language, 'photo_options')}`) });
+
+      await options(1).click();
+      await page.getByRole('menuitem', { name: t(language, 'make_cover'), exact: true }).click();
+      await expect.poll(sources).toEqual([blue, red]);
+      await tiles.first().screenshot({ path: `test-results/assistive/photo-options-${language}.png` });
+      await expect(tiles.first()).toContainText(t(language, 'cover_photo'));
+      // The focus is back on the options of the photo that moved.
+      await expect(options(0)).toBeFocused();
+
+      await page.keyboard.press('Enter');
+      const menu = page.getByRole('menu');
+      await expect(menu.getByRole('menuitem')).toHaveText([t(language, 'move_later')]);
+      await page.keyboard.press('Enter');
+      await expect.poll(sources).toEqual([red, blue]);
+      await expect(options(1)).toBeFocused();
     });
 
     test.describe('questions', () => {

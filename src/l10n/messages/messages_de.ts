@@ -198,6 +198,7 @@ const de: Catalogue = {
   logout: 'Ausloggen',
   lupine: 'Lupinen',
   main_menu: 'Hauptmenü',
+  make_cover: 'Zum Titelbild machen',
   menu_empty:
     'Ihre Speisekarte ist noch leer. Beginnen Sie mit der ersten Kategorie, etwa Vorspeisen oder Getränke.',
   menu_no_dishes: 'Ihre Kategorien sind angelegt. Fügen Sie nun das erste Gericht hinzu.',
@@ -207,6 +208,8 @@ const de: Catalogue = {
   milk_including_lactose: 'Milch (einschließlich Laktose)',
   molluscs: 'Weichtiere',
   move_down: 'Nach unten',
+  move_earlier: 'Nach vorne verschieben',
+  move_later: 'Nach hinten verschieben',
   move_up: 'Nach oben',
   mustard: 'Senf',
   name: 'Name',
@@ -258,6 +261,7 @@ const de: Catalogue = {
   photo_waiting: 'Wartet auf das Lesen',
   photo_not_usable: '„{name}“ ist kein Foto, das verwendet werden kann.',
   photo_not_usable_unnamed: 'Diese Datei ist kein Foto, das verwendet werden kann.',
+  photo_options: 'Fotooptionen',
   photo_preparing: 'Das Foto wird vorbereitet…',
   photo_upload_failed:
     'Ein Foto konnte nicht hochgeladen werden, daher wurde nichts gespeichert. Bitte versuchen Sie es erneut.',

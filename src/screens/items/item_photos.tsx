@@ -17,15 +17,19 @@ import {
 } from '@dnd-kit/sortable';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import CancelIcon from '@mui/icons-material/Cancel';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { AppLocalizations, labelOfParts } from '@/l10n/app_localizations';
+import { actionLabel } from '@/l10n/messages/message_lookup';
 import { platform } from '@/platform';
 import type { ImageSource } from '@/platform/types';
 import { asset } from '@/ui/assets';
@@ -243,7 +247,9 @@ function PhotoGrid({ photos }: { photos: ItemPhotos }): ReactNode {
               photo={photo}
               index={index}
               side={side}
+              count={list.length}
               onRemove={(i) => photos._removeImage(i)}
+              onMove={(from, to) => photos.onReorder(from, to)}
             />
           ))}
           {Array.from({ length: photos.preparing }, (_, i) => (
@@ -307,13 +313,17 @@ const PhotoTile = memo(function PhotoTile({
   photo,
   index,
   side,
+  count,
   onRemove,
+  onMove,
 }: {
   id: string;
   photo: PhotoFile;
   index: number;
   side: number;
+  count: number;
   onRemove(index: number): void;
+  onMove(from: number, to: number): void;
 }): ReactNode {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
     id,
@@ -406,6 +416,75 @@ const PhotoTile = memo(function PhotoTile({
       >
         <CancelIcon sx={{ bgcolor: brand.white, borderRadius: '50%' }} />
       </IconButton>
+      <PhotoOptions label={photoLabel(index, isCover)} index={index} count={count} onMove={onMove} />
     </Box>
   );
 });
+
+/** Keeps a press on a tile's own buttons from starting a drag of the tile. */
+const noDrag = {
+  onPointerDown: (event: SyntheticEvent) => event.stopPropagation(),
+  onMouseDown: (event: SyntheticEvent) => event.stopPropagation(),
+  onTouchStart: (event: SyntheticEvent) => event.stopPropagation(),
+  onKeyDown: (event: SyntheticEvent) => event.stopPropagation(),
+};
+
+/**
+ * The order and the cover without dragging: a tile's options button opens "Make cover", "Move earlier" and
+ * "Move later", each where it applies. The menu hands the focus back to the button, which moves with its photo.
+ */
+function PhotoOptions({
+  label,
+  index,
+  count,
+  onMove,
+}: {
+  label: string;
+  index: number;
+  count: number;
+  onMove(from: number, to: number): void;
+}): ReactNode {
+  const l = AppLocalizations.of();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const choose = (to: number) => {
+    setAnchor(null);
+    onMove(index, to);
+  };
+  const options = [
+    index > 0 && { key: 'make_cover', to: 0 },
+    index > 0 && { key: 'move_earlier', to: index - 1 },
+    index < count - 1 && { key: 'move_later', to: index + 1 },
+  ].filter((o): o is { key: 'make_cover' | 'move_earlier' | 'move_later'; to: number } => o !== false);
+  if (options.length === 0) return null;
+  return (
+    <>
+      <IconButton
+        aria-label={actionLabel(l.message('photo_options'), label)}
+        aria-haspopup="menu"
+        aria-expanded={anchor !== null}
+        onClick={(event) => setAnchor(event.currentTarget)}
+        {...noDrag}
+        sx={{
+          position: 'absolute',
+          top: -4,
+          insetInlineStart: -4,
+          width: 48,
+          height: 48,
+          alignItems: 'flex-start',
+          justifyContent: 'flex-start',
+          p: 0.5,
+          color: brand.ink,
+        }}
+      >
+        <MoreVertIcon sx={{ bgcolor: brand.white, borderRadius: '50%' }} />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {options.map((option) => (
+          <MenuItem key={option.key} onClick={() => choose(option.to)} sx={{ minHeight: 48 }}>
+            {l.message(option.key)}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
