@@ -40,9 +40,16 @@ async function api(server: Server, method: string, path: string, body?: unknown)
   return reply.json();
 }
 
-/** The restaurant's clock is Berlin's (the app leaves the server's zone), and `language` a menu language. */
+/** Makes `language` an active menu language. */
+async function menuLanguage(server: Server, language: Language) {
+  const { languages } = await api(server, 'GET', '/restaurantSettings');
+  const id = languages.find((l: { Code: string }) => l.Code === language).Id;
+  await api(server, 'PATCH', `/languageStatus/${id}`, { status: 1 });
+}
+
+/** The restaurant's clock is Berlin's, and `language` a menu language. */
 async function inBerlin(server: Server, language: Language) {
-  const { restaurant: r, username, languages } = await api(server, 'GET', '/restaurantSettings');
+  const { restaurant: r, username } = await api(server, 'GET', '/restaurantSettings');
   await api(server, 'PATCH', '/saveRestaurant', {
     name: r.Name,
     email: r.Email,
@@ -54,8 +61,7 @@ async function inBerlin(server: Server, language: Language) {
     username,
     timeZone: 'Europe/Berlin',
   });
-  const id = languages.find((l: { Code: string }) => l.Code === language).Id;
-  await api(server, 'PATCH', `/languageStatus/${id}`, { status: 1 });
+  await menuLanguage(server, language);
 }
 
 for (const language of ['en', 'de', 'ar'] as const) {
@@ -75,6 +81,7 @@ for (const language of ['en', 'de', 'ar'] as const) {
       await field('postcode').fill('10117');
       await field('city').fill('Berlin');
       await field('country').fill('Deutschland');
+      await page.getByRole('combobox', { name: t(language, 'time_zone') }).selectOption('Europe/Berlin');
       await addRange(page, language, 0, 0, '07:00', '14:30');
       await addRange(page, language, 0, 1, '22:00', '02:00');
       await page.getByRole('button', { name: t(language, 'copy_monday_to_weekdays'), exact: true }).click();
@@ -111,7 +118,7 @@ for (const language of ['en', 'de', 'ar'] as const) {
         .click();
       await expect(page.getByText(t(language, 'saved'))).toBeVisible();
 
-      await inBerlin(server, language);
+      await menuLanguage(server, language);
       const texts = MENU_TEXTS[language];
       const formats = clockFormats(language);
       const status = async () => {

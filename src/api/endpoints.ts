@@ -451,7 +451,7 @@ export interface RestaurantSaveFields {
   password: string;
   currentPassword: string;
   /** The address, hours and closed days, sent only to a backend whose settings carried them. */
-  place?: { address: PostalAddress; openingHours: WeekHours; closedDays: ClosedPeriod[] };
+  place?: { address: PostalAddress; openingHours: WeekHours; closedDays: ClosedPeriod[]; timeZone?: string };
 }
 
 /** Body of PATCH "/saveRestaurant", members in the order the backend expects; `logoPath` decided by the logo step. */

@@ -331,6 +331,7 @@ const ar: Catalogue = {
   text_too_long: 'الحد الأقصى لعدد الأحرف: {max}',
   time_missing: 'أدخل الوقتين',
   time_range_empty: 'لا يمكن أن تنتهي الفترة في وقت بدايتها',
+  time_zone: 'المنطقة الزمنية',
   too_many_attempts: 'محاولات تسجيل دخول كثيرة جدًا. يرجى المحاولة مرة أخرى لاحقًا.',
   too_many_attempts_until: 'محاولات تسجيل دخول كثيرة جدًا. يرجى المحاولة مرة أخرى في {time}.',
   translation_into: 'الترجمة إلى {language}',

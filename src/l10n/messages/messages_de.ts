@@ -340,6 +340,7 @@ const de: Catalogue = {
   text_too_long: 'Höchstens {max} Zeichen',
   time_missing: 'Bitte beide Uhrzeiten eingeben',
   time_range_empty: 'Die Zeit darf nicht enden, wenn sie beginnt',
+  time_zone: 'Zeitzone',
   too_many_attempts: 'Zu viele Anmeldeversuche. Bitte versuchen Sie es später erneut.',
   too_many_attempts_until: 'Zu viele Anmeldeversuche. Bitte versuchen Sie es um {time} erneut.',
   translation_into: 'Übersetzung: {language}',

@@ -335,6 +335,7 @@ const en = {
   text_too_long: 'At most {max} characters',
   time_missing: 'Enter both times',
   time_range_empty: 'The hours cannot end when they start',
+  time_zone: 'Time zone',
   too_many_attempts: 'Too many sign-in attempts. Please try again later.',
   too_many_attempts_until: 'Too many sign-in attempts. Please try again at {time}.',
   translation_into: 'Translation into {language}',

@@ -28,6 +28,7 @@ describe('the place section', () => {
       country: '',
       hours: [[{ from: '07:00', to: '02:00' }], [], [], [], [], [], []],
       closed: [{ from: '2027-01-01', to: '2027-01-02', note: '' }],
+      timeZone: '',
     });
   });
 

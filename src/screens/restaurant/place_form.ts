@@ -20,6 +20,8 @@ export interface PlaceForm {
   /** Seven days, Monday first. */
   hours: RangeEntry[][];
   closed: ClosedEntry[];
+  /** The IANA zone the hours are in; "" where the reply names none. */
+  timeZone: string;
 }
 
 /** The form as the record gives it; null when the reply carries none of the members (an older backend). */
@@ -36,6 +38,7 @@ export function placeFormOf(record: RestaurantRecord): PlaceForm | null {
       (record.OpeningHours?.[day] ?? []).map((r) => ({ from: r.From, to: r.To })),
     ),
     closed: (record.ClosedDays ?? []).map((p) => ({ from: p.From, to: p.To, note: p.Note ?? '' })),
+    timeZone: record.TimeZone ?? '',
   };
 }
 
@@ -58,10 +61,26 @@ export function placeBody(form: PlaceForm): {
   address: PostalAddress;
   openingHours: WeekHours;
   closedDays: ClosedPeriod[];
+  timeZone?: string;
 } {
   return {
+    ...(form.timeZone ? { timeZone: form.timeZone } : {}),
     address: { Street: form.street, Postcode: form.postcode, City: form.city, Country: form.country },
     openingHours: form.hours.map((day) => day.map((r) => ({ From: r.from, To: r.to }))),
     closedDays: form.closed.map((p) => ({ From: p.from, To: p.to, Note: p.note.trim() || null })),
   };
+}
+
+/** The time zones to choose from: the platform's, with `current` among them. */
+export function timeZones(current: string): string[] {
+  let zones: string[] = [];
+  try {
+    zones =
+      (Intl as unknown as { supportedValuesOf?: (key: string) => string[] }).supportedValuesOf?.(
+        'timeZone',
+      ) ?? [];
+  } catch {
+    zones = [];
+  }
+  return current && !zones.includes(current) ? [current, ...zones] : zones;
 }

@@ -9,7 +9,7 @@ import type { ReactNode } from 'react';
 import { AppLocalizations, type PlainMessageKey } from '@/l10n/app_localizations';
 import { brand } from '@/ui/palette';
 import { WeekRangesEditor } from '@/ui/week_ranges_editor';
-import type { PlaceForm } from './place_form';
+import { timeZones, type PlaceForm } from './place_form';
 import type { _RestaurantPageState } from './restaurant_state';
 
 // The settings' section below the restaurant's details: address, the hours of each weekday, closed days.
@@ -48,6 +48,23 @@ export function PlaceSection({ state }: { state: _RestaurantPageState }): ReactN
         {addressField('city', 'city')}
       </Box>
       {addressField('country', 'country')}
+      {place.timeZone && (
+        <TextField
+          select
+          label={l.message('time_zone')}
+          value={place.timeZone}
+          onChange={(event) => change((p) => (p.timeZone = event.target.value))}
+          fullWidth
+          sx={fieldSx}
+          slotProps={{ select: { native: true } }}
+        >
+          {timeZones(place.timeZone).map((zone) => (
+            <option key={zone} value={zone}>
+              {zone.replace(/_/g, ' ')}
+            </option>
+          ))}
+        </TextField>
+      )}
       <WeekHoursFields state={state} place={place} />
       <ClosedDaysFields state={state} place={place} />
     </Box>

@@ -463,6 +463,7 @@ describe('the address and hours, where the backend sends them', () => {
       address: { Street: 'Lindenstraße 5', Postcode: '', City: '', Country: '' },
       openingHours: [[range], [range], [range], [range], [range], [], [{ From: '10:00', To: '18:00' }]],
       closedDays: [{ From: '2027-12-24', To: '2027-12-26', Note: 'Weihnachten' }],
+      timeZone: 'Europe/Berlin',
     });
   });
 });
