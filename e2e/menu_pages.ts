@@ -124,11 +124,36 @@ export const GERMAN_MENU: MenuSpec = {
   ],
 };
 
+/** An Arabic menu, set right to left: names on the right, prices on the left. */
+export const ARABIC_MENU: MenuSpec = {
+  title: 'مطعم الميناء',
+  categories: [
+    {
+      name: 'المقبلات',
+      dishes: [
+        { name: 'حمص بالطحينة', description: 'مع زيت الزيتون', printed: '4.50', price: 4.5 },
+        { name: 'متبل باذنجان', printed: '5.00', price: 5 },
+        { name: 'فلافل', description: 'ست قطع مع صلصة', printed: '3.80', price: 3.8 },
+        { name: 'تبولة', printed: '4.20', price: 4.2 },
+      ],
+    },
+    {
+      name: 'الأطباق الرئيسية',
+      dishes: [
+        { name: 'شاورما دجاج', description: 'مع البطاطا المقلية', printed: '9.50', price: 9.5 },
+        { name: 'كباب لحم', printed: '12.80', price: 12.8 },
+        { name: 'سمك مشوي', description: 'مع الأرز', printed: '14.90', price: 14.9 },
+        { name: 'منسف', printed: '13.50', price: 13.5 },
+      ],
+    },
+  ],
+};
+
 const WIDTH = 1240;
 const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
 /** The page drawn as an SVG: a title, then the categories in one column or flowing into two. */
-export function menuSvg(menu: MenuSpec, columns: 1 | 2): { svg: string; height: number } {
+export function menuSvg(menu: MenuSpec, columns: 1 | 2, rtl = false): { svg: string; height: number } {
   const margin = 70;
   const gutter = 90;
   const columnWidth = (WIDTH - 2 * margin - (columns - 1) * gutter) / columns;
@@ -153,13 +178,16 @@ export function menuSvg(menu: MenuSpec, columns: 1 | 2): { svg: string; height: 
       y = top;
     }
     used += blocks[index]!;
-    const left = margin + column * (columnWidth + gutter);
-    const right = left + columnWidth;
-    text(left, y, 38, category.name, 'font-weight="bold"');
+    const start = margin + column * (columnWidth + gutter);
+    // Right to left, the names start at the right and the prices stand at the left.
+    const [left, right] = rtl ? [start + columnWidth, start] : [start, start + columnWidth];
+    const nameAnchor = rtl ? ' text-anchor="start" direction="rtl"' : '';
+    const priceAnchor = rtl ? '' : 'text-anchor="end"';
+    text(left, y, 38, category.name, `font-weight="bold"${nameAnchor}`);
     y += 60;
     for (const dish of category.dishes) {
-      text(left, y, 28, dish.name);
-      text(right, y, 28, dish.printed.trim(), 'text-anchor="end"');
+      text(left, y, 28, dish.name, nameAnchor);
+      text(right, y, 28, dish.printed.trim(), priceAnchor);
       if (dish.previousPrinted) {
         // The old price in grey before the new one.
         text(
@@ -172,7 +200,7 @@ export function menuSvg(menu: MenuSpec, columns: 1 | 2): { svg: string; height: 
       }
       y += 34;
       if (dish.description) {
-        text(left, y, 22, dish.description, 'fill="#333"');
+        text(left, y, 22, dish.description, `fill="#333"${nameAnchor}`);
         y += 46;
       } else {
         y += 16;
@@ -190,8 +218,8 @@ export function menuSvg(menu: MenuSpec, columns: 1 | 2): { svg: string; height: 
 }
 
 /** The printed page as PNG. */
-export async function printedPage(menu: MenuSpec, columns: 1 | 2): Promise<Buffer> {
-  return sharp(Buffer.from(menuSvg(menu, columns).svg))
+export async function printedPage(menu: MenuSpec, columns: 1 | 2, rtl = false): Promise<Buffer> {
+  return sharp(Buffer.from(menuSvg(menu, columns, rtl).svg))
     .png()
     .toBuffer();
 }
@@ -211,9 +239,9 @@ function random(seed: number): () => number {
 export async function photographedPage(
   menu: MenuSpec,
   columns: 1 | 2,
-  { degrees = 2.5, noise = 20, light = 0.32 } = {},
+  { degrees = 2.5, noise = 20, light = 0.32, rtl = false } = {},
 ): Promise<Buffer> {
-  const flat = await sharp(await printedPage(menu, columns))
+  const flat = await sharp(await printedPage(menu, columns, rtl))
     .affine(
       [
         [1, 0.015],

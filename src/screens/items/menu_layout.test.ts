@@ -199,6 +199,43 @@ describe('readMenuPage', () => {
     ]);
   });
 
+  it('reads a right-to-left page: names from the right, prices on the left, words in reading order', () => {
+    const right = (x: number, text: string) =>
+      at(x - text.length * 11, text).map(([x0, w]) => [x0, w] as [number, string]);
+    const lines: LineSpec[] = [
+      { y: 0, words: right(600, 'المقبلات') },
+      // Recognition hands the words of a right-to-left line with invisible direction marks.
+      {
+        y: 40,
+        words: [
+          [20, '\u200e4.50\u200f'],
+          [480, 'بالطحينة'],
+          [580, 'حمص'],
+        ],
+      },
+      {
+        y: 66,
+        h: 16,
+        words: [
+          [470, 'الزيتون'],
+          [550, 'زيت'],
+          [585, 'مع'],
+        ],
+      },
+      {
+        y: 100,
+        words: [
+          [20, '5.00'],
+          [500, 'متبل'],
+        ],
+      },
+    ];
+    expect(simple(readMenuPage(page(lines), 'Menu').dishes)).toEqual([
+      ['المقبلات', 'حمص بالطحينة', '4.50', '', 'مع زيت الزيتون'],
+      ['المقبلات', 'متبل', '5.00', '', ''],
+    ]);
+  });
+
   it('reads nothing from a page without words', () => {
     expect(readMenuPage([], 'Menu')).toEqual({ dishes: [], lastCategory: null });
   });

@@ -41,6 +41,7 @@ export interface PageDish {
 export const UNCERTAIN_BELOW = 70;
 
 interface Line {
+  /** In reading order: left to right, or right to left for a line in Arabic script. */
   words: PageWord[];
   box: Box;
   /** The top and bottom of the line once the page's tilt is taken out. */
@@ -167,6 +168,13 @@ function tilt(words: readonly PageWord[], height: number): number {
   return best.slope;
 }
 
+/** Whether most of the words' letters are of a right-to-left script. */
+function isRightToLeft(words: readonly PageWord[]): boolean {
+  const text = words.map((w) => w.text).join('');
+  const rtl = text.match(/[\p{Script=Arabic}\p{Script=Hebrew}]/gu)?.length ?? 0;
+  return rtl > 0 && rtl * 2 >= (text.match(/\p{L}/gu)?.length ?? 0);
+}
+
 /** Groups words into lines by their height on the page, once the tilt is taken out. */
 function groupLines(words: readonly PageWord[], slope: number): Line[] {
   const level = (w: PageWord): number => centreY(w.box) - slope * centreX(w.box);
@@ -197,6 +205,8 @@ function groupLines(words: readonly PageWord[], slope: number): Line[] {
       }
       ordered.push(word);
     }
+    // A line in a right-to-left script is read from its right end.
+    if (isRightToLeft(ordered)) ordered.reverse();
     const heights = ordered.map((w) => w.box.y1 - w.box.y0);
     const h = median(heights);
     return {
@@ -224,7 +234,7 @@ const hasLetters = (text: string): boolean => /\p{L}{2,}/u.test(text);
  * Splits words at a vertical gap that runs down the page (a gutter between columns), when both sides hold text
  * and not only prices; each side is split again the same way.
  */
-function columns(words: PageWord[], height: number, depth = 0): PageWord[][] {
+function columns(words: PageWord[], height: number, rightToLeft: boolean, depth = 0): PageWord[][] {
   if (words.length < 4 || depth > 2) return [words];
   const left = Math.min(...words.map((w) => w.box.x0));
   const right = Math.max(...words.map((w) => w.box.x1));
@@ -259,12 +269,20 @@ function columns(words: PageWord[], height: number, depth = 0): PageWord[][] {
     const cut = left + ((gap.from + gap.to) / 2) * step;
     const a = words.filter((w) => centreX(w.box) < cut);
     const b = words.filter((w) => centreX(w.box) >= cut);
-    // A gap followed mostly by prices lies between one column's names and its prices, not between columns.
-    const edge = left + gap.to * step;
-    const starting = b.filter((w) => w.box.x0 >= edge - step && w.box.x0 < edge + 2 * height);
-    if (starting.filter((w) => isPriceWord(w.text)).length * 2 >= starting.length) continue;
+    // A gap with mostly prices on its far side (left to right: after it; right to left: before it) lies
+    // between one column's names and its prices, not between columns.
+    const far = rightToLeft
+      ? a.filter(
+          (w) => w.box.x1 <= left + gap.from * step + step && w.box.x1 > left + gap.from * step - 2 * height,
+        )
+      : b.filter(
+          (w) => w.box.x0 >= left + gap.to * step - step && w.box.x0 < left + gap.to * step + 2 * height,
+        );
+    if (far.filter((w) => isPriceWord(w.text)).length * 2 >= far.length) continue;
     if (text(a) < 3 || text(b) < 3) continue;
-    return [...columns(a, height, depth + 1), ...columns(b, height, depth + 1)];
+    // Columns are read in the page's direction.
+    const sides = [columns(a, height, rightToLeft, depth + 1), columns(b, height, rightToLeft, depth + 1)];
+    return (rightToLeft ? sides.reverse() : sides).flat();
   }
   return [words];
 }
@@ -291,7 +309,8 @@ function joined(words: readonly PageWord[]): string {
   words.forEach((w, i) => {
     const before = words[i - 1];
     const h = Math.min(w.box.y1 - w.box.y0, before ? before.box.y1 - before.box.y0 : Infinity);
-    text += before && w.box.x0 - before.box.x1 < 0.2 * h ? w.text : `${i > 0 ? ' ' : ''}${w.text}`;
+    const gap = before ? Math.max(w.box.x0 - before.box.x1, before.box.x0 - w.box.x1) : 0;
+    text += before && gap < 0.2 * h ? w.text : `${i > 0 ? ' ' : ''}${w.text}`;
   });
   return text;
 }
@@ -314,20 +333,23 @@ export function readMenuPage(
   fallbackCategory: string,
 ): { dishes: PageDish[]; lastCategory: string | null } {
   // Specks and the page's edge read as short marks with little confidence.
-  const words = pageWords.filter(
-    (w) =>
-      w.text.trim() !== '' &&
-      w.box.y1 > w.box.y0 &&
-      // Marks without a letter, digit or currency sign (rules, leaders, specks) carry nothing to read.
-      /[\p{L}\d€$£]/u.test(w.text) &&
-      (w.confidence >= 40 || w.text.length > 3 || /\d{2}/.test(w.text) || isPlainPrice(w.text)),
-  );
+  // Recognition marks the direction of some words with invisible marks; they are no part of the text.
+  const words = pageWords
+    .map((w) => ({ ...w, text: w.text.replace(/[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/g, '') }))
+    .filter(
+      (w) =>
+        w.text.trim() !== '' &&
+        w.box.y1 > w.box.y0 &&
+        // Marks without a letter, digit or currency sign (rules, leaders, specks) carry nothing to read.
+        /[\p{L}\d€$£]/u.test(w.text) &&
+        (w.confidence >= 40 || w.text.length > 3 || /\d{2}/.test(w.text) || isPlainPrice(w.text)),
+    );
   if (words.length === 0) return { dishes: [], lastCategory: null };
   const height = median(words.filter((w) => hasLetters(w.text)).map((w) => w.box.y1 - w.box.y0)) || 1;
   const slope = tilt(words, height);
   const dishes: PageDish[] = [];
   let category: string | null = null;
-  for (const column of columns(words, height)) {
+  for (const column of columns(words, height, isRightToLeft(words))) {
     const lines = groupLines(column, slope);
     const body = median(lines.map((l) => l.height));
     const gaps = lines.slice(1).map((l, i) => l.top - lines[i]!.bottom);
@@ -342,11 +364,14 @@ export function readMenuPage(
     };
     // Where the column's prices end (their right edge), from the lines that plainly end in one.
     const edge = median(
-      lines.filter((l) => trailingPrices(l.words.map((w) => w.text))).map((l) => l.words.at(-1)!.box.x1),
+      lines
+        .filter((l) => !isRightToLeft(l.words) && trailingPrices(l.words.map((w) => w.text)))
+        .map((l) => l.words.at(-1)!.box.x1),
     );
     const pricesOf = (line: Line) => {
       const last = line.words.at(-1)!;
-      const atEdge = edge > 0 && last.box.x1 >= edge - 1.5 * height && line.words.length > 1;
+      const atEdge =
+        edge > 0 && last.box.x1 >= edge - 1.5 * height && line.words.length > 1 && !isRightToLeft(line.words);
       return trailingPrices(
         line.words.map((w) => w.text),
         atEdge && last.box.x0 - line.words.at(-2)!.box.x1 > 2 * height,
