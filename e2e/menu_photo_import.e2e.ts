@@ -122,7 +122,7 @@ for (const { language, menu, pages } of cases) {
         const url = request.url();
         if (url.startsWith('blob:') || url.startsWith('data:')) return;
         if (new URL(url).origin !== origin) outside.push(url);
-        if (url.includes('/ocr/')) recognition.push(url);
+        if (url.includes('/ocr/') || url.includes('/recognition_engine-')) recognition.push(url);
       });
 
       const token = await apiToken(server, SECOND);
