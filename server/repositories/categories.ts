@@ -113,13 +113,29 @@ export class CategoryRepository extends Repository {
    * restaurant's row lock) and writes only when no other write committed since the statement's snapshot was
    * taken: the version it raised must be the one it read. The reply says which happened; `retry` (unknown
    * categories, or another write came between) leaves the decision to a transaction that reads under the lock.
+   * `shown` is the list of ids the client was shown, or the token whose recorded read (see TokenReadRepository)
+   * it is: then the same statement also records that the token was shown `ids`, unless it answers `retry`.
    */
   async saveOrder(
     restaurantId: number,
     ids: readonly number[],
-    shown: readonly number[],
+    shown: readonly number[] | { tokenHash: string; subject: string },
   ): Promise<'saved' | 'unchanged' | 'retry'> {
     const announcing = this.executor.announcing({ version: restaurantId });
+    const read = Array.isArray(shown) ? null : (shown as { tokenHash: string; subject: string });
+    const shownIds = read
+      ? sql`(SELECT array_agg(value::integer) FROM token_reads, jsonb_array_elements_text(seen::jsonb)
+            WHERE token_hash = ${read.tokenHash} AND subject = ${read.subject})`
+      : sql`${shown}::integer[]`;
+    // What the token was shown from now on: written unless the save is left to a transaction.
+    const remembered = read
+      ? sql`, remembered AS (
+          INSERT INTO token_reads (token_hash, subject, seen)
+          SELECT hash, ${read.subject}, ${JSON.stringify(ids)} FROM tokens
+          WHERE hash = ${read.tokenHash} AND (SELECT yes FROM known)
+            AND (NOT (SELECT yes FROM changed) OR (SELECT yes FROM fresh))
+          ON CONFLICT (token_hash, subject) DO UPDATE SET seen = excluded.seen)`
+      : sql``;
     const { rows } = await sql<{ known: boolean; changed: boolean; fresh: boolean }>`
       WITH
         own AS (
@@ -128,7 +144,7 @@ export class CategoryRepository extends Repository {
         named AS (SELECT id, n FROM unnest(${ids}::integer[]) WITH ORDINALITY AS t (id, n)),
         known AS (SELECT NOT EXISTS (SELECT 1 FROM named WHERE id NOT IN (SELECT id FROM own)) AS yes),
         unnamed AS (SELECT id, former FROM own WHERE id NOT IN (SELECT id FROM named)),
-        gone AS (SELECT id FROM unnamed WHERE id = ANY (${shown}::integer[])),
+        gone AS (SELECT id FROM unnamed WHERE id = ANY (COALESCE(${shownIds}, '{}'))),
         wanted AS (
           SELECT id, (row_number() OVER (ORDER BY part, n) - 1)::integer AS position FROM (
             SELECT id, 0 AS part, n FROM named
@@ -149,6 +165,7 @@ export class CategoryRepository extends Repository {
         moved AS (
           UPDATE categories AS c SET position = w.position FROM wanted AS w
           WHERE c.id = w.id AND c.position <> w.position AND (SELECT yes FROM fresh))
+        ${remembered}
       SELECT (SELECT yes FROM known) AS known, (SELECT yes FROM changed) AS changed,
         (SELECT yes FROM fresh) AS fresh
         ${announcing ? sql`, (SELECT ${announcing.notification} FROM raised) AS sent` : sql``}

@@ -157,6 +157,14 @@ export async function menuRoutes(fastify: FastifyInstance, { store }: ApiContext
   fastify.patch('/saveMenu', async (request) => {
     const { restaurantId, tokenHash } = authOf(request);
     const ids = distinctIdList(objectBody(request.body).categories, 'categories');
+    // On PostgreSQL one statement reads what the token was shown, saves, and records that the screen now
+    // shows the list it sent.
+    if (store.kind === 'postgres') {
+      const outcome = await store.writeAlone(restaurantId, (s) =>
+        s.categories.saveOrder(restaurantId, ids, { tokenHash, subject: CATEGORY_LIST }),
+      );
+      if (outcome !== 'retry') return { is_success: true };
+    }
     const shown = new Set((await store.tokenReads.recall<number[]>(tokenHash, CATEGORY_LIST)) ?? []);
     await saveMenuOrder(store, restaurantId, ids, shown);
     // The screen now shows the list it sent.

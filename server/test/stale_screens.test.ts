@@ -51,6 +51,9 @@ describe('a stale categories screen', () => {
     await tablet.send('PATCH', '/api/saveMenu', { categories: all.slice(1) });
     await tablet.send('PATCH', '/api/saveMenu', { categories: all.slice(2) });
     expect(ids((await menu()).categories)).toEqual(all.slice(2));
+    // So does the phone's, though it was never shown the list: leaving out one of those it sent deletes it.
+    await phone.send('PATCH', '/api/saveMenu', { categories: all.slice(3) });
+    expect(ids((await menu()).categories)).toEqual(all.slice(3));
   });
 });
 
