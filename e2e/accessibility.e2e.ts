@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
+import sharp from 'sharp';
 import { brandContrastHex, brandHex } from '@/ui/palette';
 import { expect, menuButton, openDrawer, signIn, t, test, transitionsDone } from './fixtures';
 import { SCREENS } from './screen_cases';
@@ -110,4 +111,90 @@ test.describe('increased contrast in the app', () => {
 function hexToRgb(hex: string): string {
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
   return `rgb(${r}, ${g}, ${b})`;
+}
+
+// axe-core reads no contrast on Arabic text, and none on outlines, bands over photos or marks inside chips:
+// these are read here from the computed colours, in both languages, in the increased contrast.
+
+/** The contrast ratio of two CSS colours as computed ("rgb(…)"/"rgba(…)"), the first laid over the second. */
+function contrastOf(foreground: string, background: string): number {
+  const parse = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+  const [br, bg, bb] = parse(background);
+  const [fr, fg, fb, fa = 1] = parse(foreground);
+  const over = [fr * fa + br * (1 - fa), fg * fa + bg * (1 - fa), fb * fa + bb * (1 - fa)];
+  const luminance = ([r, g, b]: number[]) => {
+    const lin = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  };
+  const [hi, lo] = [luminance(over), luminance([br, bg, bb])].sort((a, b) => b - a);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const whitePhoto = () =>
+  sharp({ create: { width: 600, height: 600, channels: 3, background: '#ffffff' } })
+    .png()
+    .toBuffer();
+
+const css = (locator: import('@playwright/test').Locator, property: string, pseudo?: string) =>
+  locator.evaluate((el, [p, s]) => getComputedStyle(el, s ?? null).getPropertyValue(p!), [property, pseudo]);
+
+for (const language of ['en', 'ar'] as const) {
+  test.describe(`computed colours in the increased contrast (${language})`, () => {
+    test.use({ language, contrast: 'more', signedIn: true, sharedServer: true });
+    const white = 'rgb(255, 255, 255)';
+
+    test('the search hint, the selected row and the icon box outline stand out', async ({ page }) => {
+      const search = page.getByRole('textbox', { name: t(language, 'search') });
+      const fieldBackground = await search.evaluate(
+        (el) => getComputedStyle(el.parentElement!).backgroundColor,
+      );
+      const hint = await css(search, 'color', '::placeholder');
+      const hintOpacity = Number(await css(search, 'opacity', '::placeholder'));
+      const [r, g, b] = (hint.match(/[\d.]+/g) ?? []).map(Number);
+      expect(contrastOf(`rgba(${r}, ${g}, ${b}, ${hintOpacity})`, fieldBackground)).toBeGreaterThanOrEqual(
+        4.5,
+      );
+
+      const drawer = await openDrawer(page, language);
+      await drawer.getByRole('button', { name: t(language, 'categories'), exact: true }).click();
+      const list = page.getByRole('list', { name: t(language, 'categories') });
+      const row = list.getByRole('listitem').nth(1);
+      await row.getByRole('button').nth(1).click();
+      await expect(row).toHaveAttribute('data-selected', 'true');
+      const edge = (await css(row, 'box-shadow')).match(/rgba?\([^)]*\)/)?.[0] ?? '';
+      expect(contrastOf(edge, white)).toBeGreaterThanOrEqual(3);
+
+      await page.getByRole('button', { name: t(language, 'add_category'), exact: true }).click();
+      const box = page.getByRole('button', { name: t(language, 'select_an_icon'), exact: true });
+      expect(contrastOf(await css(box, 'border-top-color'), white)).toBeGreaterThanOrEqual(3);
+      const outline = page.locator('fieldset.MuiOutlinedInput-notchedOutline').first();
+      expect(contrastOf(await css(outline, 'border-top-color'), white)).toBeGreaterThanOrEqual(3);
+    });
+
+    test("the cover photo's band and a chip's remove mark stand out", async ({ page }) => {
+      await page.getByRole('button', { name: t(language, 'add_item'), exact: true }).click();
+      await page.getByRole('button', { name: t(language, 'add_allergies'), exact: true }).click();
+      const dialog = page.getByRole('dialog', { name: t(language, 'select_allergies') });
+      await dialog.getByRole('checkbox', { name: t(language, 'celery') }).check();
+      await dialog.getByRole('button', { name: t(language, 'ok') }).click();
+      const remove = page.getByRole('button', { name: new RegExp(`^${t(language, 'remove')}`) });
+      const chip = page.locator('.MuiChip-root').filter({ has: remove });
+      expect(
+        contrastOf(await css(remove, 'color'), await css(chip, 'background-color')),
+      ).toBeGreaterThanOrEqual(3);
+
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: t(language, 'gallery'), exact: true }).click();
+      await (
+        await chooser
+      ).setFiles({ name: 'white.png', mimeType: 'image/png', buffer: await whitePhoto() });
+      const frame = page.getByRole('dialog', { name: t(language, 'crop') });
+      await expect(frame.locator('img')).toBeVisible();
+      await frame.getByRole('button', { name: t(language, 'ok') }).click();
+      // The band lies over the photo: over a white one, its white text must still read.
+      const band = page.getByText(t(language, 'cover_photo'), { exact: true });
+      expect(contrastOf(white, await css(band, 'background-color'))).toBeGreaterThanOrEqual(4.5);
+      expect(contrastOf(await css(band, 'background-color'), white)).toBeGreaterThanOrEqual(4.5);
+    });
+  });
 }

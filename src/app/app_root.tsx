@@ -67,6 +67,8 @@ export function createAppTheme(direction: 'ltr' | 'rtl', reducedMotion = false):
       // Button texts are shown as the catalogue writes them, not in capitals.
       MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
       // A dialog's answers are taps too: each button at least 48 pixels tall.
+      // Field outlines in the palette's colour, darker in the increased contrast.
+      MuiOutlinedInput: { styleOverrides: { notchedOutline: { borderColor: brand.outline } } },
       MuiDialogActions: { styleOverrides: { root: { '& .MuiButton-root': { minHeight: 48 } } } },
       // Every button, card and list entry shows where the keyboard focus is.
       MuiButtonBase: {

@@ -45,6 +45,13 @@ export const brandHex = {
   /** A chosen allergen's or additive's chip, and its remove mark. */
   chip: '#EBEBEB',
   chipRemove: 'rgba(0, 0, 0, 0.26)',
+  /** The edge drawn inside the highlighted row (none in the default colours), and the chosen icon's frame. */
+  selectedEdge: 'transparent',
+  tileBorder: '#D6E5F2',
+  /** Outlines of text fields and the icon box. */
+  outline: 'rgba(0, 0, 0, 0.23)',
+  /** The band under the cover photo, behind white text. */
+  coverBand: 'rgba(87, 45, 134, 0.506)',
 } as const;
 
 export type BrandColour = keyof typeof brandHex;
@@ -69,6 +76,10 @@ export const brandContrastHex: Readonly<Record<BrandColour, string>> = {
   barTealDisabled: 'rgba(19, 123, 120, 0.35)',
   ink: '#000000',
   chipRemove: '#424242',
+  selectedEdge: '#1F4E79',
+  tileBorder: '#1F4E79',
+  outline: '#767676',
+  coverBand: '#572D86',
 };
 
 const cssName = (name: string) => `--brand-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;

@@ -202,7 +202,11 @@ const SortableRow = memo(function SortableRow({
         minHeight: 56,
         bgcolor: selected ? brand.selectedRow : brand.white,
         borderBottom: '1px solid rgba(0, 0, 0, 0.08)',
-        boxShadow: isDragging ? '0 4px 12px rgba(0, 0, 0, 0.2)' : 'none',
+        // The highlighted row's inner edge shows which row the arrows move where its background is too faint.
+        boxShadow:
+          [selected && `inset 0 0 0 2px ${brand.selectedEdge}`, isDragging && '0 4px 12px rgba(0, 0, 0, 0.2)']
+            .filter(Boolean)
+            .join(', ') || 'none',
       }}
     >
       <IconButton

@@ -48,7 +48,7 @@ export function IconBox({
           flex: 1,
           minHeight: 56,
           px: 1.5,
-          border: '1px solid rgba(0, 0, 0, 0.23)',
+          border: `1px solid ${brand.outline}`,
           borderRadius: 1,
           justifyContent: 'center',
           bgcolor: brand.white,
@@ -124,7 +124,7 @@ export function IconPickerDialog({
         sx={{
           minWidth: 48,
           minHeight: 48,
-          border: `2px solid ${brand.selectedRow}`,
+          border: `2px solid ${brand.tileBorder}`,
           borderRadius: 1,
           bgcolor: selected ? brand.selectedRow : 'transparent',
           '&.Mui-focusVisible': { outline: `2px solid ${brand.purple}`, outlineOffset: 1 },

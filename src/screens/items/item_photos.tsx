@@ -41,7 +41,7 @@ import { tileSide, type ItemPhotos, type PhotoFile } from './item_photos_state';
 // buttons and the grid of tiles, reordered by dragging (whatever lands first is the cover).
 
 const COVER_PLACEHOLDER = 'assets/images/controls/cover_placeholder.png';
-const COVER_BAND = 'rgba(87, 45, 134, 0.506)';
+const COVER_BAND = brand.coverBand;
 const DELETE_RED = brand.error;
 
 /** An address for a photo file in the temporary directory, released when the caller goes. */
