@@ -133,6 +133,15 @@ const parts: [string, <N>(h: Build<N>) => N][] = [
         availability: { pending: true, onToggle: noop },
       }),
   ],
+  [
+    'a header with serving times',
+    (h) =>
+      categoryHeader(
+        h,
+        { ...category, Served: [[{ From: '07:00', To: '11:30' }], [], [], [], [], [], []] },
+        noop,
+      ),
+  ],
   ['a dish without a switch', (h) => dishCard(h, { item: dish(), currencySymbol: '$', onTap: noop })],
   ['the list area of an empty menu with categories', (h) => listArea(h, undefined, null, emptyMenu(h, true))],
   ['the empty menu without categories', (h) => emptyMenu(h, false, noop)],
@@ -143,5 +152,16 @@ describe('the overview’s parts', () => {
     const drawn = shape(part(domBuild));
     expect(drawn).toBe(fromReact(part(reactBuild)));
     expect(drawn).toMatch(/class=/);
+  });
+});
+
+describe('the category header', () => {
+  const text = (c: CategoryRecord) => renderToStaticMarkup(categoryHeader(reactBuild, c, noop) as ReactNode);
+  it('shows serving times under the name, and is as before without them', () => {
+    const morning = [{ From: '07:00', To: '11:30' }];
+    const html = text({ ...category, Served: [morning, morning, [], [], [], [], []] });
+    expect(html).toMatch(/dish-header-served"><bdi>[^<]*–[^<]* 7:00\s?AM–11:30\s?AM<\/bdi>/);
+    expect(text({ ...category, Served: null })).toBe(text(category));
+    expect(text(category)).not.toContain('dish-header-served');
   });
 });
