@@ -120,17 +120,32 @@ const BAD_IN_LINE = /[\u0000-\u001F\u007F-\u009F\u2028\u2029\u202A-\u202E\u2066-
 const BAD_IN_TEXT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
 /* eslint-enable no-control-regex */
 
-/** The backend's rules for a row's texts, so that the preview passes only rows it would store. */
-function textProblem(category: string, name: string, description: string): RowProblem['kind'] | null {
-  if (BAD_IN_LINE.test(category) || BAD_IN_LINE.test(name) || BAD_IN_TEXT.test(description))
-    return 'bad_characters';
-  if (
-    isTooLong(category, TEXT_LIMITS.name) ||
-    isTooLong(name, TEXT_LIMITS.name) ||
-    isTooLong(description, TEXT_LIMITS.description)
-  )
-    return 'text_too_long';
-  return null;
+/** The texts of a row that the backend checks before it stores a category and a dish. */
+export type RowTextField = 'category' | 'name' | 'description';
+
+/**
+ * The first of the backend's rules a row's texts break (and the field that breaks it), so that the preview passes
+ * only rows it would store: no replacement character left by a wrong encoding, no control or direction
+ * characters (a description may hold tabs and line breaks), no text longer than the backend keeps.
+ */
+export function rowTextProblem(
+  texts: Record<RowTextField, string>,
+): { kind: 'unreadable_text' | 'bad_characters' | 'text_too_long'; field: RowTextField } | null {
+  const fields: RowTextField[] = ['category', 'name', 'description'];
+  const find = (
+    kind: 'unreadable_text' | 'bad_characters' | 'text_too_long',
+    breaks: (f: RowTextField) => boolean,
+  ) => {
+    const field = fields.find(breaks);
+    return field ? { kind, field } : null;
+  };
+  return (
+    find('unreadable_text', (f) => UNREADABLE.test(texts[f])) ??
+    find('bad_characters', (f) => (f === 'description' ? BAD_IN_TEXT : BAD_IN_LINE).test(texts[f])) ??
+    find('text_too_long', (f) =>
+      isTooLong(texts[f], f === 'description' ? TEXT_LIMITS.description : TEXT_LIMITS.name),
+    )
+  );
 }
 
 export interface MenuFile {
@@ -229,9 +244,9 @@ export function readMenuCsv(text: string, marks: MarkLists, letterCode: LetterCo
       problem('unreadable_text', unreadable);
       continue;
     }
-    const wrongText = textProblem(category, name, cell('description'));
+    const wrongText = rowTextProblem({ category, name, description: cell('description') });
     if (wrongText) {
-      problems.push({ line, kind: wrongText, value: '' });
+      problem(wrongText.kind);
       continue;
     }
     const price = readPrice(cell('price'), false);

@@ -282,33 +282,64 @@ describe('_MenuImportState', () => {
       expect(menu.calls).toEqual([]);
     });
 
-    it.each([
-      ['dishes', 2000 - 1, 2, { categories: null, dishes: 2001 }],
-      ['dishes, exactly at the limit', 2000 - 2, 2, null],
-    ])('counts what the menu holds against the limit of %s', async (_, held, added, over) => {
-      const { menu, state } = await fullLists();
-      menu.items.push(
-        ...Array.from({ length: held - menu.items.length }, (_, i) => ({
-          ...menu.items[0],
-          Id: 1000 + i,
-          Name: `D${i}`,
-        })),
-      );
-      await state._fetchData();
-      const rows = Array.from({ length: added }, (_, i) => `Mains;New ${i};4`);
-      state._readText(['Category;Name;Price', ...rows].join('\n'));
-      expect(state.overLimits).toEqual(over);
-      expect(state.canImport).toBe(over === null);
-    });
+    // Rows read from photos go through the same count as those of a file.
+    const readRows = (state: _MenuImportState, via: 'file' | 'photos', rows: [string, string][]) =>
+      via === 'file'
+        ? state._readText(['Category;Name;Price', ...rows.map(([c, n]) => `${c};${n};4`)].join('\n'))
+        : state._readPhotoRows(
+            rows.map(([category, name], i) => ({
+              line: i + 1,
+              category,
+              name,
+              description: '',
+              price: '4.00',
+              previousPrice: '',
+              allergyIds: [],
+              additiveIds: [],
+            })),
+          );
 
-    it('counts new categories against the limit of categories', async () => {
-      const { state } = await fullLists();
-      const rows = Array.from({ length: 200 }, (_, i) => `Category ${i};Dish;4`);
-      state._readText(['Category;Name;Price', ...rows].join('\n'));
-      // The menu holds one category already.
-      expect(state.overLimits).toEqual({ categories: 201, dishes: null });
-      expect(state.canImport).toBe(false);
-    });
+    it.each([
+      ['dishes', 'file', 2000 - 1, 2, { categories: null, dishes: 2001 }],
+      ['dishes, exactly at the limit', 'file', 2000 - 2, 2, null],
+      ['dishes', 'photos', 2000 - 1, 2, { categories: null, dishes: 2001 }],
+      ['dishes, exactly at the limit', 'photos', 2000 - 2, 2, null],
+    ] as const)(
+      'counts what the menu holds against the limit of %s (rows from %s)',
+      async (_, via, held, added, over) => {
+        const { menu, state } = await fullLists();
+        menu.items.push(
+          ...Array.from({ length: held - menu.items.length }, (_, i) => ({
+            ...menu.items[0],
+            Id: 1000 + i,
+            Name: `D${i}`,
+          })),
+        );
+        await state._fetchData();
+        readRows(
+          state,
+          via,
+          Array.from({ length: added }, (_, i) => ['Mains', `New ${i}`]),
+        );
+        expect(state.overLimits).toEqual(over);
+        expect(state.canImport).toBe(over === null);
+      },
+    );
+
+    it.each(['file', 'photos'] as const)(
+      'counts new categories against the limit of categories (rows from %s)',
+      async (via) => {
+        const { state } = await fullLists();
+        readRows(
+          state,
+          via,
+          Array.from({ length: 200 }, (_, i) => [`Category ${i}`, 'Dish']),
+        );
+        // The menu holds one category already.
+        expect(state.overLimits).toEqual({ categories: 201, dishes: null });
+        expect(state.canImport).toBe(false);
+      },
+    );
   });
 });
 

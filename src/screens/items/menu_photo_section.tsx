@@ -6,9 +6,10 @@ import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { AppLocalizations, formatNumber, intlLocale } from '@/l10n/app_localizations';
+import { AppLocalizations, currentLocaleName, formatNumber, intlLocale } from '@/l10n/app_localizations';
 import { brand } from '@/ui/palette';
 import { touchTarget } from '@/ui/touch_target';
+import { columnName, type rowTextProblem } from './menu_csv';
 import { priceForField } from './price_input_state';
 import type { MenuPhotoImport, PhotoField, PhotoPage, PhotoRow } from './menu_photo_state';
 
@@ -172,13 +173,15 @@ function PhotoRowView({
   const l = AppLocalizations.of();
   const page = photos.pages.find((p) => p.id === row.pageId);
   const line = row.row.line;
+  const wrongText = photos.textProblem(line);
   const field = (name: PhotoField, label: string, value: string, error = false) => (
     <TextField
       label={label}
       value={value}
       size="small"
       disabled={busy}
-      error={error}
+      error={error || wrongText?.field === name}
+      helperText={wrongText?.field === name ? textProblemMessage(wrongText) : undefined}
       onChange={(event) => photos._editRow(line, name, event.target.value)}
       slotProps={{ htmlInput: { dir: 'auto', 'data-field': name } }}
     />
@@ -249,6 +252,19 @@ function PhotoRowView({
       </Box>
     </Box>
   );
+}
+
+/** Why the backend would refuse a text of a row, as the spreadsheet preview says it. */
+function textProblemMessage({ kind, field }: NonNullable<ReturnType<typeof rowTextProblem>>): string {
+  const l = AppLocalizations.of();
+  switch (kind) {
+    case 'text_too_long':
+      return l.message('csv_text_too_long');
+    case 'bad_characters':
+      return l.message('csv_bad_characters');
+    case 'unreadable_text':
+      return l.message('csv_unreadable_text', { column: columnName(field, currentLocaleName().slice(0, 2)) });
+  }
 }
 
 /** The part of the photo a dish was read from, shown by placing the photo behind a frame of the part's shape. */

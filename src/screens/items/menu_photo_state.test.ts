@@ -143,4 +143,37 @@ describe('MenuPhotoImport', () => {
     expect(photos.rows).toEqual([]);
     expect(deps.revokeUrl).toHaveBeenCalledWith('blob:page-1');
   });
+
+  it.each([
+    ['a name longer than the backend keeps', 'name', 'x'.repeat(201), 'text_too_long'],
+    ['a description longer than the backend keeps', 'description', 'x'.repeat(2001), 'text_too_long'],
+    ['a control character', 'name', 'Tea\u0007', 'bad_characters'],
+    ['a line separator in a name', 'name', 'Green\u2028tea', 'bad_characters'],
+    ['a paragraph separator in a category', 'category', 'DRINKS\u2029', 'bad_characters'],
+    ['a right-to-left override', 'description', 'with \u202Emilk', 'bad_characters'],
+    ['a replacement character', 'name', 'T\uFFFDe', 'unreadable_text'],
+  ])('leaves out a row with %s until it is corrected', async (_, field, value, kind) => {
+    const { photos, answer, rows } = setUp();
+    await photos._addPhoto('camera');
+    await answer(
+      text([
+        [0, 'DRINKS'],
+        [40, 'Tea', '2,50'],
+        [80, 'Coffee', '3,00'],
+      ]),
+    );
+    await vi.waitFor(() => expect(photos.reading).toBe(false));
+    const [tea] = photos.rows.map((r) => r.row.line);
+    photos._editRow(tea!, field as 'name' | 'description' | 'category', value);
+    expect(photos.textProblem(tea!)).toEqual({ kind, field });
+    expect(photos.leftOutCount).toBe(1);
+    expect(summary(rows())).toEqual([['DRINKS', 'Coffee', '3.00', '']]);
+
+    // Exactly at the limits, and with the tabs and line breaks a description may hold, it is taken.
+    photos._editRow(tea!, 'name', 'x'.repeat(200));
+    photos._editRow(tea!, 'category', 'DRINKS');
+    photos._editRow(tea!, 'description', `${'x'.repeat(1998)}\t\n`);
+    expect(photos.textProblem(tea!)).toBeNull();
+    expect(rows().map((r) => r.name)).toEqual(['x'.repeat(200), 'Coffee']);
+  });
 });

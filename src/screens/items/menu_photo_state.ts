@@ -1,6 +1,6 @@
 import type { ImageSource } from '@/platform/types';
 import { readMenuPage, type Box, type PageDish, type ReadWord } from './menu_layout';
-import type { MenuRow } from './menu_csv';
+import { rowTextProblem, type MenuRow } from './menu_csv';
 import type { PhotoText, TextReader } from './menu_photo_reader';
 import { priceForBackend, priceProblem, previousPriceProblem } from './price_input_state';
 
@@ -230,11 +230,24 @@ export class MenuPhotoImport {
     return null;
   }
 
-  /** The rows an import creates: those with a name, a category and prices that can be read. */
+  /** Which of the row's texts the backend would refuse, and why (the spreadsheet rows' own check). */
+  textProblem(line: number): ReturnType<typeof rowTextProblem> {
+    const row = this.rows.find((r) => r.row.line === line);
+    return row ? rowTextProblem(row.row) : null;
+  }
+
+  /**
+   * The rows an import creates: those with a name, a category, prices that can be read and texts the backend
+   * stores.
+   */
   rowsToImport(): MenuRow[] {
     return this.rows
       .filter(
-        (r) => r.row.name.trim() !== '' && r.row.category.trim() !== '' && !this.priceProblem(r.row.line),
+        (r) =>
+          r.row.name.trim() !== '' &&
+          r.row.category.trim() !== '' &&
+          !this.priceProblem(r.row.line) &&
+          !rowTextProblem(r.row),
       )
       .map((r) => {
         const typed = this.typedPrices.get(r.row.line);
@@ -250,7 +263,7 @@ export class MenuPhotoImport {
       });
   }
 
-  /** Rows the preview shows that an import leaves out (no name, no category, a price that cannot be read). */
+  /** Rows the preview shows that an import leaves out (no name or category, a price or a text it cannot take). */
   get leftOutCount(): number {
     return this.rows.length - this.rowsToImport().length;
   }
