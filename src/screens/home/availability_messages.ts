@@ -7,5 +7,5 @@ export function showItemStatusSaved(item: Pick<ListedItem, 'Name' | 'Status'>, u
   const l = AppLocalizations.of();
   const name = item.Name ?? '';
   const text = l.message(isUnavailable(item) ? 'now_unavailable' : 'available_again', { name });
-  showSnackBar(text, undo ? { label: l.message('undo'), onAction: undo } : undefined);
+  showSnackBar(text, undo ? { label: l.message('undo'), onAction: undo, undo: true } : undefined);
 }
