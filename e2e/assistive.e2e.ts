@@ -253,6 +253,17 @@ for (const language of ['en', 'ar'] as const) {
       await expect(options(1)).toBeFocused();
     });
 
+    test('the menu button says it opens a dialog, and the cover photo sheet is a named dialog', async ({
+      page,
+      server,
+    }) => {
+      await screenCase('add dish').reach(page, language, server);
+      await expect(menuButton(page, language)).toHaveAttribute('aria-haspopup', 'dialog');
+      await page.getByRole('button', { name: t(language, 'change_cover_photo'), exact: true }).click();
+      const sheet = page.getByRole('dialog', { name: t(language, 'change_cover_photo') });
+      await expect(sheet.getByRole('button', { name: t(language, 'take_a_photo') })).toBeVisible();
+    });
+
     test.describe('questions', () => {
       // Nothing here is answered with the destroying answer: the tests share their worker's server.
       test.use({ sharedServer: true });

@@ -26,7 +26,7 @@ export function DrawerButton(): ReactNode {
     <IconButton
       onClick={drawer.open}
       aria-label={menuButtonLabel()}
-      aria-haspopup="true"
+      aria-haspopup="dialog"
       aria-expanded={drawer.isOpen}
       sx={{ p: 1.5 }}
     >

@@ -109,7 +109,7 @@ export function topBar<N>(h: Build<N>, p: TopBarProps<N>): N {
       iconButton(
         h,
         'home-drawer-button',
-        { 'data-tap': 'drawer', 'aria-haspopup': 'true', 'aria-expanded': p.drawerOpen },
+        { 'data-tap': 'drawer', 'aria-haspopup': 'dialog', 'aria-expanded': p.drawerOpen },
         l.message('open_menu'),
         p.onOpenDrawer,
         menuGlyph(h),

@@ -129,7 +129,13 @@ export function CoverPreview({ photos, disabled }: { photos: ItemPhotos; disable
           <CameraAltIcon fontSize="small" />
         </Box>
       </Box>
-      <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)}>
+      <Drawer
+        anchor="bottom"
+        open={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        // The sheet is a dialog: named by what it does.
+        slotProps={{ paper: { 'aria-label': l.message('change_cover_photo') } }}
+      >
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}>
           <Button variant="contained" startIcon={<CameraAltIcon />} onClick={() => pick('camera')} fullWidth>
             {l.message('take_a_photo')}
