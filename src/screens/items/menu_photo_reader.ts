@@ -1,5 +1,6 @@
 import type { PageWord } from './menu_layout';
 import { evenOutLight } from './menu_photo_image';
+import { languagesToReread } from './menu_photo_language';
 
 // Text recognition of a menu photo, on the phone, in a web worker. Its code, engine and language data are the
 // app's own files (copied into the build under __RECOGNITION_DIR__); nothing is fetched from elsewhere, and
@@ -48,21 +49,34 @@ export async function startTextReader(languages: readonly string[]): Promise<Tex
       if (message.status === 'recognizing text') report?.(message.progress);
     },
   });
+  // The languages the worker holds: a page found to be in another language is read again with that one's, and
+  // the pages after it start with those.
+  let current: readonly string[] = languages;
+  const recognize = async (input: Blob): Promise<PageWord[]> => {
+    const result = await worker.recognize(input, {}, { blocks: true, text: false });
+    const words: PageWord[] = [];
+    for (const block of result.data.blocks ?? []) {
+      for (const paragraph of block.paragraphs) {
+        for (const line of paragraph.lines) {
+          for (const word of line.words) {
+            words.push({ text: word.text, confidence: word.confidence, box: { ...word.bbox } });
+          }
+        }
+      }
+    }
+    return words;
+  };
   return {
     async read(image, onProgress) {
       report = onProgress;
       try {
         const { input, ...size } = await prepared(image);
-        const result = await worker.recognize(input, {}, { blocks: true, text: false });
-        const words: PageWord[] = [];
-        for (const block of result.data.blocks ?? []) {
-          for (const paragraph of block.paragraphs) {
-            for (const line of paragraph.lines) {
-              for (const word of line.words) {
-                words.push({ text: word.text, confidence: word.confidence, box: { ...word.bbox } });
-              }
-            }
-          }
+        let words = await recognize(input);
+        const better = languagesToReread(current, words);
+        if (better) {
+          await worker.reinitialize(better.join('+'), OEM.LSTM_ONLY);
+          current = better;
+          words = await recognize(input);
         }
         return { words, ...size };
       } finally {
