@@ -58,7 +58,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       // The field's label starts at the reading side; the forgot-password link sits at the other end.
       const field = await box(username);
       const label = await box(page.locator('label').filter({ hasText: t(language, 'username') }));
-      const forgot = await box(page.getByRole('button', { name: t(language, 'forgot_password') }));
+      const forgot = await box(page.getByRole('link', { name: t(language, 'forgot_password') }));
       expect(label.centre > field.centre).toBe(rtl);
       expect(forgot.centre < VIEWPORT_WIDTH / 2).toBe(rtl);
 

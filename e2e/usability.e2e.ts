@@ -127,7 +127,9 @@ test.describe('before sign-in', () => {
   }) => {
     await page.goto(appUrl(server));
     for (const key of ['forgot_password', 'sign_up', 'login_with_google'] as const) {
-      const [, h] = await size(page.getByRole('button', { name: t('en', key), exact: true }));
+      // The two site pages are links, the Google sign-in a button.
+      const role = key === 'login_with_google' ? 'button' : 'link';
+      const [, h] = await size(page.getByRole(role, { name: t('en', key), exact: true }));
       expect([key, h >= 48]).toEqual([key, true]);
     }
     await signIn(page, server, 'en');

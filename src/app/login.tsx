@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { AppLocalizations, intlLocale } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { asset } from '@/ui/assets';
@@ -165,9 +165,9 @@ export function LoginPage(): ReactNode {
           slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1 }}>
-          <Button variant="text" disabled={busy} onClick={() => openSite('/forgot-password')} sx={linkSx}>
+          <SiteLink path="/forgot-password" disabled={busy}>
             {l.message('forgot_password')}
-          </Button>
+          </SiteLink>
         </Box>
         {state.failed && (
           <Typography role="alert" sx={{ color: brand.error, fontSize: '0.875rem' }}>
@@ -177,12 +177,31 @@ export function LoginPage(): ReactNode {
         <LoginButton state={state} />
         <Typography sx={{ fontSize: '0.875rem', textAlign: 'center' }}>
           {l.message('you_dont_have_account')}{' '}
-          <Button variant="text" disabled={busy} onClick={() => openSite('/register')} sx={linkSx}>
+          <SiteLink path="/register" disabled={busy}>
             {l.message('sign_up')}
-          </Button>
+          </SiteLink>
         </Typography>
       </Box>
     </Box>
+  );
+}
+
+/** A link to a page of the service web site, opened in the browser (outside the app's own window). */
+function SiteLink({ path, disabled, children }: { path: string; disabled: boolean; children: ReactNode }) {
+  return (
+    <Button
+      variant="text"
+      component="a"
+      href={siteAddress(path)}
+      disabled={disabled}
+      onClick={(event: MouseEvent) => {
+        event.preventDefault();
+        openSite(path);
+      }}
+      sx={linkSx}
+    >
+      {children}
+    </Button>
   );
 }
 
