@@ -145,6 +145,11 @@ for (const language of ['en', 'ar'] as const) {
         }
       });
 
+      test('a struck previous price is read with its word', async ({ page }) => {
+        const card = page.getByRole('button', { name: /^Avocado Toast/ });
+        await expect(card).toHaveAccessibleName(new RegExp(`${t(language, 'previous_price')}\\s*10[.,٫]90`));
+      });
+
       test('the arrows keep the focus at the list end; after Save or Cancel the title has it', async ({
         page,
       }) => {

@@ -349,6 +349,10 @@ export function dishCard<N>(h: Build<N>, { item, currencySymbol, onTap, availabi
       'span',
       { className: availability ? 'dish-prices dish-prices-above' : 'dish-prices' },
       h('span', { className: 'dish-price' }, prices.price),
+      // The struck price is read with its word: a screen reader says nothing of the line through it.
+      prices.previous !== null
+        ? h('span', { className: 'dish-price-word' }, AppLocalizations.of().message('previous_price'))
+        : null,
       prices.previous !== null ? h('del', { className: 'dish-previous-price' }, prices.previous) : null,
     ),
     h('img', {
