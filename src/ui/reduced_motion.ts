@@ -1,28 +1,17 @@
-import { useSyncExternalStore } from 'react';
+import { mediaQuery, useMediaQuery } from './media_query';
 
 // Whether the reader has asked the system for less motion: slides, fades, ripples and eased scrolls then
 // happen at once.
 
 const QUERY = '(prefers-reduced-motion: reduce)';
-
-function media(): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia(QUERY)
-    : null;
-}
-
-function subscribe(onChange: () => void): () => void {
-  const list = media();
-  list?.addEventListener('change', onChange);
-  return () => list?.removeEventListener('change', onChange);
-}
+const reducedMotion = mediaQuery(QUERY);
 
 export function prefersReducedMotion(): boolean {
-  return media()?.matches ?? false;
+  return reducedMotion.matches();
 }
 
 export function useReducedMotion(): boolean {
-  return useSyncExternalStore(subscribe, prefersReducedMotion, () => false);
+  return useMediaQuery(reducedMotion);
 }
 
 /** Style rules that stop the transitions of the app's own style sheets and smooth scrolling. */
