@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import type { Page } from '@playwright/test';
 import { CATEGORY_ICONS } from '../server/reference_data';
 import { actionLabel } from '@/l10n/messages/message_lookup';
+import { intlTag } from '@/l10n/messages/intl_names';
 import { DEMO_RESTAURANT } from '../server/seed_menu';
 import { appUrl, DEMO, expect, holdRequests, menuButton, openDrawer, t, test } from './fixtures';
 import { DIALOGS, heading, SCREENS } from './screen_cases';
@@ -131,6 +132,27 @@ for (const language of ['en', 'ar'] as const) {
         await page.getByRole('button', { name: t(language, 'clear_search'), exact: true }).click();
         await expect(search).toHaveValue('');
         await expect(search).toBeFocused();
+      });
+
+      test('a search says how many dishes it found; one that finds none leaves no empty list behind', async ({
+        page,
+      }) => {
+        const list = page.getByRole('region', { name: t(language, 'items') });
+        const search = page.getByRole('textbox', { name: t(language, 'search') });
+        await search.fill('Farmhouse');
+        await expect(list.getByRole('listitem')).toHaveCount(1);
+        const found = (count: number) =>
+          t(language, 'search_dishes_found', {
+            count: new Intl.NumberFormat(intlTag(language)).format(count),
+          });
+        const announced = page.getByRole('status').filter({ hasText: found(1) });
+        await expect(announced).toHaveCount(1);
+        await search.fill('zzzz');
+        await expect(list.getByRole('status')).toContainText(
+          t(language, 'no_dishes_match', { query: 'zzzz' }),
+        );
+        await expect(announced).toHaveCount(0);
+        await expect(list.getByRole('list')).toHaveCount(0);
       });
 
       test('each built row of the dish list says its place among all the dishes', async ({ page }) => {

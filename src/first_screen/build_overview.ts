@@ -8,6 +8,7 @@ import {
   dishRows,
   emptyMenu,
   listArea,
+  searchStatus,
   overviewPage,
   stripItem,
   stripPanel,
@@ -149,7 +150,7 @@ export function buildOverview(menu: FirstMenu): DrawnScreen {
     listArea(
       h,
       (e: HTMLElement) => (parts.scroller = e),
-      null,
+      searchStatus(h, ''),
       items.length === 0 ? emptyMenu(h, categories.length > 0) : null,
       dishRows(h, (e: HTMLElement) => (parts.list = e), 0, start.rows),
     ),

@@ -90,6 +90,7 @@ describe('catalogues', () => {
       'printed_menu_of',
       'qr_codes_of',
       'same_dish_name',
+      'search_dishes_found',
       'text_too_long',
       'too_many_attempts_until',
       'translation_into',

@@ -295,6 +295,7 @@ const ar: Catalogue = {
   saving: 'جاري الحفظ',
   scan_for_menu: 'امسح الرمز لعرض القائمة',
   search: 'بحث',
+  search_dishes_found: 'الأطباق التي وُجدت: {count}',
   select_additives: 'اختر المضافات الغذائية',
   select_allergies: 'اختر مسببات الحساسية',
   select_an_icon: 'اختر أيقونة',

@@ -304,6 +304,7 @@ const de: Catalogue = {
   saving: 'Speichern',
   scan_for_menu: 'Hier scannen – zur Speisekarte',
   search: 'Suchen',
+  search_dishes_found: 'Gefundene Gerichte: {count}',
   select_additives: 'Zusatzstoffe auswählen',
   select_allergies: 'Allergene auswählen',
   select_an_icon: 'Symbol auswählen',

@@ -300,6 +300,7 @@ const en = {
   saving: 'Saving',
   scan_for_menu: 'Scan for the menu',
   search: 'Search',
+  search_dishes_found: 'Dishes found: {count}',
   select_additives: 'Select additives',
   select_allergies: 'Select allergies',
   select_an_icon: 'Select an icon',

@@ -22,7 +22,7 @@ import { setItemStatus } from '@/api/availability';
 import { earlyMenu } from '@/api/early_menu';
 import { getItem, getItems } from '@/api/endpoints';
 import type { CategoryRecord, ListedItem } from '@/api/records';
-import { AppLocalizations } from '@/l10n/app_localizations';
+import { AppLocalizations, formatNumber } from '@/l10n/app_localizations';
 import { platform } from '@/platform';
 import { firstScreen } from '@/ui/drawn_screen_handoff';
 import { preloadOnDemandParts } from '@/ui/on_demand';
@@ -41,6 +41,7 @@ import {
   emptyMenu,
   listArea,
   overviewPage,
+  searchStatus,
   stripItem,
   stripPanel,
   topBar,
@@ -269,10 +270,7 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
   // Worked out once per list change, so building a row stays O(1).
   const headers = useStateSlice(state, (s) => s.headerRows);
   const pending = useStateSlice(state, (s) => s.pendingStatusIds);
-  const onToggleAvailability = useCallback(
-    (itemId: number) => void state._onAvailabilityToggled(itemId),
-    [state],
-  );
+  const onToggleAvailability = useCallback((id: number) => void state._onAvailabilityToggled(id), [state]);
   const estimateSize = useCallback((index: number) => estimatedRowHeight(headers[index] !== null), [headers]);
   // A row is keyed by its place in the list, with and without a header a different row: a search or a refresh
   // then writes the new dishes into the rows on screen instead of building new rows (which are measured again
@@ -340,12 +338,14 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
       });
   }, [scrollElement, items.length, drawnRows, screen]);
 
-  // Each row lays itself out alone, so mounting the rows that scroll into view leaves the others untouched.
+  // Each row lays itself out alone, so mounting the rows that scroll into view leaves the others untouched. No
+  // dishes, no list: an empty one would stand in the accessibility tree.
   return listArea(
     h,
     scrollRef,
     <>
       <AllergenCheck state={state} />
+      <SearchResultCount searchText={searchText} count={items.length} />
       <PullToRefresh
         scrollElement={scrollElement}
         onRefresh={refresh}
@@ -377,27 +377,37 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
             : links.addCategoryRoute(),
         ),
       ),
-    dishRows(
-      h,
-      listRef,
-      virtualizer.getTotalSize(),
-      virtualizer
-        .getVirtualItems()
-        .map((row) =>
-          dishRow(
-            h,
-            rowPlace(row, items.length, virtualizer.measureElement),
-            <DishRow
-              item={items[row.index]}
-              header={headers[row.index]}
-              currencySymbol={currencySymbol}
-              onEditCategory={onEditCategory}
-              onToggleAvailability={onToggleAvailability}
-              statusPending={pending.has(items[row.index].Id)}
-            />,
+    items.length > 0 &&
+      dishRows(
+        h,
+        listRef,
+        virtualizer.getTotalSize(),
+        virtualizer
+          .getVirtualItems()
+          .map((row) =>
+            dishRow(
+              h,
+              rowPlace(row, items.length, virtualizer.measureElement),
+              <DishRow
+                item={items[row.index]}
+                header={headers[row.index]}
+                currencySymbol={currencySymbol}
+                onEditCategory={onEditCategory}
+                onToggleAvailability={onToggleAvailability}
+                statusPending={pending.has(items[row.index].Id)}
+              />,
+            ),
           ),
-        ),
-    ),
+      ),
+  );
+}
+
+/** Reads out how many dishes a search found. */
+function SearchResultCount({ searchText, count }: { searchText: string; count: number }): ReactNode {
+  const found = searchText !== '' && count > 0;
+  return searchStatus(
+    h,
+    found ? AppLocalizations.of().message('search_dishes_found', { count: formatNumber(count) }) : '',
   );
 }
 

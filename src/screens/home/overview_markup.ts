@@ -230,6 +230,14 @@ export function categoryCard<N>(
   );
 }
 
+/**
+ * A polite live region before the list that reads out how many dishes a search found; empty otherwise (a search
+ * that finds nothing says so in its empty state).
+ */
+export function searchStatus<N>(h: Build<N>, text: string): N {
+  return h('span', { role: 'status', className: 'home-search-status' }, text);
+}
+
 /** Where the dish list lies: `before` it (the pull-to-refresh), its scrolling element with `children`. */
 export function listArea<N>(h: Build<N>, ref: Ref, before: Child<N>, ...children: Child<N>[]): N {
   return h(
