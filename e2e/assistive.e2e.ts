@@ -68,6 +68,25 @@ for (const language of ['en', 'ar'] as const) {
         await expect(login).toBeFocused();
       });
 
+      test('the sign-in controls are named by their text, without zero-width characters', async ({
+        page,
+        server,
+      }) => {
+        await page.goto(appUrl(server));
+        const google = t(language, 'login_with_google');
+        await expect(page.getByRole('button', { name: google, exact: true })).toBeVisible();
+        // The raw names, as a screen reader gets them: the locators above trim zero-width spaces away.
+        const cdp = await page.context().newCDPSession(page);
+        const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+          nodes: { role?: { value: string }; name?: { value: string } }[];
+        };
+        const names = nodes
+          .filter((n) => n.role?.value === 'button' || n.role?.value === 'link')
+          .map((n) => String(n.name?.value ?? ''));
+        expect(names).toContain(google);
+        expect(names.filter((name) => /[\u200b-\u200f\ufeff]/.test(name))).toEqual([]);
+      });
+
       test('a dish save is announced while it runs, and one that fails validation leads to the field in error', async ({
         page,
         server,

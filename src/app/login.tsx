@@ -100,6 +100,8 @@ export function LoginPage(): ReactNode {
           variant="outlined"
           disabled={busy}
           onClick={() => void state._handleGoogleSignIn()}
+          // Named by its text alone: the browser reads the icon before it as a zero-width space.
+          aria-label={l.message('login_with_google')}
           startIcon={<img src={asset('assets/images/icons/google_g.png')} alt="" width={20} height={20} />}
           sx={{
             color: GOOGLE_BLUE,
