@@ -299,6 +299,11 @@ for (const language of ['en', 'ar'] as const) {
       await expect(options(1)).toBeFocused();
     });
 
+    test('the QR print menu opens inside the main landmark', async ({ page, server }) => {
+      await dialogCase('QR code, print menu').reach(page, language, server);
+      await expect(page.getByRole('main').getByRole('menu')).toBeVisible();
+    });
+
     test('the menu button says it opens a dialog, and the cover photo sheet is a named dialog', async ({
       page,
       server,

@@ -111,7 +111,8 @@ export const SCREENS: ScreenCase[] = [
     reach: async (page, language, server) => {
       await signedIn(page, language, server);
       await page.getByRole('textbox', { name: t(language, 'search') }).fill('zzz');
-      await expect(page.getByRole('status')).toBeVisible();
+      const nothing = t(language, 'no_dishes_match', { query: 'zzz' });
+      await expect(page.getByRole('status').filter({ hasText: nothing })).toBeVisible();
     },
   },
   {

@@ -97,28 +97,29 @@ export function QRCodePage(): ReactNode {
       >
         <CodeView state={state} />
         <WhereItLeads state={state} />
-      </Box>
-      <Box
-        sx={{
-          position: 'fixed',
-          bottom: 16,
-          insetInlineEnd: 16,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
-        <PrintButton state={state} />
-        <Fab
-          color="primary"
-          aria-label={AppLocalizations.of().message('share')}
-          onClick={(event) => {
-            const r = event.currentTarget.getBoundingClientRect();
-            void state._onShareXFileFromAssets({ x: r.left, y: r.top, width: r.width, height: r.height });
+        {/* Fixed in place, but inside the main landmark, with the print menu they open. */}
+        <Box
+          sx={{
+            position: 'fixed',
+            bottom: 16,
+            insetInlineEnd: 16,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
           }}
         >
-          <ShareIcon />
-        </Fab>
+          <PrintButton state={state} />
+          <Fab
+            color="primary"
+            aria-label={AppLocalizations.of().message('share')}
+            onClick={(event) => {
+              const r = event.currentTarget.getBoundingClientRect();
+              void state._onShareXFileFromAssets({ x: r.left, y: r.top, width: r.width, height: r.height });
+            }}
+          >
+            <ShareIcon />
+          </Fab>
+        </Box>
       </Box>
     </Box>
   );
@@ -209,6 +210,8 @@ function PrintButton({ state }: { state: _QRCodePageState }): ReactNode {
       </Fab>
       <Menu
         id={menuId}
+        // Rendered where the button is, inside the screen's main landmark.
+        disablePortal
         anchorEl={anchor}
         open={anchor !== null}
         onClose={() => setAnchor(null)}
