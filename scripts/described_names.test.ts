@@ -5,11 +5,23 @@ import { describe, expect, it } from 'vitest';
 
 // Every name the product's description gives in backticks is how its reader finds the code: each is a word of
 // the app, the backend or the Android project (an identifier in a source file, or a file or folder name for the
-// description's unit names). The description lives beside the repository, in ../shared/; a checkout without it
-// skips this test.
+// description's unit names). The description lives beside the repository, in ../shared/ (the Markdown file
+// that opens with its overview); a checkout without it skips this test.
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const description = join(root, '..', 'shared', 'spec.md');
+const shared = join(root, '..', 'shared');
+
+/** The product description beside the repository: the Markdown file there that opens with "# Overview". */
+function descriptionFile(): string | null {
+  if (!existsSync(shared)) return null;
+  for (const name of readdirSync(shared).filter((n) => n.endsWith('.md'))) {
+    const path = join(shared, name);
+    if (readFileSync(path, 'utf8').startsWith('# Overview')) return path;
+  }
+  return null;
+}
+
+const description = descriptionFile();
 const searched = ['src', 'server', 'android'];
 // Generated or installed trees, and tests (a name only a test spells is not in the code).
 const skippedFolders = new Set(['node_modules', 'build', '.gradle', 'dist']);
@@ -56,15 +68,14 @@ describe('the names the description gives', () => {
     expect(describedNames(text)).toEqual(expected);
   });
 
-  const present = existsSync(description);
-  it.skipIf(!present)(
-    present
+  it.skipIf(description === null)(
+    description !== null
       ? 'are each a word of src/, server/ or android/'
-      : 'skipped: no ../shared/spec.md beside the repository to read the names from',
+      : 'skipped: no product description in ../shared/ beside the repository to read the names from',
     () => {
       const words = new Set<string>();
       for (const folder of searched) wordsUnder(join(root, folder), words);
-      const names = describedNames(readFileSync(description, 'utf8'));
+      const names = describedNames(readFileSync(description!, 'utf8'));
       const missing = names.filter((name) => !name.split('.').every((part) => words.has(part)));
       expect(names.length).toBeGreaterThan(0);
       expect(missing, `names the description gives that the code lacks: ${missing.join(', ')}`).toEqual([]);
