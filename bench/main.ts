@@ -188,6 +188,24 @@ async function firstScreenSize(appUrls: string[]) {
  * The first row of a small menu (100 dishes) against the plain page of the same dishes, cold and warm, on a
  * backend of its own (another origin, so the browser signs in there afresh).
  */
+/** The browser's figures against a server of the app and the plain page, signed in as the bench's account. */
+function measureBrowser(
+  executablePath: string,
+  serverUrl: string,
+  options: Pick<Parameters<typeof runBrowserBench>[0], 'only' | 'log' | 'traceDir'>,
+) {
+  return runBrowserBench({
+    ...SETTINGS,
+    executablePath,
+    args: CHROMIUM_ARGS,
+    appUrl: `${serverUrl}/app/`,
+    plainUrl: `${serverUrl}${PLAIN_PATH}`,
+    username: SETTINGS.account.username,
+    password: SETTINGS.account.password,
+    ...options,
+  });
+}
+
 async function smallMenuFirstRow(executablePath: string) {
   const { categories, dishes } = SETTINGS.smallMenu;
   console.log(`First row of a menu of ${dishes} dishes (${elapsed()})`);
@@ -199,14 +217,7 @@ async function smallMenuFirstRow(executablePath: string) {
   });
   const server = await listen(app, { [PLAIN_PATH]: renderPlainPage(items, currency) });
   closers.push(server.close);
-  const browser = await runBrowserBench({
-    ...SETTINGS,
-    executablePath,
-    args: CHROMIUM_ARGS,
-    appUrl: `${server.url}/app/`,
-    plainUrl: `${server.url}${PLAIN_PATH}`,
-    username: SETTINGS.account.username,
-    password: SETTINGS.account.password,
+  const browser = await measureBrowser(executablePath, server.url, {
     only: new Set(['first']),
     log: (line) => console.log(line),
   });
@@ -594,14 +605,7 @@ async function main() {
   const { server, token } = await startBackend();
 
   console.log(`Browser, ${SETTINGS.cpuSlowdown}× CPU slowdown (${elapsed()})`);
-  const browser = await runBrowserBench({
-    ...SETTINGS,
-    executablePath,
-    args: CHROMIUM_ARGS,
-    appUrl: `${server.url}/app/`,
-    plainUrl: `${server.url}${PLAIN_PATH}`,
-    username: SETTINGS.account.username,
-    password: SETTINGS.account.password,
+  const browser = await measureBrowser(executablePath, server.url, {
     only: ONLY,
     traceDir: process.env.BENCH_TRACE === '1' ? path.join(ROOT, 'bench', '.tmp') : undefined,
     log: (line) => console.log(line),
