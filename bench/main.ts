@@ -149,13 +149,16 @@ const elapsed = () => `${((Date.now() - phaseStart) / 1000).toFixed(0)} s`;
 const APP_DIR = path.join(ROOT, 'dist', 'app');
 const MINIMAL_DIR = path.join(HERE, '.tmp', 'minimal');
 
+/** The photo import's recognition engine, fetched only when a menu photo is read (not part of the app's start). */
+const ENGINE_DIR = path.join(APP_DIR, 'ocr');
+
 async function sizes() {
-  const app = await buildSize(APP_DIR);
+  const app = await buildSize(APP_DIR, (file) => !file.startsWith(ENGINE_DIR + path.sep));
   const minimal = await buildSize(MINIMAL_DIR);
   const kB = (bytes: number) => Math.round(bytes / 102.4) / 10;
   report({
     id: 'size_gzip_kb',
-    label: 'JS + CSS, gzip',
+    label: 'JS + CSS, gzip (whole build, photo-reading engine left out)',
     unit: 'kB',
     sides: ['app', 'minimal React + MUI page'],
     app: kB(app.gzipBytes),
