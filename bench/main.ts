@@ -443,8 +443,9 @@ async function postgresThroughput(sqliteUrl: string, sqliteToken: string) {
       dataDir,
       databaseUrl,
       databaseSchema: schema,
-      // BENCH_LISTEN=1: each instance keeps token lookups and data versions in memory (DATABASE_LISTEN).
-      databaseListen: process.env.BENCH_LISTEN === '1',
+      // BENCH_LISTEN=0: the instances keep nothing in memory and ask the database on every read
+      // (DATABASE_LISTEN=0).
+      databaseListen: process.env.BENCH_LISTEN !== '0',
       seedImages: false,
       logger: false,
     });

@@ -1,10 +1,10 @@
 // Menu reads while others write: replies per second of `GET /api/categoriesAndItems` for one restaurant, alone,
 // while writers edit that restaurant's dishes, and while writers edit another restaurant's dishes. SQLite
 // (one instance), or PostgreSQL with two instances on one database when BENCH_DATABASE_URL is set (with
-// BENCH_LISTEN=1 they keep lookups in memory, DATABASE_LISTEN); there it also measures how long after a write
+// BENCH_LISTEN=0 they keep nothing in memory, DATABASE_LISTEN=0); there it also measures how long after a write
 // through one instance the other serves it.
 //   npx tsx bench/reads_under_writes.ts            (SQLite)
-//   BENCH_DATABASE_URL=postgres://… [BENCH_LISTEN=1] npx tsx bench/reads_under_writes.ts
+//   BENCH_DATABASE_URL=postgres://… [BENCH_LISTEN=0] npx tsx bench/reads_under_writes.ts
 // Readers and writers run in load processes of their own (bench/load_worker.mjs); nothing here asserts a timing.
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -152,7 +152,7 @@ async function main() {
               dataDir,
               databaseUrl: url,
               databaseSchema: schema,
-              databaseListen: process.env.BENCH_LISTEN === '1',
+              databaseListen: process.env.BENCH_LISTEN !== '0',
             },
             n === 0,
           ),

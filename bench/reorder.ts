@@ -1,7 +1,7 @@
 // Saves a second of the categories screen's save of the whole order (`PATCH /api/saveMenu`) for a menu of 50
 // categories on PostgreSQL: saves that each change the order (two orders in turn), and saves that send the
 // order already stored. Several rounds, each with the machine's load average; nothing here asserts a timing.
-//   BENCH_DATABASE_URL=postgres://… [BENCH_LISTEN=1] npx tsx bench/reorder.ts
+//   BENCH_DATABASE_URL=postgres://… [BENCH_LISTEN=0] npx tsx bench/reorder.ts
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -28,7 +28,7 @@ async function main() {
     dataDir,
     databaseUrl,
     databaseSchema: schema,
-    databaseListen: process.env.BENCH_LISTEN === '1',
+    databaseListen: process.env.BENCH_LISTEN !== '0',
     seedImages: false,
     logger: false,
   });

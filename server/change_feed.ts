@@ -1,8 +1,8 @@
-// PostgreSQL only, when turned on (DATABASE_LISTEN=1): token lookups and restaurants' data versions kept in
+// PostgreSQL only, unless turned off (DATABASE_LISTEN=0): token lookups and restaurants' data versions kept in
 // this instance's memory, so that a menu read asks the database nothing. Every write that may change them
 // sends a notification inside its transaction (delivered when it commits); every instance listens on one
 // connection of its own and drops what a notification names. Another instance's write is therefore seen
-// once its notification arrives (a few milliseconds; see bench/reads_under_writes.ts), not at once. While
+// once its notification arrives (within 100 ms; `npm run bench` measures it), not at once. While
 // the listening connection is down nothing is kept: every lookup asks the database, as without the feed.
 import pg from 'pg';
 import { sql, type QueryExecutorProvider } from 'kysely';

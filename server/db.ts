@@ -124,7 +124,7 @@ export interface Engine {
   stamp: ChangeStamp | null;
   /** The PostgreSQL schema named in the settings, if any. */
   schema?: string;
-  /** PostgreSQL with `databaseListen`: the feed of changes behind this instance's kept lookups. */
+  /** PostgreSQL unless `databaseListen` is false: the feed of changes behind this instance's kept lookups. */
   changes?: ChangeFeed;
   close(): Promise<void>;
 }
@@ -136,7 +136,8 @@ export interface DatabaseSettings {
   databaseUrl?: string;
   /** PostgreSQL schema to work in (default: the server's search path, normally "public"). */
   databaseSchema?: string;
-  /** PostgreSQL: keep token lookups and data versions in memory, kept current by notifications. */
+  /** PostgreSQL: keep token lookups and data versions in memory, kept current by notifications (default
+   * true; false: every lookup asks the database). */
   databaseListen?: boolean;
 }
 
@@ -402,6 +403,6 @@ function openPostgres(url: string, schema: string | undefined, listen: boolean):
 
 export function openEngine(settings: DatabaseSettings): Engine {
   return isPostgresUrl(settings.databaseUrl)
-    ? openPostgres(settings.databaseUrl, settings.databaseSchema, settings.databaseListen === true)
+    ? openPostgres(settings.databaseUrl, settings.databaseSchema, settings.databaseListen !== false)
     : openSqlite(settings.dataDir);
 }

@@ -90,7 +90,7 @@ function serverOptions(): ServerOptions & { dataDir: string; demo: DemoAccounts 
   return {
     ...storage(),
     databaseSchema: env('DATABASE_SCHEMA'),
-    databaseListen: env('DATABASE_LISTEN') === '1',
+    databaseListen: env('DATABASE_LISTEN') !== '0',
     logger: env('LOG') === '1',
     siteBase: env('SITE_BASE'),
     cloud: {

@@ -25,8 +25,8 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** PostgreSQL schema to use (default: the connection's search path). */
   databaseSchema?: string;
-  /** PostgreSQL: keep token lookups and data versions in memory, kept current by notifications (another
-   * instance's write is seen once its notification arrives rather than at once). */
+  /** PostgreSQL: keep token lookups and data versions in memory, kept current by notifications (default
+   * true; another instance's write is seen once its notification arrives rather than at once). */
   databaseListen?: boolean;
   /** Place the demo restaurants on the first start (default true). */
   seed?: boolean;

@@ -84,8 +84,8 @@ export class Store {
   /**
    * A value that changes whenever the restaurant's menu may have changed; replies built from the menu are
    * kept while it stays the same. It is the restaurant's data version, which every write to its menu raises
-   * (see `write`), so other restaurants' writes leave it alone. On PostgreSQL it is read per request, so that
-   * writes through other instances count at once. On SQLite it is kept in memory until `write` changes it or
+   * (see `write`), so other restaurants' writes leave it alone. On PostgreSQL it is kept while the change feed
+   * listens (dropped by every write's notification), else read per request. On SQLite it is kept in memory until `write` changes it or
    * `ChangeStamp.menus()` moves (another process wrote, or a restaurant came or went), and it also names the
    * last deletion of a restaurant (see DELETION_MARK).
    */

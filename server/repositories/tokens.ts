@@ -34,9 +34,10 @@ export class TokenRepository extends Repository {
    * The account and restaurant a stored token hash belongs to. Every authenticated request asks. On SQLite
    * answers are kept in memory until a write to the tokens or accounts (a sign-out, a password change, a
    * deletion) or any write by another process empties the map before the next lookup (see ChangeStamp); the
-   * menu writes and guests' visits of other restaurants leave it as it is. On PostgreSQL other
-   * instances write without this one seeing it, so each lookup asks the database (one indexed query), and
-   * the same query brings the restaurant's data version, so a menu read makes one round trip, not two.
+   * menu writes and guests' visits of other restaurants leave it as it is. On PostgreSQL answers
+   * are kept while the change feed listens, dropped by the notification of every deletion of tokens (see
+   * ChangeFeed); otherwise each lookup asks the database (one indexed query), and the same query brings the
+   * restaurant's data version, so a menu read makes one round trip, not two.
    */
   async owner(hash: string): Promise<TokenOwner | undefined> {
     const stamps = this.executor.inTransaction ? null : this.executor.engine.stamp;

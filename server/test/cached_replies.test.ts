@@ -82,14 +82,23 @@ describe.each(['/api/categoriesAndItems', '/api/menuItemWithIcons'])('the kept r
     expect(builds).toHaveBeenCalledTimes(2);
   });
 
-  // PostgreSQL is asked on every read (writes through other instances count at once): the token's owner
-  // and the menu's data version come back from one query.
-  it.runIf(TEST_ENGINE === 'postgres')('costs one round trip to the database once kept', async () => {
-    expect((await get(url)).status).toBe(200);
-    const queries = vi.spyOn(pg.Client.prototype, 'query');
-    expect((await get(url)).status).toBe(200);
-    expect(queries).toHaveBeenCalledTimes(1);
-  });
+  // On PostgreSQL a kept read asks the database nothing while the instance's change feed listens; with the
+  // feed off, the token's owner and the menu's data version come back from one query.
+  it.runIf(TEST_ENGINE === 'postgres').each([
+    { feed: 'on', databaseListen: true, queries: 0 },
+    { feed: 'off', databaseListen: false, queries: 1 },
+  ])(
+    'costs $queries round trips to the database once kept, change feed $feed',
+    async ({ databaseListen, queries: expected }) => {
+      await t.close();
+      t = await makeApp({ databaseListen });
+      token = await signIn(t.app);
+      expect((await get(url)).status).toBe(200);
+      const queries = vi.spyOn(pg.Client.prototype, 'query');
+      expect((await get(url)).status).toBe(200);
+      expect(queries).toHaveBeenCalledTimes(expected);
+    },
+  );
 
   it('keeps each restaurant its own reply', async () => {
     const other = await signIn(t.app, SECOND);

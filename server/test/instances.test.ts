@@ -1,12 +1,13 @@
 // Two server instances on two loopback ports against one PostgreSQL database (and one shared data folder):
-// what one writes, the other answers at once; sign-in limits and the site forms' limits add up over both, and
-// a form shown by one is accepted by the other; concurrent writes through both lose nothing and never share a
-// position.
+// what one writes, the other answers once the write's notification has reached it (at once with the change
+// feed turned off); sign-in limits and the site forms' limits add up over both, and a form shown by one is
+// accepted by the other; concurrent writes through both lose nothing and never share a position.
 import sharp from 'sharp';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO, freshDatabase, SECOND, TEST_ENGINE, withStore, type TestDatabase } from './helpers';
+import { nextMail, readOutbox } from './outbox';
 import { startServer, type StartedServer } from './start_server';
 
 let db: TestDatabase;
@@ -25,6 +26,19 @@ async function request(server: StartedServer, method: string, path: string, toke
   const text = await res.text();
   return { status: res.status, etag: res.headers.get('etag'), body: text ? JSON.parse(text) : null };
 }
+
+/**
+ * Waits until another instance shows a write: each instance keeps token lookups and data versions until a
+ * notification drops them. The delay is a bench figure (bench/README.md); the bound here only fails a feed
+ * that never delivers.
+ */
+const told = (check: () => Promise<void>) => vi.waitFor(check, { timeout: 3000, interval: 5 });
+
+/** The order of the categories as `server` serves the menu to `token`. */
+const order = async (server: StartedServer, token: string): Promise<number[]> =>
+  (await request(server, 'GET', '/api/categoriesAndItems', token)).body.categories.map(
+    (c: { Id: number }) => c.Id,
+  );
 
 async function signIn(server: StartedServer, who: { username: string; password: string }) {
   const res = await request(server, 'POST', '/api/login', undefined, {
@@ -49,7 +63,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one PostgreSQL', ()
     await db?.drop();
   });
 
-  it('serves the menu order written through the other instance at once, not its kept reply', async () => {
+  it('serves the menu order written through the other instance once told, not its kept reply', async () => {
     const token = await signIn(a, DEMO);
     const before = await request(b, 'GET', '/api/categoriesAndItems', token);
     expect(before.status).toBe(200);
@@ -58,9 +72,11 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one PostgreSQL', ()
     const reversed = [...order].reverse();
     expect((await request(a, 'PATCH', '/api/saveMenu', token, { categories: reversed })).status).toBe(200);
 
-    const after = await request(b, 'GET', '/api/categoriesAndItems', token);
-    expect(after.body.categories.map((c: { Id: number }) => c.Id)).toEqual(reversed);
-    expect(after.etag).not.toBe(before.etag);
+    await told(async () => {
+      const after = await request(b, 'GET', '/api/categoriesAndItems', token);
+      expect(after.body.categories.map((c: { Id: number }) => c.Id)).toEqual(reversed);
+      expect(after.etag).not.toBe(before.etag);
+    });
     const items = await request(b, 'GET', '/api/menuItemWithIcons', token);
     expect(items.body.items.data[0].CategoryId).toBe(
       reversed.find((id) => items.body.items.data.some((i: { CategoryId: number }) => i.CategoryId === id)),
@@ -85,7 +101,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one PostgreSQL', ()
       currentPassword: SECOND.password,
     });
     expect(saved.status).toBe(200);
-    expect((await request(b, 'GET', '/api/verifyToken', other)).status).toBe(401);
+    await told(async () => expect((await request(b, 'GET', '/api/verifyToken', other)).status).toBe(401));
     expect((await request(b, 'GET', '/api/verifyToken', kept)).status).toBe(200);
   });
 
@@ -148,10 +164,12 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one PostgreSQL', ()
     expect(replies.map((r) => r.status)).toEqual(Array(50).fill(200));
     const ids = replies.map((r) => r.body.data.Id as number);
 
-    const after = await request(b, 'GET', '/api/categoriesAndItems', token);
-    const categoryIds = after.body.categories.map((c: { Id: number }) => c.Id);
-    const itemIds = after.body.items.map((i: { Id: number }) => i.Id);
-    ids.forEach((id, n) => expect(n % 5 === 0 ? categoryIds : itemIds).toContain(id));
+    await told(async () => {
+      const after = await request(b, 'GET', '/api/categoriesAndItems', token);
+      const categoryIds = after.body.categories.map((c: { Id: number }) => c.Id);
+      const itemIds = after.body.items.map((i: { Id: number }) => i.Id);
+      ids.forEach((id, n) => expect(n % 5 === 0 ? categoryIds : itemIds).toContain(id));
+    });
 
     await withStore(db, async (store) => {
       const restaurantId = (await store.accounts.byUsername(SECOND.username))!.restaurant_id;
@@ -253,69 +271,151 @@ describe.runIf(TEST_ENGINE === 'postgres')(
   },
 );
 
-describe.runIf(TEST_ENGINE === 'postgres')(
-  'two instances keeping lookups in memory (DATABASE_LISTEN)',
-  () => {
-    let listened: TestDatabase;
-    let first: StartedServer;
-    let second: StartedServer;
-    beforeAll(async () => {
-      listened = await freshDatabase();
-      const settings = { ...listened, seedImages: false, databaseListen: true };
-      [first, second] = await Promise.all([startServer(settings), startServer(settings)]);
-    });
-    afterAll(async () => {
-      await Promise.all([first?.close(), second?.close()]);
-      await listened?.drop();
-    });
+describe.runIf(TEST_ENGINE === 'postgres')('two instances keeping lookups in memory (the default)', () => {
+  let listened: TestDatabase;
+  let first: StartedServer;
+  let second: StartedServer;
+  beforeAll(async () => {
+    listened = await freshDatabase();
+    const settings = { ...listened, seedImages: false };
+    [first, second] = await Promise.all([startServer(settings), startServer(settings)]);
+  });
+  afterAll(async () => {
+    await Promise.all([first?.close(), second?.close()]);
+    await listened?.drop();
+  });
 
-    const order = async (server: StartedServer, token: string): Promise<number[]> =>
-      (await request(server, 'GET', '/api/categoriesAndItems', token)).body.categories.map(
-        (c: { Id: number }) => c.Id,
-      );
-    const soon = { timeout: 5000, interval: 20 };
+  it('answers a kept menu read without the database, and a write through the other once it is told', async () => {
+    const token = await signIn(first, DEMO);
+    const before = await order(second, token);
+    const queries = vi.spyOn(pg.Client.prototype, 'query');
+    try {
+      expect(await order(second, token)).toEqual(before);
+      expect(queries).not.toHaveBeenCalled();
+    } finally {
+      queries.mockRestore();
+    }
+    const reversed = [...before].reverse();
+    expect((await request(first, 'PATCH', '/api/saveMenu', token, { categories: reversed })).status).toBe(
+      200,
+    );
+    // Its own write counts at once at the instance that made it.
+    expect(await order(first, token)).toEqual(reversed);
+    await told(async () => expect(await order(second, token)).toEqual(reversed));
+  });
 
-    it('answers a kept menu read without the database, and a write through the other once it is told', async () => {
-      const token = await signIn(first, DEMO);
-      const before = await order(second, token);
+  it('keeps nothing stale for good when its listening connection is cut', async () => {
+    const token = await signIn(first, DEMO);
+    const before = await order(second, token);
+    await withStore(listened, (store) =>
+      sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+          WHERE application_name = ${`menu_changes_${listened.databaseSchema}`}`.execute(store.engine.db),
+    );
+    const reversed = [...before].reverse();
+    expect((await request(first, 'PATCH', '/api/saveMenu', token, { categories: reversed })).status).toBe(
+      200,
+    );
+    await vi.waitFor(async () => expect(await order(second, token)).toEqual(reversed), {
+      timeout: 5000,
+      interval: 20,
+    });
+  });
+
+  /** Deletes the token's restaurant as its owner does: the mailed link opened and confirmed at `server`. */
+  async function deleteRestaurant(server: StartedServer, token: string) {
+    const mails = (await readOutbox(listened.dataDir)).length;
+    expect((await request(server, 'GET', '/api/deleteRestaurantRequest', token)).status).toBe(200);
+    const link = new URL((await nextMail(listened.dataDir, mails)).links[0]);
+    const page = await fetch(`${server.url}${link.pathname}${link.search}`);
+    const html = await page.text();
+    const field = (name: string) => new RegExp(`name="${name}" value="([^"]+)"`).exec(html)?.[1] ?? '';
+    const done = await fetch(`${server.url}/confirm-deletion`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        cookie: (page.headers.get('set-cookie') ?? '').split(';')[0],
+      },
+      body: new URLSearchParams({ csrf: field('csrf'), lang: 'en', token: field('token') }).toString(),
+    });
+    expect(done.status).toBe(200);
+  }
+
+  // In this order: the password change leaves the second restaurant's token that made it, and the deletion
+  // comes last, as it takes the demo restaurant from the tests before.
+  it.each([
+    {
+      name: 'signed out',
+      who: SECOND,
+      act: async (token: string) =>
+        expect((await request(first, 'POST', '/api/logout', token)).status).toBe(200),
+    },
+    {
+      name: 'signed out by a password change on another device',
+      who: SECOND,
+      act: async () => {
+        const device = await signIn(first, SECOND);
+        const settings = (await request(first, 'GET', '/api/restaurantSettings', device)).body.restaurant;
+        const saved = await request(first, 'PATCH', '/api/saveRestaurant', device, {
+          name: settings.Name,
+          email: settings.Email,
+          slogan: settings.Slogan,
+          tel: settings.Tel,
+          currencyId: settings.CurrencyId,
+          languageId: settings.DefaultLanguageId,
+          sameLogo: true,
+          username: SECOND.username,
+          password: 'a-new-password',
+          currentPassword: SECOND.password,
+        });
+        expect(saved.status).toBe(200);
+      },
+    },
+    {
+      name: 'of a deleted account',
+      who: DEMO,
+      act: (token: string) => deleteRestaurant(first, token),
+    },
+  ])('refuses at the other instance a token $name there, once told', async ({ who, act }) => {
+    const token = await signIn(first, who);
+    // Kept by the other instance before the change (once its feed listens again after the test before).
+    expect((await request(second, 'GET', '/api/categoriesAndItems', token)).status).toBe(200);
+    await told(async () => {
       const queries = vi.spyOn(pg.Client.prototype, 'query');
       try {
-        expect(await order(second, token)).toEqual(before);
+        expect((await request(second, 'GET', '/api/categoriesAndItems', token)).status).toBe(200);
         expect(queries).not.toHaveBeenCalled();
       } finally {
         queries.mockRestore();
       }
-      const reversed = [...before].reverse();
-      expect((await request(first, 'PATCH', '/api/saveMenu', token, { categories: reversed })).status).toBe(
-        200,
-      );
-      // Its own write counts at once at the instance that made it.
-      expect(await order(first, token)).toEqual(reversed);
-      await vi.waitFor(async () => expect(await order(second, token)).toEqual(reversed), soon);
     });
+    await act(token);
+    await told(async () => {
+      expect((await request(second, 'GET', '/api/verifyToken', token)).status).toBe(401);
+      expect((await request(second, 'GET', '/api/categoriesAndItems', token)).status).toBe(401);
+    });
+  });
+});
 
-    it('refuses at the other instance a token signed out there, once told', async () => {
-      const token = await signIn(first, SECOND);
-      expect((await request(second, 'GET', '/api/verifyToken', token)).status).toBe(200);
-      expect((await request(first, 'POST', '/api/logout', token)).status).toBe(200);
-      await vi.waitFor(
-        async () => expect((await request(second, 'GET', '/api/verifyToken', token)).status).toBe(401),
-        soon,
-      );
-    });
+describe.runIf(TEST_ENGINE === 'postgres')('two instances with the change feed off', () => {
+  let plain: TestDatabase;
+  let one: StartedServer;
+  let two: StartedServer;
+  beforeAll(async () => {
+    plain = await freshDatabase();
+    const settings = { ...plain, seedImages: false, databaseListen: false };
+    [one, two] = await Promise.all([startServer(settings), startServer(settings)]);
+  });
+  afterAll(async () => {
+    await Promise.all([one?.close(), two?.close()]);
+    await plain?.drop();
+  });
 
-    it('keeps nothing stale for good when its listening connection is cut', async () => {
-      const token = await signIn(first, DEMO);
-      const before = await order(second, token);
-      await withStore(listened, (store) =>
-        sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-          WHERE application_name = ${`menu_changes_${listened.databaseSchema}`}`.execute(store.engine.db),
-      );
-      const reversed = [...before].reverse();
-      expect((await request(first, 'PATCH', '/api/saveMenu', token, { categories: reversed })).status).toBe(
-        200,
-      );
-      await vi.waitFor(async () => expect(await order(second, token)).toEqual(reversed), soon);
-    });
-  },
-);
+  it('serve a write and a sign-out through the other at once', async () => {
+    const token = await signIn(one, DEMO);
+    const reversed = [...(await order(two, token))].reverse();
+    expect((await request(one, 'PATCH', '/api/saveMenu', token, { categories: reversed })).status).toBe(200);
+    expect(await order(two, token)).toEqual(reversed);
+    expect((await request(one, 'POST', '/api/logout', token)).status).toBe(200);
+    expect((await request(two, 'GET', '/api/verifyToken', token)).status).toBe(401);
+  });
+});
