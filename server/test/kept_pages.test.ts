@@ -86,7 +86,8 @@ describe('the kept guests’ page', () => {
   it('is not served once the restaurant is deleted, also when another connection deletes it', async () => {
     expect((await page(PATH)).status).toBe(200);
     await withStore(t.db, (store) => store.restaurants.delete(1));
-    expect((await page(PATH)).status).toBe(404);
+    // On PostgreSQL the server hears of the other connection's deletion by its notification.
+    await vi.waitFor(async () => expect((await page(PATH)).status).toBe(404), { timeout: 3000, interval: 5 });
   });
 
   it('counts visits on kept pages too', async () => {
