@@ -259,6 +259,33 @@ describe('refusals and malformed replies', () => {
     expect(await getCategoriesAndItems(client)).toEqual({ categories: null, items: null, currency: null });
   });
 
+  describe('dishes without photos, allergens or additives', () => {
+    const photo = { Id: 1, FileName: 'a.jpeg' };
+    const link = { Id: 2, AllergyId: 3 };
+    const dishes = [
+      { ...item, images: [photo], itemallergies: [], itemadditives: [link] },
+      { ...item, Id: 10, images: [], itemallergies: [link], itemadditives: [] },
+    ];
+    it.each<[string, Call, unknown]>([
+      [
+        'getCategoriesAndItems',
+        (c) => getCategoriesAndItems(c),
+        { categories: [], items: dishes, currency: '€' },
+      ],
+      ['getItems', (c) => getItems(c), { items: ok(dishes), currency: '€' }],
+    ])(
+      '%s keeps the lists a dish has and gives the empty ones as one list none can add to',
+      async (_, call, answer) => {
+        const { client } = setup(reply(answer));
+        const read = ((await call(client)) as { items: typeof dishes }).items;
+        expect(read).toEqual(dishes);
+        const empty = [read[0].itemallergies, read[1].images, read[1].itemadditives];
+        expect(new Set(empty).size).toBe(1);
+        expect(() => (empty[0] as unknown[]).push(photo)).toThrow(TypeError);
+      },
+    );
+  });
+
   it('getRestaurantSettings gives { error } and does not fail', async () => {
     const { client } = setup(reply({ is_success: false, error: 'not allowed' }, { status: 403 }));
     expect(await getRestaurantSettings(client)).toEqual({ error: 'not allowed' });

@@ -27,6 +27,7 @@ import type {
   IconRecord,
   CategoryItem,
   ItemDetail,
+  ListedItem,
   ItemDetails,
   ItemInitData,
   ItemSaveBody,
@@ -134,7 +135,29 @@ export { CATEGORIES_AND_ITEMS };
 
 /** The reading rule of `getCategoriesAndItems`, for a reply received elsewhere (the start-up's early request). */
 export function readCategoriesAndItems(json: unknown): CategoriesAndItems {
-  return readDirect<CategoriesAndItems>(json, { categories: 'list?', items: 'list?', currency: 'text?' });
+  const menu = readDirect<CategoriesAndItems>(json, {
+    categories: 'list?',
+    items: 'list?',
+    currency: 'text?',
+  });
+  if (menu.items) shareEmptyLists(menu.items);
+  return menu;
+}
+
+/** The one empty list that dishes without photos, allergens or additives share (frozen: no dish can add to it). */
+const NO_ENTRIES: never[] = Object.freeze([]) as never[];
+
+/**
+ * Has every dish without photos, allergens or additives point to one shared empty list instead of three lists
+ * of its own: the overview keeps the whole menu in memory, and most dishes of a large menu have none.
+ */
+function shareEmptyLists(items: ListedItem[]): void {
+  for (const item of items) {
+    if (item === null || typeof item !== 'object') continue;
+    if (Array.isArray(item.images) && item.images.length === 0) item.images = NO_ENTRIES;
+    if (Array.isArray(item.itemallergies) && item.itemallergies.length === 0) item.itemallergies = NO_ENTRIES;
+    if (Array.isArray(item.itemadditives) && item.itemadditives.length === 0) item.itemadditives = NO_ENTRIES;
+  }
 }
 
 export async function getItemInitData(client: ApiClient = apiClient()): Promise<ItemInitData> {
@@ -184,6 +207,7 @@ export async function getItems(client: ApiClient = apiClient()): Promise<ItemsWi
     { test: 'items', data: { items: 'list' }, plain: { currency: 'text?' }, error: 'items' },
     raw.status,
   );
+  if (result.items) shareEmptyLists(result.items);
   if (etag !== null) lastItems.set(client, { address, etag, result });
   else lastItems.delete(client);
   return result;

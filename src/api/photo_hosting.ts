@@ -1,6 +1,5 @@
 // Client of the image host: signed upload and destroy of dish photos and restaurant logos, and the delivery
 // addresses the screens show them from. The backend knows images only by their stored names ("abc.jpeg").
-import mime from 'mime/lite';
 import { apiClient, request, type ApiClient } from './api';
 import { cloudinarySignature, type SignedParams } from './cloud_signature';
 import { isSafeStoredName, photoUrl200 } from './image_addresses';
@@ -130,7 +129,8 @@ export async function _uploadImageToCloudinary(
 ): Promise<string> {
   const fileName = baseName(file.name);
   const dot = fileName.lastIndexOf('.');
-  const mediaType = dot < 0 ? null : mime.getType(fileName.slice(dot + 1));
+  // The table of media types is large and only an upload needs it: loaded on the first one.
+  const mediaType = dot < 0 ? null : (await import('mime/lite')).default.getType(fileName.slice(dot + 1));
   if (!mediaType) throw new Error(`no media type is known for the file "${fileName}"`);
   const [type, subtype] = mediaType.split('/');
   if (type !== 'image') {
