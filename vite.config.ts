@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createReadStream, readFileSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
@@ -184,11 +185,49 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+/**
+ * React is published as CommonJS, and the bundle wraps it for every chunk that imports it: each loaded chunk
+ * then keeps an object of its own with a getter for each of React's exports (some twenty while the overview
+ * shows). In the build, every `import … from 'react'` goes to one ES module that names React's exports once,
+ * so all chunks share its bindings. (React's own modules, such as the DOM renderer, reach it the same way.)
+ */
+function reactAsModule(): Plugin {
+  const id = '\0react-as-module';
+  const require = createRequire(import.meta.url);
+  const reactFile = require.resolve('react');
+  const names = Object.keys(require('react') as object).filter(
+    (name) => name !== 'default' && /^[A-Za-z_$][\w$]*$/.test(name),
+  );
+  return {
+    name: 'react-as-module',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === 'react' && importer !== id) return id;
+    },
+    load(loaded) {
+      if (loaded !== id) return;
+      return [
+        `import React from ${JSON.stringify(reactFile)};`,
+        'export default React;',
+        `export const { ${names.join(', ')} } = React;`,
+      ].join('\n');
+    },
+  };
+}
+
 // Relative asset addresses: the same build is served under /app/ by the reference backend and from the root of
 // the Android shell. The app keeps its navigation in memory, never in the address, so nothing else depends on it.
 export default defineConfig({
   base: './',
-  plugins: [react(), preloadFirstScreen(), recognitionAssets(), installableWebApp(), precompress()],
+  plugins: [
+    reactAsModule(),
+    react(),
+    preloadFirstScreen(),
+    recognitionAssets(),
+    installableWebApp(),
+    precompress(),
+  ],
   define: { __RECOGNITION_DIR__: JSON.stringify(RECOGNITION_DIR) },
   // One alias for the app's own modules: '@/core/settings' instead of '../../core/settings'.
   resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
