@@ -4,7 +4,7 @@ import { ACCOUNT_TEXTS } from '../server/site_account_texts';
 import { startServer, type StartedServer } from '../server/test/start_server';
 import type { LanguageCode } from '@/l10n/messages/languages';
 import type { ArgsFor } from '@/l10n/messages/catalogue';
-import { messageIn } from '@/l10n/messages/messages_all';
+import { messageIn } from '@/l10n/messages/every_catalogue';
 import type { MessageKey } from '@/l10n/messages/messages_en';
 
 export type Server = StartedServer;

@@ -7,7 +7,7 @@ import {
   LANGUAGE_CODES,
   type LanguageCode,
 } from '../src/l10n/messages/languages';
-import { CATALOGUES } from '../src/l10n/messages/messages_all';
+import { CATALOGUES } from '../src/l10n/messages/every_catalogue';
 import { preferredLanguage } from './accept_language';
 
 /** The site speaks the app's languages: each text table below is keyed by them, so none can be left out. */

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_TEXTS } from '../site_account_texts';
-import { CATALOGUES, messageIn } from '../../src/l10n/messages/messages_all';
+import { CATALOGUES, messageIn } from '../../src/l10n/messages/every_catalogue';
 import { MENU_TEXTS, PRIVACY_POLICIES, TEXTS, type SiteLanguage } from '../site_texts';
 import { call, makeApp, type TestApp } from './helpers';
 import { nextMail } from './outbox';

@@ -161,6 +161,16 @@ describe('registration', () => {
     const { intl } = await freshL10n();
     expect(await intl.initializeMessages(name)).toBe(registered);
   });
+
+  it('holds English and the languages the interface was set to, no other', async () => {
+    const { AppLocalizations, intl } = await freshL10n();
+    expect(intl._findExact('en')?.localeName).toBe('en');
+    expect(intl._findExact('de')).toBeNull();
+    await AppLocalizations.load(arAE);
+    expect(AppLocalizations.of().message('save')).toBe(intl._findExact('ar')?.lookupMessage('save'));
+    expect(AppLocalizations.of().message('save')).not.toBe('Save');
+    expect(intl._findExact('de')).toBeNull();
+  });
 });
 
 describe('load', () => {

@@ -31,7 +31,7 @@ import {
 import type { MessageKey } from '@/l10n/messages/messages_en';
 
 export type { PlainMessageKey } from '@/l10n/messages/catalogue';
-export { currentLocaleName, messageIn } from '@/l10n/messages/messages_all';
+export { currentLocaleName } from '@/l10n/messages/messages_all';
 export { actionLabel, isolate } from '@/l10n/messages/message_lookup';
 
 /** A language code with an optional region ("country") code. */

@@ -9,14 +9,8 @@ import {
 import { messages as ar } from './messages_ar';
 import { messages as de } from './messages_de';
 import { messages as en } from './messages_en';
-import {
-  _findExact,
-  _findGeneratedMessagesFor,
-  _messagesExistFor,
-  canonicalizedLocale,
-  messageIn,
-  verifiedLocale,
-} from './messages_all';
+import { _findExact, _findGeneratedMessagesFor, _messagesExistFor, messageIn } from './every_catalogue';
+import { canonicalizedLocale, verifiedLocale } from './messages_all';
 
 const catalogues: [string, MessageLookup][] = [
   ['en', en],

@@ -1,10 +1,10 @@
-// The registry of message catalogues, locale-name resolution and the process-wide current locale.
-import { LANGUAGE_CODES, type LanguageCode } from './languages';
-import type { ArgsFor } from './catalogue';
+// The registry of the interface's message catalogues, locale-name resolution and the process-wide current
+// locale. English, the fallback, is part of this module; another language's catalogue is loaded when the
+// interface is to speak it, so only the languages in use are kept in memory. (every_catalogue.ts has them all,
+// for texts in a language other than the interface's.)
+import type { LanguageCode } from './languages';
 import type { LookupArguments, MessageLookup } from './message_lookup';
-import { messages as messagesAr } from './messages_ar';
-import { messages as messagesDe } from './messages_de';
-import { messages as messagesEn, type MessageKey } from './messages_en';
+import { messages as messagesEn } from './messages_en';
 
 // ---- Locale names -------------------------------------------------------------------------------------
 
@@ -102,21 +102,43 @@ export function lookupMessage(key: string, args?: LookupArguments): string {
 
 // ---- Catalogues ----------------------------------------------------------------------------------------
 
-/** The catalogue of each language; a language without one does not compile. */
-export const CATALOGUES: Readonly<Record<LanguageCode, MessageLookup>> = {
-  en: messagesEn,
-  de: messagesDe,
-  ar: messagesAr,
+/** Catalogues by catalogue code. */
+export type Catalogues = Partial<Record<LanguageCode, MessageLookup>>;
+
+/** The catalogue of a catalogue code among `catalogues`, compared exactly ("ar", not "ar_AE" or "AR"). */
+export function exactCatalogue(catalogues: Catalogues, localeName: string): MessageLookup | null {
+  return Object.hasOwn(catalogues, localeName) ? (catalogues[localeName as LanguageCode] ?? null) : null;
+}
+
+/** The catalogue among `catalogues` that a locale name resolves to ("ar_AE" → "ar"), or null. */
+export function resolvedCatalogue(catalogues: Catalogues, locale: string): MessageLookup | null {
+  const actualLocale = verifiedLocale(locale, (name) => exactCatalogue(catalogues, name) !== null);
+  return actualLocale === null ? null : exactCatalogue(catalogues, actualLocale);
+}
+
+/** Loads each language's catalogue; every catalogue code has one, or this does not compile. */
+const LOADERS: Readonly<Record<LanguageCode, () => Promise<MessageLookup>>> = {
+  en: () => Promise.resolve(messagesEn),
+  de: async () => (await import('./messages_de')).messages,
+  ar: async () => (await import('./messages_ar')).messages,
 };
 
-/** Every catalogue is part of the program, so each loader completes at once. */
+/** The catalogues loaded so far. */
+const loaded: Catalogues = { en: messagesEn };
+
+/** Loads the catalogue of each code once; a failed load is tried again the next time. */
 export const _deferredLibraries: Readonly<Record<string, () => Promise<void>>> = Object.fromEntries(
-  LANGUAGE_CODES.map((code) => [code, () => Promise.resolve()]),
+  Object.entries(LOADERS).map(([code, load]) => [
+    code,
+    async () => {
+      loaded[code as LanguageCode] ??= await load();
+    },
+  ]),
 );
 
-/** The catalogue of a catalogue code, compared exactly ("ar", not "ar_AE" or "AR"); null for any other text. */
+/** The loaded catalogue of a catalogue code, compared exactly; null for any other text or one not loaded. */
 export function _findExact(localeName: string): MessageLookup | null {
-  return Object.hasOwn(CATALOGUES, localeName) ? CATALOGUES[localeName as LanguageCode] : null;
+  return exactCatalogue(loaded, localeName);
 }
 
 export function _messagesExistFor(locale: string): boolean {
@@ -128,18 +150,7 @@ export function _messagesExistFor(locale: string): boolean {
 }
 
 export function _findGeneratedMessagesFor(locale: string): MessageLookup | null {
-  const actualLocale = verifiedLocale(locale, _messagesExistFor);
-  return actualLocale === null ? null : _findExact(actualLocale);
-}
-
-/**
- * The text of a key in a named language ("de", "ar_AE" …), whatever the interface speaks: for what is printed
- * or served in another language, such as the table cards or the server's pages. English when the language has
- * no catalogue.
- */
-export function messageIn<K extends MessageKey>(language: string, key: K, ...args: ArgsFor<K>): string {
-  const catalogue = _findGeneratedMessagesFor(language) ?? messagesEn;
-  return catalogue.lookupMessage(key, (args as [LookupArguments?])[0]) ?? key;
+  return resolvedCatalogue(loaded, locale);
 }
 
 /** Registers the catalogue for a locale name; false when there is none for it. */

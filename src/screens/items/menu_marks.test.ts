@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ADDITIVES, ALLERGIES } from '../../../server/reference_data';
-import { messageIn } from '@/l10n/app_localizations';
+import { messageIn } from '@/l10n/messages/every_catalogue';
 import type { MessageKey } from '@/l10n/messages/messages_en';
 import { allergenLetter, codesReading, markReader, PRINTED_LETTERS, type LetterCode } from './menu_marks';
 

@@ -1,6 +1,6 @@
 import type { AdditiveRecord, AllergyRecord } from '@/api/records';
 import { asciiDigits } from '@/core/digits';
-import { messageIn } from '@/l10n/app_localizations';
+import { messageIn } from '@/l10n/messages/every_catalogue';
 import type { MessageKey } from '@/l10n/messages/messages_en';
 
 // Reading a spreadsheet's allergen and additive cells. A cell may name them in English, German or Arabic

@@ -4,7 +4,7 @@ import { readingOrder, readTaggedPdf } from '@/test/pdf_structure';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PrintedMenu, RestaurantInfo } from '@/api/records';
 import { FakeBrowser, FakeClipboard, FakeFiles, FakePdfPrinter, FakeShareSheet } from '@/platform/fake';
-import { messageIn } from '@/l10n/messages/messages_all';
+import { messageIn } from '@/l10n/messages/every_catalogue';
 import {
   _QRCodePageState,
   firstTableNumber,
