@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, PageRoute } from '@/app/navigator';
 import { registerLoginRoute } from '@/app/screen_context';
-import { reply, textReply } from '@/test/fake_fetch';
+import { FakeSecureStorage } from '@/platform/fake/index';
+import { holdingValues } from '@/platform/held_storage';
+import { fakeFetch, reply, textReply } from '@/test/fake_fetch';
 import {
   _getToken,
   createApiClient,
@@ -36,6 +38,20 @@ describe('request building', () => {
     await request(client, 'GET', '/userCategories');
     expect(net.requests[0]).toMatchObject({ url: `${BASE}/userCategories`, method: 'GET', body: undefined });
     expect(Object.keys(net.requests[0].headers)).toEqual(['Authorization']);
+  });
+
+  it.each([
+    ['held in memory, the request leaves before the call returns', true, ['Bearer tok-1']],
+    ['read from the store, it leaves once the read has ended', false, []],
+  ])('with the token %s', async (_, held, atOnce) => {
+    const storage = new (holdingValues(FakeSecureStorage, ['token']))({ token: 'tok-1' });
+    if (held) await storage.read('token');
+    const net = fakeFetch(reply({}));
+    const client = createApiClient({ baseUrl: () => BASE, fetch: net.fetch, storage: () => storage });
+    const sent = request(client, 'GET', '/icons');
+    expect(net.requests.map((r) => r.headers.Authorization)).toEqual(atOnce);
+    await sent;
+    expect(net.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer tok-1']);
   });
 
   it('sends a body as UTF-8 JSON with its content type', async () => {

@@ -1,4 +1,5 @@
 import { platform } from '@/platform/index';
+import { isHoldingStorage } from '@/platform/held_storage';
 import type { Files, SecureStorage } from '@/platform/types';
 import { ApiError } from './errors';
 import { readStatus, readSubEnvelopes } from './reading';
@@ -74,15 +75,17 @@ export async function _getToken(client: ApiClient = apiClient()): Promise<string
   return (await client.storage().read(StorageKeys.token)) ?? '';
 }
 
-async function buildInit(
-  client: ApiClient,
-  method: HttpMethod,
-  body: unknown,
-  auth: boolean,
-): Promise<RequestInit> {
+/** The token at once when the storage holds it in memory, else its read. */
+function tokenNowOrLater(client: ApiClient): string | Promise<string> {
+  const storage = client.storage();
+  const held = isHoldingStorage(storage) ? storage.held(StorageKeys.token) : undefined;
+  return held === undefined ? _getToken(client) : (held ?? '');
+}
+
+function buildInit(method: HttpMethod, body: unknown, token: string | null): RequestInit {
   const headers: Record<string, string> = {};
   // "Bearer " with nothing after it when no token is stored. (HTTP clients trim the trailing blank on the wire.)
-  if (auth) headers.Authorization = `Bearer ${await _getToken(client)}`;
+  if (token !== null) headers.Authorization = `Bearer ${token}`;
   const init: RequestInit = { method, headers };
   if (body !== undefined) {
     headers['Content-Type'] = 'application/json; charset=utf-8';
@@ -91,20 +94,27 @@ async function buildInit(
   return init;
 }
 
-/** Sends one request; a failure to get any reply becomes ApiError('transport'). The body is not read. */
-export async function sendRequest(
+/**
+ * Sends one request; a failure to get any reply becomes ApiError('transport'). The body is not read. With the
+ * token held in memory the request leaves before this returns, not after the page's thread is next free.
+ */
+export function sendRequest(
   client: ApiClient,
   method: HttpMethod,
   path: string,
   body?: unknown,
   { auth = true }: Pick<RequestOptions, 'auth'> = {},
 ): Promise<Response> {
-  const init = await buildInit(client, method, body, auth);
-  try {
-    return await client.fetch(client.baseUrl() + path, init);
-  } catch (cause) {
-    throw new ApiError('transport', `${method} ${path} got no reply`, { cause });
-  }
+  const send = async (token: string | null) => {
+    const init = buildInit(method, body, token);
+    try {
+      return await client.fetch(client.baseUrl() + path, init);
+    } catch (cause) {
+      throw new ApiError('transport', `${method} ${path} got no reply`, { cause });
+    }
+  };
+  const token = auth ? tokenNowOrLater(client) : null;
+  return typeof token === 'string' || token === null ? send(token) : token.then(send);
 }
 
 export async function receiveBody(response: Response, what: string): Promise<RawReply> {

@@ -1,3 +1,5 @@
+import { StorageKeys } from '@/core/storage_keys';
+import { holdingValues } from '@/platform/held_storage';
 import type { Platform } from '@/platform/types';
 import { CapacitorBrowser } from './browser';
 import { CapacitorCropper } from './cropper';
@@ -16,7 +18,8 @@ import { WebClipboard } from '@/platform/web/share';
 export function createCapacitorPlatform(): Platform {
   const files = new CapacitorFiles();
   return {
-    storage: new CapacitorSecureStorage(),
+    // The token goes with every request: held in memory once read.
+    storage: new (holdingValues(CapacitorSecureStorage, [StorageKeys.token]))(),
     files,
     permissions: new CapacitorPermissions(),
     browser: new CapacitorBrowser(),
