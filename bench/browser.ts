@@ -224,6 +224,7 @@ const TRACE_CATEGORIES = [
   'disabled-by-default-v8.compile',
   'blink.user_timing',
   'loading',
+  ...(process.env.BENCH_PROFILE === '1' ? ['disabled-by-default-v8.cpu_profiler'] : []),
 ];
 
 /** Runs `work`; with a trace folder given, traced, the trace written there as `name`. */

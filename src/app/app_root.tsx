@@ -26,6 +26,7 @@ import { useNotifier } from '@/ui/use_notifier';
 import { contrastNotifier } from './contrast';
 import { createMaterialColor } from './material_color';
 import { firstScreen } from '@/ui/drawn_screen_handoff';
+import { FormRehearsal } from './form_rehearsal';
 import { Navigator, PageRoute, type NavigatorObserver } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { languageNotifier } from './language_notifier';
@@ -220,6 +221,7 @@ export function MyApp({ shell: given }: { shell?: AppShell } = {}): ReactNode {
         <SnackBarHost />
         <ConfirmDialogHost />
         <CropperHost />
+        <FormRehearsal navigator={navigator} />
       </ThemeProvider>
     </CacheProvider>
   );

@@ -53,6 +53,14 @@ const LazyAddItemForm = retryableLazy<AddItemArgs>(() =>
 const editItemForm = onDemandPart<EditItemArgs>(() =>
   import('@/screens/items/item_edit').then((module) => module.EditItemForm),
 );
+/** What a rehearsal of a screen is told: `onDone` once it has been rendered ready (see form_rehearsal.tsx). */
+export interface RehearsalProps {
+  onDone(): void;
+}
+/** The dish form with an empty dish, rendered once unseen before the first tap; from the form's own chunk. */
+export const dishFormRehearsal = onDemandPart<RehearsalProps>(() =>
+  import('@/screens/items/item_edit').then((module) => module.ItemFormRehearsal),
+);
 const LazyEditItemForm = retryableLazy<EditItemArgs>(() =>
   editItemForm.preload().then((component) => ({ default: component })),
 );
@@ -127,7 +135,12 @@ export const screenLinks: ScreenLinks = {
     const dish = args.dish ?? getItem(args.itemId);
     // Read by the form; a failure the form never reads (it was left meanwhile) is not reported as unhandled.
     dish.catch(() => undefined);
-    return new PageRoute(() => onDemand(LazyEditItemForm, { ...args, dish }));
+    // With its code at hand (loaded while the overview was idle) the form renders in the tap's own update; a
+    // lazy component would first suspend and render it later, in slices.
+    const ready = editItemForm.loaded();
+    return new PageRoute(() =>
+      ready ? createElement(ready, { ...args, dish }) : onDemand(LazyEditItemForm, { ...args, dish }),
+    );
   },
   menuImportRoute: () => new PageRoute(() => onDemand(LazyMenuImport, {})),
 };

@@ -15,7 +15,8 @@ export function BusyOverlay({ open, text }: { open: boolean; text?: string }): R
   const overlay = useRef<HTMLDivElement>(null);
   const before = useRef<HTMLElement | null>(null);
   useEffect(() => {
-    if (!open) return;
+    // One in a covered (inert) part of the page leaves the focus where it is.
+    if (!open || overlay.current?.closest('[inert]')) return;
     before.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const shown = overlay.current;
     shown?.focus();

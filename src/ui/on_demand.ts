@@ -9,6 +9,8 @@ export interface OnDemandPart<P extends object> {
   useComponent(needed: boolean, onFailure?: (error: unknown) => void): ComponentType<P> | null;
   /** Starts loading the code now; a failure is tried again on the next use. */
   preload(): Promise<ComponentType<P>>;
+  /** The component when its code has arrived already, else null. */
+  loaded(): ComponentType<P> | null;
 }
 
 const parts: OnDemandPart<never>[] = [];
@@ -28,6 +30,7 @@ export function onDemandPart<P extends object>(load: () => Promise<ComponentType
   };
   const part: OnDemandPart<P> = {
     preload,
+    loaded: () => loaded,
     useComponent(needed, onFailure) {
       const [component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
       const wanted = needed && component === null;
@@ -57,16 +60,47 @@ export function onDemandPart<P extends object>(load: () => Promise<ComponentType
 }
 
 let scheduled = false;
+let preloaded = false;
+let afterPreload: (() => void)[] = [];
+
+/** Runs `run` when the browser is next idle (at the latest after `timeout` ms). */
+export function whenIdle(run: () => void, timeout = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout });
+  else setTimeout(run, 200);
+}
 
 /** Loads every on-demand part when the browser is next idle; called once the first screen has its content. */
 export function preloadOnDemandParts(): void {
   if (scheduled) return;
   scheduled = true;
-  const run = () => {
-    for (const part of parts) part.preload().catch(() => undefined);
+  whenIdle(() => {
+    void Promise.all(parts.map((part) => part.preload().catch(() => undefined))).then(() => {
+      preloaded = true;
+      const waiting = afterPreload;
+      afterPreload = [];
+      for (const then of waiting) then();
+    });
+  });
+}
+
+/**
+ * Calls `then` once the preload of the parts has ended (each loaded or failed), which starts once the first
+ * screen has its content; returns a cancel.
+ */
+export function afterOnDemandParts(then: () => void): () => void {
+  if (preloaded) {
+    let cancelled = false;
+    queueMicrotask(() => {
+      if (!cancelled) then();
+    });
+    return () => {
+      cancelled = true;
+    };
+  }
+  afterPreload.push(then);
+  return () => {
+    afterPreload = afterPreload.filter((waiting) => waiting !== then);
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
 }
 
 /** Loads every on-demand part at once and waits for them (tests render them without waiting). */

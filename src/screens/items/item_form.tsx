@@ -73,15 +73,8 @@ export interface ItemFormViewProps {
   overlayWhileLoading?: boolean;
 }
 
-export function ItemFormView({
-  state,
-  title,
-  onCancel,
-  onRetry,
-  overlayWhileLoading,
-}: ItemFormViewProps): ReactNode {
-  const l = AppLocalizations.of();
-  const progress = useNotifier(state.uploadProgress);
+export function ItemFormView({ title, ...props }: ItemFormViewProps): ReactNode {
+  const { state } = props;
   const isTop = useIsTopRoute();
   useWillPop(() => state.onWillPop());
   useUnsavedWarning(state.hasChanges);
@@ -91,7 +84,27 @@ export function ItemFormView({
     if (isTop && !wasTop.current) void state._onShownAgain();
     wasTop.current = isTop;
   }, [isTop, state]);
+  return (
+    <ItemFormBody {...props}>
+      <CustomAppBar title={title} />
+      <MainDrawer />
+    </ItemFormBody>
+  );
+}
 
+/**
+ * The form beneath the app bar (`children`), its footer and its busy overlay: all of the screen that needs no
+ * route, so that it can also be rendered where no one sees it (see `ItemFormRehearsal`).
+ */
+export function ItemFormBody({
+  state,
+  onCancel,
+  onRetry,
+  overlayWhileLoading,
+  children,
+}: Omit<ItemFormViewProps, 'title'> & { children?: ReactNode }): ReactNode {
+  const l = AppLocalizations.of();
+  const progress = useNotifier(state.uploadProgress);
   const loading = state.isLoading;
   const busy = state.isSaving || (loading && overlayWhileLoading === true);
   const overlayText = state.isSaving ? progressText(progress.value) : undefined;
@@ -104,8 +117,7 @@ export function ItemFormView({
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: brand.white }}>
-      <CustomAppBar title={title} />
-      <MainDrawer />
+      {children}
       <Box component="main" ref={mainRef} {...busyBeneath(busy)} sx={{ flex: 1, px: 2, pb: 10 }}>
         {state.status === 'ready' || (loading && overlayWhileLoading) ? (
           <ItemFields state={state} />
