@@ -42,8 +42,9 @@ export async function apiPlugin(fastify: FastifyInstance, opts: ApiContext) {
   requireAuth(fastify, context.store);
   // Replies belong to the signed-in account: no cache keeps them (a browser's disk cache would still hold
   // the settings after a sign-out). The kept menu replies say their own: revalidated on every use.
-  fastify.addHook('onSend', async (_request, reply) => {
+  fastify.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   fastify.setErrorHandler((error: FastifyError, request, reply) => {

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { unauthorized } from './http_error';
 import { newToken, tokenHash } from './passwords';
 import type { Store } from './repositories/store';
+import type { TokenOwner } from './repositories/tokens';
 
 export interface Auth {
   accountId: number;
@@ -45,14 +46,20 @@ function bearerToken(request: FastifyRequest): string | null {
 /** The owner of the request's token, or null when it has none that is valid. */
 export async function authenticate(store: Store, request: FastifyRequest): Promise<Auth | null> {
   const token = bearerToken(request);
-  if (!token) return null;
-  const hash = tokenHash(token);
+  return token ? lookedUp(store, tokenHash(token)) : null;
+}
+
+async function lookedUp(store: Store, hash: string): Promise<Auth | null> {
   const owner = await store.tokens.owner(hash);
   if (!owner) return null;
   if (Date.now() - owner.created_at > TOKEN_LIFETIME_MS) {
     await store.tokens.delete(hash);
     return null;
   }
+  return authOfOwner(hash, owner);
+}
+
+function authOfOwner(hash: string, owner: TokenOwner): Auth {
   return {
     accountId: owner.account_id,
     restaurantId: owner.restaurant_id,
@@ -61,12 +68,26 @@ export async function authenticate(store: Store, request: FastifyRequest): Promi
   };
 }
 
-/** Adds the token check to every route of the instance that is not marked public. */
+/**
+ * Adds the token check to every route of the instance that is not marked public. A token whose lookup is
+ * kept in memory is checked without a promise; the others (and an expired one, which is deleted) ask the
+ * store.
+ */
 export function requireAuth(fastify: FastifyInstance, store: Store): void {
   fastify.decorateRequest('auth', null);
-  fastify.addHook('onRequest', async (request) => {
-    request.auth = await authenticate(store, request);
-    if (!request.auth && !request.routeOptions.config?.public) throw unauthorized();
+  fastify.addHook('onRequest', (request, _reply, done) => {
+    const token = bearerToken(request);
+    const hash = token === null ? null : tokenHash(token);
+    const kept = hash === null ? undefined : store.tokens.kept(hash);
+    if (hash === null || (kept && Date.now() - kept.created_at <= TOKEN_LIFETIME_MS)) {
+      request.auth = hash === null ? null : authOfOwner(hash, kept!);
+      done(request.auth || request.routeOptions.config?.public ? undefined : unauthorized());
+      return;
+    }
+    lookedUp(store, hash).then((auth) => {
+      request.auth = auth;
+      done(auth || request.routeOptions.config?.public ? undefined : unauthorized());
+    }, done);
   });
 }
 

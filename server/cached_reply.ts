@@ -15,10 +15,18 @@ export class CachedReply {
   readonly etag: string;
   readonly body: Buffer;
   private readonly compressed = new Map<Exclude<Encoding, 'identity'>, Promise<Buffer>>();
+  /** The encodings made so far, for sending without waiting. */
+  private readonly made = new Map<Encoding, Buffer>();
 
   constructor(text: string) {
     this.body = Buffer.from(text, 'utf8');
+    this.made.set('identity', this.body);
     this.etag = `"${createHash('sha256').update(this.body).digest('base64url').slice(0, 27)}"`;
+  }
+
+  /** The body in `encoding` if it is made already. */
+  madeIn(encoding: Encoding): Buffer | undefined {
+    return this.made.get(encoding);
   }
 
   /** The body in `encoding`; compressed once, off the event loop, and shared by every later request. */
@@ -38,6 +46,10 @@ export class CachedReply {
             })
           : gzipAsync(this.body, { level: 6 });
       this.compressed.set(encoding, pending);
+      pending.then(
+        (body) => this.made.set(encoding, body),
+        () => undefined,
+      );
     }
     return pending;
   }
@@ -162,13 +174,39 @@ export async function sendCached(
   reply: FastifyReply,
   cached: CachedReply,
 ): Promise<FastifyReply> {
-  reply
+  const encoding = preferredEncoding(request.headers['accept-encoding']);
+  if (!sendNow(request, reply, cached, encoding))
+    sendBody(withCachedHeaders(reply, cached), encoding, await cached.encoded(encoding));
+  return reply;
+}
+
+/**
+ * Sends a kept reply as `sendCached` does, at once, when its body in the accepted encoding is made already
+ * (as for every request after the first of a version); false when it is not, and nothing was sent.
+ */
+export function sendCachedNow(request: FastifyRequest, reply: FastifyReply, cached: CachedReply): boolean {
+  return sendNow(request, reply, cached, preferredEncoding(request.headers['accept-encoding']));
+}
+
+function sendNow(request: FastifyRequest, reply: FastifyReply, cached: CachedReply, encoding: Encoding) {
+  if (matchesEtag(request.headers['if-none-match'], cached.etag)) {
+    withCachedHeaders(reply, cached).code(304).send();
+    return true;
+  }
+  const body = cached.madeIn(encoding);
+  if (!body) return false;
+  sendBody(withCachedHeaders(reply, cached), encoding, body);
+  return true;
+}
+
+function withCachedHeaders(reply: FastifyReply, cached: CachedReply): FastifyReply {
+  return reply
     .header('etag', cached.etag)
     .header('cache-control', 'private, no-cache')
     .header('vary', 'Accept-Encoding, Authorization');
-  if (matchesEtag(request.headers['if-none-match'], cached.etag)) return reply.code(304).send();
-  const encoding = preferredEncoding(request.headers['accept-encoding']);
-  const body = await cached.encoded(encoding);
+}
+
+function sendBody(reply: FastifyReply, encoding: Encoding, body: Buffer): void {
   if (encoding !== 'identity') reply.header('content-encoding', encoding);
-  return reply.type('application/json; charset=utf-8').send(body);
+  reply.type('application/json; charset=utf-8').send(body);
 }

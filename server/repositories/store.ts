@@ -90,10 +90,10 @@ export class Store {
    * last deletion of a restaurant (see DELETION_MARK).
    */
   async menuVersion(restaurantId: number): Promise<string> {
+    const kept = this.keptMenuVersion(restaurantId);
+    if (kept !== undefined) return kept;
     const feed = this.executor.inTransaction ? undefined : this.engine.changes;
     if (feed?.live) {
-      const kept = feed.versions.get(restaurantId);
-      if (kept !== undefined) return kept;
       const generation = feed.generation;
       const version = await this.dataVersion(restaurantId);
       feed.keepVersion(generation, restaurantId, version);
@@ -102,8 +102,6 @@ export class Store {
     const stamps = this.executor.inTransaction ? null : this.engine.stamp;
     if (!stamps) return this.dataVersion(restaurantId);
     const stamp = stamps.menus();
-    const kept = this.versions.entries.get(restaurantId);
-    if (kept?.stamp === stamp) return kept.version;
     const writes = this.versions.writes;
     const version = await this.dataVersion(restaurantId);
     // A write that began meanwhile may have raised it after it was read.
@@ -111,6 +109,17 @@ export class Store {
     if (this.versions.entries.size >= VERSIONS_KEPT) this.versions.entries.clear();
     this.versions.entries.set(restaurantId, { stamp, version });
     return version;
+  }
+
+  /** The restaurant's data version as kept in memory (see `menuVersion`), without asking the database. */
+  keptMenuVersion(restaurantId: number): string | undefined {
+    if (this.executor.inTransaction) return undefined;
+    const feed = this.engine.changes;
+    if (feed?.live) return feed.versions.get(restaurantId);
+    const stamps = this.engine.stamp;
+    if (!stamps) return undefined;
+    const kept = this.versions.entries.get(restaurantId);
+    return kept?.stamp === stamps.menus() ? kept.version : undefined;
   }
 
   private async dataVersion(restaurantId: number): Promise<string> {

@@ -40,31 +40,13 @@ export class TokenRepository extends Repository {
    * restaurant's data version, so a menu read makes one round trip, not two.
    */
   async owner(hash: string): Promise<TokenOwner | undefined> {
-    const stamps = this.executor.inTransaction ? null : this.executor.engine.stamp;
-    const cache = this.cache;
-    if (stamps) {
-      const stamp = stamps.tokens();
-      if (stamp !== cache.stamp) {
-        cache.owners.clear();
-        cache.stamp = stamp;
-      }
-      const known = cache.owners.get(hash);
-      if (known) return known;
-    }
-    const query = this.db
-      .selectFrom('tokens as t')
-      .innerJoin('accounts as a', 'a.id', 't.account_id')
-      .select(['t.account_id', 'a.restaurant_id', 't.created_at'])
-      .where('t.hash', '=', hash);
-    if (this.executor.kind === 'postgres' && !this.executor.inTransaction) {
-      const feed = this.executor.engine.changes;
-      const kept = feed?.live ? feed.owners.get(hash) : undefined;
-      if (kept) {
-        const version = feed!.versions.get(kept.restaurant_id);
-        return version === undefined ? kept : { ...kept, menu_version: version };
-      }
+    const kept = this.kept(hash);
+    if (kept) return kept;
+    if (this.executor.inTransaction) return this.query(hash).executeTakeFirst();
+    const feed = this.executor.engine.changes;
+    if (this.executor.kind === 'postgres') {
       const generation = feed?.generation ?? 0;
-      const row = await query
+      const row = await this.query(hash)
         .innerJoin('restaurants as r', 'r.id', 'a.restaurant_id')
         .select('r.data_version')
         .executeTakeFirst();
@@ -74,13 +56,43 @@ export class TokenRepository extends Repository {
       feed?.keepVersion(generation, owner.restaurant_id, String(version));
       return { ...owner, menu_version: String(version) };
     }
-    const owner = await query.executeTakeFirst();
+    const owner = await this.query(hash).executeTakeFirst();
     // Unknown hashes are not kept: guessed tokens must not fill the map.
-    if (owner && stamps) {
+    if (owner && this.executor.engine.stamp) {
+      const cache = this.cache;
       if (cache.owners.size >= TOKEN_OWNERS_KEPT) cache.owners.clear();
       cache.owners.set(hash, owner);
     }
     return owner;
+  }
+
+  /** The lookup of `hash` as kept in memory (see `owner`), without asking the database; none if not kept. */
+  kept(hash: string): TokenOwner | undefined {
+    if (this.executor.inTransaction) return undefined;
+    const stamps = this.executor.engine.stamp;
+    if (stamps) {
+      const cache = this.cache;
+      const stamp = stamps.tokens();
+      if (stamp !== cache.stamp) {
+        cache.owners.clear();
+        cache.stamp = stamp;
+      }
+      return cache.owners.get(hash);
+    }
+    const feed = this.executor.engine.changes;
+    const kept = feed?.live ? feed.owners.get(hash) : undefined;
+    if (!kept) return undefined;
+    const version = feed!.versions.get(kept.restaurant_id);
+    return version === undefined ? kept : { ...kept, menu_version: version };
+  }
+
+  /** The lookup's query, built only when it is sent (building it costs as much as a kept answer's request). */
+  private query(hash: string) {
+    return this.db
+      .selectFrom('tokens as t')
+      .innerJoin('accounts as a', 'a.id', 't.account_id')
+      .select(['t.account_id', 'a.restaurant_id', 't.created_at'])
+      .where('t.hash', '=', hash);
   }
 
   async delete(hash: string): Promise<void> {

@@ -1,8 +1,8 @@
 // The menu as lists: categories, icons, the whole menu with dishes, the lists the dish form offers, and the
 // order of the categories.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authOf } from '../auth';
-import { ReplyCache, sendCached } from '../cached_reply';
+import { ReplyCache, sendCached, sendCachedNow } from '../cached_reply';
 import { notFound } from '../http_error';
 import { distinctIdList, objectBody } from '../input';
 import type {
@@ -105,7 +105,22 @@ export async function menuRoutes(fastify: FastifyInstance, { store }: ApiContext
     return envelope((await store.reference.icons()).map((i) => ({ Id: i.id, Path: i.path })));
   });
 
-  fastify.get('/categoriesAndItems', async (request, reply) => {
+  /**
+   * Sends the reply kept for the restaurant at once, without a promise, when its version is known without
+   * the database and its body is made in the accepted encoding (every read of a kept menu but the first).
+   */
+  const sendKept = (replies: ReplyCache, request: FastifyRequest, reply: FastifyReply): boolean => {
+    const { restaurantId, menuVersion } = authOf(request);
+    const version = menuVersion ?? store.keptMenuVersion(restaurantId);
+    const kept = version === undefined ? undefined : replies.peek(version, String(restaurantId));
+    return kept !== undefined && sendCachedNow(request, reply, kept);
+  };
+
+  fastify.get('/categoriesAndItems', (request, reply) =>
+    sendKept(menuReplies, request, reply) ? undefined : menuReply(request, reply),
+  );
+
+  const menuReply = async (request: FastifyRequest, reply: FastifyReply) => {
     const { restaurantId, menuVersion } = authOf(request);
     const version = menuVersion ?? (await store.menuVersion(restaurantId));
     const cached = await menuReplies.get(version, String(restaurantId), async () => {
@@ -124,9 +139,13 @@ export async function menuRoutes(fastify: FastifyInstance, { store }: ApiContext
       } satisfies CategoriesAndItems & { is_success: true });
     });
     return sendCached(request, reply, cached);
-  });
+  };
 
-  fastify.get('/menuItemWithIcons', async (request, reply) => {
+  fastify.get('/menuItemWithIcons', (request, reply) =>
+    sendKept(itemReplies, request, reply) ? undefined : itemsReply(request, reply),
+  );
+
+  const itemsReply = async (request: FastifyRequest, reply: FastifyReply) => {
     const { restaurantId, menuVersion } = authOf(request);
     const version = menuVersion ?? (await store.menuVersion(restaurantId));
     const cached = await itemReplies.get(version, String(restaurantId), async () => {
@@ -142,7 +161,7 @@ export async function menuRoutes(fastify: FastifyInstance, { store }: ApiContext
       );
     });
     return sendCached(request, reply, cached);
-  });
+  };
 
   fastify.get('/itemInitData', async (request) => {
     const lists = await offeredLists(store, authOf(request).restaurantId);

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { TOKEN_LIFETIME_MS } from '../auth';
 import { clientGroup } from '../login_throttle';
 import { call, DEMO, makeApp, SECOND, signIn, type TestApp } from './helpers';
 
@@ -71,6 +72,23 @@ describe('token check', () => {
       expect(res.status, url).toBe(401);
       expect(res.body, url).toEqual({ is_success: false, error: 'unauthorized' });
     }
+  });
+
+  it.each([
+    ['kept in memory', true],
+    ['not read before', false],
+  ])('refuses a token past its lifetime, %s, and deletes it', async (_case, readBefore) => {
+    const token = await signIn(t.app, SECOND);
+    if (readBefore) expect((await call(t.app, 'GET', '/api/categoriesAndItems', { token })).status).toBe(200);
+    const now = Date.now();
+    const later = vi.spyOn(Date, 'now').mockReturnValue(now + TOKEN_LIFETIME_MS + 60_000);
+    try {
+      for (const url of ['/api/categoriesAndItems', '/api/verifyToken'])
+        expect((await call(t.app, 'GET', url, { token })).status, url).toBe(401);
+    } finally {
+      later.mockRestore();
+    }
+    expect((await call(t.app, 'GET', '/api/verifyToken', { token })).status).toBe(401);
   });
 
   it('leaves sign-in and the web site open', async () => {
