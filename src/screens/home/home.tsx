@@ -1,4 +1,3 @@
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import {
   memo,
   startTransition,
@@ -51,6 +50,8 @@ import { estimatedRowHeight, firstStripCards, LIST_OVERSCAN, LIST_PADDING_END } 
 import { showItemStatusSaved } from './availability_messages';
 import { AllergenCheck } from './allergen_check';
 import { PullToRefresh } from './pull_to_refresh';
+import type { PlacedRow } from './row_layout';
+import { useRowList } from './row_list';
 import { StripView, VirtualListView } from './views';
 
 // The menu overview: a search bar, the strip of category cards and the virtualized list of every dish, with the
@@ -247,9 +248,13 @@ const StripCard = memo(function StripCard({
   );
 });
 
-/** A built row's key, measuring ref, place among all `count` rows and distance from the list's top. */
-function rowPlace(row: VirtualItem, count: number, ref: DishRowProps['ref']): DishRowProps {
-  return { key: String(row.key), ref, index: row.index, count, start: row.start };
+/**
+ * A built row's key, measuring ref, place among all `count` rows and distance from the list's top. A row is
+ * keyed by its place in the list, with and without a header a different row: a search or a refresh then writes
+ * the new dishes into the rows on screen instead of building new rows (which are measured again).
+ */
+function rowPlace(row: PlacedRow, header: boolean, count: number, ref: DishRowProps['ref']): DishRowProps {
+  return { key: `${row.index}${header ? 'h' : ''}`, ref, index: row.index, count, start: row.start };
 }
 
 function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator }): ReactNode {
@@ -272,24 +277,17 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
   const pending = useStateSlice(state, (s) => s.pendingStatusIds);
   const onToggleAvailability = useCallback((id: number) => void state._onAvailabilityToggled(id), [state]);
   const estimateSize = useCallback((index: number) => estimatedRowHeight(headers[index] !== null), [headers]);
-  // A row is keyed by its place in the list, with and without a header a different row: a search or a refresh
-  // then writes the new dishes into the rows on screen instead of building new rows (which are measured again
-  // below).
-  const getItemKey = useCallback((index: number) => `${index}${headers[index] ? 'h' : ''}`, [headers]);
 
-  const virtualizer = useVirtualizer({
+  // Scroll events build the screen again through React's scheduling, only when other rows come on screen.
+  const virtualizer = useRowList({
     count: items.length,
-    getScrollElement: () => scrollElement,
+    scrollElement,
     estimateSize,
-    getItemKey,
     overscan: LIST_OVERSCAN,
     // Where a screen drawn before the app's code ran was scrolled to; at the top otherwise.
     initialOffset: () => firstScreen.listOffset(),
     // Keeps the last dish clear of the floating add button.
     paddingEnd: LIST_PADDING_END,
-    // Several scroll events of one frame make one render, scheduled by React, instead of one synchronous
-    // render each: during a fast fling that halves the main thread's work.
-    useFlushSync: false,
   });
 
   // Rows on screen that now show other dishes are measured again before the browser paints, so a dish taller
@@ -327,7 +325,8 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
 
   // The first frame in which this list shows what a screen drawn before the app's code ran shows (its rows laid
   // out, or the empty menu's guidance): that screen goes in this frame, before the browser paints.
-  const drawnRows = virtualizer.getVirtualItems().length;
+  const rows = virtualizer.rows();
+  const drawnRows = rows.length;
   useLayoutEffect(() => {
     if (!firstScreen.isShown || !scrollElement) return;
     if (items.length === 0 || drawnRows > 0)
@@ -381,23 +380,21 @@ function DishList({ screen, navigator }: { screen: Screen; navigator: Navigator 
       dishRows(
         h,
         listRef,
-        virtualizer.getTotalSize(),
-        virtualizer
-          .getVirtualItems()
-          .map((row) =>
-            dishRow(
-              h,
-              rowPlace(row, items.length, virtualizer.measureElement),
-              <DishRow
-                item={items[row.index]}
-                header={headers[row.index]}
-                currencySymbol={currencySymbol}
-                onEditCategory={onEditCategory}
-                onToggleAvailability={onToggleAvailability}
-                statusPending={pending.has(items[row.index].Id)}
-              />,
-            ),
+        virtualizer.totalSize(),
+        rows.map((row) =>
+          dishRow(
+            h,
+            rowPlace(row, headers[row.index] !== null, items.length, virtualizer.measureElement),
+            <DishRow
+              item={items[row.index]}
+              header={headers[row.index]}
+              currencySymbol={currencySymbol}
+              onEditCategory={onEditCategory}
+              onToggleAvailability={onToggleAvailability}
+              statusPending={pending.has(items[row.index].Id)}
+            />,
           ),
+        ),
       ),
   );
 }

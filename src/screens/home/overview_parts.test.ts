@@ -1,44 +1,26 @@
-import { Virtualizer } from '@tanstack/react-virtual';
 import { describe, expect, it } from 'vitest';
 import { estimatedRowHeight, LIST_PADDING_END, placeRows } from './overview_parts';
+import { RowLayout } from './row_layout';
 
 // The screen drawn before the app runs places the list's first rows itself; the app's list places them with its
-// virtualizer. Both must put the same rows at the same places in a list of the same height, or the takeover
+// row layout. Both must put the same rows at the same places in a list of the same height, or the takeover
 // jumps.
 
 /** The app's list over `estimates`, at the top, `viewport` high, once it has measured each row it shows. */
-function virtualizerPlaces(estimates: number[], heights: number[], viewport: number) {
-  const rect = { width: 412, height: viewport };
-  const list = new Virtualizer<HTMLElement, Element>({
-    count: estimates.length,
-    getScrollElement: () => ({}) as HTMLElement,
-    estimateSize: (index) => estimates[index],
-    scrollToFn: () => undefined,
-    observeElementRect: (_list, changed) => {
-      changed(rect);
-      return () => undefined;
-    },
-    observeElementOffset: (_list, changed) => {
-      changed(0, false);
-      return () => undefined;
-    },
-    paddingEnd: LIST_PADDING_END,
-    overscan: 0,
-    initialRect: rect,
-  });
-  list._willUpdate();
+function listPlaces(estimates: number[], heights: number[], viewport: number) {
+  const list = new RowLayout(estimates.length, (index) => estimates[index], LIST_PADDING_END);
   const measured = new Set<number>();
   for (
-    let shown = list.getVirtualItems();
+    let shown = list.rowsFor(0, viewport, 0);
     shown.some((r) => !measured.has(r.index));
-    shown = list.getVirtualItems()
+    shown = list.rowsFor(0, viewport, 0)
   )
     for (const { index } of shown)
       if (!measured.has(index)) {
         measured.add(index);
-        list.resizeItem(index, heights[index]);
+        list.resize(index, heights[index]);
       }
-  return { starts: list.getVirtualItems().map((row) => row.start), height: list.getTotalSize() };
+  return { starts: list.rowsFor(0, viewport, 0).map((row) => row.start), height: list.totalSize() };
 }
 
 const row = estimatedRowHeight(false);
@@ -69,6 +51,6 @@ describe('the first rows placed without the list', () => {
   ])('%s', (_name, estimates, heights, viewport) => {
     const total = estimates.reduce((sum, height) => sum + height, 0);
     const placed = placeRows(heights, estimates, total, viewport);
-    expect(placed).toEqual(virtualizerPlaces(estimates, heights, viewport));
+    expect(placed).toEqual(listPlaces(estimates, heights, viewport));
   });
 });

@@ -1,13 +1,13 @@
-import type { Virtualizer } from '@tanstack/react-virtual';
 import type { CategoryStripView, HomeListView } from './home_state';
+import type { RowList } from './row_list';
 import { animateScroll, type ScrollAnimation } from './scroll_animation';
 
 // The two scrolling views of the menu overview as the state sees them. Both are created once per screen and
 // reach their elements through callback refs, which also stop a running animation when the element goes.
 
-/** The dish list: positions come from the virtualizer's measured rows. */
+/** The dish list: positions come from its rows' measured heights. */
 export class VirtualListView implements HomeListView {
-  virtualizer: Virtualizer<HTMLDivElement, Element> | null = null;
+  virtualizer: RowList | null = null;
   private element: HTMLDivElement | null = null;
   private readonly listeners = new Set<() => void>();
   private animation: ScrollAnimation | null = null;
@@ -30,19 +30,18 @@ export class VirtualListView implements HomeListView {
 
   topIndex(): number {
     const v = this.virtualizer;
-    if (!v || !this.element || v.options.count === 0) return -1;
+    if (!v || !this.element || v.count === 0) return -1;
     // Half a pixel of slack: a scroll offset read back on a high-density screen may fall just short of a row start.
-    return v.getVirtualItemForOffset(this.element.scrollTop + 0.5)?.index ?? -1;
+    return v.indexAt(this.element.scrollTop + 0.5);
   }
 
   bottomIndex(): number {
     const v = this.virtualizer;
     const element = this.element;
-    if (!v || !element || v.options.count === 0) return -1;
+    if (!v || !element || v.count === 0) return -1;
     // The last row that starts above the bottom edge, not hidden behind the padding under the last dish.
-    const bottom =
-      Math.min(element.scrollTop + element.clientHeight, v.getTotalSize() - v.options.paddingEnd) - 1;
-    return v.getVirtualItemForOffset(Math.max(0, bottom))?.index ?? -1;
+    const bottom = Math.min(element.scrollTop + element.clientHeight, v.totalSize() - v.paddingEnd) - 1;
+    return v.indexAt(Math.max(0, bottom));
   }
 
   atEnd(): boolean {
@@ -53,7 +52,7 @@ export class VirtualListView implements HomeListView {
   }
 
   offsetOfIndex(index: number): number {
-    return this.virtualizer?.getOffsetForIndex(index, 'start')?.[0] ?? 0;
+    return this.virtualizer?.offsetOfIndex(index) ?? 0;
   }
 
   animateToIndex(index: number, ms: number): Promise<void> {
