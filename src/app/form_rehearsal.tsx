@@ -6,7 +6,6 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { createPortal } from 'react-dom';
 import { afterOnDemandParts, whenIdle } from '@/ui/on_demand';
 import type { Navigator } from './navigator';
 import { dishFormRehearsal as rehearsal, type RehearsalProps } from './screens';
@@ -54,10 +53,11 @@ export function FormRehearsal({ navigator }: { navigator: Navigator }): ReactNod
   }, [navigator]);
   const done = useCallback(() => whenIdle(() => setForm(null)), []);
   if (Form === null) return null;
-  return createPortal(
+  // In the app's own element, whose event listeners React has set up already (a portal elsewhere would add
+  // a set of its own to that element for good).
+  return (
     <div style={UNSEEN} inert aria-hidden data-rehearsal="">
       <Form onDone={done} />
-    </div>,
-    document.body,
+    </div>
   );
 }
