@@ -153,7 +153,7 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
         const page = await bench.open(side, { cold: true, traced: round === 0 });
         samples[side].firstRowMs.push(page.firstRowMs);
         if (round === 0) samples[side].firstScreenFiles = await page.firstScreenFiles();
-        if (side === 'app') options.log(`  app start, round ${round + 1}: ${await page.startMarks()}`);
+        options.log(`  ${side} start, round ${round + 1}: ${await page.startMarks()}`);
         await page.close();
         const warm = await bench.open(side, { traced: round === 0 });
         samples[side].warmFirstRowMs.push(warm.firstRowMs);

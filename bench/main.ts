@@ -1,7 +1,7 @@
 // npm run bench: every figure in one run, each side by side with its yardstick, medians of several rounds.
 // scripts/bench.mjs builds the app and the minimal page first and then runs this file.
 import { accessSync, constants } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import pg from 'pg';
 import path from 'node:path';
@@ -147,6 +147,8 @@ const phaseStart = Date.now();
 const elapsed = () => `${((Date.now() - phaseStart) / 1000).toFixed(0)} s`;
 
 const APP_DIR = path.join(ROOT, 'dist', 'app');
+/** Where BENCH_TRACE=1 writes the traces (the 100-dish menu's in its own folder, `small/`). */
+const TRACE_DIR = process.env.BENCH_TRACE === '1' ? path.join(HERE, '.tmp') : undefined;
 const MINIMAL_DIR = path.join(HERE, '.tmp', 'minimal');
 
 /** The photo import's recognition engine, fetched only when a menu photo is read (not part of the app's start). */
@@ -220,8 +222,11 @@ async function smallMenuFirstRow(executablePath: string) {
   });
   const server = await listen(app, { [PLAIN_PATH]: renderPlainPage(items, currency) });
   closers.push(server.close);
+  const traceDir = TRACE_DIR && path.join(TRACE_DIR, 'small');
+  if (traceDir) await mkdir(traceDir, { recursive: true });
   const browser = await measureBrowser(executablePath, server.url, {
     only: new Set(['first']),
+    traceDir,
     log: (line) => console.log(line),
   });
   for (const [label, app, plain, id] of [
@@ -611,7 +616,7 @@ async function main() {
   console.log(`Browser, ${SETTINGS.cpuSlowdown}× CPU slowdown (${elapsed()})`);
   const browser = await measureBrowser(executablePath, server.url, {
     only: ONLY,
-    traceDir: process.env.BENCH_TRACE === '1' ? path.join(ROOT, 'bench', '.tmp') : undefined,
+    traceDir: TRACE_DIR,
     log: (line) => console.log(line),
   });
   let firstScreen: Awaited<ReturnType<typeof firstScreenSize>> | undefined;

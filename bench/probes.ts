@@ -48,9 +48,14 @@ export const UNTIL_APP_SCREEN = `new Promise((resolve) => {
   check();
 })`;
 
-/** The page's own start marks and the timing of the menu request and the entry script, as one line ("name 123 ms, …"). */
+/**
+ * When the page's parsing ended, the page's own start marks and the timing of the menu request and of the entry
+ * script, as one line ("name 123 ms, …"); on the plain page only the first.
+ */
 export const START_MARKS = `(() => {
-  const marks = performance.getEntriesByType('mark').map((m) => m.name + ' ' + Math.round(m.startTime) + ' ms');
+  const page = performance.getEntriesByType('navigation')[0];
+  const marks = page ? ['parsed ' + Math.round(page.domInteractive) + ' ms'] : [];
+  for (const m of performance.getEntriesByType('mark')) marks.push(m.name + ' ' + Math.round(m.startTime) + ' ms');
   const menu = performance.getEntriesByType('resource').find((r) => r.name.includes('/categoriesAndItems'));
   if (menu) marks.push('menu request ' + Math.round(menu.startTime) + '–' + Math.round(menu.responseEnd) + ' ms');
   const entry = performance.getEntriesByType('resource').find((r) => r.name.includes('/assets/index-') && r.name.endsWith('.js'));
