@@ -26,7 +26,8 @@ import {
 } from './report';
 import { buildSize } from './size';
 import { median, ratio } from './stats';
-import { captureReply, measureThroughput, serveCapturedReply } from './throughput';
+import { captureReply, LOAD_PROCESSES, measureThroughput, serveCapturedReply } from './throughput';
+import { writeSeenDelays } from './write_seen';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.join(HERE, '..');
@@ -73,6 +74,8 @@ const SETTINGS = {
   // Each key changes which dishes match ("Dish 1" … "Dish 2000"), so every keystroke updates the list.
   searchKeys: ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace'],
   throughputRounds: QUICK ? 1 : 3,
+  /** Writes through one PostgreSQL instance whose delay until the other serves them is measured. */
+  writeSeenWrites: QUICK ? 5 : 20,
   throughputMs: QUICK ? 1000 : 3000,
   concurrency: 32,
   cropRounds: QUICK ? 1 : 5,
@@ -416,6 +419,9 @@ async function throughput(backendUrl: string, token: string) {
 const DATABASE_URL =
   process.env.BENCH_DATABASE_URL ?? process.env.DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 
+/** Milliseconds within which another instance should serve a write. */
+const WRITE_SEEN_GOAL_MS = 100;
+
 /** Saves a second the reorder of a whole menu's categories should reach on PostgreSQL. */
 const REORDER_GOAL_PER_SECOND = 500;
 
@@ -471,7 +477,10 @@ async function postgresThroughput(sqliteUrl: string, sqliteToken: string) {
     throw new Error(`the PostgreSQL menu reply to copy came with HTTP ${captured.status}`);
   const bare = await serveCapturedReply(captured);
   closers.push(bare.close);
-  /** Replies a second of the menu route, the loops split evenly over `urls`, summed. */
+  /**
+   * Replies a second of the menu route, the loops and the load processes split evenly over `urls` (so two
+   * instances get the same load as one, and as the bare server), summed.
+   */
   const menuLoad = async (urls: string[], durationMs: number) => {
     const results = await Promise.all(
       urls.map((url) =>
@@ -480,6 +489,7 @@ async function postgresThroughput(sqliteUrl: string, sqliteToken: string) {
           headers: menuHeaders,
           durationMs,
           concurrency: Math.max(1, Math.round(SETTINGS.concurrency / urls.length)),
+          processes: Math.max(1, Math.round(LOAD_PROCESSES / urls.length)),
         }),
       ),
     );
@@ -517,6 +527,25 @@ async function postgresThroughput(sqliteUrl: string, sqliteToken: string) {
     );
   }
 
+  // How soon the second instance serves a write made through the first (its change feed's delay).
+  let from = Date.now();
+  const delays = await writeSeenDelays(postgresUrl, secondUrl, token, SETTINGS.writeSeenWrites);
+  const slowest = delays[delays.length - 1];
+  console.log(
+    `  a write through one instance served by the other after: median ${delays[delays.length >> 1].toFixed(1)} ms, ` +
+      `slowest ${slowest.toFixed(1)} ms (${delays.length} writes); load ${loadNow()}`,
+  );
+  pair(
+    'write through one instance served by the other',
+    'ms',
+    [`slowest of ${delays.length} writes`, 'goal'],
+    [slowest],
+    [WRITE_SEEN_GOAL_MS],
+    'postgres_write_seen_ms',
+    since(from),
+    { op: '<=', ratio: 1 },
+  );
+
   const load = (url: string, tokenOf: string, durationMs: number) =>
     measureThroughput({
       url: `${url}/api/userCategories`,
@@ -526,7 +555,7 @@ async function postgresThroughput(sqliteUrl: string, sqliteToken: string) {
     });
   await load(postgresUrl, token, 500);
   await load(sqliteUrl, sqliteToken, 500);
-  let from = Date.now();
+  from = Date.now();
   const samples = { postgres: [] as number[], sqlite: [] as number[] };
   for (let round = 0; round < SETTINGS.throughputRounds; round++) {
     for (const [side, url, tokenOf] of [

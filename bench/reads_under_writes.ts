@@ -7,6 +7,7 @@
 //   BENCH_DATABASE_URL=postgres://… [BENCH_LISTEN=0] npx tsx bench/reads_under_writes.ts
 // Readers and writers run in load processes of their own (bench/load_worker.mjs); nothing here asserts a timing.
 import type { FastifyInstance } from 'fastify';
+import { writeSeenDelays } from './write_seen';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -98,37 +99,6 @@ async function measure(instances: Instance[], reader: Restaurant, writer: Restau
   };
 }
 
-/** Milliseconds from a reorder's reply at `from` until a read that `to` serves with the new order, sorted. */
-async function seenAfter(from: Instance, to: Instance, token: string): Promise<number[]> {
-  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-  const order = async (instance: Instance) => {
-    const reply = await fetch(`${instance.url}/api/categoriesAndItems`, { headers });
-    return ((await reply.json()) as { categories: { Id: number }[] }).categories.map((c) => c.Id).join();
-  };
-  const ids = (await order(from)).split(',').map(Number);
-  const delays: number[] = [];
-  for (let n = 0; n < 20; n++) {
-    ids.reverse();
-    const reply = await fetch(`${from.url}/api/saveMenu`, {
-      method: 'PATCH',
-      headers,
-      body: JSON.stringify({ categories: ids }),
-    });
-    if (!reply.ok) throw new Error(`reorder refused (${reply.status})`);
-    // Counted to the start of the first read that served it (a read's own time is not the delay).
-    const written = performance.now();
-    for (;;) {
-      const asked = performance.now();
-      if ((await order(to)) === ids.join()) {
-        delays.push(Math.max(0, asked - written));
-        break;
-      }
-      if (asked - written > 5000) throw new Error('the other instance never served the write');
-    }
-  }
-  return delays.sort((x, y) => x - y);
-}
-
 async function main() {
   const url = process.env.BENCH_DATABASE_URL;
   const closing: (() => Promise<unknown>)[] = [];
@@ -183,7 +153,7 @@ async function main() {
     line('while its own dishes are edited', same);
     line("while another restaurant's are", another);
     if (instances.length > 1) {
-      const delays = await seenAfter(instances[0], instances[1], read.token);
+      const delays = await writeSeenDelays(instances[0].url, instances[1].url, read.token);
       const ms = (n: number) => `${n.toFixed(1)} ms`;
       console.log(
         `a write through one instance is served by the other after: median ${ms(delays[delays.length >> 1])}, ` +

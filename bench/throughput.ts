@@ -33,6 +33,9 @@ export interface LoadResult {
   requestsPerSecond: number;
 }
 
+/** Load processes a measurement uses unless told otherwise. */
+export const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 4);
+
 const LOOPBACK = new Set(['127.0.0.1', '[::1]', 'localhost']);
 
 export async function measureThroughput(options: LoadOptions): Promise<LoadResult> {
@@ -40,10 +43,7 @@ export async function measureThroughput(options: LoadOptions): Promise<LoadResul
   if (!LOOPBACK.has(url.hostname))
     throw new Error(`load is only sent to loopback addresses, not ${url.host}`);
   const concurrency = options.concurrency ?? 32;
-  const processes = Math.max(
-    1,
-    Math.min(options.processes ?? Number(process.env.BENCH_LOAD_PROCESSES ?? 4), concurrency),
-  );
+  const processes = Math.max(1, Math.min(options.processes ?? LOAD_PROCESSES, concurrency));
   const maxRequests = options.maxRequests ?? 500_000;
   const shares = Array.from({ length: processes }, (_, i) => ({
     concurrency: Math.floor(concurrency / processes) + (i < concurrency % processes ? 1 : 0),
