@@ -229,8 +229,16 @@ export default defineConfig({
     precompress(),
   ],
   define: { __RECOGNITION_DIR__: JSON.stringify(RECOGNITION_DIR) },
-  // One alias for the app's own modules: '@/core/settings' instead of '../../core/settings'.
-  resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
+  resolve: {
+    alias: [
+      // One alias for the app's own modules: '@/core/settings' instead of '../../core/settings'.
+      { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
+      // The component library calls the styling engine's `styled` as a function only. The package's main entry
+      // also makes a styled component for each of some 135 HTML and SVG tags as it loads, which stay in
+      // memory unused; its base entry is the same function without them.
+      { find: /^@emotion\/styled$/, replacement: '@emotion/styled/base' },
+    ],
+  },
   build: {
     outDir: OUT_DIR,
     emptyOutDir: true,
