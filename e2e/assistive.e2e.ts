@@ -13,9 +13,9 @@ import { DIALOGS, heading, SCREENS } from './screen_cases';
 const dialogCase = (name: string) => DIALOGS.find((c) => c.name === name)!;
 const screenCase = (name: string) => SCREENS.find((c) => c.name === name)!;
 
-/** Adds a plain photo of `colour` through the gallery button and the square crop. */
-async function addPhoto(page: Page, language: 'en' | 'ar', colour: string) {
-  const buffer = await sharp({ create: { width: 600, height: 600, channels: 3, background: colour } })
+/** Picks a plain photo of `colour` through the gallery button; the crop frame is open when this returns. */
+async function pickPhoto(page: Page, language: 'en' | 'ar', colour: string, width = 600, height = 600) {
+  const buffer = await sharp({ create: { width, height, channels: 3, background: colour } })
     .jpeg()
     .toBuffer();
   const chooser = page.waitForEvent('filechooser');
@@ -23,6 +23,12 @@ async function addPhoto(page: Page, language: 'en' | 'ar', colour: string) {
   await (await chooser).setFiles({ name: `${colour.slice(1)}.jpg`, mimeType: 'image/jpeg', buffer });
   const frame = page.getByRole('dialog', { name: t(language, 'crop') });
   await expect(frame.locator('img')).toBeVisible();
+  return frame;
+}
+
+/** Adds a plain photo of `colour` through the gallery button and the square crop. */
+async function addPhoto(page: Page, language: 'en' | 'ar', colour: string) {
+  const frame = await pickPhoto(page, language, colour);
   await frame.getByRole('button', { name: t(language, 'ok') }).click();
   await expect(frame).toHaveCount(0);
 }
@@ -297,6 +303,38 @@ for (const language of ['en', 'ar'] as const) {
       await page.keyboard.press('Enter');
       await expect.poll(sources).toEqual([red, blue]);
       await expect(options(1)).toBeFocused();
+    });
+
+    test('the crop area is named, and an arrow key moves it by a tenth of its side (Shift: a fiftieth)', async ({
+      page,
+      server,
+    }) => {
+      await screenCase('add dish').reach(page, language, server);
+      // A landscape photo: the square frame, half the photo's width, starts in the middle (25 % from the left).
+      const frame = await pickPhoto(page, language, '#30a050', 1200, 600);
+      const area = frame.getByRole('group', { name: t(language, 'crop_area'), exact: true });
+      const photo = frame.locator('img');
+      const offset = () => photo.evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).e);
+      const side = (await area.boundingBox())!.width;
+      const percent = (value: number) =>
+        new Intl.NumberFormat(intlTag(language), { style: 'percent' }).format(value / 100);
+      const said = (left: number) =>
+        frame.getByRole('status').filter({
+          hasText: t(language, 'crop_area_moved', { left: percent(left), top: percent(0) }),
+        });
+      expect(await offset()).toBe(0);
+
+      await area.focus();
+      await page.keyboard.press('ArrowRight');
+      await expect(said(30)).toHaveCount(1);
+      expect(await offset()).toBeCloseTo(-side / 10, 1);
+      await page.keyboard.press('Shift+ArrowLeft');
+      await expect(said(29)).toHaveCount(1);
+      expect(await offset()).toBeCloseTo(-side / 10 + side / 50, 1);
+      // Up and down have no room on this photo: the frame stays where it is.
+      await page.keyboard.press('ArrowDown');
+      await expect(said(29)).toHaveCount(1);
+      expect(await photo.evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).f)).toBe(0);
     });
 
     test('the QR print menu opens inside the main landmark', async ({ page, server }) => {

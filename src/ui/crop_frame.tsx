@@ -5,15 +5,18 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import Cropper, { type Area, type Point } from 'react-easy-crop';
-import { AppLocalizations } from '@/l10n/app_localizations';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import Cropper, { type Area, type Point, type Size } from 'react-easy-crop';
+import { AppLocalizations, intlLocale } from '@/l10n/app_localizations';
 import type { CropRequest } from '@/platform/types';
+import { nudgedOffset } from './crop_keys';
 import { registerOverlay } from './overlays';
 import { brand } from './palette';
+import { visuallyHidden } from './visually_hidden';
 
 // The square frame of the cropper port, over the whole screen: drag to move, pinch or the slider to zoom; the
-// frame's aspect is locked. Loaded on demand by CropperHost (crop_view.tsx).
+// frame's aspect is locked. The arrow keys move the frame over the photo by a tenth of its side (Shift: a
+// fiftieth), and the place it reaches is said politely. Loaded on demand by CropperHost (crop_view.tsx).
 
 const MAX_ZOOM = 4;
 // Room for a finger around each bar button.
@@ -26,7 +29,33 @@ export function CropFrame({ request }: { request: CropRequest }): ReactNode {
   const [area, setArea] = useState<Area | null>(null);
   const cancel = useCallback(() => request.finish(null), [request]);
   useEffect(() => registerOverlay(cancel), [cancel]);
-  const onComplete = useCallback((_: Area, pixels: Area) => setArea(pixels), []);
+  // The shown sizes of the photo (at zoom 1) and of the frame, as the cropper last measured them.
+  const photoSize = useRef<Size | null>(null);
+  const frameSize = useRef<Size | null>(null);
+  const movedByKey = useRef(false);
+  const [moved, setMoved] = useState('');
+  const onComplete = useCallback(
+    (percentages: Area, pixels: Area) => {
+      setArea(pixels);
+      if (!movedByKey.current) return;
+      movedByKey.current = false;
+      const percent = (value: number) =>
+        new Intl.NumberFormat(intlLocale(), { style: 'percent', maximumFractionDigits: 0 }).format(
+          value / 100,
+        );
+      setMoved(l.message('crop_area_moved', { left: percent(percentages.x), top: percent(percentages.y) }));
+    },
+    [l],
+  );
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!photoSize.current || !frameSize.current) return;
+    const next = nudgedOffset(crop, event.key, event.shiftKey, photoSize.current, frameSize.current, zoom);
+    if (!next) return;
+    event.preventDefault();
+    // The cropper reports the new area when the key is released.
+    movedByKey.current = true;
+    setCrop(next);
+  };
 
   return (
     <Dialog fullScreen open onClose={cancel} aria-labelledby="crop-title">
@@ -65,8 +94,14 @@ export function CropFrame({ request }: { request: CropRequest }): ReactNode {
           onCropChange={setCrop}
           onZoomChange={setZoom}
           onCropComplete={onComplete}
+          setMediaSize={(size) => (photoSize.current = size)}
+          setCropSize={(size) => (frameSize.current = size)}
+          cropperProps={{ role: 'group', 'aria-label': l.message('crop_area'), onKeyDown }}
           style={{ cropAreaStyle: { border: `2px solid ${brand.mark}` } }}
         />
+        <Box role="status" sx={visuallyHidden}>
+          {moved}
+        </Box>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 3, py: 1, bgcolor: brand.white }}>
         <Slider

@@ -43,6 +43,7 @@ describe('catalogues', () => {
       'all_translated',
       'available_again',
       'checking_allergens',
+      'crop_area_moved',
       'csv_bad_previous_price',
       'csv_bad_price',
       'csv_category_dishes',

@@ -64,6 +64,8 @@ const ar: Catalogue = {
   country: 'البلد',
   cover_photo: 'صورة الغلاف',
   crop: 'قص',
+  crop_area: 'منطقة القص: حرّكها بمفاتيح الأسهم',
+  crop_area_moved: 'تم تحريك منطقة القص: {left} من اليسار، {top} من الأعلى',
   crustaceans: 'القشريات',
   csv_bad_characters: 'أحرف تحكم أو علامات اتجاه الكتابة في نص',
   csv_bad_previous_price: 'السعر السابق {value} ليس مبلغًا مثل 12.50',

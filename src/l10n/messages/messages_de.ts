@@ -64,6 +64,8 @@ const de: Catalogue = {
   country: 'Land',
   cover_photo: 'Titelbild',
   crop: 'Zuschneiden',
+  crop_area: 'Zuschnittbereich: mit den Pfeiltasten verschieben',
+  crop_area_moved: 'Zuschnittbereich verschoben: {left} von links, {top} von oben',
   crustaceans: 'Krebstiere',
   csv_bad_characters: 'Steuerzeichen oder Zeichen der Schreibrichtung in einem Text',
   csv_bad_previous_price: 'der alte Preis {value} ist ungültig (Beispiel: 12,50)',

@@ -64,6 +64,8 @@ const en = {
   country: 'Country',
   cover_photo: 'Cover Photo',
   crop: 'Crop',
+  crop_area: 'Crop area: move with the arrow keys',
+  crop_area_moved: 'Crop area moved: {left} from the left, {top} from the top',
   crustaceans: 'Crustaceans',
   csv_bad_characters: 'control characters or text direction marks in a text',
   csv_bad_previous_price: 'the previous price {value} is not an amount such as 12.50',
