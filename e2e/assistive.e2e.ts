@@ -33,6 +33,40 @@ async function addPhoto(page: Page, language: 'en' | 'ar', colour: string) {
   await expect(frame).toHaveCount(0);
 }
 
+/**
+ * Counts the CSS transitions and animations that start on the elements `selector` matches, from now on, and
+ * those still running; `read` waits two frames first, so that a change just made has had its chance to start.
+ */
+async function watchMotion(page: Page, selector: string) {
+  await page.evaluate((selector) => {
+    const seen = { started: 0 };
+    (window as unknown as { motionSeen: typeof seen }).motionSeen = seen;
+    for (const type of ['transitionrun', 'animationstart'])
+      document.addEventListener(type, (event) => {
+        if ((event.target as Element).matches?.(selector)) seen.started += 1;
+      });
+  }, selector);
+  return () =>
+    page.evaluate(
+      (selector) =>
+        new Promise<{ started: number; running: number }>((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              resolve({
+                started: (window as unknown as { motionSeen: { started: number } }).motionSeen.started,
+                running: document
+                  .getAnimations()
+                  .filter((a) =>
+                    ((a.effect as KeyframeEffect | null)?.target as Element | null)?.matches(selector),
+                  ).length,
+              }),
+            ),
+          ),
+        ),
+      selector,
+    );
+}
+
 for (const language of ['en', 'ar'] as const) {
   test.describe(`keyboard and screen reader (${language})`, () => {
     test.use({ language });
@@ -271,6 +305,40 @@ for (const language of ['en', 'ar'] as const) {
             ),
         );
         expect(first).toEqual({ animations: 0, transform: 'none' });
+      });
+
+      test('a row moved with the keyboard steps into place without motion, and eases only when motion is allowed', async ({
+        page,
+      }) => {
+        const drawer = await openDrawer(page, language);
+        await drawer.getByRole('button', { name: t(language, 'categories'), exact: true }).click();
+        const list = page.getByRole('list', { name: t(language, 'categories') });
+        const rows = list.getByRole('listitem');
+        await expect(rows.nth(1)).toBeVisible();
+        const names = (await rows.allInnerTexts()).map((name) => name.trim());
+        const handle = (name: string) =>
+          list.getByRole('button', { name: actionLabel(t(language, 'reorder'), name), exact: true });
+        const motion = await watchMotion(page, 'li');
+        // Dropped once the row is announced over its new place.
+        const move = async (name: string, key: 'ArrowDown' | 'ArrowUp', place: number) => {
+          await handle(name).focus();
+          await page.keyboard.press('Space');
+          await page.keyboard.press(key);
+          await expect(
+            page.getByRole('status').filter({ hasText: `${name}: ${place} / ${names.length}` }),
+          ).toHaveCount(1);
+          await page.keyboard.press('Space');
+        };
+
+        await move(names[0], 'ArrowDown', 2);
+        await expect(rows).toHaveText([names[1], names[0], ...names.slice(2)]);
+        expect(await motion()).toEqual({ started: 0, running: 0 });
+
+        // The same move eased with motion allowed: the watch sees what it is there to see.
+        await page.emulateMedia({ reducedMotion: 'no-preference' });
+        await move(names[0], 'ArrowUp', 1);
+        await expect(rows).toHaveText(names);
+        expect((await motion()).started).toBeGreaterThan(0);
       });
     });
 

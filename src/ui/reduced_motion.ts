@@ -20,3 +20,9 @@ export const reducedMotionCss = {
     '*, *::before, *::after': { transitionDuration: '0s !important', scrollBehavior: 'auto !important' },
   },
 } as const;
+
+/**
+ * Options for a sortable row or tile under reduced motion: its neighbours step aside and it lands after a drop
+ * at once, without an eased shift.
+ */
+export const STILL_SORTABLE = { transition: null, animateLayoutChanges: () => false } as const;

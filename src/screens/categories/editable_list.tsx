@@ -29,6 +29,7 @@ import { memo, useEffect, useMemo, useRef, type ReactNode, type SyntheticEvent }
 import { actionLabel, AppLocalizations } from '@/l10n/app_localizations';
 import { asset } from '@/ui/assets';
 import { brand } from '@/ui/palette';
+import { STILL_SORTABLE, useReducedMotion } from '@/ui/reduced_motion';
 import { dropIndex } from './reorderable';
 
 // The view pieces shared by the categories list and a category's dish list: rows that are selected by a tap,
@@ -101,10 +102,14 @@ export function EditableRows({
   onEdit,
   onDelete,
 }: EditableRowsProps): ReactNode {
+  const reducedMotion = useReducedMotion();
   const sensors = useSensors(
     useSensor(NonTouchPointerSensor, { activationConstraint: { distance: 4 } }),
     useSensor(TouchSensor, { activationConstraint: { delay: 150, tolerance: 8 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+    useSensor(KeyboardSensor, {
+      coordinateGetter: sortableKeyboardCoordinates,
+      scrollBehavior: reducedMotion ? 'auto' : 'smooth',
+    }),
   );
   const ids = useMemo(() => rows.map((r) => r.id), [rows]);
   const accessibility = useMemo(() => dragTexts(rows), [rows]);
@@ -182,7 +187,11 @@ const SortableRow = memo(function SortableRow({
   onDelete(index: number): void;
 }): ReactNode {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
-    useSortable({ id: row.id, attributes: { roleDescription: AppLocalizations.of().message('reorder') } });
+    useSortable({
+      id: row.id,
+      attributes: { roleDescription: AppLocalizations.of().message('reorder') },
+      ...(useReducedMotion() && STILL_SORTABLE),
+    });
   const l = AppLocalizations.of();
   return (
     <Box

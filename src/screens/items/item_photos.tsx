@@ -35,6 +35,7 @@ import type { ImageSource } from '@/platform/types';
 import { asset } from '@/ui/assets';
 import { registerOverlay } from '@/ui/overlays';
 import { brand } from '@/ui/palette';
+import { STILL_SORTABLE, useReducedMotion } from '@/ui/reduced_motion';
 import { tileSide, type ItemPhotos, type PhotoFile } from './item_photos_state';
 
 // The photo section of both dish screens: the round cover preview with its camera/gallery sheet, the two add
@@ -334,6 +335,7 @@ const PhotoTile = memo(function PhotoTile({
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
     id,
     attributes: { roleDescription: AppLocalizations.of().message('reorder') },
+    ...(useReducedMotion() && STILL_SORTABLE),
   });
   const url = usePhotoUrl(photo);
   const l = AppLocalizations.of();
