@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RowLayout } from './row_layout';
 import { RowList } from './row_list';
 
@@ -90,6 +90,52 @@ describe('row list', () => {
     list.resizeItem(index, size);
     expect(element.scrollTop).toBe(scrollTop);
     expect(builds()).toBe(before + 1);
+  });
+
+  describe('beneath another screen', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('takes no measurements while not laid out, and keeps its rows for when it is shown again', () => {
+      // The list's two observers, of its rows and of its view, in the order the list makes them.
+      const observers: ((entries: unknown[]) => void)[] = [];
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(callback: (entries: unknown[]) => void) {
+            observers.push(callback);
+          }
+          observe() {}
+          unobserve() {}
+          disconnect() {}
+        },
+      );
+      let shown = true;
+      const laidOut = () => (shown ? [{}] : []);
+      const { list, element, builds } = scrolledList(0);
+      Object.assign(element, { getClientRects: laidOut });
+      const row = (index: number) =>
+        ({
+          dataset: { index: String(index) },
+          isConnected: true,
+          get offsetHeight() {
+            return shown ? 100 : 0;
+          },
+          getClientRects: laidOut,
+        }) as unknown as HTMLElement;
+      list.measureElement(row(0));
+      const rows = list.rows().map((r) => r.index);
+      const before = builds();
+
+      shown = false;
+      const [rowsResized, viewResized] = observers;
+      rowsResized([0, 1, 2].map((i) => ({ target: row(i), borderBoxSize: [{ blockSize: 0 }] })));
+      Object.assign(element, { clientHeight: 0 });
+      viewResized([]);
+      list.measureElement(row(3));
+      expect(builds()).toBe(before);
+      expect(list.rows().map((r) => r.index)).toEqual(rows);
+      expect(list.totalSize()).toBe(600);
+    });
   });
 
   it('scrolls a late row only as far as the list can go', () => {

@@ -136,7 +136,7 @@ export class RowList {
   readonly measureElement = (node: HTMLElement | null): (() => void) | undefined => {
     if (!node) return undefined;
     const index = Number(node.dataset.index);
-    if (!this.layout.isMeasured(index)) this.resizeItem(index, node.offsetHeight);
+    if (!this.layout.isMeasured(index) && isLaidOut(node)) this.resizeItem(index, node.offsetHeight);
     this.rowObserver?.observe(node);
     return () => this.rowObserver?.unobserve(node);
   };
@@ -144,13 +144,14 @@ export class RowList {
   private onRowsResized(entries: ResizeObserverEntry[]): void {
     for (const entry of entries) {
       const node = entry.target as HTMLElement;
-      if (!node.isConnected) continue;
+      if (!node.isConnected || !isLaidOut(node)) continue;
       const box = entry.borderBoxSize?.[0];
       this.resizeItem(Number(node.dataset.index), box ? Math.round(box.blockSize) : node.offsetHeight);
     }
   }
 
   private onViewResized(): void {
+    if (this.element && !isLaidOut(this.element)) return;
     const height = this.element?.clientHeight ?? 0;
     if (height === this.height) return;
     this.height = height;
@@ -164,6 +165,15 @@ export class RowList {
     while (last < this.layout.count - 1 && this.layout.startOf(last + 1) < this.offset + this.height) last++;
     return [first, last];
   }
+}
+
+/**
+ * Whether `node` is laid out. Beneath another screen the list is not (its rows then measure 0): it takes no
+ * measurements meanwhile, or each row would shrink to nothing, bring the next ones on screen, and so on through
+ * the whole menu; it keeps its rows and places for when it is shown again.
+ */
+function isLaidOut(node: Element): boolean {
+  return node.getClientRects().length > 0;
 }
 
 /** The rows of the dish list near the screen; the component builds again when they change. */
