@@ -395,6 +395,7 @@ for (const language of ['en', 'ar'] as const) {
       await area.focus();
       await page.keyboard.press('ArrowRight');
       await expect(said(30)).toHaveCount(1);
+      await frame.screenshot({ path: `test-results/assistive/crop-moved-${language}.png` });
       expect(await offset()).toBeCloseTo(-side / 10, 1);
       await page.keyboard.press('Shift+ArrowLeft');
       await expect(said(29)).toHaveCount(1);

@@ -99,9 +99,10 @@ export function CropFrame({ request }: { request: CropRequest }): ReactNode {
           cropperProps={{ role: 'group', 'aria-label': l.message('crop_area'), onKeyDown }}
           style={{ cropAreaStyle: { border: `2px solid ${brand.mark}` } }}
         />
-        <Box role="status" sx={visuallyHidden}>
-          {moved}
-        </Box>
+      </Box>
+      {/* Outside the crop area's left-to-right box, so that the sentence reads in the language's direction. */}
+      <Box role="status" sx={visuallyHidden}>
+        {moved}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 3, py: 1, bgcolor: brand.white }}>
         <Slider
