@@ -75,6 +75,8 @@ export class ReplyCache {
   >();
   private clock = 0;
   private bytes = 0;
+  /** The key last used or kept, which is last in `entries` (none: not known). */
+  private newest: string | undefined;
 
   constructor(
     private readonly limit = 256,
@@ -85,9 +87,12 @@ export class ReplyCache {
   peek(version: string, key: string): CachedReply | undefined {
     const entry = this.entries.get(key);
     if (entry?.version !== version) return undefined;
-    // Re-inserted, so the map's order is the order of last use.
-    this.entries.delete(key);
-    this.entries.set(key, entry);
+    // Re-inserted, so the map's order is the order of last use (the last used already is last).
+    if (this.newest !== key) {
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+      this.newest = key;
+    }
     return entry.reply;
   }
 
@@ -107,6 +112,7 @@ export class ReplyCache {
       const reply = await running.reply;
       this.forget(key);
       this.entries.set(key, { version, reply });
+      this.newest = key;
       this.bytes += reply.body.length;
       for (const oldest of this.entries.keys()) {
         if (this.entries.size === 1 || (this.entries.size <= this.limit && this.bytes <= this.maxBytes))
@@ -124,6 +130,7 @@ export class ReplyCache {
     if (!entry) return;
     this.bytes -= entry.reply.body.length;
     this.entries.delete(key);
+    if (this.newest === key) this.newest = undefined;
   }
 }
 

@@ -153,7 +153,7 @@ export interface DatabaseSettings {
  * recognised counts for both.
  */
 export class ChangeStamp {
-  private readonly statement: BetterSqlite.Statement<[], { other: number }>;
+  private readonly statement: BetterSqlite.Statement<[], number>;
   private other: number | null = null;
   private tokenWrites = 0;
   private menuWrites = 0;
@@ -163,7 +163,8 @@ export class ChangeStamp {
   };
 
   constructor(sqlite: BetterSqlite.Database) {
-    this.statement = sqlite.prepare('SELECT data_version AS other FROM pragma_data_version');
+    // The bare value (pluck): no row object made on every turn of the event loop.
+    this.statement = sqlite.prepare<[], number>('SELECT data_version FROM pragma_data_version').pluck();
   }
 
   tokens(): string {
@@ -176,9 +177,9 @@ export class ChangeStamp {
 
   private otherWrites(): number {
     if (this.other === null) {
-      const row = this.statement.get();
-      if (!row) throw new Error('no change stamp');
-      this.other = row.other;
+      const other = this.statement.get();
+      if (other === undefined) throw new Error('no change stamp');
+      this.other = other;
       setImmediate(this.forgetNow);
     }
     return this.other;
