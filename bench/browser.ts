@@ -18,6 +18,7 @@ import {
   SCROLL_STATE,
   START_RECORDING,
   UNTIL_APP_SCREEN,
+  UNTIL_SERVICE_WORKER,
   START_MARKS,
   STOP_RECORDING,
   type Mark,
@@ -144,7 +145,11 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
     const sides: Side[] = ['app', 'plain'];
 
     // One load of each first, uncounted: the first start of a page pays for compilation and cold caches.
-    for (const side of sides) await (await bench.open(side)).close();
+    for (const side of sides) {
+      const page = await bench.open(side);
+      await page.untilServiceWorker();
+      await page.close();
+    }
 
     let from = Date.now();
     for (let round = 0; round < (options.only.has('first') ? options.paintRounds : 0); round++) {
@@ -154,6 +159,7 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
         samples[side].firstRowMs.push(page.firstRowMs);
         if (round === 0) samples[side].firstScreenFiles = await page.firstScreenFiles();
         options.log(`  ${side} start, round ${round + 1}: ${await page.startMarks()}`);
+        await page.untilServiceWorker();
         await page.close();
         const warm = await bench.open(side, { traced: round === 0 });
         samples[side].warmFirstRowMs.push(warm.firstRowMs);
@@ -463,6 +469,18 @@ class MeasuredPage {
   async close(): Promise<void> {
     await this.page.close();
     await sleep(QUIET_AFTER_CLOSE_MS);
+  }
+
+  /**
+   * Until the page's service worker is active, so that the next (warm) start goes through it as a phone's does;
+   * a page closed right after its first row would leave the worker uninstalled and the warm start to the HTTP
+   * cache alone.
+   */
+  async untilServiceWorker(): Promise<void> {
+    if (this.side !== 'app') return;
+    if (!(await evaluate<boolean>(this.cdp, UNTIL_SERVICE_WORKER))) {
+      throw new Error('the app page started no service worker within 10 s');
+    }
   }
 
   /** Until the app's own screen has taken over from the one drawn before its code ran (at once on the plain page). */

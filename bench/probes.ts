@@ -49,6 +49,16 @@ export const UNTIL_APP_SCREEN = `new Promise((resolve) => {
 })`;
 
 /**
+ * Until the page's service worker is active (true), as it is on a phone once the app has been open for a moment;
+ * false when the page has none within ten seconds.
+ */
+export const UNTIL_SERVICE_WORKER = `new Promise((resolve) => {
+  if (!navigator.serviceWorker) return resolve(false);
+  setTimeout(() => resolve(false), 10000);
+  navigator.serviceWorker.ready.then((registration) => resolve(Boolean(registration.active)));
+})`;
+
+/**
  * When the page's parsing ended, the page's own start marks and the timing of the menu request and of the entry
  * script, as one line ("name 123 ms, …"); on the plain page only the first.
  */
