@@ -532,8 +532,8 @@ async function postgresThroughput(sqliteUrl: string, sqliteToken: string) {
   const delays = await writeSeenDelays(postgresUrl, secondUrl, token, SETTINGS.writeSeenWrites);
   const slowest = delays[delays.length - 1];
   console.log(
-    `  a write through one instance served by the other after: median ${delays[delays.length >> 1].toFixed(1)} ms, ` +
-      `slowest ${slowest.toFixed(1)} ms (${delays.length} writes); load ${loadNow()}`,
+    `  a write through one instance served by the other after: median ${delays[delays.length >> 1].toFixed(2)} ms, ` +
+      `slowest ${slowest.toFixed(2)} ms (${delays.length} writes); load ${loadNow()}`,
   );
   pair(
     'write through one instance served by the other',
