@@ -3,7 +3,9 @@
 // sends a notification inside its transaction (delivered when it commits); every instance listens on one
 // connection of its own and drops what a notification names. Another instance's write is therefore seen
 // once its notification arrives (within 100 ms; `npm run bench` measures it), not at once. While
-// the listening connection is down nothing is kept: every lookup asks the database, as without the feed.
+// the listening connection is down nothing is kept: every lookup asks the database, as without the feed. A
+// connection that goes silent without closing (a network gone away) is found by a heartbeat: a query every few
+// seconds that must be answered before the next, else the connection counts as lost.
 import pg from 'pg';
 import { sql, type QueryExecutorProvider } from 'kysely';
 
@@ -18,6 +20,8 @@ export interface KeptOwner {
 
 const KEPT = 10_000;
 const RECONNECT_MS = 1000;
+/** How often the listening connection must answer a query; a silent one is given up after twice this. */
+const HEARTBEAT_MS = 5000;
 
 export class ChangeFeed {
   readonly owners = new Map<string, KeptOwner>();
@@ -32,6 +36,7 @@ export class ChangeFeed {
   constructor(
     private readonly url: string,
     schema: string | undefined,
+    private readonly heartbeatMs = HEARTBEAT_MS,
   ) {
     // The channel belongs to the schema: servers of other schemas on the same database are not ours.
     this.channel = `menu_changes_${schema ?? 'default'}`;
@@ -44,7 +49,11 @@ export class ChangeFeed {
   /** Connects and listens; resolves once listening (or once the first attempt failed, retrying meanwhile). */
   async start(): Promise<void> {
     if (this.closed) return;
-    const client = new pg.Client({ connectionString: this.url, application_name: this.channel });
+    const client = new pg.Client({
+      connectionString: this.url,
+      application_name: this.channel,
+      keepAlive: true,
+    });
     const lost = () => {
       if (this.client !== client) return;
       this.client = null;
@@ -62,10 +71,30 @@ export class ChangeFeed {
       // Whatever was kept before may have changed while nobody listened.
       this.down();
       this.listening = this.client === client;
+      if (this.listening) this.beat(client, lost);
     } catch (error) {
       console.error(`PostgreSQL change feed not listening: ${(error as Error).message}`);
       lost();
     }
+  }
+
+  /** Asks the listening connection a query each period; one unanswered by the next period loses it. */
+  private beat(client: pg.Client, lost: () => void): void {
+    let answered = true;
+    const timer = setInterval(() => {
+      if (this.client !== client) return clearInterval(timer);
+      if (!answered) {
+        clearInterval(timer);
+        console.error('PostgreSQL change feed not listening: its connection stopped answering');
+        return lost();
+      }
+      answered = false;
+      client.query('SELECT 1').then(
+        () => (answered = true),
+        () => undefined,
+      );
+    }, this.heartbeatMs);
+    timer.unref();
   }
 
   async close(): Promise<void> {
