@@ -9,8 +9,15 @@ import {
 import { messages as ar } from './messages_ar';
 import { messages as de } from './messages_de';
 import { messages as en } from './messages_en';
-import { _findExact, _findGeneratedMessagesFor, _messagesExistFor, messageIn } from './every_catalogue';
-import { canonicalizedLocale, verifiedLocale } from './messages_all';
+import { messageIn } from './every_catalogue';
+import {
+  _findExact,
+  _findGeneratedMessagesFor,
+  _messagesExistFor,
+  canonicalizedLocale,
+  initializeMessages,
+  verifiedLocale,
+} from './messages_all';
 
 const catalogues: [string, MessageLookup][] = [
   ['en', en],
@@ -276,7 +283,9 @@ describe('locale names', () => {
     expect(canonicalizedLocale(name)).toBe(canonical);
   });
 
-  it('finds catalogues by exact code only, and by resolution through _findGeneratedMessagesFor', () => {
+  it('finds catalogues by exact code only, and by resolution through _findGeneratedMessagesFor', async () => {
+    await initializeMessages('de');
+    await initializeMessages('ar');
     expect(_findExact('ar')).toBe(ar);
     expect(_findExact('ar_AE')).toBeNull();
     expect(_findExact('constructor')).toBeNull();

@@ -4,7 +4,7 @@
 import type { ArgsFor } from './catalogue';
 import type { LanguageCode } from './languages';
 import type { LookupArguments, MessageLookup } from './message_lookup';
-import { exactCatalogue, resolvedCatalogue } from './messages_all';
+import { resolvedCatalogue } from './messages_all';
 import { messages as messagesAr } from './messages_ar';
 import { messages as messagesDe } from './messages_de';
 import { messages as messagesEn, type MessageKey } from './messages_en';
@@ -16,29 +16,12 @@ export const CATALOGUES: Readonly<Record<LanguageCode, MessageLookup>> = {
   ar: messagesAr,
 };
 
-/** The catalogue of a catalogue code, compared exactly ("ar", not "ar_AE" or "AR"); null for any other text. */
-export function _findExact(localeName: string): MessageLookup | null {
-  return exactCatalogue(CATALOGUES, localeName);
-}
-
-export function _messagesExistFor(locale: string): boolean {
-  try {
-    return _findExact(locale) !== null;
-  } catch {
-    return false;
-  }
-}
-
-export function _findGeneratedMessagesFor(locale: string): MessageLookup | null {
-  return resolvedCatalogue(CATALOGUES, locale);
-}
-
 /**
  * The text of a key in a named language ("de", "ar_AE" …), whatever the interface speaks: for what is printed
  * or served in another language, such as the table cards or the server's pages. English when the language has
  * no catalogue.
  */
 export function messageIn<K extends MessageKey>(language: string, key: K, ...args: ArgsFor<K>): string {
-  const catalogue = _findGeneratedMessagesFor(language) ?? messagesEn;
+  const catalogue = resolvedCatalogue(CATALOGUES, language) ?? messagesEn;
   return catalogue.lookupMessage(key, (args as [LookupArguments?])[0]) ?? key;
 }
