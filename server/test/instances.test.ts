@@ -49,6 +49,23 @@ async function signIn(server: StartedServer, who: { username: string; password: 
   return res.body.token as string;
 }
 
+/** Saves the restaurant's settings unchanged with SECOND's password changed to "a-new-password". */
+async function changePassword(server: StartedServer, token: string) {
+  const settings = (await request(server, 'GET', '/api/restaurantSettings', token)).body.restaurant;
+  return request(server, 'PATCH', '/api/saveRestaurant', token, {
+    name: settings.Name,
+    email: settings.Email,
+    slogan: settings.Slogan,
+    tel: settings.Tel,
+    currencyId: settings.CurrencyId,
+    languageId: settings.DefaultLanguageId,
+    sameLogo: true,
+    username: SECOND.username,
+    password: 'a-new-password',
+    currentPassword: SECOND.password,
+  });
+}
+
 describe.runIf(TEST_ENGINE === 'postgres')('two instances on one PostgreSQL', () => {
   beforeAll(async () => {
     db = await freshDatabase();
@@ -87,20 +104,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one PostgreSQL', ()
     const kept = await signIn(a, SECOND);
     const other = await signIn(b, SECOND);
     expect((await request(b, 'GET', '/api/verifyToken', other)).status).toBe(200);
-    const settings = (await request(a, 'GET', '/api/restaurantSettings', kept)).body.restaurant;
-    const saved = await request(a, 'PATCH', '/api/saveRestaurant', kept, {
-      name: settings.Name,
-      email: settings.Email,
-      slogan: settings.Slogan,
-      tel: settings.Tel,
-      currencyId: settings.CurrencyId,
-      languageId: settings.DefaultLanguageId,
-      sameLogo: true,
-      username: SECOND.username,
-      password: 'a-new-password',
-      currentPassword: SECOND.password,
-    });
-    expect(saved.status).toBe(200);
+    expect((await changePassword(a, kept)).status).toBe(200);
     await told(async () => expect((await request(b, 'GET', '/api/verifyToken', other)).status).toBe(401));
     expect((await request(b, 'GET', '/api/verifyToken', kept)).status).toBe(200);
   });
@@ -354,20 +358,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances keeping lookups in mem
       who: SECOND,
       act: async () => {
         const device = await signIn(first, SECOND);
-        const settings = (await request(first, 'GET', '/api/restaurantSettings', device)).body.restaurant;
-        const saved = await request(first, 'PATCH', '/api/saveRestaurant', device, {
-          name: settings.Name,
-          email: settings.Email,
-          slogan: settings.Slogan,
-          tel: settings.Tel,
-          currencyId: settings.CurrencyId,
-          languageId: settings.DefaultLanguageId,
-          sameLogo: true,
-          username: SECOND.username,
-          password: 'a-new-password',
-          currentPassword: SECOND.password,
-        });
-        expect(saved.status).toBe(200);
+        expect((await changePassword(first, device)).status).toBe(200);
       },
     },
     {
