@@ -14,6 +14,19 @@ import { saveMenuOrder } from '../routes/menu';
 import { freshDatabase, TEST_ENGINE, withStore, type TestDatabase } from './helpers';
 
 let db: TestDatabase;
+
+/** A store on a fresh database that counts the statements it sends in `sent.statements` (set it to 0 to start). */
+async function countingStore() {
+  db = await freshDatabase();
+  const engine = openEngine(db);
+  await migrate(engine);
+  const sent = { statements: 0 };
+  const counted = engine.db.withPlugin({
+    transformQuery: ({ node }) => (sent.statements++, node),
+    transformResult: async ({ result }) => result,
+  });
+  return { store: new Store({ ...engine, db: counted }), sent };
+}
 afterEach(() => db.drop());
 
 describe(`database on ${TEST_ENGINE}`, () => {
@@ -70,15 +83,7 @@ describe(`database on ${TEST_ENGINE}`, () => {
 
   // A reorder runs under the restaurant's row lock: one statement for the whole list, not one per row.
   it('reorders categories and dishes with as many statements for a long list as for a short one', async () => {
-    db = await freshDatabase();
-    const engine = openEngine(db);
-    await migrate(engine);
-    let statements = 0;
-    const counted = engine.db.withPlugin({
-      transformQuery: ({ node }) => (statements++, node),
-      transformResult: async ({ result }) => result,
-    });
-    const store = new Store({ ...engine, db: counted });
+    const { store, sent } = await countingStore();
     try {
       await seedReferenceData(store);
       const restaurantId = await store.restaurants.insert({
@@ -106,10 +111,10 @@ describe(`database on ${TEST_ENGINE}`, () => {
               status: 1,
             }),
           );
-        statements = 0;
+        sent.statements = 0;
         await saveMenuOrder(store, restaurantId, [...ids].reverse(), new Set(ids));
         await store.write(restaurantId, (tx) => tx.items.setPositions([...dishes].reverse()));
-        const used = statements;
+        const used = sent.statements;
         expect((await store.categories.list(restaurantId)).map((c) => c.id)).toEqual([...ids].reverse());
         expect((await store.items.ofCategory(ids[0])).map((i) => i.id)).toEqual([...dishes].reverse());
         await saveMenuOrder(store, restaurantId, [], new Set(ids));
@@ -125,15 +130,7 @@ describe(`database on ${TEST_ENGINE}`, () => {
   // the named ones in its former order, the data version rises exactly when something changed, and the cost in
   // statements is the same for a long list as for a short one (on PostgreSQL a single statement).
   it('saves a category order deleting only what the client was shown, in a fixed number of statements', async () => {
-    db = await freshDatabase();
-    const engine = openEngine(db);
-    await migrate(engine);
-    let statements = 0;
-    const counted = engine.db.withPlugin({
-      transformQuery: ({ node }) => (statements++, node),
-      transformResult: async ({ result }) => result,
-    });
-    const store = new Store({ ...engine, db: counted });
+    const { store, sent } = await countingStore();
     try {
       await seedReferenceData(store);
       const restaurant = () =>
@@ -190,9 +187,9 @@ describe(`database on ${TEST_ENGINE}`, () => {
         ];
         for (const step of cases) {
           const before = await store.menuVersion(restaurantId);
-          statements = 0;
+          sent.statements = 0;
           await saveMenuOrder(store, restaurantId, step.ids, new Set(step.shown));
-          costs.set(step.name, [...(costs.get(step.name) ?? []), statements]);
+          costs.set(step.name, [...(costs.get(step.name) ?? []), sent.statements]);
           if (!step.changes) unchanged.add(step.name);
           const order = (await store.categories.list(restaurantId)).map((row) => row.id);
           expect(order, step.name).toEqual(step.order);
@@ -210,7 +207,7 @@ describe(`database on ${TEST_ENGINE}`, () => {
       for (const [name, [short, long]] of costs) {
         expect(long, name).toBe(short);
         // A save that changes nothing only reads.
-        if (engine.kind === 'postgres' || unchanged.has(name)) expect(short, name).toBe(1);
+        if (store.kind === 'postgres' || unchanged.has(name)) expect(short, name).toBe(1);
       }
     } finally {
       await store.close();
@@ -360,15 +357,7 @@ describe('WriteQueue that yields', () => {
 
 describe.runIf(TEST_ENGINE === 'sqlite')('token lookups and data versions kept in memory (SQLite)', () => {
   it("stay through other restaurants' writes and visits, and go with the restaurant's own or a sign-out", async () => {
-    db = await freshDatabase();
-    const engine = openEngine(db);
-    await migrate(engine);
-    let statements = 0;
-    const counted = engine.db.withPlugin({
-      transformQuery: ({ node }) => (statements++, node),
-      transformResult: async ({ result }) => result,
-    });
-    const store = new Store({ ...engine, db: counted });
+    const { store, sent } = await countingStore();
     try {
       await seedReferenceData(store);
       const restaurant = (name: string) =>
@@ -385,10 +374,10 @@ describe.runIf(TEST_ENGINE === 'sqlite')('token lookups and data versions kept i
       await store.tokens.insert('hash-a', await store.accounts.insert(a, 'a', 'h'), Date.now());
       /** Statements a token lookup and a version read of restaurant a cost now. */
       const readCost = async () => {
-        statements = 0;
+        sent.statements = 0;
         const owner = await store.tokens.owner('hash-a');
         const version = await store.menuVersion(a);
-        return { statements, found: owner !== undefined, version };
+        return { statements: sent.statements, found: owner !== undefined, version };
       };
       const first = await readCost();
       expect(first.statements).toBe(2);
