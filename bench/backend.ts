@@ -10,6 +10,12 @@ import { createMenu, generateMenu, signIn } from './menu_fixture';
 import type { PlainDish } from './plain_page';
 import { onLoopback, type Listening } from './throughput';
 
+/**
+ * Whether PostgreSQL instances keep token lookups and data versions in memory, as deployed; BENCH_LISTEN=0 has
+ * them ask the database on every read (the server's DATABASE_LISTEN=0).
+ */
+export const BENCH_DATABASE_LISTEN = process.env.BENCH_LISTEN !== '0';
+
 /** The menu and account every browser figure is measured with. */
 export const BENCH_MENU = {
   categories: 50,

@@ -79,6 +79,18 @@ export interface SideSamples {
   warmDishOpenMs: number[];
 }
 
+function noSamples(): SideSamples {
+  return {
+    firstRowMs: [],
+    warmFirstRowMs: [],
+    firstScreenFiles: [],
+    scroll: [],
+    keystrokeMs: [],
+    dishOpenMs: [],
+    warmDishOpenMs: [],
+  };
+}
+
 /** When a part ran, in Date.now() milliseconds, to put the machine's load beside its figures. */
 export interface Period {
   from: number;
@@ -122,24 +134,8 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
     const bench = new PageBench(pages, options);
     const samples: BrowserSamples = {
       chromium: await browser.version(),
-      app: {
-        firstRowMs: [],
-        warmFirstRowMs: [],
-        firstScreenFiles: [],
-        scroll: [],
-        keystrokeMs: [],
-        dishOpenMs: [],
-        warmDishOpenMs: [],
-      },
-      plain: {
-        firstRowMs: [],
-        warmFirstRowMs: [],
-        firstScreenFiles: [],
-        scroll: [],
-        keystrokeMs: [],
-        dishOpenMs: [],
-        warmDishOpenMs: [],
-      },
+      app: noSamples(),
+      plain: noSamples(),
       periods: {},
     };
     const sides: Side[] = ['app', 'plain'];

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHROMIUM_ARGS, findChromium, MISSING_CHROMIUM } from '../scripts/chromium.mjs';
 import { build } from '../server/app';
-import { BENCH_MENU, listen, startMenuBackend } from './backend';
+import { BENCH_DATABASE_LISTEN, BENCH_MENU, listen, startMenuBackend } from './backend';
 import { runBrowserBench, type Period, type ScrollSample } from './browser';
 import { runCropBench, type CropSamples } from './crop';
 import { createMenu, generateMenu, signIn } from './menu_fixture';
@@ -454,9 +454,7 @@ async function postgresThroughput(sqliteUrl: string, sqliteToken: string) {
       dataDir,
       databaseUrl,
       databaseSchema: schema,
-      // BENCH_LISTEN=0: the instances keep nothing in memory and ask the database on every read
-      // (DATABASE_LISTEN=0).
-      databaseListen: process.env.BENCH_LISTEN !== '0',
+      databaseListen: BENCH_DATABASE_LISTEN,
       seedImages: false,
       logger: false,
     });

@@ -15,6 +15,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { build } from '../server/app';
 import { createMenu, generateMenu, signIn } from './menu_fixture';
+import { BENCH_DATABASE_LISTEN } from './backend';
 import { measureThroughput, type LoadResult } from './throughput';
 
 const READERS = 32;
@@ -122,7 +123,7 @@ async function main() {
               dataDir,
               databaseUrl: url,
               databaseSchema: schema,
-              databaseListen: process.env.BENCH_LISTEN !== '0',
+              databaseListen: BENCH_DATABASE_LISTEN,
             },
             n === 0,
           ),

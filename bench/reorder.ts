@@ -7,7 +7,7 @@ import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { build } from '../server/app';
-import { BENCH_MENU } from './backend';
+import { BENCH_DATABASE_LISTEN, BENCH_MENU } from './backend';
 import { createMenu, generateMenu, signIn } from './menu_fixture';
 import { measureThroughput } from './throughput';
 
@@ -28,7 +28,7 @@ async function main() {
     dataDir,
     databaseUrl,
     databaseSchema: schema,
-    databaseListen: process.env.BENCH_LISTEN !== '0',
+    databaseListen: BENCH_DATABASE_LISTEN,
     seedImages: false,
     logger: false,
   });
