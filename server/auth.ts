@@ -52,11 +52,15 @@ export async function authenticate(store: Store, request: FastifyRequest): Promi
 async function lookedUp(store: Store, hash: string): Promise<Auth | null> {
   const owner = await store.tokens.owner(hash);
   if (!owner) return null;
-  if (Date.now() - owner.created_at > TOKEN_LIFETIME_MS) {
+  if (expired(owner)) {
     await store.tokens.delete(hash);
     return null;
   }
   return authOfOwner(hash, owner);
+}
+
+function expired(owner: TokenOwner): boolean {
+  return Date.now() - owner.created_at > TOKEN_LIFETIME_MS;
 }
 
 function authOfOwner(hash: string, owner: TokenOwner): Auth {
@@ -76,18 +80,16 @@ function authOfOwner(hash: string, owner: TokenOwner): Auth {
 export function requireAuth(fastify: FastifyInstance, store: Store): void {
   fastify.decorateRequest('auth', null);
   fastify.addHook('onRequest', (request, _reply, done) => {
-    const token = bearerToken(request);
-    const hash = token === null ? null : tokenHash(token);
-    const kept = hash === null ? undefined : store.tokens.kept(hash);
-    if (hash === null || (kept && Date.now() - kept.created_at <= TOKEN_LIFETIME_MS)) {
-      request.auth = hash === null ? null : authOfOwner(hash, kept!);
-      done(request.auth || request.routeOptions.config?.public ? undefined : unauthorized());
-      return;
-    }
-    lookedUp(store, hash).then((auth) => {
+    const settle = (auth: Auth | null) => {
       request.auth = auth;
       done(auth || request.routeOptions.config?.public ? undefined : unauthorized());
-    }, done);
+    };
+    const token = bearerToken(request);
+    if (token === null) return settle(null);
+    const hash = tokenHash(token);
+    const kept = store.tokens.kept(hash);
+    if (kept && !expired(kept)) return settle(authOfOwner(hash, kept));
+    lookedUp(store, hash).then(settle, done);
   });
 }
 
